@@ -1,0 +1,31 @@
+// Builds the app and runs the browser tests in Chromium.
+// Without a browser the run fails, unless KERBLY_SKIP_BROWSER_TESTS=1 says to skip on purpose.
+import { spawnSync } from 'node:child_process';
+import { findChromium } from './find-chromium.mjs';
+
+const chromium = findChromium();
+if (!chromium) {
+  if (process.env.KERBLY_SKIP_BROWSER_TESTS === '1') {
+    console.warn('Browser tests skipped: KERBLY_SKIP_BROWSER_TESTS=1 and no Chromium was found.');
+    process.exit(0);
+  }
+  console.error(
+    [
+      'Browser tests need Chromium, and none was found.',
+      process.env.CHROMIUM_PATH ? `CHROMIUM_PATH=${process.env.CHROMIUM_PATH} is not an executable file.` : '',
+      'Install it (Debian/Ubuntu: sudo apt-get install -y chromium), or point CHROMIUM_PATH at a Chromium or Chrome binary.',
+      'To skip the browser tests on purpose, set KERBLY_SKIP_BROWSER_TESTS=1.',
+    ]
+      .filter(Boolean)
+      .join('\n'),
+  );
+  process.exit(1);
+}
+
+const env = { ...process.env, CHROMIUM_PATH: chromium };
+const run = (cmd, args) => {
+  const result = spawnSync(cmd, args, { stdio: 'inherit', env });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+};
+run('npx', ['vite', 'build', '--logLevel', 'warn']);
+run('npx', ['playwright', 'test', ...process.argv.slice(2)]);

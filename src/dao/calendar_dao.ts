@@ -1,0 +1,52 @@
+import { CalendarEntity } from '../entity/calendar_entity';
+import type { DatabaseService } from '../service/database';
+import { checkedTableName, insertStatement } from './table_statements';
+
+/** The upcoming calendar: today's and later dates (local time) whose collection day still exists. */
+const upcomingCalendarQuery = `
+  SELECT calendar.id, calendar.collection_day_id, calendar.date, collection_day.name
+  FROM calendar
+  INNER JOIN collection_day ON calendar.collection_day_id = collection_day.id
+  WHERE date(calendar.date, 'localtime') >= date(CURRENT_TIMESTAMP, 'localtime')
+  ORDER BY date(calendar.date)`;
+
+/** The only code that issues SQL against calendar. */
+export class CalendarDao {
+  private readonly table: string;
+
+  constructor(
+    readonly dbProvider: DatabaseService,
+    tableName: string,
+  ) {
+    this.table = checkedTableName(tableName);
+  }
+
+  async create(entity: CalendarEntity): Promise<number> {
+    const db = await this.dbProvider.database;
+    const { sql, params } = insertStatement(this.table, entity.toDatabaseJson());
+    return (await db.run(sql, params)).lastInsertRowId;
+  }
+
+  async getAll(): Promise<CalendarEntity[]> {
+    const db = await this.dbProvider.database;
+    const rows = await db.select(upcomingCalendarQuery);
+    return rows.map((row) => CalendarEntity.fromDatabaseJson(row));
+  }
+
+  async deleteAll(): Promise<number> {
+    const db = await this.dbProvider.database;
+    return (await db.run(`DELETE FROM ${this.table}`)).changes;
+  }
+
+  /**
+   * Replaces the whole calendar in one transaction: every row is deleted and the records are
+   * inserted in list order, or, on any failure, the previous calendar stays whole.
+   * Resolves with the new rows' ids.
+   */
+  async replaceAll(entities: readonly CalendarEntity[]): Promise<number[]> {
+    const db = await this.dbProvider.database;
+    const inserts = entities.map((entity) => insertStatement(this.table, entity.toDatabaseJson()));
+    const results = await db.batch([{ sql: `DELETE FROM ${this.table}` }, ...inserts]);
+    return results.slice(1).map((result) => result.lastInsertRowId);
+  }
+}

@@ -1,0 +1,112 @@
+import type { SqlRow } from '../service/sqlite/types';
+import { readInteger, readText } from './row_values';
+
+/** Recurrence patterns; a member's position is its stored code. */
+export enum CollectPattern {
+  Weekly,
+  FirstWeek,
+  SecondWeek,
+  ThirdWeek,
+  FourthWeek,
+  FirstThirdWeek,
+  SecondFourthWeek,
+  Monthly,
+}
+
+/** The qualified name of a pattern, such as "CollectPattern.Weekly". */
+export function collectPatternName(pattern: CollectPattern): string {
+  return `CollectPattern.${CollectPattern[pattern]}`;
+}
+
+/** Labels of the pattern codes 0 to 7. */
+const patternLabels = ['毎週', '第1', '第2', '第3', '第4', '第1第3', '第2第4', '毎月'] as const;
+
+/** Labels of the ISO weekdays 1 (Monday) to 7 (Sunday), at index code - 1. */
+const weekdayLabels = ['月曜日', '火曜日', '水曜日', '木曜日', '金曜日', '土曜日', '日曜日'] as const;
+
+/** The day label that was not recognised. */
+export const unknownDayCode = 99;
+
+/** Pattern rules (by weekday or day of month). */
+export const patternMode = 0;
+/** Date rules (a month and day every year). */
+export const dateMode = 1;
+
+/** One registered collection day: a name and its rule. */
+export class CollectionDayEntity {
+  id?: number;
+  /** 0: by pattern; 1: by date. */
+  mode?: number;
+  name?: string;
+  /** Mode 0: a CollectPattern code; mode 1: the month 1 to 12. */
+  pattern?: number;
+  /** Mode 0 with patterns 0 to 6: a weekday 1 to 7; pattern 7 and mode 1: the day of the month. */
+  day?: number;
+
+  constructor(fields: Partial<Pick<CollectionDayEntity, 'id' | 'mode' | 'name' | 'pattern' | 'day'>> = {}) {
+    this.id = fields.id;
+    this.mode = fields.mode;
+    this.name = fields.name;
+    this.pattern = fields.pattern;
+    this.day = fields.day;
+  }
+
+  /** Columns for insert and update, in column order; never the id. */
+  toDatabaseJson(): { mode: number; name: string; pattern: number; day: number } {
+    return {
+      mode: required(this.mode, 'mode'),
+      name: required(this.name, 'name'),
+      pattern: required(this.pattern, 'pattern'),
+      day: required(this.day, 'day'),
+    };
+  }
+
+  static fromDatabaseJson(row: SqlRow): CollectionDayEntity {
+    return new CollectionDayEntity({
+      id: readInteger(row, 'id'),
+      mode: readInteger(row, 'mode'),
+      name: readText(row, 'name'),
+      pattern: readInteger(row, 'pattern'),
+      day: readInteger(row, 'day'),
+    });
+  }
+
+  /** The pattern code (mode 0) or month (mode 1) of a label; unrecognised labels give 0. */
+  static collectPatternToInt(label: string): number {
+    let result = Math.max(0, patternLabels.indexOf(label as (typeof patternLabels)[number]));
+    for (let n = 1; n <= 12; n++) {
+      if (label === `${n}月`) result = n;
+    }
+    return result;
+  }
+
+  /** The label of a pattern code (mode 0) or month (mode 1). */
+  static collectPatternToString(mode: number, pattern: number): string {
+    if (mode === patternMode) return patternLabels[pattern] ?? '';
+    if (mode === dateMode) return `${pattern}月`;
+    return '';
+  }
+
+  /** The weekday code or day of the month of a label; unrecognised labels give 99. */
+  static collectDayToInt(label: string): number {
+    const weekday = weekdayLabels.indexOf(label as (typeof weekdayLabels)[number]);
+    if (weekday >= 0) return weekday + 1;
+    let result = unknownDayCode;
+    for (let n = 1; n <= 31; n++) {
+      if (label === `${n}日`) result = n;
+    }
+    return result;
+  }
+
+  /** The label of a weekday code, or of a day of the month for monthly and date rules. */
+  static collectDayToString(mode: number, pattern: number, day: number): string {
+    if (mode === dateMode || (mode === patternMode && pattern === CollectPattern.Monthly)) return `${day}日`;
+    if (mode === patternMode) return weekdayLabels[day - 1] ?? '';
+    return '';
+  }
+}
+
+export function required<T>(value: T | undefined, field: string): T {
+  if (value === undefined) throw new TypeError(`The record has no ${field}`);
+  return value;
+}

@@ -1,0 +1,91 @@
+import type { SqlConnection, SqlDriver, SqlStatement } from './types';
+
+/** Collects the statements of the schema step; they all run in one exclusive transaction. */
+export class SchemaTransaction {
+  private readonly pending: SqlStatement[] = [];
+
+  async execute(sql: string): Promise<void> {
+    this.pending.push({ sql });
+  }
+
+  get statements(): readonly SqlStatement[] {
+    return this.pending;
+  }
+}
+
+export interface OpenOptions {
+  readonly version: number;
+  readonly onCreate: (db: SchemaTransaction, version: number) => Promise<void>;
+  readonly onUpgrade: (db: SchemaTransaction, oldVersion: number, newVersion: number) => Promise<void>;
+}
+
+/** Raised when the database file cannot be opened; names the file and keeps the cause. */
+export class DatabaseOpenError extends Error {
+  constructor(
+    readonly path: string,
+    cause: unknown,
+  ) {
+    super(`Cannot open the database file ${path}: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
+    this.name = 'DatabaseOpenError';
+  }
+}
+
+interface PathState {
+  connection?: SqlConnection;
+  /** The open currently under way (or last settled); later opens wait for it. */
+  tail: Promise<unknown>;
+}
+
+const pathsByDriver = new WeakMap<SqlDriver, Map<string, PathState>>();
+
+/**
+ * Opens a database file and brings its schema to `version`. Opens of one path are serialised and
+ * share one connection. The schema step and the new user version are written in one exclusive
+ * transaction, so a failure leaves the file as it was; the connection is closed again on failure
+ * and the next open starts afresh.
+ */
+export function openDatabase(driver: SqlDriver, path: string, options: OpenOptions): Promise<SqlConnection> {
+  let paths = pathsByDriver.get(driver);
+  if (!paths) pathsByDriver.set(driver, (paths = new Map()));
+  let state = paths.get(path);
+  if (!state) paths.set(path, (state = { tail: Promise.resolve() }));
+  const current = state;
+  const result = current.tail.then(async () => {
+    if (current.connection) return current.connection;
+    current.connection = await openAndPrepare(driver, path, options);
+    return current.connection;
+  });
+  current.tail = result.catch(() => undefined);
+  return result;
+}
+
+async function openAndPrepare(driver: SqlDriver, path: string, options: OpenOptions): Promise<SqlConnection> {
+  let connection: SqlConnection;
+  try {
+    connection = await driver.open(path);
+  } catch (error) {
+    throw new DatabaseOpenError(path, error);
+  }
+  try {
+    const stored = await readUserVersion(connection);
+    if (stored !== options.version) {
+      const schema = new SchemaTransaction();
+      if (stored === 0) await options.onCreate(schema, options.version);
+      else if (stored < options.version) await options.onUpgrade(schema, stored, options.version);
+      // A newer file has no downgrade step: its tables stay as they are.
+      await schema.execute(`PRAGMA user_version = ${Math.trunc(options.version)}`);
+      await connection.batch(schema.statements, { exclusive: true });
+    }
+    return connection;
+  } catch (error) {
+    await connection.close().catch(() => undefined);
+    throw new DatabaseOpenError(path, error);
+  }
+}
+
+async function readUserVersion(connection: SqlConnection): Promise<number> {
+  const [row] = await connection.select('PRAGMA user_version');
+  const value = row?.user_version;
+  if (typeof value !== 'number' && typeof value !== 'bigint') throw new Error('PRAGMA user_version gave no number');
+  return Number(value);
+}

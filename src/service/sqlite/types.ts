@@ -1,0 +1,51 @@
+/**
+ * The contract every SQLite engine of ours meets (better-sqlite3 in Node, SQLite WASM in the
+ * browser, the native plugin on a phone). Drivers stay thin: schema, versions and transactions of
+ * the app's own are DatabaseService's business.
+ */
+export type SqlValue = number | bigint | string | null | Uint8Array;
+
+export type SqlRow = Record<string, SqlValue>;
+
+export interface RunResult {
+  /** Row id of the last row inserted on this connection (meaningful after an INSERT). */
+  readonly lastInsertRowId: number;
+  /** Rows changed by this statement. */
+  readonly changes: number;
+}
+
+export interface SqlStatement {
+  readonly sql: string;
+  readonly params?: readonly SqlValue[];
+}
+
+export interface BatchOptions {
+  /** Take the write lock at once (BEGIN EXCLUSIVE) instead of on the first write. */
+  readonly exclusive?: boolean;
+}
+
+export interface SqlConnection {
+  /** The path this connection was opened on. */
+  readonly path: string;
+  /** Runs one statement with bound parameters. */
+  run(sql: string, params?: readonly SqlValue[]): Promise<RunResult>;
+  /** Runs one query with bound parameters and returns its rows, keyed by result column name. */
+  select(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+  /**
+   * Runs the statements in order inside one transaction: all take effect, or (on any error, which
+   * is rethrown) none. Results are in statement order.
+   */
+  batch(statements: readonly SqlStatement[], options?: BatchOptions): Promise<RunResult[]>;
+  close(): Promise<void>;
+}
+
+export interface SqlDriver {
+  /** A short name for messages ("better-sqlite3", "sqlite-wasm opfs-sahpool", ...). */
+  readonly name: string;
+  /** The platform's directory for the app's databases. */
+  databaseDirectory(): Promise<string>;
+  /** Joins a directory and a file name the way the platform forms paths. */
+  joinPath(directory: string, fileName: string): string;
+  /** Opens (creating when missing) the database file at the path, for reading and writing. */
+  open(path: string): Promise<SqlConnection>;
+}
