@@ -27,5 +27,7 @@ const run = (cmd, args) => {
   const result = spawnSync(cmd, args, { stdio: 'inherit', env });
   if (result.status !== 0) process.exit(result.status ?? 1);
 };
-run('npx', ['vite', 'build', '--logLevel', 'warn']);
+// KERBLY_OUT_DIR and KERBLY_E2E_PORT let several runs share one checkout without colliding.
+const outDir = process.env.KERBLY_OUT_DIR;
+run('npx', ['vite', 'build', '--logLevel', 'warn', ...(outDir ? ['--outDir', outDir, '--emptyOutDir'] : [])]);
 run('npx', ['playwright', 'test', ...process.argv.slice(2)]);
