@@ -1,0 +1,5 @@
+package app.kerbly;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
