@@ -1,0 +1,56 @@
+/** Errors of the SQLite drivers that a screen may show as they are. */
+
+/**
+ * The database file is held by another tab or window of the app (a browser lets only one page
+ * use it at a time). Nothing was opened: the app must not go on with an empty database.
+ */
+export class DatabaseInUseError extends Error {
+  /** The message for the user, in Japanese. */
+  readonly userMessage = 'kerbly は別のタブで開かれています。そのタブを閉じてから、この画面を再読み込みしてください。';
+
+  constructor(
+    readonly path: string,
+    options?: { cause?: unknown },
+  ) {
+    super(`The database ${path} is in use by another tab or window of the app`, options);
+    this.name = 'DatabaseInUseError';
+  }
+}
+
+/** The browser lacks what the database needs (the origin private file system, workers). */
+export class DatabaseUnavailableError extends Error {
+  readonly userMessage = 'このブラウザではデータを保存できません。最新の Chrome、Edge、Firefox、Safari のいずれかでお試しください。';
+
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'DatabaseUnavailableError';
+  }
+}
+
+/** An error as it travels between the database worker and the page. */
+export interface SerializedError {
+  readonly name: string;
+  readonly message: string;
+  /** SQLite's result code, when the engine gave one. */
+  readonly resultCode?: number;
+}
+
+export function serializeError(error: unknown): SerializedError {
+  if (error instanceof Error) {
+    const resultCode = (error as { resultCode?: unknown }).resultCode;
+    return { name: error.name, message: error.message, ...(typeof resultCode === 'number' ? { resultCode } : {}) };
+  }
+  return { name: 'Error', message: String(error) };
+}
+
+/** An engine error raised in the database worker, rebuilt on the page's side. */
+export class SqliteError extends Error {
+  constructor(
+    message: string,
+    readonly resultCode?: number,
+    name = 'SqliteError',
+  ) {
+    super(message);
+    this.name = name;
+  }
+}

@@ -1,0 +1,163 @@
+import { DatabaseInUseError, DatabaseUnavailableError, SqliteError, type SerializedError } from './errors';
+import type { RequestEnvelope, ResponseEnvelope, WorkerRequest, WorkerResults } from './web_protocol';
+import type { BatchOptions, RunResult, SqlConnection, SqlDriver, SqlRow, SqlStatement, SqlValue } from './types';
+
+/** Starts the database worker; Vite bundles it (and the SQLite .wasm it loads) as its own chunk. */
+function startDatabaseWorker(): Worker {
+  return new Worker(new URL('./web_worker.ts', import.meta.url), { type: 'module', name: 'kerbly-database' });
+}
+
+/**
+ * SQLite WASM in the browser: a dedicated worker keeps the database files in the origin private
+ * file system ("opfs-sahpool"; the pool is the database directory, so "kerbly.db" lives at
+ * "/kerbly.db"). Only one tab can hold the files; another tab's open fails with DatabaseInUseError,
+ * never with an empty stand-in database.
+ */
+export class WebSqliteDriver implements SqlDriver {
+  readonly name = 'sqlite-wasm opfs-sahpool';
+
+  private worker: Worker | undefined;
+  private nextRequest = 1;
+  private readonly pending = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
+  private readonly openConnections = new Set<number>();
+  /** Whether the browser agreed to keep the data from eviction; settles after the first open. */
+  persisted: Promise<boolean> | undefined;
+
+  constructor(private readonly createWorker: () => Worker = startDatabaseWorker) {}
+
+  async databaseDirectory(): Promise<string> {
+    return '/';
+  }
+
+  joinPath(directory: string, fileName: string): string {
+    return `${directory.replace(/\/+$/, '')}/${fileName}`;
+  }
+
+  async open(path: string): Promise<SqlConnection> {
+    if (typeof Worker === 'undefined') throw new DatabaseUnavailableError('This browser cannot run the database worker');
+    this.persisted ??= requestPersistentStorage();
+    let connection: number;
+    try {
+      connection = await this.request({ type: 'open', path }, path);
+    } catch (error) {
+      if (this.openConnections.size === 0) this.stopWorker();
+      throw error;
+    }
+    this.openConnections.add(connection);
+    return new WebSqlConnection(path, connection, this);
+  }
+
+  /** The database files in the pool, such as "/kerbly.db" (for diagnostics). */
+  async fileNames(): Promise<string[]> {
+    return this.worker ? this.request({ type: 'files' }, '') : [];
+  }
+
+  /** @internal Used by the connections. */
+  request<T extends WorkerRequest>(request: T, path: string): Promise<WorkerResults[T['type']]> {
+    const worker = (this.worker ??= this.startWorker());
+    const id = this.nextRequest++;
+    return new Promise<WorkerResults[T['type']]>((resolve, reject) => {
+      this.pending.set(id, {
+        resolve: resolve as (value: unknown) => void,
+        reject: (error) => reject(rebuildError(error, path)),
+      });
+      worker.postMessage({ id, request } satisfies RequestEnvelope);
+    });
+  }
+
+  /** @internal */
+  async closed(connection: number): Promise<void> {
+    this.openConnections.delete(connection);
+    // The last connection gone: end the worker, which lets go of the files and the lock.
+    if (this.openConnections.size === 0) this.stopWorker();
+  }
+
+  private startWorker(): Worker {
+    const worker = this.createWorker();
+    worker.onmessage = (event: MessageEvent<ResponseEnvelope>) => {
+      const response = event.data;
+      const waiting = this.pending.get(response.id);
+      if (!waiting) return;
+      this.pending.delete(response.id);
+      if (response.ok) waiting.resolve(response.value);
+      else waiting.reject(Object.assign(new Error(response.error.message), { serialized: response.error }));
+    };
+    worker.onerror = (event: ErrorEvent) => {
+      event.preventDefault();
+      this.failAll(new DatabaseUnavailableError(`The database worker failed: ${event.message || 'it could not be loaded'}`));
+    };
+    worker.onmessageerror = () => this.failAll(new Error('A message from the database worker could not be read'));
+    return worker;
+  }
+
+  private failAll(error: Error): void {
+    const waiting = [...this.pending.values()];
+    this.pending.clear();
+    this.openConnections.clear();
+    this.stopWorker();
+    for (const { reject } of waiting) reject(error);
+  }
+
+  private stopWorker(): void {
+    this.worker?.terminate();
+    this.worker = undefined;
+  }
+}
+
+class WebSqlConnection implements SqlConnection {
+  private isClosed = false;
+
+  constructor(
+    readonly path: string,
+    private readonly connection: number,
+    private readonly driver: WebSqliteDriver,
+  ) {}
+
+  run(sql: string, params: readonly SqlValue[] = []): Promise<RunResult> {
+    return this.live().request({ type: 'run', connection: this.connection, sql, params: [...params] }, this.path);
+  }
+
+  select(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    return this.live().request({ type: 'select', connection: this.connection, sql, params: [...params] }, this.path);
+  }
+
+  batch(statements: readonly SqlStatement[], options: BatchOptions = {}): Promise<RunResult[]> {
+    const list = statements.map(({ sql, params = [] }) => ({ sql, params: [...params] }));
+    return this.live().request({ type: 'batch', connection: this.connection, statements: list, exclusive: options.exclusive === true }, this.path);
+  }
+
+  async close(): Promise<void> {
+    if (this.isClosed) return;
+    this.isClosed = true;
+    try {
+      await this.driver.request({ type: 'close', connection: this.connection }, this.path);
+    } finally {
+      await this.driver.closed(this.connection);
+    }
+  }
+
+  private live(): WebSqliteDriver {
+    if (this.isClosed) throw new Error(`Database connection to ${this.path} is closed`);
+    return this.driver;
+  }
+}
+
+function rebuildError(error: Error, path: string): Error {
+  const serialized = (error as { serialized?: SerializedError }).serialized;
+  if (!serialized) return error;
+  if (serialized.name === 'DatabaseInUseError') return new DatabaseInUseError(path);
+  if (serialized.name === 'DatabaseUnavailableError') return new DatabaseUnavailableError(serialized.message);
+  return new SqliteError(serialized.message, serialized.resultCode, serialized.name === 'Error' ? 'SqliteError' : serialized.name);
+}
+
+/** Asks the browser not to evict the database; never holds up opening, never fails it. */
+async function requestPersistentStorage(): Promise<boolean> {
+  const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
+  if (!storage?.persist) return false;
+  try {
+    if (await storage.persisted()) return true;
+    return await storage.persist();
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,150 @@
+/// <reference lib="webworker" />
+/**
+ * The database worker: SQLite WASM on the origin private file system through the "opfs-sahpool"
+ * VFS, whose pool of access handles is the database directory. It serves one page at a time;
+ * the page's WebSqliteDriver sends statements with bound parameters and gets rows and counts back.
+ */
+import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { DatabaseInUseError, DatabaseUnavailableError, serializeError } from './errors';
+import { WasmSqlEngine } from './wasm_engine';
+import {
+  databaseLockName,
+  takeoverWaitMs,
+  type RequestEnvelope,
+  type ResponseEnvelope,
+  type WorkerRequest,
+  type WorkerResults,
+} from './web_protocol';
+
+declare const self: DedicatedWorkerGlobalScope;
+
+interface Pool {
+  readonly sqlite3: Sqlite3Static;
+  readonly util: SAHPoolUtil;
+}
+
+let pool: Promise<Pool> | undefined;
+const connections = new Map<number, { readonly path: string; readonly engine: WasmSqlEngine }>();
+let nextConnection = 1;
+/** Requests are served strictly one after another, in the order they came. */
+let queue: Promise<void> = Promise.resolve();
+
+self.onmessage = (event: MessageEvent<RequestEnvelope>) => {
+  const { id, request } = event.data;
+  queue = queue.then(async () => {
+    let response: ResponseEnvelope;
+    try {
+      response = { id, ok: true, value: await handle(request) };
+    } catch (error) {
+      response = { id, ok: false, error: serializeError(error) };
+    }
+    self.postMessage(response);
+  });
+};
+
+async function handle(request: WorkerRequest): Promise<WorkerResults[WorkerRequest['type']]> {
+  switch (request.type) {
+    case 'open':
+      return open(request.path);
+    case 'run':
+      return engineOf(request.connection).run(request.sql, request.params);
+    case 'select':
+      return engineOf(request.connection).select(request.sql, request.params);
+    case 'batch':
+      return engineOf(request.connection).batch(request.statements, { exclusive: request.exclusive });
+    case 'close': {
+      const entry = connections.get(request.connection);
+      if (!entry) return false;
+      connections.delete(request.connection);
+      entry.engine.close();
+      return true;
+    }
+    case 'files':
+      return (await pool)?.util.getFileNames() ?? [];
+  }
+}
+
+function engineOf(connection: number): WasmSqlEngine {
+  const entry = connections.get(connection);
+  if (!entry) throw new Error('The database connection is closed');
+  return entry.engine;
+}
+
+async function open(path: string): Promise<number> {
+  if (!path.startsWith('/')) throw new Error(`The database path must be absolute: ${path}`);
+  for (const entry of connections.values()) {
+    if (entry.path === path) throw new Error(`The database ${path} is already open in this page`);
+  }
+  const attempt = (pool ??= openPool(path));
+  let opened: Pool;
+  try {
+    opened = await attempt;
+  } catch (error) {
+    if (pool === attempt) pool = undefined; // the next open tries again from the start
+    throw error;
+  }
+  const db = new opened.util.OpfsSAHPoolDb(path);
+  const id = nextConnection++;
+  connections.set(id, { path, engine: new WasmSqlEngine(opened.sqlite3, db) });
+  return id;
+}
+
+/**
+ * On a failed start the pool's files are kept (by default the VFS would try to delete them, and
+ * they may be another page's data), and a later attempt starts afresh instead of repeating the
+ * remembered failure.
+ */
+const poolOptions: Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0] = Object.assign(
+  { preserveOnInitFailure: true },
+  { forceReinitIfPreviouslyFailed: true },
+);
+
+async function openPool(path: string): Promise<Pool> {
+  if (!navigator.storage?.getDirectory) {
+    throw new DatabaseUnavailableError('This browser has no origin private file system');
+  }
+  const deadline = performance.now() + takeoverWaitMs;
+  // One page at a time: the lock is held until this worker ends (its page closes or reloads).
+  if (!(await holdLock(deadline))) throw new DatabaseInUseError(path);
+  const sqlite3 = await sqlite3InitModule();
+  for (;;) {
+    try {
+      const util = await sqlite3.installOpfsSAHPoolVfs(poolOptions);
+      return { sqlite3, util };
+    } catch (error) {
+      if (!isAccessHandleBusy(error)) {
+        throw new DatabaseUnavailableError(`The database storage cannot be opened: ${describe(error)}`, { cause: error });
+      }
+      // A page that is just closing may still hold the handles for a moment.
+      if (performance.now() >= deadline) throw new DatabaseInUseError(path, { cause: error });
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+}
+
+/** Resolves true once this worker holds the database lock, false when another page keeps it. */
+async function holdLock(deadline: number): Promise<boolean> {
+  const locks = navigator.locks;
+  if (!locks) return true; // without Web Locks the access handles alone keep a second page out
+  return new Promise<boolean>((resolve, reject) => {
+    locks
+      .request(databaseLockName, { signal: AbortSignal.timeout(Math.max(1, Math.round(deadline - performance.now()))) }, () => {
+        resolve(true);
+        return new Promise<never>(() => {}); // kept for the worker's whole life
+      })
+      .catch((error: unknown) => {
+        const name = (error as { name?: unknown })?.name;
+        if (name === 'TimeoutError' || name === 'AbortError') resolve(false);
+        else reject(error instanceof Error ? error : new Error(String(error)));
+      });
+  });
+}
+
+function isAccessHandleBusy(error: unknown): boolean {
+  const name = (error as { name?: unknown })?.name;
+  return name === 'NoModificationAllowedError' || name === 'InvalidStateError' || /access handle/i.test(describe(error));
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
