@@ -1,0 +1,664 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CollectionDayDao } from '../dao/collection_day_dao';
+import { CalendarEntity } from '../entity/calendar_entity';
+import { CollectionDayEntity } from '../entity/collection_day_entity';
+import { LocalDateTime } from '../extensions/local_date_time';
+import { FixedClock, setClock, useSystemClock } from '../platform/clock';
+import { DatabaseService } from '../service/database';
+import { NodeSqliteDriver } from '../service/sqlite/node';
+import type { SqlConnection } from '../service/sqlite/types';
+import { CalendarViewModel } from './calendar_view_model';
+import { refreshQueue } from './refresh_queue';
+
+type Rule = [mode: number, pattern: number, day: number];
+
+interface StoredRow {
+  id: number;
+  collectionDayId: number;
+  /** The stored text. */
+  raw: string;
+  /** The stored instant read back in local time, as "2024-05-01 08:30:00.000". */
+  local: string;
+}
+
+let directory: string;
+
+beforeEach(() => {
+  directory = mkdtempSync(join(tmpdir(), 'kerbly-calendar-'));
+  DatabaseService.useDriver(new NodeSqliteDriver(directory));
+});
+
+afterEach(async () => {
+  useSystemClock();
+  vi.restoreAllMocks();
+  await (await DatabaseService.dbProvider.database).close();
+  rmSync(directory, { recursive: true, force: true });
+});
+
+function connection(): Promise<SqlConnection> {
+  return DatabaseService.dbProvider.database;
+}
+
+/** Stores the rules in order; on a fresh table they get the ids 1, 2, 3, … */
+async function storeRules(...rules: Rule[]): Promise<void> {
+  const dao = new CollectionDayDao(DatabaseService.dbProvider, DatabaseService.collectionDayTableName);
+  for (const [index, [mode, pattern, day]] of rules.entries()) {
+    await dao.create(new CollectionDayEntity({ mode, name: `収集${index + 1}`, pattern, day }));
+  }
+}
+
+async function storedRows(): Promise<StoredRow[]> {
+  const rows = await (await connection()).select('SELECT id, collection_day_id, date FROM calendar ORDER BY id');
+  return rows.map((row) => ({
+    id: Number(row.id),
+    collectionDayId: Number(row.collection_day_id),
+    raw: String(row.date),
+    local: LocalDateTime.parseIso(String(row.date)).toString(),
+  }));
+}
+
+/** "2024-05-01#3": the local date of a row and its collection day, the way the cases read. */
+async function storedDates(): Promise<string[]> {
+  return (await storedRows()).map((row) => `${row.local.slice(0, 10)}#${row.collectionDayId}`);
+}
+
+/** Stored rows as "2024-03-03 11:00#1": local date and time of day to the minute. */
+async function storedMoments(): Promise<string[]> {
+  return (await storedRows()).map((row) => `${row.local.slice(0, 16)}#${row.collectionDayId}`);
+}
+
+function expectIncreasingIds(rows: StoredRow[], above = 0): void {
+  let previous = above;
+  for (const row of rows) {
+    expect(row.id).toBeGreaterThan(previous);
+    previous = row.id;
+  }
+}
+
+function clockAt(year: number, month: number, day: number, hour = 10, minute = 0): FixedClock {
+  return new FixedClock(LocalDateTime.local(year, month, day, hour, minute)).install();
+}
+
+async function regenerate(): Promise<void> {
+  await new CalendarViewModel().createCalendar();
+}
+
+/** Resolves at the model's next notification (such as the end of its construction-time load). */
+function nextNotification(model: CalendarViewModel): Promise<void> {
+  return new Promise((resolve) => {
+    const listener = () => {
+      model.removeListener(listener);
+      resolve();
+    };
+    model.addListener(listener);
+  });
+}
+
+function countNotifications(model: CalendarViewModel): { count: number } {
+  const counter = { count: 0 };
+  model.addListener(() => counter.count++);
+  return counter;
+}
+
+describe('createCalendar: the two worked examples', () => {
+  it('15 May 2024 08:30 with four rules stores ten rows in date order, all at 08:30', async () => {
+    // 第1第3 水曜日, 毎月 31日, 6月30日, 第2第4 金曜日.
+    await storeRules([0, 5, 3], [0, 7, 31], [1, 6, 30], [0, 6, 5]);
+    clockAt(2024, 5, 15, 8, 30);
+    const model = new CalendarViewModel();
+
+    await model.createCalendar();
+
+    const rows = await storedRows();
+    expect(rows.map((row) => `${row.local}#${row.collectionDayId}`)).toEqual([
+      '2024-05-01 08:30:00.000#1',
+      '2024-05-10 08:30:00.000#4',
+      '2024-05-15 08:30:00.000#1',
+      '2024-05-24 08:30:00.000#4',
+      '2024-05-31 08:30:00.000#2',
+      '2024-06-05 08:30:00.000#1',
+      '2024-06-14 08:30:00.000#4',
+      '2024-06-19 08:30:00.000#1',
+      '2024-06-28 08:30:00.000#4',
+      '2024-06-30 08:30:00.000#3',
+    ]);
+    expect(rows.map((row) => row.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+    // Stored as UTC: 08:30 in Tokyo is 23:30 the day before.
+    expect(rows[0].raw).toBe('2024-04-30T23:30:00.000Z');
+    expect(rows[9].raw).toBe('2024-06-29T23:30:00.000Z');
+
+    const labels = rows.map((row) => model.daysLaterFromAtNow(LocalDateTime.parseIso(row.raw)));
+    expect(labels).toEqual(['', '', '今日', '', '', '', '', '', '', '']);
+  });
+
+  it('28 December 2024 21:05 with 毎週 木曜日 runs into January 2025', async () => {
+    await storeRules([0, 0, 4]);
+    clockAt(2024, 12, 28, 21, 5);
+    const model = new CalendarViewModel();
+
+    await model.createCalendar();
+
+    expect(await storedMoments()).toEqual([
+      '2024-12-05 21:05#1',
+      '2024-12-12 21:05#1',
+      '2024-12-19 21:05#1',
+      '2024-12-26 21:05#1',
+      '2025-01-02 21:05#1',
+      '2025-01-09 21:05#1',
+      '2025-01-16 21:05#1',
+      '2025-01-23 21:05#1',
+      '2025-01-30 21:05#1',
+    ]);
+    const label = (y: number, m: number, d: number) => model.daysLaterFromAtNow(LocalDateTime.local(y, m, d, 21, 5));
+    expect([label(2024, 12, 29), label(2024, 12, 31), label(2025, 1, 1), label(2025, 1, 2), label(2025, 1, 9)]).toEqual([
+      '明日',
+      '3日後',
+      '4日後',
+      '5日後',
+      '',
+    ]);
+  });
+});
+
+describe('createCalendar: recurrence rules', () => {
+  it.each<{ name: string; now: [number, number, number]; rules: Rule[]; expected: string[] }>([
+    {
+      name: 'May 2024 Fridays under every weekly pattern; the fifth Friday only for 毎週',
+      now: [2024, 5, 15],
+      rules: [[0, 0, 5], [0, 1, 5], [0, 2, 5], [0, 3, 5], [0, 4, 5], [0, 5, 5], [0, 6, 5]],
+      expected: [
+        '2024-05-03#1', '2024-05-03#2', '2024-05-03#6',
+        '2024-05-10#1', '2024-05-10#3', '2024-05-10#7',
+        '2024-05-17#1', '2024-05-17#4', '2024-05-17#6',
+        '2024-05-24#1', '2024-05-24#5', '2024-05-24#7',
+        '2024-05-31#1',
+        '2024-06-07#1', '2024-06-07#2', '2024-06-07#6',
+        '2024-06-14#1', '2024-06-14#3', '2024-06-14#7',
+        '2024-06-21#1', '2024-06-21#4', '2024-06-21#6',
+        '2024-06-28#1', '2024-06-28#5', '2024-06-28#7',
+      ],
+    },
+    {
+      name: 'Sundays of June and July 2024: 毎週 and 第4',
+      now: [2024, 6, 10],
+      rules: [[0, 0, 7], [0, 4, 7]],
+      expected: [
+        '2024-06-02#1', '2024-06-09#1', '2024-06-16#1', '2024-06-23#1', '2024-06-23#2', '2024-06-30#1',
+        '2024-07-07#1', '2024-07-14#1', '2024-07-21#1', '2024-07-28#1', '2024-07-28#2',
+      ],
+    },
+    {
+      name: '毎月 29, 30 and 31 in a leap February and March',
+      now: [2024, 2, 10],
+      rules: [[0, 7, 29], [0, 7, 30], [0, 7, 31]],
+      expected: ['2024-02-29#1', '2024-03-29#1', '2024-03-30#2', '2024-03-31#3'],
+    },
+    {
+      name: '毎月 29, 30 and 31 in a common February and March',
+      now: [2023, 2, 10],
+      rules: [[0, 7, 29], [0, 7, 30], [0, 7, 31]],
+      expected: ['2023-03-29#1', '2023-03-30#2', '2023-03-31#3'],
+    },
+    {
+      name: '毎月 31 is not moved in a 30-day month',
+      now: [2024, 4, 5],
+      rules: [[0, 7, 31], [0, 7, 1]],
+      expected: ['2024-04-01#2', '2024-05-01#2', '2024-05-31#1'],
+    },
+    {
+      name: 'date 2月29日 with February 2024 as the current month',
+      now: [2024, 2, 20],
+      rules: [[1, 2, 29], [1, 3, 1]],
+      expected: ['2024-02-29#1', '2024-03-01#2'],
+    },
+    {
+      name: 'date 2月29日 with February 2024 as the next month',
+      now: [2024, 1, 31],
+      rules: [[1, 2, 29], [1, 1, 31]],
+      expected: ['2024-01-31#2', '2024-02-29#1'],
+    },
+    {
+      name: 'date 2月29日 in a common year gives nothing',
+      now: [2023, 2, 1],
+      rules: [[1, 2, 29], [1, 2, 28]],
+      expected: ['2023-02-28#2'],
+    },
+    {
+      name: 'dates outside the two months, or missing in them, give nothing',
+      now: [2024, 5, 15],
+      rules: [[1, 7, 1], [1, 4, 30], [1, 6, 31]],
+      expected: [],
+    },
+    {
+      name: 'December runs into January of the next year',
+      now: [2024, 12, 28],
+      rules: [[0, 7, 1], [1, 1, 1], [0, 1, 3]],
+      expected: ['2024-12-01#1', '2024-12-04#3', '2025-01-01#1', '2025-01-01#2', '2025-01-01#3'],
+    },
+    {
+      name: 'identical rules give one row each per date, in storage order',
+      now: [2024, 5, 15],
+      rules: [[0, 6, 5], [0, 6, 5]],
+      expected: [
+        '2024-05-10#1', '2024-05-10#2', '2024-05-24#1', '2024-05-24#2',
+        '2024-06-14#1', '2024-06-14#2', '2024-06-28#1', '2024-06-28#2',
+      ],
+    },
+    {
+      name: 'unknown modes, patterns, weekdays, months and days give nothing and no error',
+      now: [2024, 5, 15],
+      rules: [[2, 0, 5], [-1, 7, 15], [0, 8, 5], [0, -1, 5], [0, 0, 0], [0, 0, 8], [0, 7, 32], [1, 13, 1], [1, 0, 15], [0, 7, 15]],
+      expected: ['2024-05-15#10', '2024-06-15#10'],
+    },
+  ])('$name', async ({ now, rules, expected }) => {
+    await storeRules(...rules);
+    clockAt(...now);
+    await regenerate();
+    expect(await storedDates()).toEqual(expected);
+  });
+
+  it('keeps the full time of day, microseconds included, on every row', async () => {
+    await storeRules([0, 7, 1], [0, 0, 2]);
+    new FixedClock(LocalDateTime.local(2024, 12, 31, 23, 59, 59, 999, 999)).install();
+    await regenerate();
+    const rows = await storedRows();
+    expect(rows.length).toBe(2 + 5 + 4);
+    for (const row of rows) {
+      expect(row.local.slice(10)).toBe(' 23:59:59.999999');
+      expect(row.raw).toMatch(/T14:59:59\.999999Z$/);
+    }
+  });
+
+  it('replaces the previous calendar whole: no rules leave the table empty, ids keep growing', async () => {
+    await storeRules([0, 0, 1]);
+    clockAt(2024, 5, 15);
+    await regenerate();
+    const first = await storedRows();
+    expect(first).toHaveLength(4 + 4);
+
+    await regenerate();
+    const second = await storedRows();
+    expect(second.map((row) => row.local)).toEqual(first.map((row) => row.local));
+    expectIncreasingIds(second, first[first.length - 1].id);
+
+    await (await connection()).run('DELETE FROM collection_day');
+    await regenerate();
+    expect(await storedRows()).toEqual([]);
+  });
+
+  it('reads the clock once, does not notify and leaves calendarList alone', async () => {
+    await storeRules([0, 0, 3]);
+    const moment = LocalDateTime.local(2024, 5, 15, 8, 30);
+    let reads = 0;
+    setClock(() => {
+      reads++;
+      return moment;
+    });
+    const model = new CalendarViewModel();
+    await nextNotification(model);
+    const before = model.calendarList;
+    const notified = countNotifications(model);
+
+    await model.createCalendar();
+
+    expect(reads).toBe(1);
+    expect(notified.count).toBe(0);
+    expect(model.calendarList).toBe(before);
+    expect(await storedRows()).toHaveLength(9);
+  });
+});
+
+describe('month steps', () => {
+  const model = () => new CalendarViewModel();
+
+  it.each([
+    [[2024, 5, 15, 8, 30], '2024-05-01 08:30'],
+    [[2024, 12, 31, 23, 59], '2024-12-01 23:59'],
+    [[2024, 2, 29, 0, 0], '2024-02-01 00:00'],
+    [[2024, 3, 2, 12, 0], '2024-03-01 12:00'],
+  ] as const)('_getFirstDayOfMonth(%j) is %s', (parts, expected) => {
+    expect(model()._getFirstDayOfMonth(LocalDateTime.local(...parts)).toString().slice(0, 16)).toBe(expected);
+  });
+
+  it('_getFirstDayOfMonth of a first day is that same moment', () => {
+    const first = LocalDateTime.local(2024, 5, 1, 8, 30, 0, 0, 123);
+    expect(model()._getFirstDayOfMonth(first)).toBe(first);
+  });
+
+  it.each([
+    [[2023, 2, 1], '2023-03-03 10:00'],
+    [[2024, 2, 1], '2024-03-02 10:00'],
+    [[2024, 4, 1], '2024-05-01 10:00'],
+    [[2024, 1, 1], '2024-02-15 10:00'],
+    [[2024, 12, 1], '2025-01-15 10:00'],
+    // One step is always taken, and one is enough when it leaves the month.
+    [[2024, 5, 20], '2024-06-04 10:00'],
+  ] as const)('_getNextMonthDay(%j) is %s', ([year, month, day], expected) => {
+    expect(model()._getNextMonthDay(LocalDateTime.local(year, month, day, 10)).toString().slice(0, 16)).toBe(expected);
+  });
+
+  it('_createTargetCalendar is pure and emits id 0, the collection day id and the step date', () => {
+    const first = LocalDateTime.local(2024, 5, 1, 8, 30);
+    const days = [new CollectionDayEntity({ id: 42, mode: 0, name: 'x', pattern: 7, day: 31 })];
+    const [entity, ...rest] = model()._createTargetCalendar(first, days);
+    expect(rest).toEqual([]);
+    expect(entity).toBeInstanceOf(CalendarEntity);
+    expect(entity.id).toBe(0);
+    expect(entity.collectionDayId).toBe(42);
+    expect(entity.name).toBeUndefined();
+    expect(entity.date?.equals(first.addDays(30))).toBe(true);
+  });
+});
+
+describe('daysLaterFromAtNow', () => {
+  it.each([
+    [[2024, 5, 15, 8, 30], [2024, 5, 15, 0, 0], '今日'],
+    [[2024, 5, 15, 8, 30], [2024, 5, 15, 23, 59], '今日'],
+    [[2024, 5, 15, 8, 30], [2024, 5, 16, 0, 0], '明日'],
+    [[2024, 5, 15, 8, 30], [2024, 5, 17, 8, 30], '明後日'],
+    [[2024, 5, 15, 8, 30], [2024, 5, 18, 8, 30], '3日後'],
+    [[2024, 5, 15, 8, 30], [2024, 5, 19, 8, 30], '4日後'],
+    [[2024, 5, 15, 8, 30], [2024, 5, 20, 8, 30], '5日後'],
+    [[2024, 5, 15, 8, 30], [2024, 5, 21, 8, 30], '6日後'],
+    [[2024, 5, 15, 23, 59], [2024, 5, 22, 0, 0], '7日後'],
+    [[2024, 5, 15, 8, 30], [2024, 5, 23, 8, 30], ''],
+    [[2024, 5, 15, 8, 30], [2024, 5, 14, 23, 59], ''],
+    [[2024, 5, 15, 8, 30], [2024, 6, 1, 8, 30], ''],
+    [[2024, 5, 28, 23, 59], [2024, 6, 1, 0, 0], '4日後'],
+    [[2024, 5, 28, 8, 30], [2024, 6, 4, 8, 30], '7日後'],
+    [[2024, 5, 28, 8, 30], [2024, 6, 5, 8, 30], ''],
+    [[2024, 2, 27, 8, 30], [2024, 3, 1, 8, 30], '3日後'],
+    [[2023, 2, 27, 8, 30], [2023, 3, 1, 8, 30], '明後日'],
+    [[2024, 6, 1, 8, 30], [2024, 5, 31, 8, 30], ''],
+    [[2024, 12, 28, 21, 5], [2024, 12, 26, 21, 5], ''],
+  ] as const)('now %j, date %j → %j', (nowParts, dateParts, expected) => {
+    new FixedClock(LocalDateTime.local(...nowParts)).install();
+    expect(new CalendarViewModel().daysLaterFromAtNow(LocalDateTime.local(...dateParts))).toBe(expected);
+  });
+});
+
+describe('date logic across daylight-saving changes', () => {
+  const savedZone = process.env.TZ;
+  afterEach(() => {
+    process.env.TZ = savedZone;
+  });
+
+  // Every step is exactly 24 hours on the instant. In Tokyo (no daylight saving) a step keeps the
+  // time of day. In New York a step over a change moves the time of day by an hour; when the time
+  // of day is within an hour of midnight, the step lands on another calendar day, so a day is
+  // skipped (spring) or met twice (autumn), and the "first day" can land in a neighbouring month.
+  it.each([
+    ['Asia/Tokyo', [2024, 3, 20, 12, 0], '2024-03-01 12:00'],
+    ['Asia/Tokyo', [2024, 3, 15, 0, 30], '2024-03-01 00:30'],
+    ['Asia/Tokyo', [2024, 11, 15, 23, 30], '2024-11-01 23:30'],
+    // After the spring change the first of the month is an hour earlier on the clock.
+    ['America/New_York', [2024, 3, 20, 12, 0], '2024-03-01 11:00'],
+    // ... and from 00:30 that hour back crosses midnight into the previous month.
+    ['America/New_York', [2024, 3, 15, 0, 30], '2024-02-29 23:30'],
+    // After the autumn change the first is an hour later; from 23:30 it crosses into the 2nd.
+    ['America/New_York', [2024, 11, 15, 12, 0], '2024-11-01 13:00'],
+    ['America/New_York', [2024, 11, 15, 23, 30], '2024-11-02 00:30'],
+  ] as const)('%s: _getFirstDayOfMonth(%j) is %s', (zone, parts, expected) => {
+    process.env.TZ = zone;
+    expect(new CalendarViewModel()._getFirstDayOfMonth(LocalDateTime.local(...parts)).toString().slice(0, 16)).toBe(expected);
+  });
+
+  it('New York, March at midday: rows before the change keep 11:00, rows after it 12:00', async () => {
+    process.env.TZ = 'America/New_York';
+    await storeRules([0, 0, 7]);
+    clockAt(2024, 3, 20, 12, 0);
+    await regenerate();
+    expect(await storedMoments()).toEqual([
+      '2024-03-03 11:00#1',
+      '2024-03-10 12:00#1',
+      '2024-03-17 12:00#1',
+      '2024-03-24 12:00#1',
+      '2024-03-31 12:00#1',
+      '2024-04-07 12:00#1',
+      '2024-04-14 12:00#1',
+      '2024-04-21 12:00#1',
+      '2024-04-28 12:00#1',
+    ]);
+  });
+
+  it('New York, 00:30 on 15 March: steps start on 29 February 23:30, skip 10 March, and both months start there', async () => {
+    process.env.TZ = 'America/New_York';
+    // 毎週 日曜日, 毎月 10日, 2月29日.
+    await storeRules([0, 0, 7], [0, 7, 10], [1, 2, 29]);
+    clockAt(2024, 3, 15, 0, 30);
+    await regenerate();
+    // The steps cover 29 Feb, 1-9 March (23:30) and 11-29 March (00:30): 10 March is never met,
+    // so 毎月 10日 gives nothing. The next month's start is taken from 29 February again, so the
+    // same steps are generated twice and April is not reached.
+    const once = ['2024-02-29 23:30#3', '2024-03-03 23:30#1', '2024-03-17 00:30#1', '2024-03-24 00:30#1'];
+    expect(await storedMoments()).toEqual([...once, ...once]);
+  });
+
+  it('New York, 23:30 on 15 November: 1 November is skipped and 3 November is met twice', async () => {
+    process.env.TZ = 'America/New_York';
+    // 毎週 日曜日, 第2 日曜日, 毎週 金曜日, 毎月 1日.
+    await storeRules([0, 0, 7], [0, 2, 7], [0, 0, 5], [0, 7, 1]);
+    clockAt(2024, 11, 15, 23, 30);
+    await regenerate();
+    // November's steps run from 2 Nov 00:30 to 30 Nov 23:30. Sunday 3 Nov is met at 00:30 and at
+    // 23:30, counting as the first and the second Sunday, so 第2 日曜日 falls on 3 Nov rather than
+    // 10 Nov; Friday 1 Nov and 毎月 1日 give nothing. December starts on 1 Dec 23:30 and is whole.
+    expect(await storedMoments()).toEqual([
+      '2024-11-03 00:30#1',
+      '2024-11-03 23:30#1',
+      '2024-11-03 23:30#2',
+      '2024-11-08 23:30#3',
+      '2024-11-10 23:30#1',
+      '2024-11-15 23:30#3',
+      '2024-11-17 23:30#1',
+      '2024-11-22 23:30#3',
+      '2024-11-24 23:30#1',
+      '2024-11-29 23:30#3',
+      '2024-12-01 23:30#1',
+      '2024-12-01 23:30#4',
+      '2024-12-06 23:30#3',
+      '2024-12-08 23:30#1',
+      '2024-12-08 23:30#2',
+      '2024-12-13 23:30#3',
+      '2024-12-15 23:30#1',
+      '2024-12-20 23:30#3',
+      '2024-12-22 23:30#1',
+      '2024-12-27 23:30#3',
+      '2024-12-29 23:30#1',
+    ]);
+  });
+
+  it.each([
+    // 23 hours apart across the spring change, yet the next calendar day.
+    [[2024, 3, 9, 23, 30], [2024, 3, 10, 23, 30], '明日'],
+    // 25 hours apart across the autumn change, still the next calendar day.
+    [[2024, 11, 2, 23, 30], [2024, 11, 3, 23, 30], '明日'],
+    [[2024, 11, 3, 0, 30], [2024, 11, 3, 23, 30], '今日'],
+    [[2024, 3, 10, 0, 30], [2024, 3, 17, 23, 30], '7日後'],
+  ] as const)('New York: daysLaterFromAtNow counts calendar days (now %j, date %j → %s)', (nowParts, dateParts, expected) => {
+    process.env.TZ = 'America/New_York';
+    new FixedClock(LocalDateTime.local(...nowParts)).install();
+    expect(new CalendarViewModel().daysLaterFromAtNow(LocalDateTime.local(...dateParts))).toBe(expected);
+  });
+});
+
+describe('a failed regeneration leaves the previous calendar whole', () => {
+  it.each([
+    {
+      failure: 'the database refuses an insert part-way',
+      arrange: async () => {
+        await (await connection()).run(
+          `CREATE TRIGGER refuse_monthly BEFORE INSERT ON calendar WHEN NEW.collection_day_id = 3
+           BEGIN SELECT RAISE(ABORT, 'disk I/O error (simulated)'); END`,
+        );
+        return () => connection().then((db) => db.run('DROP TRIGGER refuse_monthly'));
+      },
+      message: /disk I\/O error \(simulated\)/,
+    },
+    {
+      failure: 'a record fails to serialise part-way',
+      arrange: async () => {
+        const original = CalendarEntity.prototype.toDatabaseJson;
+        let calls = 0;
+        const spy = vi.spyOn(CalendarEntity.prototype, 'toDatabaseJson').mockImplementation(function (this: CalendarEntity) {
+          if (++calls === 4) throw new TypeError('The record has no date (simulated)');
+          return original.call(this);
+        });
+        return async () => spy.mockRestore();
+      },
+      message: /simulated/,
+    },
+  ])('when $failure', async ({ arrange, message }) => {
+    // 毎週 金曜日, 毎週 水曜日, 毎月 20日.
+    await storeRules([0, 0, 5], [0, 0, 3], [0, 7, 20]);
+    const clock = clockAt(2024, 5, 15, 8, 30);
+    await regenerate();
+    const previous = await storedRows();
+    expect(previous).toHaveLength(5 + 5 + 1 + 4 + 4 + 1);
+
+    // The next regeneration would give other rows: another month and one more rule.
+    clock.set(LocalDateTime.local(2024, 6, 10, 9, 0));
+    await storeRules([0, 7, 1]);
+    const undo = await arrange();
+
+    await expect(regenerate()).rejects.toThrow(message);
+    expect(await storedRows()).toEqual(previous);
+
+    // Once the cause is gone, the next regeneration succeeds and the ids carry on.
+    await undo();
+    await regenerate();
+    const rows = await storedRows();
+    expect(rows[0].local).toBe('2024-06-01 09:00:00.000');
+    expect(new Set(rows.map((row) => row.local.slice(0, 7)))).toEqual(new Set(['2024-06', '2024-07']));
+    expectIncreasingIds(rows, previous[previous.length - 1].id);
+  });
+});
+
+describe('overlapping regenerations', () => {
+  it('two models started together wait on the shared queue and read rules and clock when their turn comes', async () => {
+    await storeRules([0, 0, 5]);
+    const clock = clockAt(2024, 5, 15, 8, 30);
+    await regenerate();
+    const previous = await storedRows();
+
+    let release!: () => void;
+    const blocker = refreshQueue.run(() => new Promise<void>((resolve) => (release = resolve)));
+    const startUp = new CalendarViewModel();
+    const screens = new CalendarViewModel();
+    const runs = [startUp.createCalendar(), screens.createCalendar(), startUp.createCalendar()];
+
+    // While they wait: a rule is added and the clock moves on. Nothing has been written yet.
+    await storeRules([0, 7, 20]);
+    clock.set(LocalDateTime.local(2024, 6, 10, 9, 0));
+    expect(await storedRows()).toEqual(previous);
+
+    release();
+    await Promise.all([blocker, ...runs]);
+
+    const rows = await storedRows();
+    expect(rows.map((row) => `${row.local.slice(0, 16)}#${row.collectionDayId}`)).toEqual([
+      '2024-06-07 09:00#1',
+      '2024-06-14 09:00#1',
+      '2024-06-20 09:00#2',
+      '2024-06-21 09:00#1',
+      '2024-06-28 09:00#1',
+      '2024-07-05 09:00#1',
+      '2024-07-12 09:00#1',
+      '2024-07-19 09:00#1',
+      '2024-07-20 09:00#2',
+      '2024-07-26 09:00#1',
+    ]);
+    expectIncreasingIds(rows, previous[previous.length - 1].id);
+  });
+
+  it('regenerations started at once from two models leave exactly one calendar', async () => {
+    await storeRules([0, 0, 1], [0, 0, 4], [0, 7, 31]);
+    clockAt(2024, 5, 15, 8, 30);
+    const a = new CalendarViewModel();
+    const b = new CalendarViewModel();
+
+    await Promise.all([a.createCalendar(), b.createCalendar(), a.createCalendar(), b.createCalendar()]);
+
+    const rows = await storedRows();
+    const keys = rows.map((row) => `${row.local}#${row.collectionDayId}`);
+    expect(new Set(keys).size).toBe(keys.length);
+    // May: 4 Mondays, 5 Thursdays, the 31st; June: 4 Mondays, 4 Thursdays.
+    expect(rows).toHaveLength(4 + 5 + 1 + 4 + 4);
+    expectIncreasingIds(rows);
+  });
+});
+
+describe('getAll and add', () => {
+  // The calendar query compares with SQLite's own "today" (the real date), so these tests keep
+  // the model's clock on the real moment.
+  const realNow = () => LocalDateTime.fromEpochMs(Date.now());
+
+  it('after a regeneration, lists today onwards with names; the first is today and the next tomorrow', async () => {
+    await storeRules([0, 0, 1], [0, 0, 2], [0, 0, 3], [0, 0, 4], [0, 0, 5], [0, 0, 6], [0, 0, 7]);
+    const today = realNow();
+    new FixedClock(today).install();
+    const model = new CalendarViewModel();
+    await model.createCalendar();
+
+    const notified = countNotifications(model);
+    await model.getAll();
+
+    expect(notified.count).toBe(1);
+    const list = model.calendarList;
+    expect(list.length).toBeGreaterThanOrEqual(28);
+    expect(list[0].date?.toString().slice(0, 10)).toBe(today.toString().slice(0, 10));
+    expect(model.daysLaterFromAtNow(list[0].date!)).toBe('今日');
+    expect(model.daysLaterFromAtNow(list[1].date!)).toBe('明日');
+    expect(list[0].name).toBe(`収集${today.weekday}`);
+    const days = list.map((entity) => entity.date!.toUtcIsoString());
+    expect([...days].sort()).toEqual(days);
+  });
+
+  it('add stores the row, reloads, and notifies twice', async () => {
+    await storeRules([0, 0, 1]);
+    const today = realNow();
+    new FixedClock(today).install();
+    const model = new CalendarViewModel();
+    await nextNotification(model);
+    const notified = countNotifications(model);
+
+    await model.add(new CalendarEntity({ id: 0, collectionDayId: 1, date: today.addDays(-1) }));
+    await model.add(new CalendarEntity({ id: 0, collectionDayId: 1, date: today.addDays(1) }));
+    await model.add(new CalendarEntity({ id: 0, collectionDayId: 1, date: today }));
+
+    expect(notified.count).toBe(6);
+    expect(model.calendarList.map((entity) => [entity.id, model.daysLaterFromAtNow(entity.date!), entity.name])).toEqual([
+      [3, '今日', '収集1'],
+      [2, '明日', '収集1'],
+    ]);
+  });
+
+  it('a failed read keeps the list and notifies nobody', async () => {
+    await storeRules([0, 0, 1]);
+    const model = new CalendarViewModel();
+    await model.add(new CalendarEntity({ id: 0, collectionDayId: 1, date: realNow() }));
+    const before = model.calendarList;
+    expect(before).toHaveLength(1);
+    // A date text SQLite can read but the record cannot.
+    await (await connection()).run('INSERT INTO calendar (collection_day_id, date) VALUES (?, ?)', [1, '2999-01-01']);
+    const notified = countNotifications(model);
+
+    await expect(model.getAll()).rejects.toThrow(/Invalid date format/);
+
+    expect(model.calendarList).toBe(before);
+    expect(notified.count).toBe(0);
+  });
+
+  it('a failed construction-time load is recorded, not left unhandled', async () => {
+    const blocked = join(directory, 'not-a-directory');
+    writeFileSync(blocked, '');
+    DatabaseService.useDriver(new NodeSqliteDriver(join(blocked, 'db')));
+    const model = new CalendarViewModel();
+    await vi.waitFor(() => expect(model.lastLoadError).toBeInstanceOf(Error));
+    expect(model.calendarList).toEqual([]);
+    DatabaseService.useDriver(new NodeSqliteDriver(directory));
+  });
+});
