@@ -82,6 +82,12 @@ function clockAt(year: number, month: number, day: number, hour = 10, minute = 0
   return new FixedClock(LocalDateTime.local(year, month, day, hour, minute)).install();
 }
 
+/** A local moment from [year, month, day, hour?, minute?]. */
+function localAt(parts: readonly number[]): LocalDateTime {
+  const [year, month, day, hour = 0, minute = 0] = parts;
+  return LocalDateTime.local(year, month, day, hour, minute);
+}
+
 async function regenerate(): Promise<void> {
   await new CalendarViewModel().createCalendar();
 }
@@ -320,7 +326,7 @@ describe('month steps', () => {
     [[2024, 2, 29, 0, 0], '2024-02-01 00:00'],
     [[2024, 3, 2, 12, 0], '2024-03-01 12:00'],
   ] as const)('_getFirstDayOfMonth(%j) is %s', (parts, expected) => {
-    expect(model()._getFirstDayOfMonth(LocalDateTime.local(...parts)).toString().slice(0, 16)).toBe(expected);
+    expect(model()._getFirstDayOfMonth(localAt(parts)).toString().slice(0, 16)).toBe(expected);
   });
 
   it('_getFirstDayOfMonth of a first day is that same moment', () => {
@@ -375,8 +381,8 @@ describe('daysLaterFromAtNow', () => {
     [[2024, 6, 1, 8, 30], [2024, 5, 31, 8, 30], ''],
     [[2024, 12, 28, 21, 5], [2024, 12, 26, 21, 5], ''],
   ] as const)('now %j, date %j → %j', (nowParts, dateParts, expected) => {
-    new FixedClock(LocalDateTime.local(...nowParts)).install();
-    expect(new CalendarViewModel().daysLaterFromAtNow(LocalDateTime.local(...dateParts))).toBe(expected);
+    new FixedClock(localAt(nowParts)).install();
+    expect(new CalendarViewModel().daysLaterFromAtNow(localAt(dateParts))).toBe(expected);
   });
 });
 
@@ -403,7 +409,7 @@ describe('date logic across daylight-saving changes', () => {
     ['America/New_York', [2024, 11, 15, 23, 30], '2024-11-02 00:30'],
   ] as const)('%s: _getFirstDayOfMonth(%j) is %s', (zone, parts, expected) => {
     process.env.TZ = zone;
-    expect(new CalendarViewModel()._getFirstDayOfMonth(LocalDateTime.local(...parts)).toString().slice(0, 16)).toBe(expected);
+    expect(new CalendarViewModel()._getFirstDayOfMonth(localAt(parts)).toString().slice(0, 16)).toBe(expected);
   });
 
   it('New York, March at midday: rows before the change keep 11:00, rows after it 12:00', async () => {
@@ -480,8 +486,8 @@ describe('date logic across daylight-saving changes', () => {
     [[2024, 3, 10, 0, 30], [2024, 3, 17, 23, 30], '7日後'],
   ] as const)('New York: daysLaterFromAtNow counts calendar days (now %j, date %j → %s)', (nowParts, dateParts, expected) => {
     process.env.TZ = 'America/New_York';
-    new FixedClock(LocalDateTime.local(...nowParts)).install();
-    expect(new CalendarViewModel().daysLaterFromAtNow(LocalDateTime.local(...dateParts))).toBe(expected);
+    new FixedClock(localAt(nowParts)).install();
+    expect(new CalendarViewModel().daysLaterFromAtNow(localAt(dateParts))).toBe(expected);
   });
 });
 
