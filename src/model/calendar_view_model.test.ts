@@ -662,9 +662,12 @@ describe('getAll and add', () => {
     const blocked = join(directory, 'not-a-directory');
     writeFileSync(blocked, '');
     DatabaseService.useDriver(new NodeSqliteDriver(join(blocked, 'db')));
-    const model = new CalendarViewModel();
-    await vi.waitFor(() => expect(model.lastLoadError).toBeInstanceOf(Error));
-    expect(model.calendarList).toEqual([]);
-    DatabaseService.useDriver(new NodeSqliteDriver(directory));
+    try {
+      const model = new CalendarViewModel();
+      await vi.waitFor(() => expect(model.lastLoadError).toBeInstanceOf(Error));
+      expect(model.calendarList).toEqual([]);
+    } finally {
+      DatabaseService.useDriver(new NodeSqliteDriver(directory));
+    }
   });
 });
