@@ -5,9 +5,17 @@ import react from '@vitejs/plugin-react';
 // Date logic is tested in Japan's zone unless a test switches zones itself.
 process.env.TZ ??= 'Asia/Tokyo';
 
+// Browser tests build their harness pages beside the app; the app's own build leaves them out.
+const harnessPages: Record<string, string> =
+  process.env.KERBLY_E2E_HARNESS === '1' ? { 'harness-storage': 'e2e/harness/storage.html' } : {};
+
 export default defineConfig({
   plugins: [react()],
-  build: { target: 'es2022', sourcemap: true },
+  build: {
+    target: 'es2022',
+    sourcemap: true,
+    ...(Object.keys(harnessPages).length > 0 ? { rolldownOptions: { input: { main: 'index.html', ...harnessPages } } } : {}),
+  },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   preview: { host: '127.0.0.1' },

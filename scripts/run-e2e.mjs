@@ -22,7 +22,8 @@ if (!chromium) {
   process.exit(1);
 }
 
-const env = { ...process.env, CHROMIUM_PATH: chromium };
+// KERBLY_E2E_HARNESS=1 adds the browser tests' harness pages to the build (see vite.config.ts).
+const env = { ...process.env, CHROMIUM_PATH: chromium, KERBLY_E2E_HARNESS: '1' };
 const run = (cmd, args) => {
   const result = spawnSync(cmd, args, { stdio: 'inherit', env });
   if (result.status !== 0) process.exit(result.status ?? 1);

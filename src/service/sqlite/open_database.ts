@@ -1,3 +1,4 @@
+import { DatabaseInUseError, DatabaseUnavailableError } from './errors';
 import type { SqlConnection, SqlDriver, SqlStatement } from './types';
 
 /** Collects the statements of the schema step; they all run in one exclusive transaction. */
@@ -64,9 +65,11 @@ async function openAndPrepare(driver: SqlDriver, path: string, options: OpenOpti
   try {
     connection = await driver.open(path);
   } catch (error) {
-    throw new DatabaseOpenError(path, error);
+    throw wrapOpenError(path, error);
   }
   try {
+    // A damaged or foreign file is refused here, before anything is written to it.
+    await checkIntegrity(connection);
     const stored = await readUserVersion(connection);
     if (stored !== options.version) {
       const schema = new SchemaTransaction();
@@ -79,7 +82,22 @@ async function openAndPrepare(driver: SqlDriver, path: string, options: OpenOpti
     return connection;
   } catch (error) {
     await connection.close().catch(() => undefined);
-    throw new DatabaseOpenError(path, error);
+    throw wrapOpenError(path, error);
+  }
+}
+
+/** Errors that already tell the user what is wrong (another tab holds the file, ...) pass as they are. */
+function wrapOpenError(path: string, error: unknown): Error {
+  if (error instanceof DatabaseInUseError || error instanceof DatabaseUnavailableError) return error;
+  return new DatabaseOpenError(path, error);
+}
+
+/** SQLite's quick check over the whole file; the app's file is small, so this costs little. */
+async function checkIntegrity(connection: SqlConnection): Promise<void> {
+  const rows = await connection.select('PRAGMA quick_check');
+  const findings = rows.map((row) => String(Object.values(row)[0]));
+  if (findings.length !== 1 || findings[0] !== 'ok') {
+    throw new Error(`the file is damaged (${findings.slice(0, 3).join('; ') || 'no answer from the integrity check'})`);
   }
 }
 
