@@ -1,0 +1,141 @@
+import type { CalendarEntity } from '../entity/calendar_entity';
+import { debugLog } from '../platform/debug_log';
+import {
+  devicePlatform,
+  localNotificationService,
+  type AndroidNotificationDetails,
+  type DevicePlatform,
+  type LocalNotificationService,
+  type NotificationInitializationSettings,
+  type NotificationRequest,
+} from './local_notification_service';
+import { getLocation, initializeTimeZones, setLocalLocation, ZonedDateTime } from './time_zone';
+
+export const notificationTimeZone = 'Asia/Tokyo';
+export const androidSmallIcon = 'app_notf_icon';
+export const dayBeforeTitle = '明日のゴミ出し';
+export const onTheDayTitle = '本日のゴミ出し';
+export const channelId = 'your channel id';
+export const channelName = 'your channel name';
+export const channelDescription = 'your channel description';
+export const payloadLogPrefix = 'notification payload: ';
+
+/** How every reminder is presented on Android. */
+export const reminderAndroidDetails: AndroidNotificationDetails = {
+  channel: {
+    id: channelId,
+    name: channelName,
+    description: channelDescription,
+    importance: 3,
+    showBadge: true,
+    playSound: true,
+    enableVibration: true,
+    enableLights: false,
+  },
+  createChannel: true,
+  priority: 0,
+  autoCancel: true,
+  showWhen: true,
+  plainText: true,
+};
+
+export interface NotificationPluginOptions {
+  /** The device kind; start-up installs it, tests pass their own. */
+  readonly platform?: () => DevicePlatform;
+  /** The notification service; by default the app's installed one. */
+  readonly service?: () => LocalNotificationService;
+}
+
+/** The app's one contact with the device's notification service and with the zone data. */
+export class NotificationPlugin {
+  localNotifications: LocalNotificationService | undefined;
+  platformSettings: NotificationInitializationSettings | undefined;
+
+  private readonly platform: () => DevicePlatform;
+  private readonly service: () => LocalNotificationService;
+
+  constructor(options: NotificationPluginOptions = {}) {
+    this.platform = options.platform ?? devicePlatform;
+    this.service = options.service ?? localNotificationService;
+  }
+
+  /**
+   * Prepares the service: permission on iOS, the settings with the selection handler, and the
+   * zone. Returns at once; the service's answers arrive later (a failure is logged, and the next
+   * request to the service reports its own error).
+   */
+  init(): void {
+    this.localNotifications = this.service();
+    if (this.platform() === 'ios') this._requestIOSPermission();
+    this.initializePlatformSpecifics().catch((error: unknown) => debugLog(`notification service initialisation failed: ${describe(error)}`));
+    this._configureLocalTimeZone();
+  }
+
+  /** Alerts no, badges yes, sounds yes; the answer is not used. */
+  _requestIOSPermission(): void {
+    this.ready()
+      .requestPermission({ alert: false, badge: true, sound: true })
+      .catch((error: unknown) => debugLog(`notification permission request failed: ${describe(error)}`));
+  }
+
+  /** Asks for permission to show reminders (alerts, badges and sounds); resolves whether granted. */
+  requestPermission(): Promise<boolean> {
+    return this.ready().requestPermission({ alert: true, badge: true, sound: true });
+  }
+
+  async initializePlatformSpecifics(): Promise<void> {
+    const settings: NotificationInitializationSettings = {
+      android: { smallIcon: androidSmallIcon },
+      ios: {
+        requestAlertPermission: true,
+        requestSoundPermission: false,
+        requestBadgePermission: true,
+        presentAlert: true,
+        presentSound: true,
+        presentBadge: true,
+        onDidReceiveLocalNotification: () => {},
+      },
+    };
+    this.platformSettings = settings;
+    await this.ready().initialize(settings, (payload) => this.onSelectNotification(payload));
+  }
+
+  /** The user selected a notification: only its payload is logged. */
+  onSelectNotification(payload: string | undefined): void {
+    if (payload !== undefined && payload !== null) debugLog(payloadLogPrefix + payload);
+  }
+
+  _configureLocalTimeZone(): void {
+    initializeTimeZones();
+    setLocalLocation(getLocation(notificationTimeZone));
+  }
+
+  /** Schedules one reminder (timing 0: the day before, anything else: the day itself) at its moment. */
+  async zonedScheduleNotification(id: number, timing: number, reminder: CalendarEntity): Promise<void> {
+    const zone = getLocation(notificationTimeZone);
+    if (!reminder.date) throw new Error(`Reminder ${id} has no moment`);
+    const zoned = ZonedDateTime.from(reminder.date, zone);
+    const request: NotificationRequest = {
+      id,
+      title: timing === 0 ? dayBeforeTitle : onTheDayTitle,
+      body: reminder.name ?? '',
+      at: { epochMs: zoned.epochMs, timeZone: zone.name, isoText: zoned.toIsoString() },
+      android: reminderAndroidDetails,
+      allowWhileIdle: true,
+    };
+    await this.ready().schedule(request);
+  }
+
+  /** Cancels every notification of the app, pending or shown. */
+  async cancelAllNotification(): Promise<void> {
+    await this.ready().cancelAll();
+  }
+
+  private ready(): LocalNotificationService {
+    return (this.localNotifications ??= this.service());
+  }
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
