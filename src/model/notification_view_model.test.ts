@@ -104,6 +104,8 @@ describe('loading the settings', () => {
   });
 
   it('seeds only once when several models find the table empty at the same time', async () => {
+    // With the file already open, the loads interleave at every statement.
+    await DatabaseService.dbProvider.database;
     const models = [new NotificationViewModel(), new NotificationViewModel(), new NotificationViewModel()];
     await Promise.all(models.map((model) => model.getAll()));
     expect((await notificationDao().getAll()).map((row) => row.name)).toEqual(['前日', '当日']);
