@@ -1,4 +1,21 @@
+import { useEffect, useState } from 'react';
 import type { ReactElement } from 'react';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
+import { jaJP as pickersJaJP } from '@mui/x-date-pickers/locales';
+import 'dayjs/locale/ja';
+import { onRefreshed } from '../initialize';
+import { CalendarViewModel } from '../model/calendar_view_model';
+import { debugLog } from '../platform/debug_log';
+import { ModelProvider, useModelRegistry } from './model_provider';
+import { RootView } from './root_view';
+import { sharedModelTypes } from './shared_models';
+import { createKerblyTheme } from './theme';
+
+/** The application's title, handed to the platform. */
+export const appTitle = 'kerbly';
 
 export interface KerblyProps {
   /** Set when the start-up refresh failed; the root screen then offers a retry. */
@@ -6,17 +23,45 @@ export interface KerblyProps {
   onRetry?: () => void;
 }
 
-/** The app root. */
+/** Reloads the screens' calendar whenever the start-up refresh ran again (a retry or a new day). */
+function CalendarReloader(): null {
+  const registry = useModelRegistry();
+  useEffect(
+    () =>
+      onRefreshed(() => {
+        registry
+          .lookup(CalendarViewModel)
+          .getAll()
+          .catch((error: unknown) => debugLog(`calendar reload failed: ${error instanceof Error ? error.message : String(error)}`));
+      }),
+    [registry],
+  );
+  return null;
+}
+
+/**
+ * The app root: the frame (title, green theme, Japanese locale for the toolkit and its date
+ * pickers), the shared models, and the root screen.
+ */
 export function Kerbly({ startupError, onRetry }: KerblyProps): ReactElement {
+  const [theme] = useState(() => createKerblyTheme());
+  useEffect(() => {
+    document.title = appTitle;
+  }, []);
   return (
-    <div>
-      kerbly
-      {startupError !== undefined && (
-        <button type="button" onClick={onRetry}>
-          再試行
-        </button>
-      )}
-    </div>
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <LocalizationProvider
+        dateAdapter={AdapterDayjs}
+        adapterLocale="ja"
+        localeText={pickersJaJP.components.MuiLocalizationProvider.defaultProps.localeText}
+      >
+        <ModelProvider types={sharedModelTypes}>
+          <CalendarReloader />
+          <RootView startupError={startupError} onRetry={onRetry} />
+        </ModelProvider>
+      </LocalizationProvider>
+    </ThemeProvider>
   );
 }
 

@@ -1,0 +1,89 @@
+import type { ReactElement } from 'react';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CardHeader from '@mui/material/CardHeader';
+import Timeline from '@mui/lab/Timeline';
+import TimelineConnector from '@mui/lab/TimelineConnector';
+import TimelineContent from '@mui/lab/TimelineContent';
+import TimelineDot from '@mui/lab/TimelineDot';
+import TimelineItem from '@mui/lab/TimelineItem';
+import TimelineOppositeContent from '@mui/lab/TimelineOppositeContent';
+import TimelineSeparator from '@mui/lab/TimelineSeparator';
+import type { CalendarEntity } from '../entity/calendar_entity';
+import type { LocalDateTime } from '../extensions/local_date_time';
+import { CalendarViewModel } from '../model/calendar_view_model';
+import { useModel } from './model_provider';
+import { timelineGreen } from './theme';
+
+/** Weekday marks, Monday (1) first, with full-width parentheses. */
+const weekdayMarks = ['（月）', '（火）', '（水）', '（木）', '（金）', '（土）', '（日）'] as const;
+
+/** The date as the timeline writes it: 4月5日（月）. */
+export function calendarDateText(date: LocalDateTime): string {
+  return `${date.month}月${date.day}日${weekdayMarks[date.weekday - 1]}`;
+}
+
+/** Whether the entry is the list's first, compared by id. */
+export function _checkIsFirst(list: readonly CalendarEntity[], entry: CalendarEntity): boolean {
+  return list.length > 0 && list[0].id === entry.id;
+}
+
+/** Whether the entry is the list's last, compared by id. */
+export function _checkIsLast(list: readonly CalendarEntity[], entry: CalendarEntity): boolean {
+  return list.length > 0 && list[list.length - 1].id === entry.id;
+}
+
+const lineStyle = { width: 4, bgcolor: timelineGreen } as const;
+const hiddenLineStyle = { width: 4, bgcolor: 'transparent' } as const;
+
+/** The page of tab 0: the upcoming collection dates as a timeline, labelled by distance from today. */
+export function CalendarView(): ReactElement {
+  const calendar = useModel(CalendarViewModel);
+  const list = calendar.calendarList;
+  if (list.length === 0) return <Box data-testid="calendar-empty" />;
+  return (
+    <Timeline aria-label="収集日カレンダー" sx={{ m: 0, px: 1, py: 1 }}>
+      {list.map((entry, index) => {
+        const first = _checkIsFirst(list, entry);
+        const last = _checkIsLast(list, entry);
+        const date = entry.date;
+        return (
+          <TimelineItem key={entry.id ?? `row-${index}`} sx={{ minHeight: 0 }}>
+            <TimelineOppositeContent
+              sx={{
+                flex: 1,
+                px: 0.5,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                textAlign: 'center',
+                color: 'primary.main',
+                fontSize: 17,
+              }}
+            >
+              {date ? calendar.daysLaterFromAtNow(date) : ''}
+            </TimelineOppositeContent>
+            <TimelineSeparator>
+              <TimelineConnector sx={first ? hiddenLineStyle : lineStyle} />
+              <TimelineDot sx={{ m: 0, bgcolor: timelineGreen, boxShadow: 'none', borderColor: timelineGreen }} />
+              <TimelineConnector sx={last ? hiddenLineStyle : lineStyle} />
+            </TimelineSeparator>
+            <TimelineContent sx={{ flex: 4, minWidth: 0, py: 0.75, pr: 0 }}>
+              <Card elevation={1}>
+                <CardHeader
+                  title={entry.name}
+                  subheader={date ? calendarDateText(date) : ''}
+                  sx={{ '& .MuiCardHeader-content': { minWidth: 0 } }}
+                  slotProps={{
+                    title: { noWrap: true, variant: 'subtitle1', sx: { fontWeight: 500 } },
+                    subheader: { variant: 'body2' },
+                  }}
+                />
+              </Card>
+            </TimelineContent>
+          </TimelineItem>
+        );
+      })}
+    </Timeline>
+  );
+}

@@ -1,0 +1,218 @@
+import { useCallback, useRef, useState, useSyncExternalStore } from 'react';
+import type { ChangeEvent, CompositionEvent, HTMLAttributes, ReactElement } from 'react';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import MenuItem from '@mui/material/MenuItem';
+import Select, { type SelectChangeEvent } from '@mui/material/Select';
+import Stack from '@mui/material/Stack';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import type { SxProps, Theme } from '@mui/material/styles';
+import { CalendarViewModel } from '../model/calendar_view_model';
+import { patternMode } from '../entity/collection_day_entity';
+import { CollectionDayEditDialogModel, CollectionDayViewModel } from '../model/collection_day_view_model';
+import type { EditableText } from '../model/editable_text';
+import { NotificationViewModel } from '../model/notification_view_model';
+import { debugLog } from '../platform/debug_log';
+import { countGraphemes, limitGraphemes, nameMaxLength } from './grapheme';
+import { useModel } from './model_provider';
+import { CollectionDaySave } from './screen_actions';
+
+/** Shown in the dialog when storing or refreshing failed; the input stays for another try. */
+export const saveFailedMessage = '保存できませんでした。もう一度お試しください。';
+
+/** Reads the text of an editable-text holder and redraws when it changes. */
+function useEditableText(holder: EditableText): string {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      holder.addListener(onChange);
+      return () => holder.removeListener(onChange);
+    },
+    [holder],
+  );
+  const read = () => holder.text;
+  return useSyncExternalStore(subscribe, read, read);
+}
+
+const primaryOutline: SxProps<Theme> = {
+  '& .MuiOutlinedInput-root .MuiOutlinedInput-notchedOutline, & .MuiOutlinedInput-root:hover .MuiOutlinedInput-notchedOutline, & .MuiOutlinedInput-root.Mui-focused .MuiOutlinedInput-notchedOutline':
+    { borderColor: 'primary.main', borderWidth: 2 },
+  '& .MuiInputLabel-root': { color: 'primary.main' },
+};
+
+const selectorStyle: SxProps<Theme> = {
+  flex: '1 1 0',
+  minWidth: 0,
+  fontSize: 17,
+  color: '#000',
+  '&::before, &:hover:not(.Mui-disabled, .Mui-error)::before, &::after': { borderBottom: '2px solid', borderBottomColor: 'primary.main' },
+  '& .MuiSelect-icon': { color: 'text.secondary' },
+};
+
+const selectorItemStyle: SxProps<Theme> = { fontSize: 17, color: '#000' };
+
+interface SelectorProps {
+  label: string;
+  value: string | undefined;
+  options: readonly string[];
+  disabled: boolean;
+  onPick: (value: string) => void;
+}
+
+function Selector({ label, value, options, disabled, onPick }: SelectorProps): ReactElement {
+  // A value the list does not offer (a stored label that is not recognised) shows empty.
+  const shown = value !== undefined && options.includes(value) ? value : '';
+  return (
+    <Select
+      variant="standard"
+      value={shown}
+      displayEmpty
+      disabled={disabled}
+      onChange={(event: SelectChangeEvent) => onPick(event.target.value)}
+      sx={selectorStyle}
+      SelectDisplayProps={{ 'aria-label': label } as HTMLAttributes<HTMLDivElement>}
+      MenuProps={{ slotProps: { paper: { sx: { maxHeight: 360 } } } }}
+    >
+      {options.map((option) => (
+        <MenuItem key={option} value={option} sx={selectorItemStyle}>
+          {option}
+        </MenuItem>
+      ))}
+    </Select>
+  );
+}
+
+export interface CollectionDayEditDialogProps {
+  open: boolean;
+  onClose: () => void;
+}
+
+/**
+ * The modal dialog in which a collection day is added or edited. Its opener prepares the shared
+ * dialog model first; the dialog shows that model and hands the user's choices back to it.
+ */
+export function CollectionDayEditDialog({ open, onClose }: CollectionDayEditDialogProps): ReactElement {
+  const dialogModel = useModel(CollectionDayEditDialogModel);
+  const collectionDays = useModel(CollectionDayViewModel);
+  const calendar = useModel(CalendarViewModel);
+  const reminders = useModel(NotificationViewModel);
+  const name = useEditableText(dialogModel.nameController);
+  const [saving, setSaving] = useState(false);
+  const [failure, setFailure] = useState('');
+  const savingRef = useRef(false);
+  const composingRef = useRef(false);
+  // One save per opening: a retry after a failure must not add the record twice.
+  const saveRef = useRef<{ holder: EditableText; save: CollectionDaySave } | null>(null);
+  if (saveRef.current?.holder !== dialogModel.nameController) {
+    saveRef.current = { holder: dialogModel.nameController, save: new CollectionDaySave() };
+  }
+
+  const isPatternMode = dialogModel.mode === patternMode;
+  const rightIsDays = !isPatternMode || dialogModel.leftItem === '毎月';
+
+  const changeName = (event: ChangeEvent<HTMLInputElement>) => {
+    const text = event.target.value;
+    // While an input method composes, the text is not final; the limit applies when it is.
+    dialogModel.nameController.text = composingRef.current ? text : limitGraphemes(text, nameMaxLength);
+  };
+
+  const close = () => {
+    if (savingRef.current) return;
+    setFailure('');
+    onClose();
+  };
+
+  const confirm = async () => {
+    if (savingRef.current) return;
+    savingRef.current = true;
+    setSaving(true);
+    setFailure('');
+    const save = saveRef.current!.save;
+    try {
+      const saved = await save.run(dialogModel, collectionDays, calendar, reminders);
+      savingRef.current = false;
+      setSaving(false);
+      if (saved) onClose();
+    } catch (error) {
+      savingRef.current = false;
+      setSaving(false);
+      debugLog(`収集日の保存に失敗: ${String(error)}`);
+      setFailure(saveFailedMessage);
+    }
+  };
+
+  const count = countGraphemes(name);
+
+  return (
+    <Dialog open={open} onClose={close} fullWidth maxWidth="xs" aria-labelledby="collection-day-dialog-title" aria-busy={saving}>
+      <DialogTitle id="collection-day-dialog-title">{dialogModel.dialogTitle}</DialogTitle>
+      <DialogContent sx={{ overflow: 'visible' }}>
+        <Stack spacing={2} sx={{ pt: 1 }}>
+          <TextField
+            label="収集日名"
+            placeholder="収集日名を入力してください。"
+            value={name}
+            onChange={changeName}
+            disabled={saving}
+            fullWidth
+            sx={primaryOutline}
+            helperText={`${count}/${nameMaxLength}`}
+            slotProps={{
+              inputLabel: { shrink: true },
+              formHelperText: { sx: { textAlign: 'right', mr: 0 } },
+              htmlInput: {
+                onCompositionStart: () => {
+                  composingRef.current = true;
+                },
+                onCompositionEnd: (event: CompositionEvent<HTMLInputElement>) => {
+                  composingRef.current = false;
+                  dialogModel.nameController.text = limitGraphemes(event.currentTarget.value, nameMaxLength);
+                },
+              },
+            }}
+          />
+          <Stack direction="row" spacing={2}>
+            <Selector
+              label={isPatternMode ? 'パターン' : '月'}
+              value={dialogModel.leftItem}
+              options={dialogModel.leftList}
+              disabled={saving}
+              onPick={(value) => dialogModel.setLeftItem(value)}
+            />
+            <Selector
+              label={rightIsDays ? '日' : '曜日'}
+              value={dialogModel.rightItem}
+              options={dialogModel.rightList}
+              disabled={saving}
+              onPick={(value) => dialogModel.setRightItem(value)}
+            />
+          </Stack>
+          <Typography color="error" variant="body2" role="alert" sx={{ minHeight: '1.5em' }}>
+            {dialogModel.errorText}
+          </Typography>
+          {failure && (
+            <Typography color="error" variant="body2" role="alert">
+              {failure}
+            </Typography>
+          )}
+        </Stack>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={close} disabled={saving}>
+          キャンセル
+        </Button>
+        <Button
+          onClick={() => void confirm()}
+          aria-disabled={saving}
+          startIcon={saving ? <CircularProgress size={16} color="inherit" aria-hidden /> : undefined}
+        >
+          決定
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

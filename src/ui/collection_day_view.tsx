@@ -1,0 +1,119 @@
+import { useRef, useState } from 'react';
+import type { MouseEvent, ReactElement } from 'react';
+import Alert from '@mui/material/Alert';
+import Card from '@mui/material/Card';
+import CardHeader from '@mui/material/CardHeader';
+import IconButton from '@mui/material/IconButton';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import Snackbar from '@mui/material/Snackbar';
+import Stack from '@mui/material/Stack';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
+import { CollectionDayEntity } from '../entity/collection_day_entity';
+import { CalendarViewModel } from '../model/calendar_view_model';
+import { CollectionDayEditDialogModel, CollectionDayViewModel } from '../model/collection_day_view_model';
+import { NotificationViewModel } from '../model/notification_view_model';
+import { debugLog } from '../platform/debug_log';
+import { useOpenEditDialog } from './edit_dialog_context';
+import { useModel, useModelRegistry } from './model_provider';
+import { deleteCollectionDay } from './screen_actions';
+
+export const editMenuItem = '編集';
+export const deleteMenuItem = '削除';
+export const deleteFailedMessage = '削除できませんでした。もう一度お試しください。';
+
+/** The rule of a collection day in words: the pattern label, a blank, the day label. */
+export function collectionDaySubtitle(record: CollectionDayEntity): string {
+  const mode = record.mode ?? -1;
+  const pattern = record.pattern ?? -1;
+  return `${CollectionDayEntity.collectPatternToString(mode, pattern)} ${CollectionDayEntity.collectDayToString(mode, pattern, record.day ?? -1)}`;
+}
+
+interface CardMenuState {
+  anchor: HTMLElement;
+  record: CollectionDayEntity;
+}
+
+/** The page of tab 1: one card per collection day, each with a menu to edit or delete it. */
+export function CollectionDayView(): ReactElement {
+  const registry = useModelRegistry();
+  const dialogModel = registry.lookup(CollectionDayEditDialogModel);
+  const calendar = registry.lookup(CalendarViewModel);
+  const reminders = registry.lookup(NotificationViewModel);
+  const collectionDays = useModel(CollectionDayViewModel);
+  const openEditDialog = useOpenEditDialog();
+  const [menu, setMenu] = useState<CardMenuState | null>(null);
+  const [deleting, setDeleting] = useState(false);
+  const [failure, setFailure] = useState('');
+  const deletingRef = useRef(false);
+
+  const openMenu = (event: MouseEvent<HTMLElement>, record: CollectionDayEntity) => {
+    if (deletingRef.current) return;
+    setMenu({ anchor: event.currentTarget, record });
+  };
+
+  const pick = async (item: string) => {
+    const record = menu?.record;
+    setMenu(null);
+    if (!record) return;
+    debugLog(`メニュー選択：${item}`);
+    // No second action while a delete is still refreshing the calendar and reminders.
+    if (deletingRef.current) return;
+    if (item === editMenuItem) {
+      dialogModel.setEditString(record);
+      openEditDialog();
+    } else if (item === deleteMenuItem) {
+      deletingRef.current = true;
+      setDeleting(true);
+      try {
+        await deleteCollectionDay(record, collectionDays, calendar, reminders);
+      } catch (error) {
+        debugLog(`収集日の削除に失敗: ${String(error)}`);
+        setFailure(deleteFailedMessage);
+      } finally {
+        deletingRef.current = false;
+        setDeleting(false);
+      }
+    }
+  };
+
+  return (
+    <>
+      <Stack component="ul" spacing={1} sx={{ listStyle: 'none', m: 0, p: 1, pb: 12 }} aria-label="収集日の一覧" aria-busy={deleting}>
+        {collectionDays.collectionDayList.map((record) => (
+          <Card component="li" key={record.id} variant="elevation" elevation={1}>
+            <CardHeader
+              title={record.name}
+              subheader={collectionDaySubtitle(record)}
+              slotProps={{
+                title: { variant: 'subtitle1', sx: { fontWeight: 500, overflowWrap: 'anywhere' } },
+                subheader: { variant: 'body2' },
+              }}
+              action={
+                <IconButton
+                  aria-label={`${record.name ?? ''}のメニュー`}
+                  aria-haspopup="menu"
+                  disabled={deleting}
+                  onClick={(event) => openMenu(event, record)}
+                >
+                  <MoreVertIcon />
+                </IconButton>
+              }
+            />
+          </Card>
+        ))}
+      </Stack>
+      <Menu anchorEl={menu?.anchor ?? null} open={menu !== null} onClose={() => setMenu(null)}>
+        <MenuItem onClick={() => void pick(editMenuItem)}>{editMenuItem}</MenuItem>
+        <MenuItem onClick={() => void pick(deleteMenuItem)} sx={{ color: 'error.main' }}>
+          {deleteMenuItem}
+        </MenuItem>
+      </Menu>
+      <Snackbar open={failure !== ''} autoHideDuration={6000} onClose={() => setFailure('')} anchorOrigin={{ vertical: 'top', horizontal: 'center' }}>
+        <Alert severity="error" onClose={() => setFailure('')} variant="filled">
+          {failure}
+        </Alert>
+      </Snackbar>
+    </>
+  );
+}

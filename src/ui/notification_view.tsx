@@ -1,0 +1,208 @@
+import { useRef, useState } from 'react';
+import type { ReactElement } from 'react';
+import Alert from '@mui/material/Alert';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Card from '@mui/material/Card';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import Divider from '@mui/material/Divider';
+import Snackbar from '@mui/material/Snackbar';
+import Stack from '@mui/material/Stack';
+import ToggleButton from '@mui/material/ToggleButton';
+import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
+import Typography from '@mui/material/Typography';
+import { grey } from '@mui/material/colors';
+import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
+import { usePickerTranslations } from '@mui/x-date-pickers/hooks';
+import dayjs, { type Dayjs } from 'dayjs';
+import { NotificationViewModel } from '../model/notification_view_model';
+import { debugLog } from '../platform/debug_log';
+import { useModel } from './model_provider';
+import { changeReminderTime, switchReminder } from './screen_actions';
+import { secondaryGrey } from './theme';
+import { _createDisplayTime, _createTimeOfDayFromString, type TimeOfDay } from './time_of_day';
+
+export { _createDisplayTime, _createTimeOfDayFromString };
+
+export const reminderSaveFailedMessage = '通知設定を保存できませんでした。もう一度お試しください。';
+export const permissionDeniedMessage = '通知が許可されていないため、お知らせは表示されません。ブラウザまたは端末の設定で通知を許可してください。';
+
+/** The two reminders, in list order: the day before (0) and the day itself (1). */
+const reminderHeadings = ['前日', '当日'] as const;
+
+const segmentLabels = ['OFF', 'ON'] as const;
+
+interface TimePickerDialogProps {
+  heading: string;
+  initial: TimeOfDay;
+  onDone: (time: TimeOfDay | null) => void;
+}
+
+/** The modal 24-hour time picker; resolves with the picked time, or null when cancelled. */
+function TimePickerDialog({ heading, initial, onDone }: TimePickerDialogProps): ReactElement {
+  const translations = usePickerTranslations();
+  const start = (value: number) => (Number.isFinite(value) ? value : 0);
+  const [value, setValue] = useState<Dayjs>(() => dayjs(new Date(2000, 0, 1, start(initial.hour), start(initial.minute))));
+  return (
+    <Dialog open onClose={() => onDone(null)} aria-label={`${heading}の通知時刻を選択`}>
+      <StaticTimePicker
+        ampm={false}
+        value={value}
+        onChange={(next) => {
+          if (next) setValue(next);
+        }}
+        slotProps={{ actionBar: { actions: [] } }}
+      />
+      <DialogActions>
+        <Button onClick={() => onDone(null)}>{translations.cancelButtonLabel}</Button>
+        <Button onClick={() => onDone({ hour: value.hour(), minute: value.minute() })}>{translations.okButtonLabel}</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+interface ReminderCardProps {
+  heading: string;
+  time: string;
+  active: number;
+  onTimeTap: () => void;
+  onToggle: (value: number) => void;
+}
+
+function ReminderCard({ heading, time, active, onTimeTap, onToggle }: ReminderCardProps): ReactElement {
+  return (
+    <Card
+      elevation={2}
+      sx={{ width: 300, maxWidth: 'calc(100vw - 32px)', height: 200, bgcolor: '#fff', borderRadius: '10px', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}
+      component="section"
+      aria-label={`${heading}の通知`}
+    >
+      <Typography component="h2" sx={{ color: 'primary.main', fontSize: 20, fontWeight: 'bold', lineHeight: 1.2 }}>
+        {heading}
+      </Typography>
+      <ButtonBase onClick={onTimeTap} aria-label={`${heading}の通知時刻 ${time}`} sx={{ borderRadius: 2, px: 1 }}>
+        <Typography component="span" sx={{ color: 'primary.main', fontSize: 70, fontWeight: 100, lineHeight: 1.15, fontVariantNumeric: 'tabular-nums' }}>
+          {time}
+        </Typography>
+      </ButtonBase>
+      <ToggleButtonGroup value={active} exclusive aria-label={`${heading}の通知のON/OFF`} sx={{ mt: 0.5, width: 260, maxWidth: '100%' }}>
+        {segmentLabels.map((label, index) => (
+          <ToggleButton
+            key={label}
+            value={index}
+            aria-label={`${heading}の通知 ${label}`}
+            onClick={() => onToggle(index)}
+            sx={{
+              flex: '0 1 130px',
+              height: 45,
+              fontSize: 18,
+              lineHeight: 1,
+              border: 'none',
+              bgcolor: grey[300],
+              color: 'text.primary',
+              '&:hover': { bgcolor: grey[400] },
+              '&.Mui-selected, &.Mui-selected:hover': { bgcolor: 'primary.main', color: 'primary.contrastText' },
+            }}
+          >
+            {label}
+          </ToggleButton>
+        ))}
+      </ToggleButtonGroup>
+    </Card>
+  );
+}
+
+/** The page of tab 2: the two reminders, each with its time and an OFF/ON toggle. */
+export function NotificationView(): ReactElement {
+  const reminders = useModel(NotificationViewModel);
+  const [picking, setPicking] = useState<{ position: number; initial: TimeOfDay } | null>(null);
+  // The tapped segment shows at once, before the setting is written.
+  const [tapped, setTapped] = useState<Record<number, number | undefined>>({});
+  const tapCount = useRef([0, 0]);
+  const [message, setMessage] = useState<{ text: string; severity: 'error' | 'warning' } | null>(null);
+
+  const times = [reminders.getTimeOfTheDayBefore(), reminders.getTimeOfOnTheDay()];
+
+  const activeSegment = (position: number): number => {
+    const shown = tapped[position];
+    if (shown !== undefined) return shown;
+    return reminders.notificationList[position]?.useFLg === 1 ? 1 : 0;
+  };
+
+  const failed = (error: unknown) => {
+    debugLog(`通知設定の保存に失敗: ${String(error)}`);
+    setMessage({ text: reminderSaveFailedMessage, severity: 'error' });
+    // Show what is really stored, not the value that could not be saved.
+    reminders.getAll().catch(() => undefined);
+  };
+
+  const toggle = async (position: number, value: number) => {
+    const tap = ++tapCount.current[position];
+    setTapped((state) => ({ ...state, [position]: value }));
+    // Asked within the tap, as browsers require; the setting is stored whatever the answer.
+    const permission = value === 1 ? reminders.requestPermission().catch(() => false) : Promise.resolve(true);
+    try {
+      await switchReminder(reminders, position, value);
+      if (!(await permission)) setMessage({ text: permissionDeniedMessage, severity: 'warning' });
+    } catch (error) {
+      failed(error);
+    } finally {
+      // A later tap keeps showing its own segment until its chain ends.
+      if (tapCount.current[position] === tap) setTapped((state) => ({ ...state, [position]: undefined }));
+    }
+  };
+
+  const pickTime = (position: number) => {
+    setPicking({ position, initial: _createTimeOfDayFromString(times[position]) });
+  };
+
+  const timePicked = async (position: number, time: TimeOfDay | null) => {
+    setPicking(null);
+    if (!time) return;
+    try {
+      await changeReminderTime(reminders, position, time);
+    } catch (error) {
+      failed(error);
+    }
+  };
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', py: 3 }}>
+      <Stack spacing={3} sx={{ width: '100%', alignItems: 'center' }}>
+        <ReminderCard
+          heading={reminderHeadings[0]}
+          time={times[0]}
+          active={activeSegment(0)}
+          onTimeTap={() => pickTime(0)}
+          onToggle={(value) => void toggle(0, value)}
+        />
+        <Divider flexItem sx={{ mx: '60px !important', borderColor: secondaryGrey }} />
+        <ReminderCard
+          heading={reminderHeadings[1]}
+          time={times[1]}
+          active={activeSegment(1)}
+          onTimeTap={() => pickTime(1)}
+          onToggle={(value) => void toggle(1, value)}
+        />
+      </Stack>
+      {picking && (
+        <TimePickerDialog
+          heading={reminderHeadings[picking.position]}
+          initial={picking.initial}
+          onDone={(time) => void timePicked(picking.position, time)}
+        />
+      )}
+      <Snackbar open={message !== null} autoHideDuration={8000} onClose={() => setMessage(null)} anchorOrigin={{ vertical: 'top', horizontal: 'center' }}>
+        <Alert severity={message?.severity ?? 'error'} variant="filled" onClose={() => setMessage(null)}>
+          {message?.text}
+        </Alert>
+      </Snackbar>
+    </Box>
+  );
+}
+
+/** The time helpers, also reachable as members of the screen. */
+NotificationView._createDisplayTime = _createDisplayTime;
+NotificationView._createTimeOfDayFromString = _createTimeOfDayFromString;

@@ -1,0 +1,187 @@
+import { useCallback, useState } from 'react';
+import type { ReactElement, ReactNode } from 'react';
+import Alert from '@mui/material/Alert';
+import AppBar from '@mui/material/AppBar';
+import Backdrop from '@mui/material/Backdrop';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import SpeedDial from '@mui/material/SpeedDial';
+import SpeedDialAction from '@mui/material/SpeedDialAction';
+import SpeedDialIcon from '@mui/material/SpeedDialIcon';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
+import EditIcon from '@mui/icons-material/Edit';
+import MoreHorizIcon from '@mui/icons-material/MoreHoriz';
+import NotificationsIcon from '@mui/icons-material/Notifications';
+import TodayIcon from '@mui/icons-material/Today';
+import WbSunnyIcon from '@mui/icons-material/WbSunny';
+import { dateMode, patternMode } from '../entity/collection_day_entity';
+import { CalendarViewModel } from '../model/calendar_view_model';
+import { CollectionDayEditDialogModel } from '../model/collection_day_view_model';
+import { NotificationViewModel } from '../model/notification_view_model';
+import { RootViewModel } from '../model/root_view_model';
+import { CalendarView } from './calendar_view';
+import { CollectionDayEditDialog } from './collection_day_edit_dialog';
+import { CollectionDayView } from './collection_day_view';
+import { EditDialogContext } from './edit_dialog_context';
+import { useModel } from './model_provider';
+import { NotificationView } from './notification_view';
+import { secondaryGrey } from './theme';
+
+/** Shown on the root screen when the start-up refresh of the calendar or reminders failed. */
+export const startupFailedMessage = '予定の更新に失敗しました。';
+
+/** Bottom-bar labels, in tab order. */
+export const tabLabels = ['カレンダー', '収集日編集', '通知', 'その他'] as const;
+/** App-bar titles, in tab order. */
+export const tabTitles = ['カレンダー', '収集日編集', '通知設定', 'その他'] as const;
+const tabIcons = [<CalendarMonthIcon key="0" />, <EditIcon key="1" />, <NotificationsIcon key="2" />, <MoreHorizIcon key="3" />];
+
+const bottomBarHeight = 56;
+// The dimming overlay covers the app bar and the bottom bar; the dial sits above it.
+const backdropZIndex = 1150;
+const speedDialZIndex = 1160;
+
+function ComingSoon(): ReactElement {
+  return (
+    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Typography>近日実装予定</Typography>
+    </Box>
+  );
+}
+
+interface SpeedDialButtonProps {
+  openDialog: () => void;
+}
+
+/** The floating button of the collection-day tab; its sub-buttons open the add dialog. */
+function SpeedDialButton({ openDialog }: SpeedDialButtonProps): ReactElement {
+  const dialogModel = useModel(CollectionDayEditDialogModel);
+  const [open, setOpen] = useState(false);
+
+  const add = (mode: number) => {
+    dialogModel.setAddString(mode);
+    openDialog();
+    setOpen(false);
+  };
+
+  const actions = [
+    { id: 'speed-dial-pattern', label: 'パターンで追加', icon: <WbSunnyIcon />, mode: patternMode },
+    { id: 'speed-dial-date', label: '日付で追加', icon: <TodayIcon />, mode: dateMode },
+  ];
+
+  return (
+    <>
+      <Backdrop open={open} onClick={() => setOpen(false)} sx={{ zIndex: backdropZIndex, bgcolor: 'rgba(0, 0, 0, 0.5)' }} />
+      <SpeedDial
+        ariaLabel="Speed Dial"
+        icon={<SpeedDialIcon sx={{ '& .MuiSvgIcon-root': { fontSize: 22 } }} />}
+        open={open}
+        onClick={() => setOpen((value) => !value)}
+        onClose={(_event, reason) => {
+          // Opening and closing follow taps only, not hovering or focus.
+          if (reason === 'escapeKeyDown') setOpen(false);
+        }}
+        FabProps={{ color: 'primary', sx: { boxShadow: 8, color: '#fff' } }}
+        sx={{
+          position: 'fixed',
+          right: 16,
+          bottom: `calc(${bottomBarHeight + 16}px + env(safe-area-inset-bottom, 0px))`,
+          zIndex: speedDialZIndex,
+        }}
+      >
+        {actions.map((action) => (
+          <SpeedDialAction
+            key={action.id}
+            id={action.id}
+            icon={action.icon}
+            slotProps={{ tooltip: { title: action.label, open: true } }}
+            onClick={(event) => {
+              event.stopPropagation();
+              add(action.mode);
+            }}
+          />
+        ))}
+      </SpeedDial>
+    </>
+  );
+}
+
+export interface RootViewProps {
+  /** Set when the start-up refresh failed. */
+  startupError?: unknown;
+  onRetry?: () => void;
+}
+
+/** The root screen: app bar, the selected tab's page, bottom navigation, and the speed dial on tab 1. */
+export function RootView({ startupError, onRetry }: RootViewProps): ReactElement {
+  const root = useModel(RootViewModel);
+  useModel(CalendarViewModel);
+  useModel(NotificationViewModel);
+  // The pages are built once; a tab switch shows another one, it does not build it again.
+  const [pages] = useState<ReactNode[]>(() => [<CalendarView key="0" />, <CollectionDayView key="1" />, <NotificationView key="2" />, <ComingSoon key="3" />]);
+  const [dialogOpen, setDialogOpen] = useState(false);
+  // The dialog (and the models only it needs) is built on its first opening.
+  const [dialogUsed, setDialogUsed] = useState(false);
+  const openDialog = useCallback(() => {
+    setDialogUsed(true);
+    setDialogOpen(true);
+  }, []);
+
+  const index = root.selectIndex;
+
+  return (
+    <EditDialogContext.Provider value={openDialog}>
+      <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+        <AppBar position="static" elevation={4} sx={{ pt: 'env(safe-area-inset-top, 0px)' }}>
+          <Toolbar>
+            <Typography variant="h6" component="h1" sx={{ fontWeight: 500 }}>
+              {tabTitles[index]}
+            </Typography>
+          </Toolbar>
+        </AppBar>
+        {startupError !== undefined && (
+          <Alert
+            severity="error"
+            sx={{ borderRadius: 0 }}
+            action={
+              onRetry && (
+                <Button color="inherit" size="small" onClick={onRetry}>
+                  再試行
+                </Button>
+              )
+            }
+          >
+            {startupFailedMessage}
+          </Alert>
+        )}
+        <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }} aria-label={tabTitles[index]}>
+          {pages[index]}
+        </Box>
+        <BottomNavigation
+          component="nav"
+          aria-label="タブ"
+          showLabels
+          value={index}
+          // Called also for the already selected item, so its page redraws.
+          onChange={(_event, next: number) => root.setSelectIndex(next)}
+          sx={{ height: `calc(${bottomBarHeight}px + env(safe-area-inset-bottom, 0px))`, pb: 'env(safe-area-inset-bottom, 0px)', boxShadow: 8, flexShrink: 0 }}
+        >
+          {tabLabels.map((label, tab) => (
+            <BottomNavigationAction
+              key={label}
+              label={label}
+              icon={tabIcons[tab]}
+              sx={{ color: secondaryGrey, '&.Mui-selected': { color: 'primary.main' }, minWidth: 0 }}
+            />
+          ))}
+        </BottomNavigation>
+      </Box>
+      {root.speedDialVisible && <SpeedDialButton openDialog={openDialog} />}
+      {dialogUsed && <CollectionDayEditDialog open={dialogOpen} onClose={() => setDialogOpen(false)} />}
+    </EditDialogContext.Provider>
+  );
+}

@@ -1,0 +1,147 @@
+import type { CollectionDayEntity } from '../entity/collection_day_entity';
+import type { NotificationEntity } from '../entity/notification_entity';
+import { debugLog } from '../platform/debug_log';
+import { _createDisplayTime, type TimeOfDay } from './time_of_day';
+
+// The chains the screens run when the user changes something. Each step starts only when the
+// previous one has completed; a failing step ends the chain with its error.
+
+/** What the chains need of the collection-day list model. */
+export interface CollectionDayStore {
+  collectionDayList: CollectionDayEntity[];
+  getAll(): Promise<void>;
+  add(entity: CollectionDayEntity): Promise<void>;
+  update(entity: CollectionDayEntity): Promise<void>;
+  remove(entity: CollectionDayEntity): Promise<void>;
+}
+
+/** What the chains need of the calendar model. */
+export interface CalendarRefresher {
+  createCalendar(): Promise<void>;
+  getAll(): Promise<void>;
+}
+
+/** What the chains need of the reminder model. */
+export interface ReminderSettings {
+  notificationList: NotificationEntity[];
+  update(entity: NotificationEntity): Promise<void>;
+  updateNotifications(): Promise<void>;
+}
+
+/** What the save chain needs of the dialog model. */
+export interface CollectionDayForm {
+  editId: number | undefined;
+  checkTextAndSelected(): boolean;
+  createCollectionDayEntity(): CollectionDayEntity;
+}
+
+/** Regenerates the calendar, reloads the one the screens show, and plans the reminders again. */
+export async function refreshDerivedData(calendar: CalendarRefresher, reminders: Pick<ReminderSettings, 'updateNotifications'>): Promise<void> {
+  await calendar.createCalendar();
+  await calendar.getAll();
+  await reminders.updateNotifications();
+}
+
+/** Deletes a collection day, then regenerates the calendar and the reminders without it. */
+export async function deleteCollectionDay(
+  record: CollectionDayEntity,
+  collectionDays: Pick<CollectionDayStore, 'remove'>,
+  calendar: CalendarRefresher,
+  reminders: Pick<ReminderSettings, 'updateNotifications'>,
+): Promise<void> {
+  await collectionDays.remove(record);
+  await refreshDerivedData(calendar, reminders);
+}
+
+function sameRule(a: CollectionDayEntity, b: CollectionDayEntity): boolean {
+  return a.mode === b.mode && a.name === b.name && a.pattern === b.pattern && a.day === b.day;
+}
+
+function newestId(list: readonly CollectionDayEntity[]): number {
+  return list.reduce((max, entity) => Math.max(max, entity.id ?? 0), 0);
+}
+
+/**
+ * One opening's save of the add/edit dialog: validate, store (add or update), regenerate the
+ * calendar, reload it, plan the reminders. When a try fails part-way and the user tries again,
+ * a record that the failed try already stored is updated instead of being added a second time.
+ */
+export class CollectionDaySave {
+  /** The row a previous try of this opening added. */
+  private storedId: number | undefined;
+  /** Set while an add has been attempted and failed: the newest id before it, and what it wrote. */
+  private failedAdd: { idsUpTo: number; entity: CollectionDayEntity } | undefined;
+
+  /** Runs the chain; false when validation failed (the dialog shows the message). */
+  async run(
+    form: CollectionDayForm,
+    collectionDays: CollectionDayStore,
+    calendar: CalendarRefresher,
+    reminders: Pick<ReminderSettings, 'updateNotifications'>,
+  ): Promise<boolean> {
+    const editId = form.editId ?? -1;
+    if (!form.checkTextAndSelected()) return false;
+    const entity = form.createCollectionDayEntity();
+    if (editId >= 0) {
+      await collectionDays.update(entity);
+    } else {
+      await this.store(entity, collectionDays);
+    }
+    await refreshDerivedData(calendar, reminders);
+    return true;
+  }
+
+  private async store(entity: CollectionDayEntity, collectionDays: CollectionDayStore): Promise<void> {
+    if (this.storedId === undefined && this.failedAdd) {
+      // The failed add may have inserted its row before failing: look for it.
+      const { idsUpTo, entity: attempted } = this.failedAdd;
+      await collectionDays.getAll();
+      const found = collectionDays.collectionDayList.find((row) => (row.id ?? 0) > idsUpTo && sameRule(row, attempted));
+      if (found) this.storedId = found.id;
+      this.failedAdd = undefined;
+    }
+    if (this.storedId !== undefined) {
+      entity.id = this.storedId;
+      await collectionDays.update(entity);
+      return;
+    }
+    const idsUpTo = newestId(collectionDays.collectionDayList);
+    try {
+      await collectionDays.add(entity);
+    } catch (error) {
+      this.failedAdd = { idsUpTo, entity };
+      throw error;
+    }
+    // The list was read again after the insert; ids only grow, so the newest row is this one.
+    this.storedId = newestId(collectionDays.collectionDayList);
+  }
+}
+
+/**
+ * Sets the reminder at the position to the picked time and plans the reminders again. Does
+ * nothing when the setting is not loaded (yet); the result says whether it ran.
+ */
+export async function changeReminderTime(reminders: ReminderSettings, position: number, time: TimeOfDay): Promise<boolean> {
+  const setting = reminders.notificationList[position];
+  if (!setting) return false;
+  setting.time = _createDisplayTime(time);
+  await reminders.update(setting);
+  await reminders.updateNotifications();
+  return true;
+}
+
+/**
+ * Switches the reminder at the position on (1) or off (0). The setting is written only when the
+ * value changes; the reminders are planned again in either case.
+ */
+export async function switchReminder(reminders: ReminderSettings, position: number, value: number): Promise<boolean> {
+  debugLog(`switched to:${value}`);
+  const setting = reminders.notificationList[position];
+  if (!setting) return false;
+  if (setting.useFLg !== value) {
+    setting.useFLg = value;
+    await reminders.update(setting);
+  }
+  await reminders.updateNotifications();
+  return true;
+}
