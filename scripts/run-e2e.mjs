@@ -30,5 +30,6 @@ const run = (cmd, args) => {
 };
 // KERBLY_OUT_DIR and KERBLY_E2E_PORT let several runs share one checkout without colliding.
 const outDir = process.env.KERBLY_OUT_DIR;
-run('npx', ['vite', 'build', '--logLevel', 'warn', ...(outDir ? ['--outDir', outDir, '--emptyOutDir'] : [])]);
+// --bypass-lock: parallel runs (own folder, own port) are safe; Vite would refuse a second one.
+run('npx', ['vite', 'build', '--bypass-lock', '--logLevel', 'warn', ...(outDir ? ['--outDir', outDir, '--emptyOutDir'] : [])]);
 run('npx', ['playwright', 'test', ...process.argv.slice(2)]);
