@@ -1,0 +1,262 @@
+import Database from 'better-sqlite3';
+import { createHash, randomBytes } from 'node:crypto';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { CollectionDayDao } from '../dao/collection_day_dao';
+import { NotificationDao } from '../dao/notification_dao';
+import { CollectionDayEntity } from '../entity/collection_day_entity';
+import { NotificationEntity } from '../entity/notification_entity';
+import { DatabaseService } from './database';
+import { DatabaseOpenError, type SchemaTransaction } from './sqlite/open_database';
+import { NodeSqliteDriver } from './sqlite/node';
+import { RecordingDriver } from './sqlite/test_support/recording_driver';
+import type { SqlConnection } from './sqlite/types';
+
+let directory: string;
+let file: string;
+const opened: SqlConnection[] = [];
+
+beforeEach(() => {
+  directory = mkdtempSync(join(tmpdir(), 'kerbly-db-'));
+  file = join(directory, 'kerbly.db');
+});
+afterEach(async () => {
+  await Promise.all(opened.splice(0).map((db) => db.close()));
+  rmSync(directory, { recursive: true, force: true });
+});
+
+/** A fresh process's view of the directory: a new driver, hence no connection yet. */
+function startProcess(): RecordingDriver {
+  const driver = new RecordingDriver(new NodeSqliteDriver(directory));
+  DatabaseService.useDriver(driver);
+  return driver;
+}
+
+async function openShared(): Promise<SqlConnection> {
+  const db = await DatabaseService.dbProvider.database;
+  opened.push(db);
+  return db;
+}
+
+/** Reads the file directly, without the app's code. */
+function inspect(): { tables: string[]; userVersion: number; rows: Record<string, unknown[]> } {
+  const raw = new Database(file, { readonly: true });
+  try {
+    const tables = (raw.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid").all() as { name: string }[]).map(
+      (row) => row.name,
+    );
+    const rows = Object.fromEntries(tables.map((table) => [table, raw.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all()]));
+    return { tables, userVersion: raw.pragma('user_version', { simple: true }) as number, rows };
+  } finally {
+    raw.close();
+  }
+}
+
+function prepareFile(userVersion: number): void {
+  const raw = new Database(file);
+  raw.exec("CREATE TABLE legacy (id INTEGER PRIMARY KEY, note TEXT NOT NULL); INSERT INTO legacy (note) VALUES ('keep me'), ('and me');");
+  raw.pragma(`user_version = ${userVersion}`);
+  raw.close();
+}
+
+const sha256 = (path: string) => createHash('sha256').update(readFileSync(path)).digest('hex');
+
+describe('DatabaseService', () => {
+  it('has one shared instance and the fixed table names', () => {
+    startProcess();
+    expect(DatabaseService.dbProvider).toBe(DatabaseService.dbProvider);
+    expect([DatabaseService.notificationTableName, DatabaseService.collectionDayTableName, DatabaseService.calendarTableName]).toEqual([
+      'notification',
+      'collection_day',
+      'calendar',
+    ]);
+  });
+
+  it('creates kerbly.db on the first start: three tables in order, user version 1, in one exclusive batch', async () => {
+    const driver = startProcess();
+    expect(existsSync(file)).toBe(false);
+    const db = await openShared();
+    expect(db.path).toBe(file);
+    expect(inspect()).toMatchObject({ tables: ['notification', 'collection_day', 'calendar'], userVersion: 1 });
+    expect(driver.batches).toHaveLength(1);
+    expect(driver.batches[0].exclusive).toBe(true);
+    expect(driver.batches[0].sql.map((sql) => sql.trim().split(/\s+/).slice(0, 3).join(' '))).toEqual([
+      'CREATE TABLE notification',
+      'CREATE TABLE collection_day',
+      'CREATE TABLE calendar',
+      'PRAGMA user_version =',
+    ]);
+  });
+
+  it.each([
+    ['notification', [['id', 'INTEGER', 0, 1], ['kind', 'INTEGER', 1, 0], ['use_flg', 'INTEGER', 1, 0], ['name', 'TEXT', 1, 0], ['time', 'TEXT', 1, 0]]],
+    ['collection_day', [['id', 'INTEGER', 0, 1], ['mode', 'INTEGER', 1, 0], ['name', 'TEXT', 1, 0], ['pattern', 'INTEGER', 1, 0], ['day', 'INTEGER', 1, 0]]],
+    ['calendar', [['id', 'INTEGER', 0, 1], ['collection_day_id', 'INTEGER', 1, 0], ['date', 'TEXT', 1, 0]]],
+  ])('declares the columns of %s, with an AUTOINCREMENT id and no defaults, indexes or keys', async (table, columns) => {
+    startProcess();
+    const db = await openShared();
+    const info = await db.select(`PRAGMA table_info(${table})`);
+    expect(info.map((c) => [c.name, c.type, c.notnull, c.pk])).toEqual(columns);
+    expect(info.every((c) => c.dflt_value === null)).toBe(true);
+    const [{ sql }] = await db.select('SELECT sql FROM sqlite_master WHERE name = ?', [table]);
+    expect(String(sql)).toMatch(/id INTEGER PRIMARY KEY AUTOINCREMENT/);
+    expect(await db.select(`PRAGMA foreign_key_list(${table})`)).toEqual([]);
+    expect(await db.select(`PRAGMA index_list(${table})`)).toEqual([]);
+  });
+
+  it('runs no creation statement on a second start and keeps the rows', async () => {
+    startProcess();
+    const first = await openShared();
+    const dao = new CollectionDayDao(DatabaseService.dbProvider, DatabaseService.collectionDayTableName);
+    await dao.create(new CollectionDayEntity({ mode: 0, name: '燃えるゴミ', pattern: 0, day: 2 }));
+    await first.close();
+    opened.length = 0;
+
+    const driver = startProcess();
+    await openShared();
+    expect(driver.batches).toEqual([]);
+    expect(driver.runs).toEqual([]);
+    expect(inspect().rows.collection_day).toEqual([{ id: 1, mode: 0, name: '燃えるゴミ', pattern: 0, day: 2 }]);
+  });
+
+  it.each([
+    ['newer (2)', 2, false],
+    ['negative (-3)', -3, true],
+  ])('with a %s user version creates, changes and drops no table, and stamps version 1', async (_label, version, upgradeRuns) => {
+    prepareFile(version);
+    const before = inspect();
+    const calls: string[] = [];
+    class WatchedService extends DatabaseService {
+      override async initDB(db: SchemaTransaction, v: number): Promise<void> {
+        calls.push(`initDB ${v}`);
+        return super.initDB(db, v);
+      }
+      override async onUpgrade(db: SchemaTransaction, oldVersion: number, newVersion: number): Promise<void> {
+        calls.push(`onUpgrade ${oldVersion} ${newVersion}`);
+        return super.onUpgrade(db, oldVersion, newVersion);
+      }
+    }
+    startProcess();
+    opened.push(await new WatchedService().database);
+    expect(calls).toEqual(upgradeRuns ? [`onUpgrade ${version} 1`] : []);
+    const after = inspect();
+    expect(after.tables).toEqual(['legacy']);
+    expect(after.rows).toEqual(before.rows);
+    expect(after.userVersion).toBe(1);
+  });
+
+  describe('a creation step that fails', () => {
+    const failures: readonly (readonly [string, (db: SchemaTransaction) => Promise<void>, RegExp])[] = [
+      ['a statement the database refuses', (db) => db.execute('CREATE TABLE calendar (id INTEGER)'), /already exists/],
+      ['a broken statement', (db) => db.execute('CREATE TABLE broken ('), /syntax error|incomplete input/],
+      [
+        'an error thrown by the step itself',
+        async () => {
+          throw new Error('creation step crashed');
+        },
+        /creation step crashed/,
+      ],
+    ];
+
+    it.each(failures)('(%s) leaves no tables and version 0, and the next request retries and succeeds', async (_label, fail, cause) => {
+      let failing = true;
+      class FlakyService extends DatabaseService {
+        override async initDB(db: SchemaTransaction, version: number): Promise<void> {
+          await super.initDB(db, version);
+          if (failing) await fail(db);
+        }
+      }
+      startProcess();
+      const service = new FlakyService();
+      const error = await service.database.then(
+        () => undefined,
+        (e: unknown) => e,
+      );
+      expect(error).toBeInstanceOf(DatabaseOpenError);
+      expect((error as Error).message).toContain(file);
+      expect((error as Error).message).toMatch(cause);
+      expect(inspect()).toMatchObject({ tables: [], userVersion: 0 });
+
+      failing = false;
+      const db = await service.database;
+      opened.push(db);
+      expect(inspect()).toMatchObject({ tables: ['notification', 'collection_day', 'calendar'], userVersion: 1 });
+      expect(await service.database).toBe(db);
+    });
+  });
+
+  it('gives requests that race the first open the same connection, opened and created once', async () => {
+    const driver = startProcess();
+    const service = DatabaseService.dbProvider;
+    const collectionDays = new CollectionDayDao(service, DatabaseService.collectionDayTableName);
+    const notifications = new NotificationDao(service, DatabaseService.notificationTableName);
+    const [a, b, id, settings, c] = await Promise.all([
+      service.database,
+      service.database,
+      collectionDays.create(new CollectionDayEntity({ mode: 1, name: '粗大ゴミ', pattern: 4, day: 10 })),
+      notifications.getAll(),
+      service.database,
+    ]);
+    opened.push(a);
+    expect(b).toBe(a);
+    expect(c).toBe(a);
+    expect(await service.database).toBe(a);
+    expect(id).toBe(1);
+    expect(settings).toEqual([]);
+    expect(driver.opens).toEqual([file]);
+    expect(driver.batches).toHaveLength(1);
+    await notifications.create(new NotificationEntity({ kind: 0, useFLg: 0, name: '前日', time: '22:00' }));
+    expect(inspect().rows.notification).toHaveLength(1);
+  });
+
+  describe('a kerbly.db that is not a sound SQLite file', () => {
+    function realDatabaseBytes(): Buffer {
+      const source = join(directory, 'source.db');
+      const raw = new Database(source);
+      raw.exec('CREATE TABLE filler (id INTEGER PRIMARY KEY, text TEXT NOT NULL)');
+      const insert = raw.prepare('INSERT INTO filler (text) VALUES (?)');
+      raw.transaction(() => {
+        for (let i = 0; i < 2000; i++) insert.run(`row ${i} `.repeat(20));
+      })();
+      raw.pragma('user_version = 1');
+      raw.close();
+      const bytes = readFileSync(source);
+      rmSync(source);
+      return bytes;
+    }
+
+    const damages: readonly (readonly [string, () => Buffer, RegExp])[] = [
+      ['random bytes', () => randomBytes(16384), /not a database/],
+      ['a text file', () => Buffer.from('これはデータベースではありません\n'.repeat(50)), /not a database/],
+      ['a database cut in half', () => realDatabaseBytes().subarray(0, 200_000), /malformed|damaged/],
+      [
+        'a database with a page overwritten',
+        () => {
+          const bytes = realDatabaseBytes();
+          bytes.fill(0x5a, 4096 * 3, 4096 * 4);
+          return bytes;
+        },
+        /malformed|damaged/,
+      ],
+    ];
+
+    it.each(damages)('(%s) fails to open, naming the file and the cause, and is left byte for byte as it was', async (_label, make, cause) => {
+      writeFileSync(file, make());
+      const before = sha256(file);
+      startProcess();
+      for (let attempt = 0; attempt < 2; attempt++) {
+        const error = await DatabaseService.dbProvider.database.then(
+          () => undefined,
+          (e: unknown) => e,
+        );
+        expect(error).toBeInstanceOf(DatabaseOpenError);
+        expect((error as Error).message).toContain(`Cannot open the database file ${file}`);
+        expect((error as Error).message).toMatch(cause);
+      }
+      expect(sha256(file)).toBe(before);
+      expect(existsSync(`${file}-journal`)).toBe(false);
+    });
+  });
+});
