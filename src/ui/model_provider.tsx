@@ -96,12 +96,14 @@ const ModelContext = createContext<ModelRegistry | null>(null);
 
 export interface ModelProviderProps {
   types: readonly ModelType[];
+  /** A registry prepared beforehand (tests); by default the provider makes its own. */
+  registry?: ModelRegistry;
   children?: ReactNode;
 }
 
 /** Provides the shared models to the whole screen tree; disposes them when it unmounts. */
-export function ModelProvider({ types, children }: ModelProviderProps): ReactElement {
-  const [registry] = useState(() => new ModelRegistry(types));
+export function ModelProvider({ types, registry: given, children }: ModelProviderProps): ReactElement {
+  const [registry] = useState(() => given ?? new ModelRegistry(types));
   useEffect(() => {
     registry.retain();
     return () => registry.release();

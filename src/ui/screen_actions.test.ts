@@ -1,0 +1,292 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { CalendarDao } from '../dao/calendar_dao';
+import { CollectionDayDao } from '../dao/collection_day_dao';
+import { NotificationDao } from '../dao/notification_dao';
+import { CollectionDayEntity } from '../entity/collection_day_entity';
+import { NotificationEntity } from '../entity/notification_entity';
+import { LocalDateTime } from '../extensions/local_date_time';
+import { CalendarViewModel } from '../model/calendar_view_model';
+import { CollectionDayEditDialogModel, CollectionDayViewModel } from '../model/collection_day_view_model';
+import { NotificationViewModel } from '../model/notification_view_model';
+import { FixedClock, useSystemClock } from '../platform/clock';
+import { captureDebugLog } from '../platform/debug_log';
+import { setLocalNotificationService } from '../plugins/local_notification_service';
+import { InMemoryNotificationService } from '../plugins/memory_notification_service';
+import { DatabaseService } from '../service/database';
+import { NodeSqliteDriver } from '../service/sqlite/node';
+import { changeReminderTime, CollectionDaySave, deleteCollectionDay, switchReminder, type ReminderSettings } from './screen_actions';
+
+// SQLite's "today" in the calendar query is the real date, so the app clock stands on the real day.
+const realToday = LocalDateTime.fromEpochMs(Date.now());
+const tomorrow = LocalDateTime.local(realToday.year, realToday.month, realToday.day + 1, 12);
+
+let directory: string;
+let service: InMemoryNotificationService;
+let log: ReturnType<typeof captureDebugLog>;
+const models: Array<{ dispose(): void }> = [];
+
+beforeEach(() => {
+  directory = mkdtempSync(join(tmpdir(), 'kerbly-screens-'));
+  DatabaseService.useDriver(new NodeSqliteDriver(directory));
+  new FixedClock(LocalDateTime.local(realToday.year, realToday.month, realToday.day, 0, 0, 30)).install();
+  service = new InMemoryNotificationService();
+  setLocalNotificationService(service);
+  log = captureDebugLog();
+});
+
+afterEach(async () => {
+  for (const model of models.splice(0)) model.dispose();
+  log.restore();
+  useSystemClock();
+  await (await DatabaseService.dbProvider.database).close();
+  rmSync(directory, { recursive: true, force: true });
+});
+
+function track<T extends { dispose(): void }>(model: T): T {
+  models.push(model);
+  return model;
+}
+
+/** Wraps the named methods of an object so each call is written to `calls` before it runs. */
+function recorded<T extends object>(target: T, label: string, names: Array<keyof T & string>, calls: string[]): T {
+  for (const name of names) {
+    const original = (target[name] as (...args: unknown[]) => unknown).bind(target);
+    (target as Record<string, unknown>)[name] = (...args: unknown[]) => {
+      calls.push(`${label}.${name}`);
+      return original(...args);
+    };
+  }
+  return target;
+}
+
+/** A calendar model whose regeneration fails the first `failures` times. */
+class FlakyCalendarViewModel extends CalendarViewModel {
+  failures = 1;
+  override createCalendar(): Promise<void> {
+    if (this.failures > 0) {
+      this.failures--;
+      return Promise.reject(new Error('disk I/O error'));
+    }
+    return super.createCalendar();
+  }
+}
+
+async function loadedModels(calendar: CalendarViewModel = new CalendarViewModel()) {
+  const collectionDays = track(new CollectionDayViewModel());
+  const reminders = track(new NotificationViewModel());
+  track(calendar);
+  await collectionDays.getAll();
+  await reminders.getAll();
+  return { collectionDays, calendar, reminders, dialog: track(new CollectionDayEditDialogModel()) };
+}
+
+function fillByDate(dialog: CollectionDayEditDialogModel, name: string, date: LocalDateTime): void {
+  dialog.setAddString(1);
+  dialog.nameController.text = name;
+  dialog.setLeftItem(`${date.month}月`);
+  dialog.setRightItem(`${date.day}日`);
+}
+
+const storedDays = () => new CollectionDayDao(DatabaseService.dbProvider, DatabaseService.collectionDayTableName).getAll();
+const storedSettings = () => new NotificationDao(DatabaseService.dbProvider, DatabaseService.notificationTableName).getAll();
+const pendingBodies = async () => (await service.pending()).map((p) => `${p.title}/${p.body}/${LocalDateTime.fromEpochMs(p.atEpochMs).toString()}`);
+
+describe('saving the add/edit dialog', () => {
+  it('adds by pattern, then regenerates, reloads the calendar and plans the reminders, in that order', async () => {
+    const m = await loadedModels();
+    await switchReminder(m.reminders, 1, 1);
+    const calls: string[] = [];
+    recorded(m.collectionDays, 'list', ['add', 'update'], calls);
+    recorded(m.calendar, 'calendar', ['createCalendar', 'getAll'], calls);
+    recorded(m.reminders, 'reminders', ['updateNotifications'], calls);
+    m.dialog.setAddString(0);
+    m.dialog.nameController.text = '資源ゴミ';
+    m.dialog.setLeftItem('第2第4');
+    m.dialog.setRightItem('金曜日');
+
+    expect(await new CollectionDaySave().run(m.dialog, m.collectionDays, m.calendar, m.reminders)).toBe(true);
+
+    expect(calls).toEqual(['list.add', 'calendar.createCalendar', 'calendar.getAll', 'reminders.updateNotifications']);
+    expect(m.collectionDays.collectionDayList.map(({ mode, name, pattern, day }) => ({ mode, name, pattern, day }))).toEqual([{ mode: 0, name: '資源ゴミ', pattern: 6, day: 5 }]);
+    // Every listed date is a second or fourth Friday from today on, and none is missing.
+    const dates = m.calendar.calendarList.map((entry) => entry.date!);
+    expect(dates.length).toBeGreaterThanOrEqual(2);
+    for (const date of dates) {
+      expect(date.weekday).toBe(5);
+      expect([2, 4]).toContain(Math.floor((date.day - 1) / 7) + 1);
+    }
+    expect(m.calendar.calendarList.every((entry) => entry.name === '資源ゴミ')).toBe(true);
+    // The on-the-day reminder is on: one at 07:00 of each listed date.
+    expect(await pendingBodies()).toEqual(
+      dates.map((date) => `本日のゴミ出し/資源ゴミ/${LocalDateTime.local(date.year, date.month, date.day, 7).toString()}`),
+    );
+  });
+
+  it('stores and refreshes nothing when something is missing, and says so', async () => {
+    const m = await loadedModels();
+    const calls: string[] = [];
+    recorded(m.calendar, 'calendar', ['createCalendar'], calls);
+    m.dialog.setAddString(0);
+    m.dialog.setLeftItem('毎週');
+
+    expect(await new CollectionDaySave().run(m.dialog, m.collectionDays, m.calendar, m.reminders)).toBe(false);
+
+    expect(m.dialog.errorText).toBe('全ての項目を入力してください');
+    expect(await storedDays()).toEqual([]);
+    expect(calls).toEqual([]);
+  });
+
+  it('after a failed regeneration, a second try stores the record once and completes the refresh', async () => {
+    const m = await loadedModels(new FlakyCalendarViewModel());
+    fillByDate(m.dialog, '粗大ゴミ', tomorrow);
+    const save = new CollectionDaySave();
+
+    await expect(save.run(m.dialog, m.collectionDays, m.calendar, m.reminders)).rejects.toThrow('disk I/O error');
+    const afterFailure = await storedDays();
+    expect(afterFailure).toHaveLength(1);
+    expect(m.calendar.calendarList).toEqual([]);
+
+    m.dialog.nameController.text = '粗大ゴミ（予約制）';
+    expect(await save.run(m.dialog, m.collectionDays, m.calendar, m.reminders)).toBe(true);
+
+    const afterRetry = await storedDays();
+    expect(afterRetry.map((row) => [row.id, row.name])).toEqual([[afterFailure[0].id, '粗大ゴミ（予約制）']]);
+    expect(m.calendar.calendarList.map((entry) => [entry.name, entry.date!.month, entry.date!.day])).toEqual([
+      ['粗大ゴミ（予約制）', tomorrow.month, tomorrow.day],
+    ]);
+  });
+
+  it('after an add whose insert went through but whose reload failed, a second try does not add it again', async () => {
+    const m = await loadedModels();
+    await m.collectionDays.add(new CollectionDayEntity({ mode: 0, name: '燃えるゴミ', pattern: 0, day: 2 }));
+    const realAdd = m.collectionDays.add.bind(m.collectionDays);
+    let failNext = true;
+    m.collectionDays.add = async (entity) => {
+      await realAdd(entity);
+      if (failNext) {
+        failNext = false;
+        throw new Error('database is locked');
+      }
+    };
+    fillByDate(m.dialog, 'びん・缶', tomorrow);
+    const save = new CollectionDaySave();
+
+    await expect(save.run(m.dialog, m.collectionDays, m.calendar, m.reminders)).rejects.toThrow('database is locked');
+    expect(await save.run(m.dialog, m.collectionDays, m.calendar, m.reminders)).toBe(true);
+
+    expect((await storedDays()).map((row) => row.name)).toEqual(['燃えるゴミ', 'びん・缶']);
+  });
+
+  it('editing without changes updates the same row and still refreshes', async () => {
+    const m = await loadedModels();
+    await m.collectionDays.add(new CollectionDayEntity({ mode: 1, name: '古紙', pattern: tomorrow.month, day: tomorrow.day }));
+    const [record] = m.collectionDays.collectionDayList;
+    const calls: string[] = [];
+    recorded(m.collectionDays, 'list', ['add', 'update'], calls);
+    recorded(m.calendar, 'calendar', ['createCalendar', 'getAll'], calls);
+    recorded(m.reminders, 'reminders', ['updateNotifications'], calls);
+    m.dialog.setEditString(record);
+
+    expect(await new CollectionDaySave().run(m.dialog, m.collectionDays, m.calendar, m.reminders)).toBe(true);
+
+    expect(calls).toEqual(['list.update', 'calendar.createCalendar', 'calendar.getAll', 'reminders.updateNotifications']);
+    const rows = await storedDays();
+    expect(rows.map((row) => [row.id, row.mode, row.name, row.pattern, row.day])).toEqual([[record.id, 1, '古紙', tomorrow.month, tomorrow.day]]);
+    expect(m.calendar.calendarList.map((entry) => entry.collectionDayId)).toEqual([record.id]);
+  });
+});
+
+describe('deleting a collection day', () => {
+  it('removes it, then regenerates, reloads and replans without it', async () => {
+    const m = await loadedModels();
+    await switchReminder(m.reminders, 1, 1);
+    await m.collectionDays.add(new CollectionDayEntity({ mode: 1, name: 'ペットボトル', pattern: tomorrow.month, day: tomorrow.day }));
+    await m.collectionDays.add(new CollectionDayEntity({ mode: 1, name: '蛍光灯', pattern: tomorrow.month, day: tomorrow.day }));
+    await m.calendar.createCalendar();
+    await m.calendar.getAll();
+    await m.reminders.updateNotifications();
+    expect(await pendingBodies()).toHaveLength(2);
+    const [keep, gone] = m.collectionDays.collectionDayList;
+    const calls: string[] = [];
+    recorded(m.collectionDays, 'list', ['remove'], calls);
+    recorded(m.calendar, 'calendar', ['createCalendar', 'getAll'], calls);
+    recorded(m.reminders, 'reminders', ['updateNotifications'], calls);
+
+    await deleteCollectionDay(gone, m.collectionDays, m.calendar, m.reminders);
+
+    expect(calls).toEqual(['list.remove', 'calendar.createCalendar', 'calendar.getAll', 'reminders.updateNotifications']);
+    expect(m.collectionDays.collectionDayList.map((row) => row.id)).toEqual([keep.id]);
+    expect(m.calendar.calendarList.map((entry) => entry.name)).toEqual(['ペットボトル']);
+    const stored = await new CalendarDao(DatabaseService.dbProvider, DatabaseService.calendarTableName).getAll();
+    expect(stored.map((entry) => entry.collectionDayId)).toEqual([keep.id]);
+    expect((await service.pending()).map((p) => p.body)).toEqual(['ペットボトル']);
+  });
+
+  it('stops at the failing step and leaves what the earlier steps did', async () => {
+    const m = await loadedModels(new FlakyCalendarViewModel());
+    await m.collectionDays.add(new CollectionDayEntity({ mode: 0, name: '金属', pattern: 0, day: 3 }));
+    const calls: string[] = [];
+    recorded(m.reminders, 'reminders', ['updateNotifications'], calls);
+
+    await expect(deleteCollectionDay(m.collectionDays.collectionDayList[0], m.collectionDays, m.calendar, m.reminders)).rejects.toThrow('disk I/O error');
+
+    expect(await storedDays()).toEqual([]);
+    expect(calls).toEqual([]);
+  });
+});
+
+describe('reminder settings', () => {
+  it.each([
+    [{ hour: 7, minute: 5 }, '07:05'],
+    [{ hour: 0, minute: 0 }, '00:00'],
+    [{ hour: 23, minute: 59 }, '23:59'],
+  ])('picking %o stores %s for that reminder only and replans', async (time, text) => {
+    const m = await loadedModels();
+    await m.collectionDays.add(new CollectionDayEntity({ mode: 1, name: '電池', pattern: tomorrow.month, day: tomorrow.day }));
+    await m.calendar.createCalendar();
+    await switchReminder(m.reminders, 1, 1);
+
+    expect(await changeReminderTime(m.reminders, 1, time)).toBe(true);
+
+    expect((await storedSettings()).map((s) => [s.name, s.time])).toEqual([
+      ['前日', '22:00'],
+      ['当日', text],
+    ]);
+    expect(await pendingBodies()).toEqual([`本日のゴミ出し/電池/${LocalDateTime.local(tomorrow.year, tomorrow.month, tomorrow.day, time.hour, time.minute).toString()}`]);
+  });
+
+  it('switching ON writes once, switching ON again only replans; both log the tapped value', async () => {
+    const m = await loadedModels();
+    const calls: string[] = [];
+    recorded(m.reminders, 'reminders', ['update', 'updateNotifications'], calls);
+
+    expect(await switchReminder(m.reminders, 0, 1)).toBe(true);
+    expect(calls).toEqual(['reminders.update', 'reminders.updateNotifications']);
+    expect((await storedSettings()).map((s) => s.useFLg)).toEqual([1, 0]);
+
+    calls.length = 0;
+    expect(await switchReminder(m.reminders, 0, 1)).toBe(true);
+    expect(calls).toEqual(['reminders.updateNotifications']);
+    expect((await storedSettings()).map((s) => s.useFLg)).toEqual([1, 0]);
+    expect(log.lines.filter((line) => line.startsWith('switched to:'))).toEqual(['switched to:1', 'switched to:1']);
+  });
+
+  it('does nothing further when the setting is not loaded', async () => {
+    const calls: string[] = [];
+    const unloaded: ReminderSettings = {
+      notificationList: [new NotificationEntity({ id: 1, kind: 0, useFLg: 0, name: '前日', time: '22:00' })],
+      update: async () => void calls.push('update'),
+      updateNotifications: async () => void calls.push('updateNotifications'),
+    };
+
+    expect(await switchReminder(unloaded, 1, 1)).toBe(false);
+    expect(await changeReminderTime(unloaded, 1, { hour: 6, minute: 30 })).toBe(false);
+
+    expect(calls).toEqual([]);
+    expect(log.lines).toEqual(['switched to:1']);
+    expect(unloaded.notificationList[0].time).toBe('22:00');
+  });
+});

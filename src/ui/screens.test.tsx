@@ -1,0 +1,150 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { renderToString } from 'react-dom/server';
+import type { ReactElement } from 'react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { CalendarDao } from '../dao/calendar_dao';
+import { CollectionDayDao } from '../dao/collection_day_dao';
+import { CalendarEntity } from '../entity/calendar_entity';
+import { CollectionDayEntity } from '../entity/collection_day_entity';
+import { LocalDateTime } from '../extensions/local_date_time';
+import { CalendarViewModel } from '../model/calendar_view_model';
+import { NotificationViewModel } from '../model/notification_view_model';
+import { FixedClock, useSystemClock } from '../platform/clock';
+import { captureDebugLog } from '../platform/debug_log';
+import { setLocalNotificationService } from '../plugins/local_notification_service';
+import { InMemoryNotificationService } from '../plugins/memory_notification_service';
+import { DatabaseService } from '../service/database';
+import { NodeSqliteDriver } from '../service/sqlite/node';
+import { _checkIsFirst, _checkIsLast, CalendarView, calendarDateText } from './calendar_view';
+import { collectionDaySubtitle } from './collection_day_view';
+import { ModelProvider, ModelRegistry } from './model_provider';
+import { NotificationView } from './notification_view';
+
+describe('calendarDateText', () => {
+  it.each([
+    [LocalDateTime.local(2021, 4, 5), '4月5日（月）'],
+    [LocalDateTime.local(2024, 5, 31, 23, 59), '5月31日（金）'],
+    [LocalDateTime.local(2025, 1, 5), '1月5日（日）'],
+    [LocalDateTime.local(2024, 12, 28, 21, 5), '12月28日（土）'],
+    [LocalDateTime.local(2026, 2, 3), '2月3日（火）'],
+  ])('%s reads %s', (date, text) => {
+    expect(calendarDateText(date)).toBe(text);
+  });
+});
+
+describe('first and last entry of the timeline', () => {
+  const entry = (id: number) => new CalendarEntity({ id, collectionDayId: 1, date: LocalDateTime.local(2024, 5, id) });
+  const list = [entry(7), entry(3), entry(9)];
+
+  it.each([
+    [7, true, false],
+    [3, false, false],
+    [9, false, true],
+  ])('entry %i: first %s, last %s', (id, first, last) => {
+    // A different object with the same id counts: entries are compared by id.
+    expect(_checkIsFirst(list, entry(id))).toBe(first);
+    expect(_checkIsLast(list, entry(id))).toBe(last);
+  });
+
+  it('a single entry is both first and last; an empty list has neither', () => {
+    expect(_checkIsFirst([entry(4)], entry(4))).toBe(true);
+    expect(_checkIsLast([entry(4)], entry(4))).toBe(true);
+    expect(_checkIsFirst([], entry(4))).toBe(false);
+    expect(_checkIsLast([], entry(4))).toBe(false);
+  });
+});
+
+describe('collectionDaySubtitle', () => {
+  it.each([
+    [0, 0, 1, '毎週 月曜日'],
+    [0, 5, 3, '第1第3 水曜日'],
+    [0, 6, 5, '第2第4 金曜日'],
+    [0, 7, 15, '毎月 15日'],
+    [1, 4, 10, '4月 10日'],
+    [1, 12, 31, '12月 31日'],
+  ])('mode %i pattern %i day %i reads %s', (mode, pattern, day, text) => {
+    expect(collectionDaySubtitle(new CollectionDayEntity({ id: 1, mode, name: 'x', pattern, day }))).toBe(text);
+  });
+});
+
+describe('screens drawn from stored data', () => {
+  const realToday = LocalDateTime.fromEpochMs(Date.now());
+  const onDay = (offset: number) => LocalDateTime.local(realToday.year, realToday.month, realToday.day + offset, 9, 15);
+  let directory: string;
+  let log: ReturnType<typeof captureDebugLog>;
+  let registry: ModelRegistry;
+
+  beforeEach(() => {
+    directory = mkdtempSync(join(tmpdir(), 'kerbly-views-'));
+    DatabaseService.useDriver(new NodeSqliteDriver(directory));
+    new FixedClock(LocalDateTime.local(realToday.year, realToday.month, realToday.day, 12)).install();
+    setLocalNotificationService(new InMemoryNotificationService());
+    log = captureDebugLog();
+    registry = new ModelRegistry([CalendarViewModel, NotificationViewModel]);
+  });
+
+  afterEach(async () => {
+    registry.dispose();
+    log.restore();
+    useSystemClock();
+    await (await DatabaseService.dbProvider.database).close();
+    rmSync(directory, { recursive: true, force: true });
+  });
+
+  const draw = (screen: ReactElement) => renderToString(<ModelProvider types={[]} registry={registry}>{screen}</ModelProvider>);
+  /** The text a reader sees, without markup. */
+  const visibleText = (html: string) => html.replace(/<style[^>]*>[^<]*<\/style>/g, '').replace(/<[^>]*>/g, '').replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&quot;/g, '"').replace(/&amp;/g, '&').replace(/&#x27;/g, "'");
+
+  it('an empty calendar draws an empty page', async () => {
+    await registry.lookup(CalendarViewModel).getAll();
+    expect(visibleText(draw(<CalendarView />))).toBe('');
+  });
+
+  it('draws one tile per entry with its label, name and date; a name of markup stays text', async () => {
+    const days = new CollectionDayDao(DatabaseService.dbProvider, DatabaseService.collectionDayTableName);
+    const markup = '<img src=x onerror="alert(1)">\'ゴミ\'';
+    const plain = await days.create(new CollectionDayEntity({ mode: 0, name: '燃えるゴミ', pattern: 0, day: 1 }));
+    const hostile = await days.create(new CollectionDayEntity({ mode: 0, name: markup, pattern: 0, day: 2 }));
+    const calendar = new CalendarDao(DatabaseService.dbProvider, DatabaseService.calendarTableName);
+    await calendar.create(new CalendarEntity({ collectionDayId: plain, date: onDay(0) }));
+    await calendar.create(new CalendarEntity({ collectionDayId: hostile, date: onDay(1) }));
+    await calendar.create(new CalendarEntity({ collectionDayId: plain, date: onDay(1) }));
+    await registry.lookup(CalendarViewModel).getAll();
+
+    const html = draw(<CalendarView />);
+
+    expect(html).not.toContain('<img');
+    const text = visibleText(html);
+    const tomorrow = calendarDateText(onDay(1));
+    expect(text).toContain(`今日燃えるゴミ${calendarDateText(onDay(0))}`);
+    expect(text).toContain(`明日${markup}${tomorrow}`);
+    expect(text).toContain(`明日燃えるゴミ${tomorrow}`);
+    // Three tiles, no grouping of the two on the same date.
+    expect(html.match(/<li[^>]*MuiTimelineItem-root/g)).toHaveLength(3);
+  });
+
+  it('the reminder cards show the fallbacks before the settings are loaded, then the stored values', async () => {
+    const reminders = registry.lookup(NotificationViewModel);
+    const before = draw(<NotificationView />);
+    expect(before).toMatch(/aria-label="前日の通知時刻 07:00"/);
+    expect(before).toMatch(/aria-label="当日の通知時刻 22:00"/);
+    expect(before.match(/aria-pressed="true"[^>]*aria-label="[^"]+ OFF"|aria-label="[^"]+ OFF"[^>]*aria-pressed="true"/g)).toHaveLength(2);
+
+    await reminders.getAll();
+    const after = draw(<NotificationView />);
+    expect(after).toMatch(/aria-label="前日の通知時刻 22:00"/);
+    expect(after).toMatch(/aria-label="当日の通知時刻 07:00"/);
+  });
+
+  it('a reminder that is on shows ON pressed, one holding 2 shows OFF', async () => {
+    const reminders = registry.lookup(NotificationViewModel);
+    await reminders.getAll();
+    reminders.notificationList[0].useFLg = 1;
+    reminders.notificationList[1].useFLg = 2;
+    const html = draw(<NotificationView />);
+    const pressed = [...html.matchAll(/<button[^>]*>/g)].map((m) => m[0]).filter((tag) => tag.includes('aria-pressed="true"'));
+    expect(pressed.map((tag) => /aria-label="([^"]+)"/.exec(tag)![1])).toEqual(['前日の通知 ON', '当日の通知 OFF']);
+  });
+});
