@@ -7,7 +7,7 @@ process.env.TZ ??= 'Asia/Tokyo';
 
 // Browser tests build their harness pages beside the app; the app's own build leaves them out.
 const harnessPages: Record<string, string> =
-  process.env.KERBLY_E2E_HARNESS === '1' ? { 'harness-storage': 'e2e/harness/storage.html' } : {};
+  process.env.KERBLY_E2E_HARNESS === '1' ? { 'harness-storage': 'e2e/harness/storage.html', 'harness-notifications': 'e2e/harness/notifications.html' } : {};
 
 export default defineConfig({
   plugins: [react()],
