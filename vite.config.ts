@@ -1,6 +1,7 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { contentSecurityPolicyPlugin, serviceWorkerPrecachePlugin } from './scripts/vite_web_app.mjs';
 
 // Date logic is tested in Japan's zone unless a test switches zones itself.
 process.env.TZ ??= 'Asia/Tokyo';
@@ -10,7 +11,7 @@ const harnessPages: Record<string, string> =
   process.env.KERBLY_E2E_HARNESS === '1' ? { 'harness-storage': 'e2e/harness/storage.html', 'harness-notifications': 'e2e/harness/notifications.html' } : {};
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), contentSecurityPolicyPlugin(), serviceWorkerPrecachePlugin()],
   build: {
     target: 'es2022',
     sourcemap: true,

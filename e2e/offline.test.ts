@@ -1,0 +1,128 @@
+import { readFile, stat } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize, resolve } from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+
+// After one visit with a network, kerbly starts and works with none: the service worker serves the
+// page and every built file, and the database lives in the browser's private file system.
+
+const buildDir = resolve(process.env.KERBLY_OUT_DIR ?? 'dist');
+
+/** Resolves once a service worker has finished installing (its cache is complete) and controls the page. */
+async function waitUntilOfflineReady(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((done) => navigator.serviceWorker.addEventListener('controllerchange', done, { once: true }));
+    }
+    if (registration.active?.state !== 'activated') throw new Error(`worker is ${registration.active?.state}`);
+  });
+}
+
+async function waitForRootScreen(page: Page): Promise<void> {
+  await expect(page.getByRole('navigation', { name: 'タブ' })).toBeVisible({ timeout: 20_000 });
+}
+
+/** Adds a weekly collection day through the dialog; it lands in the database and the calendar. */
+async function addWeeklyCollectionDay(page: Page, name: string): Promise<void> {
+  await page.getByRole('button', { name: '収集日編集' }).click();
+  await page.getByRole('button', { name: 'Speed Dial' }).click();
+  await page.getByRole('menuitem', { name: 'パターンで追加' }).click();
+  const dialog = page.getByRole('dialog');
+  await dialog.getByLabel('収集日名').fill(name);
+  await dialog.getByRole('combobox', { name: 'パターン' }).click();
+  await page.getByRole('option', { name: '毎週', exact: true }).click();
+  await dialog.getByRole('combobox', { name: '曜日' }).click();
+  await page.getByRole('option', { name: '月曜日', exact: true }).click();
+  await dialog.getByRole('button', { name: '決定' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(page.getByRole('main').getByText(name)).toBeVisible();
+}
+
+/** The app came up from its database: the root screen, the saved day in the list and in the calendar. */
+async function expectAppWithData(page: Page, name: string): Promise<void> {
+  await waitForRootScreen(page);
+  await expect(page.getByRole('heading', { name: 'カレンダー' })).toBeVisible();
+  // A weekly day falls at least four times in this month and the next.
+  await expect(page.getByRole('list', { name: '収集日カレンダー' }).getByText(name).first()).toBeVisible();
+  await page.getByRole('button', { name: '収集日編集' }).click();
+  await expect(page.getByRole('main').getByText(name)).toBeVisible();
+}
+
+test('after one visit the app starts, reads its database and saves with the network cut off', async ({ page, context }) => {
+  await page.goto('/');
+  await waitForRootScreen(page);
+  await waitUntilOfflineReady(page);
+  await addWeeklyCollectionDay(page, '燃えるゴミ');
+
+  await context.setOffline(true);
+  const failed: string[] = [];
+  page.on('requestfailed', (request) => failed.push(request.url()));
+  await page.reload();
+  await expectAppWithData(page, '燃えるゴミ');
+
+  // Still usable, not just shown: a new day is saved and survives another offline start.
+  await addWeeklyCollectionDay(page, '資源ゴミ');
+  await page.goto('/');
+  await expectAppWithData(page, '資源ゴミ');
+  expect(failed).toEqual([]);
+  expect(await page.evaluate(() => navigator.onLine)).toBe(false);
+});
+
+/** A plain file server for the built app that the test can stop. */
+async function serveBuild(): Promise<{ origin: string; server: Server }> {
+  const types: Record<string, string> = {
+    '.html': 'text/html; charset=utf-8',
+    '.js': 'text/javascript',
+    '.css': 'text/css',
+    '.wasm': 'application/wasm',
+    '.json': 'application/json',
+    '.webmanifest': 'application/manifest+json',
+    '.png': 'image/png',
+    '.svg': 'image/svg+xml',
+  };
+  const server = createServer((request, response) => {
+    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
+    const file = normalize(join(buildDir, path));
+    if (!file.startsWith(buildDir)) {
+      response.writeHead(403).end();
+      return;
+    }
+    stat(file)
+      .then((info) => (info.isDirectory() ? join(file, 'index.html') : file))
+      .then(async (found) => {
+        const body = await readFile(found);
+        response.writeHead(200, { 'content-type': types[extname(found)] ?? 'application/octet-stream' }).end(body);
+      })
+      .catch(() => response.writeHead(404).end());
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  return { origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server };
+}
+
+test('after one visit the app starts when its server is gone, also in a new tab', async ({ page, context }) => {
+  const { origin, server } = await serveBuild();
+  try {
+    await page.goto(`${origin}/`);
+    await waitForRootScreen(page);
+    await waitUntilOfflineReady(page);
+    await addWeeklyCollectionDay(page, '不燃ゴミ');
+  } finally {
+    server.closeAllConnections();
+    await new Promise((done) => server.close(done));
+  }
+  // The server really is gone.
+  await expect(fetch(`${origin}/`)).rejects.toThrow();
+
+  await page.reload();
+  await expectAppWithData(page, '不燃ゴミ');
+
+  // A tab opened later finds the database held by the first one: it says so instead of starting empty.
+  const second = await context.newPage();
+  await second.goto(`${origin}/`);
+  await expect(second.getByText('別のタブで開かれています')).toBeVisible({ timeout: 20_000 });
+  await page.close();
+  await second.reload();
+  await expectAppWithData(second, '不燃ゴミ');
+});

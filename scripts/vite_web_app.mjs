@@ -1,0 +1,148 @@
+// Build steps of the installable web app: the Content-Security-Policy of the page and the file
+// list of the service worker's offline cache. Types: vite_web_app.d.mts.
+import { createHash } from 'node:crypto';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { join, posix, relative, sep } from 'node:path';
+
+/**
+ * The page's policy. Scripts only from our own origin and never eval; SQLite's WebAssembly needs
+ * 'wasm-unsafe-eval', which allows compiling WebAssembly and nothing else. Styles allow inline
+ * because Emotion (under MUI) writes its rules into <style> elements at run time.
+ * frame-ancestors and report-uri are left out: a <meta> policy cannot carry them.
+ */
+export const contentSecurityPolicy = Object.freeze({
+  'default-src': ["'self'"],
+  'script-src': ["'self'", "'wasm-unsafe-eval'"],
+  'style-src': ["'self'", "'unsafe-inline'"],
+  'img-src': ["'self'", 'data:', 'blob:'],
+  'font-src': ["'self'", 'data:'],
+  'connect-src': ["'self'"],
+  'worker-src': ["'self'"],
+  'manifest-src': ["'self'"],
+  'object-src': ["'none'"],
+  'base-uri': ["'self'"],
+  'form-action': ["'self'"],
+});
+
+export function policyText(policy = contentSecurityPolicy) {
+  return Object.entries(policy)
+    .map(([directive, sources]) => `${directive} ${sources.join(' ')}`)
+    .join('; ');
+}
+
+/** The inline scripts of a page: <script> elements without a src, which the policy would block. */
+export function inlineScripts(html) {
+  return [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)]
+    .filter(([, attributes]) => !/\bsrc\s*=/i.test(attributes))
+    .map(([element]) => element);
+}
+
+const escapeAttribute = (text) =>
+  text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+/**
+ * The page with the policy as a <meta> right after its charset, ahead of every script and style
+ * (a policy applies only to what follows it), and the charset still first.
+ */
+export function withPolicy(html, policy = policyText()) {
+  const meta = `<meta http-equiv="Content-Security-Policy" content="${escapeAttribute(policy)}" />`;
+  const anchor = /<meta\s+charset=[^>]*>/i.exec(html) ?? /<head\b[^>]*>/i.exec(html);
+  if (!anchor) throw new Error('The page has no <head> to carry the Content-Security-Policy');
+  const end = anchor.index + anchor[0].length;
+  return `${html.slice(0, end)}\n    ${meta}${html.slice(end)}`;
+}
+
+/**
+ * Puts the policy into every built page and fails the build when a page carries an inline script,
+ * which the policy would block. Not applied by the dev server, whose React refresh preamble is an
+ * inline script.
+ */
+export function contentSecurityPolicyPlugin() {
+  return {
+    name: 'kerbly:content-security-policy',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const inline = inlineScripts(html);
+        if (inline.length > 0) {
+          throw new Error(`${context.path} has inline scripts, which the Content-Security-Policy blocks: ${inline.join(', ')}`);
+        }
+        return withPolicy(html);
+      },
+    },
+  };
+}
+
+const buildMarker = /\/\* precache: filled in by the build \*\/[\s\S]*?\/\* end precache \*\//;
+
+/** Which built files go into the offline cache: all but the worker itself, source maps and dot files. */
+export function isPrecached(path) {
+  const name = posix.basename(path);
+  return path !== 'sw.js' && !name.startsWith('.') && !name.endsWith('.map');
+}
+
+/** The list and version for a set of built files, given as relative path → contents. */
+export function precacheBuild(files) {
+  const paths = [...files.keys()].filter(isPrecached).sort();
+  const hash = createHash('sha256');
+  for (const path of paths) {
+    hash.update(path).update('\0').update(createHash('sha256').update(files.get(path)).digest()).update('\0');
+  }
+  return {
+    version: hash.digest('hex').slice(0, 16),
+    // The shell is stored under the app's folder URL, which is what a start or a reload asks for.
+    files: paths.map((path) => (path === 'index.html' ? './' : path)),
+  };
+}
+
+/** The service worker's source with the build's list in place of the placeholder. */
+export function injectPrecache(workerSource, build) {
+  if (!buildMarker.test(workerSource)) {
+    throw new Error('sw.js has no precache placeholder: the offline cache would stay empty');
+  }
+  const value = `/* precache: filled in by the build */ ${JSON.stringify(build)} /* end precache */`;
+  return workerSource.replace(buildMarker, () => value);
+}
+
+/** Every file under the folder, as a path relative to it with forward slashes. */
+export async function listFiles(directory) {
+  const entries = await readdir(directory, { recursive: true, withFileTypes: true });
+  return entries
+    .filter((entry) => entry.isFile())
+    .map((entry) => relative(directory, join(entry.parentPath, entry.name)).split(sep).join('/'))
+    .sort();
+}
+
+/** Fills the built sw.js in outDir with the list and version of the files beside it. */
+export async function writePrecache(outDir) {
+  const paths = await listFiles(outDir);
+  if (!paths.includes('sw.js')) throw new Error(`No sw.js in ${outDir}: the public folder was not copied`);
+  const files = new Map();
+  for (const path of paths) if (isPrecached(path)) files.set(path, await readFile(join(outDir, path)));
+  const build = precacheBuild(files);
+  const workerPath = join(outDir, 'sw.js');
+  await writeFile(workerPath, injectPrecache(await readFile(workerPath, 'utf8'), build));
+  return build;
+}
+
+/**
+ * After the bundle and the public folder are written, lists every file of the build (hashed
+ * scripts and styles, the database worker, SQLite's .wasm, icons, manifest, the page) into the
+ * service worker, with a version derived from their contents.
+ */
+export function serviceWorkerPrecachePlugin() {
+  let config;
+  return {
+    name: 'kerbly:service-worker-precache',
+    apply: 'build',
+    configResolved(resolved) {
+      config = resolved;
+    },
+    async closeBundle(error) {
+      if (error || config.build.ssr || config.build.write === false) return;
+      const build = await writePrecache(config.build.outDir);
+      config.logger.info(`service worker: ${build.files.length} files cached offline, version ${build.version}`);
+    },
+  };
+}
