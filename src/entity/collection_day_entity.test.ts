@@ -14,9 +14,9 @@ describe('CollectPattern', () => {
 });
 
 describe('CollectionDayEntity label functions', () => {
-  it.each([
-    ...patternLabels.map((label, code) => [label, code] as const),
-    ...Array.from({ length: 12 }, (_, i) => [`${i + 1}月`, i + 1] as const),
+  it.each<[string, number]>([
+    ...patternLabels.map((label, code): [string, number] => [label, code]),
+    ...Array.from({ length: 12 }, (_, i): [string, number] => [`${i + 1}月`, i + 1]),
     ['', 0],
     ['13月', 0],
     ['0月', 0],
@@ -28,9 +28,9 @@ describe('CollectionDayEntity label functions', () => {
     expect(CollectionDayEntity.collectPatternToInt(label)).toBe(code);
   });
 
-  it.each([
-    ...weekdayLabels.map((label, i) => [label, i + 1] as const),
-    ...Array.from({ length: 31 }, (_, i) => [`${i + 1}日`, i + 1] as const),
+  it.each<[string, number]>([
+    ...weekdayLabels.map((label, i): [string, number] => [label, i + 1]),
+    ...Array.from({ length: 31 }, (_, i): [string, number] => [`${i + 1}日`, i + 1]),
     ['32日', 99],
     ['0日', 99],
     ['01日', 99],
@@ -41,8 +41,8 @@ describe('CollectionDayEntity label functions', () => {
     expect(CollectionDayEntity.collectDayToInt(label)).toBe(code);
   });
 
-  it.each([
-    ...patternLabels.map((label, code) => [0, code, label] as const),
+  it.each<[number, number, string]>([
+    ...patternLabels.map((label, code): [number, number, string] => [0, code, label]),
     [0, 8, ''],
     [0, -1, ''],
     [1, 7, '7月'],
@@ -53,7 +53,7 @@ describe('CollectionDayEntity label functions', () => {
     expect(CollectionDayEntity.collectPatternToString(mode, pattern)).toBe(label);
   });
 
-  it.each([
+  it.each<[number, number, number, string]>([
     [0, 7, 15, '15日'],
     [0, 7, 99, '99日'],
     [0, 0, 3, '水曜日'],
