@@ -107,6 +107,7 @@ export class CalendarViewModel extends ChangeNotifier {
    */
   _createTargetCalendar(first: LocalDateTime, collectionDays: readonly CollectionDayEntity[]): CalendarEntity[] {
     const result: CalendarEntity[] = [];
+    const candidates = new RuleCandidates(collectionDays);
     // Index 1 (Monday) to 7 (Sunday): how many times the weekday has occurred so far this month.
     const weekdayCounts = [0, 0, 0, 0, 0, 0, 0, 0];
     const length = daysInMonth(first);
@@ -116,14 +117,77 @@ export class CalendarViewModel extends ChangeNotifier {
       const dayOfMonth = d.day;
       const month = d.month;
       const ordinal = ++weekdayCounts[weekday];
-      for (const collectionDay of collectionDays) {
+      candidates.forEachInOrder(weekday, dayOfMonth, month, (collectionDay) => {
         if (fallsOn(collectionDay, weekday, ordinal, dayOfMonth, month)) {
           result.push(new CalendarEntity({ id: 0, collectionDayId: collectionDay.id, date: d }));
         }
-      }
+      });
     }
     return result;
   }
+}
+
+/**
+ * The collection days that can fall on a date, looked up by its weekday, day of the month and
+ * month instead of trying every rule on every date. Rules with unknown codes are never
+ * candidates; they produce nothing anyway.
+ */
+class RuleCandidates {
+  /** Positions in the list of the weekly-pattern rules, by weekday 1 to 7. */
+  private readonly byWeekday: number[][] = Array.from({ length: 8 }, () => []);
+  /** Positions of the 毎月 rules, by day of the month 1 to 31. */
+  private readonly byDayOfMonth: number[][] = Array.from({ length: 32 }, () => []);
+  /** Positions of the date rules, by month × 32 + day. */
+  private readonly byDate = new Map<number, number[]>();
+  private static readonly none: readonly number[] = [];
+
+  constructor(private readonly collectionDays: readonly CollectionDayEntity[]) {
+    collectionDays.forEach(({ mode, pattern, day }, position) => {
+      if (mode === patternMode && pattern === CollectPattern.Monthly) {
+        if (isIntegerIn(day, 1, 31)) this.byDayOfMonth[day].push(position);
+      } else if (mode === patternMode) {
+        if (isIntegerIn(day, 1, 7) && isIntegerIn(pattern, CollectPattern.Weekly, CollectPattern.SecondFourthWeek)) {
+          this.byWeekday[day].push(position);
+        }
+      } else if (mode === dateMode && isIntegerIn(pattern, 1, 12) && isIntegerIn(day, 1, 31)) {
+        const key = pattern * 32 + day;
+        const positions = this.byDate.get(key);
+        if (positions) positions.push(position);
+        else this.byDate.set(key, [position]);
+      }
+    });
+  }
+
+  /** Calls back with each candidate for the date, in the order of the list. */
+  forEachInOrder(weekday: number, dayOfMonth: number, month: number, callback: (collectionDay: CollectionDayEntity) => void): void {
+    const a = this.byWeekday[weekday];
+    const b = this.byDayOfMonth[dayOfMonth];
+    const c = this.byDate.get(month * 32 + dayOfMonth) ?? RuleCandidates.none;
+    let i = 0;
+    let j = 0;
+    let k = 0;
+    while (i < a.length || j < b.length || k < c.length) {
+      const x = i < a.length ? a[i] : Infinity;
+      const y = j < b.length ? b[j] : Infinity;
+      const z = k < c.length ? c[k] : Infinity;
+      let position: number;
+      if (x < y && x < z) {
+        position = x;
+        i++;
+      } else if (y < z) {
+        position = y;
+        j++;
+      } else {
+        position = z;
+        k++;
+      }
+      callback(this.collectionDays[position]);
+    }
+  }
+}
+
+function isIntegerIn(value: number | undefined, low: number, high: number): value is number {
+  return value !== undefined && Number.isInteger(value) && value >= low && value <= high;
 }
 
 /** Whether the collection day's rule takes a date with these local parts. Unknown codes: never. */
