@@ -1,5 +1,6 @@
 import { CalendarEntity } from '../entity/calendar_entity';
 import type { DatabaseService } from '../service/database';
+import type { SqlStatement } from '../service/sqlite/types';
 import { checkedTableName, insertStatement } from './table_statements';
 
 /** The upcoming calendar: today's and later dates (local time) whose collection day still exists. */
@@ -45,8 +46,16 @@ export class CalendarDao {
    */
   async replaceAll(entities: readonly CalendarEntity[]): Promise<number[]> {
     const db = await this.dbProvider.database;
-    const inserts = entities.map((entity) => insertStatement(this.table, entity.toDatabaseJson()));
-    const results = await db.batch([{ sql: `DELETE FROM ${this.table}` }, ...inserts]);
+    // Every record has the same columns, so all inserts share one INSERT text (built once): the
+    // driver then finds its prepared statement without comparing a freshly built text per row.
+    let insertSql: string | undefined;
+    const statements: SqlStatement[] = [{ sql: `DELETE FROM ${this.table}` }];
+    for (const entity of entities) {
+      const columns = entity.toDatabaseJson();
+      insertSql ??= insertStatement(this.table, columns).sql;
+      statements.push({ sql: insertSql, params: Object.values(columns) });
+    }
+    const results = await db.batch(statements);
     return results.slice(1).map((result) => result.lastInsertRowId);
   }
 }

@@ -126,6 +126,16 @@ export class LocalDateTime {
 
   /** The stored form: UTC, milliseconds, microseconds only when non-zero, "Z" (24 or 27 characters). */
   toUtcIsoString(): string {
+    // A regeneration stores many rows per date-time: format each instance once.
+    let text = utcIsoTexts.get(this);
+    if (text === undefined) {
+      text = this.formatUtcIso();
+      utcIsoTexts.set(this, text);
+    }
+    return text;
+  }
+
+  private formatUtcIso(): string {
     const d = this.date;
     const year = d.getUTCFullYear();
     const yearText = year >= 0 && year <= 9999 ? pad(year, 4) : (year < 0 ? '-' : '+') + pad(Math.abs(year), 6);
@@ -146,6 +156,9 @@ export class DateFormatError extends Error {
     this.name = 'DateFormatError';
   }
 }
+
+/** The stored form of each instance, made on first use; instances never change. */
+const utcIsoTexts = new WeakMap<LocalDateTime, string>();
 
 const ISO_PATTERN = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,6}))?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/;
 
