@@ -1,0 +1,127 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+/** Today's date in Japan, where the browser tests run the app. */
+export function tokyoToday(offsetDays = 0): { year: number; month: number; day: number; weekday: number } {
+  const parts = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Tokyo', year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date());
+  const [year, month, day] = parts.split('-').map(Number);
+  const date = new Date(Date.UTC(year, month - 1, day + offsetDays));
+  return { year: date.getUTCFullYear(), month: date.getUTCMonth() + 1, day: date.getUTCDate(), weekday: ((date.getUTCDay() + 6) % 7) + 1 };
+}
+
+const marks = ['（月）', '（火）', '（水）', '（木）', '（金）', '（土）', '（日）'];
+
+/** How the timeline writes a date: 4月5日（月）. */
+export function dateText(date: { month: number; day: number; weekday: number }): string {
+  return `${date.month}月${date.day}日${marks[date.weekday - 1]}`;
+}
+
+/** Every date of the current and the next month (Japan) from today on, for which `keep` holds. */
+export type DayInfo = ReturnType<typeof tokyoToday> & { offset: number; ordinal: number };
+
+export function upcomingDates(keep: (date: DayInfo) => boolean): DayInfo[] {
+  const today = tokyoToday();
+  const result: DayInfo[] = [];
+  for (let offset = -31; offset < 62; offset++) {
+    const date = tokyoToday(offset);
+    const monthsAhead = (date.year - today.year) * 12 + date.month - today.month;
+    if (monthsAhead < 0 || monthsAhead > 1 || offset < 0) continue;
+    const info = { ...date, offset, ordinal: Math.floor((date.day - 1) / 7) + 1 };
+    if (keep(info)) result.push(info);
+  }
+  return result;
+}
+
+const relativeLabels = ['今日', '明日', '明後日', '3日後', '4日後', '5日後', '6日後', '7日後'];
+
+/** The timeline's label for a date this many days ahead. */
+export function relativeLabel(offset: number): string {
+  return relativeLabels[offset] ?? '';
+}
+
+/** The debug log lines the app writes to the console. */
+export function collectLog(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'debug') lines.push(message.text());
+  });
+  return lines;
+}
+
+/** The moments planned by the planning runs logged after `from`: "前日分 <moment>" / "当日分 <moment>". */
+export function plannedSince(lines: readonly string[], from: number): string[] {
+  const planned: string[] = [];
+  for (let i = from; i < lines.length - 1; i++) {
+    if (lines[i] === '前日分' || lines[i] === '当日分') planned.push(`${lines[i]} ${lines[i + 1]}`);
+  }
+  return planned;
+}
+
+export function moment(date: { year: number; month: number; day: number }, hour: number, minute = 0): string {
+  const pad = (n: number, w = 2) => String(n).padStart(w, '0');
+  return `${date.year}-${pad(date.month)}-${pad(date.day)} ${pad(hour)}:${pad(minute)}:00.000`;
+}
+
+export async function openApp(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByRole('navigation', { name: 'タブ' })).toBeVisible({ timeout: 20_000 });
+}
+
+export function tab(page: Page, label: string): Locator {
+  return page.getByRole('navigation', { name: 'タブ' }).getByRole('button', { name: label, exact: true });
+}
+
+export function appTitle(page: Page): Locator {
+  return page.getByRole('heading', { level: 1 });
+}
+
+export function dialog(page: Page): Locator {
+  return page.getByRole('dialog');
+}
+
+/** Opens the add dialog through the speed dial of tab 1. */
+export async function openAddDialog(page: Page, how: 'パターンで追加' | '日付で追加'): Promise<void> {
+  await tab(page, '収集日編集').click();
+  await page.getByRole('button', { name: 'Speed Dial' }).click();
+  await page.getByRole('menuitem', { name: how }).click();
+  await expect(dialog(page)).toBeVisible();
+}
+
+export async function choose(page: Page, selector: string, option: string): Promise<void> {
+  await dialog(page).getByRole('combobox', { name: selector, exact: true }).click();
+  await page.getByRole('listbox').getByRole('option', { name: option, exact: true }).click();
+  await expect(page.getByRole('listbox')).toHaveCount(0);
+}
+
+/** Fills and saves the add dialog; waits until it has closed. */
+export async function addCollectionDay(page: Page, how: 'パターンで追加' | '日付で追加', name: string, left: string, right: string): Promise<void> {
+  await openAddDialog(page, how);
+  await dialog(page).getByLabel('収集日名').fill(name);
+  await choose(page, how === 'パターンで追加' ? 'パターン' : '月', left);
+  await choose(page, how === 'パターンで追加' && left !== '毎月' ? '曜日' : '日', right);
+  await dialog(page).getByRole('button', { name: '決定' }).click();
+  await expect(dialog(page)).toHaveCount(0);
+}
+
+/** The cards of the collection-day list: [title, subtitle]. */
+export async function listCards(page: Page): Promise<string[][]> {
+  const cards = page.getByRole('list', { name: '収集日の一覧' }).getByRole('listitem');
+  return cards.evaluateAll((items) =>
+    items.map((item) => [...item.querySelectorAll('.MuiCardHeader-title, .MuiCardHeader-subheader')].map((node) => node.textContent ?? '')),
+  );
+}
+
+/** The tiles of the timeline: [label, name, date text]. */
+export async function timelineTiles(page: Page): Promise<string[][]> {
+  return page.locator('.MuiTimelineItem-root').evaluateAll((items) =>
+    items.map((item) => [
+      item.querySelector('.MuiTimelineOppositeContent-root')?.textContent ?? '',
+      item.querySelector('.MuiCardHeader-title')?.textContent ?? '',
+      item.querySelector('.MuiCardHeader-subheader')?.textContent ?? '',
+    ]),
+  );
+}
+
+export async function pickCardMenu(page: Page, name: string, item: '編集' | '削除'): Promise<void> {
+  await page.getByRole('button', { name: `${name}のメニュー` }).click();
+  await page.getByRole('menuitem', { name: item, exact: true }).click();
+}
