@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CollectionDayDao } from '../dao/collection_day_dao';
 import { CalendarEntity } from '../entity/calendar_entity';
 import { CollectionDayEntity } from '../entity/collection_day_entity';
@@ -25,10 +25,17 @@ interface StoredRow {
 }
 
 let directory: string;
+const zoneOfTheRun = process.env.TZ;
 
+// The worked examples are in Japan's time; tests of other zones switch within their own body.
 beforeEach(() => {
+  process.env.TZ = 'Asia/Tokyo';
   directory = mkdtempSync(join(tmpdir(), 'kerbly-calendar-'));
   DatabaseService.useDriver(new NodeSqliteDriver(directory));
+});
+
+afterAll(() => {
+  process.env.TZ = zoneOfTheRun;
 });
 
 afterEach(async () => {
