@@ -1,3 +1,116 @@
-// Entry point. The start-up sequence and the app root arrive with the reminder and screen work.
-const root = document.getElementById('root');
-if (root) root.textContent = 'kerbly';
+import { StrictMode, type ReactElement } from 'react';
+import { createRoot } from 'react-dom/client';
+import { DayChangeRefresher, initialize } from './initialize';
+import { debugLog } from './platform/debug_log';
+import { registerServiceWorker } from './platform/service_worker_registration';
+import { DatabaseInUseError } from './service/sqlite/errors';
+import { Kerbly } from './ui/kerbly';
+import { StartupBlockedView } from './ui/startup_blocked_view';
+
+/** The pieces of the start-up; the app uses the defaults, tests hand in their own. */
+export interface MainPieces {
+  /** Installs the platform's services (database engine, notification service). */
+  readonly installPlatformServices: () => void | Promise<void>;
+  /** The start-up refresh: calendar, then reminders. */
+  readonly initialize: () => Promise<void>;
+  /** Shows the element as the app's whole user interface. */
+  readonly render: (element: ReactElement) => void;
+  /** Calls back whenever the app comes back to the foreground (and now and then while it stays there). */
+  readonly watchForeground: (onForeground: () => void) => void;
+}
+
+/** While the app stays visible, how often it checks whether the day has changed. */
+const visibleDayCheckMs = 10 * 60 * 1000;
+
+const defaultPieces: MainPieces = {
+  installPlatformServices: async () => (await import('./platform/platform_services')).installPlatformServices(),
+  initialize,
+  render: (() => {
+    let root: ReturnType<typeof createRoot> | undefined;
+    return (element: ReactElement) => {
+      const container = document.getElementById('root');
+      if (!container) throw new Error('The page has no #root element');
+      root ??= createRoot(container);
+      root.render(<StrictMode>{element}</StrictMode>);
+    };
+  })(),
+  watchForeground: (onForeground) => {
+    // On a phone, Capacitor's resume also makes the web view visible again.
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'visible') onForeground();
+    });
+    setInterval(() => {
+      if (document.visibilityState === 'visible') onForeground();
+    }, visibleDayCheckMs);
+  },
+};
+
+/**
+ * The entry point: installs the platform services, refreshes the calendar and the reminders, and
+ * only then shows the app root. A failed refresh still shows the root, with the error and a retry;
+ * a database held by another tab shows a full-page notice instead.
+ */
+export async function main(overrides: Partial<MainPieces> = {}): Promise<void> {
+  const pieces: MainPieces = { ...defaultPieces, ...overrides };
+  let installed = false;
+  let starting = false;
+  const refresher = new DayChangeRefresher(pieces.initialize);
+
+  const start = async (): Promise<boolean> => {
+    try {
+      if (!installed) {
+        await pieces.installPlatformServices();
+        installed = true;
+      }
+      await pieces.initialize();
+      refresher.markRefreshed();
+      pieces.render(<Kerbly />);
+      return true;
+    } catch (error) {
+      const inUse = databaseInUse(error);
+      if (inUse) {
+        debugLog(`start-up stopped: ${inUse.message}`);
+        pieces.render(<StartupBlockedView message={inUse.userMessage} />);
+        return false;
+      }
+      debugLog(`start-up refresh failed: ${error instanceof Error ? error.message : String(error)}`);
+      pieces.render(<Kerbly startupError={error} onRetry={retry} />);
+      return false;
+    }
+  };
+
+  const retry = (): void => {
+    if (starting) return;
+    starting = true;
+    void start().finally(() => {
+      starting = false;
+    });
+  };
+
+  starting = true;
+  await start();
+  starting = false;
+
+  pieces.watchForeground(() => {
+    if (!starting) void refresher.check();
+  });
+}
+
+/** The "open in another tab" error, wherever it sits in the chain of causes. */
+export function databaseInUse(error: unknown): { message: string; userMessage: string } | undefined {
+  const seen = new Set<unknown>();
+  for (let current = error; current instanceof Error && !seen.has(current); current = current.cause) {
+    seen.add(current);
+    if (current instanceof DatabaseInUseError) return current;
+    if (current.name === 'DatabaseInUseError') {
+      const userMessage = (current as { userMessage?: unknown }).userMessage;
+      return { message: current.message, userMessage: typeof userMessage === 'string' ? userMessage : new DatabaseInUseError('').userMessage };
+    }
+  }
+  return undefined;
+}
+
+if (import.meta.env.MODE !== 'test' && typeof document !== 'undefined' && document.getElementById('root')) {
+  // The offline cache fills after start-up, so it does not compete with the first start's downloads.
+  void main().finally(() => registerServiceWorker());
+}

@@ -1,0 +1,112 @@
+import type { LocalDateTime } from './extensions/local_date_time';
+import { CalendarViewModel } from './model/calendar_view_model';
+import { NotificationViewModel } from './model/notification_view_model';
+import { now } from './platform/clock';
+import { debugLog } from './platform/debug_log';
+
+/** The two models the start-up refresh needs; tests hand in their own. */
+export interface StartupModels {
+  readonly calendar: { createCalendar(): Promise<void>; dispose?(): void };
+  readonly notifications: { updateNotifications(): Promise<void>; dispose?(): void };
+}
+
+let makeModels: () => StartupModels = () => ({ calendar: new CalendarViewModel(), notifications: new NotificationViewModel() });
+
+/** Replaces how the start-up refresh builds its models (tests); returns a function that restores it. */
+export function setStartupModels(factory: () => StartupModels): () => void {
+  const previous = makeModels;
+  makeModels = factory;
+  return () => {
+    makeModels = previous;
+  };
+}
+
+type RefreshListener = () => void;
+const refreshListeners = new Set<RefreshListener>();
+
+/**
+ * Calls the listener after every completed start-up refresh (the first one, a retry, and the one
+ * run when the app returns on a later day), so screens can reload the regenerated calendar.
+ * Returns the unsubscribe function.
+ */
+export function onRefreshed(listener: RefreshListener): () => void {
+  refreshListeners.add(listener);
+  return () => refreshListeners.delete(listener);
+}
+
+/**
+ * Brings the calendar and the reminders up to date: regenerates the calendar from the collection
+ * days, then plans every reminder from that calendar. The models made here are dropped afterwards.
+ */
+export async function initialize(): Promise<void> {
+  const { calendar, notifications } = makeModels();
+  try {
+    await calendar.createCalendar();
+    await notifications.updateNotifications();
+  } finally {
+    calendar.dispose?.();
+    notifications.dispose?.();
+  }
+  for (const listener of [...refreshListeners]) {
+    try {
+      listener();
+    } catch (error) {
+      debugLog(`refresh listener failed: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+}
+
+/** True when `later` falls on a later local calendar day than `earlier`. */
+export function isLaterLocalDay(earlier: LocalDateTime, later: LocalDateTime): boolean {
+  const key = (moment: LocalDateTime) => moment.year * 10_000 + moment.month * 100 + moment.day;
+  return key(later) > key(earlier);
+}
+
+/**
+ * Runs the start-up refresh again when the app comes back on a later local day than its last
+ * refresh. Checks never overlap: one asked for while a refresh runs joins it.
+ */
+export class DayChangeRefresher {
+  private running: Promise<boolean> | undefined;
+  private last: LocalDateTime | undefined;
+
+  constructor(
+    private readonly refresh: () => Promise<void> = initialize,
+    private readonly clock: () => LocalDateTime = now,
+  ) {}
+
+  /** Records that a refresh completed (by default: now). */
+  markRefreshed(at: LocalDateTime = this.clock()): void {
+    this.last = at;
+  }
+
+  get lastRefreshed(): LocalDateTime | undefined {
+    return this.last;
+  }
+
+  /** Whether a refresh is due: one has completed, and today is a later day than that one. */
+  isDue(): boolean {
+    return this.last !== undefined && isLaterLocalDay(this.last, this.clock());
+  }
+
+  /** Refreshes when due; resolves whether it refreshed. A failure is logged, and the next check retries. */
+  check(): Promise<boolean> {
+    if (this.running) return this.running;
+    if (!this.isDue()) return Promise.resolve(false);
+    this.running = this.refresh()
+      .then(
+        () => {
+          this.markRefreshed();
+          return true;
+        },
+        (error: unknown) => {
+          debugLog(`refresh on the new day failed: ${error instanceof Error ? error.message : String(error)}`);
+          return false;
+        },
+      )
+      .finally(() => {
+        this.running = undefined;
+      });
+    return this.running;
+  }
+}

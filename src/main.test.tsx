@@ -1,0 +1,155 @@
+import type { ReactElement } from 'react';
+import { renderToStaticMarkup } from 'react-dom/server';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { LocalDateTime } from './extensions/local_date_time';
+import { databaseInUse, main } from './main';
+import { FixedClock, useSystemClock } from './platform/clock';
+import { captureDebugLog } from './platform/debug_log';
+import { DatabaseOpenError } from './service/sqlite/open_database';
+import { DatabaseInUseError } from './service/sqlite/errors';
+import { Kerbly } from './ui/kerbly';
+import { StartupBlockedView } from './ui/startup_blocked_view';
+
+let clock: FixedClock;
+let log: ReturnType<typeof captureDebugLog>;
+
+beforeEach(() => {
+  clock = new FixedClock(LocalDateTime.local(2024, 6, 10, 21, 30)).install();
+  log = captureDebugLog();
+});
+
+afterEach(() => {
+  log.restore();
+  useSystemClock();
+});
+
+/** Start-up pieces that record what happens, with initialize answering from a script. */
+function pieces(outcomes: Array<() => Promise<void>>) {
+  const events: string[] = [];
+  const rendered: ReactElement[] = [];
+  let foreground: (() => void) | undefined;
+  return {
+    events,
+    rendered,
+    foreground: () => foreground?.(),
+    overrides: {
+      installPlatformServices: () => void events.push('install'),
+      initialize: async () => {
+        events.push('initialize');
+        const next = outcomes.shift();
+        if (!next) throw new Error('initialize called more often than expected');
+        await next();
+        events.push('initialized');
+      },
+      render: (element: ReactElement) => {
+        events.push(`render ${typeof element.type === 'function' ? element.type.name : String(element.type)}`);
+        rendered.push(element);
+      },
+      watchForeground: (listener: () => void) => {
+        foreground = listener;
+      },
+    },
+  };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('main', () => {
+  it('installs the platform, waits for both refreshes, and only then shows the root', async () => {
+    let finish!: () => void;
+    const run = pieces([() => new Promise<void>((resolve) => (finish = resolve))]);
+    const started = main(run.overrides);
+    await settle();
+    expect(run.events).toEqual(['install', 'initialize']);
+    finish();
+    await started;
+    expect(run.events).toEqual(['install', 'initialize', 'initialized', 'render Kerbly']);
+    expect(run.rendered[0].props).toEqual({});
+  });
+
+  it('a failed refresh still shows the root, with the error and a retry that runs the refresh again', async () => {
+    const failure = new Error('calendar could not be written');
+    const run = pieces([() => Promise.reject(failure), () => Promise.resolve()]);
+    await main(run.overrides);
+    expect(run.rendered[0].type).toBe(Kerbly);
+    const props = run.rendered[0].props as { startupError?: unknown; onRetry?: () => void };
+    expect(props.startupError).toBe(failure);
+    expect(log.lines).toEqual(['start-up refresh failed: calendar could not be written']);
+
+    props.onRetry?.();
+    props.onRetry?.();
+    await settle();
+    expect(run.events).toEqual(['install', 'initialize', 'render Kerbly', 'initialize', 'initialized', 'render Kerbly']);
+    expect(run.rendered[1].props).toEqual({});
+  });
+
+  it.each([
+    { case: 'raised directly', error: () => new DatabaseInUseError('/kerbly.db') },
+    { case: 'as the cause of the open error', error: () => new DatabaseOpenError('/kerbly.db', new DatabaseInUseError('/kerbly.db')) },
+    { case: 'rebuilt from the worker by name', error: () => Object.assign(new Error('in use'), { name: 'DatabaseInUseError' }) },
+  ])('a database held by another tab ($case) shows the full-page notice instead of the root', async ({ error }) => {
+    const run = pieces([() => Promise.reject(error())]);
+    await main(run.overrides);
+    expect(run.rendered).toHaveLength(1);
+    expect(run.rendered[0].type).toBe(StartupBlockedView);
+    expect((run.rendered[0].props as { message: string }).message).toBe(new DatabaseInUseError('').userMessage);
+  });
+
+  it('a failing platform install is reported like a failed refresh, and the retry installs again', async () => {
+    const run = pieces([() => Promise.resolve()]);
+    let installs = 0;
+    await main({
+      ...run.overrides,
+      installPlatformServices: () => {
+        installs += 1;
+        if (installs === 1) throw new Error('no worker');
+      },
+    });
+    const props = run.rendered[0].props as { startupError?: unknown; onRetry?: () => void };
+    expect(props.startupError).toBeInstanceOf(Error);
+    props.onRetry?.();
+    await settle();
+    expect(installs).toBe(2);
+    expect(run.rendered[1].props).toEqual({});
+  });
+
+  it('back in the foreground on a later day, runs the start-up refresh again; on the same day it does not', async () => {
+    const run = pieces([() => Promise.resolve(), () => Promise.resolve()]);
+    await main(run.overrides);
+    clock.set(LocalDateTime.local(2024, 6, 10, 23, 59));
+    run.foreground();
+    await settle();
+    expect(run.events.filter((e) => e === 'initialize')).toHaveLength(1);
+    clock.set(LocalDateTime.local(2024, 6, 11, 0, 5));
+    run.foreground();
+    run.foreground();
+    await settle();
+    expect(run.events.filter((e) => e === 'initialize')).toHaveLength(2);
+  });
+});
+
+describe('databaseInUse', () => {
+  it.each([
+    { case: 'an unrelated error', error: new Error('x'), found: false },
+    { case: 'a string', error: 'in use', found: false },
+    { case: 'a cause two levels down', error: new Error('a', { cause: new DatabaseOpenError('/p', new DatabaseInUseError('/p')) }), found: true },
+  ])('$case: found $found', ({ error, found }) => {
+    expect(databaseInUse(error) !== undefined).toBe(found);
+  });
+
+  it('does not loop on a cycle of causes', () => {
+    const a = new Error('a');
+    const b = new Error('b', { cause: a });
+    (a as { cause?: unknown }).cause = b;
+    expect(databaseInUse(a)).toBeUndefined();
+  });
+});
+
+describe('StartupBlockedView', () => {
+  it('shows the message and a reload button', () => {
+    const html = renderToStaticMarkup(<StartupBlockedView message={new DatabaseInUseError('').userMessage} onReload={() => {}} />);
+    expect(html).toContain('kerbly は別のタブで開かれています。');
+    expect(html).toContain('再読み込み');
+    expect(html).toContain('role="alert"');
+  });
+});
