@@ -30,6 +30,7 @@ afterEach(async () => {
 /** A fresh process's view of the directory: a new driver, hence no connection yet. */
 function startProcess(): RecordingDriver {
   const driver = new RecordingDriver(new NodeSqliteDriver(directory));
+  // eslint-disable-next-line react-hooks/rules-of-hooks -- a static setter of the service, not a React hook
   DatabaseService.useDriver(driver);
   return driver;
 }

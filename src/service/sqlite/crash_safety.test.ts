@@ -115,6 +115,7 @@ describe('a process killed in the middle of an atomic write', () => {
       if (trial.hotJournal) expect(found.calendar).toEqual({ 1: oldRows });
 
       // The app opens the recovered file normally.
+      // eslint-disable-next-line react-hooks/rules-of-hooks -- a static setter of the service, not a React hook
       DatabaseService.useDriver(new NodeSqliteDriver(directory));
       const db = await DatabaseService.dbProvider.database;
       expect(await db.select('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
