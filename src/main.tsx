@@ -23,7 +23,13 @@ export interface MainPieces {
 const visibleDayCheckMs = 10 * 60 * 1000;
 
 const defaultPieces: MainPieces = {
-  installPlatformServices: async () => (await import('./platform/platform_services')).installPlatformServices(),
+  installPlatformServices: async () => {
+    // Offline use and notification clicks; never holds up or breaks the start.
+    import('./platform/service_worker_registration')
+      .then(({ registerServiceWorker }) => registerServiceWorker())
+      .catch((error: unknown) => debugLog(`service worker not registered: ${error instanceof Error ? error.message : String(error)}`));
+    await (await import('./platform/platform_services')).installPlatformServices();
+  },
   initialize,
   render: (() => {
     let root: ReturnType<typeof createRoot> | undefined;
