@@ -9,10 +9,11 @@ import { NotificationDao } from '../dao/notification_dao';
 import { CollectionDayEntity } from '../entity/collection_day_entity';
 import { NotificationEntity } from '../entity/notification_entity';
 import { DatabaseService } from './database';
+import { DatabaseInUseError } from './sqlite/errors';
 import { DatabaseOpenError, type SchemaTransaction } from './sqlite/open_database';
 import { NodeSqliteDriver } from './sqlite/node';
 import { RecordingDriver } from './sqlite/test_support/recording_driver';
-import type { SqlConnection } from './sqlite/types';
+import type { SqlConnection, SqlDriver } from './sqlite/types';
 
 let directory: string;
 let file: string;
@@ -210,6 +211,34 @@ describe('DatabaseService', () => {
     expect(driver.batches).toHaveLength(1);
     await notifications.create(new NotificationEntity({ kind: 0, useFLg: 0, name: '前日', time: '22:00' }));
     expect(inspect().rows.notification).toHaveLength(1);
+  });
+
+  it.each([
+    ['another tab holds the file', new DatabaseInUseError('/kerbly.db'), DatabaseInUseError, /another tab/],
+    ['the engine cannot open it', new Error('unable to open database file'), DatabaseOpenError, /Cannot open the database file \/kerbly.db: unable to open/],
+  ])('reports a failed open when %s, and tries again on the next request', async (_label, failure, type, message) => {
+    let fail = true;
+    const inner = new NodeSqliteDriver(directory);
+    const driver: SqlDriver = {
+      name: 'flaky',
+      databaseDirectory: async () => '/',
+      joinPath: (dir, name) => `${dir}${name}`,
+      open: async () => {
+        if (fail) throw failure;
+        return inner.open(file);
+      },
+    };
+    DatabaseService.useDriver(driver);
+    const error = await DatabaseService.dbProvider.database.then(
+      () => undefined,
+      (e: unknown) => e,
+    );
+    expect(error).toBeInstanceOf(type);
+    expect((error as Error).message).toMatch(message);
+    if (failure instanceof DatabaseInUseError) expect(error).toBe(failure);
+    fail = false;
+    opened.push(await DatabaseService.dbProvider.database);
+    expect(inspect().tables).toEqual(['notification', 'collection_day', 'calendar']);
   });
 
   describe('a kerbly.db that is not a sound SQLite file', () => {
