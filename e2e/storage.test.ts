@@ -9,6 +9,16 @@ async function openHarness(page: Page): Promise<void> {
 }
 
 test('kerbly.db is created in OPFS with the three tables and user version 1, and keeps rows over a reload', async ({ page }) => {
+  // Count the requests for persistent storage; the browser grants it.
+  await page.addInitScript(() => {
+    const counts = { persist: 0 };
+    Object.assign(window, { persistCounts: counts });
+    StorageManager.prototype.persisted = async () => false;
+    StorageManager.prototype.persist = async () => {
+      counts.persist++;
+      return true;
+    };
+  });
   await openHarness(page);
   const first = await page.evaluate(() => window.storageHarness.start());
   expect(first).toEqual({
@@ -21,6 +31,8 @@ test('kerbly.db is created in OPFS with the three tables and user version 1, and
   });
   // The file lives in the access-handle pool, not in memory.
   expect(first.ok && first.value.files).toContain('/kerbly.db');
+  expect(first.ok && first.value.persisted).toBe(true);
+  expect(await page.evaluate(() => (window as unknown as { persistCounts: { persist: number } }).persistCounts.persist)).toBe(1);
 
   const name = "燃えるゴミ'); DROP TABLE collection_day; --🗑️";
   const added = await page.evaluate((text) => window.storageHarness.addCollectionDay(text), name);
