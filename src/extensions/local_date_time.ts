@@ -111,6 +111,16 @@ export class LocalDateTime {
     return this.addMs(n * LocalDateTime.msPerDay);
   }
 
+  /**
+   * Moves n calendar days, keeping the wall-clock time of day. Where the zone has no clock
+   * changes this equals `addDays`; across a daylight-saving change it still lands on the
+   * neighbouring calendar day (a wall time that does not exist that day moves forward by the gap).
+   */
+  addCalendarDays(n: number): LocalDateTime {
+    const d = this.date;
+    return LocalDateTime.local(d.getFullYear(), d.getMonth() + 1, d.getDate() + n, d.getHours(), d.getMinutes(), d.getSeconds(), d.getMilliseconds(), this.microsecondOfMs);
+  }
+
   /** Orders by instant, microseconds included. */
   compareTo(other: LocalDateTime): number {
     return this.epochMs - other.epochMs || this.microsecondOfMs - other.microsecondOfMs;

@@ -399,33 +399,30 @@ describe('date logic across daylight-saving changes', () => {
     process.env.TZ = savedZone;
   });
 
-  // Every step is exactly 24 hours on the instant. In Tokyo (no daylight saving) a step keeps the
-  // time of day. In New York a step over a change moves the time of day by an hour; when the time
-  // of day is within an hour of midnight, the step lands on another calendar day, so a day is
-  // skipped (spring) or met twice (autumn), and the "first day" can land in a neighbouring month.
+  // Day steps move by calendar days at the time of day of the regeneration. In Tokyo (no daylight
+  // saving) that is exactly 24 hours a step. In New York a step over a clock change is 23 or 25
+  // hours, so that no date is skipped or met twice and the month never starts in its neighbour,
+  // which 24-hour steps near midnight would do (and so drop or duplicate collection dates).
   it.each([
     ['Asia/Tokyo', [2024, 3, 20, 12, 0], '2024-03-01 12:00'],
     ['Asia/Tokyo', [2024, 3, 15, 0, 30], '2024-03-01 00:30'],
     ['Asia/Tokyo', [2024, 11, 15, 23, 30], '2024-11-01 23:30'],
-    // After the spring change the first of the month is an hour earlier on the clock.
-    ['America/New_York', [2024, 3, 20, 12, 0], '2024-03-01 11:00'],
-    // ... and from 00:30 that hour back crosses midnight into the previous month.
-    ['America/New_York', [2024, 3, 15, 0, 30], '2024-02-29 23:30'],
-    // After the autumn change the first is an hour later; from 23:30 it crosses into the 2nd.
-    ['America/New_York', [2024, 11, 15, 12, 0], '2024-11-01 13:00'],
-    ['America/New_York', [2024, 11, 15, 23, 30], '2024-11-02 00:30'],
+    ['America/New_York', [2024, 3, 20, 12, 0], '2024-03-01 12:00'],
+    ['America/New_York', [2024, 3, 15, 0, 30], '2024-03-01 00:30'],
+    ['America/New_York', [2024, 11, 15, 12, 0], '2024-11-01 12:00'],
+    ['America/New_York', [2024, 11, 15, 23, 30], '2024-11-01 23:30'],
   ] as const)('%s: _getFirstDayOfMonth(%j) is %s', (zone, parts, expected) => {
     process.env.TZ = zone;
     expect(new CalendarViewModel()._getFirstDayOfMonth(localAt(parts)).toString().slice(0, 16)).toBe(expected);
   });
 
-  it('New York, March at midday: rows before the change keep 11:00, rows after it 12:00', async () => {
+  it('New York, March at midday: every row keeps 12:00 on both sides of the change', async () => {
     process.env.TZ = 'America/New_York';
     await storeRules([0, 0, 7]);
     clockAt(2024, 3, 20, 12, 0);
     await regenerate();
     expect(await storedMoments()).toEqual([
-      '2024-03-03 11:00#1',
+      '2024-03-03 12:00#1',
       '2024-03-10 12:00#1',
       '2024-03-17 12:00#1',
       '2024-03-24 12:00#1',
@@ -437,34 +434,40 @@ describe('date logic across daylight-saving changes', () => {
     ]);
   });
 
-  it('New York, 00:30 on 15 March: steps start on 29 February 23:30, skip 10 March, and both months start there', async () => {
+  it('New York, 00:30 on 15 March: March and April whole, 10 March (the change) included', async () => {
     process.env.TZ = 'America/New_York';
     // 毎週 日曜日, 毎月 10日, 2月29日.
     await storeRules([0, 0, 7], [0, 7, 10], [1, 2, 29]);
     clockAt(2024, 3, 15, 0, 30);
     await regenerate();
-    // The steps cover 29 Feb, 1-9 March (23:30) and 11-29 March (00:30): 10 March is never met,
-    // so 毎月 10日 gives nothing. The next month's start is taken from 29 February again, so the
-    // same steps are generated twice and April is not reached.
-    const once = ['2024-02-29 23:30#3', '2024-03-03 23:30#1', '2024-03-17 00:30#1', '2024-03-24 00:30#1'];
-    expect(await storedMoments()).toEqual([...once, ...once]);
+    expect(await storedMoments()).toEqual([
+      '2024-03-03 00:30#1',
+      '2024-03-10 00:30#1',
+      '2024-03-10 00:30#2',
+      '2024-03-17 00:30#1',
+      '2024-03-24 00:30#1',
+      '2024-03-31 00:30#1',
+      '2024-04-07 00:30#1',
+      '2024-04-10 00:30#2',
+      '2024-04-14 00:30#1',
+      '2024-04-21 00:30#1',
+      '2024-04-28 00:30#1',
+    ]);
   });
 
-  it('New York, 23:30 on 15 November: 1 November is skipped and 3 November is met twice', async () => {
+  it('New York, 23:30 on 15 November: 1 November is met once, and 第2 日曜日 is 10 November', async () => {
     process.env.TZ = 'America/New_York';
     // 毎週 日曜日, 第2 日曜日, 毎週 金曜日, 毎月 1日.
     await storeRules([0, 0, 7], [0, 2, 7], [0, 0, 5], [0, 7, 1]);
     clockAt(2024, 11, 15, 23, 30);
     await regenerate();
-    // November's steps run from 2 Nov 00:30 to 30 Nov 23:30. Sunday 3 Nov is met at 00:30 and at
-    // 23:30, counting as the first and the second Sunday, so 第2 日曜日 falls on 3 Nov rather than
-    // 10 Nov; Friday 1 Nov and 毎月 1日 give nothing. December starts on 1 Dec 23:30 and is whole.
     expect(await storedMoments()).toEqual([
-      '2024-11-03 00:30#1',
+      '2024-11-01 23:30#3',
+      '2024-11-01 23:30#4',
       '2024-11-03 23:30#1',
-      '2024-11-03 23:30#2',
       '2024-11-08 23:30#3',
       '2024-11-10 23:30#1',
+      '2024-11-10 23:30#2',
       '2024-11-15 23:30#3',
       '2024-11-17 23:30#1',
       '2024-11-22 23:30#3',

@@ -19,9 +19,10 @@ const daysLaterLabels = ['今日', '明日', '明後日', '3日後', '4日後', 
  * The generated calendar: the concrete collection dates of the current and the next month, and
  * the list of upcoming dates that the calendar screen shows.
  *
- * All day steps are exact 24-hour durations on the instant, never calendar arithmetic. In a zone
- * without daylight saving (the product's home, Asia/Tokyo) every generated date keeps the time of
- * day at which the regeneration read the clock.
+ * Day steps move by calendar days and keep the time of day at which the regeneration read the
+ * clock. In a zone without daylight saving (the product's home, Asia/Tokyo) that is the same as
+ * stepping by exact 24 hours; in a zone with it, 24-hour steps near midnight would skip or repeat
+ * a date at the clock change, and could start "this month" in the previous one.
  */
 export class CalendarViewModel extends ChangeNotifier {
   /** Today's and later dates in date order, as of the last `getAll`; replaced, never edited. */
@@ -84,11 +85,11 @@ export class CalendarViewModel extends ChangeNotifier {
     return daysLaterLabels[n] ?? '';
   }
 
-  /** The first day of t's month at t's time of day, reached by whole 24-hour steps back. */
+  /** The first day of t's month at t's time of day. */
   _getFirstDayOfMonth(t: LocalDateTime): LocalDateTime {
     if (t.day === 1) return t;
-    const k = t.addDays(-1).day;
-    return t.addDays(-k);
+    const k = t.addCalendarDays(-1).day;
+    return t.addCalendarDays(-k);
   }
 
   /** Steps 15 days at a time (at least once) until the month changes. */
@@ -96,7 +97,7 @@ export class CalendarViewModel extends ChangeNotifier {
     const month = t.month;
     let result = t;
     do {
-      result = result.addDays(nextMonthStepDays);
+      result = result.addCalendarDays(nextMonthStepDays);
     } while (result.month === month);
     return result;
   }
@@ -112,7 +113,7 @@ export class CalendarViewModel extends ChangeNotifier {
     const weekdayCounts = [0, 0, 0, 0, 0, 0, 0, 0];
     const length = daysInMonth(first);
     for (let i = 0; i < length; i++) {
-      const d = first.addDays(i);
+      const d = first.addCalendarDays(i);
       const weekday = d.weekday;
       const dayOfMonth = d.day;
       const month = d.month;
