@@ -1,16 +1,71 @@
+import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
+import { CapacitorNotificationService } from '../plugins/capacitor_notification_service';
 import { setDevicePlatform, setLocalNotificationService } from '../plugins/local_notification_service';
 import { WebNotificationService } from '../plugins/web_notification_service';
 import { DatabaseService } from '../service/database';
+import { NativeSqliteDriver, type CordovaSqlitePlugin } from '../service/sqlite/native';
 import { WebSqliteDriver } from '../service/sqlite/web';
+import { cordovaSqlitePlugin, prepareAndroidNotifications, waitForDeviceReady, type PhonePreparation } from './phone_platform';
+import { runtimePlatform, type RuntimePlatform } from './runtime_platform';
+
+/** How the phone shell's plugins are reached; tests hand in stand-ins. */
+export interface PhoneBridge {
+  /** Resolves once Cordova's plugins (the SQLite one) can be used. */
+  deviceReady(): Promise<void>;
+  /** cordova-sqlite-storage's `window.sqlitePlugin`. */
+  sqlitePlugin(): CordovaSqlitePlugin;
+  /** @capacitor/local-notifications. */
+  localNotifications(): Promise<LocalNotificationsPlugin>;
+  /** Where start-time problems that do not stop the app are reported. */
+  warn(message: string): void;
+}
+
+type CordovaHost = { cordova?: unknown; sqlitePlugin?: unknown };
+
+const capacitorBridge: PhoneBridge = {
+  deviceReady: () => waitForDeviceReady(document, { bridgePresent: () => (window as CordovaHost).cordova !== undefined }),
+  sqlitePlugin: () => cordovaSqlitePlugin(window as CordovaHost) as CordovaSqlitePlugin,
+  // Loaded only on a phone: the browser build never needs the plugin.
+  localNotifications: async () => (await import('@capacitor/local-notifications')).LocalNotifications,
+  warn: (message) => console.warn(message),
+};
 
 /**
  * Installs the platform's services before anything else runs: the SQLite engine and the
- * local-notification service. This is the browser's set.
+ * local-notification service. In a browser: SQLite WASM on OPFS and the Notification API. On a
+ * phone: the native SQLite plugin (once Cordova is ready) and Capacitor's local notifications;
+ * on Android also the notification permission and exact alarms, settled before the first
+ * reminder is scheduled. Resolves with what the Android preparation found (undefined elsewhere).
  */
-export function installPlatformServices(): void {
-  // useDriver names the engine; it is no React hook.
+export async function installPlatformServices(
+  platform: RuntimePlatform = runtimePlatform(),
+  bridge: PhoneBridge = capacitorBridge,
+): Promise<PhonePreparation | undefined> {
+  if (platform === 'web') {
+    // useDriver names the engine; it is no React hook.
+    // eslint-disable-next-line react-hooks/rules-of-hooks
+    DatabaseService.useDriver(new WebSqliteDriver());
+    setDevicePlatform('web');
+    setLocalNotificationService(new WebNotificationService());
+    return undefined;
+  }
+
+  // The SQLite plugin appears on the window only after deviceready; a failure here stops start-up
+  // with a clear message (and the root's retry) instead of an app without its database.
+  await bridge.deviceReady();
+  const driver = new NativeSqliteDriver(bridge.sqlitePlugin());
+  const notifications = await bridge.localNotifications();
   // eslint-disable-next-line react-hooks/rules-of-hooks
-  DatabaseService.useDriver(new WebSqliteDriver());
-  setDevicePlatform('web');
-  setLocalNotificationService(new WebNotificationService());
+  DatabaseService.useDriver(driver);
+  setDevicePlatform(platform);
+  setLocalNotificationService(new CapacitorNotificationService(notifications, platform));
+  // iOS asks for its permission when the notification scheduler starts.
+  if (platform !== 'android') return undefined;
+  const preparation = await prepareAndroidNotifications(notifications);
+  for (const problem of preparation.problems) bridge.warn(problem);
+  if (preparation.notifications === 'denied') bridge.warn('Notifications are turned off for kerbly: reminders will not be shown');
+  else if (preparation.exactAlarms === 'denied') {
+    bridge.warn('Exact alarms are turned off for kerbly: Android may deliver reminders late');
+  }
+  return preparation;
 }
