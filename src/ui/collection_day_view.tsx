@@ -85,6 +85,7 @@ export function CollectionDayView(): ReactElement {
             <CardHeader
               title={record.name}
               subheader={collectionDaySubtitle(record)}
+              sx={{ '& .MuiCardHeader-action': { alignSelf: 'center', m: 0 } }}
               slotProps={{
                 title: { variant: 'subtitle1', sx: { fontWeight: 500, overflowWrap: 'anywhere' } },
                 subheader: { variant: 'body2' },

@@ -121,6 +121,8 @@ export function RootView({ startupError, onRetry }: RootViewProps): ReactElement
   const root = useModel(RootViewModel);
   useModel(CalendarViewModel);
   useModel(NotificationViewModel);
+  // The speed dial's model exists from the first frame, like the calendar and the reminders.
+  useModel(CollectionDayEditDialogModel);
   // The pages are built once; a tab switch shows another one, it does not build it again.
   const [pages] = useState<ReactNode[]>(() => [<CalendarView key="0" />, <CollectionDayView key="1" />, <NotificationView key="2" />, <ComingSoon key="3" />]);
   const [dialogOpen, setDialogOpen] = useState(false);

@@ -10,6 +10,7 @@ import { CalendarEntity } from '../entity/calendar_entity';
 import { CollectionDayEntity } from '../entity/collection_day_entity';
 import { LocalDateTime } from '../extensions/local_date_time';
 import { CalendarViewModel } from '../model/calendar_view_model';
+import { CollectionDayEditDialogModel, CollectionDayViewModel } from '../model/collection_day_view_model';
 import { NotificationViewModel } from '../model/notification_view_model';
 import { FixedClock, useSystemClock } from '../platform/clock';
 import { captureDebugLog } from '../platform/debug_log';
@@ -21,6 +22,8 @@ import { _checkIsFirst, _checkIsLast, CalendarView, calendarDateText } from './c
 import { collectionDaySubtitle } from './collection_day_view';
 import { ModelProvider, ModelRegistry } from './model_provider';
 import { NotificationView } from './notification_view';
+import { RootView } from './root_view';
+import { sharedModelTypes } from './shared_models';
 
 describe('calendarDateText', () => {
   it.each([
@@ -146,5 +149,43 @@ describe('screens drawn from stored data', () => {
     const html = draw(<NotificationView />);
     const pressed = [...html.matchAll(/<button[^>]*>/g)].map((m) => m[0]).filter((tag) => tag.includes('aria-pressed="true"'));
     expect(pressed.map((tag) => /aria-label="([^"]+)"/.exec(tag)![1])).toEqual(['前日の通知 ON', '当日の通知 OFF']);
+  });
+});
+
+describe('the root screen after a failed start-up refresh', () => {
+  let directory: string;
+  let registry: ModelRegistry;
+
+  beforeEach(() => {
+    directory = mkdtempSync(join(tmpdir(), 'kerbly-root-'));
+    DatabaseService.useDriver(new NodeSqliteDriver(directory));
+    setLocalNotificationService(new InMemoryNotificationService());
+    registry = new ModelRegistry(sharedModelTypes);
+  });
+
+  afterEach(async () => {
+    registry.dispose();
+    await (await DatabaseService.dbProvider.database).close();
+    rmSync(directory, { recursive: true, force: true });
+  });
+
+  it.each([
+    [new Error('disk full'), true],
+    [undefined, false],
+  ])('with startupError %s shows the message and the retry: %s', (startupError, shown) => {
+    const html = renderToString(
+      <ModelProvider types={sharedModelTypes} registry={registry}>
+        <RootView startupError={startupError} onRetry={() => undefined} />
+      </ModelProvider>,
+    );
+    expect(html.includes('予定の更新に失敗しました。')).toBe(shown);
+    expect(/<button[^>]*>再試行/.test(html)).toBe(shown);
+    // Still the whole root screen: the calendar tab under its title.
+    expect(html).toMatch(/<h1[^>]*>カレンダー<\/h1>/);
+    expect(registry.has(CalendarViewModel)).toBe(true);
+    expect(registry.has(NotificationViewModel)).toBe(true);
+    expect(registry.has(CollectionDayEditDialogModel)).toBe(true);
+    // The list model waits until the list page or the dialog needs it.
+    expect(registry.has(CollectionDayViewModel)).toBe(false);
   });
 });

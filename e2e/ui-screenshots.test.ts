@@ -1,0 +1,79 @@
+import { expect, test, type Page } from '@playwright/test';
+import { addCollectionDay, appTitle, choose, dialog, openAddDialog, openApp, pickCardMenu, tab, tokyoToday } from './helpers/ui';
+
+// Pictures of every screen for the README: KERBLY_UPDATE_SCREENSHOTS=1 writes them to docs/screenshots.
+test.use({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
+
+const target = (name: string, outputPath: (name: string) => string) =>
+  process.env.KERBLY_UPDATE_SCREENSHOTS === '1' ? `docs/screenshots/${name}.png` : outputPath(`${name}.png`);
+
+async function settle(page: Page): Promise<void> {
+  // Let transitions and ripples finish, and put the pointer out of the way.
+  await page.mouse.move(0, 0);
+  await page.waitForTimeout(600);
+}
+
+test('every screen and the dialog, with a few collection days', async ({ page }, testInfo) => {
+  test.setTimeout(90_000);
+  const shot = async (name: string) => {
+    await settle(page);
+    await page.screenshot({ path: target(name, (n) => testInfo.outputPath(n)) });
+  };
+  const tomorrow = tokyoToday(1);
+  await openApp(page);
+  await addCollectionDay(page, 'パターンで追加', '燃えるゴミ', '毎週', '火曜日');
+  await addCollectionDay(page, 'パターンで追加', '資源ゴミ（びん・缶・ペットボトル）', '第2第4', '金曜日');
+  await addCollectionDay(page, '日付で追加', '粗大ゴミ', `${tomorrow.month}月`, `${tomorrow.day}日`);
+  await addCollectionDay(page, 'パターンで追加', '古紙', '毎月', '15日');
+  await tab(page, '通知').click();
+  await page.getByRole('button', { name: '前日の通知 ON' }).click();
+
+  await tab(page, 'カレンダー').click();
+  await expect(appTitle(page)).toHaveText('カレンダー');
+  await expect(page.locator('.MuiTimelineItem-root').first()).toBeVisible();
+  await shot('calendar');
+
+  await tab(page, '収集日編集').click();
+  await expect(page.getByRole('list', { name: '収集日の一覧' }).getByRole('listitem')).toHaveCount(4);
+  await shot('collection_days');
+
+  await pickCardMenu(page, '燃えるゴミ', '編集');
+  await expect(dialog(page).getByRole('heading')).toHaveText('収集日編集');
+  await shot('edit_dialog');
+  await dialog(page).getByRole('button', { name: 'キャンセル' }).click();
+  await expect(dialog(page)).toHaveCount(0);
+
+  await page.getByRole('button', { name: '燃えるゴミのメニュー' }).click();
+  await expect(page.getByRole('menuitem', { name: '削除' })).toBeVisible();
+  await shot('card_menu');
+  await page.keyboard.press('Escape');
+
+  await page.getByRole('button', { name: 'Speed Dial' }).click();
+  await expect(page.getByRole('menuitem', { name: '日付で追加' })).toBeVisible();
+  await shot('speed_dial');
+  await page.locator('.MuiBackdrop-root').first().click({ position: { x: 20, y: 300 } });
+
+  await openAddDialog(page, 'パターンで追加');
+  await dialog(page).getByRole('button', { name: '決定' }).click();
+  await expect(dialog(page).getByText('全ての項目を入力してください')).toBeVisible();
+  await shot('add_dialog_missing_input');
+  await dialog(page).getByLabel('収集日名').fill('プラスチック');
+  await choose(page, 'パターン', '第1第3');
+  await choose(page, '曜日', '水曜日');
+  await shot('add_dialog');
+  await dialog(page).getByRole('button', { name: 'キャンセル' }).click();
+
+  await tab(page, '通知').click();
+  await expect(appTitle(page)).toHaveText('通知設定');
+  await expect(page.getByRole('button', { name: '前日の通知 ON' })).toHaveAttribute('aria-pressed', 'true');
+  await shot('notifications');
+
+  await page.getByRole('button', { name: /^当日の通知時刻/ }).click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await shot('time_picker');
+  await page.getByRole('dialog').getByRole('button', { name: 'キャンセル' }).click();
+
+  await tab(page, 'その他').click();
+  await expect(page.getByRole('main')).toHaveText('近日実装予定');
+  await shot('other');
+});
