@@ -34,7 +34,9 @@ export class WebSqliteDriver implements SqlDriver {
   }
 
   async open(path: string): Promise<SqlConnection> {
-    if (typeof Worker === 'undefined') throw new DatabaseUnavailableError('This browser cannot run the database worker');
+    if (this.createWorker === startDatabaseWorker && typeof Worker === 'undefined') {
+      throw new DatabaseUnavailableError('This browser cannot run the database worker');
+    }
     this.persisted ??= requestPersistentStorage();
     let connection: number;
     try {
