@@ -197,6 +197,26 @@ describe('planning the reminders', () => {
   });
 
   it.each([
+    // 00:30 on the day after the spring change: 24 hours back is 23:30 two days before.
+    { date: [2024, 3, 11, 0, 30], dayBefore: '2024-03-10 22:00:00.000' },
+    // 23:30 on the day of the autumn change: 24 hours back is 00:30 on the collection day itself.
+    { date: [2024, 11, 3, 23, 30], dayBefore: '2024-11-02 22:00:00.000' },
+    { date: [2024, 3, 10, 12, 0], dayBefore: '2024-03-09 22:00:00.000' },
+  ] as const)('New York: the day-before reminder of $date falls on the calendar day before ($dayBefore)', async ({ date, dayBefore }) => {
+    const savedZone = process.env.TZ;
+    process.env.TZ = 'America/New_York';
+    try {
+      const model = new NotificationViewModel();
+      model.notificationList = [new NotificationEntity({ kind: 0, useFLg: 1, name: '前日', time: '22:00' })];
+      const [y, mo, d, h, mi] = date;
+      const [reminder] = model._createNotificationList(0, [new CalendarEntity({ id: 1, collectionDayId: 1, name: 'びん', date: LocalDateTime.local(y, mo, d, h, mi) })]);
+      expect(reminder.date?.toString()).toBe(dayBefore);
+    } finally {
+      process.env.TZ = savedZone;
+    }
+  });
+
+  it.each([
     { flags: [1, 1], titles: ['明日のゴミ出し', '本日のゴミ出し'] },
     { flags: [2, 1], titles: ['本日のゴミ出し'] },
     { flags: [1, 2], titles: ['明日のゴミ出し'] },

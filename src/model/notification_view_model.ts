@@ -104,7 +104,9 @@ export class NotificationViewModel extends ChangeNotifier {
   _createNotificationList(position: number, calendar: readonly CalendarEntity[]): CalendarEntity[] {
     return calendar.map((entry) => {
       let date = requiredDate(entry);
-      if (position === dayBeforePosition) date = date.addMs(-LocalDateTime.msPerDay);
+      // The calendar day before, also across a daylight-saving change (a 24-hour step back from a
+      // time near midnight would land two days before, or on the collection day itself).
+      if (position === dayBeforePosition) date = date.addCalendarDays(-1);
       const { hour, minute } = parseReminderTime(this.notificationList[position]?.time);
       return new CalendarEntity({
         id: entry.id,
