@@ -12,7 +12,7 @@ import type {
 /**
  * A stand-in for the phone's SQLite plugin, for tests: real SQLite (better-sqlite3) on files in a
  * directory, behind the plugin's documented callback API and its habits: every call answers
- * asynchronously, values cross a JSON bridge, values other than numbers and texts are turned into
+ * asynchronously, only the first statement of a text runs, values cross a JSON bridge, values other than numbers and texts are turned into
  * text, `insertId` is absent when it would be 0, transactions of one database run one at a time,
  * and a transaction is rolled back when a statement fails without an error handler that returns
  * false.
@@ -164,7 +164,7 @@ class StandInDatabase implements CordovaSqliteDatabase {
 
   private execute(handle: Database.Database, { sql, params }: QueuedStatement): CordovaSqliteResultSet {
     this.executed.push(sql);
-    const statement = handle.prepare(sql);
+    const statement = prepareFirstStatement(handle, sql);
     let rows: unknown[] = [];
     let rowsAffected = 0;
     let insertId: number | undefined;
@@ -183,6 +183,24 @@ class StandInDatabase implements CordovaSqliteDatabase {
       ...(insertId === undefined ? {} : { insertId }),
     };
   }
+}
+
+/** Like the plugin, runs only the first statement of a text and ignores the rest. */
+function prepareFirstStatement(handle: Database.Database, sql: string): Database.Statement {
+  try {
+    return handle.prepare(sql);
+  } catch (e) {
+    if (!/more than one statement/.test((e as Error).message)) throw e;
+  }
+  // The shortest prefix ending in ";" that SQLite accepts as one statement is the first statement.
+  for (let end = sql.indexOf(';'); end >= 0; end = sql.indexOf(';', end + 1)) {
+    try {
+      return handle.prepare(sql.slice(0, end + 1));
+    } catch {
+      // a ";" inside a literal or comment: look further
+    }
+  }
+  return handle.prepare(sql);
 }
 
 /** The plugin passes numbers and texts on, turns null and undefined into null and anything else into text. */
