@@ -2,7 +2,6 @@ import { StrictMode, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { DayChangeRefresher, initialize } from './initialize';
 import { debugLog } from './platform/debug_log';
-import { registerServiceWorker } from './platform/service_worker_registration';
 import { DatabaseInUseError } from './service/sqlite/errors';
 import { Kerbly } from './ui/kerbly';
 import { StartupBlockedView } from './ui/startup_blocked_view';
@@ -117,6 +116,5 @@ export function databaseInUse(error: unknown): { message: string; userMessage: s
 }
 
 if (import.meta.env.MODE !== 'test' && typeof document !== 'undefined' && document.getElementById('root')) {
-  // The offline cache fills after start-up, so it does not compete with the first start's downloads.
-  void main().finally(() => registerServiceWorker());
+  void main();
 }
