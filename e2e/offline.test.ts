@@ -1,8 +1,10 @@
-import { readFile, stat } from 'node:fs/promises';
+import { cp, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
+import { writePrecache } from '../scripts/vite_web_app.mjs';
 
 // After one visit with a network, kerbly starts and works with none: the service worker serves the
 // page and every built file, and the database lives in the browser's private file system.
@@ -70,8 +72,8 @@ test('after one visit the app starts, reads its database and saves with the netw
   expect(await page.evaluate(() => navigator.onLine)).toBe(false);
 });
 
-/** A plain file server for the built app that the test can stop. */
-async function serveBuild(): Promise<{ origin: string; server: Server }> {
+/** A plain file server for a built app that the test can stop. */
+async function serveBuild(root = buildDir): Promise<{ origin: string; server: Server }> {
   const types: Record<string, string> = {
     '.html': 'text/html; charset=utf-8',
     '.js': 'text/javascript',
@@ -84,8 +86,8 @@ async function serveBuild(): Promise<{ origin: string; server: Server }> {
   };
   const server = createServer((request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
-    const file = normalize(join(buildDir, path));
-    if (!file.startsWith(buildDir)) {
+    const file = normalize(join(root, path));
+    if (!file.startsWith(root)) {
       response.writeHead(403).end();
       return;
     }
@@ -109,8 +111,7 @@ test('after one visit the app starts when its server is gone, also in a new tab'
     await waitUntilOfflineReady(page);
     await addWeeklyCollectionDay(page, '不燃ゴミ');
   } finally {
-    server.closeAllConnections();
-    await new Promise((done) => server.close(done));
+    await stop(server);
   }
   // The server really is gone.
   await expect(fetch(`${origin}/`)).rejects.toThrow();
@@ -125,4 +126,42 @@ test('after one visit the app starts when its server is gone, also in a new tab'
   await page.close();
   await second.reload();
   await expectAppWithData(second, '不燃ゴミ');
+});
+
+async function stop(server: Server): Promise<void> {
+  server.closeAllConnections();
+  await new Promise((done) => server.close(done));
+}
+
+test('a newly published build replaces the offline copy whole, and the app then starts offline from it', async ({ page }) => {
+  const site = await mkdtemp(join(tmpdir(), 'kerbly-site-'));
+  await cp(buildDir, site, { recursive: true });
+  const { origin, server } = await serveBuild(site);
+  try {
+    await page.goto(`${origin}/`);
+    await waitForRootScreen(page);
+    await waitUntilOfflineReady(page);
+    const cachesOf = () => page.evaluate(() => caches.keys());
+    const [first] = await cachesOf();
+    expect(first).toMatch(/^kerbly-[0-9a-f]{16}$/);
+
+    // Publish a new build: a changed page, and the worker's list and version made anew.
+    const shell = await readFile(join(site, 'index.html'), 'utf8');
+    await writeFile(join(site, 'index.html'), shell.replace('</head>', '<meta name="kerbly-build" content="second" /></head>'));
+    const second = await writePrecache(site);
+    expect(`kerbly-${second.version}`).not.toBe(first);
+
+    // The next start finds the new worker; it installs the new build and drops the old copy.
+    await page.reload();
+    await waitForRootScreen(page);
+    await expect.poll(cachesOf, { timeout: 20_000 }).toEqual([`kerbly-${second.version}`]);
+  } finally {
+    await stop(server);
+    await rm(site, { recursive: true, force: true });
+  }
+
+  // Server and files gone: the start comes from the second build's copy.
+  await page.reload();
+  await waitForRootScreen(page);
+  await expect(page.locator('meta[name="kerbly-build"]')).toHaveAttribute('content', 'second');
 });
