@@ -1,12 +1,9 @@
-import { useRef, useState } from 'react';
+import { lazy, Suspense, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
 import Divider from '@mui/material/Divider';
 import Snackbar from '@mui/material/Snackbar';
 import Stack from '@mui/material/Stack';
@@ -14,9 +11,6 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { grey } from '@mui/material/colors';
-import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
-import { usePickerTranslations } from '@mui/x-date-pickers/hooks';
-import dayjs, { type Dayjs } from 'dayjs';
 import { NotificationViewModel } from '../model/notification_view_model';
 import { debugLog } from '../platform/debug_log';
 import { useModel } from './model_provider';
@@ -26,6 +20,9 @@ import { _createDisplayTime, _createTimeOfDayFromString, type TimeOfDay } from '
 
 export { _createDisplayTime, _createTimeOfDayFromString };
 
+// The picker is fetched the first time a time is tapped, so it does not delay the first screen.
+const TimePickerDialog = lazy(() => import('./time_picker_dialog'));
+
 export const reminderSaveFailedMessage = '通知設定を保存できませんでした。もう一度お試しください。';
 export const permissionDeniedMessage = '通知が許可されていないため、お知らせは表示されません。ブラウザまたは端末の設定で通知を許可してください。';
 
@@ -33,35 +30,6 @@ export const permissionDeniedMessage = '通知が許可されていないため�
 const reminderHeadings = ['前日', '当日'] as const;
 
 const segmentLabels = ['OFF', 'ON'] as const;
-
-interface TimePickerDialogProps {
-  heading: string;
-  initial: TimeOfDay;
-  onDone: (time: TimeOfDay | null) => void;
-}
-
-/** The modal 24-hour time picker; resolves with the picked time, or null when cancelled. */
-function TimePickerDialog({ heading, initial, onDone }: TimePickerDialogProps): ReactElement {
-  const translations = usePickerTranslations();
-  const start = (value: number) => (Number.isFinite(value) ? value : 0);
-  const [value, setValue] = useState<Dayjs>(() => dayjs(new Date(2000, 0, 1, start(initial.hour), start(initial.minute))));
-  return (
-    <Dialog open onClose={() => onDone(null)} aria-label={`${heading}の通知時刻を選択`}>
-      <StaticTimePicker
-        ampm={false}
-        value={value}
-        onChange={(next) => {
-          if (next) setValue(next);
-        }}
-        slotProps={{ actionBar: { actions: [] } }}
-      />
-      <DialogActions>
-        <Button onClick={() => onDone(null)}>{translations.cancelButtonLabel}</Button>
-        <Button onClick={() => onDone({ hour: value.hour(), minute: value.minute() })}>{translations.okButtonLabel}</Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
 
 interface ReminderCardProps {
   heading: string;
@@ -188,11 +156,13 @@ export function NotificationView(): ReactElement {
         />
       </Stack>
       {picking && (
-        <TimePickerDialog
-          heading={reminderHeadings[picking.position]}
-          initial={picking.initial}
-          onDone={(time) => void timePicked(picking.position, time)}
-        />
+        <Suspense fallback={null}>
+          <TimePickerDialog
+            heading={reminderHeadings[picking.position]}
+            initial={picking.initial}
+            onDone={(time) => void timePicked(picking.position, time)}
+          />
+        </Suspense>
       )}
       <Snackbar open={message !== null} autoHideDuration={8000} onClose={() => setMessage(null)} anchorOrigin={{ vertical: 'top', horizontal: 'center' }}>
         <Alert severity={message?.severity ?? 'error'} variant="filled" onClose={() => setMessage(null)}>

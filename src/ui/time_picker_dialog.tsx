@@ -1,0 +1,38 @@
+import { useState } from 'react';
+import type { ReactElement } from 'react';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
+import { usePickerTranslations } from '@mui/x-date-pickers/hooks';
+import dayjs, { type Dayjs } from 'dayjs';
+import type { TimeOfDay } from './time_of_day';
+
+export interface TimePickerDialogProps {
+  heading: string;
+  initial: TimeOfDay;
+  onDone: (time: TimeOfDay | null) => void;
+}
+
+/** The modal 24-hour time picker; resolves with the picked time, or null when cancelled. */
+export default function TimePickerDialog({ heading, initial, onDone }: TimePickerDialogProps): ReactElement {
+  const translations = usePickerTranslations();
+  const start = (value: number) => (Number.isFinite(value) ? value : 0);
+  const [value, setValue] = useState<Dayjs>(() => dayjs(new Date(2000, 0, 1, start(initial.hour), start(initial.minute))));
+  return (
+    <Dialog open onClose={() => onDone(null)} aria-label={`${heading}の通知時刻を選択`}>
+      <StaticTimePicker
+        ampm={false}
+        value={value}
+        onChange={(next) => {
+          if (next) setValue(next);
+        }}
+        slotProps={{ actionBar: { actions: [] } }}
+      />
+      <DialogActions>
+        <Button onClick={() => onDone(null)}>{translations.cancelButtonLabel}</Button>
+        <Button onClick={() => onDone({ hour: value.hour(), minute: value.minute() })}>{translations.okButtonLabel}</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
