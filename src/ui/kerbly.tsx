@@ -9,7 +9,7 @@ import 'dayjs/locale/ja';
 import { onRefreshed } from '../initialize';
 import { CalendarViewModel } from '../model/calendar_view_model';
 import { debugLog } from '../platform/debug_log';
-import { ModelProvider, useModelRegistry } from './model_provider';
+import { ModelProvider, ModelRegistry, useModelRegistry } from './model_provider';
 import { RootView } from './root_view';
 import { sharedModelTypes } from './shared_models';
 import { createKerblyTheme } from './theme';
@@ -23,19 +23,23 @@ export interface KerblyProps {
   onRetry?: () => void;
 }
 
-/** Reloads the screens' calendar whenever the start-up refresh ran again (a retry or a new day). */
+/**
+ * Reloads the screens' calendar whenever the start-up refresh has run again (a retry, or the app
+ * coming back on a new day). Returns the unsubscribe function.
+ */
+export function reloadCalendarOnRefresh(registry: ModelRegistry): () => void {
+  return onRefreshed(() => {
+    if (registry.isDisposed) return;
+    registry
+      .lookup(CalendarViewModel)
+      .getAll()
+      .catch((error: unknown) => debugLog(`calendar reload failed: ${error instanceof Error ? error.message : String(error)}`));
+  });
+}
+
 function CalendarReloader(): null {
   const registry = useModelRegistry();
-  useEffect(
-    () =>
-      onRefreshed(() => {
-        registry
-          .lookup(CalendarViewModel)
-          .getAll()
-          .catch((error: unknown) => debugLog(`calendar reload failed: ${error instanceof Error ? error.message : String(error)}`));
-      }),
-    [registry],
-  );
+  useEffect(() => reloadCalendarOnRefresh(registry), [registry]);
   return null;
 }
 

@@ -23,6 +23,8 @@ import { collectionDaySubtitle } from './collection_day_view';
 import { ModelProvider, ModelRegistry } from './model_provider';
 import { NotificationView } from './notification_view';
 import { RootView } from './root_view';
+import { reloadCalendarOnRefresh } from './kerbly';
+import { initialize, setStartupModels } from '../initialize';
 import { sharedModelTypes } from './shared_models';
 
 describe('calendarDateText', () => {
@@ -187,5 +189,47 @@ describe('the root screen after a failed start-up refresh', () => {
     expect(registry.has(CollectionDayEditDialogModel)).toBe(true);
     // The list model waits until the list page or the dialog needs it.
     expect(registry.has(CollectionDayViewModel)).toBe(false);
+  });
+});
+
+describe('a new start-up refresh', () => {
+  let directory: string;
+  let registry: ModelRegistry;
+  let restoreModels: () => void;
+
+  beforeEach(() => {
+    directory = mkdtempSync(join(tmpdir(), 'kerbly-refresh-'));
+    DatabaseService.useDriver(new NodeSqliteDriver(directory));
+    setLocalNotificationService(new InMemoryNotificationService());
+    registry = new ModelRegistry(sharedModelTypes);
+    restoreModels = setStartupModels(() => ({ calendar: new CalendarViewModel(), notifications: new NotificationViewModel() }));
+  });
+
+  afterEach(async () => {
+    restoreModels();
+    registry.dispose();
+    await (await DatabaseService.dbProvider.database).close();
+    rmSync(directory, { recursive: true, force: true });
+  });
+
+  it("reloads the screens' calendar once it has regenerated the table", async () => {
+    const calendar = registry.lookup(CalendarViewModel);
+    await calendar.getAll();
+    const stop = reloadCalendarOnRefresh(registry);
+    const today = LocalDateTime.fromEpochMs(Date.now());
+    await new CollectionDayDao(DatabaseService.dbProvider, DatabaseService.collectionDayTableName).create(
+      new CollectionDayEntity({ mode: 0, name: '毎日のゴミ', pattern: 0, day: today.weekday }),
+    );
+    let notified = 0;
+    calendar.addListener(() => notified++);
+
+    await initialize();
+    await expect.poll(() => notified).toBe(1);
+    expect(calendar.calendarList[0]?.name).toBe('毎日のゴミ');
+
+    stop();
+    await initialize();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(notified).toBe(1);
   });
 });
