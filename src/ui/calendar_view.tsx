@@ -87,3 +87,7 @@ export function CalendarView(): ReactElement {
     </Timeline>
   );
 }
+
+/** The tile helpers, also reachable as members of the screen. */
+CalendarView._checkIsFirst = _checkIsFirst;
+CalendarView._checkIsLast = _checkIsLast;

@@ -110,6 +110,11 @@ function SpeedDialButton({ openDialog }: SpeedDialButtonProps): ReactElement {
   );
 }
 
+/** Builds the speed-dial button of the root screen; its sub-buttons prepare the dialog model and open the dialog. */
+export function buildSpeedDial(openDialog: () => void): ReactElement {
+  return <SpeedDialButton openDialog={openDialog} />;
+}
+
 export interface RootViewProps {
   /** Set when the start-up refresh failed. */
   startupError?: unknown;
@@ -182,7 +187,7 @@ export function RootView({ startupError, onRetry }: RootViewProps): ReactElement
           ))}
         </BottomNavigation>
       </Box>
-      {root.speedDialVisible && <SpeedDialButton openDialog={openDialog} />}
+      {root.speedDialVisible && buildSpeedDial(openDialog)}
       {dialogUsed && <CollectionDayEditDialog open={dialogOpen} onClose={() => setDialogOpen(false)} />}
     </EditDialogContext.Provider>
   );

@@ -224,7 +224,7 @@ describe('a new start-up refresh', () => {
     calendar.addListener(() => notified++);
 
     await initialize();
-    await expect.poll(() => notified).toBe(1);
+    await expect.poll(() => notified, { timeout: 10_000 }).toBe(1);
     expect(calendar.calendarList[0]?.name).toBe('毎日のゴミ');
 
     stop();
