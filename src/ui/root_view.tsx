@@ -166,7 +166,8 @@ export function RootView({ startupError, onRetry }: RootViewProps): ReactElement
           </Alert>
         )}
         <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }} aria-label={tabTitles[index]}>
-          {pages[index]}
+          {/* On a wide screen the page keeps a phone-like width, centred. */}
+          <Box sx={{ maxWidth: 720, height: '100%', mx: 'auto' }}>{pages[index]}</Box>
         </Box>
         <BottomNavigation
           component="nav"
