@@ -266,3 +266,80 @@ test('a name of markup and quotes is shown as literal text; the name stops at 30
   await field.press('x');
   await expect(field).toHaveValue('紙'.repeat(29) + '👨‍👩‍👧‍👦');
 });
+
+/** Makes the next `count` calendar regenerations fail inside the database worker's channel. */
+async function failCalendarWrites(page: import('@playwright/test').Page): Promise<void> {
+  await page.addInitScript(() => {
+    const state = window as unknown as { failCalendarWrites: number };
+    state.failCalendarWrites = 0;
+    const RealWorker = window.Worker;
+    window.Worker = class extends RealWorker {
+      override postMessage(message: unknown, options?: unknown): void {
+        const envelope = message as { id: number; request: { type: string; statements?: Array<{ sql: string }> } };
+        const rewritesCalendar = envelope?.request?.type === 'batch' && envelope.request.statements?.some((s) => /DELETE\s+FROM\s+calendar/i.test(s.sql));
+        if (rewritesCalendar && state.failCalendarWrites > 0) {
+          state.failCalendarWrites--;
+          setTimeout(() => this.dispatchEvent(new MessageEvent('message', { data: { id: envelope.id, ok: false, error: { name: 'SqliteError', message: 'disk I/O error' } } })), 10);
+          return;
+        }
+        super.postMessage(message, options as StructuredSerializeOptions);
+      }
+    } as typeof Worker;
+  });
+}
+
+test('a save whose calendar refresh fails keeps the dialog open with a message; trying again saves it once', async ({ page }) => {
+  const tomorrow = tokyoToday(1);
+  await failCalendarWrites(page);
+  await openApp(page);
+  await page.evaluate(() => ((window as unknown as { failCalendarWrites: number }).failCalendarWrites = 1));
+  await openAddDialog(page, '日付で追加');
+  await dialog(page).getByLabel('収集日名').fill('乾電池');
+  await choose(page, '月', `${tomorrow.month}月`);
+  await choose(page, '日', `${tomorrow.day}日`);
+  await dialog(page).getByRole('button', { name: '決定' }).click();
+
+  await expect(dialog(page).getByText('保存できませんでした。もう一度お試しください。')).toBeVisible();
+  await expect(dialog(page).getByLabel('収集日名')).toHaveValue('乾電池');
+  await dialog(page).getByRole('button', { name: '決定' }).click();
+  await expect(dialog(page)).toHaveCount(0);
+
+  expect(await listCards(page)).toEqual([['乾電池', `${tomorrow.month}月 ${tomorrow.day}日`]]);
+  await tab(page, 'カレンダー').click();
+  await expect.poll(() => timelineTiles(page)).toEqual([['明日', '乾電池', dateText(tomorrow)]]);
+});
+
+test('a delete whose calendar refresh fails says so; the list and the calendar show what is stored', async ({ page }) => {
+  const tomorrow = tokyoToday(1);
+  await failCalendarWrites(page);
+  await openApp(page);
+  await addCollectionDay(page, '日付で追加', '陶器', `${tomorrow.month}月`, `${tomorrow.day}日`);
+  await addCollectionDay(page, '日付で追加', 'ガラス', `${tomorrow.month}月`, `${tomorrow.day}日`);
+  await page.evaluate(() => ((window as unknown as { failCalendarWrites: number }).failCalendarWrites = 1));
+  await pickCardMenu(page, '陶器', '削除');
+
+  await expect(page.getByRole('alert').filter({ hasText: '削除できませんでした。もう一度お試しください。' })).toBeVisible();
+  expect(await listCards(page)).toEqual([['ガラス', `${tomorrow.month}月 ${tomorrow.day}日`]]);
+  // The calendar query already leaves out the deleted record's dates.
+  await tab(page, 'カレンダー').click();
+  await expect.poll(() => timelineTiles(page)).toEqual([['明日', 'ガラス', dateText(tomorrow)]]);
+});
+
+test('cancelling after a failed save still brings the calendar up to the stored record', async ({ page }) => {
+  const tomorrow = tokyoToday(1);
+  await failCalendarWrites(page);
+  await openApp(page);
+  await page.evaluate(() => ((window as unknown as { failCalendarWrites: number }).failCalendarWrites = 1));
+  await openAddDialog(page, '日付で追加');
+  await dialog(page).getByLabel('収集日名').fill('小型家電');
+  await choose(page, '月', `${tomorrow.month}月`);
+  await choose(page, '日', `${tomorrow.day}日`);
+  await dialog(page).getByRole('button', { name: '決定' }).click();
+  await expect(dialog(page).getByText('保存できませんでした。もう一度お試しください。')).toBeVisible();
+  await dialog(page).getByRole('button', { name: 'キャンセル' }).click();
+  await expect(dialog(page)).toHaveCount(0);
+
+  expect(await listCards(page)).toEqual([['小型家電', `${tomorrow.month}月 ${tomorrow.day}日`]]);
+  await tab(page, 'カレンダー').click();
+  await expect.poll(() => timelineTiles(page)).toEqual([['明日', '小型家電', dateText(tomorrow)]]);
+});

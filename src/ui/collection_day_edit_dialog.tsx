@@ -20,7 +20,7 @@ import { NotificationViewModel } from '../model/notification_view_model';
 import { debugLog } from '../platform/debug_log';
 import { countGraphemes, limitGraphemes, nameMaxLength } from './grapheme';
 import { useModel } from './model_provider';
-import { CollectionDaySave } from './screen_actions';
+import { CollectionDaySave, refreshDerivedData } from './screen_actions';
 
 /** Shown in the dialog when storing or refreshing failed; the input stays for another try. */
 export const saveFailedMessage = '保存できませんでした。もう一度お試しください。';
@@ -123,6 +123,10 @@ export function CollectionDayEditDialog({ open, onClose }: CollectionDayEditDial
   const close = () => {
     if (savingRef.current) return;
     setFailure('');
+    // A failed try may have stored the record already: bring the calendar and reminders up to it.
+    if (saveRef.current?.save.needsRefresh) {
+      refreshDerivedData(calendar, reminders).catch((error: unknown) => debugLog(`収集日の保存後の更新に失敗: ${String(error)}`));
+    }
     onClose();
   };
 

@@ -70,6 +70,8 @@ export function CollectionDayView(): ReactElement {
       } catch (error) {
         debugLog(`収集日の削除に失敗: ${String(error)}`);
         setFailure(deleteFailedMessage);
+        // Show what is stored: the calendar query already leaves out a deleted record's dates.
+        calendar.getAll().catch(() => undefined);
       } finally {
         deletingRef.current = false;
         setDeleting(false);

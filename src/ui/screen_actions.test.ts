@@ -132,7 +132,9 @@ describe('saving the add/edit dialog', () => {
     m.dialog.setAddString(0);
     m.dialog.setLeftItem('毎週');
 
-    expect(await new CollectionDaySave().run(m.dialog, m.collectionDays, m.calendar, m.reminders)).toBe(false);
+    const save = new CollectionDaySave();
+    expect(await save.run(m.dialog, m.collectionDays, m.calendar, m.reminders)).toBe(false);
+    expect(save.needsRefresh).toBe(false);
 
     expect(m.dialog.errorText).toBe('全ての項目を入力してください');
     expect(await storedDays()).toEqual([]);
@@ -145,12 +147,14 @@ describe('saving the add/edit dialog', () => {
     const save = new CollectionDaySave();
 
     await expect(save.run(m.dialog, m.collectionDays, m.calendar, m.reminders)).rejects.toThrow('disk I/O error');
+    expect(save.needsRefresh).toBe(true);
     const afterFailure = await storedDays();
     expect(afterFailure).toHaveLength(1);
     expect(m.calendar.calendarList).toEqual([]);
 
     m.dialog.nameController.text = '粗大ゴミ（予約制）';
     expect(await save.run(m.dialog, m.collectionDays, m.calendar, m.reminders)).toBe(true);
+    expect(save.needsRefresh).toBe(false);
 
     const afterRetry = await storedDays();
     expect(afterRetry.map((row) => [row.id, row.name])).toEqual([[afterFailure[0].id, '粗大ゴミ（予約制）']]);

@@ -71,6 +71,13 @@ export class CollectionDaySave {
   private storedId: number | undefined;
   /** Set while an add has been attempted and failed: the newest id before it, and what it wrote. */
   private failedAdd: { idsUpTo: number; entity: CollectionDayEntity } | undefined;
+  private storedChange = false;
+  private refreshed = false;
+
+  /** Whether a try stored the record but did not get through the calendar and reminder refresh. */
+  get needsRefresh(): boolean {
+    return this.storedChange && !this.refreshed;
+  }
 
   /** Runs the chain; false when validation failed (the dialog shows the message). */
   async run(
@@ -82,12 +89,15 @@ export class CollectionDaySave {
     const editId = form.editId ?? -1;
     if (!form.checkTextAndSelected()) return false;
     const entity = form.createCollectionDayEntity();
+    this.refreshed = false;
     if (editId >= 0) {
       await collectionDays.update(entity);
     } else {
       await this.store(entity, collectionDays);
     }
+    this.storedChange = true;
     await refreshDerivedData(calendar, reminders);
+    this.refreshed = true;
     return true;
   }
 
