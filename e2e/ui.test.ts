@@ -267,18 +267,23 @@ test('a name of markup and quotes is shown as literal text; the name stops at 30
   await expect(field).toHaveValue('紙'.repeat(29) + '👨‍👩‍👧‍👦');
 });
 
-/** Makes the next `count` calendar regenerations fail inside the database worker's channel. */
-async function failCalendarWrites(page: import('@playwright/test').Page): Promise<void> {
+/**
+ * Lets a test make database requests fail on the page's side of the worker channel: while
+ * `window.failWrites.count` is above 0, a request whose SQL matches `window.failWrites.pattern`
+ * gets a database error back instead of reaching the worker.
+ */
+async function allowFailingWrites(page: import('@playwright/test').Page): Promise<void> {
   await page.addInitScript(() => {
-    const state = window as unknown as { failCalendarWrites: number };
-    state.failCalendarWrites = 0;
+    const state = { count: 0, pattern: 'DELETE\\s+FROM\\s+calendar' };
+    (window as unknown as { failWrites: typeof state }).failWrites = state;
     const RealWorker = window.Worker;
     window.Worker = class extends RealWorker {
       override postMessage(message: unknown, options?: unknown): void {
-        const envelope = message as { id: number; request: { type: string; statements?: Array<{ sql: string }> } };
-        const rewritesCalendar = envelope?.request?.type === 'batch' && envelope.request.statements?.some((s) => /DELETE\s+FROM\s+calendar/i.test(s.sql));
-        if (rewritesCalendar && state.failCalendarWrites > 0) {
-          state.failCalendarWrites--;
+        const envelope = message as { id: number; request: { type: string; sql?: string; statements?: Array<{ sql: string }> } };
+        const request = envelope?.request;
+        const texts = request ? [request.sql ?? '', ...(request.statements ?? []).map((s) => s.sql)] : [];
+        if (state.count > 0 && texts.some((sql) => new RegExp(state.pattern, 'i').test(sql))) {
+          state.count--;
           setTimeout(() => this.dispatchEvent(new MessageEvent('message', { data: { id: envelope.id, ok: false, error: { name: 'SqliteError', message: 'disk I/O error' } } })), 10);
           return;
         }
@@ -288,11 +293,19 @@ async function failCalendarWrites(page: import('@playwright/test').Page): Promis
   });
 }
 
+async function failNext(page: import('@playwright/test').Page, pattern?: string): Promise<void> {
+  await page.evaluate((p) => {
+    const state = (window as unknown as { failWrites: { count: number; pattern: string } }).failWrites;
+    state.count = 1;
+    if (p) state.pattern = p;
+  }, pattern);
+}
+
 test('a save whose calendar refresh fails keeps the dialog open with a message; trying again saves it once', async ({ page }) => {
   const tomorrow = tokyoToday(1);
-  await failCalendarWrites(page);
+  await allowFailingWrites(page);
   await openApp(page);
-  await page.evaluate(() => ((window as unknown as { failCalendarWrites: number }).failCalendarWrites = 1));
+  await failNext(page);
   await openAddDialog(page, '日付で追加');
   await dialog(page).getByLabel('収集日名').fill('乾電池');
   await choose(page, '月', `${tomorrow.month}月`);
@@ -311,11 +324,11 @@ test('a save whose calendar refresh fails keeps the dialog open with a message; 
 
 test('a delete whose calendar refresh fails says so; the list and the calendar show what is stored', async ({ page }) => {
   const tomorrow = tokyoToday(1);
-  await failCalendarWrites(page);
+  await allowFailingWrites(page);
   await openApp(page);
   await addCollectionDay(page, '日付で追加', '陶器', `${tomorrow.month}月`, `${tomorrow.day}日`);
   await addCollectionDay(page, '日付で追加', 'ガラス', `${tomorrow.month}月`, `${tomorrow.day}日`);
-  await page.evaluate(() => ((window as unknown as { failCalendarWrites: number }).failCalendarWrites = 1));
+  await failNext(page);
   await pickCardMenu(page, '陶器', '削除');
 
   await expect(page.getByRole('alert').filter({ hasText: '削除できませんでした。もう一度お試しください。' })).toBeVisible();
@@ -327,9 +340,9 @@ test('a delete whose calendar refresh fails says so; the list and the calendar s
 
 test('cancelling after a failed save still brings the calendar up to the stored record', async ({ page }) => {
   const tomorrow = tokyoToday(1);
-  await failCalendarWrites(page);
+  await allowFailingWrites(page);
   await openApp(page);
-  await page.evaluate(() => ((window as unknown as { failCalendarWrites: number }).failCalendarWrites = 1));
+  await failNext(page);
   await openAddDialog(page, '日付で追加');
   await dialog(page).getByLabel('収集日名').fill('小型家電');
   await choose(page, '月', `${tomorrow.month}月`);
@@ -342,4 +355,20 @@ test('cancelling after a failed save still brings the calendar up to the stored 
   expect(await listCards(page)).toEqual([['小型家電', `${tomorrow.month}月 ${tomorrow.day}日`]]);
   await tab(page, 'カレンダー').click();
   await expect.poll(() => timelineTiles(page)).toEqual([['明日', '小型家電', dateText(tomorrow)]]);
+});
+
+test('a reminder switch that cannot be stored says so and shows the stored setting again', async ({ page }) => {
+  await allowFailingWrites(page);
+  await openApp(page);
+  await tab(page, '通知').click();
+  await failNext(page, 'UPDATE\\s+notification');
+  await page.getByRole('button', { name: '前日の通知 ON' }).click();
+
+  await expect(page.getByRole('alert').filter({ hasText: '通知設定を保存できませんでした。もう一度お試しください。' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '前日の通知 OFF' })).toHaveAttribute('aria-pressed', 'true');
+  await page.getByRole('button', { name: '前日の通知 ON' }).click();
+  await expect(page.getByRole('button', { name: '前日の通知 ON' })).toHaveAttribute('aria-pressed', 'true');
+  await page.reload();
+  await tab(page, '通知').click();
+  await expect(page.getByRole('button', { name: '前日の通知 ON' })).toHaveAttribute('aria-pressed', 'true');
 });
