@@ -42,9 +42,8 @@ function median(values: number[]): number {
 async function measure(size: number): Promise<string> {
   const directory = mkdtempSync(join(tmpdir(), `kerbly-bench-calendar-${size}-`));
   try {
-    // useDriver names the SQLite engine; it is no React hook.
-    // eslint-disable-next-line react-hooks/rules-of-hooks
-    DatabaseService.useDriver(new NodeSqliteDriver(directory));
+    // installDriver names the SQLite engine; it is no React hook.
+    DatabaseService.installDriver(new NodeSqliteDriver(directory));
     new FixedClock(LocalDateTime.local(2024, 5, 15, 8, 30)).install();
     const service = DatabaseService.dbProvider;
     const connection = await service.database;

@@ -7,7 +7,7 @@ import { NotificationDao } from './dao/notification_dao';
 import { CollectionDayEntity } from './entity/collection_day_entity';
 import { LocalDateTime } from './extensions/local_date_time';
 import { DayChangeRefresher, initialize, isLaterLocalDay, onRefreshed, setStartupModels } from './initialize';
-import { FixedClock, useSystemClock } from './platform/clock';
+import { FixedClock, restoreSystemClock } from './platform/clock';
 import { captureDebugLog } from './platform/debug_log';
 import { setLocalNotificationService } from './plugins/local_notification_service';
 import { InMemoryNotificationService } from './plugins/memory_notification_service';
@@ -21,7 +21,7 @@ let log: ReturnType<typeof captureDebugLog>;
 
 beforeEach(() => {
   directory = mkdtempSync(join(tmpdir(), 'kerbly-startup-'));
-  DatabaseService.useDriver(new NodeSqliteDriver(directory));
+  DatabaseService.installDriver(new NodeSqliteDriver(directory));
   service = new InMemoryNotificationService();
   setLocalNotificationService(service);
   clock = new FixedClock(LocalDateTime.fromEpochMs(Date.now())).install();
@@ -30,7 +30,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   log.restore();
-  useSystemClock();
+  restoreSystemClock();
   await (await DatabaseService.dbProvider.database).close();
   rmSync(directory, { recursive: true, force: true });
 });

@@ -3,7 +3,7 @@ import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LocalDateTime } from './extensions/local_date_time';
 import { databaseInUse, main } from './main';
-import { FixedClock, useSystemClock } from './platform/clock';
+import { FixedClock, restoreSystemClock } from './platform/clock';
 import { captureDebugLog } from './platform/debug_log';
 import { DatabaseOpenError } from './service/sqlite/open_database';
 import { DatabaseInUseError } from './service/sqlite/errors';
@@ -20,7 +20,7 @@ beforeEach(() => {
 
 afterEach(() => {
   log.restore();
-  useSystemClock();
+  restoreSystemClock();
 });
 
 /** Start-up pieces that record what happens, with initialize answering from a script. */

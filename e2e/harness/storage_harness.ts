@@ -9,8 +9,7 @@ import { driverContractCases } from '../../src/service/sqlite/driver_contract_ca
 import { WebSqliteDriver } from '../../src/service/sqlite/web';
 
 const driver = new WebSqliteDriver();
-// eslint-disable-next-line react-hooks/rules-of-hooks -- a static setter of the service, not a React hook
-DatabaseService.useDriver(driver);
+DatabaseService.installDriver(driver);
 
 export interface HarnessError {
   name: string;

@@ -21,7 +21,7 @@ const savedZone = process.env.TZ;
 
 beforeEach(() => {
   directory = mkdtempSync(join(tmpdir(), 'kerbly-dao-'));
-  DatabaseService.useDriver(new NodeSqliteDriver(directory));
+  DatabaseService.installDriver(new NodeSqliteDriver(directory));
   service = DatabaseService.dbProvider;
   collectionDays = new CollectionDayDao(service, DatabaseService.collectionDayTableName);
   calendar = new CalendarDao(service, DatabaseService.calendarTableName);

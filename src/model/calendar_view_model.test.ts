@@ -6,7 +6,7 @@ import { CollectionDayDao } from '../dao/collection_day_dao';
 import { CalendarEntity } from '../entity/calendar_entity';
 import { CollectionDayEntity } from '../entity/collection_day_entity';
 import { LocalDateTime } from '../extensions/local_date_time';
-import { FixedClock, setClock, useSystemClock } from '../platform/clock';
+import { FixedClock, setClock, restoreSystemClock } from '../platform/clock';
 import { DatabaseService } from '../service/database';
 import { NodeSqliteDriver } from '../service/sqlite/node';
 import type { SqlConnection } from '../service/sqlite/types';
@@ -31,7 +31,7 @@ const zoneOfTheRun = process.env.TZ;
 beforeEach(() => {
   process.env.TZ = 'Asia/Tokyo';
   directory = mkdtempSync(join(tmpdir(), 'kerbly-calendar-'));
-  DatabaseService.useDriver(new NodeSqliteDriver(directory));
+  DatabaseService.installDriver(new NodeSqliteDriver(directory));
 });
 
 afterAll(() => {
@@ -39,7 +39,7 @@ afterAll(() => {
 });
 
 afterEach(async () => {
-  useSystemClock();
+  restoreSystemClock();
   vi.restoreAllMocks();
   await (await DatabaseService.dbProvider.database).close();
   rmSync(directory, { recursive: true, force: true });
@@ -671,13 +671,13 @@ describe('getAll and add', () => {
   it('a failed construction-time load is recorded, not left unhandled', async () => {
     const blocked = join(directory, 'not-a-directory');
     writeFileSync(blocked, '');
-    DatabaseService.useDriver(new NodeSqliteDriver(join(blocked, 'db')));
+    DatabaseService.installDriver(new NodeSqliteDriver(join(blocked, 'db')));
     try {
       const model = new CalendarViewModel();
       await vi.waitFor(() => expect(model.lastLoadError).toBeInstanceOf(Error));
       expect(model.calendarList).toEqual([]);
     } finally {
-      DatabaseService.useDriver(new NodeSqliteDriver(directory));
+      DatabaseService.installDriver(new NodeSqliteDriver(directory));
     }
   });
 });

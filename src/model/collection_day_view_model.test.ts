@@ -34,7 +34,7 @@ describe('CollectionDayViewModel', () => {
 
   beforeEach(() => {
     directory = mkdtempSync(join(tmpdir(), 'kerbly-collection-days-'));
-    DatabaseService.useDriver(new NodeSqliteDriver(directory));
+    DatabaseService.installDriver(new NodeSqliteDriver(directory));
   });
 
   afterEach(async () => {
@@ -140,13 +140,13 @@ describe('CollectionDayViewModel', () => {
     // A database directory that cannot be made: its parent is a plain file.
     const blocked = join(directory, 'not-a-directory');
     writeFileSync(blocked, '');
-    DatabaseService.useDriver(new NodeSqliteDriver(join(blocked, 'db')));
+    DatabaseService.installDriver(new NodeSqliteDriver(join(blocked, 'db')));
     try {
       const failing = new CollectionDayViewModel();
       await vi.waitFor(() => expect(failing.lastLoadError).toBeInstanceOf(Error));
       expect(failing.collectionDayList).toEqual([]);
     } finally {
-      DatabaseService.useDriver(new NodeSqliteDriver(directory));
+      DatabaseService.installDriver(new NodeSqliteDriver(directory));
     }
   });
 });

@@ -9,7 +9,7 @@ import { CalendarEntity } from '../entity/calendar_entity';
 import { CollectionDayEntity } from '../entity/collection_day_entity';
 import { NotificationEntity } from '../entity/notification_entity';
 import { LocalDateTime } from '../extensions/local_date_time';
-import { FixedClock, useSystemClock } from '../platform/clock';
+import { FixedClock, restoreSystemClock } from '../platform/clock';
 import { captureDebugLog } from '../platform/debug_log';
 import { setLocalNotificationService, NotificationRefusedError } from '../plugins/local_notification_service';
 import { InMemoryNotificationService } from '../plugins/memory_notification_service';
@@ -32,7 +32,7 @@ let log: ReturnType<typeof captureDebugLog>;
 
 beforeEach(() => {
   directory = mkdtempSync(join(tmpdir(), 'kerbly-reminders-'));
-  DatabaseService.useDriver(new NodeSqliteDriver(directory));
+  DatabaseService.installDriver(new NodeSqliteDriver(directory));
   clock = new FixedClock(onDay(0, 21, 30)).install();
   service = new InMemoryNotificationService();
   setLocalNotificationService(service);
@@ -41,7 +41,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   log.restore();
-  useSystemClock();
+  restoreSystemClock();
   await (await DatabaseService.dbProvider.database).close();
   rmSync(directory, { recursive: true, force: true });
 });

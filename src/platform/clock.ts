@@ -15,7 +15,7 @@ export function setClock(next: ClockSource): void {
   source = next;
 }
 
-export function useSystemClock(): void {
+export function restoreSystemClock(): void {
   source = systemClock;
 }
 

@@ -13,7 +13,7 @@ export function setDebugLogSink(next: DebugLogSink): void {
   sink = next;
 }
 
-export function useConsoleDebugLog(): void {
+export function restoreConsoleDebugLog(): void {
   sink = consoleSink;
 }
 

@@ -60,7 +60,7 @@ const beforeService = new InMemoryNotificationService();
 beforeEach(() => {
   const store = new Map<string, string>();
   host.localStorage = { getItem: (k: string) => store.get(k) ?? null, setItem: (k: string, v: string) => store.set(k, v) };
-  DatabaseService.useDriver(before);
+  DatabaseService.installDriver(before);
   setLocalNotificationService(beforeService);
   setDevicePlatform('web');
 });

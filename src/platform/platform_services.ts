@@ -42,9 +42,8 @@ export async function installPlatformServices(
   bridge: PhoneBridge = capacitorBridge,
 ): Promise<PhonePreparation | undefined> {
   if (platform === 'web') {
-    // useDriver names the engine; it is no React hook.
-    // eslint-disable-next-line react-hooks/rules-of-hooks
-    DatabaseService.useDriver(new WebSqliteDriver());
+    // installDriver names the engine; it is no React hook.
+    DatabaseService.installDriver(new WebSqliteDriver());
     setDevicePlatform('web');
     setLocalNotificationService(new WebNotificationService());
     return undefined;
@@ -55,8 +54,7 @@ export async function installPlatformServices(
   await bridge.deviceReady();
   const driver = new NativeSqliteDriver(bridge.sqlitePlugin());
   const notifications = await bridge.localNotifications();
-  // eslint-disable-next-line react-hooks/rules-of-hooks
-  DatabaseService.useDriver(driver);
+  DatabaseService.installDriver(driver);
   setDevicePlatform(platform);
   setLocalNotificationService(new CapacitorNotificationService(notifications, platform));
   // iOS asks for its permission when the notification scheduler starts.

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { isPhonePlatform, runtimePlatform, setPlatformProbe, useCapacitorPlatformProbe } from './runtime_platform';
+import { isPhonePlatform, runtimePlatform, setPlatformProbe, installCapacitorPlatformProbe } from './runtime_platform';
 
 type BridgeGlobals = { androidBridge?: unknown; webkit?: unknown };
 const host = globalThis as typeof globalThis & BridgeGlobals;
 
 afterEach(() => {
-  useCapacitorPlatformProbe();
+  installCapacitorPlatformProbe();
   delete host.androidBridge;
   delete host.webkit;
 });

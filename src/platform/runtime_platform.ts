@@ -35,6 +35,6 @@ export function setPlatformProbe(next: PlatformProbe): () => void {
 }
 
 /** Goes back to asking Capacitor. */
-export function useCapacitorPlatformProbe(): void {
+export function installCapacitorPlatformProbe(): void {
   probe = capacitorProbe;
 }

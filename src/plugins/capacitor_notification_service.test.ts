@@ -3,7 +3,7 @@ import type { ActionPerformed, LocalNotificationsPlugin, PendingLocalNotificatio
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CalendarEntity } from '../entity/calendar_entity';
 import { LocalDateTime } from '../extensions/local_date_time';
-import { FixedClock, useSystemClock } from '../platform/clock';
+import { FixedClock, restoreSystemClock } from '../platform/clock';
 import { captureDebugLog } from '../platform/debug_log';
 import { CapacitorNotificationService, type PhonePlatform } from './capacitor_notification_service';
 import { NotificationPlugin } from './notification_plugin';
@@ -67,7 +67,7 @@ beforeEach(() => {
 
 afterEach(() => {
   log.restore();
-  useSystemClock();
+  restoreSystemClock();
 });
 
 function setUp(platform: PhonePlatform): { plugin: NotificationPlugin; service: CapacitorNotificationService } {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CalendarEntity } from '../entity/calendar_entity';
 import { LocalDateTime } from '../extensions/local_date_time';
-import { FixedClock, useSystemClock } from '../platform/clock';
+import { FixedClock, restoreSystemClock } from '../platform/clock';
 import { captureDebugLog } from '../platform/debug_log';
 import type { DevicePlatform, LocalNotificationService } from './local_notification_service';
 import { InMemoryNotificationService } from './memory_notification_service';
@@ -19,7 +19,7 @@ beforeEach(() => {
 
 afterEach(() => {
   log.restore();
-  useSystemClock();
+  restoreSystemClock();
 });
 
 function pluginOn(platform: DevicePlatform, on: LocalNotificationService = service): NotificationPlugin {

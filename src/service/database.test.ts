@@ -31,8 +31,7 @@ afterEach(async () => {
 /** A fresh process's view of the directory: a new driver, hence no connection yet. */
 function startProcess(): RecordingDriver {
   const driver = new RecordingDriver(new NodeSqliteDriver(directory));
-  // eslint-disable-next-line react-hooks/rules-of-hooks -- a static setter of the service, not a React hook
-  DatabaseService.useDriver(driver);
+  DatabaseService.installDriver(driver);
   return driver;
 }
 
@@ -228,7 +227,7 @@ describe('DatabaseService', () => {
         return inner.open(file);
       },
     };
-    DatabaseService.useDriver(driver);
+    DatabaseService.installDriver(driver);
     const error = await DatabaseService.dbProvider.database.then(
       () => undefined,
       (e: unknown) => e,

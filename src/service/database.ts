@@ -21,14 +21,14 @@ export class DatabaseService {
    * Names the SQLite engine of this platform. Start-up calls it once, before the first request;
    * tests call it with a fresh directory, which also starts a fresh shared service.
    */
-  static useDriver(driver: SqlDriver): void {
+  static installDriver(driver: SqlDriver): void {
     DatabaseService._driver = driver;
     DatabaseService._shared = undefined;
   }
 
   static get driver(): SqlDriver {
     const driver = DatabaseService._driver;
-    if (!driver) throw new Error('No SQLite driver installed: call DatabaseService.useDriver at start-up');
+    if (!driver) throw new Error('No SQLite driver installed: call DatabaseService.installDriver at start-up');
     return driver;
   }
 

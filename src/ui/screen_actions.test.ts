@@ -11,7 +11,7 @@ import { LocalDateTime } from '../extensions/local_date_time';
 import { CalendarViewModel } from '../model/calendar_view_model';
 import { CollectionDayEditDialogModel, CollectionDayViewModel } from '../model/collection_day_view_model';
 import { NotificationViewModel } from '../model/notification_view_model';
-import { FixedClock, useSystemClock } from '../platform/clock';
+import { FixedClock, restoreSystemClock } from '../platform/clock';
 import { captureDebugLog } from '../platform/debug_log';
 import { setLocalNotificationService } from '../plugins/local_notification_service';
 import { InMemoryNotificationService } from '../plugins/memory_notification_service';
@@ -30,7 +30,7 @@ const models: Array<{ dispose(): void }> = [];
 
 beforeEach(() => {
   directory = mkdtempSync(join(tmpdir(), 'kerbly-screens-'));
-  DatabaseService.useDriver(new NodeSqliteDriver(directory));
+  DatabaseService.installDriver(new NodeSqliteDriver(directory));
   new FixedClock(LocalDateTime.local(realToday.year, realToday.month, realToday.day, 0, 0, 30)).install();
   service = new InMemoryNotificationService();
   setLocalNotificationService(service);
@@ -40,7 +40,7 @@ beforeEach(() => {
 afterEach(async () => {
   for (const model of models.splice(0)) model.dispose();
   log.restore();
-  useSystemClock();
+  restoreSystemClock();
   await (await DatabaseService.dbProvider.database).close();
   rmSync(directory, { recursive: true, force: true });
 });

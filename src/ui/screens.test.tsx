@@ -12,7 +12,7 @@ import { LocalDateTime } from '../extensions/local_date_time';
 import { CalendarViewModel } from '../model/calendar_view_model';
 import { CollectionDayEditDialogModel, CollectionDayViewModel } from '../model/collection_day_view_model';
 import { NotificationViewModel } from '../model/notification_view_model';
-import { FixedClock, useSystemClock } from '../platform/clock';
+import { FixedClock, restoreSystemClock } from '../platform/clock';
 import { captureDebugLog } from '../platform/debug_log';
 import { setLocalNotificationService } from '../plugins/local_notification_service';
 import { InMemoryNotificationService } from '../plugins/memory_notification_service';
@@ -83,7 +83,7 @@ describe('screens drawn from stored data', () => {
 
   beforeEach(() => {
     directory = mkdtempSync(join(tmpdir(), 'kerbly-views-'));
-    DatabaseService.useDriver(new NodeSqliteDriver(directory));
+    DatabaseService.installDriver(new NodeSqliteDriver(directory));
     new FixedClock(LocalDateTime.local(realToday.year, realToday.month, realToday.day, 12)).install();
     setLocalNotificationService(new InMemoryNotificationService());
     log = captureDebugLog();
@@ -93,7 +93,7 @@ describe('screens drawn from stored data', () => {
   afterEach(async () => {
     registry.dispose();
     log.restore();
-    useSystemClock();
+    restoreSystemClock();
     await (await DatabaseService.dbProvider.database).close();
     rmSync(directory, { recursive: true, force: true });
   });
@@ -160,7 +160,7 @@ describe('the root screen after a failed start-up refresh', () => {
 
   beforeEach(() => {
     directory = mkdtempSync(join(tmpdir(), 'kerbly-root-'));
-    DatabaseService.useDriver(new NodeSqliteDriver(directory));
+    DatabaseService.installDriver(new NodeSqliteDriver(directory));
     setLocalNotificationService(new InMemoryNotificationService());
     registry = new ModelRegistry(sharedModelTypes);
   });
@@ -199,7 +199,7 @@ describe('a new start-up refresh', () => {
 
   beforeEach(() => {
     directory = mkdtempSync(join(tmpdir(), 'kerbly-refresh-'));
-    DatabaseService.useDriver(new NodeSqliteDriver(directory));
+    DatabaseService.installDriver(new NodeSqliteDriver(directory));
     setLocalNotificationService(new InMemoryNotificationService());
     registry = new ModelRegistry(sharedModelTypes);
     restoreModels = setStartupModels(() => ({ calendar: new CalendarViewModel(), notifications: new NotificationViewModel() }));

@@ -23,7 +23,7 @@ let pristine: string;
 beforeAll(async () => {
   root = mkdtempSync(join(tmpdir(), 'kerbly-crash-'));
   const seed = join(root, 'seed');
-  DatabaseService.useDriver(new NodeSqliteDriver(seed));
+  DatabaseService.installDriver(new NodeSqliteDriver(seed));
   const collectionDays = new CollectionDayDao(DatabaseService.dbProvider, DatabaseService.collectionDayTableName);
   await collectionDays.create(new CollectionDayEntity({ mode: 0, name: '燃えるゴミ', pattern: 0, day: 2 }));
   await collectionDays.create(new CollectionDayEntity({ mode: 0, name: '資源ゴミ', pattern: 0, day: 4 }));
@@ -115,8 +115,7 @@ describe('a process killed in the middle of an atomic write', () => {
       if (trial.hotJournal) expect(found.calendar).toEqual({ 1: oldRows });
 
       // The app opens the recovered file normally.
-      // eslint-disable-next-line react-hooks/rules-of-hooks -- a static setter of the service, not a React hook
-      DatabaseService.useDriver(new NodeSqliteDriver(directory));
+      DatabaseService.installDriver(new NodeSqliteDriver(directory));
       const db = await DatabaseService.dbProvider.database;
       expect(await db.select('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
       await db.close();

@@ -90,7 +90,7 @@ describe('NativeSqliteDriver', () => {
   });
 
   it('serves DatabaseService: the schema and the user version are written through the plugin', async () => {
-    DatabaseService.useDriver(driver);
+    DatabaseService.installDriver(driver);
     const db = await DatabaseService.dbProvider.database;
     expect(db.path).toBe('default/kerbly.db');
     const tables = await db.select("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid");

@@ -13,8 +13,7 @@ import { NodeSqliteDriver } from '../node';
 
 const [directory, rowText] = process.argv.slice(2);
 const rows = Number(rowText);
-// eslint-disable-next-line react-hooks/rules-of-hooks -- a static setter of the service, not a React hook
-DatabaseService.useDriver(new NodeSqliteDriver(directory));
+DatabaseService.installDriver(new NodeSqliteDriver(directory));
 const db = await DatabaseService.dbProvider.database;
 // A small page cache makes SQLite write pages into the file while the transaction is still open.
 await db.run('PRAGMA cache_size = 32');
