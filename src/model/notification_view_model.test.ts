@@ -57,10 +57,22 @@ async function storeCalendar(names: string[], entries: Array<[offset: number, co
   for (const [offset, id] of entries) await calendar.create(new CalendarEntity({ collectionDayId: id, date: onDay(offset, 8, 45, 12, 345, 678) }));
 }
 
+/** A new model once its construction-time load has notified. */
+async function loadedModel(): Promise<NotificationViewModel> {
+  const model = new NotificationViewModel();
+  await new Promise<void>((resolve) => {
+    const loaded = () => {
+      model.removeListener(loaded);
+      resolve();
+    };
+    model.addListener(loaded);
+  });
+  return model;
+}
+
 /** A loaded model whose two settings are set as given (flag, time). */
 async function modelWith(dayBefore: [number, string], onTheDay: [number, string]): Promise<NotificationViewModel> {
-  const model = new NotificationViewModel();
-  await model.getAll();
+  const model = await loadedModel();
   for (const [position, [useFLg, time]] of [dayBefore, onTheDay].entries()) {
     const setting = model.notificationList[position];
     setting.useFLg = useFLg;
@@ -120,8 +132,8 @@ describe('loading the settings', () => {
   });
 
   it('update writes the row, notifies at once and again after the reload', async () => {
-    const model = new NotificationViewModel();
-    await model.getAll();
+    // The construction-time load first, so its notification is not counted below.
+    const model = await loadedModel();
     let notified = 0;
     model.addListener(() => (notified += 1));
     const setting = model.notificationList[1];

@@ -8,6 +8,7 @@ import { NotificationDao } from '../dao/notification_dao';
 import { CollectionDayEntity } from '../entity/collection_day_entity';
 import { NotificationEntity } from '../entity/notification_entity';
 import { LocalDateTime } from '../extensions/local_date_time';
+import type { ChangeNotifier } from '../model/change_notifier';
 import { CalendarViewModel } from '../model/calendar_view_model';
 import { CollectionDayEditDialogModel, CollectionDayViewModel } from '../model/collection_day_view_model';
 import { NotificationViewModel } from '../model/notification_view_model';
@@ -74,12 +75,23 @@ class FlakyCalendarViewModel extends CalendarViewModel {
   }
 }
 
+/** Resolves at the model's next notification (here: the end of its construction-time load). */
+function nextNotification(model: ChangeNotifier): Promise<void> {
+  return new Promise((resolve) => {
+    const listener = () => {
+      model.removeListener(listener);
+      resolve();
+    };
+    model.addListener(listener);
+  });
+}
+
 async function loadedModels(calendar: CalendarViewModel = new CalendarViewModel()) {
   const collectionDays = track(new CollectionDayViewModel());
   const reminders = track(new NotificationViewModel());
   track(calendar);
-  await collectionDays.getAll();
-  await reminders.getAll();
+  // Wait for the models' own first loads, so none of them lands after a test has begun.
+  await Promise.all([nextNotification(collectionDays), nextNotification(reminders)]);
   return { collectionDays, calendar, reminders, dialog: track(new CollectionDayEditDialogModel()) };
 }
 

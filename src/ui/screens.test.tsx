@@ -214,7 +214,14 @@ describe('a new start-up refresh', () => {
 
   it("reloads the screens' calendar once it has regenerated the table", async () => {
     const calendar = registry.lookup(CalendarViewModel);
-    await calendar.getAll();
+    // Let the model's own first load finish before counting, so it is not taken for a reload.
+    await new Promise<void>((resolve) => {
+      const loaded = () => {
+        calendar.removeListener(loaded);
+        resolve();
+      };
+      calendar.addListener(loaded);
+    });
     const stop = reloadCalendarOnRefresh(registry);
     const today = LocalDateTime.fromEpochMs(Date.now());
     await new CollectionDayDao(DatabaseService.dbProvider, DatabaseService.collectionDayTableName).create(
