@@ -5,6 +5,7 @@ import { WebNotificationService } from '../plugins/web_notification_service';
 import { DatabaseService } from '../service/database';
 import { NativeSqliteDriver, type CordovaSqlitePlugin } from '../service/sqlite/native';
 import { WebSqliteDriver } from '../service/sqlite/web';
+import { handleHardwareBack } from './hardware_back';
 import { cordovaSqlitePlugin, prepareAndroidNotifications, waitForDeviceReady, type PhonePreparation } from './phone_platform';
 import { runtimePlatform, type RuntimePlatform } from './runtime_platform';
 
@@ -18,6 +19,8 @@ export interface PhoneBridge {
   localNotifications(): Promise<LocalNotificationsPlugin>;
   /** Where start-time problems that do not stop the app are reported. */
   warn(message: string): void;
+  /** Android: hands the back button to the web view's history (@capacitor/app). */
+  listenForBackButton?(): Promise<void>;
 }
 
 type CordovaHost = { cordova?: unknown; sqlitePlugin?: unknown };
@@ -28,6 +31,13 @@ const capacitorBridge: PhoneBridge = {
   // Loaded only on a phone: the browser build never needs the plugin.
   localNotifications: async () => (await import('@capacitor/local-notifications')).LocalNotifications,
   warn: (message) => console.warn(message),
+  listenForBackButton: async () => {
+    const { App } = await import('@capacitor/app');
+    // Without a listener the plugin goes back in the web view but never leaves the app.
+    await App.addListener('backButton', ({ canGoBack }) =>
+      handleHardwareBack(canGoBack, { history: window.history, exitApp: () => void App.exitApp() }),
+    );
+  },
 };
 
 /**
@@ -59,6 +69,11 @@ export async function installPlatformServices(
   setLocalNotificationService(new CapacitorNotificationService(notifications, platform));
   // iOS asks for its permission when the notification scheduler starts.
   if (platform !== 'android') return undefined;
+  try {
+    await bridge.listenForBackButton?.();
+  } catch (error) {
+    bridge.warn(`The back button could not be set up: ${String(error)}`);
+  }
   const preparation = await prepareAndroidNotifications(notifications);
   for (const problem of preparation.problems) bridge.warn(problem);
   if (preparation.notifications === 'denied') bridge.warn('Notifications are turned off for kerbly: reminders will not be shown');

@@ -18,6 +18,7 @@ import { CollectionDayEditDialogModel, CollectionDayViewModel } from '../model/c
 import type { EditableText } from '../model/editable_text';
 import { NotificationViewModel } from '../model/notification_view_model';
 import { debugLog } from '../platform/debug_log';
+import { useBackAction } from './back_action';
 import { countGraphemes, limitGraphemes, nameMaxLength } from './grapheme';
 import { useModel } from './model_provider';
 import { CollectionDaySave, refreshDerivedData } from './screen_actions';
@@ -129,6 +130,13 @@ export function CollectionDayEditDialog({ open, onClose }: CollectionDayEditDial
     }
     onClose();
   };
+
+  // The platform's back action closes the dialog as キャンセル does; while a save runs it stays open.
+  useBackAction(open, () => {
+    if (savingRef.current) return false;
+    close();
+    return true;
+  });
 
   const confirm = async () => {
     if (savingRef.current) return;
