@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { addCollectionDay, appTitle, choose, dialog, listCards, openAddDialog, openApp, tab, tokyoToday } from './helpers/ui';
+import { addCollectionDay, appTitle, choose, dialog, listCards, openAddDialog, openApp, pickCardMenu, tab, tokyoToday } from './helpers/ui';
 
 /** Whether the current history entry is the one the open dialog pushed. */
 function onDialogEntry(page: Page): Promise<boolean> {
@@ -76,6 +76,22 @@ test('back closes the add dialog like キャンセル: nothing saved, still the 
   await page.goForward();
   await expect(page.getByRole('navigation', { name: 'タブ' })).toBeVisible({ timeout: 20_000 });
   await expect(dialog(page)).toHaveCount(0);
+});
+
+test('back closes the edit dialog opened from a card without changing the record', async ({ page }) => {
+  const tomorrow = tokyoToday(1);
+  await openApp(page);
+  await addCollectionDay(page, '日付で追加', '古布', `${tomorrow.month}月`, `${tomorrow.day}日`);
+  await pickCardMenu(page, '古布', '編集');
+  await expect(dialog(page)).toBeVisible();
+  await expect(dialog(page).getByLabel('収集日名')).toHaveValue('古布');
+  await dialog(page).getByLabel('収集日名').fill('古着');
+
+  await page.goBack();
+  await expect(dialog(page)).toHaveCount(0);
+  await expect(appTitle(page)).toHaveText('収集日編集');
+  expect(await listCards(page)).toEqual([['古布', `${tomorrow.month}月 ${tomorrow.day}日`]]);
+  await backLeavesTheApp(page);
 });
 
 test('tapping outside closes the dialog and takes its history entry off too', async ({ page }) => {
