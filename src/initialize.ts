@@ -2,7 +2,7 @@ import type { LocalDateTime } from './extensions/local_date_time';
 import { CalendarViewModel } from './model/calendar_view_model';
 import { NotificationViewModel } from './model/notification_view_model';
 import { now } from './platform/clock';
-import { debugLog } from './platform/debug_log';
+import { debugLog, errorMessage } from './platform/debug_log';
 
 /** The two models the start-up refresh needs; tests hand in their own. */
 export interface StartupModels {
@@ -51,7 +51,7 @@ export async function initialize(): Promise<void> {
     try {
       listener();
     } catch (error) {
-      debugLog(`refresh listener failed: ${error instanceof Error ? error.message : String(error)}`);
+      debugLog(`refresh listener failed: ${errorMessage(error)}`);
     }
   }
 }
@@ -100,7 +100,7 @@ export class DayChangeRefresher {
           return true;
         },
         (error: unknown) => {
-          debugLog(`refresh on the new day failed: ${error instanceof Error ? error.message : String(error)}`);
+          debugLog(`refresh on the new day failed: ${errorMessage(error)}`);
           return false;
         },
       )

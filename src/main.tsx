@@ -1,7 +1,7 @@
 import { StrictMode, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { DayChangeRefresher, initialize } from './initialize';
-import { debugLog } from './platform/debug_log';
+import { debugLog, errorMessage } from './platform/debug_log';
 import { DatabaseInUseError } from './service/sqlite/errors';
 import { Kerbly } from './ui/kerbly';
 import { StartupBlockedView } from './ui/startup_blocked_view';
@@ -26,7 +26,7 @@ const defaultPieces: MainPieces = {
     // Offline use and notification clicks; never holds up or breaks the start.
     import('./platform/service_worker_registration')
       .then(({ registerServiceWorker }) => registerServiceWorker())
-      .catch((error: unknown) => debugLog(`service worker not registered: ${error instanceof Error ? error.message : String(error)}`));
+      .catch((error: unknown) => debugLog(`service worker not registered: ${errorMessage(error)}`));
     await (await import('./platform/platform_services')).installPlatformServices();
   },
   initialize,
@@ -78,7 +78,7 @@ export async function main(overrides: Partial<MainPieces> = {}): Promise<void> {
         pieces.render(<StartupBlockedView message={inUse.userMessage} />);
         return false;
       }
-      debugLog(`start-up refresh failed: ${error instanceof Error ? error.message : String(error)}`);
+      debugLog(`start-up refresh failed: ${errorMessage(error)}`);
       pieces.render(<Kerbly startupError={error} onRetry={retry} />);
       return false;
     }

@@ -12,6 +12,7 @@ import { NodeSqliteDriver } from '../service/sqlite/node';
 import type { SqlConnection } from '../service/sqlite/types';
 import { CalendarViewModel } from './calendar_view_model';
 import { refreshQueue } from './refresh_queue';
+import { nextNotification } from './test_support/notifications';
 
 type Rule = [mode: number, pattern: number, day: number];
 
@@ -99,16 +100,6 @@ async function regenerate(): Promise<void> {
   await new CalendarViewModel().createCalendar();
 }
 
-/** Resolves at the model's next notification (such as the end of its construction-time load). */
-function nextNotification(model: CalendarViewModel): Promise<void> {
-  return new Promise((resolve) => {
-    const listener = () => {
-      model.removeListener(listener);
-      resolve();
-    };
-    model.addListener(listener);
-  });
-}
 
 function countNotifications(model: CalendarViewModel): { count: number } {
   const counter = { count: 0 };

@@ -7,6 +7,7 @@ import { DatabaseService } from '../service/database';
 import { NodeSqliteDriver } from '../service/sqlite/node';
 import type { ChangeNotifier } from './change_notifier';
 import { CollectionDayEditDialogModel, CollectionDayViewModel } from './collection_day_view_model';
+import { nextNotification } from './test_support/notifications';
 
 const weekdaysSundayFirst = ['日曜日', '月曜日', '火曜日', '水曜日', '木曜日', '金曜日', '土曜日'];
 const patternLabels = ['毎週', '第1', '第2', '第3', '第4', '第1第3', '第2第4', '毎月'];
@@ -19,15 +20,6 @@ function countNotifications(model: ChangeNotifier): { count: number } {
   return counter;
 }
 
-function nextNotification(model: ChangeNotifier): Promise<void> {
-  return new Promise((resolve) => {
-    const listener = () => {
-      model.removeListener(listener);
-      resolve();
-    };
-    model.addListener(listener);
-  });
-}
 
 describe('CollectionDayViewModel', () => {
   let directory: string;

@@ -16,6 +16,7 @@ import { InMemoryNotificationService } from '../plugins/memory_notification_serv
 import { DatabaseService } from '../service/database';
 import { NodeSqliteDriver } from '../service/sqlite/node';
 import { NotificationViewModel, ReminderSettingsError, ReminderTimeFormatError } from './notification_view_model';
+import { nextNotification } from './test_support/notifications';
 
 // The calendar query compares with SQLite's own "today" (the real date), so the calendars here are
 // laid out around the real day, and the app clock is fixed on that day.
@@ -60,13 +61,7 @@ async function storeCalendar(names: string[], entries: Array<[offset: number, co
 /** A new model once its construction-time load has notified. */
 async function loadedModel(): Promise<NotificationViewModel> {
   const model = new NotificationViewModel();
-  await new Promise<void>((resolve) => {
-    const loaded = () => {
-      model.removeListener(loaded);
-      resolve();
-    };
-    model.addListener(loaded);
-  });
+  await nextNotification(model);
   return model;
 }
 

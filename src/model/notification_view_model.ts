@@ -4,7 +4,7 @@ import { CalendarEntity } from '../entity/calendar_entity';
 import { dayBeforeKind, NotificationEntity, onTheDayKind } from '../entity/notification_entity';
 import { LocalDateTime } from '../extensions/local_date_time';
 import { now } from '../platform/clock';
-import { debugLog } from '../platform/debug_log';
+import { debugLog, errorMessage } from '../platform/debug_log';
 import { NotificationPlugin } from '../plugins/notification_plugin';
 import { DatabaseService } from '../service/database';
 import { ChangeNotifier } from './change_notifier';
@@ -61,7 +61,7 @@ export class NotificationViewModel extends ChangeNotifier {
     this.calendarDao = new CalendarDao(DatabaseService.dbProvider, DatabaseService.calendarTableName);
     this.notificationPlugin = plugin;
     this.notificationPlugin.init();
-    this.firstLoad = this.getAll().catch((error: unknown) => debugLog(`reminder settings could not be loaded: ${describe(error)}`));
+    this.firstLoad = this.getAll().catch((error: unknown) => debugLog(`reminder settings could not be loaded: ${errorMessage(error)}`));
   }
 
   /** Loads the settings, seeding the two defaults into an empty table. */
@@ -171,7 +171,7 @@ export class NotificationViewModel extends ChangeNotifier {
   }
 
   private reloadInBackground(): void {
-    this.getAll().catch((error: unknown) => debugLog(`reminder settings could not be reloaded: ${describe(error)}`));
+    this.getAll().catch((error: unknown) => debugLog(`reminder settings could not be reloaded: ${errorMessage(error)}`));
   }
 
   /** Inserts the two defaults into an empty table; a partial seed is removed again, so the next load retries. */
@@ -205,6 +205,3 @@ function requiredDate(entry: CalendarEntity): LocalDateTime {
   return entry.date;
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}

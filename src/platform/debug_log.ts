@@ -24,3 +24,8 @@ export function captureDebugLog(): { lines: string[]; restore: () => void } {
   sink = (line) => lines.push(line);
   return { lines, restore: () => (sink = previous) };
 }
+
+/** The message of a caught value, for a log line. */
+export function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

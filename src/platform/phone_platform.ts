@@ -1,5 +1,6 @@
 import type { PermissionState } from '@capacitor/core';
 import type { PermissionStatus, SettingsPermissionStatus } from '@capacitor/local-notifications';
+import { errorMessage } from './debug_log';
 
 /**
  * Start-time work that only the phone shells need: waiting for the Cordova bridge that carries the
@@ -67,7 +68,7 @@ export async function prepareAndroidNotifications(
     try {
       return await work();
     } catch (error) {
-      problems.push(`${step} failed: ${error instanceof Error ? error.message : String(error)}`);
+      problems.push(`${step} failed: ${errorMessage(error)}`);
       return undefined;
     }
   };

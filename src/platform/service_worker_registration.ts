@@ -1,4 +1,5 @@
 import { isPhonePlatform } from './runtime_platform';
+import { errorMessage } from './debug_log';
 
 /** The part of navigator.serviceWorker used here. */
 export interface ServiceWorkerRegistrar {
@@ -43,7 +44,7 @@ export async function registerServiceWorker(
     return await setup.registrar.register(`${base}sw.js`, { scope: base, updateViaCache: 'none' });
   } catch (error) {
     setup.warn(
-      `kerbly will not work offline: the service worker could not be registered (${error instanceof Error ? error.message : String(error)})`,
+      `kerbly will not work offline: the service worker could not be registered (${errorMessage(error)})`,
     );
     return undefined;
   }

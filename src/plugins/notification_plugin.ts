@@ -1,5 +1,5 @@
 import type { CalendarEntity } from '../entity/calendar_entity';
-import { debugLog } from '../platform/debug_log';
+import { debugLog, errorMessage } from '../platform/debug_log';
 import {
   devicePlatform,
   localNotificationService,
@@ -67,7 +67,7 @@ export class NotificationPlugin {
   init(): void {
     this.localNotifications = this.service();
     if (this.platform() === 'ios') this._requestIOSPermission();
-    this.initializePlatformSpecifics().catch((error: unknown) => debugLog(`notification service initialisation failed: ${describe(error)}`));
+    this.initializePlatformSpecifics().catch((error: unknown) => debugLog(`notification service initialisation failed: ${errorMessage(error)}`));
     this._configureLocalTimeZone();
   }
 
@@ -75,7 +75,7 @@ export class NotificationPlugin {
   _requestIOSPermission(): void {
     this.ready()
       .requestPermission({ alert: false, badge: true, sound: true })
-      .catch((error: unknown) => debugLog(`notification permission request failed: ${describe(error)}`));
+      .catch((error: unknown) => debugLog(`notification permission request failed: ${errorMessage(error)}`));
   }
 
   /** Asks for permission to show reminders (alerts, badges and sounds); resolves whether granted. */
@@ -136,6 +136,3 @@ export class NotificationPlugin {
   }
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}

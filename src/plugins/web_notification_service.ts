@@ -1,5 +1,5 @@
 import { now } from '../platform/clock';
-import { debugLog } from '../platform/debug_log';
+import { debugLog, errorMessage } from '../platform/debug_log';
 import {
   refusalOf,
   type LocalNotificationService,
@@ -195,7 +195,7 @@ export class WebNotificationService implements LocalNotificationService {
       };
       notification.onclose = () => this.pageNotifications.delete(notification);
     } catch (error) {
-      debugLog(`notification ${request.id} could not be shown: ${error instanceof Error ? error.message : String(error)}`);
+      debugLog(`notification ${request.id} could not be shown: ${errorMessage(error)}`);
     }
   }
 

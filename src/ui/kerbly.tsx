@@ -8,7 +8,7 @@ import { jaJP as pickersJaJP } from '@mui/x-date-pickers/locales';
 import 'dayjs/locale/ja';
 import { onRefreshed } from '../initialize';
 import { CalendarViewModel } from '../model/calendar_view_model';
-import { debugLog } from '../platform/debug_log';
+import { debugLog, errorMessage } from '../platform/debug_log';
 import { ModelProvider, ModelRegistry, useModelRegistry } from './model_provider';
 import { RootView } from './root_view';
 import { sharedModelTypes } from './shared_models';
@@ -33,7 +33,7 @@ export function reloadCalendarOnRefresh(registry: ModelRegistry): () => void {
     registry
       .lookup(CalendarViewModel)
       .getAll()
-      .catch((error: unknown) => debugLog(`calendar reload failed: ${error instanceof Error ? error.message : String(error)}`));
+      .catch((error: unknown) => debugLog(`calendar reload failed: ${errorMessage(error)}`));
   });
 }
 

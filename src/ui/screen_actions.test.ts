@@ -8,7 +8,6 @@ import { NotificationDao } from '../dao/notification_dao';
 import { CollectionDayEntity } from '../entity/collection_day_entity';
 import { NotificationEntity } from '../entity/notification_entity';
 import { LocalDateTime } from '../extensions/local_date_time';
-import type { ChangeNotifier } from '../model/change_notifier';
 import { CalendarViewModel } from '../model/calendar_view_model';
 import { CollectionDayEditDialogModel, CollectionDayViewModel } from '../model/collection_day_view_model';
 import { NotificationViewModel } from '../model/notification_view_model';
@@ -19,6 +18,7 @@ import { InMemoryNotificationService } from '../plugins/memory_notification_serv
 import { DatabaseService } from '../service/database';
 import { NodeSqliteDriver } from '../service/sqlite/node';
 import { changeReminderTime, CollectionDaySave, deleteCollectionDay, switchReminder, type ReminderSettings } from './screen_actions';
+import { nextNotification } from '../model/test_support/notifications';
 
 // SQLite's "today" in the calendar query is the real date, so the app clock stands on the real day.
 const realToday = LocalDateTime.fromEpochMs(Date.now());
@@ -75,16 +75,6 @@ class FlakyCalendarViewModel extends CalendarViewModel {
   }
 }
 
-/** Resolves at the model's next notification (here: the end of its construction-time load). */
-function nextNotification(model: ChangeNotifier): Promise<void> {
-  return new Promise((resolve) => {
-    const listener = () => {
-      model.removeListener(listener);
-      resolve();
-    };
-    model.addListener(listener);
-  });
-}
 
 async function loadedModels(calendar: CalendarViewModel = new CalendarViewModel()) {
   const collectionDays = track(new CollectionDayViewModel());

@@ -26,6 +26,7 @@ import { RootView } from './root_view';
 import { reloadCalendarOnRefresh } from './kerbly';
 import { initialize, setStartupModels } from '../initialize';
 import { sharedModelTypes } from './shared_models';
+import { nextNotification } from '../model/test_support/notifications';
 
 describe('calendarDateText', () => {
   it.each([
@@ -215,13 +216,7 @@ describe('a new start-up refresh', () => {
   it("reloads the screens' calendar once it has regenerated the table", async () => {
     const calendar = registry.lookup(CalendarViewModel);
     // Let the model's own first load finish before counting, so it is not taken for a reload.
-    await new Promise<void>((resolve) => {
-      const loaded = () => {
-        calendar.removeListener(loaded);
-        resolve();
-      };
-      calendar.addListener(loaded);
-    });
+    await nextNotification(calendar);
     const stop = reloadCalendarOnRefresh(registry);
     const today = LocalDateTime.fromEpochMs(Date.now());
     await new CollectionDayDao(DatabaseService.dbProvider, DatabaseService.collectionDayTableName).create(
