@@ -45,7 +45,7 @@ describe('initialize', () => {
     expect(existsSync(join(directory, 'kerbly.db'))).toBe(true);
     const db = await connection();
     const tables = await db.select("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid");
-    expect(tables.map((row) => row.name)).toEqual(['notification', 'collection_day', 'calendar']);
+    expect(tables.map((row) => row.name)).toEqual(['notification', 'collection_day', 'calendar', 'collection_exception', 'pause', 'settings']);
     const settings = await new NotificationDao(DatabaseService.dbProvider, DatabaseService.notificationTableName).getAll();
     expect(settings.map(({ kind, useFLg, name, time }) => [kind, useFLg, name, time])).toEqual([
       [0, 0, '前日', '22:00'],

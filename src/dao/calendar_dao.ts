@@ -1,14 +1,21 @@
 import { CalendarEntity } from '../entity/calendar_entity';
+import { LocalDateTime } from '../extensions/local_date_time';
+import { now } from '../platform/clock';
 import type { DatabaseService } from '../service/database';
 import type { SqlStatement } from '../service/sqlite/types';
 import { checkedTableName, insertStatement } from './table_statements';
 
-/** The upcoming calendar: today's and later dates (local time) whose collection day still exists. */
+/**
+ * The upcoming calendar: rows at or after the start of today (local time) whose collection day
+ * still exists. The start of today comes from the app's clock as a parameter, so the engine's own
+ * clock and zone (a worker's, in the browser) never decide what "today" is.
+ */
 const upcomingCalendarQuery = `
-  SELECT calendar.id, calendar.collection_day_id, calendar.date, collection_day.name
+  SELECT calendar.id, calendar.collection_day_id, calendar.date, collection_day.name,
+    calendar.status, calendar.moved_from, calendar.holiday
   FROM calendar
   INNER JOIN collection_day ON calendar.collection_day_id = collection_day.id
-  WHERE date(calendar.date, 'localtime') >= date(CURRENT_TIMESTAMP, 'localtime')
+  WHERE julianday(calendar.date) >= julianday(?)
   ORDER BY date(calendar.date)`;
 
 /** The only code that issues SQL against calendar. */
@@ -30,7 +37,9 @@ export class CalendarDao {
 
   async getAll(): Promise<CalendarEntity[]> {
     const db = await this.dbProvider.database;
-    const rows = await db.select(upcomingCalendarQuery);
+    const today = now();
+    const startOfToday = LocalDateTime.local(today.year, today.month, today.day);
+    const rows = await db.select(upcomingCalendarQuery, [startOfToday.toUtcIsoString()]);
     return rows.map((row) => CalendarEntity.fromDatabaseJson(row));
   }
 

@@ -1,7 +1,19 @@
 import { LocalDateTime } from '../extensions/local_date_time';
 import type { SqlRow } from '../service/sqlite/types';
 import { required } from './collection_day_entity';
-import { readInteger, readText } from './row_values';
+import { readInteger, readOptionalInteger, readOptionalText, readText } from './row_values';
+
+/** What a calendar row says of its date. */
+export enum CalendarStatus {
+  /** Collected as the rule says. */
+  Collected = 0,
+  /** No collection: marked 休み, or within a pause, or a holiday of a day with 祝日は収集なし. */
+  Cancelled = 1,
+  /** Collected here instead of on `movedFrom` (振替). */
+  Moved = 2,
+}
+
+export type CalendarFields = Partial<Pick<CalendarEntity, 'id' | 'collectionDayId' | 'date' | 'name' | 'status' | 'movedFrom' | 'holiday'>>;
 
 /** One generated collection date, or (in reminder planning) one reminder moment. */
 export class CalendarEntity {
@@ -10,29 +22,50 @@ export class CalendarEntity {
   date?: LocalDateTime;
   /** The collection day's name; filled only by the calendar query, never written. */
   name?: string;
+  status: CalendarStatus;
+  /** For a moved collection: its original date, "YYYY-MM-DD"; '' otherwise. */
+  movedFrom: string;
+  /** The public holiday on this date ("元日"), '' on other days. */
+  holiday: string;
 
-  constructor(fields: Partial<Pick<CalendarEntity, 'id' | 'collectionDayId' | 'date' | 'name'>> = {}) {
+  constructor(fields: CalendarFields = {}) {
     this.id = fields.id;
     this.collectionDayId = fields.collectionDayId;
     this.date = fields.date;
     this.name = fields.name;
+    this.status = fields.status ?? CalendarStatus.Collected;
+    this.movedFrom = fields.movedFrom ?? '';
+    this.holiday = fields.holiday ?? '';
+  }
+
+  /** Whether anything is collected on this row's date. */
+  get isCollected(): boolean {
+    return this.status !== CalendarStatus.Cancelled;
   }
 
   /** Columns for insert: the date as UTC ISO 8601 text. */
-  toDatabaseJson(): { collection_day_id: number; date: string } {
+  toDatabaseJson(): { collection_day_id: number; date: string; status: number; moved_from: string; holiday: string } {
     return {
       collection_day_id: required(this.collectionDayId, 'collectionDayId'),
       date: required(this.date, 'date').toUtcIsoString(),
+      status: this.status,
+      moved_from: this.movedFrom,
+      holiday: this.holiday,
     };
   }
 
   /** A row of the calendar query; the date text is parsed and read in local time. */
   static fromDatabaseJson(row: SqlRow): CalendarEntity {
+    const status = readOptionalInteger(row, 'status');
+    if (!(status in CalendarStatus)) throw new TypeError(`Unknown calendar status ${status}`);
     return new CalendarEntity({
       id: readInteger(row, 'id'),
       collectionDayId: readInteger(row, 'collection_day_id'),
       date: LocalDateTime.parseIso(readText(row, 'date')),
       name: readText(row, 'name'),
+      status,
+      movedFrom: readOptionalText(row, 'moved_from'),
+      holiday: readOptionalText(row, 'holiday'),
     });
   }
 }

@@ -1,5 +1,5 @@
 import type { SqlRow } from '../service/sqlite/types';
-import { readInteger, readText } from './row_values';
+import { readInteger, readOptionalInteger, readOptionalText, readText } from './row_values';
 
 /** Recurrence patterns; a member's position is its stored code. */
 export enum CollectPattern {
@@ -32,32 +32,71 @@ export const patternMode = 0;
 /** Date rules (a month and day every year). */
 export const dateMode = 1;
 
+/** The fields of a collection day that its constructor takes. */
+export type CollectionDayFields = Partial<
+  Pick<CollectionDayEntity, 'id' | 'mode' | 'name' | 'pattern' | 'day' | 'rule' | 'color' | 'holidaysOff' | 'importSource' | 'importArea' | 'note'>
+>;
+
 /** One registered collection day: a name and its rule. */
 export class CollectionDayEntity {
   id?: number;
-  /** 0: by pattern; 1: by date. */
+  /** 0: by pattern; 1: by date; 2: a richer rule held in `rule`. */
   mode?: number;
   name?: string;
-  /** Mode 0: a CollectPattern code; mode 1: the month 1 to 12. */
+  /** Mode 0: a CollectPattern code; mode 1: the month 1 to 12; mode 2: 0. */
   pattern?: number;
-  /** Mode 0 with patterns 0 to 6: a weekday 1 to 7; pattern 7 and mode 1: the day of the month. */
+  /** Mode 0 with patterns 0 to 6: a weekday 1 to 7; pattern 7 and mode 1: the day of the month; mode 2: 0. */
   day?: number;
+  /** Mode 2: the rule as JSON (see schedule/rule.ts); '' for the other modes. */
+  rule: string;
+  /** "#RRGGBB", or '' for the palette's colour by position. */
+  color: string;
+  /** 祝日は収集なし: no collection on public holidays. */
+  holidaysOff: boolean;
+  /** Which open-data source and area the day was imported from; '' when made by hand. */
+  importSource: string;
+  importArea: string;
+  /** A note that came with the imported schedule; '' when none. */
+  note: string;
 
-  constructor(fields: Partial<Pick<CollectionDayEntity, 'id' | 'mode' | 'name' | 'pattern' | 'day'>> = {}) {
+  constructor(fields: CollectionDayFields = {}) {
     this.id = fields.id;
     this.mode = fields.mode;
     this.name = fields.name;
     this.pattern = fields.pattern;
     this.day = fields.day;
+    this.rule = fields.rule ?? '';
+    this.color = fields.color ?? '';
+    this.holidaysOff = fields.holidaysOff ?? false;
+    this.importSource = fields.importSource ?? '';
+    this.importArea = fields.importArea ?? '';
+    this.note = fields.note ?? '';
   }
 
   /** Columns for insert and update, in column order; never the id. */
-  toDatabaseJson(): { mode: number; name: string; pattern: number; day: number } {
+  toDatabaseJson(): {
+    mode: number;
+    name: string;
+    pattern: number;
+    day: number;
+    rule: string;
+    color: string;
+    holidays_off: number;
+    import_source: string;
+    import_area: string;
+    note: string;
+  } {
     return {
       mode: required(this.mode, 'mode'),
       name: required(this.name, 'name'),
       pattern: required(this.pattern, 'pattern'),
       day: required(this.day, 'day'),
+      rule: this.rule,
+      color: this.color,
+      holidays_off: this.holidaysOff ? 1 : 0,
+      import_source: this.importSource,
+      import_area: this.importArea,
+      note: this.note,
     };
   }
 
@@ -68,6 +107,12 @@ export class CollectionDayEntity {
       name: readText(row, 'name'),
       pattern: readInteger(row, 'pattern'),
       day: readInteger(row, 'day'),
+      rule: readOptionalText(row, 'rule'),
+      color: readOptionalText(row, 'color'),
+      holidaysOff: readOptionalInteger(row, 'holidays_off') !== 0,
+      importSource: readOptionalText(row, 'import_source'),
+      importArea: readOptionalText(row, 'import_area'),
+      note: readOptionalText(row, 'note'),
     });
   }
 

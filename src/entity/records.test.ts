@@ -19,6 +19,12 @@ describe('column maps', () => {
       ['name', '古紙'],
       ['pattern', 4],
       ['day', 10],
+      ['rule', ''],
+      ['color', ''],
+      ['holidays_off', 0],
+      ['import_source', ''],
+      ['import_area', ''],
+      ['note', ''],
     ]);
     const setting = new NotificationEntity({ id: 2, kind: 1, useFLg: 0, name: '当日', time: '07:00' });
     expect(Object.entries(setting.toDatabaseJson())).toEqual([
@@ -31,6 +37,9 @@ describe('column maps', () => {
     expect(Object.entries(date.toDatabaseJson())).toEqual([
       ['collection_day_id', 3],
       ['date', '2024-06-09T15:00:00.000Z'],
+      ['status', 0],
+      ['moved_from', ''],
+      ['holiday', ''],
     ]);
   });
 

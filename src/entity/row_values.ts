@@ -20,3 +20,12 @@ export function readText(row: SqlRow, column: string): string {
   if (typeof value === 'string') return value;
   throw new RowTypeError(column, 'text', value);
 }
+
+/** A column added by a later schema version: its default when the row does not carry it. */
+export function readOptionalText(row: SqlRow, column: string, fallback = ''): string {
+  return column in row ? readText(row, column) : fallback;
+}
+
+export function readOptionalInteger(row: SqlRow, column: string, fallback = 0): number {
+  return column in row ? readInteger(row, column) : fallback;
+}

@@ -305,6 +305,7 @@ describe('createCalendar: recurrence rules', () => {
     await nextNotification(model);
     const before = model.calendarList;
     const notified = countNotifications(model);
+    reads = 0;
 
     await model.createCalendar();
 

@@ -1,10 +1,17 @@
 import { CalendarDao } from '../dao/calendar_dao';
 import { CollectionDayDao } from '../dao/collection_day_dao';
-import { CalendarEntity } from '../entity/calendar_entity';
-import { CollectPattern, dateMode, patternMode, type CollectionDayEntity } from '../entity/collection_day_entity';
+import { CollectionExceptionDao } from '../dao/collection_exception_dao';
+import { PauseDao } from '../dao/pause_dao';
+import { CalendarEntity, CalendarStatus } from '../entity/calendar_entity';
+import type { CollectionDayEntity } from '../entity/collection_day_entity';
+import type { CollectionExceptionEntity } from '../entity/collection_exception_entity';
+import type { PauseEntity } from '../entity/pause_entity';
 import { daysInMonth } from '../extensions/extensions';
 import type { LocalDateTime } from '../extensions/local_date_time';
 import { now } from '../platform/clock';
+import { dayNumber, formatIsoDate } from '../schedule/civil_date';
+import { expandSchedule, type OccurrenceStatus, scheduleOf } from '../schedule/expand';
+import { type HolidayCalendar, japaneseHolidays, noHolidays } from '../schedule/holidays';
 import { DatabaseService } from '../service/database';
 import { ChangeNotifier } from './change_notifier';
 import { refreshQueue } from './refresh_queue';
@@ -64,11 +71,14 @@ export class CalendarViewModel extends ChangeNotifier {
     return refreshQueue.run(async () => {
       const collectionDayDao = new CollectionDayDao(DatabaseService.dbProvider, DatabaseService.collectionDayTableName);
       const collectionDays = await collectionDayDao.getAll();
+      const exceptions = await new CollectionExceptionDao(DatabaseService.dbProvider, DatabaseService.exceptionTableName).getAll();
+      const pauses = await new PauseDao(DatabaseService.dbProvider, DatabaseService.pauseTableName).getAll();
+      const holidays = await japaneseHolidays();
       const moment = now();
       const first = this._getFirstDayOfMonth(moment);
-      const current = this._createTargetCalendar(first, collectionDays);
+      const current = this._createTargetCalendar(first, collectionDays, exceptions, pauses, holidays);
       const next = this._getFirstDayOfMonth(this._getNextMonthDay(first));
-      const following = this._createTargetCalendar(next, collectionDays);
+      const following = this._createTargetCalendar(next, collectionDays, exceptions, pauses, holidays);
       await this.calendarDao.replaceAll(current.concat(following));
     });
   }
@@ -104,115 +114,36 @@ export class CalendarViewModel extends ChangeNotifier {
 
   /**
    * The dates of one month, starting at its first day, on which the collection days fall: in
-   * ascending date order, and for one date in the order of the collection days. Pure.
+   * ascending date order, and for one date in the order of the collection days. Dates the rule
+   * gives but that are not collected (休み, a pause, a holiday) are rows too, marked cancelled;
+   * a 振替 is a row on its new date. Pure.
    */
-  _createTargetCalendar(first: LocalDateTime, collectionDays: readonly CollectionDayEntity[]): CalendarEntity[] {
-    const result: CalendarEntity[] = [];
-    const candidates = new RuleCandidates(collectionDays);
-    // Index 1 (Monday) to 7 (Sunday): how many times the weekday has occurred so far this month.
-    const weekdayCounts = [0, 0, 0, 0, 0, 0, 0, 0];
-    const length = daysInMonth(first);
-    for (let i = 0; i < length; i++) {
-      const d = first.addCalendarDays(i);
-      const weekday = d.weekday;
-      const dayOfMonth = d.day;
-      const month = d.month;
-      const ordinal = ++weekdayCounts[weekday];
-      candidates.forEachInOrder(weekday, dayOfMonth, month, (collectionDay) => {
-        if (fallsOn(collectionDay, weekday, ordinal, dayOfMonth, month)) {
-          result.push(new CalendarEntity({ id: 0, collectionDayId: collectionDay.id, date: d }));
-        }
-      });
-    }
-    return result;
+  _createTargetCalendar(
+    first: LocalDateTime,
+    collectionDays: readonly CollectionDayEntity[],
+    exceptions: readonly CollectionExceptionEntity[] = [],
+    pauses: readonly PauseEntity[] = [],
+    holidays: HolidayCalendar = noHolidays,
+  ): CalendarEntity[] {
+    const firstDay = dayNumber(first.year, first.month, first.day);
+    const lastDay = firstDay + daysInMonth(first) - 1;
+    const occurrences = expandSchedule(scheduleOf(collectionDays, exceptions, pauses), firstDay, lastDay, holidays);
+    return occurrences.map(
+      (occurrence) =>
+        new CalendarEntity({
+          id: 0,
+          collectionDayId: occurrence.collectionDayId,
+          date: first.addCalendarDays(occurrence.date - firstDay),
+          status: calendarStatusOf[occurrence.status],
+          movedFrom: occurrence.movedFrom === undefined ? '' : formatIsoDate(occurrence.movedFrom),
+          holiday: occurrence.holiday ?? '',
+        }),
+    );
   }
 }
 
-/**
- * The collection days that can fall on a date, looked up by its weekday, day of the month and
- * month instead of trying every rule on every date. Rules with unknown codes are never
- * candidates; they produce nothing anyway.
- */
-class RuleCandidates {
-  /** Positions in the list of the weekly-pattern rules, by weekday 1 to 7. */
-  private readonly byWeekday: number[][] = Array.from({ length: 8 }, () => []);
-  /** Positions of the 毎月 rules, by day of the month 1 to 31. */
-  private readonly byDayOfMonth: number[][] = Array.from({ length: 32 }, () => []);
-  /** Positions of the date rules, by month × 32 + day. */
-  private readonly byDate = new Map<number, number[]>();
-  private static readonly none: readonly number[] = [];
-
-  constructor(private readonly collectionDays: readonly CollectionDayEntity[]) {
-    collectionDays.forEach(({ mode, pattern, day }, position) => {
-      if (mode === patternMode && pattern === CollectPattern.Monthly) {
-        if (isIntegerIn(day, 1, 31)) this.byDayOfMonth[day].push(position);
-      } else if (mode === patternMode) {
-        if (isIntegerIn(day, 1, 7) && isIntegerIn(pattern, CollectPattern.Weekly, CollectPattern.SecondFourthWeek)) {
-          this.byWeekday[day].push(position);
-        }
-      } else if (mode === dateMode && isIntegerIn(pattern, 1, 12) && isIntegerIn(day, 1, 31)) {
-        const key = pattern * 32 + day;
-        const positions = this.byDate.get(key);
-        if (positions) positions.push(position);
-        else this.byDate.set(key, [position]);
-      }
-    });
-  }
-
-  /** Calls back with each candidate for the date, in the order of the list. */
-  forEachInOrder(weekday: number, dayOfMonth: number, month: number, callback: (collectionDay: CollectionDayEntity) => void): void {
-    const a = this.byWeekday[weekday];
-    const b = this.byDayOfMonth[dayOfMonth];
-    const c = this.byDate.get(month * 32 + dayOfMonth) ?? RuleCandidates.none;
-    let i = 0;
-    let j = 0;
-    let k = 0;
-    while (i < a.length || j < b.length || k < c.length) {
-      const x = i < a.length ? a[i] : Infinity;
-      const y = j < b.length ? b[j] : Infinity;
-      const z = k < c.length ? c[k] : Infinity;
-      let position: number;
-      if (x < y && x < z) {
-        position = x;
-        i++;
-      } else if (y < z) {
-        position = y;
-        j++;
-      } else {
-        position = z;
-        k++;
-      }
-      callback(this.collectionDays[position]);
-    }
-  }
-}
-
-function isIntegerIn(value: number | undefined, low: number, high: number): value is number {
-  return value !== undefined && Number.isInteger(value) && value >= low && value <= high;
-}
-
-/** Whether the collection day's rule takes a date with these local parts. Unknown codes: never. */
-function fallsOn(collectionDay: CollectionDayEntity, weekday: number, ordinal: number, dayOfMonth: number, month: number): boolean {
-  const { mode, pattern, day } = collectionDay;
-  if (mode === patternMode) {
-    if (pattern === CollectPattern.Monthly) return day === dayOfMonth;
-    if (day !== weekday) return false;
-    switch (pattern) {
-      case CollectPattern.Weekly:
-        return true;
-      case CollectPattern.FirstWeek:
-      case CollectPattern.SecondWeek:
-      case CollectPattern.ThirdWeek:
-      case CollectPattern.FourthWeek:
-        return ordinal === pattern;
-      case CollectPattern.FirstThirdWeek:
-        return ordinal === 1 || ordinal === 3;
-      case CollectPattern.SecondFourthWeek:
-        return ordinal === 2 || ordinal === 4;
-      default:
-        return false;
-    }
-  }
-  if (mode === dateMode) return month === pattern && dayOfMonth === day;
-  return false;
-}
+const calendarStatusOf: Record<OccurrenceStatus, CalendarStatus> = {
+  collected: CalendarStatus.Collected,
+  cancelled: CalendarStatus.Cancelled,
+  moved: CalendarStatus.Moved,
+};

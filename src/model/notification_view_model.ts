@@ -95,9 +95,9 @@ export class NotificationViewModel extends ChangeNotifier {
     return this.notificationList[onTheDayPosition].time ?? '22:00';
   }
 
-  /** Today's and later collection dates, in date order, with their names. */
-  _getCalendarList(): Promise<CalendarEntity[]> {
-    return this.calendarDao.getAll();
+  /** Today's and later collection dates, in date order, with their names; dates without collection left out. */
+  async _getCalendarList(): Promise<CalendarEntity[]> {
+    return (await this.calendarDao.getAll()).filter((entry) => entry.isCollected);
   }
 
   /** One reminder per calendar entry at the time of the setting at `position` (the day before for 0). */

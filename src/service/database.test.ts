@@ -9,7 +9,7 @@ import { NotificationDao } from '../dao/notification_dao';
 import { CollectionDayEntity } from '../entity/collection_day_entity';
 import { NotificationEntity } from '../entity/notification_entity';
 import { DatabaseService } from './database';
-import { DatabaseInUseError } from './sqlite/errors';
+import { DatabaseInUseError, DatabaseNewerVersionError, DatabaseUpgradeError } from './sqlite/errors';
 import { DatabaseOpenError, type SchemaTransaction } from './sqlite/open_database';
 import { NodeSqliteDriver } from './sqlite/node';
 import { RecordingDriver } from './sqlite/test_support/recording_driver';
@@ -75,32 +75,31 @@ describe('DatabaseService', () => {
     ]);
   });
 
-  it('creates kerbly.db on the first start: three tables in order, user version 1, in one exclusive batch', async () => {
+  it('creates kerbly.db on the first start: the base tables in order, then the later ones, user version 2, in one exclusive batch', async () => {
     const driver = startProcess();
     expect(existsSync(file)).toBe(false);
     const db = await openShared();
     expect(db.path).toBe(file);
-    expect(inspect()).toMatchObject({ tables: ['notification', 'collection_day', 'calendar'], userVersion: 1 });
+    expect(inspect()).toMatchObject({ tables: ['notification', 'collection_day', 'calendar', 'collection_exception', 'pause', 'settings'], userVersion: 2 });
     expect(driver.batches).toHaveLength(1);
     expect(driver.batches[0].exclusive).toBe(true);
-    expect(driver.batches[0].sql.map((sql) => sql.trim().split(/\s+/).slice(0, 3).join(' '))).toEqual([
-      'CREATE TABLE notification',
-      'CREATE TABLE collection_day',
-      'CREATE TABLE calendar',
-      'PRAGMA user_version =',
-    ]);
+    const heads = driver.batches[0].sql.map((sql) => sql.trim().split(/\s+/).slice(0, 3).join(' '));
+    expect(heads.slice(0, 3)).toEqual(['CREATE TABLE notification', 'CREATE TABLE collection_day', 'CREATE TABLE calendar']);
+    expect(heads.at(-1)).toBe('PRAGMA user_version =');
   });
 
   it.each([
     ['notification', [['id', 'INTEGER', 0, 1], ['kind', 'INTEGER', 1, 0], ['use_flg', 'INTEGER', 1, 0], ['name', 'TEXT', 1, 0], ['time', 'TEXT', 1, 0]]],
     ['collection_day', [['id', 'INTEGER', 0, 1], ['mode', 'INTEGER', 1, 0], ['name', 'TEXT', 1, 0], ['pattern', 'INTEGER', 1, 0], ['day', 'INTEGER', 1, 0]]],
     ['calendar', [['id', 'INTEGER', 0, 1], ['collection_day_id', 'INTEGER', 1, 0], ['date', 'TEXT', 1, 0]]],
-  ])('declares the columns of %s, with an AUTOINCREMENT id and no defaults, indexes or keys', async (table, columns) => {
+  ])('declares the base columns of %s first, with an AUTOINCREMENT id and no defaults, indexes or keys; later columns have defaults', async (table, columns) => {
     startProcess();
     const db = await openShared();
     const info = await db.select(`PRAGMA table_info(${table})`);
-    expect(info.map((c) => [c.name, c.type, c.notnull, c.pk])).toEqual(columns);
-    expect(info.every((c) => c.dflt_value === null)).toBe(true);
+    const base = info.slice(0, columns.length);
+    expect(base.map((c) => [c.name, c.type, c.notnull, c.pk])).toEqual(columns);
+    expect(base.every((c) => c.dflt_value === null)).toBe(true);
+    expect(info.slice(columns.length).every((c) => c.notnull === 1 && c.dflt_value !== null)).toBe(true);
     const [{ sql }] = await db.select('SELECT sql FROM sqlite_master WHERE name = ?', [table]);
     expect(String(sql)).toMatch(/id INTEGER PRIMARY KEY AUTOINCREMENT/);
     expect(await db.select(`PRAGMA foreign_key_list(${table})`)).toEqual([]);
@@ -119,15 +118,15 @@ describe('DatabaseService', () => {
     await openShared();
     expect(driver.batches).toEqual([]);
     expect(driver.runs).toEqual([]);
-    expect(inspect().rows.collection_day).toEqual([{ id: 1, mode: 0, name: '燃えるゴミ', pattern: 0, day: 2 }]);
+    expect(inspect().rows.collection_day).toMatchObject([{ id: 1, mode: 0, name: '燃えるゴミ', pattern: 0, day: 2 }]);
   });
 
   it.each([
-    ['newer (2)', 2, false],
-    ['negative (-3)', -3, true],
-  ])('with a %s user version creates, changes and drops no table, and stamps version 1', async (_label, version, upgradeRuns) => {
+    ['newer (3)', 3, DatabaseNewerVersionError, [], /newer than this build's 2/],
+    ['negative (-3)', -3, DatabaseUpgradeError, ['onUpgrade -3 2'], /from schema version -3/],
+  ])('with a %s user version refuses the file and leaves it byte for byte as it was', async (_label, version, type, expectedCalls, message) => {
     prepareFile(version);
-    const before = inspect();
+    const before = sha256(file);
     const calls: string[] = [];
     class WatchedService extends DatabaseService {
       override async initDB(db: SchemaTransaction, v: number): Promise<void> {
@@ -140,12 +139,22 @@ describe('DatabaseService', () => {
       }
     }
     startProcess();
-    opened.push(await new WatchedService().database);
-    expect(calls).toEqual(upgradeRuns ? [`onUpgrade ${version} 1`] : []);
-    const after = inspect();
-    expect(after.tables).toEqual(['legacy']);
-    expect(after.rows).toEqual(before.rows);
-    expect(after.userVersion).toBe(1);
+    const error = await new WatchedService().database.then(
+      () => undefined,
+      (e: unknown) => e,
+    );
+    expect(error).toBeInstanceOf(type);
+    expect((error as Error).message).toMatch(message);
+    expect(calls).toEqual(expectedCalls);
+    expect(sha256(file)).toBe(before);
+    expect(inspect()).toMatchObject({ tables: ['legacy'], userVersion: version });
+  });
+
+  it('a newer file tells the user in words which build made it', async () => {
+    prepareFile(7);
+    startProcess();
+    const error = await DatabaseService.dbProvider.database.catch((e: unknown) => e);
+    expect((error as DatabaseNewerVersionError).userMessage).toMatch(/^新しいバージョンの kerbly で作られたデータです/);
   });
 
   describe('a creation step that fails', () => {
@@ -183,7 +192,7 @@ describe('DatabaseService', () => {
       failing = false;
       const db = await service.database;
       opened.push(db);
-      expect(inspect()).toMatchObject({ tables: ['notification', 'collection_day', 'calendar'], userVersion: 1 });
+      expect(inspect()).toMatchObject({ tables: ['notification', 'collection_day', 'calendar', 'collection_exception', 'pause', 'settings'], userVersion: 2 });
       expect(await service.database).toBe(db);
     });
   });
@@ -237,7 +246,7 @@ describe('DatabaseService', () => {
     if (failure instanceof DatabaseInUseError) expect(error).toBe(failure);
     fail = false;
     opened.push(await DatabaseService.dbProvider.database);
-    expect(inspect().tables).toEqual(['notification', 'collection_day', 'calendar']);
+    expect(inspect().tables).toEqual(['notification', 'collection_day', 'calendar', 'collection_exception', 'pause', 'settings']);
   });
 
   describe('a kerbly.db that is not a sound SQLite file', () => {

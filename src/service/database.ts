@@ -6,8 +6,11 @@ export class DatabaseService {
   static readonly collectionDayTableName = 'collection_day';
   static readonly calendarTableName = 'calendar';
   static readonly notificationTableName = 'notification';
+  static readonly exceptionTableName = 'collection_exception';
+  static readonly pauseTableName = 'pause';
+  static readonly settingsTableName = 'settings';
   private static readonly _databaseName = 'kerbly.db';
-  private static readonly _databaseVersion = 1;
+  private static readonly _databaseVersion = 2;
 
   private static _driver: SqlDriver | undefined;
   private static _shared: DatabaseService | undefined;
@@ -51,8 +54,17 @@ export class DatabaseService {
     });
   }
 
-  /** Creates the three tables of a new file, in this order. */
-  async initDB(db: SchemaTransaction, _version: number): Promise<void> {
+  /**
+   * Creates the tables of a new file: the three base tables, then every later step, so that a new
+   * file and an upgraded one have the very same schema.
+   */
+  async initDB(db: SchemaTransaction, version: number): Promise<void> {
+    await this.createBaseTables(db);
+    await this.onUpgrade(db, 1, version);
+  }
+
+  /** The three tables of schema version 1, in this order. */
+  private async createBaseTables(db: SchemaTransaction): Promise<void> {
     await db.execute(`
     CREATE TABLE ${DatabaseService.notificationTableName} (
       id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -77,6 +89,55 @@ export class DatabaseService {
     );`);
   }
 
-  /** No migration exists yet. */
-  async onUpgrade(_db: SchemaTransaction, _oldVersion: number, _newVersion: number): Promise<void> {}
+  /** Runs each step from the file's version up to the new one; all of them in one transaction. */
+  async onUpgrade(db: SchemaTransaction, oldVersion: number, newVersion: number): Promise<void> {
+    for (let version = Math.max(oldVersion, 1) + 1; version <= newVersion; version++) {
+      const step = upgradeSteps[version];
+      if (!step) throw new Error(`No upgrade step to schema version ${version}`);
+      for (const sql of step) await db.execute(sql);
+    }
+  }
 }
+
+/**
+ * Schema version 2: richer rules, a colour, 祝日は収集なし, an import tag and a note per collection
+ * day; what a calendar row says of its date; exceptions for one date; pauses; settings. The base
+ * tables keep every column and row; the new columns have defaults that keep each row's meaning.
+ */
+const schemaVersion2 = [
+  `ALTER TABLE collection_day ADD COLUMN rule TEXT NOT NULL DEFAULT ''`,
+  `ALTER TABLE collection_day ADD COLUMN color TEXT NOT NULL DEFAULT ''`,
+  `ALTER TABLE collection_day ADD COLUMN holidays_off INTEGER NOT NULL DEFAULT 0`,
+  `ALTER TABLE collection_day ADD COLUMN import_source TEXT NOT NULL DEFAULT ''`,
+  `ALTER TABLE collection_day ADD COLUMN import_area TEXT NOT NULL DEFAULT ''`,
+  `ALTER TABLE collection_day ADD COLUMN note TEXT NOT NULL DEFAULT ''`,
+  `ALTER TABLE calendar ADD COLUMN status INTEGER NOT NULL DEFAULT 0`,
+  `ALTER TABLE calendar ADD COLUMN moved_from TEXT NOT NULL DEFAULT ''`,
+  `ALTER TABLE calendar ADD COLUMN holiday TEXT NOT NULL DEFAULT ''`,
+  // One date of one collection day: moved_to '' is 休み (no collection), else the 振替 date.
+  `CREATE TABLE collection_exception (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      collection_day_id INTEGER NOT NULL,
+      date TEXT NOT NULL,
+      moved_to TEXT NOT NULL DEFAULT '',
+      UNIQUE (collection_day_id, date)
+    )`,
+  // A period without collection: dated ("YYYY-MM-DD") or every year ("MM-DD"), for every
+  // collection day (targets '') or those whose ids the JSON list in targets names.
+  `CREATE TABLE pause (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      name TEXT NOT NULL DEFAULT '',
+      yearly INTEGER NOT NULL DEFAULT 0,
+      start_date TEXT NOT NULL,
+      end_date TEXT NOT NULL,
+      targets TEXT NOT NULL DEFAULT '',
+      import_source TEXT NOT NULL DEFAULT '',
+      import_area TEXT NOT NULL DEFAULT ''
+    )`,
+  `CREATE TABLE settings (
+      key TEXT PRIMARY KEY NOT NULL,
+      value TEXT NOT NULL
+    )`,
+];
+
+const upgradeSteps: Record<number, readonly string[]> = { 2: schemaVersion2 };

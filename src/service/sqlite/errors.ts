@@ -54,3 +54,34 @@ export class SqliteError extends Error {
     this.name = name;
   }
 }
+
+/**
+ * The file was written by a newer build (its user_version is above this build's). Nothing was
+ * written to it: an older build must never rewrite, or lower the version of, what it cannot read.
+ */
+export class DatabaseNewerVersionError extends Error {
+  readonly userMessage = '新しいバージョンの kerbly で作られたデータです。kerbly を最新のバージョンに更新してください。';
+
+  constructor(
+    readonly path: string,
+    readonly fileVersion: number,
+    readonly buildVersion: number,
+  ) {
+    super(`The database ${path} has schema version ${fileVersion}, newer than this build's ${buildVersion}`);
+    this.name = 'DatabaseNewerVersionError';
+  }
+}
+
+/** Bringing an older file up to this build's schema failed; the file was left as it was. */
+export class DatabaseUpgradeError extends Error {
+  readonly userMessage = 'データを新しい形式に更新できませんでした。データはそのまま残っています。再読み込みしてもう一度お試しください。';
+
+  constructor(
+    readonly path: string,
+    readonly fileVersion: number,
+    cause: unknown,
+  ) {
+    super(`Upgrading the database ${path} from schema version ${fileVersion} failed: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
+    this.name = 'DatabaseUpgradeError';
+  }
+}

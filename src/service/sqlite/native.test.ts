@@ -94,8 +94,8 @@ describe('NativeSqliteDriver', () => {
     const db = await DatabaseService.dbProvider.database;
     expect(db.path).toBe('default/kerbly.db');
     const tables = await db.select("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid");
-    expect(tables.map((row) => row.name)).toEqual(['notification', 'collection_day', 'calendar']);
-    expect(await db.select('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+    expect(tables.map((row) => row.name)).toEqual(['notification', 'collection_day', 'calendar', 'collection_exception', 'pause', 'settings']);
+    expect(await db.select('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
     await db.close();
   });
 });

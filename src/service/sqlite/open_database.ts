@@ -1,4 +1,4 @@
-import { DatabaseInUseError, DatabaseUnavailableError } from './errors';
+import { DatabaseInUseError, DatabaseNewerVersionError, DatabaseUnavailableError, DatabaseUpgradeError } from './errors';
 import type { SqlConnection, SqlDriver, SqlStatement } from './types';
 
 /** Collects the statements of the schema step; they all run in one exclusive transaction. */
@@ -71,13 +71,23 @@ async function openAndPrepare(driver: SqlDriver, path: string, options: OpenOpti
     // A damaged or foreign file is refused here, before anything is written to it.
     await checkIntegrity(connection);
     const stored = await readUserVersion(connection);
-    if (stored !== options.version) {
+    // A newer file is refused before anything is written: this build cannot know its tables.
+    if (stored > options.version) throw new DatabaseNewerVersionError(path, stored, options.version);
+    if (stored === 0) {
       const schema = new SchemaTransaction();
-      if (stored === 0) await options.onCreate(schema, options.version);
-      else if (stored < options.version) await options.onUpgrade(schema, stored, options.version);
-      // A newer file has no downgrade step: its tables stay as they are.
+      await options.onCreate(schema, options.version);
       await schema.execute(`PRAGMA user_version = ${Math.trunc(options.version)}`);
       await connection.batch(schema.statements, { exclusive: true });
+    } else if (stored !== options.version) {
+      try {
+        const schema = new SchemaTransaction();
+        await options.onUpgrade(schema, stored, options.version);
+        await schema.execute(`PRAGMA user_version = ${Math.trunc(options.version)}`);
+        await connection.batch(schema.statements, { exclusive: true });
+      } catch (error) {
+        // The steps run in one transaction, so the file still holds its old version whole.
+        throw new DatabaseUpgradeError(path, stored, error);
+      }
     }
     return connection;
   } catch (error) {
@@ -88,7 +98,14 @@ async function openAndPrepare(driver: SqlDriver, path: string, options: OpenOpti
 
 /** Errors that already tell the user what is wrong (another tab holds the file, ...) pass as they are. */
 function wrapOpenError(path: string, error: unknown): Error {
-  if (error instanceof DatabaseInUseError || error instanceof DatabaseUnavailableError) return error;
+  if (
+    error instanceof DatabaseInUseError ||
+    error instanceof DatabaseUnavailableError ||
+    error instanceof DatabaseNewerVersionError ||
+    error instanceof DatabaseUpgradeError
+  ) {
+    return error;
+  }
   return new DatabaseOpenError(path, error);
 }
 

@@ -1,0 +1,38 @@
+import { PauseEntity } from '../entity/pause_entity';
+import type { DatabaseService } from '../service/database';
+import { checkedTableName, insertStatement, updateByIdStatement } from './table_statements';
+
+/** The only code that issues SQL against pause. */
+export class PauseDao {
+  private readonly table: string;
+
+  constructor(
+    readonly dbProvider: DatabaseService,
+    tableName: string,
+  ) {
+    this.table = checkedTableName(tableName);
+  }
+
+  async getAll(): Promise<PauseEntity[]> {
+    const db = await this.dbProvider.database;
+    const rows = await db.select(`SELECT * FROM ${this.table} ORDER BY id`);
+    return rows.map((row) => PauseEntity.fromDatabaseJson(row));
+  }
+
+  async create(entity: PauseEntity): Promise<number> {
+    const db = await this.dbProvider.database;
+    const { sql, params } = insertStatement(this.table, entity.toDatabaseJson());
+    return (await db.run(sql, params)).lastInsertRowId;
+  }
+
+  async update(entity: PauseEntity): Promise<number> {
+    const db = await this.dbProvider.database;
+    const { sql, params } = updateByIdStatement(this.table, entity.toDatabaseJson(), entity.id);
+    return (await db.run(sql, params)).changes;
+  }
+
+  async delete(id: number): Promise<number> {
+    const db = await this.dbProvider.database;
+    return (await db.run(`DELETE FROM ${this.table} WHERE id = ?`, [id])).changes;
+  }
+}

@@ -1,0 +1,258 @@
+import type { CollectionDayEntity } from '../entity/collection_day_entity';
+import type { CollectionExceptionEntity } from '../entity/collection_exception_entity';
+import type { PauseEntity } from '../entity/pause_entity';
+import { civilParts, type DayNumber, daysInMonthOf, isoWeekday, mondayOf, parseIsoDate } from './civil_date';
+import type { HolidayCalendar } from './holidays';
+import { type CollectionRule, lastWeek, ruleOf } from './rule';
+
+/** What happens on one date for one collection day. */
+export type OccurrenceStatus = 'collected' | 'cancelled' | 'moved';
+
+export interface Occurrence {
+  readonly date: DayNumber;
+  readonly collectionDayId: number;
+  readonly status: OccurrenceStatus;
+  /** Why nothing is collected: 休み marked on the date, a pause, or a holiday (祝日は収集なし). */
+  readonly cancelledBy?: 'exception' | 'pause' | 'holiday';
+  /** For a 振替: the rule's date it was moved from. */
+  readonly movedFrom?: DayNumber;
+  /** The public holiday on the date, if any. */
+  readonly holiday?: string;
+}
+
+/** One collection day as the expansion sees it. */
+export interface ScheduledDay {
+  readonly id: number;
+  /** undefined: a rule this build cannot read, which gives no dates. */
+  readonly rule: CollectionRule | undefined;
+  readonly holidaysOff: boolean;
+}
+
+export interface ScheduledException {
+  readonly collectionDayId: number;
+  readonly date: DayNumber;
+  /** undefined: 休み. */
+  readonly movedTo?: DayNumber;
+}
+
+export type ScheduledPause =
+  | { readonly yearly: false; readonly start: DayNumber; readonly end: DayNumber; readonly targets?: readonly number[] }
+  | {
+      readonly yearly: true;
+      /** month × 100 + day */
+      readonly start: number;
+      readonly end: number;
+      readonly targets?: readonly number[];
+    };
+
+/** Everything that decides the dates: rules in list order, exceptions and pauses. */
+export interface Schedule {
+  readonly days: readonly ScheduledDay[];
+  readonly exceptions: readonly ScheduledException[];
+  readonly pauses: readonly ScheduledPause[];
+}
+
+/** The schedule of stored records; exceptions and pauses whose dates do not read are left out. */
+export function scheduleOf(
+  collectionDays: readonly CollectionDayEntity[],
+  exceptions: readonly CollectionExceptionEntity[] = [],
+  pauses: readonly PauseEntity[] = [],
+): Schedule {
+  const days = collectionDays.flatMap((entity) => (entity.id === undefined ? [] : [{ id: entity.id, rule: ruleOf(entity), holidaysOff: entity.holidaysOff }]));
+  const scheduledExceptions: ScheduledException[] = [];
+  for (const exception of exceptions) {
+    const date = parseIsoDate(exception.date ?? '');
+    if (date === undefined || exception.collectionDayId === undefined) continue;
+    if (exception.movedTo === '') scheduledExceptions.push({ collectionDayId: exception.collectionDayId, date });
+    else {
+      const movedTo = parseIsoDate(exception.movedTo);
+      if (movedTo !== undefined) scheduledExceptions.push({ collectionDayId: exception.collectionDayId, date, movedTo });
+    }
+  }
+  const scheduledPauses: ScheduledPause[] = [];
+  for (const pause of pauses) {
+    const scheduled = scheduledPauseOf(pause);
+    if (scheduled) scheduledPauses.push(scheduled);
+  }
+  return { days, exceptions: scheduledExceptions, pauses: scheduledPauses };
+}
+
+const monthDayPattern = /^(\d{2})-(\d{2})$/;
+
+function scheduledPauseOf(pause: PauseEntity): ScheduledPause | undefined {
+  const targets = pause.targets;
+  if (pause.yearly) {
+    const start = monthDayKey(pause.startDate ?? '');
+    const end = monthDayKey(pause.endDate ?? '');
+    return start === undefined || end === undefined ? undefined : { yearly: true, start, end, targets };
+  }
+  const start = parseIsoDate(pause.startDate ?? '');
+  const end = parseIsoDate(pause.endDate ?? '');
+  return start === undefined || end === undefined || end < start ? undefined : { yearly: false, start, end, targets };
+}
+
+/** month × 100 + day of "MM-DD", or undefined. */
+export function monthDayKey(text: string): number | undefined {
+  const match = monthDayPattern.exec(text);
+  if (!match) return undefined;
+  const month = Number(match[1]);
+  const day = Number(match[2]);
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonthOf(2000, month)) return undefined;
+  return month * 100 + day;
+}
+
+/** The local parts of one date, worked out once for every rule. */
+interface DateFacts {
+  readonly day: DayNumber;
+  readonly month: number;
+  readonly dayOfMonth: number;
+  readonly weekday: number;
+  /** Which occurrence of its weekday in the month: 1 to 5. */
+  readonly ordinal: number;
+  /** Whether it is the month's last such weekday. */
+  readonly isLast: boolean;
+  readonly monday: DayNumber;
+}
+
+function factsOf(day: DayNumber): DateFacts {
+  const { year, month, day: dayOfMonth } = civilParts(day);
+  return {
+    day,
+    month,
+    dayOfMonth,
+    weekday: isoWeekday(day),
+    ordinal: Math.ceil(dayOfMonth / 7),
+    isLast: dayOfMonth + 7 > daysInMonthOf(year, month),
+    monday: mondayOf(day),
+  };
+}
+
+type Matcher = (facts: DateFacts) => boolean;
+
+const bits = (values: readonly number[]) => values.reduce((mask, value) => mask | (1 << value), 0);
+
+/** A rule as a test on the facts of a date: arithmetic only, never a walk from the rule's start. */
+export function compileRule(rule: CollectionRule | undefined): Matcher {
+  if (!rule) return () => false;
+  const monthMask = 'months' in rule && rule.months ? bits(rule.months) : 0x1ffe;
+  switch (rule.kind) {
+    case 'weekly': {
+      const weekdays = bits(rule.weekdays);
+      return (f) => (weekdays & (1 << f.weekday)) !== 0 && (monthMask & (1 << f.month)) !== 0;
+    }
+    case 'monthWeeks': {
+      const weekdays = bits(rule.weekdays);
+      const weeks = bits(rule.weeks.filter((w) => w !== lastWeek));
+      const last = rule.weeks.includes(lastWeek);
+      return (f) =>
+        (weekdays & (1 << f.weekday)) !== 0 && (monthMask & (1 << f.month)) !== 0 && ((weeks & (1 << f.ordinal)) !== 0 || (last && f.isLast));
+    }
+    case 'everyNWeeks': {
+      const start = parseIsoDate(rule.start);
+      if (start === undefined) return () => false;
+      const weekdays = bits(rule.weekdays);
+      const startMonday = mondayOf(start);
+      const period = rule.interval * 7;
+      return (f) =>
+        f.day >= start && (weekdays & (1 << f.weekday)) !== 0 && (monthMask & (1 << f.month)) !== 0 && (f.monday - startMonday) % period === 0;
+    }
+    case 'monthly':
+      return (f) => f.dayOfMonth === rule.day && (monthMask & (1 << f.month)) !== 0;
+    case 'yearly':
+      return (f) => f.month === rule.month && f.dayOfMonth === rule.day;
+    case 'dates': {
+      const days = new Set(rule.dates.map((text) => parseIsoDate(text)));
+      return (f) => days.has(f.day);
+    }
+  }
+}
+
+/** Whether the rule alone (no exceptions, pauses or holidays) takes the date. */
+export function ruleTakes(rule: CollectionRule | undefined, day: DayNumber): boolean {
+  return compileRule(rule)(factsOf(day));
+}
+
+/**
+ * Every occurrence from `from` to `to` (both included): in date order, and for one date in the
+ * order of the schedule's days. Occurrences that do not happen are listed too (status
+ * 'cancelled'), so that screens can say why; a 振替 appears on its new date only, also when its
+ * original date lies before `from`. A marked date counts only while the rule still takes it.
+ * Precedence: a 振替 is collected whatever pause or holiday its new date falls in; on a rule's own
+ * date, 休み or 振替 come first, then pauses, then 祝日は収集なし.
+ */
+export function expandSchedule(schedule: Schedule, from: DayNumber, to: DayNumber, holidays: HolidayCalendar): Occurrence[] {
+  const matchers = schedule.days.map((day) => compileRule(day.rule));
+  const positionOfId = new Map<number, number>();
+  schedule.days.forEach((day, position) => positionOfId.set(day.id, position));
+
+  // Exceptions by collection day and date; 振替 also by their new date.
+  const exceptionAt = new Map<string, ScheduledException>();
+  const movesInto = new Map<DayNumber, ScheduledException[]>();
+  for (const exception of schedule.exceptions) {
+    const position = positionOfId.get(exception.collectionDayId);
+    if (position === undefined) continue;
+    exceptionAt.set(`${exception.collectionDayId}:${exception.date}`, exception);
+    if (exception.movedTo !== undefined && exception.movedTo >= from && exception.movedTo <= to) {
+      if (!matchers[position](factsOf(exception.date))) continue;
+      const list = movesInto.get(exception.movedTo);
+      if (list) list.push(exception);
+      else movesInto.set(exception.movedTo, [exception]);
+    }
+  }
+
+  const result: Occurrence[] = [];
+  for (let day = from; day <= to; day++) {
+    const facts = factsOf(day);
+    const holiday = holidays.nameOf(day);
+    const withHoliday = holiday ? { holiday } : {};
+    const pausedFor = activePauses(schedule.pauses, facts);
+    const moved = movesInto.get(day);
+    schedule.days.forEach((scheduled, position) => {
+      if (matchers[position](facts)) {
+        const exception = exceptionAt.get(`${scheduled.id}:${day}`);
+        if (exception) {
+          if (exception.movedTo === undefined) {
+            result.push({ date: day, collectionDayId: scheduled.id, status: 'cancelled', cancelledBy: 'exception', ...withHoliday });
+          } else if (exception.movedTo === day) {
+            result.push({ date: day, collectionDayId: scheduled.id, status: 'collected', ...withHoliday });
+          }
+          // A moved date shows on its new date only.
+          return;
+        } else if (pausedFor(scheduled.id)) {
+          result.push({ date: day, collectionDayId: scheduled.id, status: 'cancelled', cancelledBy: 'pause', ...withHoliday });
+          return;
+        } else if (holiday && scheduled.holidaysOff) {
+          result.push({ date: day, collectionDayId: scheduled.id, status: 'cancelled', cancelledBy: 'holiday', holiday });
+          return;
+        } else {
+          result.push({ date: day, collectionDayId: scheduled.id, status: 'collected', ...withHoliday });
+          return;
+        }
+      }
+      // A 振替 onto a date the rule does not already collect.
+      const into = moved?.find((exception) => exception.collectionDayId === scheduled.id);
+      if (into) result.push({ date: day, collectionDayId: scheduled.id, status: 'moved', movedFrom: into.date, ...withHoliday });
+    });
+  }
+  return result;
+}
+
+/** Which collection days the pauses over this date stop. */
+function activePauses(pauses: readonly ScheduledPause[], facts: DateFacts): (id: number) => boolean {
+  const key = facts.month * 100 + facts.dayOfMonth;
+  let all = false;
+  const ids = new Set<number>();
+  for (const pause of pauses) {
+    const covers = pause.yearly
+      ? pause.start <= pause.end
+        ? key >= pause.start && key <= pause.end
+        : key >= pause.start || key <= pause.end
+      : facts.day >= pause.start && facts.day <= pause.end;
+    if (!covers) continue;
+    if (pause.targets === undefined) all = true;
+    else for (const id of pause.targets) ids.add(id);
+  }
+  if (all) return () => true;
+  if (ids.size === 0) return () => false;
+  return (id) => ids.has(id);
+}

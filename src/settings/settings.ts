@@ -1,0 +1,41 @@
+import { SettingsDao } from '../dao/settings_dao';
+import { DatabaseService } from '../service/database';
+
+/**
+ * The keys of the settings table and their typed accessors. Every setting kerbly keeps in the
+ * database is named here, so that a backup carries it and nothing collides.
+ */
+export const settingKeys = {
+  /** "1": one reminder per collection day instead of one per moment. */
+  remindPerKind: 'reminders.per_kind',
+  /** The calendar tab's view: "list" or "month". */
+  calendarView: 'calendar.view',
+  /** The theme: "system", "light" or "dark". */
+  theme: 'display.theme',
+  /** What the stored calendar was generated from (month and rules). */
+  calendarStamp: 'calendar.stamp',
+} as const;
+
+export type SettingKey = (typeof settingKeys)[keyof typeof settingKeys];
+
+export function settingsDao(): SettingsDao {
+  return new SettingsDao(DatabaseService.dbProvider, DatabaseService.settingsTableName);
+}
+
+export async function readBooleanSetting(key: SettingKey, fallback = false): Promise<boolean> {
+  const value = await settingsDao().get(key);
+  return value === undefined ? fallback : value === '1';
+}
+
+export async function writeBooleanSetting(key: SettingKey, value: boolean): Promise<void> {
+  await settingsDao().set(key, value ? '1' : '0');
+}
+
+export async function readChoiceSetting<T extends string>(key: SettingKey, choices: readonly T[], fallback: T): Promise<T> {
+  const value = await settingsDao().get(key);
+  return choices.includes(value as T) ? (value as T) : fallback;
+}
+
+export async function writeSetting(key: SettingKey, value: string): Promise<void> {
+  await settingsDao().set(key, value);
+}
