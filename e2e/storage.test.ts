@@ -8,7 +8,7 @@ async function openHarness(page: Page): Promise<void> {
   await expect(page.locator('#status')).toHaveText('ready');
 }
 
-test('kerbly.db is created in OPFS with the three tables and user version 1, and keeps rows over a reload', async ({ page }) => {
+test('kerbly.db is created in OPFS with its tables and user version 2, and keeps rows over a reload', async ({ page }) => {
   // Count the requests for persistent storage; the browser grants it.
   await page.addInitScript(() => {
     const counts = { persist: 0 };
@@ -25,8 +25,8 @@ test('kerbly.db is created in OPFS with the three tables and user version 1, and
     ok: true,
     value: expect.objectContaining({
       path: '/kerbly.db',
-      tables: ['notification', 'collection_day', 'calendar'],
-      userVersion: 1,
+      tables: ['notification', 'collection_day', 'calendar', 'collection_exception', 'pause', 'settings'],
+      userVersion: 2,
     }),
   });
   // The file lives in the access-handle pool, not in memory.
@@ -41,7 +41,7 @@ test('kerbly.db is created in OPFS with the three tables and user version 1, and
   await page.reload();
   await expect(page.locator('#status')).toHaveText('ready');
   const again = await page.evaluate(() => window.storageHarness.start());
-  expect(again).toEqual({ ok: true, value: expect.objectContaining({ tables: ['notification', 'collection_day', 'calendar'], userVersion: 1 }) });
+  expect(again).toEqual({ ok: true, value: expect.objectContaining({ tables: ['notification', 'collection_day', 'calendar', 'collection_exception', 'pause', 'settings'], userVersion: 2 }) });
   const days = await page.evaluate(() => window.storageHarness.collectionDays());
   expect(days).toEqual({ ok: true, value: [{ id: 1, mode: 0, name, pattern: 6, day: 5 }] });
 });
