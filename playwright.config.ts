@@ -1,7 +1,8 @@
 import { defineConfig } from '@playwright/test';
 import { findChromium } from './scripts/find-chromium.mjs';
 
-const port = Number(process.env.KERBLY_E2E_PORT ?? 4317);
+// `npm run test:e2e` picks a free port and passes it here; a bare `playwright test` uses 4317.
+const port = Number(process.env.KERBLY_E2E_PORT || 4317);
 const outDir = process.env.KERBLY_OUT_DIR;
 
 export default defineConfig({

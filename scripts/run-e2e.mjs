@@ -2,6 +2,7 @@
 // Without a browser the run fails, unless KERBLY_SKIP_BROWSER_TESTS=1 says to skip on purpose.
 import { spawnSync } from 'node:child_process';
 import { findChromium } from './find-chromium.mjs';
+import { e2ePort } from './free-port.mjs';
 
 const chromium = findChromium();
 if (!chromium) {
@@ -23,12 +24,13 @@ if (!chromium) {
 }
 
 // KERBLY_E2E_HARNESS=1 adds the browser tests' harness pages to the build (see vite.config.ts).
-const env = { ...process.env, CHROMIUM_PATH: chromium, KERBLY_E2E_HARNESS: '1' };
+// The server's port is chosen now (KERBLY_E2E_PORT wins) and handed to playwright.config.ts.
+const env = { ...process.env, CHROMIUM_PATH: chromium, KERBLY_E2E_HARNESS: '1', KERBLY_E2E_PORT: String(await e2ePort()) };
 const run = (cmd, args) => {
   const result = spawnSync(cmd, args, { stdio: 'inherit', env });
   if (result.status !== 0) process.exit(result.status ?? 1);
 };
-// KERBLY_OUT_DIR and KERBLY_E2E_PORT let several runs share one checkout without colliding.
+// KERBLY_OUT_DIR and the port let several runs share one checkout without colliding.
 const outDir = process.env.KERBLY_OUT_DIR;
 // --bypass-lock: parallel runs (own folder, own port) are safe; Vite would refuse a second one.
 run('npx', ['vite', 'build', '--bypass-lock', '--logLevel', 'warn', ...(outDir ? ['--outDir', outDir, '--emptyOutDir'] : [])]);
