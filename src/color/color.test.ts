@@ -111,7 +111,7 @@ function hueSignature(hex: string): { order: string; position: number } {
 describe('adjustImportedColor', () => {
   it('keeps a colour that already has the contrast, written as #RRGGBB', () => {
     expect(adjustImportedColor('#00796b')).toBe('#00796B');
-    expect(adjustImportedColor('#0666bd')).toBe('#0666BD');
+    expect(adjustImportedColor('#d32f2f')).toBe('#D32F2F');
   });
 
   // bgcolor values of published municipal description.csv files
@@ -123,6 +123,7 @@ describe('adjustImportedColor', () => {
     ['#1e90ff', 'too light: darkened'],
     ['#733b96', 'too dark for dark cards: lightened'],
     ['#000080', 'too dark for dark cards: lightened'],
+    ['#0666bd', 'too dark for dark cards: lightened'],
     ['#FFFF00', 'too light: darkened'],
     ['#2e8b57', 'too light for white text: darkened'],
   ])('%s (%s) keeps its hue and gets the contrast', (input, note) => {
