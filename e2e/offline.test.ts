@@ -1,15 +1,9 @@
-import { cp, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { writePrecache } from '../scripts/vite_web_app.mjs';
+import { copyOfBuild, markShell, removeSite, serveBuild, stop } from './helpers/published_build';
 
 // After one visit with a network, kerbly starts and works with none: the service worker serves the
 // page and every built file, and the database lives in the browser's private file system.
-
-const buildDir = resolve(process.env.KERBLY_OUT_DIR ?? 'dist');
 
 /** Resolves once a service worker has finished installing (its cache is complete) and controls the page. */
 async function waitUntilOfflineReady(page: Page): Promise<void> {
@@ -72,37 +66,6 @@ test('after one visit the app starts, reads its database and saves with the netw
   expect(await page.evaluate(() => navigator.onLine)).toBe(false);
 });
 
-/** A plain file server for a built app that the test can stop. */
-async function serveBuild(root = buildDir): Promise<{ origin: string; server: Server }> {
-  const types: Record<string, string> = {
-    '.html': 'text/html; charset=utf-8',
-    '.js': 'text/javascript',
-    '.css': 'text/css',
-    '.wasm': 'application/wasm',
-    '.json': 'application/json',
-    '.webmanifest': 'application/manifest+json',
-    '.png': 'image/png',
-    '.svg': 'image/svg+xml',
-  };
-  const server = createServer((request, response) => {
-    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
-    const file = normalize(join(root, path));
-    if (!file.startsWith(root)) {
-      response.writeHead(403).end();
-      return;
-    }
-    stat(file)
-      .then((info) => (info.isDirectory() ? join(file, 'index.html') : file))
-      .then(async (found) => {
-        const body = await readFile(found);
-        response.writeHead(200, { 'content-type': types[extname(found)] ?? 'application/octet-stream' }).end(body);
-      })
-      .catch(() => response.writeHead(404).end());
-  });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  return { origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server };
-}
-
 test('after one visit the app starts when its server is gone, also in a new tab', async ({ page, context }) => {
   const { origin, server } = await serveBuild();
   try {
@@ -128,14 +91,8 @@ test('after one visit the app starts when its server is gone, also in a new tab'
   await expectAppWithData(second, '不燃ゴミ');
 });
 
-async function stop(server: Server): Promise<void> {
-  server.closeAllConnections();
-  await new Promise((done) => server.close(done));
-}
-
 test('a newly published build replaces the offline copy whole, and the app then starts offline from it', async ({ page }) => {
-  const site = await mkdtemp(join(tmpdir(), 'kerbly-site-'));
-  await cp(buildDir, site, { recursive: true });
+  const site = await copyOfBuild();
   const { origin, server } = await serveBuild(site);
   try {
     await page.goto(`${origin}/`);
@@ -146,18 +103,21 @@ test('a newly published build replaces the offline copy whole, and the app then 
     expect(first).toMatch(/^kerbly-[0-9a-f]{16}$/);
 
     // Publish a new build: a changed page, and the worker's list and version made anew.
-    const shell = await readFile(join(site, 'index.html'), 'utf8');
-    await writeFile(join(site, 'index.html'), shell.replace('</head>', '<meta name="kerbly-build" content="second" /></head>'));
+    await markShell(site, 'second');
     const second = await writePrecache(site);
     expect(`kerbly-${second.version}`).not.toBe(first);
 
-    // The next start finds the new worker; it installs the new build and drops the old copy.
+    // The next start finds the new worker; it installs the new build beside the running one and
+    // offers it. Taking it reloads into the new build, and the old copy is dropped.
     await page.reload();
+    await waitForRootScreen(page);
+    await page.getByRole('button', { name: '再読み込み' }).click({ timeout: 20_000 });
+    await expect(page.locator('meta[name="kerbly-build"]')).toHaveAttribute('content', 'second', { timeout: 20_000 });
     await waitForRootScreen(page);
     await expect.poll(cachesOf, { timeout: 20_000 }).toEqual([`kerbly-${second.version}`]);
   } finally {
     await stop(server);
-    await rm(site, { recursive: true, force: true });
+    await removeSite(site);
   }
 
   // Server and files gone: the start comes from the second build's copy.

@@ -1,6 +1,7 @@
 import { StrictMode, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { DayChangeRefresher, initialize } from './initialize';
+import { watchBrowserForAppUpdate } from './platform/app_update';
 import { debugLog, errorMessage } from './platform/debug_log';
 import { DatabaseInUseError } from './service/sqlite/errors';
 import { Kerbly } from './ui/kerbly';
@@ -23,9 +24,12 @@ const visibleDayCheckMs = 10 * 60 * 1000;
 
 const defaultPieces: MainPieces = {
   installPlatformServices: async () => {
-    // Offline use and notification clicks; never holds up or breaks the start.
+    // Offline use, notification clicks and notice of a new build; never holds up or breaks the start.
     import('./platform/service_worker_registration')
-      .then(({ registerServiceWorker }) => registerServiceWorker())
+      .then(async ({ registerServiceWorker }) => {
+        const registration = await registerServiceWorker();
+        if (registration) watchBrowserForAppUpdate(registration);
+      })
       .catch((error: unknown) => debugLog(`service worker not registered: ${errorMessage(error)}`));
     await (await import('./platform/platform_services')).installPlatformServices();
   },

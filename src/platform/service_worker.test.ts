@@ -24,6 +24,12 @@ class StandInCache {
   async match(key: string | Request): Promise<Response | undefined> {
     return this.entries.get(typeof key === 'string' ? key : key.url)?.clone();
   }
+  async put(key: string, response: Response): Promise<void> {
+    this.entries.set(key, response);
+  }
+  async delete(key: string): Promise<boolean> {
+    return this.entries.delete(key);
+  }
 }
 
 class StandInCaches {
@@ -41,8 +47,11 @@ class StandInCaches {
   }
 }
 
+let windowIds = 0;
+
 class StandInWindow {
   readonly messages: unknown[] = [];
+  readonly id = `window-${++windowIds}`;
   focusCalls = 0;
   constructor(
     readonly url: string,
@@ -131,7 +140,7 @@ const build = {
 const cacheName = `kerbly-${build.version}`;
 
 describe('service worker install', () => {
-  it('stores every file of the build, fresh from the server, in the cache of this build, then takes over', async () => {
+  it('stores every file of the build, fresh from the server, in the cache of this build, and waits', async () => {
     const worker = startWorker(build);
     await worker.dispatch('install', {}).waited;
 
@@ -140,7 +149,8 @@ describe('service worker install', () => {
       [scope, `${scope}assets/index-AbC123.js`, `${scope}assets/sqlite3-Xy.wasm`, `${scope}assets/web_worker-Q1.js`, `${scope}manifest.webmanifest`].sort(),
     );
     expect(cache.added.every((request) => request.cache === 'reload')).toBe(true);
-    expect(worker.log).toEqual(['skipWaiting']);
+    // An open page keeps its build; the new one takes over when the page asks or no page is left.
+    expect(worker.log).toEqual([]);
   });
 
   it('fails the install and does not take over when a file cannot be downloaded', async () => {
@@ -151,13 +161,73 @@ describe('service worker install', () => {
   });
 });
 
-describe('service worker activate', () => {
-  it("drops earlier builds' caches, keeps this build's and other apps' caches, and claims open pages", async () => {
+describe('service worker message', () => {
+  it.each([
+    [{ type: 'skip-waiting' }, ['skipWaiting']],
+    [{ type: 'something-else' }, []],
+    [null, []],
+  ])('after %j the log is %j', async (data, log) => {
     const worker = startWorker(build);
-    for (const name of ['kerbly-00000000000000aa', cacheName, 'kerbly-unbuilt', 'someone-else']) await worker.caches.open(name);
+    const waits: Promise<unknown>[] = [];
+    worker.handlers.get('message')!({ data, waitUntil: (promise: Promise<unknown>) => waits.push(promise) });
+    await Promise.all(waits);
+    expect(worker.log).toEqual(log);
+  });
+});
+
+describe('service worker activate', () => {
+  const earlier = 'kerbly-00000000000000aa';
+  const allCaches = [earlier, cacheName, 'kerbly-unbuilt', 'someone-else'];
+
+  async function activated(openWindows: StandInWindow[]): Promise<Worker> {
+    const worker = startWorker(build);
+    for (const name of allCaches) await worker.caches.open(name);
+    (await worker.caches.open(earlier)).entries.set(`${scope}assets/time_picker-OLD.js`, new Response('old picker'));
+    await worker.dispatch('install', {}).waited;
+    worker.windows.push(...openWindows);
     await worker.dispatch('activate', {}).waited;
-    expect((await worker.caches.keys()).sort()).toEqual([cacheName, 'someone-else']);
-    expect(worker.log).toEqual(['claim']);
+    return worker;
+  }
+  const fetchOf = (worker: Worker, url: string) => worker.dispatch('fetch', { request: { url, mode: 'cors', method: 'GET' } });
+  const names = async (worker: Worker) => (await worker.caches.keys()).sort();
+
+  it("with no page open, drops earlier builds' caches, keeps this build's and other apps' caches, and claims", async () => {
+    const worker = await activated([new StandInWindow('https://app.test/other/')]);
+    expect(await names(worker)).toEqual([cacheName, 'someone-else']);
+    expect(worker.log).toContain('claim');
+  });
+
+  it("keeps earlier builds' files while a page that started with them is open, and serves that page from them", async () => {
+    const running = new StandInWindow(`${scope}`);
+    const worker = await activated([running]);
+    expect(await names(worker)).toEqual([...allCaches].sort());
+
+    // The running page loads a part on demand that only its own build has.
+    const { responded, waited } = fetchOf(worker, `${scope}assets/time_picker-OLD.js`);
+    expect(await (await responded!).text()).toBe('old picker');
+    await waited;
+    expect(worker.network).toEqual([]);
+    // A file that no build has goes to the network.
+    expect(await (await fetchOf(worker, `${scope}assets/nowhere.js`).responded!).text()).toBe(`network ${scope}assets/nowhere.js`);
+    expect(await names(worker)).toEqual([...allCaches].sort());
+  });
+
+  it("drops earlier builds' caches at the first request after the last such page has gone, not before", async () => {
+    const first = new StandInWindow(`${scope}`);
+    const second = new StandInWindow(`${scope}#x`);
+    const worker = await activated([first, second]);
+
+    worker.windows.splice(worker.windows.indexOf(first), 1);
+    // A page opened after the switch runs this build and does not hold the earlier files.
+    worker.windows.push(new StandInWindow(`${scope}`));
+    await fetchOf(worker, `${scope}assets/index-AbC123.js`).waited;
+    expect(await names(worker)).toContain(earlier);
+
+    worker.windows.splice(worker.windows.indexOf(second), 1);
+    await fetchOf(worker, `${scope}assets/index-AbC123.js`).waited;
+    expect(await names(worker)).toEqual([cacheName, 'someone-else']);
+    // What is left is this build's files only, none of the bookkeeping.
+    expect([...worker.caches.stores.get(cacheName)!.entries.keys()].every((key) => !key.includes('earlier'))).toBe(true);
   });
 });
 
@@ -188,8 +258,12 @@ describe('service worker fetch', () => {
     expect(worker.network).toEqual([]);
   });
 
+  it('sends a file of no build to the network', async () => {
+    const { responded } = get(`${scope}assets/index-OLD999.js`);
+    expect(await (await responded!).text()).toBe(`network ${scope}assets/index-OLD999.js`);
+  });
+
   it.each([
-    ['a file of no build', `${scope}assets/index-OLD999.js`, 'cors', 'GET'],
     ['another origin', 'https://elsewhere.test/kerbly/assets/index-AbC123.js', 'cors', 'GET'],
     ['a page outside the app', 'https://app.test/other/', 'navigate', 'GET'],
     ['a write', `${scope}manifest.webmanifest`, 'cors', 'POST'],

@@ -13,6 +13,7 @@ import { ModelProvider, ModelRegistry, useModelRegistry } from './model_provider
 import { RootView } from './root_view';
 import { sharedModelTypes } from './shared_models';
 import { createKerblyTheme } from './theme';
+import { UpdateNoticeSlot } from './update_notice_slot';
 
 /** The application's title, handed to the platform. */
 export const appTitle = 'kerbly';
@@ -64,6 +65,7 @@ export function Kerbly({ startupError, onRetry }: KerblyProps): ReactElement {
           <CalendarReloader />
           <RootView startupError={startupError} onRetry={onRetry} />
         </ModelProvider>
+        <UpdateNoticeSlot />
       </LocalizationProvider>
     </ThemeProvider>
   );
