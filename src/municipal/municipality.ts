@@ -1,0 +1,213 @@
+import { dayNumber, daysInMonthOf, formatIsoDate } from '../schedule/civil_date';
+import { type CsvRow, decodeSource, MunicipalImportError, parseCsv, plainLabel, type SourceFile } from './source_text';
+
+/** The file every data folder has; the others are optional. */
+export const areaDaysFile = 'area_days.csv';
+export const centerFile = 'center.csv';
+export const descriptionFile = 'description.csv';
+export const remarksFile = 'remarks.csv';
+
+export interface Area {
+  readonly name: string;
+  /** '' when the file has no ふりがな column. */
+  readonly furigana: string;
+  /** The センター cell as written ('' when the file has none). */
+  readonly center: string;
+  /** Line in area_days.csv. */
+  readonly line: number;
+  /** One cell per kind (cells of kinds with the same label joined by a space). */
+  readonly cells: readonly string[];
+}
+
+export interface CenterPause {
+  readonly center: string;
+  /** "YYYY-MM-DD", both ends included. */
+  readonly start: string;
+  readonly end: string;
+}
+
+/** Everything a data folder says, read and checked; no rule is read yet. */
+export interface Municipality {
+  /** Kind labels in column order, without markup, each once. */
+  readonly kinds: readonly string[];
+  readonly areas: readonly Area[];
+  /** Pauses of center.csv that some area uses. */
+  readonly pauses: readonly CenterPause[];
+  /** Note texts of remarks.csv by number ("1"). */
+  readonly remarks: ReadonlyMap<string, string>;
+  /** bgcolor of description.csv by label, as "#RRGGBB". */
+  readonly colors: ReadonlyMap<string, string>;
+  /** Rows that were left out, and why: shown with the preview. */
+  readonly reports: readonly string[];
+}
+
+const areaHeaders = new Set(['地名', '地区', '地域', '地域名']);
+
+/** The file of a name among the chosen ones (names compare without case). */
+function fileNamed(files: readonly SourceFile[], name: string): SourceFile | undefined {
+  return files.find((file) => file.name.toLowerCase() === name);
+}
+
+function rowsOf(file: SourceFile | undefined): CsvRow[] {
+  return file ? parseCsv(decodeSource(file), file.name) : [];
+}
+
+/** Reads a data folder's files. Throws MunicipalImportError for what makes the import impossible. */
+export function readMunicipality(files: readonly SourceFile[]): Municipality {
+  if (files.length === 0) throw new MunicipalImportError('ファイルが選ばれていません');
+  const areaFile = fileNamed(files, areaDaysFile);
+  if (!areaFile) {
+    throw new MunicipalImportError(`${areaDaysFile} がありません。地域ごとの収集日を書いたこのファイルが必要です（選ばれたもの: ${files.map((f) => f.name).join('、')}）`);
+  }
+  const reports: string[] = [];
+  const { kinds, areas } = readAreaDays(rowsOf(areaFile));
+  const used = new Set(areas.map((area) => area.center));
+  const pauses = readCenters(rowsOf(fileNamed(files, centerFile)), used, reports);
+  const remarks = readRemarks(rowsOf(fileNamed(files, remarksFile)));
+  const colors = readColors(rowsOf(fileNamed(files, descriptionFile)));
+  return { kinds, areas, pauses, remarks, colors, reports };
+}
+
+function readAreaDays(rows: CsvRow[]): { kinds: string[]; areas: Area[] } {
+  const header = rows[0];
+  if (!header) throw new MunicipalImportError(`${areaDaysFile} に地域が書かれていません`, areaDaysFile);
+  const names = header.fields.map(plainLabel);
+  let nameColumn = -1;
+  if (areaHeaders.has(names[0])) nameColumn = 0;
+  else if (names[0] === 'マスター' && areaHeaders.has(names[1])) nameColumn = 1;
+  if (nameColumn < 0) {
+    throw new MunicipalImportError(
+      `${areaDaysFile} の${header.line}行目に地名の列（見出しが「地名」「地区」「地域」「地域名」のどれか）がありません`,
+      areaDaysFile,
+      header.line,
+    );
+  }
+  let next = nameColumn + 1;
+  const furiganaColumn = names[next]?.includes('ふりがな') ? next++ : -1;
+  let centerColumn = -1;
+  // Each kind label once; columns of a repeated label add to its cell.
+  const kinds: string[] = [];
+  const kindOfColumn = new Map<number, number>();
+  for (let column = next; column < names.length; column++) {
+    const label = names[column];
+    if (label.startsWith('センター')) {
+      if (centerColumn < 0) centerColumn = column;
+      continue;
+    }
+    if (label === '' || (furiganaColumn < 0 && label.includes('ふりがな'))) continue;
+    let kind = kinds.indexOf(label);
+    if (kind < 0) kind = kinds.push(label) - 1;
+    kindOfColumn.set(column, kind);
+  }
+  if (kinds.length === 0) throw new MunicipalImportError(`${areaDaysFile} の${header.line}行目に、ごみの種類の列がありません`, areaDaysFile, header.line);
+
+  const areas: Area[] = [];
+  for (const row of rows.slice(1)) {
+    const cells = kinds.map(() => [] as string[]);
+    for (const [column, kind] of kindOfColumn) {
+      const text = (row.fields[column] ?? '').trim();
+      if (text !== '') cells[kind].push(text);
+    }
+    const name = (row.fields[nameColumn] ?? '').trim();
+    // A row with every kind empty is no area (trailing template rows, separators).
+    if (name === '' || cells.every((parts) => parts.length === 0)) continue;
+    areas.push({
+      name,
+      furigana: furiganaColumn < 0 ? '' : (row.fields[furiganaColumn] ?? '').trim(),
+      center: centerColumn < 0 ? '' : (row.fields[centerColumn] ?? ''),
+      line: row.line,
+      cells: cells.map((parts) => parts.join(' ')),
+    });
+  }
+  if (areas.length === 0) throw new MunicipalImportError(`${areaDaysFile} に地域が書かれていません`, areaDaysFile);
+  return { kinds, areas };
+}
+
+/** A center.csv date: YYYY/M/D, YYYY-M-D or YYYYMMDD; undefined for any other form. */
+export function centerDate(text: string): { iso: string; year: number } | undefined {
+  const match = /^(\d{4})[/-](\d{1,2})[/-](\d{1,2})$/.exec(text) ?? /^(\d{4})(\d{2})(\d{2})$/.exec(text);
+  if (!match) return undefined;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonthOf(year, month)) return undefined;
+  return { iso: formatIsoDate(dayNumber(year, month, day)), year };
+}
+
+/** Years before open schedules in this layout existed: a template's stand-in, not a real pause. */
+const firstRealYear = 2013;
+
+function readCenters(rows: CsvRow[], used: ReadonlySet<string>, reports: string[]): CenterPause[] {
+  if (rows.length === 0) return [];
+  const hasHeader = plainLabel(rows[0].fields[0] ?? '') === '名称';
+  // One file lists single 休止日 columns after the name instead of a start and an end.
+  const singleDays = hasHeader && !rows[0].fields.slice(1).some((field) => field.includes('開始') || field.includes('終了'));
+  const pauses: CenterPause[] = [];
+  const unused = new Set<string>();
+  for (const row of hasHeader ? rows.slice(1) : rows) {
+    const [name = '', ...dates] = row.fields;
+    const where = `${centerFile} の${row.line}行目`;
+    const periods: [string, string][] = singleDays
+      ? dates.filter((d) => d.trim() !== '').map((d) => [d.trim(), d.trim()])
+      : [[(dates[0] ?? '').trim(), (dates[1] ?? '').trim()]];
+    if (name.trim() === '' && periods.every(([a, b]) => a === '' && b === '')) continue;
+    for (const [startText, endText] of periods) {
+      const start = centerDate(startText);
+      const end = centerDate(endText);
+      if (!start || !end) {
+        const bad = !start ? startText : endText;
+        reports.push(`${where}: 日付「${bad}」を読めないため、この休止期間は読み込みません`);
+        continue;
+      }
+      if (start.year < firstRealYear || end.year < firstRealYear) {
+        reports.push(`${where}: ${startText}〜${endText} は仮の日付とみなし、読み込みません`);
+        continue;
+      }
+      if (end.iso < start.iso) {
+        reports.push(`${where}: 終了日 ${endText} が開始日 ${startText} より前のため、読み込みません`);
+        continue;
+      }
+      if (!used.has(name)) {
+        unused.add(name);
+        continue;
+      }
+      pauses.push({ center: name, start: start.iso, end: end.iso });
+    }
+  }
+  for (const name of unused) reports.push(`${centerFile}: 「${name}」を使う地域がないため、その休止期間は読み込みません`);
+  return pauses;
+}
+
+function readRemarks(rows: CsvRow[]): Map<string, string> {
+  const remarks = new Map<string, string>();
+  for (const row of rows) {
+    const id = plainLabel(row.fields[0] ?? '');
+    // A header row (ID,注意事項) or anything else without a number is no note.
+    if (!/^\d+$/.test(id)) continue;
+    remarks.set(String(Number(id)), row.fields.slice(1).join(',').trim());
+  }
+  return remarks;
+}
+
+function readColors(rows: CsvRow[]): Map<string, string> {
+  const colors = new Map<string, string>();
+  if (rows.length === 0) return colors;
+  const header = rows[0].fields.map((field) => plainLabel(field).toLowerCase());
+  const named = header.includes('label');
+  const labelColumn = named ? header.indexOf('label') : 0;
+  const colorColumn = named ? header.indexOf('bgcolor') : 4;
+  for (const row of named ? rows.slice(1) : rows) {
+    const label = plainLabel(row.fields[labelColumn] ?? '');
+    const color = normalisedColor(row.fields[colorColumn] ?? '');
+    if (label !== '' && color && !colors.has(label)) colors.set(label, color);
+  }
+  return colors;
+}
+
+/** "#RRGGBB" in capitals from "#rgb" or "#rrggbb"; undefined for anything else. */
+export function normalisedColor(text: string): string | undefined {
+  const value = text.trim();
+  const long = /^#([0-9a-f]{6})$/i.exec(value);
+  if (long) return `#${long[1].toUpperCase()}`;
+  const short = /^#([0-9a-f])([0-9a-f])([0-9a-f])$/i.exec(value);
+  if (short) return `#${short[1]}${short[1]}${short[2]}${short[2]}${short[3]}${short[3]}`.toUpperCase();
+  return undefined;
+}

@@ -1,0 +1,118 @@
+import { importedColor } from '../color/imported_color';
+import { CollectionDayEntity } from '../entity/collection_day_entity';
+import { PauseEntity } from '../entity/pause_entity';
+import { type DayNumber, parseIsoDate } from '../schedule/civil_date';
+import { expandSchedule, type Schedule } from '../schedule/expand';
+import type { HolidayCalendar } from '../schedule/holidays';
+import { type CollectionRule, ruleColumns, ruleLabel, ruleMode } from '../schedule/rule';
+import { type CellReading, readCell } from './cell';
+import type { Area, CenterPause, Municipality } from './municipality';
+
+export const staleDataMessage = 'このデータは古い可能性があります';
+export const checkMonthsMessage = '月の指定を確認してください';
+
+export interface NotePreview {
+  readonly id: string;
+  /** undefined when remarks.csv has no such row. */
+  readonly text: string | undefined;
+}
+
+/** One kind of waste as the preview shows it. */
+export interface KindPreview {
+  readonly label: string;
+  readonly reading: CellReading;
+  /** The rules in kerbly's words, one per collection day the kind becomes. */
+  readonly ruleLabels: readonly string[];
+  /** "#RRGGBB" adjusted for both themes, or '' for kerbly's palette. */
+  readonly color: string;
+  readonly nextDates: readonly DayNumber[];
+  readonly notes: readonly NotePreview[];
+  /** Whether the cell holds any schedule at all (not only notes, not empty). */
+  readonly hasSchedule: boolean;
+  /** A schedule without a single date in the coming year. */
+  readonly stale: boolean;
+  /** 隔 tokens whose date is not on their weekday, in words. */
+  readonly startNotices: readonly string[];
+}
+
+export interface AreaPreview {
+  readonly area: Area;
+  readonly kinds: readonly KindPreview[];
+  /** The area's pauses from center.csv. */
+  readonly pauses: readonly CenterPause[];
+  /** What was left out of the files, and the area's own notices. */
+  readonly reports: readonly string[];
+}
+
+/** How far ahead a kind must have a date for its data not to look old. */
+export const staleAfterDays = 365;
+
+function scheduleOfRules(rules: readonly CollectionRule[], pauses: readonly CenterPause[]): Schedule {
+  const days = rules.map((rule, index) => ({ id: index + 1, rule, holidaysOff: false }));
+  const targets = days.map((day) => day.id);
+  return {
+    days,
+    exceptions: [],
+    pauses: pauses.map((pause) => ({ yearly: false as const, start: parseIsoDate(pause.start) ?? 0, end: parseIsoDate(pause.end) ?? 0, targets })),
+  };
+}
+
+/** The preview of one area from `today` on. */
+export function previewArea(municipality: Municipality, area: Area, today: DayNumber, holidays: HolidayCalendar): AreaPreview {
+  const pauses = municipality.pauses.filter((pause) => pause.center === area.center);
+  const reports = [...municipality.reports];
+  const centers = new Set(municipality.pauses.map((pause) => pause.center));
+  if (area.center.trim() !== '' && pauses.length === 0 && centers.size > 0 && !centers.has(area.center)) {
+    reports.push(`センター「${area.center}」は center.csv にないため、この地域に休止期間はありません`);
+  }
+  const kinds = municipality.kinds.map((label, index): KindPreview => {
+    const reading = readCell(area.cells[index] ?? '');
+    const occurrences = expandSchedule(scheduleOfRules(reading.rules, pauses), today, today + staleAfterDays, holidays).filter(
+      (occurrence) => occurrence.status !== 'cancelled',
+    );
+    const published = municipality.colors.get(label);
+    return {
+      label,
+      reading,
+      ruleLabels: reading.rules.map((rule) => ruleLabel(rule, today)),
+      color: published ? importedColor(published) : '',
+      nextDates: [...new Set(occurrences.map((occurrence) => occurrence.date))].slice(0, 3),
+      notes: reading.notes.map((id) => ({ id, text: municipality.remarks.get(id) })),
+      hasSchedule: reading.rules.length > 0,
+      stale: reading.rules.length > 0 && occurrences.length === 0,
+      startNotices: reading.shiftedStarts.map(
+        (shift) => `「${shift.token}」の ${shift.written} はその曜日ではないため、${shift.start} から数えます`,
+      ),
+    };
+  });
+  return { area, kinds, pauses, reports };
+}
+
+/** The rows one import stores: the chosen kinds' collection days and the area's pauses. */
+export interface ImportRecords {
+  readonly source: string;
+  readonly area: string;
+  readonly collectionDays: readonly CollectionDayEntity[];
+  /** Their targets are the imported collection days; the store fills in the ids. */
+  readonly pauses: readonly PauseEntity[];
+}
+
+/** What 読み込む stores for the chosen kinds (by label) of a preview. */
+export function importRecords(preview: AreaPreview, chosen: ReadonlySet<string>, source: string): ImportRecords {
+  const tag = { importSource: source, importArea: preview.area.name };
+  const collectionDays: CollectionDayEntity[] = [];
+  for (const kind of preview.kinds) {
+    if (!chosen.has(kind.label)) continue;
+    const note = kind.notes.flatMap((n) => (n.text ? [n.text] : [])).join('\n');
+    const rules = kind.reading.rules.length > 0 ? kind.reading.rules : [undefined];
+    for (const rule of rules) {
+      // A kind with notes only keeps its note; its rule is empty and gives no dates.
+      const columns = rule ? ruleColumns(rule) : { mode: ruleMode, pattern: 0, day: 0, rule: '' };
+      collectionDays.push(new CollectionDayEntity({ name: kind.label, ...columns, color: kind.color, note, ...tag }));
+    }
+  }
+  const pauses = collectionDays.length === 0 ? [] : preview.pauses.map(
+    (pause) => new PauseEntity({ name: pause.center.trim() || '休止期間', yearly: false, startDate: pause.start, endDate: pause.end, targets: [], ...tag }),
+  );
+  return { source, area: preview.area.name, collectionDays, pauses };
+}
