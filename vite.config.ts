@@ -1,6 +1,7 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { licensesPlugins } from './scripts/licenses.mjs';
 import { contentSecurityPolicyPlugin, serviceWorkerPrecachePlugin } from './scripts/vite_web_app.mjs';
 
 // Date logic is tested in Japan's zone unless a test switches zones itself.
@@ -10,14 +11,17 @@ process.env.TZ ??= 'Asia/Tokyo';
 const harnessPages: Record<string, string> =
   process.env.KERBLY_E2E_HARNESS === '1' ? { 'harness-storage': 'e2e/harness/storage.html', 'harness-notifications': 'e2e/harness/notifications.html' } : {};
 
+// The licences of every package the page and its workers ship, for the app's about page.
+const licenses = licensesPlugins();
+
 export default defineConfig({
-  plugins: [react(), contentSecurityPolicyPlugin(), serviceWorkerPrecachePlugin()],
+  plugins: [react(), contentSecurityPolicyPlugin(), licenses.plugin(), serviceWorkerPrecachePlugin()],
   build: {
     target: 'es2022',
     sourcemap: true,
     ...(Object.keys(harnessPages).length > 0 ? { rolldownOptions: { input: { main: 'index.html', ...harnessPages } } } : {}),
   },
-  worker: { format: 'es' },
+  worker: { format: 'es', plugins: () => [licenses.workerPlugin()] },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   preview: { host: '127.0.0.1' },
   test: {

@@ -74,6 +74,6 @@ test('every screen and the dialog, with a few collection days', async ({ page },
   await page.getByRole('dialog').getByRole('button', { name: 'キャンセル' }).click();
 
   await tab(page, 'その他').click();
-  await expect(page.getByRole('main')).toHaveText('近日実装予定');
+  await expect(page.getByRole('main').getByRole('button', { name: /^このアプリについて/ })).toBeVisible();
   await shot('other');
 });

@@ -39,7 +39,7 @@ test('tabs switch page and title; the speed dial shows on tab 1 only and starts 
   await expect(appTitle(page)).toHaveText('通知設定');
   await tab(page, 'その他').click();
   await expect(appTitle(page)).toHaveText('その他');
-  await expect(page.getByRole('main')).toHaveText('近日実装予定');
+  await expect(page.getByRole('main').getByRole('button', { name: /^このアプリについて/ })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Speed Dial' })).toHaveCount(0);
 
   await tab(page, '収集日編集').click();

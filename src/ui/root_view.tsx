@@ -29,6 +29,7 @@ import { CollectionDayView } from './collection_day_view';
 import { EditDialogContext } from './edit_dialog_context';
 import { useModel } from './model_provider';
 import { NotificationView } from './notification_view';
+import { OtherView } from './other_view';
 import { secondaryGrey } from './theme';
 
 /** Shown on the root screen when the start-up refresh of the calendar or reminders failed. */
@@ -44,14 +45,6 @@ const bottomBarHeight = 56;
 // The dimming overlay covers the app bar and the bottom bar; the dial sits above it.
 const backdropZIndex = 1150;
 const speedDialZIndex = 1160;
-
-function ComingSoon(): ReactElement {
-  return (
-    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <Typography>近日実装予定</Typography>
-    </Box>
-  );
-}
 
 interface SpeedDialButtonProps {
   openDialog: () => void;
@@ -129,7 +122,7 @@ export function RootView({ startupError, onRetry }: RootViewProps): ReactElement
   // The speed dial's model exists from the first frame, like the calendar and the reminders.
   useModel(CollectionDayEditDialogModel);
   // The pages are built once; a tab switch shows another one, it does not build it again.
-  const [pages] = useState<ReactNode[]>(() => [<CalendarView key="0" />, <CollectionDayView key="1" />, <NotificationView key="2" />, <ComingSoon key="3" />]);
+  const [pages] = useState<ReactNode[]>(() => [<CalendarView key="0" />, <CollectionDayView key="1" />, <NotificationView key="2" />, <OtherView key="3" />]);
   const [dialogOpen, setDialogOpen] = useState(false);
   // The dialog (and the models only it needs) is built on its first opening.
   const [dialogUsed, setDialogUsed] = useState(false);

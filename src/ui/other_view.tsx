@@ -1,0 +1,16 @@
+import type { ReactElement } from 'react';
+import List from '@mui/material/List';
+import { AboutMenuItem } from './other/about';
+
+/**
+ * The その他 tab: a menu, one entry per component in src/ui/other/, always in this order:
+ * 地域のデータから追加, 表示, 通知, バックアップを保存, バックアップから復元, 自動バックアップから復元,
+ * カレンダーアプリに書き出す, このアプリについて. Each entry opens its own page or dialog.
+ */
+export function OtherView(): ReactElement {
+  return (
+    <List aria-label="その他のメニュー" disablePadding sx={{ bgcolor: 'background.paper' }}>
+      <AboutMenuItem />
+    </List>
+  );
+}
