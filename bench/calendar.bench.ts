@@ -1,6 +1,7 @@
 /**
  * Calendar regeneration on a real SQLite file, against the floor of inserting the same rows with
- * the raw better-sqlite3 connection (one transaction, one prepared statement).
+ * the raw better-sqlite3 connection (one transaction, one prepared statement). The stored days
+ * mix base and richer rules (old 隔週 start dates included), with marked dates and a pause.
  *
  *   npm run bench:calendar
  *
@@ -16,21 +17,47 @@ import { CollectionDayDao } from '../src/dao/collection_day_dao';
 import { CollectionDayEntity } from '../src/entity/collection_day_entity';
 import { LocalDateTime } from '../src/extensions/local_date_time';
 import { CalendarViewModel } from '../src/model/calendar_view_model';
+import { dayNumber, formatIsoDate } from '../src/schedule/civil_date';
+import { type CollectionRule, ruleColumns, type Weekday } from '../src/schedule/rule';
+import { CollectionExceptionDao } from '../src/dao/collection_exception_dao';
+import { PauseDao } from '../src/dao/pause_dao';
+import { CollectionExceptionEntity } from '../src/entity/collection_exception_entity';
+import { PauseEntity } from '../src/entity/pause_entity';
 import { FixedClock } from '../src/platform/clock';
 import { DatabaseService } from '../src/service/database';
 import { NodeSqliteDriver } from '../src/service/sqlite/node';
 
-const sizes = [10, 100, 1000];
+const sizes = (process.env.KERBLY_BENCH_SIZES ?? "10,100,1000").split(",").map(Number);
 const warmUpRuns = 10;
 const measuredRuns = Number(process.env.KERBLY_BENCH_RUNS ?? 21);
 
-/** A household's mix of rules: every pattern on every weekday, monthly days and dates. */
+/**
+ * A mix of the rules real schedules use: the base patterns on every weekday, monthly days and
+ * yearly dates, and the richer ones — several weekdays, 第5 and 最終, chosen months, one-off dates,
+ * and 隔週 / 3週ごと whose start dates lie years back — some with 祝日は収集なし.
+ */
 function ruleFor(index: number): CollectionDayEntity {
-  const kind = index % 10;
+  const kind = index % 20;
   const name = `収集日${index}`;
-  if (kind < 7) return new CollectionDayEntity({ mode: 0, name, pattern: kind, day: (index % 7) + 1 });
+  const weekday = ((index % 7) + 1) as Weekday;
+  const other = (((index + 3) % 7) + 1) as Weekday;
+  const holidaysOff = index % 3 === 0;
+  const rich = (rule: CollectionRule) => new CollectionDayEntity({ name, holidaysOff, ...ruleColumns(rule) });
+  if (kind < 7) return new CollectionDayEntity({ mode: 0, name, pattern: kind, day: weekday });
   if (kind < 9) return new CollectionDayEntity({ mode: 0, name, pattern: 7, day: (index % 31) + 1 });
-  return new CollectionDayEntity({ mode: 1, name, pattern: (index % 12) + 1, day: (index % 28) + 1 });
+  if (kind === 9) return new CollectionDayEntity({ mode: 1, name, pattern: (index % 12) + 1, day: (index % 28) + 1 });
+  if (kind < 12) return rich({ kind: 'weekly', weekdays: [weekday, other] });
+  if (kind === 12) return rich({ kind: 'monthWeeks', weeks: [1, 3, 5], weekdays: [weekday] });
+  if (kind === 13) return rich({ kind: 'monthWeeks', weeks: [2, -1], weekdays: [weekday, other] });
+  if (kind < 16) {
+    // A Monday between 2015 and 2024, moved to the rule's weekday.
+    const start = formatIsoDate(dayNumber(2015, 1, 5) + 7 * (index % 520) + (weekday - 1));
+    return rich({ kind: 'everyNWeeks', interval: kind === 14 ? 2 : 3, start, weekdays: [weekday] });
+  }
+  if (kind === 16) return rich({ kind: 'weekly', weekdays: [weekday], months: [4, 5, 6, 10, 11] });
+  if (kind === 17) return rich({ kind: 'monthly', day: (index % 28) + 1, months: [5, 6] });
+  if (kind === 18) return rich({ kind: 'dates', dates: ['2024-05-09', '2024-05-23', '2024-06-13', '2024-06-27', '2023-05-11'] });
+  return rich({ kind: 'monthWeeks', weeks: [4], weekdays: [weekday], months: [1, 5, 9] });
 }
 
 function median(values: number[]): number {
@@ -49,6 +76,12 @@ async function measure(size: number): Promise<string> {
     const connection = await service.database;
     const dao = new CollectionDayDao(service, DatabaseService.collectionDayTableName);
     for (let i = 0; i < size; i++) await dao.create(ruleFor(i));
+    // A few marked dates and a pause, as a household has them.
+    const exceptions = new CollectionExceptionDao(service, DatabaseService.exceptionTableName);
+    for (let id = 1; id <= size; id += 10) {
+      await exceptions.put(new CollectionExceptionEntity({ collectionDayId: id, date: '2024-05-20', movedTo: id % 20 === 1 ? '2024-05-21' : '' }));
+    }
+    await new PauseDao(service, DatabaseService.pauseTableName).create(new PauseEntity({ startDate: '2024-06-28', endDate: '2024-06-30' }));
 
     const model = new CalendarViewModel();
     await model.createCalendar();
@@ -58,13 +91,15 @@ async function measure(size: number): Promise<string> {
     // previous rows in the same transaction, as a regeneration must; the insert-only floor starts
     // from a table emptied beforehand.
     const raw = new Database(connection.path);
-    const rows = raw.prepare('SELECT collection_day_id, date FROM calendar ORDER BY id').raw().all() as [number, string][];
-    raw.exec('CREATE TABLE calendar_floor (id INTEGER PRIMARY KEY AUTOINCREMENT, collection_day_id INTEGER NOT NULL, date TEXT NOT NULL)');
-    const insert = raw.prepare('INSERT INTO calendar_floor (collection_day_id, date) VALUES (?, ?)');
+    type Row = [number, string, number, string, string];
+    const rows = raw.prepare('SELECT collection_day_id, date, status, moved_from, holiday FROM calendar ORDER BY id').raw().all() as Row[];
+    raw.exec(`CREATE TABLE calendar_floor (id INTEGER PRIMARY KEY AUTOINCREMENT, collection_day_id INTEGER NOT NULL, date TEXT NOT NULL,
+      status INTEGER NOT NULL DEFAULT 0, moved_from TEXT NOT NULL DEFAULT '', holiday TEXT NOT NULL DEFAULT '')`);
+    const insert = raw.prepare('INSERT INTO calendar_floor (collection_day_id, date, status, moved_from, holiday) VALUES (?, ?, ?, ?, ?)');
     const clear = raw.prepare('DELETE FROM calendar_floor');
-    const insertAll = raw.transaction((list: [number, string][], replace: boolean) => {
+    const insertAll = raw.transaction((list: Row[], replace: boolean) => {
       if (replace) clear.run();
-      for (const [collectionDayId, date] of list) insert.run(collectionDayId, date);
+      for (const row of list) insert.run(...row);
     });
     insertAll.immediate(rows, false);
 

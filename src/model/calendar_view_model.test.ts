@@ -3,8 +3,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CollectionDayDao } from '../dao/collection_day_dao';
-import { CalendarEntity } from '../entity/calendar_entity';
+import { CollectionExceptionDao } from '../dao/collection_exception_dao';
+import { PauseDao } from '../dao/pause_dao';
+import { CalendarEntity, CalendarStatus } from '../entity/calendar_entity';
 import { CollectionDayEntity } from '../entity/collection_day_entity';
+import { CollectionExceptionEntity } from '../entity/collection_exception_entity';
+import { PauseEntity } from '../entity/pause_entity';
+import { ruleColumns } from '../schedule/rule';
 import { LocalDateTime } from '../extensions/local_date_time';
 import { FixedClock, setClock, restoreSystemClock } from '../platform/clock';
 import { DatabaseService } from '../service/database';
@@ -671,5 +676,68 @@ describe('getAll and add', () => {
     } finally {
       DatabaseService.installDriver(new NodeSqliteDriver(directory));
     }
+  });
+});
+
+describe('createCalendar with the richer rules, exceptions, pauses and holidays', () => {
+  it('stores what each date means, and the upcoming list reads it back', async () => {
+    const dao = new CollectionDayDao(DatabaseService.dbProvider, DatabaseService.collectionDayTableName);
+    // 燃えるゴミ: 毎週 月曜日・金曜日. 資源ゴミ: 隔週 月曜日 with week 0 = 28 December 2026, so
+    // 11 and 25 January, 8 and 22 February; no collection on holidays.
+    await dao.create(new CollectionDayEntity({ name: '燃えるゴミ', ...ruleColumns({ kind: 'weekly', weekdays: [1, 5] }) }));
+    await dao.create(
+      new CollectionDayEntity({ name: '資源ゴミ', holidaysOff: true, ...ruleColumns({ kind: 'everyNWeeks', interval: 2, start: '2026-12-28', weekdays: [1] }) }),
+    );
+    const exceptions = new CollectionExceptionDao(DatabaseService.dbProvider, DatabaseService.exceptionTableName);
+    await exceptions.put(new CollectionExceptionEntity({ collectionDayId: 1, date: '2027-01-08' }));
+    await exceptions.put(new CollectionExceptionEntity({ collectionDayId: 1, date: '2027-01-01', movedTo: '2027-01-02' }));
+    await new PauseDao(DatabaseService.dbProvider, DatabaseService.pauseTableName).create(
+      new PauseEntity({ startDate: '2027-02-22', endDate: '2027-02-28', targets: [1] }),
+    );
+    clockAt(2027, 1, 1, 9, 15);
+    await regenerate();
+
+    const rows = await (await connection()).select('SELECT collection_day_id, date, status, moved_from, holiday FROM calendar ORDER BY id');
+    const described = rows.map((row) => {
+      const local = LocalDateTime.parseIso(String(row.date)).toString();
+      return [local.slice(5, 10), row.collection_day_id, row.status, row.moved_from, row.holiday].filter((part) => part !== '').join(' ');
+    });
+    // Status 0 collected, 1 cancelled, 2 moved here. 1 January (元日) is moved to the 2nd and shows
+    // only there; 11 January is 成人の日; the pause stops 燃えるゴミ only, on 22 and 26 February.
+    expect(described).toEqual([
+      '01-02 1 2 2027-01-01',
+      '01-04 1 0',
+      '01-08 1 1',
+      '01-11 1 0 成人の日',
+      '01-11 2 1 成人の日',
+      '01-15 1 0',
+      '01-18 1 0',
+      '01-22 1 0',
+      '01-25 1 0',
+      '01-25 2 0',
+      '01-29 1 0',
+      '02-01 1 0',
+      '02-05 1 0',
+      '02-08 1 0',
+      '02-08 2 0',
+      '02-12 1 0',
+      '02-15 1 0',
+      '02-19 1 0',
+      '02-22 1 1',
+      '02-22 2 0',
+      '02-26 1 1',
+    ]);
+    // Every row keeps the regeneration's time of day.
+    expect(new Set(rows.map((row) => LocalDateTime.parseIso(String(row.date)).toString().slice(11, 16)))).toEqual(new Set(['09:15']));
+
+    const model = new CalendarViewModel();
+    await model.getAll();
+    expect(model.calendarList.slice(0, 5).map((entry) => [entry.name, entry.status, entry.movedFrom, entry.holiday, entry.isCollected])).toEqual([
+      ['燃えるゴミ', CalendarStatus.Moved, '2027-01-01', '', true],
+      ['燃えるゴミ', CalendarStatus.Collected, '', '', true],
+      ['燃えるゴミ', CalendarStatus.Cancelled, '', '', false],
+      ['燃えるゴミ', CalendarStatus.Collected, '', '成人の日', true],
+      ['資源ゴミ', CalendarStatus.Cancelled, '', '成人の日', false],
+    ]);
   });
 });

@@ -10,7 +10,7 @@ import { daysInMonth } from '../extensions/extensions';
 import type { LocalDateTime } from '../extensions/local_date_time';
 import { now } from '../platform/clock';
 import { dayNumber, formatIsoDate } from '../schedule/civil_date';
-import { expandSchedule, type OccurrenceStatus, scheduleOf } from '../schedule/expand';
+import { expandSchedule, type OccurrenceStatus, type Schedule, scheduleOf } from '../schedule/expand';
 import { type HolidayCalendar, japaneseHolidays, noHolidays } from '../schedule/holidays';
 import { DatabaseService } from '../service/database';
 import { ChangeNotifier } from './change_notifier';
@@ -76,9 +76,11 @@ export class CalendarViewModel extends ChangeNotifier {
       const holidays = await japaneseHolidays();
       const moment = now();
       const first = this._getFirstDayOfMonth(moment);
-      const current = this._createTargetCalendar(first, collectionDays, exceptions, pauses, holidays);
       const next = this._getFirstDayOfMonth(this._getNextMonthDay(first));
-      const following = this._createTargetCalendar(next, collectionDays, exceptions, pauses, holidays);
+      // The rules are read into a schedule once for both months.
+      const schedule = scheduleOf(collectionDays, exceptions, pauses);
+      const current = this._calendarOfMonth(first, schedule, holidays);
+      const following = this._calendarOfMonth(next, schedule, holidays);
       await this.calendarDao.replaceAll(current.concat(following));
     });
   }
@@ -125,15 +127,26 @@ export class CalendarViewModel extends ChangeNotifier {
     pauses: readonly PauseEntity[] = [],
     holidays: HolidayCalendar = noHolidays,
   ): CalendarEntity[] {
+    return this._calendarOfMonth(first, scheduleOf(collectionDays, exceptions, pauses), holidays);
+  }
+
+  private _calendarOfMonth(first: LocalDateTime, schedule: Schedule, holidays: HolidayCalendar): CalendarEntity[] {
     const firstDay = dayNumber(first.year, first.month, first.day);
     const lastDay = firstDay + daysInMonth(first) - 1;
-    const occurrences = expandSchedule(scheduleOf(collectionDays, exceptions, pauses), firstDay, lastDay, holidays);
+    const occurrences = expandSchedule(schedule, firstDay, lastDay, holidays);
+    // One moment per date, shared by its rows: its stored text is then worked out once.
+    const moments = new Map<number, LocalDateTime>();
+    const momentOf = (day: number) => {
+      let moment = moments.get(day);
+      if (!moment) moments.set(day, (moment = first.addCalendarDays(day - firstDay)));
+      return moment;
+    };
     return occurrences.map(
       (occurrence) =>
         new CalendarEntity({
           id: 0,
           collectionDayId: occurrence.collectionDayId,
-          date: first.addCalendarDays(occurrence.date - firstDay),
+          date: momentOf(occurrence.date),
           status: calendarStatusOf[occurrence.status],
           movedFrom: occurrence.movedFrom === undefined ? '' : formatIsoDate(occurrence.movedFrom),
           holiday: occurrence.holiday ?? '',

@@ -131,9 +131,18 @@ type Matcher = (facts: DateFacts) => boolean;
 
 const bits = (values: readonly number[]) => values.reduce((mask, value) => mask | (1 << value), 0);
 
+const compiledRules = new WeakMap<CollectionRule, Matcher>();
+const never: Matcher = () => false;
+
 /** A rule as a test on the facts of a date: arithmetic only, never a walk from the rule's start. */
 export function compileRule(rule: CollectionRule | undefined): Matcher {
-  if (!rule) return () => false;
+  if (!rule) return never;
+  let matcher = compiledRules.get(rule);
+  if (!matcher) compiledRules.set(rule, (matcher = compileNew(rule)));
+  return matcher;
+}
+
+function compileNew(rule: CollectionRule): Matcher {
   const monthMask = 'months' in rule && rule.months ? bits(rule.months) : 0x1ffe;
   switch (rule.kind) {
     case 'weekly': {
@@ -182,59 +191,110 @@ export function ruleTakes(rule: CollectionRule | undefined, day: DayNumber): boo
  */
 export function expandSchedule(schedule: Schedule, from: DayNumber, to: DayNumber, holidays: HolidayCalendar): Occurrence[] {
   const matchers = schedule.days.map((day) => compileRule(day.rule));
+  const candidates = new CandidateIndex(schedule.days);
   const positionOfId = new Map<number, number>();
   schedule.days.forEach((day, position) => positionOfId.set(day.id, position));
 
   // Exceptions by collection day and date; 振替 also by their new date.
-  const exceptionAt = new Map<string, ScheduledException>();
-  const movesInto = new Map<DayNumber, ScheduledException[]>();
+  const exceptionAt = new Map<number, Map<DayNumber, ScheduledException>>();
+  const movesInto = new Map<DayNumber, Map<number, ScheduledException>>();
   for (const exception of schedule.exceptions) {
     const position = positionOfId.get(exception.collectionDayId);
     if (position === undefined) continue;
-    exceptionAt.set(`${exception.collectionDayId}:${exception.date}`, exception);
+    let byDate = exceptionAt.get(exception.collectionDayId);
+    if (!byDate) exceptionAt.set(exception.collectionDayId, (byDate = new Map()));
+    byDate.set(exception.date, exception);
     if (exception.movedTo !== undefined && exception.movedTo >= from && exception.movedTo <= to) {
       if (!matchers[position](factsOf(exception.date))) continue;
-      const list = movesInto.get(exception.movedTo);
-      if (list) list.push(exception);
-      else movesInto.set(exception.movedTo, [exception]);
+      let into = movesInto.get(exception.movedTo);
+      if (!into) movesInto.set(exception.movedTo, (into = new Map()));
+      into.set(position, exception);
     }
   }
 
   const result: Occurrence[] = [];
+  const days = schedule.days;
   for (let day = from; day <= to; day++) {
     const facts = factsOf(day);
     const holiday = holidays.nameOf(day);
-    const withHoliday = holiday ? { holiday } : {};
-    const pausedFor = activePauses(schedule.pauses, facts);
+    const pausedFor = schedule.pauses.length === 0 ? undefined : activePauses(schedule.pauses, facts);
     const moved = movesInto.get(day);
-    schedule.days.forEach((scheduled, position) => {
+    const positions = candidates.positionsFor(facts, moved);
+    for (let i = 0; i < positions.length; i++) {
+      const position = positions[i];
+      const scheduled = days[position];
+      const id = scheduled.id;
+      // Every occurrence has the same shape (absent parts undefined), which keeps this loop fast.
       if (matchers[position](facts)) {
-        const exception = exceptionAt.get(`${scheduled.id}:${day}`);
+        const exception = exceptionAt.size === 0 ? undefined : exceptionAt.get(id)?.get(day);
+        let status: OccurrenceStatus = 'collected';
+        let cancelledBy: Occurrence['cancelledBy'];
         if (exception) {
-          if (exception.movedTo === undefined) {
-            result.push({ date: day, collectionDayId: scheduled.id, status: 'cancelled', cancelledBy: 'exception', ...withHoliday });
-          } else if (exception.movedTo === day) {
-            result.push({ date: day, collectionDayId: scheduled.id, status: 'collected', ...withHoliday });
-          }
           // A moved date shows on its new date only.
-          return;
-        } else if (pausedFor(scheduled.id)) {
-          result.push({ date: day, collectionDayId: scheduled.id, status: 'cancelled', cancelledBy: 'pause', ...withHoliday });
-          return;
-        } else if (holiday && scheduled.holidaysOff) {
-          result.push({ date: day, collectionDayId: scheduled.id, status: 'cancelled', cancelledBy: 'holiday', holiday });
-          return;
-        } else {
-          result.push({ date: day, collectionDayId: scheduled.id, status: 'collected', ...withHoliday });
-          return;
-        }
+          if (exception.movedTo !== undefined && exception.movedTo !== day) continue;
+          if (exception.movedTo === undefined) [status, cancelledBy] = ['cancelled', 'exception'];
+        } else if (pausedFor?.(id)) [status, cancelledBy] = ['cancelled', 'pause'];
+        else if (holiday !== undefined && scheduled.holidaysOff) [status, cancelledBy] = ['cancelled', 'holiday'];
+        result.push({ date: day, collectionDayId: id, status, cancelledBy, movedFrom: undefined, holiday });
+        continue;
       }
       // A 振替 onto a date the rule does not already collect.
-      const into = moved?.find((exception) => exception.collectionDayId === scheduled.id);
-      if (into) result.push({ date: day, collectionDayId: scheduled.id, status: 'moved', movedFrom: into.date, ...withHoliday });
-    });
+      const into = moved?.get(position);
+      if (into) result.push({ date: day, collectionDayId: id, status: 'moved', cancelledBy: undefined, movedFrom: into.date, holiday });
+    }
   }
   return result;
+}
+
+/**
+ * The positions of the days whose rules can take a date, found by its weekday, day of the month
+ * or the date itself instead of trying every rule on every date.
+ */
+class CandidateIndex {
+  private readonly byWeekday: number[][] = Array.from({ length: 8 }, () => []);
+  private readonly byDayOfMonth: number[][] = Array.from({ length: 32 }, () => []);
+  private readonly byDate = new Map<number, number[]>();
+
+  constructor(days: readonly ScheduledDay[]) {
+    const add = (map: Map<number, number[]>, key: number, position: number) => {
+      const list = map.get(key);
+      if (list) list.push(position);
+      else map.set(key, [position]);
+    };
+    days.forEach(({ rule }, position) => {
+      if (!rule) return;
+      switch (rule.kind) {
+        case 'weekly':
+        case 'monthWeeks':
+        case 'everyNWeeks':
+          for (const weekday of new Set(rule.weekdays)) this.byWeekday[weekday].push(position);
+          break;
+        case 'monthly':
+          this.byDayOfMonth[rule.day]?.push(position);
+          break;
+        case 'yearly':
+          add(this.byDate, -(rule.month * 32 + rule.day), position);
+          break;
+        case 'dates':
+          for (const day of new Set(rule.dates.map((text) => parseIsoDate(text)))) if (day !== undefined) add(this.byDate, day, position);
+          break;
+      }
+    });
+  }
+
+  /** In list order, each once; `moved` adds the days moved onto the date. */
+  positionsFor(facts: DateFacts, moved: Map<number, unknown> | undefined): number[] {
+    const lists = [
+      this.byWeekday[facts.weekday],
+      this.byDayOfMonth[facts.dayOfMonth],
+      this.byDate.get(-(facts.month * 32 + facts.dayOfMonth)),
+      this.byDate.get(facts.day),
+      moved ? [...moved.keys()] : undefined,
+    ].filter((list): list is number[] => list !== undefined && list.length > 0);
+    if (lists.length === 0) return [];
+    if (lists.length === 1) return lists[0];
+    return [...new Set(lists.flat())].sort((a, b) => a - b);
+  }
 }
 
 /** Which collection days the pauses over this date stop. */

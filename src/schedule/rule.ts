@@ -162,6 +162,18 @@ export function ruleColumns(input: CollectionRule): RuleColumns {
 export function ruleOf(entity: Pick<CollectionDayEntity, 'mode' | 'pattern' | 'day' | 'rule'>): CollectionRule | undefined {
   const { mode, pattern, day } = entity;
   if (mode === ruleMode) return decodeRule(entity.rule ?? '');
+  // The same base rule is the same value each time, so what is worked out from it can be kept.
+  const key = `${mode}:${pattern}:${day}`;
+  if (baseRules.has(key)) return baseRules.get(key);
+  const rule = baseRuleOf(mode, pattern, day);
+  if (baseRules.size >= decodedRulesLimit) baseRules.clear();
+  baseRules.set(key, rule);
+  return rule;
+}
+
+const baseRules = new Map<string, CollectionRule | undefined>();
+
+function baseRuleOf(mode: number | undefined, pattern: number | undefined, day: number | undefined): CollectionRule | undefined {
   if (pattern === undefined || day === undefined || !Number.isInteger(pattern) || !Number.isInteger(day)) return undefined;
   if (mode === patternMode) {
     if (pattern === CollectPattern.Monthly) return day >= 1 && day <= 31 ? { kind: 'monthly', day } : undefined;
@@ -174,15 +186,26 @@ export function ruleOf(entity: Pick<CollectionDayEntity, 'mode' | 'pattern' | 'd
   return undefined;
 }
 
+/**
+ * Stored rule texts read so far. Rules are immutable values and their stored text is canonical,
+ * so a regeneration reads each distinct rule once, not once per run.
+ */
+const decodedRules = new Map<string, CollectionRule | undefined>();
+const decodedRulesLimit = 5000;
+
 /** Reads a stored JSON rule; undefined when it is not one this build understands. */
 export function decodeRule(text: string): CollectionRule | undefined {
+  if (decodedRules.has(text)) return decodedRules.get(text);
+  let rule: CollectionRule | undefined;
   try {
     const value = JSON.parse(text) as unknown;
-    if (!value || typeof value !== 'object') return undefined;
-    return normaliseRule(value as CollectionRule);
+    rule = value && typeof value === 'object' ? normaliseRule(value as CollectionRule) : undefined;
   } catch {
-    return undefined;
+    rule = undefined;
   }
+  if (decodedRules.size >= decodedRulesLimit) decodedRules.clear();
+  decodedRules.set(text, rule);
+  return rule;
 }
 
 const weekdayNames = ['', '月曜日', '火曜日', '水曜日', '木曜日', '金曜日', '土曜日', '日曜日'];

@@ -25,6 +25,8 @@ export class NodeSqliteDriver implements SqlDriver {
 
 export class NodeSqlConnection implements SqlConnection {
   private closed = false;
+  /** Prepared statements by text: the app issues a handful of texts, over and over. */
+  private readonly prepared = new Map<string, Database.Statement>();
 
   constructor(
     readonly path: string,
@@ -32,26 +34,23 @@ export class NodeSqlConnection implements SqlConnection {
   ) {}
 
   async run(sql: string, params: readonly SqlValue[] = []): Promise<RunResult> {
-    return toRunResult(this.live().prepare(sql).run(...params));
+    return toRunResult(this.statement(sql).run(...params));
   }
 
   async select(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
-    return this.live().prepare(sql).all(...params) as SqlRow[];
+    return this.statement(sql).all(...params) as SqlRow[];
   }
 
   async batch(statements: readonly SqlStatement[], options: BatchOptions = {}): Promise<RunResult[]> {
     const db = this.live();
-    const prepared = new Map<string, Database.Statement>();
-    const work = db.transaction(() =>
-      statements.map(({ sql, params = [] }) => {
-        let statement = prepared.get(sql);
-        if (!statement) {
-          statement = db.prepare(sql);
-          prepared.set(sql, statement);
-        }
-        return toRunResult(statement.run(...params));
-      }),
-    );
+    const work = db.transaction(() => {
+      const results: RunResult[] = new Array<RunResult>(statements.length);
+      for (let i = 0; i < statements.length; i++) {
+        const { sql, params = [] } = statements[i];
+        results[i] = toRunResult(this.statement(sql).run(...params));
+      }
+      return results;
+    });
     return options.exclusive ? work.exclusive() : work.immediate();
   }
 
@@ -59,6 +58,18 @@ export class NodeSqlConnection implements SqlConnection {
     if (this.closed) return;
     this.closed = true;
     this.db.close();
+  }
+
+  private statement(sql: string): Database.Statement {
+    const db = this.live();
+    let statement = this.prepared.get(sql);
+    if (!statement) {
+      statement = db.prepare(sql);
+      // Texts built per call (rare) must not grow the cache without end.
+      if (this.prepared.size >= 200) this.prepared.clear();
+      this.prepared.set(sql, statement);
+    }
+    return statement;
   }
 
   private live(): Database.Database {
