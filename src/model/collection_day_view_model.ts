@@ -1,8 +1,10 @@
 import { CollectionDayDao } from '../dao/collection_day_dao';
 import { CollectionDayEntity, CollectPattern, dateMode, patternMode } from '../entity/collection_day_entity';
+import { type CollectionRule, type MonthWeek, ruleColumns, ruleMode, ruleOf, type Weekday } from '../schedule/rule';
 import { DatabaseService } from '../service/database';
 import { ChangeNotifier } from './change_notifier';
 import { EditableText } from './editable_text';
+import { chooseMark, enterMark, type FieldMarks, type FormField, RuleForm } from './rule_form';
 
 /**
  * The list of registered collection days and the three changes a user makes to it. Each change
@@ -56,12 +58,23 @@ export const missingInputMessage = '全ての項目を入力してください';
 export const addDialogTitle = '収集日追加';
 export const editDialogTitle = '収集日編集';
 
+/** The weeks of the month of the base patterns 第1 … 第2第4. */
+const weeksOfPattern: Partial<Record<number, MonthWeek[]>> = {
+  [CollectPattern.FirstWeek]: [1],
+  [CollectPattern.SecondWeek]: [2],
+  [CollectPattern.ThirdWeek]: [3],
+  [CollectPattern.FourthWeek]: [4],
+  [CollectPattern.FirstThirdWeek]: [1, 3],
+  [CollectPattern.SecondFourthWeek]: [2, 4],
+};
+
 const monthsWithThirtyDays = ['4月', '6月', '9月', '11月'];
 const monthlyLabel = CollectionDayEntity.collectPatternToString(patternMode, CollectPattern.Monthly);
 
 /**
  * Everything the add/edit dialog shows: title, name, two linked choice lists with their choices,
- * and the validation message. Prepared by `setAddString` or `setEditString` before each opening.
+ * the richer options behind them (`ruleForm`, opened on demand), and the validation messages.
+ * Prepared by `setAddString` or `setEditString` before each opening.
  */
 export class CollectionDayEditDialogModel extends ChangeNotifier {
   dialogTitle: string | undefined = undefined;
@@ -75,9 +88,19 @@ export class CollectionDayEditDialogModel extends ChangeNotifier {
   leftItem: string | undefined = undefined;
   rightItem: string | undefined = undefined;
   errorText = '';
+  /** What the last check found missing or wrong, by field, in a few words each. */
+  fieldErrors: FieldMarks = {};
+  /** The richer options; while closed, the two selectors give the rule. */
+  readonly ruleForm = new RuleForm((field) => {
+    if (field) this.clearMark(field);
+    this.notifyListeners();
+  });
   readonly monthList: readonly string[] = Array.from({ length: 12 }, (_, i) => `${i + 1}月`);
   readonly weekdayList: readonly string[] = ['日曜日', '月曜日', '火曜日', '水曜日', '木曜日', '金曜日', '土曜日'];
   readonly dayList: readonly string[] = Array.from({ length: 31 }, (_, i) => `${i + 1}日`);
+
+  /** The record being edited, whose other columns (colour, import tag, note) an edit keeps. */
+  private edited: CollectionDayEntity | undefined = undefined;
 
   /** Prepares the dialog for adding a collection day by pattern (0) or by date (1). */
   setAddString(mode: number): void {
@@ -91,18 +114,33 @@ export class CollectionDayEditDialogModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Prepares the dialog for editing the record, with its name and both choices preset. */
+  /**
+   * Prepares the dialog for editing the record, with its name and both choices preset. A rule the
+   * two selectors cannot show (several weekdays, 隔週, chosen months, one-off dates …) or a day
+   * with 祝日は収集なし opens with the richer options shown and filled.
+   */
   setEditString(entity: CollectionDayEntity): void {
     this._clearState();
     this.dialogTitle = editDialogTitle;
-    this.mode = entity.mode;
+    this.edited = entity;
+    const rule = entity.mode === ruleMode ? ruleOf(entity) : undefined;
+    this.mode = entity.mode === ruleMode ? (rule?.kind === 'dates' ? dateMode : patternMode) : entity.mode;
     this.editId = entity.id;
     this.nameController = new EditableText(entity.name ?? '');
     this._setLeftList();
-    const mode = entity.mode ?? -1;
-    this.leftItem = CollectionDayEntity.collectPatternToString(mode, entity.pattern ?? -1);
-    this._setRightList();
-    this.rightItem = CollectionDayEntity.collectDayToString(mode, entity.pattern ?? -1, entity.day ?? -1);
+    if (entity.mode === ruleMode) {
+      this._setRightList();
+      this.ruleForm.load(rule, entity.holidaysOff);
+    } else {
+      const mode = entity.mode ?? -1;
+      this.leftItem = CollectionDayEntity.collectPatternToString(mode, entity.pattern ?? -1);
+      this._setRightList();
+      this.rightItem = CollectionDayEntity.collectDayToString(mode, entity.pattern ?? -1, entity.day ?? -1);
+      if (entity.holidaysOff) {
+        this.ruleForm.open(this.mode, this.leftItem, this.rightItem);
+        this.ruleForm.holidaysOff = true;
+      }
+    }
     this.notifyListeners();
   }
 
@@ -112,36 +150,98 @@ export class CollectionDayEditDialogModel extends ChangeNotifier {
     this.rightList = [];
     this.rightItem = undefined;
     this._setRightList();
+    this.clearMark('left');
     this.notifyListeners();
   }
 
   setRightItem(text: string): void {
     this.rightItem = text;
+    this.clearMark('right');
     this.notifyListeners();
   }
 
-  /** True when the name is not empty (blanks count) and both choices are made; sets the message. */
+  /** Shows the richer options, carrying over the choices made so far. */
+  openRuleForm(): void {
+    this.ruleForm.open(this.mode, this.leftItem, this.rightItem);
+  }
+
+  /** Whether the two selectors give the rule (always for a yearly date; else while the options are closed). */
+  get usesSelectors(): boolean {
+    return !this.ruleForm.expanded || (this.mode === dateMode && this.ruleForm.dateKind === 'yearly');
+  }
+
+  /**
+   * True when the name is not empty (blanks count) and the rule is complete and right; sets the
+   * message and the marks of the fields at fault. Anything missing gives "全ての項目を入力してください";
+   * a rule with all its parts that is still wrong gives what is wrong.
+   */
   checkTextAndSelected(): boolean {
-    const filled =
-      this.nameController.text !== '' &&
-      this.leftItem !== undefined &&
-      this.leftItem !== '' &&
-      this.rightItem !== undefined &&
-      this.rightItem !== '';
-    this.errorText = filled ? '' : missingInputMessage;
+    const missing: FieldMarks = {};
+    if (this.nameController.text === '') missing.name = enterMark;
+    let wrong: FieldMarks = {};
+    if (this.usesSelectors) {
+      if (this.leftItem === undefined || this.leftItem === '') missing.left = chooseMark;
+      if (this.rightItem === undefined || this.rightItem === '') missing.right = chooseMark;
+    } else {
+      const marks = this.ruleForm.marks(this.mode);
+      Object.assign(missing, marks.missing);
+      wrong = marks.wrong;
+    }
+    this.fieldErrors = { ...wrong, ...missing };
+    const firstWrong = Object.values(wrong)[0];
+    this.errorText = Object.keys(missing).length > 0 ? missingInputMessage : (firstWrong ?? '');
     this.notifyListeners();
-    return filled;
+    return this.errorText === '';
   }
 
   /** The record the dialog's state describes; its id is `editId` (-1 for a new one). */
   createCollectionDayEntity(): CollectionDayEntity {
+    const rule = this.usesSelectors ? this.selectorRule() : this.ruleForm.rule(this.mode);
+    const columns = rule
+      ? ruleColumns(rule)
+      : {
+          // Texts that belong to no list take the fallback codes.
+          mode: this.mode,
+          pattern: CollectionDayEntity.collectPatternToInt(this.leftItem ?? ''),
+          day: CollectionDayEntity.collectDayToInt(this.rightItem ?? ''),
+          rule: '',
+        };
+    const kept = this.edited;
     return new CollectionDayEntity({
       id: this.editId,
-      mode: this.mode,
+      mode: columns.mode,
       name: this.nameController.text,
-      pattern: CollectionDayEntity.collectPatternToInt(this.leftItem ?? ''),
-      day: CollectionDayEntity.collectDayToInt(this.rightItem ?? ''),
+      pattern: columns.pattern,
+      day: columns.day,
+      rule: columns.rule,
+      holidaysOff: this.ruleForm.expanded && this.ruleForm.holidaysOff,
+      ...(kept ? { color: kept.color, importSource: kept.importSource, importArea: kept.importArea, note: kept.note } : {}),
     });
+  }
+
+  /** The rule of the two selectors, or undefined when a choice is not one the lists offer. */
+  private selectorRule(): CollectionRule | undefined {
+    const left = this.leftItem ?? '';
+    const right = this.rightItem ?? '';
+    const pattern = CollectionDayEntity.collectPatternToInt(left);
+    const day = CollectionDayEntity.collectDayToInt(right);
+    if (this.mode === dateMode) {
+      return this.monthList.includes(left) && this.dayList.includes(right) ? { kind: 'yearly', month: pattern, day } : undefined;
+    }
+    if (this.mode !== patternMode || !this.leftList.includes(left)) return undefined;
+    if (pattern === CollectPattern.Monthly) return this.dayList.includes(right) ? { kind: 'monthly', day } : undefined;
+    if (!this.weekdayList.includes(right)) return undefined;
+    const weekdays = [day as Weekday];
+    if (pattern === CollectPattern.Weekly) return { kind: 'weekly', weekdays };
+    const weeks = weeksOfPattern[pattern];
+    return weeks ? { kind: 'monthWeeks', weeks, weekdays } : undefined;
+  }
+
+  private clearMark(field: FormField): void {
+    if (!(field in this.fieldErrors)) return;
+    const rest = { ...this.fieldErrors };
+    delete rest[field];
+    this.fieldErrors = rest;
   }
 
   /** Forgets the previous opening; keeps `dialogTitle` and `mode`. Does not notify. */
@@ -153,8 +253,10 @@ export class CollectionDayEditDialogModel extends ChangeNotifier {
     this.rightList = [];
     this.nameController.text = '';
     this.errorText = '';
+    this.fieldErrors = {};
+    this.edited = undefined;
+    this.ruleForm.reset();
   }
-
   /** Appends the left choices of the mode: the eight patterns, or the twelve months. */
   _setLeftList(): void {
     if (this.mode === patternMode) {

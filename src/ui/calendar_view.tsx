@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
 import CardHeader from '@mui/material/CardHeader';
 import Timeline from '@mui/lab/Timeline';
 import TimelineConnector from '@mui/lab/TimelineConnector';
@@ -9,9 +10,11 @@ import TimelineDot from '@mui/lab/TimelineDot';
 import TimelineItem from '@mui/lab/TimelineItem';
 import TimelineOppositeContent from '@mui/lab/TimelineOppositeContent';
 import TimelineSeparator from '@mui/lab/TimelineSeparator';
-import type { CalendarEntity } from '../entity/calendar_entity';
+import { CalendarStatus, type CalendarEntity } from '../entity/calendar_entity';
 import type { LocalDateTime } from '../extensions/local_date_time';
 import { CalendarViewModel } from '../model/calendar_view_model';
+import { useTileMenu } from './exception/tile_menu';
+import { tileMarks } from './exception/tile_marks';
 import { useModel } from './model_provider';
 import { timelineGreen } from './theme';
 
@@ -40,51 +43,76 @@ const hiddenLineStyle = { width: 4, bgcolor: 'transparent' } as const;
 export function CalendarView(): ReactElement {
   const calendar = useModel(CalendarViewModel);
   const list = calendar.calendarList;
+  const tileMenu = useTileMenu();
   if (list.length === 0) return <Box data-testid="calendar-empty" />;
   return (
-    <Timeline aria-label="収集日カレンダー" sx={{ m: 0, px: 1, py: 1 }}>
-      {list.map((entry, index) => {
-        const first = _checkIsFirst(list, entry);
-        const last = _checkIsLast(list, entry);
-        const date = entry.date;
-        return (
-          <TimelineItem key={entry.id ?? `row-${index}`} sx={{ minHeight: 0 }}>
-            <TimelineOppositeContent
-              sx={{
-                flex: 1,
-                px: 0.5,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                textAlign: 'center',
-                color: 'primary.main',
-                fontSize: 17,
-              }}
-            >
-              {date ? calendar.daysLaterFromAtNow(date) : ''}
-            </TimelineOppositeContent>
-            <TimelineSeparator>
-              <TimelineConnector sx={first ? hiddenLineStyle : lineStyle} />
-              <TimelineDot sx={{ m: 0, bgcolor: timelineGreen, boxShadow: 'none', borderColor: timelineGreen }} />
-              <TimelineConnector sx={last ? hiddenLineStyle : lineStyle} />
-            </TimelineSeparator>
-            <TimelineContent sx={{ flex: 4, minWidth: 0, py: 0.75, pr: 0 }}>
-              <Card elevation={1}>
-                <CardHeader
-                  title={entry.name}
-                  subheader={date ? calendarDateText(date) : ''}
-                  sx={{ '& .MuiCardHeader-content': { minWidth: 0 } }}
-                  slotProps={{
-                    title: { noWrap: true, variant: 'subtitle1', sx: { fontWeight: 500 } },
-                    subheader: { variant: 'body2' },
-                  }}
-                />
-              </Card>
-            </TimelineContent>
-          </TimelineItem>
-        );
-      })}
-    </Timeline>
+    <>
+      <Timeline aria-label="収集日カレンダー" sx={{ m: 0, px: 1, py: 1 }}>
+        {list.map((entry, index) => {
+          const first = _checkIsFirst(list, entry);
+          const last = _checkIsLast(list, entry);
+          const date = entry.date;
+          return (
+            <TimelineItem key={entry.id ?? `row-${index}`} sx={{ minHeight: 0 }}>
+              <TimelineOppositeContent
+                sx={{
+                  flex: 1,
+                  px: 0.5,
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                  textAlign: 'center',
+                  color: 'primary.main',
+                  fontSize: 17,
+                }}
+              >
+                {date ? calendar.daysLaterFromAtNow(date) : ''}
+              </TimelineOppositeContent>
+              <TimelineSeparator>
+                <TimelineConnector sx={first ? hiddenLineStyle : lineStyle} />
+                <TimelineDot sx={{ m: 0, bgcolor: timelineGreen, boxShadow: 'none', borderColor: timelineGreen }} />
+                <TimelineConnector sx={last ? hiddenLineStyle : lineStyle} />
+              </TimelineSeparator>
+              <TimelineContent sx={{ flex: 4, minWidth: 0, py: 0.75, pr: 0 }}>
+                <Card elevation={1} sx={cancelled(entry) ? { bgcolor: 'action.hover' } : undefined}>
+                  <CardActionArea aria-haspopup="menu" onClick={(event) => tileMenu.open({ anchor: event.currentTarget, entry })}>
+                    <CardHeader
+                      title={<TileTitle entry={entry} />}
+                      subheader={date ? calendarDateText(date) : ''}
+                      sx={{ '& .MuiCardHeader-content': { minWidth: 0 } }}
+                      slotProps={{
+                        title: { component: 'div', variant: 'subtitle1', sx: { fontWeight: 500, display: 'flex', gap: 1, alignItems: 'baseline' } },
+                        subheader: { variant: 'body2' },
+                      }}
+                    />
+                  </CardActionArea>
+                </Card>
+              </TimelineContent>
+            </TimelineItem>
+          );
+        })}
+      </Timeline>
+      {tileMenu.element}
+    </>
+  );
+}
+
+const cancelled = (entry: CalendarEntity) => entry.status === CalendarStatus.Cancelled;
+
+/** The name, cut with an ellipsis when too long, then what is special about the date. */
+function TileTitle({ entry }: { entry: CalendarEntity }): ReactElement {
+  const marks = tileMarks(entry);
+  return (
+    <>
+        <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', minWidth: 0, textDecoration: cancelled(entry) ? 'line-through' : undefined }}>
+          {entry.name}
+        </Box>
+        {marks.map((mark) => (
+          <Box key={mark} component="span" sx={{ flexShrink: 0, fontSize: 14, fontWeight: 700, color: mark === '休み' ? 'error.main' : mark.startsWith('振替') ? 'primary.dark' : 'text.secondary' }}>
+            {` ${mark}`}
+          </Box>
+        ))}
+    </>
   );
 }
 

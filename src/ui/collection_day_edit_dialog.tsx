@@ -1,19 +1,17 @@
 import { useCallback, useRef, useState, useSyncExternalStore } from 'react';
-import type { ChangeEvent, CompositionEvent, HTMLAttributes, ReactElement } from 'react';
+import type { ChangeEvent, CompositionEvent, ReactElement } from 'react';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import MenuItem from '@mui/material/MenuItem';
-import Select, { type SelectChangeEvent } from '@mui/material/Select';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { CalendarViewModel } from '../model/calendar_view_model';
-import { patternMode } from '../entity/collection_day_entity';
+import { dateMode, patternMode } from '../entity/collection_day_entity';
 import { CollectionDayEditDialogModel, CollectionDayViewModel } from '../model/collection_day_view_model';
 import type { EditableText } from '../model/editable_text';
 import { NotificationViewModel } from '../model/notification_view_model';
@@ -21,6 +19,8 @@ import { debugLog } from '../platform/debug_log';
 import { useBackAction } from './back_action';
 import { countGraphemes, limitGraphemes, nameMaxLength } from './grapheme';
 import { useModel } from './model_provider';
+import { RuleOptions } from './rule_editor/rule_options';
+import { Selector } from './rule_editor/selector';
 import { CollectionDaySave, refreshDerivedData } from './screen_actions';
 
 /** Shown in the dialog when storing or refreshing failed; the input stays for another try. */
@@ -40,52 +40,11 @@ function useEditableText(holder: EditableText): string {
 }
 
 const primaryOutline: SxProps<Theme> = {
-  '& .MuiOutlinedInput-root .MuiOutlinedInput-notchedOutline, & .MuiOutlinedInput-root:hover .MuiOutlinedInput-notchedOutline, & .MuiOutlinedInput-root.Mui-focused .MuiOutlinedInput-notchedOutline':
+  '& .MuiOutlinedInput-root:not(.Mui-error) .MuiOutlinedInput-notchedOutline, & .MuiOutlinedInput-root:not(.Mui-error):hover .MuiOutlinedInput-notchedOutline, & .MuiOutlinedInput-root.Mui-focused:not(.Mui-error) .MuiOutlinedInput-notchedOutline':
     { borderColor: 'primary.main', borderWidth: 2 },
-  '& .MuiInputLabel-root': { color: 'primary.main' },
+  '& .MuiOutlinedInput-root.Mui-error .MuiOutlinedInput-notchedOutline': { borderWidth: 2 },
+  '& .MuiInputLabel-root:not(.Mui-error)': { color: 'primary.main' },
 };
-
-const selectorStyle: SxProps<Theme> = {
-  flex: '1 1 0',
-  minWidth: 0,
-  fontSize: 17,
-  color: '#000',
-  '&::before, &:hover:not(.Mui-disabled, .Mui-error)::before, &::after': { borderBottom: '2px solid', borderBottomColor: 'primary.main' },
-  '& .MuiSelect-icon': { color: 'text.secondary' },
-};
-
-const selectorItemStyle: SxProps<Theme> = { fontSize: 17, color: '#000' };
-
-interface SelectorProps {
-  label: string;
-  value: string | undefined;
-  options: readonly string[];
-  disabled: boolean;
-  onPick: (value: string) => void;
-}
-
-function Selector({ label, value, options, disabled, onPick }: SelectorProps): ReactElement {
-  // A value the list does not offer (a stored label that is not recognised) shows empty.
-  const shown = value !== undefined && options.includes(value) ? value : '';
-  return (
-    <Select
-      variant="standard"
-      value={shown}
-      displayEmpty
-      disabled={disabled}
-      onChange={(event: SelectChangeEvent) => onPick(event.target.value)}
-      sx={selectorStyle}
-      SelectDisplayProps={{ 'aria-label': label } as HTMLAttributes<HTMLDivElement>}
-      MenuProps={{ slotProps: { paper: { sx: { maxHeight: 360 } } } }}
-    >
-      {options.map((option) => (
-        <MenuItem key={option} value={option} sx={selectorItemStyle}>
-          {option}
-        </MenuItem>
-      ))}
-    </Select>
-  );
-}
 
 export interface CollectionDayEditDialogProps {
   open: boolean;
@@ -158,11 +117,15 @@ export function CollectionDayEditDialog({ open, onClose }: CollectionDayEditDial
   };
 
   const count = countGraphemes(name);
+  const marks = dialogModel.fieldErrors;
+  const form = dialogModel.ruleForm;
+  // The name's mark goes once something is typed.
+  const nameMark = name === '' ? marks.name : undefined;
 
   return (
     <Dialog open={open} onClose={close} fullWidth maxWidth="xs" aria-labelledby="collection-day-dialog-title" aria-busy={saving}>
       <DialogTitle id="collection-day-dialog-title">{dialogModel.dialogTitle}</DialogTitle>
-      <DialogContent sx={{ overflow: 'visible' }}>
+      <DialogContent sx={form.expanded ? undefined : { overflow: 'visible' }}>
         <Stack spacing={2} sx={{ pt: 1 }}>
           <TextField
             label="収集日名"
@@ -172,10 +135,16 @@ export function CollectionDayEditDialog({ open, onClose }: CollectionDayEditDial
             disabled={saving}
             fullWidth
             sx={primaryOutline}
-            helperText={`${count}/${nameMaxLength}`}
+            error={Boolean(nameMark)}
+            helperText={
+              <Stack component="span" direction="row" sx={{ justifyContent: 'space-between' }}>
+                <span>{nameMark}</span>
+                <span>{`${count}/${nameMaxLength}`}</span>
+              </Stack>
+            }
             slotProps={{
               inputLabel: { shrink: true },
-              formHelperText: { sx: { textAlign: 'right', mr: 0 } },
+              formHelperText: { component: 'div', sx: { mx: 0 } },
               htmlInput: {
                 onCompositionStart: () => {
                   composingRef.current = true;
@@ -187,22 +156,28 @@ export function CollectionDayEditDialog({ open, onClose }: CollectionDayEditDial
               },
             }}
           />
-          <Stack direction="row" spacing={2}>
-            <Selector
-              label={isPatternMode ? 'パターン' : '月'}
-              value={dialogModel.leftItem}
-              options={dialogModel.leftList}
-              disabled={saving}
-              onPick={(value) => dialogModel.setLeftItem(value)}
-            />
-            <Selector
-              label={rightIsDays ? '日' : '曜日'}
-              value={dialogModel.rightItem}
-              options={dialogModel.rightList}
-              disabled={saving}
-              onPick={(value) => dialogModel.setRightItem(value)}
-            />
-          </Stack>
+          {form.expanded && dialogModel.mode === dateMode && <RuleOptions.DateKind form={form} disabled={saving} />}
+          {dialogModel.usesSelectors && (
+            <Stack direction="row" spacing={2}>
+              <Selector
+                label={isPatternMode ? 'パターン' : '月'}
+                value={dialogModel.leftItem}
+                options={dialogModel.leftList}
+                disabled={saving}
+                mark={marks.left}
+                onPick={(value) => dialogModel.setLeftItem(value)}
+              />
+              <Selector
+                label={rightIsDays ? '日' : '曜日'}
+                value={dialogModel.rightItem}
+                options={dialogModel.rightList}
+                disabled={saving}
+                mark={marks.right}
+                onPick={(value) => dialogModel.setRightItem(value)}
+              />
+            </Stack>
+          )}
+          <RuleOptions model={dialogModel} disabled={saving} />
           <Typography color="error" variant="body2" role="alert" sx={{ minHeight: '1.5em' }}>
             {dialogModel.errorText}
           </Typography>

@@ -9,11 +9,15 @@ import MenuItem from '@mui/material/MenuItem';
 import Snackbar from '@mui/material/Snackbar';
 import Stack from '@mui/material/Stack';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
-import { CollectionDayEntity } from '../entity/collection_day_entity';
+import type { CollectionDayEntity } from '../entity/collection_day_entity';
+import type { LocalDateTime } from '../extensions/local_date_time';
 import { CalendarViewModel } from '../model/calendar_view_model';
 import { CollectionDayEditDialogModel, CollectionDayViewModel } from '../model/collection_day_view_model';
 import { NotificationViewModel } from '../model/notification_view_model';
+import { now } from '../platform/clock';
 import { debugLog } from '../platform/debug_log';
+import { dayNumber } from '../schedule/civil_date';
+import { collectionDayLabel } from '../schedule/rule';
 import { useOpenEditDialog } from './edit_dialog_context';
 import { useModel, useModelRegistry } from './model_provider';
 import { deleteCollectionDay } from './screen_actions';
@@ -22,11 +26,13 @@ export const editMenuItem = '編集';
 export const deleteMenuItem = '削除';
 export const deleteFailedMessage = '削除できませんでした。もう一度お試しください。';
 
-/** The rule of a collection day in words: the pattern label, a blank, the day label. */
-export function collectionDaySubtitle(record: CollectionDayEntity): string {
-  const mode = record.mode ?? -1;
-  const pattern = record.pattern ?? -1;
-  return `${CollectionDayEntity.collectPatternToString(mode, pattern)} ${CollectionDayEntity.collectDayToString(mode, pattern, record.day ?? -1)}`;
+/**
+ * The rule of a collection day in words: for the base rules the pattern label, a blank, the day
+ * label ("第2第4 金曜日"); richer rules read the same way ("毎週 月曜日・木曜日"). One-off dates
+ * name the next one from today first.
+ */
+export function collectionDaySubtitle(record: CollectionDayEntity, today: LocalDateTime = now()): string {
+  return collectionDayLabel(record, dayNumber(today.year, today.month, today.day));
 }
 
 interface CardMenuState {

@@ -54,7 +54,7 @@ export async function deleteCollectionDay(
 }
 
 function sameRule(a: CollectionDayEntity, b: CollectionDayEntity): boolean {
-  return a.mode === b.mode && a.name === b.name && a.pattern === b.pattern && a.day === b.day;
+  return a.mode === b.mode && a.name === b.name && a.pattern === b.pattern && a.day === b.day && a.rule === b.rule;
 }
 
 function newestId(list: readonly CollectionDayEntity[]): number {

@@ -11,6 +11,7 @@ import { CollectionDayEntity } from '../entity/collection_day_entity';
 import { LocalDateTime } from '../extensions/local_date_time';
 import { CalendarViewModel } from '../model/calendar_view_model';
 import { CollectionDayEditDialogModel, CollectionDayViewModel } from '../model/collection_day_view_model';
+import { CollectionExceptionViewModel } from '../model/collection_exception_view_model';
 import { NotificationViewModel } from '../model/notification_view_model';
 import { FixedClock, restoreSystemClock } from '../platform/clock';
 import { captureDebugLog } from '../platform/debug_log';
@@ -88,7 +89,7 @@ describe('screens drawn from stored data', () => {
     new FixedClock(LocalDateTime.local(realToday.year, realToday.month, realToday.day, 12)).install();
     setLocalNotificationService(new InMemoryNotificationService());
     log = captureDebugLog();
-    registry = new ModelRegistry([CalendarViewModel, NotificationViewModel]);
+    registry = new ModelRegistry([CalendarViewModel, NotificationViewModel, CollectionExceptionViewModel]);
   });
 
   afterEach(async () => {

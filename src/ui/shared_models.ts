@@ -1,14 +1,16 @@
 import { CalendarViewModel } from '../model/calendar_view_model';
 import { CollectionDayEditDialogModel, CollectionDayViewModel } from '../model/collection_day_view_model';
+import { CollectionExceptionViewModel } from '../model/collection_exception_view_model';
 import { NotificationViewModel } from '../model/notification_view_model';
 import { RootViewModel } from '../model/root_view_model';
 import type { ModelType } from './model_provider';
 
-/** The five models every screen shares, one instance each, in the order the app introduces them. */
+/** The models every screen shares, one instance each, in the order the app introduces them. */
 export const sharedModelTypes: readonly ModelType[] = [
   RootViewModel,
   CollectionDayViewModel,
   CollectionDayEditDialogModel,
   CalendarViewModel,
   NotificationViewModel,
+  CollectionExceptionViewModel,
 ];

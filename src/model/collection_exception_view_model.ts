@@ -1,0 +1,71 @@
+import { CollectionExceptionDao } from '../dao/collection_exception_dao';
+import { CollectionExceptionEntity } from '../entity/collection_exception_entity';
+import { parseIsoDate } from '../schedule/civil_date';
+import { DatabaseService } from '../service/database';
+import { ChangeNotifier } from './change_notifier';
+
+/** Why a 振替 cannot be stored, in the words the screen shows. */
+export class ExceptionError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ExceptionError';
+  }
+}
+
+/**
+ * The dates made different from their rule: 休み (no collection on the date) and 振替 (the
+ * collection moved to another date), one per collection day and date. Each change ends with a
+ * fresh read and one notification; regenerating the calendar and the reminders is the caller's
+ * business, as for the collection days.
+ */
+export class CollectionExceptionViewModel extends ChangeNotifier {
+  /** Every stored exception, by collection day and date; replaced, never edited. */
+  exceptionList: CollectionExceptionEntity[] = [];
+  lastLoadError: unknown = undefined;
+
+  private readonly dao: CollectionExceptionDao;
+
+  constructor() {
+    super();
+    this.dao = new CollectionExceptionDao(DatabaseService.dbProvider, DatabaseService.exceptionTableName);
+    this.getAll().catch((error: unknown) => {
+      this.lastLoadError = error;
+    });
+  }
+
+  async getAll(): Promise<void> {
+    this.exceptionList = await this.dao.getAll();
+    this.notifyListeners();
+  }
+
+  /** The exception of the collection day on its rule's date ("YYYY-MM-DD"), if there is one. */
+  exceptionOf(collectionDayId: number, date: string): CollectionExceptionEntity | undefined {
+    return this.exceptionList.find((exception) => exception.collectionDayId === collectionDayId && exception.date === date);
+  }
+
+  /** 休み: nothing is collected on the date; replaces a 振替 of the same date. */
+  async skip(collectionDayId: number, date: string): Promise<void> {
+    checkedDate(date);
+    await this.dao.put(new CollectionExceptionEntity({ collectionDayId, date, movedTo: '' }));
+    await this.getAll();
+  }
+
+  /** 振替: the date's collection happens on `movedTo` instead; replaces any earlier mark of the date. */
+  async move(collectionDayId: number, date: string, movedTo: string): Promise<void> {
+    checkedDate(date);
+    if (parseIsoDate(movedTo) === undefined) throw new ExceptionError('振替先の日付を選択してください');
+    if (movedTo === date) throw new ExceptionError('元の日付と同じです');
+    await this.dao.put(new CollectionExceptionEntity({ collectionDayId, date, movedTo }));
+    await this.getAll();
+  }
+
+  /** 元に戻す: the date follows its rule again. */
+  async undo(collectionDayId: number, date: string): Promise<void> {
+    await this.dao.delete(collectionDayId, date);
+    await this.getAll();
+  }
+}
+
+function checkedDate(date: string): void {
+  if (parseIsoDate(date) === undefined) throw new ExceptionError(`日付が正しくありません: ${date}`);
+}

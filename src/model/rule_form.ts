@@ -1,0 +1,223 @@
+import { CollectionDayEntity, dateMode, patternMode } from '../entity/collection_day_entity';
+import { formatIsoDate, parseIsoDate } from '../schedule/civil_date';
+import { type CollectionRule, lastWeek, minInterval, type MonthWeek, normaliseRule, RuleError, type Weekday } from '../schedule/rule';
+
+/** The richer rules of the pattern editor. */
+export type PatternKind = 'weekly' | 'monthWeeks' | 'everyNWeeks' | 'monthly';
+/** The two rules of the date editor: a date every year, or dates with their year. */
+export type DateKind = 'yearly' | 'dates';
+
+/** The parts of the dialog that can be marked as missing or wrong. */
+export type FormField = 'name' | 'left' | 'right' | 'kind' | 'weekdays' | 'weeks' | 'interval' | 'start' | 'day' | 'months' | 'dates';
+export type FieldMarks = Partial<Record<FormField, string>>;
+
+export const enterMark = '入力してください';
+export const chooseMark = '選択してください';
+export const addDateMark = '日付を追加してください';
+
+/** The weeks of the month of the base pattern labels ("第1第3" → 1, 3). */
+const weeksOfLabel: Record<string, MonthWeek[]> = {
+  第1: [1],
+  第2: [2],
+  第3: [3],
+  第4: [4],
+  第1第3: [1, 3],
+  第2第4: [2, 4],
+};
+
+/**
+ * The richer options of the add/edit dialog, opened on demand: several weekdays, any weeks of the
+ * month with 最終, every 2 to 4 weeks from a start date, chosen months, one-off dates, and
+ * 祝日は収集なし. The simple choices (one pattern, one weekday or day) stay in the dialog model;
+ * `open` carries them over, so what was chosen is not lost.
+ */
+export class RuleForm {
+  /** Whether the richer options are shown; the simple selectors say it all while false. */
+  expanded = false;
+  patternKind: PatternKind = 'weekly';
+  dateKind: DateKind = 'yearly';
+  weekdays: Weekday[] = [];
+  weeks: MonthWeek[] = [];
+  interval = minInterval;
+  /** "YYYY-MM-DD" or '' */
+  start = '';
+  /** Day of the month for 毎月. */
+  day: number | undefined = undefined;
+  /** Chosen months; none means every month. */
+  months: number[] = [];
+  /** One-off dates, "YYYY-MM-DD", sorted. */
+  dates: string[] = [];
+  holidaysOff = false;
+
+  constructor(private readonly changed: (field?: FormField) => void) {}
+
+  /** Back to a fresh opening. Does not notify. */
+  reset(): void {
+    this.expanded = false;
+    this.patternKind = 'weekly';
+    this.dateKind = 'yearly';
+    this.weekdays = [];
+    this.weeks = [];
+    this.interval = minInterval;
+    this.start = '';
+    this.day = undefined;
+    this.months = [];
+    this.dates = [];
+    this.holidaysOff = false;
+  }
+
+  /** Shows the richer options, starting from the simple choices made so far. */
+  open(mode: number | undefined, leftItem: string | undefined, rightItem: string | undefined): void {
+    if (this.expanded) return;
+    this.expanded = true;
+    if (mode === patternMode) {
+      const weekday = rightItem === undefined ? undefined : CollectionDayEntity.collectDayToInt(rightItem);
+      const weekdays = weekday !== undefined && weekday >= 1 && weekday <= 7 ? [weekday as Weekday] : [];
+      if (leftItem === '毎月') {
+        this.patternKind = 'monthly';
+        const day = rightItem === undefined ? undefined : CollectionDayEntity.collectDayToInt(rightItem);
+        this.day = day !== undefined && day >= 1 && day <= 31 ? day : undefined;
+      } else if (leftItem !== undefined && weeksOfLabel[leftItem]) {
+        this.patternKind = 'monthWeeks';
+        this.weeks = [...weeksOfLabel[leftItem]];
+        this.weekdays = weekdays;
+      } else {
+        this.patternKind = 'weekly';
+        this.weekdays = weekdays;
+      }
+    }
+    this.changed();
+  }
+
+  /** Fills the options from a stored rule (editing a record that the simple choices cannot show). */
+  load(rule: CollectionRule | undefined, holidaysOff: boolean): void {
+    this.expanded = true;
+    this.holidaysOff = holidaysOff;
+    if (!rule) return;
+    if (rule.kind === 'dates') {
+      this.dateKind = 'dates';
+      this.dates = [...rule.dates];
+      return;
+    }
+    if (rule.kind === 'yearly') {
+      this.dateKind = 'yearly';
+      return;
+    }
+    this.patternKind = rule.kind;
+    this.months = [...(rule.months ?? [])];
+    if (rule.kind === 'monthly') this.day = rule.day;
+    else this.weekdays = [...rule.weekdays];
+    if (rule.kind === 'monthWeeks') this.weeks = [...rule.weeks];
+    if (rule.kind === 'everyNWeeks') {
+      this.interval = rule.interval;
+      this.start = rule.start;
+    }
+  }
+
+  setPatternKind(kind: PatternKind): void {
+    this.patternKind = kind;
+    this.changed('kind');
+  }
+
+  setDateKind(kind: DateKind): void {
+    this.dateKind = kind;
+    this.changed('kind');
+  }
+
+  setWeekdays(list: readonly Weekday[]): void {
+    this.weekdays = [...list].sort((a, b) => a - b);
+    this.changed('weekdays');
+  }
+
+  /** Weeks 1 to 5 in order, 最終 last. */
+  setWeeks(list: readonly MonthWeek[]): void {
+    const numbered = list.filter((w) => w !== lastWeek).sort((a, b) => a - b);
+    this.weeks = list.includes(lastWeek) ? [...numbered, lastWeek] : numbered;
+    this.changed('weeks');
+  }
+
+  setInterval(interval: number): void {
+    this.interval = interval;
+    this.changed('interval');
+  }
+
+  setStart(text: string): void {
+    this.start = text;
+    this.changed('start');
+  }
+
+  setDay(day: number | undefined): void {
+    this.day = day;
+    this.changed('day');
+  }
+
+  setMonths(list: readonly number[]): void {
+    this.months = [...list].sort((a, b) => a - b);
+    this.changed('months');
+  }
+
+  setHolidaysOff(value: boolean): void {
+    this.holidaysOff = value;
+    this.changed();
+  }
+
+  /** Adds a one-off date ("YYYY-MM-DD"); false (and nothing changes) when the text is not a date. */
+  addDate(text: string): boolean {
+    const day = parseIsoDate(text);
+    if (day === undefined) return false;
+    const iso = formatIsoDate(day);
+    if (!this.dates.includes(iso)) this.dates = [...this.dates, iso].sort();
+    this.changed('dates');
+    return true;
+  }
+
+  removeDate(text: string): void {
+    this.dates = this.dates.filter((date) => date !== text);
+    this.changed('dates');
+  }
+
+  /** The rule the options describe, unchecked (the pattern editor's kinds, or one-off dates). */
+  rule(mode: number | undefined): CollectionRule | undefined {
+    const months = this.months.length > 0 ? { months: [...this.months] } : {};
+    if (mode === dateMode) return this.dateKind === 'dates' ? { kind: 'dates', dates: [...this.dates] } : undefined;
+    switch (this.patternKind) {
+      case 'weekly':
+        return { kind: 'weekly', weekdays: [...this.weekdays], ...months };
+      case 'monthWeeks':
+        return { kind: 'monthWeeks', weeks: [...this.weeks], weekdays: [...this.weekdays], ...months };
+      case 'everyNWeeks':
+        return { kind: 'everyNWeeks', interval: this.interval, start: this.start, weekdays: [...this.weekdays], ...months };
+      case 'monthly':
+        return { kind: 'monthly', day: this.day ?? 0, ...months };
+    }
+  }
+
+  /**
+   * What is missing or wrong in the options, field by field. The yearly rule of the date editor
+   * is left to the simple selectors. Missing parts are named first; only a rule with all its parts
+   * is checked further (a start date on none of the weekdays, for one).
+   */
+  marks(mode: number | undefined): { missing: FieldMarks; wrong: FieldMarks } {
+    const missing: FieldMarks = {};
+    const wrong: FieldMarks = {};
+    if (mode === dateMode) {
+      if (this.dateKind === 'dates' && this.dates.length === 0) missing.dates = addDateMark;
+    } else {
+      const kind = this.patternKind;
+      if (kind !== 'monthly' && this.weekdays.length === 0) missing.weekdays = chooseMark;
+      if (kind === 'monthWeeks' && this.weeks.length === 0) missing.weeks = chooseMark;
+      if (kind === 'everyNWeeks' && this.start === '') missing.start = chooseMark;
+      if (kind === 'monthly' && this.day === undefined) missing.day = chooseMark;
+    }
+    const rule = this.rule(mode);
+    if (rule && Object.keys(missing).length === 0) {
+      try {
+        normaliseRule(rule);
+      } catch (error) {
+        if (!(error instanceof RuleError)) throw error;
+        wrong[error.field === 'month' ? 'months' : error.field] = error.message;
+      }
+    }
+    return { missing, wrong };
+  }
+}

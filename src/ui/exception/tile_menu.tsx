@@ -1,0 +1,107 @@
+import { useRef, useState } from 'react';
+import type { ReactElement } from 'react';
+import Alert from '@mui/material/Alert';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import Snackbar from '@mui/material/Snackbar';
+import type { CalendarEntity } from '../../entity/calendar_entity';
+import { CalendarViewModel } from '../../model/calendar_view_model';
+import { CollectionExceptionViewModel } from '../../model/collection_exception_view_model';
+import { NotificationViewModel } from '../../model/notification_view_model';
+import { debugLog } from '../../platform/debug_log';
+import { useModel, useModelRegistry } from '../model_provider';
+import { changeDate, moveItem, ruleDateOf, type TileAction, tileActions, tileChange } from './exception_actions';
+import { MoveDialog } from './move_dialog';
+
+export const changeFailedMessage = '変更できませんでした。もう一度お試しください。';
+
+export interface TileMenuState {
+  anchor: HTMLElement;
+  entry: CalendarEntity;
+}
+
+/**
+ * The menu of a timeline tile: 休み, 振替 (with its date picker) and 元に戻す for that one date.
+ * Each change is stored, then the calendar is regenerated and the reminders are planned again.
+ */
+export function useTileMenu(): { open: (state: TileMenuState) => void; element: ReactElement } {
+  const registry = useModelRegistry();
+  const calendar = registry.lookup(CalendarViewModel);
+  const reminders = registry.lookup(NotificationViewModel);
+  const exceptions = useModel(CollectionExceptionViewModel);
+  const [menu, setMenu] = useState<TileMenuState | null>(null);
+  const [moving, setMoving] = useState<CalendarEntity | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [failure, setFailure] = useState('');
+  const [moveFailure, setMoveFailure] = useState('');
+  const busyRef = useRef(false);
+
+  const run = async (action: TileAction, entry: CalendarEntity, movedTo?: string): Promise<boolean> => {
+    if (busyRef.current) return false;
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      await changeDate(tileChange(action, entry, exceptions, movedTo), calendar, reminders);
+      return true;
+    } catch (error) {
+      debugLog(`収集日の変更に失敗: ${String(error)}`);
+      // Show what is stored.
+      calendar.getAll().catch(() => undefined);
+      return false;
+    } finally {
+      busyRef.current = false;
+      setBusy(false);
+    }
+  };
+
+  const pick = (action: TileAction) => {
+    const entry = menu?.entry;
+    setMenu(null);
+    if (!entry) return;
+    debugLog(`メニュー選択：${action}`);
+    if (action === moveItem) {
+      setMoveFailure('');
+      setMoving(entry);
+      return;
+    }
+    void run(action, entry).then((done) => {
+      if (!done) setFailure(changeFailedMessage);
+    });
+  };
+
+  const movingDate = moving ? ruleDateOf(moving) : undefined;
+  const stored = moving && movingDate ? exceptions.exceptionOf(moving.collectionDayId ?? -1, movingDate) : undefined;
+  const moveTarget = moving && movingDate ? { name: moving.name ?? '', date: movingDate, movedTo: stored?.movedTo ?? '' } : null;
+  const actions = menu ? tileActions(menu.entry, exceptions) : [];
+
+  const element = (
+    <>
+      <Menu anchorEl={menu?.anchor ?? null} open={menu !== null} onClose={() => setMenu(null)}>
+        {actions.map((action) => (
+          <MenuItem key={action} onClick={() => pick(action)}>
+            {action}
+          </MenuItem>
+        ))}
+      </Menu>
+      <MoveDialog
+        target={moveTarget}
+        busy={busy}
+        failure={moveFailure}
+        onCancel={() => setMoving(null)}
+        onConfirm={(movedTo) => {
+          if (!moving) return;
+          void run(moveItem, moving, movedTo).then((done) => {
+            if (done) setMoving(null);
+            else setMoveFailure(changeFailedMessage);
+          });
+        }}
+      />
+      <Snackbar open={failure !== ''} autoHideDuration={6000} onClose={() => setFailure('')} anchorOrigin={{ vertical: 'top', horizontal: 'center' }}>
+        <Alert severity="error" onClose={() => setFailure('')} variant="filled">
+          {failure}
+        </Alert>
+      </Snackbar>
+    </>
+  );
+  return { open: (state) => !busyRef.current && setMenu(state), element };
+}

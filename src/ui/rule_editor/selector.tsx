@@ -1,0 +1,53 @@
+import type { HTMLAttributes, ReactElement } from 'react';
+import FormControl from '@mui/material/FormControl';
+import FormHelperText from '@mui/material/FormHelperText';
+import MenuItem from '@mui/material/MenuItem';
+import Select, { type SelectChangeEvent } from '@mui/material/Select';
+import type { SxProps, Theme } from '@mui/material/styles';
+
+const selectorStyle: SxProps<Theme> = {
+  fontSize: 17,
+  color: '#000',
+  '&::before, &:hover:not(.Mui-disabled, .Mui-error)::before, &::after': { borderBottom: '2px solid', borderBottomColor: 'primary.main' },
+  '&.Mui-error::before, &.Mui-error::after': { borderBottomColor: 'error.main' },
+  '& .MuiSelect-icon': { color: 'text.secondary' },
+};
+
+const selectorItemStyle: SxProps<Theme> = { fontSize: 17, color: '#000' };
+
+export interface SelectorProps {
+  label: string;
+  value: string | undefined;
+  options: readonly string[];
+  disabled: boolean;
+  onPick: (value: string) => void;
+  /** A short text under the selector when it is missing or wrong. */
+  mark?: string;
+}
+
+/** A drop-down of texts, underlined in the primary colour; a mark under it says what is missing. */
+export function Selector({ label, value, options, disabled, onPick, mark }: SelectorProps): ReactElement {
+  // A value the list does not offer (a stored label that is not recognised) shows empty.
+  const shown = value !== undefined && options.includes(value) ? value : '';
+  return (
+    <FormControl variant="standard" error={Boolean(mark)} sx={{ flex: '1 1 0', minWidth: 0 }}>
+      <Select
+        variant="standard"
+        value={shown}
+        displayEmpty
+        disabled={disabled}
+        onChange={(event: SelectChangeEvent) => onPick(event.target.value)}
+        sx={selectorStyle}
+        SelectDisplayProps={{ 'aria-label': label } as HTMLAttributes<HTMLDivElement>}
+        MenuProps={{ slotProps: { paper: { sx: { maxHeight: 360 } } } }}
+      >
+        {options.map((option) => (
+          <MenuItem key={option} value={option} sx={selectorItemStyle}>
+            {option}
+          </MenuItem>
+        ))}
+      </Select>
+      {mark && <FormHelperText sx={{ mx: 0 }}>{mark}</FormHelperText>}
+    </FormControl>
+  );
+}
