@@ -1,23 +1,33 @@
-// Start-up benchmark: how long the production build takes from navigation to the root screen with
-// the calendar drawn, with 10 and with 200 stored collection days, against a blank page served by
-// the same server in the same run. Each measured load is cold: a new browser context (its own
-// OPFS), seeded first, then the HTTP cache cleared; service workers are kept out.
+// Start-up benchmark: cold loads of the production build with both reminders on, at 10, 200 and
+// 1,000 stored collection days, timed to the painted first screen (the first frame after the
+// timeline's items exist), against a floor page: the same app bar, bottom bar and visible timeline
+// items drawn with the project's own React, MUI and theme, without any database. App and floor
+// are loaded in turns in the same run, so a busy moment of the machine hits both.
+//
+// Each size has a browser context of its own (its own private file system): the app creates its
+// database, the collection days are written and both reminders switched on, and one load brings
+// the calendar up to date; then every measured load is a new page with the HTTP cache cleared.
+// Service workers are kept out (a cold load is one before the offline copy exists).
 //
 //   npm run bench:startup
-//   KERBLY_BENCH_RUNS=9 KERBLY_BENCH_PORT=4414 KERBLY_BENCH_OUT_DIR=/tmp/dist-bench npm run bench:startup
+//   KERBLY_BENCH_RUNS=9 KERBLY_BENCH_SIZES=10,1000 KERBLY_BENCH_OUT_DIR=/tmp/dist-bench npm run bench:startup
+//
+// Prints, per size:   startup days=N reminders=on painted_ms=X floor_ms=Y ratio=Z
+// then:               first_screen_js_gzip_kb page=… database_worker=… engine=…
 import { spawn, spawnSync } from 'node:child_process';
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { findChromium } from './find-chromium.mjs';
+import { freePort } from './free-port.mjs';
 
-const port = Number(process.env.KERBLY_BENCH_PORT ?? 4414);
+const port = Number(process.env.KERBLY_BENCH_PORT || (await freePort()));
 const outDir = resolve(process.env.KERBLY_BENCH_OUT_DIR ?? 'dist');
-const runs = Math.max(5, Number(process.env.KERBLY_BENCH_RUNS ?? 5));
-const sizes = (process.env.KERBLY_BENCH_SIZES ?? '10,200').split(',').map(Number);
+const runs = Math.max(3, Number(process.env.KERBLY_BENCH_RUNS ?? 7));
+const sizes = (process.env.KERBLY_BENCH_SIZES ?? '10,200,1000').split(',').map(Number);
 const origin = `http://127.0.0.1:${port}`;
-const blankPage = 'bench-blank.html';
+const floorPath = '/bench-floor/';
 const seedPage = '/__bench_seed.html';
 
 const executablePath = findChromium();
@@ -29,8 +39,12 @@ if (!executablePath) {
 if (process.env.KERBLY_BENCH_SKIP_BUILD !== '1') {
   const build = spawnSync('npx', ['vite', 'build', '--bypass-lock', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir'], { stdio: 'inherit' });
   if (build.status !== 0) process.exit(build.status ?? 1);
+  const floor = spawnSync('npx', ['vite', 'build', '--bypass-lock', '--config', 'bench/floor/vite.config.ts'], {
+    stdio: 'inherit',
+    env: { ...process.env, KERBLY_BENCH_OUT_DIR: outDir },
+  });
+  if (floor.status !== 0) process.exit(floor.status ?? 1);
 }
-writeFileSync(join(outDir, blankPage), '<!doctype html><html lang="ja"><head><meta charset="utf-8"><title>blank</title></head><body></body></html>\n');
 const workerScript = readdirSync(join(outDir, 'assets')).find((name) => /^web_worker-.*\.js$/.test(name));
 if (!workerScript) {
   console.error(`No database worker script in ${outDir}/assets`);
@@ -38,7 +52,7 @@ if (!workerScript) {
 }
 
 // Writes the collection days straight through the app's own database worker, on the database
-// that the app created at its first start in this context.
+// that the app created at its first start in this context, and switches both reminders on.
 const seedHtml = `<!doctype html><meta charset="utf-8"><script type="module">
 const worker = new Worker('/assets/${workerScript}', { type: 'module', name: 'kerbly-database' });
 let next = 0;
@@ -58,36 +72,64 @@ window.seed = async (count) => {
     try { connection = await call({ type: 'open', path: '/kerbly.db' }); }
     catch (error) { if (attempt > 50) throw error; await new Promise((r) => setTimeout(r, 100)); }
   }
+  const insert = 'INSERT INTO collection_day (mode, name, pattern, day, rule) VALUES (?, ?, ?, ?, ?)';
   const statements = [];
   for (let i = 0; i < count; i++) {
-    // A mix of rules: weekly, second/fourth weeks, monthly, and dates.
-    const kind = i % 4;
-    const params = kind === 0 ? [0, '燃えるゴミ ' + i, 0, (i % 7) + 1]
-      : kind === 1 ? [0, '資源ゴミ ' + i, 6, (i % 7) + 1]
-      : kind === 2 ? [0, '古紙 ' + i, 7, (i % 28) + 1]
-      : [1, '粗大ゴミ ' + i, (i % 12) + 1, (i % 28) + 1];
-    statements.push({ sql: 'INSERT INTO collection_day (mode, name, pattern, day) VALUES (?, ?, ?, ?)', params });
+    // A household's mix: weekly, chosen weeks of the month, monthly days, yearly dates, and the
+    // richer rules (two weekdays, every other week, the last week, limited months).
+    const weekday = (i % 7) + 1;
+    const kind = i % 8;
+    const params =
+      kind === 0 ? [0, '燃えるゴミ ' + i, 0, weekday, '']
+      : kind === 1 ? [0, '資源ゴミ ' + i, 6, weekday, '']
+      : kind === 2 ? [0, '古紙 ' + i, 7, (i % 28) + 1, '']
+      : kind === 3 ? [1, '粗大ゴミ ' + i, (i % 12) + 1, (i % 28) + 1, '']
+      : kind === 4 ? [2, 'プラ ' + i, 0, 0, JSON.stringify({ kind: 'weekly', weekdays: [weekday, ((weekday + 2) % 7) + 1].sort() })]
+      : kind === 5 ? [2, 'びん ' + i, 0, 0, JSON.stringify({ kind: 'everyNWeeks', interval: 2, start: '2024-01-0' + weekday, weekdays: [weekday] })]
+      : kind === 6 ? [2, '缶 ' + i, 0, 0, JSON.stringify({ kind: 'monthWeeks', weeks: [2, -1], weekdays: [weekday] })]
+      : [2, '剪定枝 ' + i, 0, 0, JSON.stringify({ kind: 'monthly', day: (i % 28) + 1, months: [4, 5, 6, 10, 11, 12] })];
+    statements.push({ sql: insert, params });
   }
+  statements.push({ sql: 'UPDATE notification SET use_flg = 1', params: [] });
   await call({ type: 'batch', connection, statements, exclusive: false });
-  const rows = await call({ type: 'select', connection, sql: 'SELECT COUNT(*) AS n FROM collection_day', params: [] });
+  const days = await call({ type: 'select', connection, sql: 'SELECT COUNT(*) AS n FROM collection_day', params: [] });
+  const on = await call({ type: 'select', connection, sql: 'SELECT COUNT(*) AS n FROM notification WHERE use_flg = 1', params: [] });
   await call({ type: 'close', connection });
   worker.terminate();
-  return rows[0].n;
+  return { days: days[0].n, remindersOn: on[0].n };
 };
 </script>`;
 
-// Records when the root screen is first shown with its calendar drawn (ms since navigation start).
-const firstScreenProbe = () => {
-  const done = () => {
-    if (window.__firstScreenMs !== undefined) return true;
-    const shown = document.querySelector('nav') && document.querySelector('.MuiTimelineItem-root');
-    if (shown) window.__firstScreenMs = performance.now();
-    return Boolean(shown);
+// Records the painted first screen: once the bottom bar and a timeline item exist, the next frame
+// is drawn; the task after that frame's rendering takes the time (ms since navigation start).
+const paintProbe = () => {
+  const painted = () => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      window.__paintedMs = performance.now();
+    };
+    requestAnimationFrame(() => channel.port2.postMessage(0));
   };
+  const shown = () => Boolean(document.querySelector('nav') && document.querySelector('.MuiTimelineItem-root'));
   new MutationObserver((_records, observer) => {
-    if (done()) observer.disconnect();
+    if (!shown()) return;
+    observer.disconnect();
+    painted();
   }).observe(document, { childList: true, subtree: true });
 };
+
+/** The timeline items inside the window, as the floor page draws them. */
+const visibleItems = () =>
+  [...document.querySelectorAll('.MuiTimelineItem-root')]
+    .filter((item) => {
+      const box = item.getBoundingClientRect();
+      return box.bottom > 0 && box.top < window.innerHeight && box.height > 0;
+    })
+    .map((item) => ({
+      when: item.querySelector('.MuiTimelineOppositeContent-root')?.textContent ?? '',
+      name: item.querySelector('.MuiCardHeader-title')?.textContent ?? '',
+      date: item.querySelector('.MuiCardHeader-subheader')?.textContent ?? '',
+    }));
 
 function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
@@ -98,7 +140,7 @@ function median(values) {
 async function waitForServer() {
   for (let i = 0; i < 100; i++) {
     try {
-      if ((await fetch(`${origin}/${blankPage}`)).ok) return;
+      if ((await fetch(`${origin}${floorPath}`)).ok) return;
     } catch {
       // not up yet
     }
@@ -123,25 +165,16 @@ process.on('exit', stopServer);
 const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'] });
 
 async function newContext() {
-  // No service worker: a cold load is a first visit, before one is installed (and the seeding page
-  // must reach the network, not the worker's cache).
   const context = await browser.newContext({ timezoneId: 'Asia/Tokyo', locale: 'ja-JP', viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+  // Reminders on means the browser lets the page show notifications.
+  await context.grantPermissions(['notifications'], { origin });
   await context.route(`${origin}${seedPage}`, (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: seedHtml }));
   return context;
 }
 
-async function measureBlank() {
+/** A context whose database holds `days` collection days with both reminders on, its calendar current. */
+async function seededContext(days) {
   const context = await newContext();
-  const page = await context.newPage();
-  await page.goto(`${origin}/${blankPage}`, { waitUntil: 'load' });
-  const ms = await page.evaluate(() => performance.getEntriesByType('navigation')[0].loadEventEnd);
-  await context.close();
-  return ms;
-}
-
-async function measureApp(days) {
-  const context = await newContext();
-  // First start: the app creates the database; then the collection days are written.
   const first = await context.newPage();
   await first.goto(`${origin}/`);
   await first.getByRole('navigation').waitFor({ timeout: 60_000 });
@@ -150,66 +183,90 @@ async function measureApp(days) {
   seeder.on('pageerror', (error) => console.error('seeding page:', error.message));
   await seeder.goto(`${origin}${seedPage}`);
   const stored = await seeder.evaluate((count) => window.seed(count), days);
-  if (stored !== days) throw new Error(`Seeded ${stored} collection days instead of ${days}`);
+  if (stored.days !== days || stored.remindersOn !== 2) throw new Error(`Seeded ${JSON.stringify(stored)} instead of ${days} days with two reminders on`);
   await seeder.close();
+  // One start after the change brings the stored calendar up to date, as any start after an edit would.
+  const settle = await context.newPage();
+  await settle.addInitScript(paintProbe);
+  await settle.goto(`${origin}/`);
+  await settle.waitForFunction(() => window.__paintedMs !== undefined, null, { timeout: 120_000, polling: 50 });
+  await settle.waitForTimeout(1000);
+  await settle.close();
+  return context;
+}
 
+/** One cold load of `path`; resolves the painted time and what the page had loaded by then. */
+async function coldLoad(context, path, init) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.clearBrowserCache');
-  await cdp.send('Performance.enable');
-  await page.addInitScript(firstScreenProbe);
+  await page.addInitScript(paintProbe);
+  if (init) await page.addInitScript(init.script, init.arg);
   const scripts = new Set();
-  let firstScreenSeen = false;
-  context.on('response', (response) => {
+  let painted = false;
+  const onResponse = (response) => {
     const url = new URL(response.url());
-    if (!firstScreenSeen && url.origin === origin && url.pathname.endsWith('.js')) scripts.add(url.pathname);
-  });
-  await page.goto(`${origin}/`);
-  await page.waitForFunction(() => window.__firstScreenMs !== undefined, null, { timeout: 60_000, polling: 50 });
-  firstScreenSeen = true;
-  const ms = await page.evaluate(() => window.__firstScreenMs);
-  const metrics = await cdp.send('Performance.getMetrics');
-  const heap = metrics.metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? Number.NaN;
-  await context.close();
-  return { ms, heapMb: heap / (1024 * 1024), scripts: [...scripts] };
+    if (!painted && url.origin === origin && /\.(js|wasm)$/.test(url.pathname)) scripts.add(url.pathname);
+  };
+  context.on('response', onResponse);
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(`${origin}${path}`);
+  await page.waitForFunction(() => window.__paintedMs !== undefined, null, { timeout: 120_000, polling: 20 });
+  painted = true;
+  context.off('response', onResponse);
+  const ms = await page.evaluate(() => window.__paintedMs);
+  const items = await page.evaluate(visibleItems);
+  await page.close();
+  if (errors.length > 0) throw new Error(`${path}: ${errors.join('; ')}`);
+  return { ms, items, scripts: [...scripts] };
 }
+
+const gzipKb = (path) => gzipSync(readFileSync(join(outDir, path))).length / 1024;
 
 try {
   await waitForServer();
-  const blank = [];
-  for (let i = 0; i < runs * sizes.length; i++) blank.push(await measureBlank());
-  const blankMs = median(blank);
-  let firstScreenScripts = [];
+  let firstScreenFiles = [];
   for (const days of sizes) {
+    const context = await seededContext(days);
     const app = [];
-    const heaps = [];
+    const floor = [];
     for (let i = 0; i < runs; i++) {
-      const result = await measureApp(days);
-      app.push(result.ms);
-      heaps.push(result.heapMb);
-      firstScreenScripts = result.scripts;
+      const loaded = await coldLoad(context, '/');
+      app.push(loaded.ms);
+      firstScreenFiles = loaded.scripts;
+      const floorItems = loaded.items;
+      const drawn = await coldLoad(context, floorPath, {
+        script: (items) => {
+          window.__kerblyFloorItems = items;
+        },
+        arg: floorItems,
+      });
+      if (drawn.items.length !== floorItems.length) throw new Error(`The floor drew ${drawn.items.length} items instead of ${floorItems.length}`);
+      floor.push(drawn.ms);
     }
+    await context.close();
     const appMs = median(app);
-    console.log(
-      `startup days=${days} app_ms=${appMs.toFixed(1)} blank_ms=${blankMs.toFixed(1)} ratio=${(appMs / blankMs).toFixed(1)} js_heap_mb=${median(heaps).toFixed(1)}`,
-    );
+    const floorMs = median(floor);
+    console.log(`startup days=${days} reminders=on painted_ms=${appMs.toFixed(1)} floor_ms=${floorMs.toFixed(1)} ratio=${(appMs / floorMs).toFixed(2)}`);
+    if (process.env.KERBLY_BENCH_VERBOSE === '1') {
+      console.log(`  app ${app.map((ms) => ms.toFixed(0)).join(' ')} | floor ${floor.map((ms) => ms.toFixed(0)).join(' ')}`);
+    }
   }
-  let pageBytes = 0;
-  let workerBytes = 0;
+  let page = 0;
+  let worker = 0;
+  let engine = 0;
   const files = [];
-  for (const path of firstScreenScripts.sort()) {
-    const gz = gzipSync(readFileSync(join(outDir, path))).length;
-    if (path.includes('web_worker') || path.includes('sqlite3')) workerBytes += gz;
-    else pageBytes += gz;
-    files.push(`${path.replace('/assets/', '')}=${(gz / 1024).toFixed(1)}kB`);
+  for (const path of firstScreenFiles.sort()) {
+    const kb = gzipKb(path);
+    if (path.endsWith('.wasm')) engine += kb;
+    else if (/web_worker|sqlite3/.test(path)) worker += kb;
+    else page += kb;
+    files.push(`${path.replace('/assets/', '')}=${kb.toFixed(1)}`);
   }
-  const wasm = readdirSync(join(outDir, 'assets')).filter((name) => name.endsWith('.wasm'));
-  const wasmGz = wasm.reduce((sum, name) => sum + gzipSync(readFileSync(join(outDir, 'assets', name))).length, 0);
-  console.log(
-    `first_screen_js_gzip_kb page=${(pageBytes / 1024).toFixed(1)} database_worker=${(workerBytes / 1024).toFixed(1)} total=${((pageBytes + workerBytes) / 1024).toFixed(1)} sqlite_wasm_gzip_kb=${(wasmGz / 1024).toFixed(1)}`,
-  );
-  console.log(`first_screen_js_files ${files.join(' ')}`);
+  console.log(`first_screen_js_gzip_kb page=${page.toFixed(1)} database_worker=${worker.toFixed(1)} engine=${engine.toFixed(1)}`);
+  console.log(`first_screen_files ${files.join(' ')}`);
 } finally {
   await browser.close();
   stopServer();
