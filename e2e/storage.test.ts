@@ -51,7 +51,7 @@ test('the driver contract holds on OPFS', async ({ page }) => {
   const outcome = await page.evaluate(() => window.storageHarness.runContract());
   expect(outcome.ok).toBe(true);
   const results = outcome.ok ? outcome.value : [];
-  expect(results.length).toBeGreaterThanOrEqual(8);
+  expect(results.length).toBeGreaterThanOrEqual(12);
   for (const result of results) expect({ name: result.name, error: result.error }).toEqual({ name: result.name, error: undefined });
 });
 

@@ -5,7 +5,7 @@
 import { CollectionDayDao } from '../../src/dao/collection_day_dao';
 import { CollectionDayEntity } from '../../src/entity/collection_day_entity';
 import { DatabaseService } from '../../src/service/database';
-import { driverContractCases } from '../../src/service/sqlite/driver_contract_cases';
+import { driverContractCases, fileContractCases } from '../../src/service/sqlite/driver_contract_cases';
 import { WebSqliteDriver } from '../../src/service/sqlite/web';
 
 const driver = new WebSqliteDriver();
@@ -62,6 +62,16 @@ const harness = {
           const started = performance.now();
           try {
             await contractCase.run(db);
+            results.push({ name: contractCase.name, ok: true, ms: performance.now() - started });
+          } catch (error) {
+            results.push({ name: contractCase.name, ok: false, error: plainError(error).message, ms: performance.now() - started });
+          }
+        }
+        // The whole-file cases, while the scratch file keeps the pool open.
+        for (const contractCase of fileContractCases) {
+          const started = performance.now();
+          try {
+            await contractCase.run(driver);
             results.push({ name: contractCase.name, ok: true, ms: performance.now() - started });
           } catch (error) {
             results.push({ name: contractCase.name, ok: false, error: plainError(error).message, ms: performance.now() - started });

@@ -235,6 +235,9 @@ describe('DatabaseService', () => {
         if (fail) throw failure;
         return inner.open(file);
       },
+      importFile: (path, bytes) => inner.importFile(path, bytes),
+      replaceFile: (connection, bytes) => inner.replaceFile(connection, bytes),
+      deleteFile: (path) => inner.deleteFile(path),
     };
     DatabaseService.installDriver(driver);
     const error = await DatabaseService.dbProvider.database.then(

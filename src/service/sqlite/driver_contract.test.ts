@@ -2,10 +2,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { driverContractCases } from './driver_contract_cases';
+import { driverContractCases, fileContractCases } from './driver_contract_cases';
 import { NativeSqliteDriver } from './native';
 import { NodeSqliteDriver } from './node';
 import { CordovaSqliteStandIn } from './test_support/cordova_sqlite_stand_in';
+import { NodeDatabaseFiles } from './test_support/node_database_files';
 import { WasmMemorySqliteDriver } from './test_support/wasm_memory_driver';
 import type { SqlDriver } from './types';
 
@@ -20,7 +21,13 @@ afterAll(() => directories.forEach((directory) => rmSync(directory, { recursive:
 const engines: readonly (readonly [string, () => SqlDriver])[] = [
   ['better-sqlite3 on a file', () => new NodeSqliteDriver(freshDirectory())],
   ['sqlite-wasm in memory (the worker engine)', () => new WasmMemorySqliteDriver()],
-  ['phone driver over the plugin stand-in', () => new NativeSqliteDriver(new CordovaSqliteStandIn(freshDirectory()))],
+  [
+    'phone driver over the plugin stand-in',
+    () => {
+      const directory = freshDirectory();
+      return new NativeSqliteDriver(new CordovaSqliteStandIn(directory), new NodeDatabaseFiles(directory));
+    },
+  ],
 ];
 
 describe.each(engines)('%s', (_label, makeDriver) => {
@@ -32,6 +39,10 @@ describe.each(engines)('%s', (_label, makeDriver) => {
     } finally {
       await db.close();
     }
+  });
+
+  it.each(fileContractCases.map((contractCase) => [contractCase.name, contractCase] as const))('%s', async (_name, contractCase) => {
+    await contractCase.run(makeDriver());
   });
 
   it('refuses statements on a closed connection', async () => {

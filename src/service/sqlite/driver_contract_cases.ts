@@ -1,4 +1,4 @@
-import type { SqlConnection, SqlValue } from './types';
+import type { SqlConnection, SqlDriver, SqlValue } from './types';
 
 /**
  * What every SQLite driver of ours must do, written once and run against each engine: in Node by
@@ -226,4 +226,96 @@ function stable(value: unknown): string {
     if (item instanceof Uint8Array) return `bytes:${toHex(item)}`;
     return item;
   });
+}
+
+/** What every driver must do with whole database files (backups and restores); each case uses its own file names. */
+export interface FileContractCase {
+  readonly name: string;
+  run(driver: SqlDriver): Promise<void>;
+}
+
+/** The first 16 bytes of every SQLite database file. */
+const sqliteHeader = 'SQLite format 3\0';
+
+async function pathOf(driver: SqlDriver, name: string): Promise<string> {
+  return driver.joinPath(await driver.databaseDirectory(), name);
+}
+
+async function fileWithRows(driver: SqlDriver, name: string, labels: readonly string[]): Promise<SqlConnection> {
+  const db = await driver.open(await pathOf(driver, name));
+  await db.run('CREATE TABLE IF NOT EXISTS kept (id INTEGER PRIMARY KEY, label TEXT NOT NULL)');
+  await db.batch(labels.map((label) => ({ sql: 'INSERT INTO kept (label) VALUES (?)', params: [label] })));
+  return db;
+}
+
+async function labels(db: SqlConnection): Promise<SqlValue[]> {
+  return (await db.select('SELECT label FROM kept ORDER BY id')).map((row) => row.label);
+}
+
+export const fileContractCases: readonly FileContractCase[] = [
+  {
+    name: 'a copy of the open database is a SQLite file with the committed rows, and opens as a file of its own',
+    async run(driver) {
+      const source = await fileWithRows(driver, 'copy-source.db', ['燃えるゴミ', "it's"]);
+      const bytes = await source.exportFile();
+      expectEqual(new TextDecoder().decode(bytes.slice(0, 16)), sqliteHeader, 'file header');
+      expectEqual(bytes.length % 512, 0, 'whole pages');
+      await driver.importFile(await pathOf(driver, 'copy-target.db'), bytes);
+      const target = await driver.open(await pathOf(driver, 'copy-target.db'));
+      expectEqual(await labels(target), ['燃えるゴミ', "it's"], 'rows of the copy');
+      // The two files are separate: a change to one leaves the other.
+      await target.run('DELETE FROM kept');
+      expectEqual(await labels(source), ['燃えるゴミ', "it's"], 'rows of the source after a change to the copy');
+      await target.close();
+      await source.close();
+      await removeFiles(driver, 'copy-source.db', 'copy-target.db');
+    },
+  },
+  {
+    name: 'replaceFile swaps the open file for the bytes; the new connection reads them and the old one is closed',
+    async run(driver) {
+      const other = await fileWithRows(driver, 'replace-other.db', ['新しい']);
+      const bytes = await other.exportFile();
+      await other.close();
+      const current = await fileWithRows(driver, 'replace-current.db', ['古い']);
+      const replaced = await driver.replaceFile(current, bytes);
+      expectEqual(await labels(replaced), ['新しい'], 'rows after the swap');
+      await expectRejects(Promise.resolve().then(() => current.select('SELECT 1')), 'a statement on the replaced connection');
+      await replaced.close();
+      const again = await driver.open(await pathOf(driver, 'replace-current.db'));
+      expectEqual(await labels(again), ['新しい'], 'rows after opening the file again');
+      await again.close();
+      await removeFiles(driver, 'replace-other.db', 'replace-current.db');
+    },
+  },
+  {
+    name: 'replaceFile with bytes that are no database fails and leaves the old file in place',
+    async run(driver) {
+      const current = await fileWithRows(driver, 'replace-bad.db', ['残る']);
+      const garbage = new TextEncoder().encode('SQLite format 3\0'.padEnd(4096, 'x'));
+      await expectRejects(driver.replaceFile(current, garbage), 'replacing with damaged bytes');
+      const again = await driver.open(await pathOf(driver, 'replace-bad.db'));
+      expectEqual(await labels(again), ['残る'], 'rows after the failed swap');
+      await again.close();
+      await removeFiles(driver, 'replace-bad.db');
+    },
+  },
+  {
+    name: 'deleteFile removes the file: opening it again starts empty',
+    async run(driver) {
+      const db = await fileWithRows(driver, 'delete-me.db', ['消える']);
+      await db.close();
+      await driver.deleteFile(await pathOf(driver, 'delete-me.db'));
+      await driver.deleteFile(await pathOf(driver, 'never-there.db'));
+      const again = await driver.open(await pathOf(driver, 'delete-me.db'));
+      expectEqual((await again.select("SELECT count(*) AS n FROM sqlite_schema WHERE name = 'kept'"))[0]?.n, 0, 'tables after the delete');
+      await again.close();
+      await removeFiles(driver, 'delete-me.db');
+    },
+  },
+];
+
+/** The browser's storage pool has few slots: every case leaves it as it found it. */
+async function removeFiles(driver: SqlDriver, ...names: string[]): Promise<void> {
+  for (const name of names) await driver.deleteFile(await pathOf(driver, name));
 }

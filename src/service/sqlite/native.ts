@@ -1,5 +1,6 @@
 import { assertSingleStatement } from './sql_text';
 import type { BatchOptions, RunResult, SqlConnection, SqlDriver, SqlRow, SqlStatement, SqlValue } from './types';
+import { replaceByRewriting } from './replace_file';
 
 /*
  * The parts of the phone's SQLite plugin (cordova-sqlite-storage, `window.sqlitePlugin`) that the
@@ -45,6 +46,21 @@ export interface CordovaSqlitePlugin {
   ): CordovaSqliteDatabase;
 }
 
+/**
+ * The files of the plugin's databases directory, reached beside the plugin (the plugin itself
+ * reads and writes only through SQL). One implementation on the phone (@capacitor/filesystem),
+ * one on plain files for tests.
+ */
+export interface NativeDatabaseFiles {
+  /** The file's absolute path on the device, as SQLite takes it (for VACUUM INTO). */
+  absolutePath(fileName: string): Promise<string>;
+  read(fileName: string): Promise<Uint8Array>;
+  /** Writes the file whole, replacing it. */
+  write(fileName: string, bytes: Uint8Array): Promise<void>;
+  /** Deletes the file; nothing happens when it is missing. */
+  remove(fileName: string): Promise<void>;
+}
+
 /** The plugin's name for the app's own databases directory. */
 const defaultLocation = 'default';
 
@@ -67,7 +83,10 @@ export class NativeSqliteError extends Error {
 export class NativeSqliteDriver implements SqlDriver {
   readonly name = 'cordova-sqlite-storage';
 
-  constructor(private readonly plugin: CordovaSqlitePlugin) {
+  constructor(
+    private readonly plugin: CordovaSqlitePlugin,
+    private readonly files?: NativeDatabaseFiles,
+  ) {
     if (!plugin || typeof plugin.openDatabase !== 'function') {
       throw new TypeError('The phone SQLite plugin (window.sqlitePlugin) is not available');
     }
@@ -83,17 +102,17 @@ export class NativeSqliteDriver implements SqlDriver {
   }
 
   open(path: string): Promise<SqlConnection> {
-    const slash = path.lastIndexOf('/');
-    const location = path.slice(0, slash);
-    const name = path.slice(slash + 1);
-    if (slash < 0 || location !== defaultLocation || name === '') {
-      return Promise.reject(new Error(`The phone SQLite plugin keeps databases only as "${defaultLocation}/<file name>", not ${path}`));
+    let name: string;
+    try {
+      name = fileNameOf(path);
+    } catch (error) {
+      return Promise.reject(error as Error);
     }
     return new Promise<SqlConnection>((resolve, reject) => {
       try {
         this.plugin.openDatabase(
-          { name, location },
-          (db) => resolve(new NativeSqlConnection(path, db)),
+          { name, location: defaultLocation },
+          (db) => resolve(new NativeSqlConnection(path, db, this.files)),
           (error) => reject(toError(error)),
         );
       } catch (error) {
@@ -101,7 +120,46 @@ export class NativeSqliteDriver implements SqlDriver {
       }
     });
   }
+
+  async importFile(path: string, bytes: Uint8Array): Promise<void> {
+    const files = needFiles(this.files);
+    const name = fileNameOf(path);
+    await removeJournals(files, name);
+    await files.write(name, bytes);
+  }
+
+  replaceFile(connection: SqlConnection, bytes: Uint8Array): Promise<SqlConnection> {
+    return replaceByRewriting(this, connection, bytes);
+  }
+
+  async deleteFile(path: string): Promise<void> {
+    const files = needFiles(this.files);
+    const name = fileNameOf(path);
+    await removeJournals(files, name);
+    await files.remove(name);
+  }
 }
+
+/** The file name in "default/<file name>", the only form of path the plugin keeps. */
+function fileNameOf(path: string): string {
+  const slash = path.lastIndexOf('/');
+  const name = path.slice(slash + 1);
+  if (slash < 0 || path.slice(0, slash) !== defaultLocation || name === '' || name.includes('\\')) {
+    throw new Error(`The phone SQLite plugin keeps databases only as "${defaultLocation}/<file name>", not ${path}`);
+  }
+  return name;
+}
+
+function needFiles(files: NativeDatabaseFiles | undefined): NativeDatabaseFiles {
+  if (!files) throw new Error('The phone driver was set up without access to its database files');
+  return files;
+}
+
+async function removeJournals(files: NativeDatabaseFiles, name: string): Promise<void> {
+  for (const suffix of ['-journal', '-wal', '-shm']) await files.remove(name + suffix);
+}
+
+let nextCopy = 1;
 
 class NativeSqlConnection implements SqlConnection {
   private closed = false;
@@ -109,7 +167,24 @@ class NativeSqlConnection implements SqlConnection {
   constructor(
     readonly path: string,
     private readonly db: CordovaSqliteDatabase,
+    private readonly files?: NativeDatabaseFiles,
   ) {}
+
+  /**
+   * VACUUM INTO a new file beside the database (a consistent copy, written by SQLite itself),
+   * read back and deleted.
+   */
+  async exportFile(): Promise<Uint8Array> {
+    const files = needFiles(this.files);
+    const copy = `${fileNameOf(this.path)}.copy-${nextCopy++}-${Math.random().toString(36).slice(2, 8)}`;
+    await files.remove(copy);
+    try {
+      await this.run('VACUUM INTO ?', [await files.absolutePath(copy)]);
+      return await files.read(copy);
+    } finally {
+      await files.remove(copy).catch(() => undefined);
+    }
+  }
 
   async run(sql: string, params: readonly SqlValue[] = []): Promise<RunResult> {
     return toRunResult(await this.execute(sql, params));

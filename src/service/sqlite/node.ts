@@ -1,7 +1,8 @@
 import Database from 'better-sqlite3';
-import { mkdir } from 'node:fs/promises';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { BatchOptions, RunResult, SqlConnection, SqlDriver, SqlRow, SqlStatement, SqlValue } from './types';
+import { replaceByRewriting } from './replace_file';
 
 /** better-sqlite3 on real files; used by tests, benchmarks and tools. */
 export class NodeSqliteDriver implements SqlDriver {
@@ -21,6 +22,24 @@ export class NodeSqliteDriver implements SqlDriver {
   async open(path: string): Promise<SqlConnection> {
     return new NodeSqlConnection(path, new Database(path));
   }
+
+  async importFile(path: string, bytes: Uint8Array): Promise<void> {
+    await removeJournals(path);
+    await writeFile(path, bytes);
+  }
+
+  replaceFile(connection: SqlConnection, bytes: Uint8Array): Promise<SqlConnection> {
+    return replaceByRewriting(this, connection, bytes);
+  }
+
+  async deleteFile(path: string): Promise<void> {
+    await removeJournals(path);
+    await rm(path, { force: true });
+  }
+}
+
+async function removeJournals(path: string): Promise<void> {
+  for (const suffix of ['-journal', '-wal', '-shm']) await rm(path + suffix, { force: true });
 }
 
 export class NodeSqlConnection implements SqlConnection {
@@ -52,6 +71,11 @@ export class NodeSqlConnection implements SqlConnection {
       return results;
     });
     return options.exclusive ? work.exclusive() : work.immediate();
+  }
+
+  async exportFile(): Promise<Uint8Array> {
+    // serialize() reads the database as one snapshot, as SQLite's own serialisation does.
+    return new Uint8Array(this.live().serialize());
   }
 
   async close(): Promise<void> {

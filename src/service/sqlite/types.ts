@@ -36,6 +36,11 @@ export interface SqlConnection {
    * is rethrown) none. Results are in statement order.
    */
   batch(statements: readonly SqlStatement[], options?: BatchOptions): Promise<RunResult[]>;
+  /**
+   * A consistent copy of the whole open database, as the bytes of a SQLite file (what a backup
+   * holds). Waits for a running transaction; never sees half of one.
+   */
+  exportFile(): Promise<Uint8Array>;
   close(): Promise<void>;
 }
 
@@ -48,4 +53,17 @@ export interface SqlDriver {
   joinPath(directory: string, fileName: string): string;
   /** Opens (creating when missing) the database file at the path, for reading and writing. */
   open(path: string): Promise<SqlConnection>;
+  /**
+   * Writes the bytes as the database file at the path, replacing the file there (and any journal
+   * beside it). No connection may be open on that path.
+   */
+  importFile(path: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * Closes the connection, puts the bytes in place of its file and opens the file again, without
+   * letting go of the storage in between (no other tab can take it meanwhile). Resolves with the
+   * new connection; on failure the old file is put back in place (closed) and the error rethrown.
+   */
+  replaceFile(connection: SqlConnection, bytes: Uint8Array): Promise<SqlConnection>;
+  /** Deletes the database file at the path (and its journal); nothing happens when it is missing. */
+  deleteFile(path: string): Promise<void>;
 }

@@ -49,6 +49,30 @@ export class WebSqliteDriver implements SqlDriver {
     return new WebSqlConnection(path, connection, this);
   }
 
+  async importFile(path: string, bytes: Uint8Array): Promise<void> {
+    await this.withWorker(() => this.request({ type: 'import', path, bytes }, path));
+  }
+
+  async replaceFile(connection: SqlConnection, bytes: Uint8Array): Promise<SqlConnection> {
+    if (!(connection instanceof WebSqlConnection)) throw new TypeError('Not a connection of this driver');
+    const id = await connection.replaced(bytes);
+    this.openConnections.add(id);
+    return new WebSqlConnection(connection.path, id, this);
+  }
+
+  async deleteFile(path: string): Promise<void> {
+    await this.withWorker(() => this.request({ type: 'delete', path }, path));
+  }
+
+  /** Runs a request that needs the pool but opens no connection; the worker ends after it when nothing is open. */
+  private async withWorker<T>(work: () => Promise<T>): Promise<T> {
+    try {
+      return await work();
+    } finally {
+      if (this.openConnections.size === 0) this.stopWorker();
+    }
+  }
+
   /** The database files in the pool, such as "/kerbly.db" (for diagnostics). */
   async fileNames(): Promise<string[]> {
     return this.worker ? this.request({ type: 'files' }, '') : [];
@@ -65,6 +89,14 @@ export class WebSqliteDriver implements SqlDriver {
       });
       worker.postMessage({ id, request } satisfies RequestEnvelope);
     });
+  }
+
+  /**
+   * @internal A connection replaced by another (or whose replacement failed): the worker keeps
+   * running, so the caller can open the file again without letting go of the storage.
+   */
+  async forget(connection: number): Promise<void> {
+    this.openConnections.delete(connection);
   }
 
   /** @internal */
@@ -126,6 +158,21 @@ class WebSqlConnection implements SqlConnection {
   batch(statements: readonly SqlStatement[], options: BatchOptions = {}): Promise<RunResult[]> {
     const list = statements.map(({ sql, params = [] }) => ({ sql, params: [...params] }));
     return this.live().request({ type: 'batch', connection: this.connection, statements: list, exclusive: options.exclusive === true }, this.path);
+  }
+
+  exportFile(): Promise<Uint8Array> {
+    return this.live().request({ type: 'export', connection: this.connection }, this.path);
+  }
+
+  /** @internal The worker swapped the file and opened it again under a new id; this one is done. */
+  async replaced(bytes: Uint8Array): Promise<number> {
+    try {
+      return await this.live().request({ type: 'replace', connection: this.connection, bytes }, this.path);
+    } finally {
+      // Closed in the worker either way; the worker itself keeps running for the caller's next open.
+      this.isClosed = true;
+      await this.driver.forget(this.connection);
+    }
   }
 
   async close(): Promise<void> {

@@ -8,6 +8,10 @@ export type WorkerRequest =
   | { readonly type: 'select'; readonly connection: number; readonly sql: string; readonly params: readonly SqlValue[] }
   | { readonly type: 'batch'; readonly connection: number; readonly statements: readonly SqlStatement[]; readonly exclusive: boolean }
   | { readonly type: 'close'; readonly connection: number }
+  | { readonly type: 'export'; readonly connection: number }
+  | { readonly type: 'import'; readonly path: string; readonly bytes: Uint8Array }
+  | { readonly type: 'replace'; readonly connection: number; readonly bytes: Uint8Array }
+  | { readonly type: 'delete'; readonly path: string }
   | { readonly type: 'files' };
 
 export interface WorkerResults {
@@ -16,6 +20,11 @@ export interface WorkerResults {
   select: SqlRow[];
   batch: RunResult[];
   close: boolean;
+  export: Uint8Array;
+  import: boolean;
+  /** The new connection's id. */
+  replace: number;
+  delete: boolean;
   files: string[];
 }
 

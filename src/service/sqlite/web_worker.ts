@@ -59,9 +59,58 @@ async function handle(request: WorkerRequest): Promise<WorkerResults[WorkerReque
       entry.engine.close();
       return true;
     }
+    case 'export':
+      return engineOf(request.connection).exportFile();
+    case 'import': {
+      const opened = await openedPool(request.path);
+      if (isOpen(request.path)) throw new Error(`The database ${request.path} is open`);
+      await opened.util.importDb(request.path, request.bytes);
+      return true;
+    }
+    case 'replace':
+      return replace(request.connection, request.bytes);
+    case 'delete': {
+      const opened = await openedPool(request.path);
+      if (isOpen(request.path)) throw new Error(`The database ${request.path} is open`);
+      opened.util.unlink(request.path);
+      return true;
+    }
     case 'files':
       return (await pool)?.util.getFileNames() ?? [];
   }
+}
+
+function isOpen(path: string): boolean {
+  return [...connections.values()].some((entry) => entry.path === path);
+}
+
+/**
+ * Swaps the open database's file for the bytes within one request: the worker keeps the pool (and
+ * the lock) throughout, so no other tab can take the storage in between. On failure the previous
+ * bytes are put back; the connection stays closed, as after a success.
+ */
+async function replace(connection: number, bytes: Uint8Array): Promise<number> {
+  const entry = connections.get(connection);
+  if (!entry) throw new Error('The database connection is closed');
+  const opened = await openedPool(entry.path);
+  const previous = entry.engine.exportFile();
+  connections.delete(connection);
+  entry.engine.close();
+  const openOn = () => new WasmSqlEngine(opened.sqlite3, new opened.util.OpfsSAHPoolDb(entry.path));
+  let engine: WasmSqlEngine | undefined;
+  try {
+    await opened.util.importDb(entry.path, bytes);
+    engine = openOn();
+    // Read the schema so that bytes which are no database fail here, not on the next statement.
+    engine.select('SELECT count(*) AS n FROM sqlite_schema');
+  } catch (error) {
+    engine?.close();
+    await opened.util.importDb(entry.path, previous);
+    throw error;
+  }
+  const id = nextConnection++;
+  connections.set(id, { path: entry.path, engine });
+  return id;
 }
 
 function engineOf(connection: number): WasmSqlEngine {
@@ -75,18 +124,22 @@ async function open(path: string): Promise<number> {
   for (const entry of connections.values()) {
     if (entry.path === path) throw new Error(`The database ${path} is already open in this page`);
   }
-  const attempt = (pool ??= openPool(path));
-  let opened: Pool;
-  try {
-    opened = await attempt;
-  } catch (error) {
-    if (pool === attempt) pool = undefined; // the next open tries again from the start
-    throw error;
-  }
+  const opened = await openedPool(path);
   const db = new opened.util.OpfsSAHPoolDb(path);
   const id = nextConnection++;
   connections.set(id, { path, engine: new WasmSqlEngine(opened.sqlite3, db) });
   return id;
+}
+
+/** The pool, started on first use. */
+async function openedPool(path: string): Promise<Pool> {
+  const attempt = (pool ??= openPool(path));
+  try {
+    return await attempt;
+  } catch (error) {
+    if (pool === attempt) pool = undefined; // the next open tries again from the start
+    throw error;
+  }
 }
 
 /**

@@ -1,4 +1,5 @@
 import type { BatchOptions, RunResult, SqlConnection, SqlDriver, SqlRow, SqlStatement, SqlValue } from '../types';
+import { replaceByRewriting } from '../replace_file';
 
 export interface RecordedBatch {
   readonly sql: readonly string[];
@@ -39,7 +40,20 @@ export class RecordingDriver implements SqlDriver {
         this.batches.push({ sql: statements.map((statement) => statement.sql), exclusive: options?.exclusive === true });
         return connection.batch(statements, options);
       },
+      exportFile: () => connection.exportFile(),
       close: () => connection.close(),
     };
+  }
+
+  importFile(path: string, bytes: Uint8Array): Promise<void> {
+    return this.inner.importFile(path, bytes);
+  }
+
+  replaceFile(connection: SqlConnection, bytes: Uint8Array): Promise<SqlConnection> {
+    return replaceByRewriting(this, connection, bytes);
+  }
+
+  deleteFile(path: string): Promise<void> {
+    return this.inner.deleteFile(path);
   }
 }
