@@ -23,7 +23,7 @@ async function waitForRootScreen(page: Page): Promise<void> {
 /** Adds a weekly collection day through the dialog; it lands in the database and the calendar. */
 async function addWeeklyCollectionDay(page: Page, name: string): Promise<void> {
   await page.getByRole('button', { name: '収集日編集' }).click();
-  await page.getByRole('button', { name: 'Speed Dial' }).click();
+  await page.getByRole('button', { name: '収集日を追加' }).click();
   await page.getByRole('menuitem', { name: 'パターンで追加' }).click();
   const dialog = page.getByRole('dialog');
   await dialog.getByLabel('収集日名').fill(name);

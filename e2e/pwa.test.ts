@@ -134,7 +134,7 @@ test('the page carries a strict policy and runs through every screen without a v
     await page.getByRole('button', { name: tab, exact: true }).click();
   }
   await page.getByRole('button', { name: '収集日編集' }).click();
-  await page.getByRole('button', { name: 'Speed Dial' }).click();
+  await page.getByRole('button', { name: '収集日を追加' }).click();
   await page.getByRole('menuitem', { name: '日付で追加' }).click();
   await expect(page.getByRole('dialog')).toBeVisible();
   await page.getByRole('button', { name: 'キャンセル' }).click();

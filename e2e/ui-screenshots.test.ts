@@ -48,7 +48,7 @@ test('every screen and the dialog, with a few collection days', async ({ page },
   await shot('card_menu');
   await page.keyboard.press('Escape');
 
-  await page.getByRole('button', { name: 'Speed Dial' }).click();
+  await page.getByRole('button', { name: '収集日を追加' }).click();
   await expect(page.getByRole('menuitem', { name: '日付で追加' })).toBeVisible();
   await shot('speed_dial');
   await page.locator('.MuiBackdrop-root').first().click({ position: { x: 20, y: 300 } });

@@ -25,12 +25,12 @@ test('first start shows the empty calendar tab titled カレンダー, without t
   await expect(page.locator('html')).toHaveAttribute('lang', 'ja');
   await expect(appTitle(page)).toHaveText('カレンダー');
   await expect(tab(page, 'カレンダー')).toHaveClass(/Mui-selected/);
-  await expect(page.getByRole('button', { name: 'Speed Dial' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: '収集日を追加' })).toHaveCount(0);
   await expect(page.getByRole('main')).toHaveText('');
-  // All four labels are shown, the selected one in the primary green, the others blue-grey.
+  // All four labels are shown, the selected one in the primary green (green 800, readable on white), the others grey.
   for (const label of ['カレンダー', '収集日編集', '通知', 'その他']) await expect(tab(page, label)).toContainText(label);
-  await expect(tab(page, 'カレンダー')).toHaveCSS('color', 'rgb(76, 175, 80)');
-  await expect(tab(page, '通知')).toHaveCSS('color', 'rgb(96, 125, 139)');
+  await expect(tab(page, 'カレンダー')).toHaveCSS('color', 'rgb(46, 125, 50)');
+  await expect(tab(page, '通知')).toHaveCSS('color', 'rgba(0, 0, 0, 0.6)');
 });
 
 test('tabs switch page and title; the speed dial shows on tab 1 only and starts folded', async ({ page }) => {
@@ -40,11 +40,11 @@ test('tabs switch page and title; the speed dial shows on tab 1 only and starts 
   await tab(page, 'その他').click();
   await expect(appTitle(page)).toHaveText('その他');
   await expect(page.getByRole('main').getByRole('button', { name: /^このアプリについて/ })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Speed Dial' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: '収集日を追加' })).toHaveCount(0);
 
   await tab(page, '収集日編集').click();
   await expect(appTitle(page)).toHaveText('収集日編集');
-  const dial = page.getByRole('button', { name: 'Speed Dial' });
+  const dial = page.getByRole('button', { name: '収集日を追加' });
   await expect(dial).toHaveAttribute('aria-expanded', 'false');
   await dial.click();
   await expect(dial).toHaveAttribute('aria-expanded', 'true');
@@ -69,7 +69,7 @@ test('tabs switch page and title; the speed dial shows on tab 1 only and starts 
   await expect(appTitle(page)).toHaveText('カレンダー');
   await expect(dial).toHaveCount(0);
   await tab(page, '収集日編集').click();
-  await expect(page.getByRole('button', { name: 'Speed Dial' })).toHaveAttribute('aria-expanded', 'false');
+  await expect(page.getByRole('button', { name: '収集日を追加' })).toHaveAttribute('aria-expanded', 'false');
   await expect(page.getByRole('menuitem', { name: 'パターンで追加' })).toBeHidden();
 });
 

@@ -26,7 +26,7 @@ import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import EditIcon from '@mui/icons-material/Edit';
 import MoreHorizIcon from '@mui/icons-material/MoreHoriz';
 import NotificationsIcon from '@mui/icons-material/Notifications';
-import { createKerblyTheme, secondaryGrey, timelineGreen } from '../../src/ui/theme';
+import { createKerblyTheme } from '../../src/ui/theme';
 
 /** One timeline item as the app's first screen showed it. */
 export interface FloorItem {
@@ -43,7 +43,7 @@ declare global {
 
 const labels = ['カレンダー', '収集日編集', '通知', 'その他'];
 const icons = [<CalendarMonthIcon key="0" />, <EditIcon key="1" />, <NotificationsIcon key="2" />, <MoreHorizIcon key="3" />];
-const line = { width: 4, bgcolor: timelineGreen } as const;
+const line = { width: 4, bgcolor: 'timeline' } as const;
 const hidden = { width: 4, bgcolor: 'transparent' } as const;
 
 function Floor({ items }: { items: readonly FloorItem[] }): ReactElement {
@@ -68,7 +68,7 @@ function Floor({ items }: { items: readonly FloorItem[] }): ReactElement {
                   </TimelineOppositeContent>
                   <TimelineSeparator>
                     <TimelineConnector sx={index === 0 ? hidden : line} />
-                    <TimelineDot sx={{ m: 0, bgcolor: timelineGreen, boxShadow: 'none', borderColor: timelineGreen }} />
+                    <TimelineDot sx={{ m: 0, bgcolor: 'timeline', boxShadow: 'none', borderColor: 'timeline' }} />
                     <TimelineConnector sx={index === items.length - 1 ? hidden : line} />
                   </TimelineSeparator>
                   <TimelineContent sx={{ flex: 4, minWidth: 0, py: 0.75, pr: 0 }}>
@@ -87,7 +87,7 @@ function Floor({ items }: { items: readonly FloorItem[] }): ReactElement {
         </Box>
         <BottomNavigation component="nav" showLabels value={0} sx={{ height: 56, boxShadow: 8, flexShrink: 0 }}>
           {labels.map((label, tab) => (
-            <BottomNavigationAction key={label} label={label} icon={icons[tab]} sx={{ color: secondaryGrey, '&.Mui-selected': { color: 'primary.main' }, minWidth: 0 }} />
+            <BottomNavigationAction key={label} label={label} icon={icons[tab]} sx={{ color: 'text.secondary', '&.Mui-selected': { color: 'primary.main' }, minWidth: 0 }} />
           ))}
         </BottomNavigation>
       </Box>

@@ -81,7 +81,7 @@ export function dialog(page: Page): Locator {
 /** Opens the add dialog through the speed dial of tab 1. */
 export async function openAddDialog(page: Page, how: 'パターンで追加' | '日付で追加'): Promise<void> {
   await tab(page, '収集日編集').click();
-  await page.getByRole('button', { name: 'Speed Dial' }).click();
+  await page.getByRole('button', { name: '収集日を追加' }).click();
   await page.getByRole('menuitem', { name: how }).click();
   await expect(dialog(page)).toBeVisible();
 }

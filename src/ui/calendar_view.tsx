@@ -16,7 +16,6 @@ import { CalendarViewModel } from '../model/calendar_view_model';
 import { useTileMenu } from './exception/tile_menu';
 import { tileMarks } from './exception/tile_marks';
 import { useModel } from './model_provider';
-import { timelineGreen } from './theme';
 
 /** Weekday marks, Monday (1) first, with full-width parentheses. */
 const weekdayMarks = ['（月）', '（火）', '（水）', '（木）', '（金）', '（土）', '（日）'] as const;
@@ -36,7 +35,7 @@ export function _checkIsLast(list: readonly CalendarEntity[], entry: CalendarEnt
   return list.length > 0 && list[list.length - 1].id === entry.id;
 }
 
-const lineStyle = { width: 4, bgcolor: timelineGreen } as const;
+const lineStyle = { width: 4, bgcolor: 'timeline' } as const;
 const hiddenLineStyle = { width: 4, bgcolor: 'transparent' } as const;
 
 /** The page of tab 0: the upcoming collection dates as a timeline, labelled by distance from today. */
@@ -70,7 +69,7 @@ export function CalendarView(): ReactElement {
               </TimelineOppositeContent>
               <TimelineSeparator>
                 <TimelineConnector sx={first ? hiddenLineStyle : lineStyle} />
-                <TimelineDot sx={{ m: 0, bgcolor: timelineGreen, boxShadow: 'none', borderColor: timelineGreen }} />
+                <TimelineDot sx={{ m: 0, bgcolor: 'timeline', boxShadow: 'none', borderColor: 'timeline' }} />
                 <TimelineConnector sx={last ? hiddenLineStyle : lineStyle} />
               </TimelineSeparator>
               <TimelineContent sx={{ flex: 4, minWidth: 0, py: 0.75, pr: 0 }}>

@@ -1,7 +1,5 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import type { ReactElement } from 'react';
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
 import { jaJP as pickersJaJP } from '@mui/x-date-pickers/locales';
@@ -12,8 +10,9 @@ import { debugLog, errorMessage } from '../platform/debug_log';
 import { ModelProvider, ModelRegistry, useModelRegistry } from './model_provider';
 import { RootView } from './root_view';
 import { sharedModelTypes } from './shared_models';
-import { createKerblyTheme } from './theme';
+import { KerblyThemeProvider } from './kerbly_theme';
 import { UpdateNoticeSlot } from './update_notice_slot';
+import { themeChoiceStore } from '../settings/theme_choice';
 
 /** The application's title, handed to the platform. */
 export const appTitle = 'kerbly';
@@ -49,13 +48,13 @@ function CalendarReloader(): null {
  * pickers), the shared models, and the root screen.
  */
 export function Kerbly({ startupError, onRetry }: KerblyProps): ReactElement {
-  const [theme] = useState(() => createKerblyTheme());
   useEffect(() => {
     document.title = appTitle;
+    // The database is open now: its copy of the theme choice wins over the quick one.
+    void themeChoiceStore.loadFromDatabase();
   }, []);
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
+    <KerblyThemeProvider>
       <LocalizationProvider
         dateAdapter={AdapterDayjs}
         adapterLocale="ja"
@@ -67,7 +66,7 @@ export function Kerbly({ startupError, onRetry }: KerblyProps): ReactElement {
         </ModelProvider>
         <UpdateNoticeSlot />
       </LocalizationProvider>
-    </ThemeProvider>
+    </KerblyThemeProvider>
   );
 }
 

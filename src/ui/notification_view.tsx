@@ -10,12 +10,10 @@ import Stack from '@mui/material/Stack';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
-import { grey } from '@mui/material/colors';
 import { NotificationViewModel } from '../model/notification_view_model';
 import { debugLog } from '../platform/debug_log';
 import { useModel } from './model_provider';
 import { changeReminderTime, switchReminder } from './screen_actions';
-import { secondaryGrey } from './theme';
 import { _createDisplayTime, _createTimeOfDayFromString, type TimeOfDay } from './time_of_day';
 
 export { _createDisplayTime, _createTimeOfDayFromString };
@@ -43,7 +41,7 @@ function ReminderCard({ heading, time, active, onTimeTap, onToggle }: ReminderCa
   return (
     <Card
       elevation={2}
-      sx={{ width: 300, maxWidth: 'calc(100vw - 32px)', height: 200, bgcolor: '#fff', borderRadius: '10px', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}
+      sx={{ width: 300, maxWidth: 'calc(100vw - 32px)', height: 200, bgcolor: 'background.paper', borderRadius: '10px', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}
       component="section"
       aria-label={`${heading}の通知`}
     >
@@ -68,9 +66,9 @@ function ReminderCard({ heading, time, active, onTimeTap, onToggle }: ReminderCa
               fontSize: 18,
               lineHeight: 1,
               border: 'none',
-              bgcolor: grey[300],
+              bgcolor: 'action.selected',
               color: 'text.primary',
-              '&:hover': { bgcolor: grey[400] },
+              '&:hover': { bgcolor: 'action.focus' },
               '&.Mui-selected, &.Mui-selected:hover': { bgcolor: 'primary.main', color: 'primary.contrastText' },
             }}
           >
@@ -146,7 +144,7 @@ export function NotificationView(): ReactElement {
           onTimeTap={() => pickTime(0)}
           onToggle={(value) => void toggle(0, value)}
         />
-        <Divider flexItem sx={{ mx: '60px !important', borderColor: secondaryGrey }} />
+        <Divider flexItem sx={{ mx: '60px !important', borderColor: 'text.secondary' }} />
         <ReminderCard
           heading={reminderHeadings[1]}
           time={times[1]}

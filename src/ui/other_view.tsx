@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import List from '@mui/material/List';
 import { AboutMenuItem } from './other/about';
+import { DisplayMenuItem } from './other/display';
 
 /**
  * The その他 tab: a menu, one entry per component in src/ui/other/, always in this order:
@@ -10,6 +11,7 @@ import { AboutMenuItem } from './other/about';
 export function OtherView(): ReactElement {
   return (
     <List aria-label="その他のメニュー" disablePadding sx={{ bgcolor: 'background.paper' }}>
+      <DisplayMenuItem />
       <AboutMenuItem />
     </List>
   );

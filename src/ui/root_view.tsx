@@ -30,7 +30,6 @@ import { EditDialogContext } from './edit_dialog_context';
 import { useModel } from './model_provider';
 import { NotificationView } from './notification_view';
 import { OtherView } from './other_view';
-import { secondaryGrey } from './theme';
 
 /** Shown on the root screen when the start-up refresh of the calendar or reminders failed. */
 export const startupFailedMessage = '予定の更新に失敗しました。';
@@ -70,7 +69,7 @@ function SpeedDialButton({ openDialog }: SpeedDialButtonProps): ReactElement {
     <>
       <Backdrop open={open} onClick={() => setOpen(false)} sx={{ zIndex: backdropZIndex, bgcolor: 'rgba(0, 0, 0, 0.5)' }} />
       <SpeedDial
-        ariaLabel="Speed Dial"
+        ariaLabel="収集日を追加"
         icon={<SpeedDialIcon sx={{ '& .MuiSvgIcon-root': { fontSize: 22 } }} />}
         open={open}
         onClick={() => setOpen((value) => !value)}
@@ -176,7 +175,7 @@ export function RootView({ startupError, onRetry }: RootViewProps): ReactElement
               key={label}
               label={label}
               icon={tabIcons[tab]}
-              sx={{ color: secondaryGrey, '&.Mui-selected': { color: 'primary.main' }, minWidth: 0 }}
+              sx={{ color: 'text.secondary', '&.Mui-selected': { color: 'primary.main' }, minWidth: 0 }}
             />
           ))}
         </BottomNavigation>

@@ -1,11 +1,9 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CssBaseline from '@mui/material/CssBaseline';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
-import { ThemeProvider } from '@mui/material/styles';
-import { useMemo, type ReactElement } from 'react';
-import { createKerblyTheme } from './theme';
+import type { ReactElement } from 'react';
+import { KerblyThemeProvider } from './kerbly_theme';
 
 export interface StartupBlockedViewProps {
   /** Why the app cannot start here, for the user (Japanese). */
@@ -16,10 +14,8 @@ export interface StartupBlockedViewProps {
 
 /** Full-page notice shown instead of the app when it cannot start here (e.g. open in another tab). */
 export function StartupBlockedView({ message, onReload = () => window.location.reload() }: StartupBlockedViewProps): ReactElement {
-  const theme = useMemo(() => createKerblyTheme(), []);
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
+    <KerblyThemeProvider>
       <Box
         component="main"
         role="alert"
@@ -37,7 +33,7 @@ export function StartupBlockedView({ message, onReload = () => window.location.r
           </Button>
         </Paper>
       </Box>
-    </ThemeProvider>
+    </KerblyThemeProvider>
   );
 }
 

@@ -1,13 +1,36 @@
-import { blueGrey, green, grey } from '@mui/material/colors';
+import { green } from '@mui/material/colors';
 import { jaJP } from '@mui/material/locale';
 import { createTheme, type Theme } from '@mui/material/styles';
+import { kindColorSurfaces } from '../color';
 
-/** The primary shade of the app's green. */
-export const primaryGreen = '#4CAF50';
-/** Unselected bottom-bar items and the settings divider. */
-export const secondaryGrey = blueGrey[500];
-/** The timeline's line and dots: a light shade of the primary green. */
-export const timelineGreen = green[200];
+declare module '@mui/material/styles' {
+  interface Palette {
+    /** The timeline's line. */
+    timeline: string;
+  }
+  interface PaletteOptions {
+    timeline?: string;
+  }
+}
+
+export type ThemeMode = 'light' | 'dark';
+
+/**
+ * kerbly's green in each theme. Light: green 800, which carries white text (5.1:1) and reads as
+ * text on white (5.1:1). Dark: green 400, which reads on the dark surfaces (7:1 and more) and
+ * carries near-black text; the app bar keeps a deep green (green 900) under white text (7.9:1).
+ */
+export const kerblyGreen = {
+  light: { main: green[800], light: green[600], dark: green[900], contrastText: '#fff' },
+  dark: { main: green[400], light: green[300], dark: green[600], contrastText: 'rgba(0, 0, 0, 0.87)' },
+  appBarDark: green[900],
+} as const;
+
+/** The page and card backgrounds; the kind colours are checked against these very values. */
+export const surfaces = {
+  light: { default: kindColorSurfaces.light[1], paper: kindColorSurfaces.light[0] },
+  dark: { default: kindColorSurfaces.dark[0], paper: kindColorSurfaces.dark[1] },
+} as const;
 
 /** Whether the device has a precise pointer (mouse), where controls may sit closer together. */
 export function prefersDenseControls(): boolean {
@@ -15,20 +38,26 @@ export function prefersDenseControls(): boolean {
 }
 
 /**
- * The app's theme: green primary with white text on it, Japanese texts for the toolkit's own
- * controls, and denser controls where a mouse is used.
+ * The app's theme in light or dark: kerbly's green, flat dark surfaces (no lighter overlay on raised
+ * cards, so every surface is one the kind colours were checked against), Japanese texts for the
+ * toolkit's own controls, and denser controls where a mouse is used.
  */
-export function createKerblyTheme(dense: boolean = prefersDenseControls()): Theme {
+export function createKerblyTheme(mode: ThemeMode = 'light', dense: boolean = prefersDenseControls()): Theme {
+  const dark = mode === 'dark';
   return createTheme(
     {
       palette: {
-        primary: { main: primaryGreen, light: green[300], dark: green[700], contrastText: '#fff' },
-        background: { default: grey[50] },
+        mode,
+        primary: dark ? kerblyGreen.dark : kerblyGreen.light,
+        background: dark ? surfaces.dark : surfaces.light,
+        timeline: dark ? green[900] : green[200],
       },
       typography: {
         fontFamily: ['"Hiragino Sans"', '"Hiragino Kaku Gothic ProN"', '"Noto Sans JP"', '"Noto Sans CJK JP"', 'Meiryo', 'Roboto', 'sans-serif'].join(','),
       },
       components: {
+        MuiAppBar: dark ? { styleOverrides: { root: { backgroundColor: kerblyGreen.appBarDark, color: '#fff' } } } : {},
+        MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
         MuiButton: { defaultProps: { size: dense ? 'small' : 'medium' } },
         MuiIconButton: { defaultProps: { size: dense ? 'small' : 'medium' } },
         MuiMenuItem: { defaultProps: { dense } },

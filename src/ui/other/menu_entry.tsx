@@ -1,4 +1,5 @@
 import type { ReactElement, ReactNode } from 'react';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -15,9 +16,12 @@ export interface OtherMenuEntryProps {
 /** One line of the その他 menu. */
 export function OtherMenuEntry({ icon, label, secondary, disabled, onClick }: OtherMenuEntryProps): ReactElement {
   return (
-    <ListItemButton divider disabled={disabled} onClick={onClick} sx={{ minHeight: 56 }}>
-      <ListItemIcon sx={{ color: 'primary.main' }}>{icon}</ListItemIcon>
-      <ListItemText primary={label} secondary={secondary} />
-    </ListItemButton>
+    // A list holds list items only: the button sits inside one.
+    <ListItem disablePadding divider>
+      <ListItemButton disabled={disabled} onClick={onClick} sx={{ minHeight: 56 }}>
+        <ListItemIcon sx={{ color: 'primary.main' }}>{icon}</ListItemIcon>
+        <ListItemText primary={label} secondary={secondary} />
+      </ListItemButton>
+    </ListItem>
   );
 }
