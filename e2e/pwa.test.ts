@@ -40,7 +40,7 @@ test('the page links a valid manifest whose icons load at their stated sizes', a
     lang: 'ja',
     start_url: '.',
     display: 'standalone',
-    theme_color: '#4CAF50',
+    theme_color: '#2E7D32',
   });
   expect(manifest.background_color).toMatch(/^#[0-9A-Fa-f]{6}$/);
   await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', manifest.theme_color);
