@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { startAppAt } from './helpers/app_clock';
-import { choose, dialog, listCards, openAddDialog, openApp, tab, timelineTiles } from './helpers/ui';
+import { addCollectionDay, choose, collectLog, dialog, listCards, moment, openAddDialog, openApp, plannedSince, tab, timelineTiles } from './helpers/ui';
 
 const group = (page: Page, label: string) => dialog(page).getByRole('group', { name: label, exact: true });
 
@@ -15,37 +15,234 @@ async function confirm(page: Page): Promise<void> {
 
 const shotPath = (name: string) => test.info().outputPath(`${name}.png`);
 
-test.describe('at phone width', () => {
-  test.use({ viewport: { width: 390, height: 844 } });
+// Phone width, where the screenshots are taken.
+test.use({ viewport: { width: 390, height: 844 } });
 
-  test('毎週 月・木 is one card, and the timeline lists both weekdays with the holiday named', async ({ page }) => {
-    // Monday 4 January 2027.
-    await startAppAt(page, '2027-01-04T09:00');
-    await openApp(page);
-    await openAddDialog(page, 'パターンで追加');
-    await dialog(page).getByLabel('収集日名').fill('燃えるゴミ');
-    await choose(page, 'パターン', '毎週');
-    await choose(page, '曜日', '月曜日');
-    await page.screenshot({ path: shotPath('dialog-simple') });
-    await dialog(page).getByRole('button', { name: '詳しく設定' }).click();
-    // The simple choices carry over: 毎週 with Monday chosen.
-    await expect(group(page, '繰り返し').getByRole('button', { name: '毎週', exact: true })).toHaveAttribute('aria-pressed', 'true');
-    await expect(group(page, '曜日').getByRole('button', { name: '月曜日' })).toHaveAttribute('aria-pressed', 'true');
-    await toggle(page, '曜日', '木曜日');
-    await page.screenshot({ path: shotPath('dialog-expanded') });
-    await confirm(page);
+test('毎週 月・木 is one card, and the timeline lists both weekdays with the holiday named', async ({ page }) => {
+  // Monday 4 January 2027.
+  await startAppAt(page, '2027-01-04T09:00');
+  await openApp(page);
+  await openAddDialog(page, 'パターンで追加');
+  await dialog(page).getByLabel('収集日名').fill('燃えるゴミ');
+  await choose(page, 'パターン', '毎週');
+  await choose(page, '曜日', '月曜日');
+  await page.screenshot({ path: shotPath('dialog-simple') });
+  await dialog(page).getByRole('button', { name: '詳しく設定' }).click();
+  // The simple choices carry over: 毎週 with Monday chosen.
+  await expect(group(page, '繰り返し').getByRole('button', { name: '毎週', exact: true })).toHaveAttribute('aria-pressed', 'true');
+  await expect(group(page, '曜日').getByRole('button', { name: '月曜日' })).toHaveAttribute('aria-pressed', 'true');
+  await toggle(page, '曜日', '木曜日');
+  await page.screenshot({ path: shotPath('dialog-expanded') });
+  await confirm(page);
 
-    expect(await listCards(page)).toEqual([['燃えるゴミ', '毎週 月曜日・木曜日']]);
-    await tab(page, 'カレンダー').click();
-    // Mondays and Thursdays of January and February 2027 from the 4th on; 11 January is 成人の日.
-    const expected = [
-      ['今日', '燃えるゴミ', '1月4日（月）'],
-      ['3日後', '燃えるゴミ', '1月7日（木）'],
-      ['7日後', '燃えるゴミ 成人の日', '1月11日（月）'],
-      ...[14, 18, 21, 25, 28].map((d) => ['', '燃えるゴミ', `1月${d}日（${d % 7 === 0 ? '木' : '月'}）`]),
-      ...[1, 4, 8, 15, 18, 22, 25].flatMap((d) => (d === 11 ? [] : [['', '燃えるゴミ', `2月${d}日（${d % 7 === 4 ? '木' : '月'}）`]])),
-    ];
-    expected.splice(11, 0, ['', '燃えるゴミ 建国記念の日', '2月11日（木）']);
-    expect(await timelineTiles(page)).toEqual(expected);
-  });
+  expect(await listCards(page)).toEqual([['燃えるゴミ', '毎週 月曜日・木曜日']]);
+  await tab(page, 'カレンダー').click();
+  // Mondays and Thursdays of January and February 2027 from the 4th on; 11 January is 成人の日.
+  const expected = [
+    ['今日', '燃えるゴミ', '1月4日（月）'],
+    ['3日後', '燃えるゴミ', '1月7日（木）'],
+    ['7日後', '燃えるゴミ 成人の日', '1月11日（月）'],
+    ['', '燃えるゴミ', '1月14日（木）'],
+    ['', '燃えるゴミ', '1月18日（月）'],
+    ['', '燃えるゴミ', '1月21日（木）'],
+    ['', '燃えるゴミ', '1月25日（月）'],
+    ['', '燃えるゴミ', '1月28日（木）'],
+    ['', '燃えるゴミ', '2月1日（月）'],
+    ['', '燃えるゴミ', '2月4日（木）'],
+    ['', '燃えるゴミ', '2月8日（月）'],
+    ['', '燃えるゴミ 建国記念の日', '2月11日（木）'],
+    ['', '燃えるゴミ', '2月15日（月）'],
+    ['', '燃えるゴミ', '2月18日（木）'],
+    ['', '燃えるゴミ', '2月22日（月）'],
+    ['', '燃えるゴミ', '2月25日（木）'],
+  ];
+  expect(await timelineTiles(page)).toEqual(expected);
+});
+
+/** Opens the add dialog by pattern, names the day and opens 詳しく設定. */
+async function openRichDialog(page: Page, name: string): Promise<void> {
+  await openAddDialog(page, 'パターンで追加');
+  await dialog(page).getByLabel('収集日名').fill(name);
+  await dialog(page).getByRole('button', { name: '詳しく設定' }).click();
+}
+
+test('最終 金曜日 is the 5th Friday in January 2027 and the 4th in February', async ({ page }) => {
+  await startAppAt(page, '2027-01-04T09:00');
+  await openApp(page);
+  await openRichDialog(page, 'ビン');
+  await toggle(page, '繰り返し', '月の第何週か');
+  await toggle(page, '週', '最終');
+  await toggle(page, '曜日', '金曜日');
+  await confirm(page);
+  expect(await listCards(page)).toEqual([['ビン', '最終 金曜日']]);
+  await tab(page, 'カレンダー').click();
+  // Fridays of January 2027: 1, 8, 15, 22, 29; of February: 5, 12, 19, 26.
+  expect(await timelineTiles(page)).toEqual([
+    ['', 'ビン', '1月29日（金）'],
+    ['', 'ビン', '2月26日（金）'],
+  ]);
+});
+
+test('隔週 needs a start date on a chosen weekday: a wrong one is marked, the right one counts from its week', async ({ page }) => {
+  await startAppAt(page, '2027-01-04T09:00');
+  await openApp(page);
+  await openRichDialog(page, '古紙');
+  await toggle(page, '繰り返し', '隔週・3週ごと・4週ごと');
+  await expect(group(page, '間隔').getByRole('button', { name: '隔週' })).toHaveAttribute('aria-pressed', 'true');
+  await toggle(page, '曜日', '木曜日');
+  const start = dialog(page).getByLabel('開始日');
+  const save = dialog(page).getByRole('button', { name: '決定' });
+
+  await save.click();
+  await expect(start).toHaveAccessibleDescription('選択してください');
+  await expect(dialog(page).getByText('全ての項目を入力してください')).toBeVisible();
+
+  // 1 January 2027 is a Friday.
+  await start.fill('2027-01-01');
+  await save.click();
+  await expect(start).toHaveAccessibleDescription('開始日が選んだ曜日ではありません');
+  await expect(dialog(page).getByRole('alert').filter({ hasText: '開始日が選んだ曜日ではありません' })).toBeVisible();
+  await page.screenshot({ path: shotPath('dialog-wrong-start') });
+
+  // Thursday 31 December 2026: week 0 runs from Monday 28 December, so weeks 2, 4, … hold
+  // 14 and 28 January, 11 and 25 February.
+  await start.fill('2026-12-31');
+  await confirm(page);
+  expect(await listCards(page)).toEqual([['古紙', '隔週 木曜日']]);
+  await tab(page, 'カレンダー').click();
+  expect(await timelineTiles(page)).toEqual([
+    ['', '古紙', '1月14日（木）'],
+    ['', '古紙', '1月28日（木）'],
+    ['', '古紙 建国記念の日', '2月11日（木）'],
+    ['', '古紙', '2月25日（木）'],
+  ]);
+});
+
+/** Taps the timeline tile of the date and picks the menu item. */
+async function pickTile(page: Page, date: string, item: '休み' | '振替' | '元に戻す'): Promise<void> {
+  await page.locator('.MuiTimelineItem-root').filter({ hasText: date }).getByRole('button').click();
+  await page.getByRole('menuitem', { name: item, exact: true }).click();
+}
+
+test('休み and 振替 from a tile, and their undo: the tiles and the planned reminders follow; a 振替 from a past date still holds', async ({ page, context }) => {
+  const log = collectLog(page);
+  await startAppAt(page, '2027-01-04T09:00');
+  await openApp(page);
+  await tab(page, '通知').click();
+  await page.getByRole('button', { name: '当日の通知 ON' }).click();
+  await expect.poll(() => log.includes('switched to:1')).toBe(true);
+  await addCollectionDay(page, 'パターンで追加', '燃えるゴミ', '毎週', '金曜日');
+  await tab(page, 'カレンダー').click();
+
+  const fridays = [
+    [1, 8], [1, 15], [1, 22], [1, 29], [2, 5], [2, 12], [2, 19], [2, 26],
+  ] as const;
+  const at7 = (list: readonly (readonly [number, number])[]) => list.map(([m, d]) => `当日分 ${moment({ year: 2027, month: m, day: d }, 7)}`);
+  const tileOf = async (date: string) => (await timelineTiles(page)).find((tile) => tile[2] === date);
+  await expect.poll(() => plannedSince(log, 0).slice(-8)).toEqual(at7(fridays));
+
+  // 休み on Friday 8 January: the tile says so, and no reminder is planned for it.
+  let before = log.length;
+  await pickTile(page, '1月8日（金）', '休み');
+  await expect.poll(() => tileOf('1月8日（金）')).toEqual(['4日後', '燃えるゴミ 休み', '1月8日（金）']);
+  await expect.poll(() => plannedSince(log, before)).toEqual(at7(fridays.slice(1)));
+  await page.screenshot({ path: shotPath('tile-skip') });
+
+  before = log.length;
+  await pickTile(page, '1月8日（金）', '元に戻す');
+  await expect.poll(() => tileOf('1月8日（金）')).toEqual(['4日後', '燃えるゴミ', '1月8日（金）']);
+  await expect.poll(() => plannedSince(log, before)).toEqual(at7(fridays));
+
+  // 振替 of 15 January to Saturday 16 January.
+  before = log.length;
+  await pickTile(page, '1月15日（金）', '振替');
+  const picker = page.getByRole('dialog');
+  await expect(picker.getByRole('heading')).toHaveText('振替');
+  await picker.getByRole('button', { name: '決定' }).click();
+  await expect(picker.getByLabel('振替先')).toHaveAccessibleDescription('選択してください');
+  await picker.getByLabel('振替先').fill('2027-01-16');
+  await picker.getByRole('button', { name: '決定' }).click();
+  await expect(picker).toHaveCount(0);
+  await expect.poll(() => tileOf('1月16日（土）')).toEqual(['', '燃えるゴミ 振替（1月15日から）', '1月16日（土）']);
+  expect(await tileOf('1月15日（金）')).toBeUndefined();
+  const moved = [[1, 8], [1, 16], ...fridays.slice(2)] as const;
+  await expect.poll(() => plannedSince(log, before)).toEqual(at7(moved));
+  await page.screenshot({ path: shotPath('tile-moved') });
+
+  before = log.length;
+  await pickTile(page, '1月16日（土）', '元に戻す');
+  await expect.poll(() => tileOf('1月15日（金）')).toEqual(['', '燃えるゴミ', '1月15日（金）']);
+  expect(await tileOf('1月16日（土）')).toBeUndefined();
+  await expect.poll(() => plannedSince(log, before)).toEqual(at7(fridays));
+
+  // 8 January moved to Tuesday 12 January; seen again on 10 January, after the 8th has passed.
+  await pickTile(page, '1月8日（金）', '振替');
+  await page.getByRole('dialog').getByLabel('振替先').fill('2027-01-12');
+  await page.getByRole('dialog').getByRole('button', { name: '決定' }).click();
+  await expect.poll(() => tileOf('1月12日（火）')).toEqual(['', '燃えるゴミ 振替（1月8日から）', '1月12日（火）']);
+  await page.close();
+  const later = await context.newPage();
+  await startAppAt(later, '2027-01-10T09:00');
+  await openApp(later);
+  await expect.poll(() => timelineTiles(later).then((tiles) => tiles.slice(0, 2))).toEqual([
+    ['明後日', '燃えるゴミ 振替（1月8日から）', '1月12日（火）'],
+    ['5日後', '燃えるゴミ', '1月15日（金）'],
+  ]);
+});
+
+test('a pause over the New Year, every year for all kinds, and a dated one for one kind; deleting brings the dates back', async ({ page }) => {
+  // Monday 20 December 2027; Thursdays 23 and 30 December, Saturdays 25 December and 1 January 2028.
+  await startAppAt(page, '2027-12-20T09:00');
+  await openApp(page);
+  await addCollectionDay(page, 'パターンで追加', '燃えるゴミ', '毎週', '木曜日');
+  await addCollectionDay(page, 'パターンで追加', '資源ゴミ', '毎週', '土曜日');
+
+  await page.getByRole('button', { name: '休止期間を追加' }).click();
+  await dialog(page).getByLabel('名前').fill('年末年始');
+  await dialog(page).getByRole('group', { name: '期間' }).getByRole('button', { name: '毎年' }).click();
+  await choose(page, '開始日の月', '12月');
+  await choose(page, '開始日の日', '29日');
+  await choose(page, '終了日の月', '1月');
+  await choose(page, '終了日の日', '3日');
+  await page.screenshot({ path: shotPath('pause-dialog') });
+  await confirm(page);
+
+  await page.getByRole('button', { name: '休止期間を追加' }).click();
+  await dialog(page).getByLabel('開始日').fill('2027-12-25');
+  await dialog(page).getByLabel('終了日').fill('2027-12-23');
+  await dialog(page).getByLabel('すべての収集日').uncheck();
+  await dialog(page).getByRole('button', { name: '決定' }).click();
+  await expect(dialog(page).getByLabel('終了日')).toHaveAccessibleDescription('終了日が開始日より前です');
+  await expect(dialog(page).getByText('選択してください')).toBeVisible();
+  await dialog(page).getByLabel('開始日').fill('2027-12-23');
+  await dialog(page).getByLabel('終了日').fill('2027-12-25');
+  await dialog(page).getByLabel('資源ゴミ').check();
+  await confirm(page);
+
+  const pauses = page.getByRole('list', { name: '休止期間の一覧' }).getByRole('listitem');
+  await expect(pauses).toHaveText(['年末年始 毎年 12月29日〜1月3日すべての収集日', '休止期間 2027年12月23日〜2027年12月25日資源ゴミ']);
+  await page.screenshot({ path: shotPath('pauses') });
+
+  await tab(page, 'カレンダー').click();
+  const firstTiles = () => timelineTiles(page).then((tiles) => tiles.slice(0, 5));
+  await expect.poll(firstTiles).toEqual([
+    ['3日後', '燃えるゴミ', '12月23日（木）'],
+    ['5日後', '資源ゴミ 休み', '12月25日（土）'],
+    ['', '燃えるゴミ 休み', '12月30日（木）'],
+    ['', '資源ゴミ 休み 元日', '1月1日（土）'],
+    ['', '燃えるゴミ', '1月6日（木）'],
+  ]);
+  await page.screenshot({ path: shotPath('tiles-paused') });
+
+  await tab(page, '収集日編集').click();
+  await page.getByRole('button', { name: '年末年始（毎年 12月29日〜1月3日）を削除' }).click();
+  await expect(pauses).toHaveCount(1);
+  await tab(page, 'カレンダー').click();
+  await expect.poll(firstTiles).toEqual([
+    ['3日後', '燃えるゴミ', '12月23日（木）'],
+    ['5日後', '資源ゴミ 休み', '12月25日（土）'],
+    ['', '燃えるゴミ', '12月30日（木）'],
+    ['', '資源ゴミ 元日', '1月1日（土）'],
+    ['', '燃えるゴミ', '1月6日（木）'],
+  ]);
 });

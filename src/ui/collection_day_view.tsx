@@ -20,6 +20,7 @@ import { dayNumber } from '../schedule/civil_date';
 import { collectionDayLabel } from '../schedule/rule';
 import { useOpenEditDialog } from './edit_dialog_context';
 import { useModel, useModelRegistry } from './model_provider';
+import { PauseSection } from './pause/pause_section';
 import { deleteCollectionDay } from './screen_actions';
 
 export const editMenuItem = '編集';
@@ -87,7 +88,7 @@ export function CollectionDayView(): ReactElement {
 
   return (
     <>
-      <Stack component="ul" spacing={1} sx={{ listStyle: 'none', m: 0, p: 1, pb: 12 }} aria-label="収集日の一覧" aria-busy={deleting}>
+      <Stack component="ul" spacing={1} sx={{ listStyle: 'none', m: 0, p: 1 }} aria-label="収集日の一覧" aria-busy={deleting}>
         {collectionDays.collectionDayList.map((record) => (
           <Card component="li" key={record.id} variant="elevation" elevation={1}>
             <CardHeader
@@ -112,6 +113,7 @@ export function CollectionDayView(): ReactElement {
           </Card>
         ))}
       </Stack>
+      <PauseSection />
       <Menu anchorEl={menu?.anchor ?? null} open={menu !== null} onClose={() => setMenu(null)}>
         <MenuItem onClick={() => void pick(editMenuItem)}>{editMenuItem}</MenuItem>
         <MenuItem onClick={() => void pick(deleteMenuItem)} sx={{ color: 'error.main' }}>

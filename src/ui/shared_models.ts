@@ -2,6 +2,7 @@ import { CalendarViewModel } from '../model/calendar_view_model';
 import { CollectionDayEditDialogModel, CollectionDayViewModel } from '../model/collection_day_view_model';
 import { CollectionExceptionViewModel } from '../model/collection_exception_view_model';
 import { NotificationViewModel } from '../model/notification_view_model';
+import { PauseViewModel } from '../model/pause_view_model';
 import { RootViewModel } from '../model/root_view_model';
 import type { ModelType } from './model_provider';
 
@@ -13,4 +14,5 @@ export const sharedModelTypes: readonly ModelType[] = [
   CalendarViewModel,
   NotificationViewModel,
   CollectionExceptionViewModel,
+  PauseViewModel,
 ];

@@ -1,0 +1,197 @@
+import { useState } from 'react';
+import type { ReactElement } from 'react';
+import Button from '@mui/material/Button';
+import Checkbox from '@mui/material/Checkbox';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import FormControl from '@mui/material/FormControl';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import FormGroup from '@mui/material/FormGroup';
+import FormHelperText from '@mui/material/FormHelperText';
+import FormLabel from '@mui/material/FormLabel';
+import Stack from '@mui/material/Stack';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import type { CollectionDayEntity } from '../../entity/collection_day_entity';
+import { PauseEntity } from '../../entity/pause_entity';
+import { checkPause, PauseError } from '../../model/pause_view_model';
+import { type Choice, ChoiceGroup } from '../rule_editor/choice_group';
+import { Selector } from '../rule_editor/selector';
+
+type PauseKind = 'dated' | 'yearly';
+type Marks = Partial<Record<'start' | 'end' | 'targets', string>>;
+
+const kindChoices: readonly Choice<PauseKind>[] = [
+  { value: 'dated', text: '日付を指定' },
+  { value: 'yearly', text: '毎年' },
+];
+const monthTexts = Array.from({ length: 12 }, (_, i) => `${i + 1}月`);
+const dayTexts = Array.from({ length: 31 }, (_, i) => `${i + 1}日`);
+const pad = (n: number) => String(n).padStart(2, '0');
+
+interface MonthDay {
+  month?: string;
+  day?: string;
+}
+
+function monthDayValue({ month, day }: MonthDay): string {
+  if (month === undefined || day === undefined) return '';
+  return `${pad(monthTexts.indexOf(month) + 1)}-${pad(dayTexts.indexOf(day) + 1)}`;
+}
+
+function MonthDayPicker({ label, value, onChange, mark, disabled }: { label: string; value: MonthDay; onChange: (v: MonthDay) => void; mark?: string; disabled: boolean }) {
+  return (
+    <Stack spacing={0.5}>
+      <FormLabel error={Boolean(mark)} sx={{ fontSize: 14 }}>
+        {label}
+      </FormLabel>
+      <Stack direction="row" spacing={2}>
+        <Selector label={`${label}の月`} value={value.month} options={monthTexts} disabled={disabled} onPick={(month) => onChange({ ...value, month })} mark={mark} />
+        <Selector label={`${label}の日`} value={value.day} options={dayTexts} disabled={disabled} onPick={(day) => onChange({ ...value, day })} />
+      </Stack>
+    </Stack>
+  );
+}
+
+export interface PauseDialogProps {
+  open: boolean;
+  collectionDays: readonly CollectionDayEntity[];
+  busy: boolean;
+  failure: string;
+  onCancel: () => void;
+  onSave: (pause: PauseEntity) => void;
+}
+
+/** Adds a period without collection: dated or every year, for every collection day or chosen ones. */
+export function PauseDialog({ open, collectionDays, busy, failure, onCancel, onSave }: PauseDialogProps): ReactElement {
+  const [name, setName] = useState('');
+  const [kind, setKind] = useState<PauseKind>('dated');
+  const [start, setStart] = useState('');
+  const [end, setEnd] = useState('');
+  const [yearlyStart, setYearlyStart] = useState<MonthDay>({});
+  const [yearlyEnd, setYearlyEnd] = useState<MonthDay>({});
+  const [all, setAll] = useState(true);
+  const [targets, setTargets] = useState<number[]>([]);
+  const [marks, setMarks] = useState<Marks>({});
+  const [wasOpen, setWasOpen] = useState(open);
+  // Each opening starts empty.
+  if (open !== wasOpen) {
+    setWasOpen(open);
+    if (open) {
+      setName('');
+      setKind('dated');
+      setStart('');
+      setEnd('');
+      setYearlyStart({});
+      setYearlyEnd({});
+      setAll(true);
+      setTargets([]);
+      setMarks({});
+    }
+  }
+  const unmark = (field: keyof Marks) => setMarks(({ [field]: _, ...rest }) => rest);
+
+  const save = () => {
+    const pause = new PauseEntity({
+      name: name.trim(),
+      yearly: kind === 'yearly',
+      startDate: kind === 'yearly' ? monthDayValue(yearlyStart) : start,
+      endDate: kind === 'yearly' ? monthDayValue(yearlyEnd) : end,
+      targets: all ? undefined : targets,
+    });
+    const found: Marks = {};
+    if (pause.startDate === '') found.start = '選択してください';
+    if (pause.endDate === '') found.end = '選択してください';
+    if (!all && targets.length === 0) found.targets = '選択してください';
+    if (!found.start && !found.end) {
+      // The period on its own; the targets are marked above.
+      try {
+        checkPause(new PauseEntity({ ...pause, targets: undefined }));
+      } catch (error) {
+        if (!(error instanceof PauseError)) throw error;
+        found[error.field] = error.message;
+      }
+    }
+    setMarks(found);
+    if (Object.keys(found).length === 0) onSave(pause);
+  };
+
+  return (
+    <Dialog open={open} onClose={() => !busy && onCancel()} fullWidth maxWidth="xs" aria-labelledby="pause-dialog-title">
+      <DialogTitle id="pause-dialog-title">休止期間を追加</DialogTitle>
+      <DialogContent>
+        <Stack spacing={2} sx={{ pt: 1 }}>
+          <TextField label="名前" placeholder="年末年始" value={name} disabled={busy} onChange={(event) => setName(event.target.value)} slotProps={{ inputLabel: { shrink: true } }} />
+          <ChoiceGroup label="期間" choices={kindChoices} selected={kind} disabled={busy} onChange={(value) => setKind(value)} />
+          {kind === 'dated' ? (
+            <>
+              {(['start', 'end'] as const).map((field) => (
+                <TextField
+                  key={field}
+                  type="date"
+                  label={field === 'start' ? '開始日' : '終了日'}
+                  value={field === 'start' ? start : end}
+                  disabled={busy}
+                  error={Boolean(marks[field])}
+                  helperText={marks[field]}
+                  onChange={(event) => {
+                    (field === 'start' ? setStart : setEnd)(event.target.value);
+                    unmark(field);
+                  }}
+                  slotProps={{ inputLabel: { shrink: true }, formHelperText: { sx: { mx: 0 } } }}
+                />
+              ))}
+            </>
+          ) : (
+            <>
+              <MonthDayPicker label="開始日" value={yearlyStart} disabled={busy} mark={marks.start} onChange={(value) => { setYearlyStart(value); unmark('start'); }} />
+              <MonthDayPicker label="終了日" value={yearlyEnd} disabled={busy} mark={marks.end} onChange={(value) => { setYearlyEnd(value); unmark('end'); }} />
+            </>
+          )}
+          <FormControl component="fieldset" error={Boolean(marks.targets)} disabled={busy}>
+            <FormLabel component="legend" sx={{ fontSize: 14 }}>
+              対象
+            </FormLabel>
+            <FormGroup>
+              <FormControlLabel control={<Checkbox checked={all} onChange={(event) => { setAll(event.target.checked); unmark('targets'); }} />} label="すべての収集日" />
+              {!all &&
+                collectionDays.map((day) => (
+                  <FormControlLabel
+                    key={day.id}
+                    sx={{ ml: 2 }}
+                    control={
+                      <Checkbox
+                        checked={targets.includes(day.id ?? -1)}
+                        onChange={(event) => {
+                          const id = day.id ?? -1;
+                          setTargets((list) => (event.target.checked ? [...list, id] : list.filter((t) => t !== id)));
+                          unmark('targets');
+                        }}
+                      />
+                    }
+                    label={day.name}
+                  />
+                ))}
+            </FormGroup>
+            {marks.targets && <FormHelperText sx={{ mx: 0 }}>{marks.targets}</FormHelperText>}
+          </FormControl>
+          {failure && (
+            <Typography color="error" variant="body2" role="alert">
+              {failure}
+            </Typography>
+          )}
+        </Stack>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onCancel} disabled={busy}>
+          キャンセル
+        </Button>
+        <Button onClick={save} disabled={busy}>
+          決定
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

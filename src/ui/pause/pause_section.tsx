@@ -1,0 +1,123 @@
+import { useRef, useState } from 'react';
+import type { ReactElement } from 'react';
+import Alert from '@mui/material/Alert';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CardHeader from '@mui/material/CardHeader';
+import IconButton from '@mui/material/IconButton';
+import Snackbar from '@mui/material/Snackbar';
+import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
+import AddIcon from '@mui/icons-material/Add';
+import DeleteIcon from '@mui/icons-material/DeleteOutlined';
+import type { PauseEntity } from '../../entity/pause_entity';
+import { CalendarViewModel } from '../../model/calendar_view_model';
+import { CollectionDayViewModel } from '../../model/collection_day_view_model';
+import { NotificationViewModel } from '../../model/notification_view_model';
+import { PauseViewModel } from '../../model/pause_view_model';
+import { debugLog } from '../../platform/debug_log';
+import { useModel, useModelRegistry } from '../model_provider';
+import { refreshDerivedData } from '../screen_actions';
+import { PauseDialog } from './pause_dialog';
+import { pausePeriodText, pauseTargetsText } from './pause_text';
+
+const saveFailedMessage = '保存できませんでした。もう一度お試しください。';
+const deleteFailedMessage = '削除できませんでした。もう一度お試しください。';
+
+/**
+ * The periods without collection, under the collection days: each with its period and the days it
+ * stops, a delete button, and 休止期間を追加. Every change regenerates the calendar and plans the
+ * reminders again.
+ */
+export function PauseSection(): ReactElement {
+  const registry = useModelRegistry();
+  const calendar = registry.lookup(CalendarViewModel);
+  const reminders = registry.lookup(NotificationViewModel);
+  const pauses = useModel(PauseViewModel);
+  const collectionDays = useModel(CollectionDayViewModel);
+  const [adding, setAdding] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [saveFailure, setSaveFailure] = useState('');
+  const [failure, setFailure] = useState('');
+  const busyRef = useRef(false);
+
+  const run = async (change: () => Promise<void>): Promise<boolean> => {
+    if (busyRef.current) return false;
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      await change();
+      await refreshDerivedData(calendar, reminders);
+      return true;
+    } catch (error) {
+      debugLog(`休止期間の変更に失敗: ${String(error)}`);
+      pauses.getAll().catch(() => undefined);
+      calendar.getAll().catch(() => undefined);
+      return false;
+    } finally {
+      busyRef.current = false;
+      setBusy(false);
+    }
+  };
+
+  const add = (pause: PauseEntity) => {
+    setSaveFailure('');
+    void run(() => pauses.add(pause)).then((done) => (done ? setAdding(false) : setSaveFailure(saveFailedMessage)));
+  };
+  const remove = (pause: PauseEntity) => {
+    void run(() => pauses.remove(pause.id ?? -1)).then((done) => !done && setFailure(deleteFailedMessage));
+  };
+
+  return (
+    <Stack component="section" aria-labelledby="pause-heading" spacing={1} sx={{ px: 1, pb: 12 }}>
+      <Stack direction="row" sx={{ alignItems: 'center', justifyContent: 'space-between', pt: 1 }}>
+        <Typography id="pause-heading" variant="subtitle2" component="h2" sx={{ color: 'text.secondary' }}>
+          休止期間
+        </Typography>
+        <Button startIcon={<AddIcon />} onClick={() => setAdding(true)} disabled={busy}>
+          休止期間を追加
+        </Button>
+      </Stack>
+      {pauses.pauseList.length === 0 ? (
+        <Typography variant="body2" sx={{ color: 'text.secondary', px: 1 }}>
+          年末年始など、収集のない期間を登録できます。
+        </Typography>
+      ) : (
+        <Stack component="ul" spacing={1} aria-label="休止期間の一覧" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+          {pauses.pauseList.map((pause) => {
+            const title = pause.name || '休止期間';
+            const period = pausePeriodText(pause);
+            return (
+              <Card component="li" key={pause.id} variant="outlined">
+                <CardHeader
+                  title={`${title} ${period}`}
+                  subheader={pauseTargetsText(pause, collectionDays.collectionDayList)}
+                  sx={{ '& .MuiCardHeader-action': { alignSelf: 'center', m: 0 } }}
+                  slotProps={{ title: { variant: 'body1' }, subheader: { variant: 'body2' } }}
+                  action={
+                    <IconButton aria-label={`${title}（${period}）を削除`} disabled={busy} onClick={() => remove(pause)}>
+                      <DeleteIcon />
+                    </IconButton>
+                  }
+                />
+              </Card>
+            );
+          })}
+        </Stack>
+      )}
+      <PauseDialog
+        open={adding}
+        collectionDays={collectionDays.collectionDayList}
+        busy={busy}
+        failure={saveFailure}
+        onCancel={() => setAdding(false)}
+        onSave={add}
+      />
+      <Snackbar open={failure !== ''} autoHideDuration={6000} onClose={() => setFailure('')} anchorOrigin={{ vertical: 'top', horizontal: 'center' }}>
+        <Alert severity="error" onClose={() => setFailure('')} variant="filled">
+          {failure}
+        </Alert>
+      </Snackbar>
+    </Stack>
+  );
+}
