@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { addCollectionDay, collectLog, moment, openApp, plannedSince, tab, tokyoToday } from './helpers/ui';
+import { addCollectionDay, collectLog, moment, openApp, plannedSince, planningRunsSince, tab, tokyoToday } from './helpers/ui';
 
 const timeButton = (page: Page, heading: '前日' | '当日') => page.getByRole('button', { name: new RegExp(`^${heading}の通知時刻 \\d\\d:\\d\\d$`) });
 const segment = (page: Page, heading: '前日' | '当日', label: 'ON' | 'OFF') => page.getByRole('button', { name: `${heading}の通知 ${label}` });
@@ -73,7 +73,7 @@ test('cancelling the picker writes nothing', async ({ page }) => {
   await expect(timeButton(page, '当日')).toHaveText('07:00');
 });
 
-test('switching ON twice logs both taps, stores ON once and replans each time', async ({ page }) => {
+test('switching ON twice logs both taps, stores ON once and replans each time, the second run scheduling nothing new', async ({ page }) => {
   const log = collectLog(page);
   const tomorrow = tokyoToday(1);
   await openApp(page);
@@ -86,7 +86,8 @@ test('switching ON twice logs both taps, stores ON once and replans each time', 
   await expect.poll(() => plannedSince(log, start)).toEqual([`当日分 ${moment(tomorrow, 7)}`]);
   const second = log.length;
   await segment(page, '当日', 'ON').click();
-  await expect.poll(() => plannedSince(log, second)).toEqual([`当日分 ${moment(tomorrow, 7)}`]);
+  await expect.poll(() => planningRunsSince(log, second)).toBe(1);
+  expect(plannedSince(log, second)).toEqual([]);
   expect(log.filter((line) => line.startsWith('switched to:'))).toEqual(['switched to:1', 'switched to:1']);
   await expect(segment(page, '前日', 'OFF')).toHaveAttribute('aria-pressed', 'true');
 

@@ -88,8 +88,17 @@ test('adding by pattern (第2第4 金曜日) lists it, draws the timeline and pl
   await tab(page, 'カレンダー').click();
   const fridays = upcomingDates((d) => d.weekday === 5 && (d.ordinal === 2 || d.ordinal === 4));
   await expect.poll(() => timelineTiles(page)).toEqual(fridays.map((d) => [relativeLabel(d.offset), '資源ゴミ', dateText(d)]));
-  // One reminder at 22:00 the evening before each of those Fridays (none for one that is today).
-  const expected = fridays.filter((d) => d.offset > 0).map((d) => `前日分 ${moment(tokyoToday(d.offset - 1), 22)}`);
+  // One reminder at 22:00 the evening before each such Friday of the next 60 days, whatever month
+  // it falls in (none for one that is today).
+  const horizonEnd = Date.now() + 60 * 86_400_000;
+  const expected: string[] = [];
+  for (let offset = 1; offset <= 61; offset++) {
+    const date = tokyoToday(offset);
+    const eve = tokyoToday(offset - 1);
+    const at = Date.parse(`${eve.year}-${String(eve.month).padStart(2, '0')}-${String(eve.day).padStart(2, '0')}T22:00:00+09:00`);
+    const ordinal = Math.floor((date.day - 1) / 7) + 1;
+    if (date.weekday === 5 && (ordinal === 2 || ordinal === 4) && at <= horizonEnd) expected.push(`前日分 ${moment(eve, 22)}`);
+  }
   await expect.poll(() => plannedSince(log, before)).toEqual(expected);
 });
 

@@ -25,7 +25,14 @@ if (!chromium) {
 
 // KERBLY_E2E_HARNESS=1 adds the browser tests' harness pages to the build (see vite.config.ts).
 // The server's port is chosen now (KERBLY_E2E_PORT wins) and handed to playwright.config.ts.
-const env = { ...process.env, CHROMIUM_PATH: chromium, KERBLY_E2E_HARNESS: '1', KERBLY_E2E_PORT: String(await e2ePort()) };
+// VITE_KERBLY_REMINDER_TRACE=1 makes the build log each reminder it schedules, for the tests to read.
+const env = {
+  ...process.env,
+  CHROMIUM_PATH: chromium,
+  KERBLY_E2E_HARNESS: '1',
+  KERBLY_E2E_PORT: String(await e2ePort()),
+  VITE_KERBLY_REMINDER_TRACE: '1',
+};
 const run = (cmd, args) => {
   const result = spawnSync(cmd, args, { stdio: 'inherit', env });
   if (result.status !== 0) process.exit(result.status ?? 1);

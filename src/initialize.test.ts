@@ -52,7 +52,8 @@ describe('initialize', () => {
       [1, 0, '当日', '07:00'],
     ]);
     expect(await db.select('SELECT * FROM calendar')).toEqual([]);
-    expect(kinds()).toEqual(['cancelAll']);
+    // Nothing held, nothing wanted: the device is left alone.
+    expect(kinds()).toEqual([]);
   });
 
   it('on a later day regenerates the calendar for that month and the next, and plans from it', async () => {
@@ -84,13 +85,13 @@ describe('initialize', () => {
     await initialize();
     expect(await storedMonths()).toEqual([month(0), month(1)]);
 
-    // Planned only from the new calendar: the 1st of next month is always ahead of today.
+    // Planned from the rules: the 1st of next month is always ahead of today.
     const firstOfNext = LocalDateTime.local(today.year, today.month + 1, 1, 7, 0);
     const scheduled = service.scheduleRequests.map((r) => [r.title, r.body, r.at.epochMs]);
     expect(scheduled).toContainEqual(['本日のゴミ出し', '月初の資源', firstOfNext.epochMs]);
     expect(scheduled).toContainEqual(['明日のゴミ出し', '月初の資源', firstOfNext.addMs(-LocalDateTime.msPerDay).addMs(15 * 3_600_000).epochMs]);
     for (const [, , at] of scheduled) expect(at as number).toBeGreaterThanOrEqual(clock.read().epochMs);
-    expect(kinds()[0]).toBe('cancelAll');
+    expect(kinds()).not.toContain('cancelAll');
   });
 });
 
@@ -140,11 +141,11 @@ describe('the start-up order', () => {
     expect(events).toEqual(['createCalendar started']);
     calendar.resolve();
     await settle();
-    expect(events).toEqual(['createCalendar started', 'createCalendar done', 'updateNotifications started']);
+    expect(events).toEqual(['createCalendar started', 'createCalendar done', 'calendar model dropped', 'updateNotifications started']);
     expect(done).toBe(false);
     planning.resolve();
     await running;
-    expect(events.slice(3)).toEqual(['updateNotifications done', 'calendar model dropped', 'reminder model dropped']);
+    expect(events.slice(4)).toEqual(['updateNotifications done', 'reminder model dropped']);
   });
 
   it('a failed calendar rebuild ends start-up with its error; nothing is planned, no refresh is announced', async () => {
@@ -154,7 +155,7 @@ describe('the start-up order', () => {
     const stop = onRefreshed(() => (announced += 1));
     calendar.reject(new Error('disk full'));
     await expect(initialize()).rejects.toThrow('disk full');
-    expect(events).toEqual(['createCalendar started', 'calendar model dropped', 'reminder model dropped']);
+    expect(events).toEqual(['createCalendar started', 'calendar model dropped']);
     expect(announced).toBe(0);
     stop();
   });

@@ -10,7 +10,19 @@ export interface StartupModels {
   readonly notifications: { updateNotifications(): Promise<void>; dispose?(): void };
 }
 
-let makeModels: () => StartupModels = () => ({ calendar: new CalendarViewModel(), notifications: new NotificationViewModel() });
+/** Each model is built when a step first asks for it: the calendar step needs no reminder model. */
+let makeModels: () => StartupModels = () => {
+  let calendar: CalendarViewModel | undefined;
+  let notifications: NotificationViewModel | undefined;
+  return {
+    get calendar() {
+      return (calendar ??= new CalendarViewModel());
+    },
+    get notifications() {
+      return (notifications ??= new NotificationViewModel());
+    },
+  };
+};
 
 /** Replaces how the start-up refresh builds its models (tests); returns a function that restores it. */
 export function setStartupModels(factory: () => StartupModels): () => void {
@@ -36,17 +48,38 @@ export function onRefreshed(listener: RefreshListener): () => void {
 
 /**
  * Brings the calendar and the reminders up to date: regenerates the calendar from the collection
- * days, then plans every reminder from that calendar. The models made here are dropped afterwards.
+ * days, then plans the reminders. The models made here are dropped afterwards.
  */
 export async function initialize(): Promise<void> {
-  const { calendar, notifications } = makeModels();
+  await refreshCalendar();
+  await planReminders();
+}
+
+/**
+ * Regenerates the stored calendar from the collection days: what the first screen needs. Tells
+ * the refresh listeners afterwards.
+ */
+export async function refreshCalendar(): Promise<void> {
+  const { calendar } = makeModels();
   try {
     await calendar.createCalendar();
-    await notifications.updateNotifications();
   } finally {
     calendar.dispose?.();
+  }
+  announceRefresh();
+}
+
+/** Plans the reminders from the rules; start-up runs it once the first screen is shown. */
+export async function planReminders(): Promise<void> {
+  const { notifications } = makeModels();
+  try {
+    await notifications.updateNotifications();
+  } finally {
     notifications.dispose?.();
   }
+}
+
+function announceRefresh(): void {
   for (const listener of [...refreshListeners]) {
     try {
       listener();

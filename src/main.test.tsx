@@ -23,8 +23,8 @@ afterEach(() => {
   restoreSystemClock();
 });
 
-/** Start-up pieces that record what happens, with initialize answering from a script. */
-function pieces(outcomes: Array<() => Promise<void>>) {
+/** Start-up pieces that record what happens, with initialize (and planning) answering from a script. */
+function pieces(outcomes: Array<() => Promise<void>>, planning: Array<() => Promise<void>> = []) {
   const events: string[] = [];
   const rendered: ReactElement[] = [];
   let foreground: (() => void) | undefined;
@@ -41,6 +41,11 @@ function pieces(outcomes: Array<() => Promise<void>>) {
         await next();
         events.push('initialized');
       },
+      planReminders: async () => {
+        events.push('plan');
+        await (planning.shift() ?? (() => Promise.resolve()))();
+        events.push('planned');
+      },
       render: (element: ReactElement) => {
         events.push(`render ${typeof element.type === 'function' ? element.type.name : String(element.type)}`);
         rendered.push(element);
@@ -55,16 +60,35 @@ function pieces(outcomes: Array<() => Promise<void>>) {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('main', () => {
-  it('installs the platform, waits for both refreshes, and only then shows the root', async () => {
+  it('installs the platform, waits for the calendar, shows the root, and only then plans the reminders', async () => {
     let finish!: () => void;
-    const run = pieces([() => new Promise<void>((resolve) => (finish = resolve))]);
+    let finishPlanning!: () => void;
+    const run = pieces([() => new Promise<void>((resolve) => (finish = resolve))], [() => new Promise<void>((resolve) => (finishPlanning = resolve))]);
     const started = main(run.overrides);
     await settle();
     expect(run.events).toEqual(['install', 'initialize']);
     finish();
-    await started;
-    expect(run.events).toEqual(['install', 'initialize', 'initialized', 'render Kerbly']);
+    await settle();
+    expect(run.events).toEqual(['install', 'initialize', 'initialized', 'render Kerbly', 'plan']);
     expect(run.rendered[0].props).toEqual({});
+    finishPlanning();
+    await started;
+    expect(run.events.slice(-1)).toEqual(['planned']);
+    expect(run.rendered).toHaveLength(1);
+  });
+
+  it('a failed planning run shows the root again with the error and a retry, which refreshes and plans again', async () => {
+    const failure = new Error('notification service gone');
+    const run = pieces([() => Promise.resolve(), () => Promise.resolve()], [() => Promise.reject(failure)]);
+    await main(run.overrides);
+    expect(run.rendered.map((element) => element.type)).toEqual([Kerbly, Kerbly]);
+    const props = run.rendered[1].props as { startupError?: unknown; onRetry?: () => void };
+    expect(props.startupError).toBe(failure);
+    expect(log.lines).toEqual(['reminder planning failed: notification service gone']);
+    props.onRetry?.();
+    await settle();
+    expect(run.events.slice(-5)).toEqual(['initialize', 'initialized', 'render Kerbly', 'plan', 'planned']);
+    expect(run.rendered[2].props).toEqual({});
   });
 
   it('a failed refresh still shows the root, with the error and a retry that runs the refresh again', async () => {
@@ -79,7 +103,7 @@ describe('main', () => {
     props.onRetry?.();
     props.onRetry?.();
     await settle();
-    expect(run.events).toEqual(['install', 'initialize', 'render Kerbly', 'initialize', 'initialized', 'render Kerbly']);
+    expect(run.events).toEqual(['install', 'initialize', 'render Kerbly', 'initialize', 'initialized', 'render Kerbly', 'plan', 'planned']);
     expect(run.rendered[1].props).toEqual({});
   });
 

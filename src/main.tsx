@@ -1,6 +1,6 @@
 import { StrictMode, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
-import { DayChangeRefresher, initialize } from './initialize';
+import { DayChangeRefresher, planReminders, refreshCalendar } from './initialize';
 import { watchBrowserForAppUpdate } from './platform/app_update';
 import { debugLog, errorMessage } from './platform/debug_log';
 import { DatabaseInUseError } from './service/sqlite/errors';
@@ -11,8 +11,10 @@ import { StartupBlockedView } from './ui/startup_blocked_view';
 export interface MainPieces {
   /** Installs the platform's services (database engine, notification service). */
   readonly installPlatformServices: () => void | Promise<void>;
-  /** The start-up refresh: calendar, then reminders. */
+  /** The start-up refresh of the calendar, which the first screen waits for. */
   readonly initialize: () => Promise<void>;
+  /** Plans the reminders; runs after the first screen is shown. */
+  readonly planReminders: () => Promise<void>;
   /** Shows the element as the app's whole user interface. */
   readonly render: (element: ReactElement) => void;
   /** Calls back whenever the app comes back to the foreground (and now and then while it stays there). */
@@ -33,7 +35,8 @@ const defaultPieces: MainPieces = {
       .catch((error: unknown) => debugLog(`service worker not registered: ${errorMessage(error)}`));
     await (await import('./platform/platform_services')).installPlatformServices();
   },
-  initialize,
+  initialize: refreshCalendar,
+  planReminders,
   render: (() => {
     let root: ReturnType<typeof createRoot> | undefined;
     return (element: ReactElement) => {
@@ -55,15 +58,29 @@ const defaultPieces: MainPieces = {
 };
 
 /**
- * The entry point: installs the platform services, refreshes the calendar and the reminders, and
- * only then shows the app root. A failed refresh still shows the root, with the error and a retry;
- * a database held by another tab shows a full-page notice instead.
+ * The entry point: installs the platform services, refreshes the calendar, shows the app root,
+ * and then plans the reminders. A failed refresh or planning run shows the root with the error
+ * and a retry; a database held by another tab shows a full-page notice instead.
  */
 export async function main(overrides: Partial<MainPieces> = {}): Promise<void> {
   const pieces: MainPieces = { ...defaultPieces, ...overrides };
   let installed = false;
   let starting = false;
-  const refresher = new DayChangeRefresher(pieces.initialize);
+
+  /** Plans after the screen is up; a failure is shown on the root screen, with the retry. */
+  const plan = async (): Promise<void> => {
+    try {
+      await pieces.planReminders();
+    } catch (error) {
+      debugLog(`reminder planning failed: ${errorMessage(error)}`);
+      pieces.render(<Kerbly startupError={error} onRetry={retry} />);
+    }
+  };
+
+  const refresher = new DayChangeRefresher(async () => {
+    await pieces.initialize();
+    void plan();
+  });
 
   const start = async (): Promise<boolean> => {
     try {
@@ -74,7 +91,6 @@ export async function main(overrides: Partial<MainPieces> = {}): Promise<void> {
       await pieces.initialize();
       refresher.markRefreshed();
       pieces.render(<Kerbly />);
-      return true;
     } catch (error) {
       const inUse = databaseInUse(error);
       if (inUse) {
@@ -86,6 +102,8 @@ export async function main(overrides: Partial<MainPieces> = {}): Promise<void> {
       pieces.render(<Kerbly startupError={error} onRetry={retry} />);
       return false;
     }
+    await plan();
+    return true;
   };
 
   const retry = (): void => {

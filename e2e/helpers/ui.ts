@@ -47,13 +47,30 @@ export function collectLog(page: Page): string[] {
   return lines;
 }
 
-/** The moments planned by the planning runs logged after `from`: "前日分 <moment>" / "当日分 <moment>". */
+const scheduledPrefix = 'reminder scheduled: ';
+
+/**
+ * The reminders scheduled by the planning runs logged after `from`, as "前日分 <moment>" /
+ * "当日分 <moment>" (the browser tests' build traces each one; release builds do not).
+ */
 export function plannedSince(lines: readonly string[], from: number): string[] {
-  const planned: string[] = [];
-  for (let i = from; i < lines.length - 1; i++) {
-    if (lines[i] === '前日分' || lines[i] === '当日分') planned.push(`${lines[i]} ${lines[i + 1]}`);
-  }
-  return planned;
+  return lines
+    .slice(from)
+    .filter((line) => line.startsWith(scheduledPrefix))
+    .map((line) => line.slice(scheduledPrefix.length).split(' ').slice(0, 3).join(' '));
+}
+
+/** The bodies of the reminders scheduled after `from`, in order. */
+export function plannedBodiesSince(lines: readonly string[], from: number): string[] {
+  return lines
+    .slice(from)
+    .filter((line) => line.startsWith(scheduledPrefix))
+    .map((line) => line.slice(scheduledPrefix.length).split(' ').slice(3).join(' '));
+}
+
+/** How many planning runs completed after `from`. */
+export function planningRunsSince(lines: readonly string[], from: number): number {
+  return lines.slice(from).filter((line) => line.startsWith('reminders planned: ')).length;
 }
 
 export function moment(date: { year: number; month: number; day: number }, hour: number, minute = 0): string {

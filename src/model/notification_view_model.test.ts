@@ -2,29 +2,27 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CalendarDao } from '../dao/calendar_dao';
 import { CollectionDayDao } from '../dao/collection_day_dao';
+import { CollectionExceptionDao } from '../dao/collection_exception_dao';
 import { NotificationDao } from '../dao/notification_dao';
-import { CalendarEntity } from '../entity/calendar_entity';
+import { PauseDao } from '../dao/pause_dao';
 import { CollectionDayEntity } from '../entity/collection_day_entity';
+import { CollectionExceptionEntity } from '../entity/collection_exception_entity';
+import { PauseEntity } from '../entity/pause_entity';
 import { NotificationEntity } from '../entity/notification_entity';
 import { LocalDateTime } from '../extensions/local_date_time';
 import { FixedClock, restoreSystemClock } from '../platform/clock';
 import { captureDebugLog } from '../platform/debug_log';
-import { setLocalNotificationService, NotificationRefusedError } from '../plugins/local_notification_service';
+import { NotificationRefusedError, setDevicePlatform, setLocalNotificationService } from '../plugins/local_notification_service';
 import { InMemoryNotificationService } from '../plugins/memory_notification_service';
+import { reminderAndroidDetails } from '../plugins/notification_plugin';
 import { DatabaseService } from '../service/database';
 import { NodeSqliteDriver } from '../service/sqlite/node';
+import { settingKeys, writeBooleanSetting } from '../settings/settings';
 import { NotificationViewModel, ReminderSettingsError, ReminderTimeFormatError } from './notification_view_model';
 import { nextNotification } from './test_support/notifications';
 
-// The calendar query compares with SQLite's own "today" (the real date), so the calendars here are
-// laid out around the real day, and the app clock is fixed on that day.
-const realToday = LocalDateTime.fromEpochMs(Date.now());
-/** Local moment on the real day + offset (days), at the time given. */
-function onDay(offset: number, hour: number, minute = 0, second = 0, ms = 0, micro = 0): LocalDateTime {
-  return LocalDateTime.local(realToday.year, realToday.month, realToday.day + offset, hour, minute, second, ms, micro);
-}
+const start = LocalDateTime.local(2027, 1, 8, 21, 0); // a Friday
 
 let directory: string;
 let clock: FixedClock;
@@ -34,28 +32,36 @@ let log: ReturnType<typeof captureDebugLog>;
 beforeEach(() => {
   directory = mkdtempSync(join(tmpdir(), 'kerbly-reminders-'));
   DatabaseService.installDriver(new NodeSqliteDriver(directory));
-  clock = new FixedClock(onDay(0, 21, 30)).install();
+  clock = new FixedClock(start).install();
   service = new InMemoryNotificationService();
   setLocalNotificationService(service);
+  setDevicePlatform('web');
   log = captureDebugLog();
 });
 
 afterEach(async () => {
   log.restore();
   restoreSystemClock();
+  setDevicePlatform('web');
   await (await DatabaseService.dbProvider.database).close();
   rmSync(directory, { recursive: true, force: true });
 });
 
 const notificationDao = () => new NotificationDao(DatabaseService.dbProvider, DatabaseService.notificationTableName);
+const collectionDays = () => new CollectionDayDao(DatabaseService.dbProvider, DatabaseService.collectionDayTableName);
 
-/** Stores collection days (ids 1, 2, … on a fresh table) and their calendar entries (day offset, collection day id). */
-async function storeCalendar(names: string[], entries: Array<[offset: number, collectionDayId: number]>): Promise<void> {
-  const days = new CollectionDayDao(DatabaseService.dbProvider, DatabaseService.collectionDayTableName);
-  for (const name of names) await days.create(new CollectionDayEntity({ mode: 0, name, pattern: 0, day: 1 }));
-  const calendar = new CalendarDao(DatabaseService.dbProvider, DatabaseService.calendarTableName);
-  // Generation carries the time of day at which it read the clock; any time will do.
-  for (const [offset, id] of entries) await calendar.create(new CalendarEntity({ collectionDayId: id, date: onDay(offset, 8, 45, 12, 345, 678) }));
+/** Weekly on an ISO weekday (6 Saturday), or yearly on a month and day. */
+type Rule = { weekday: number } | { month: number; day: number };
+
+/** Stores collection days in order (ids 1, 2, … on a fresh table). */
+async function storeDays(days: Array<[name: string, rule: Rule]>): Promise<void> {
+  for (const [name, rule] of days) {
+    const entity =
+      'weekday' in rule
+        ? new CollectionDayEntity({ mode: 0, name, pattern: 0, day: rule.weekday })
+        : new CollectionDayEntity({ mode: 1, name, pattern: rule.month, day: rule.day });
+    await collectionDays().create(entity);
+  }
 }
 
 /** A new model once its construction-time load has notified. */
@@ -77,25 +83,20 @@ async function modelWith(dayBefore: [number, string], onTheDay: [number, string]
   return model;
 }
 
-interface Scheduled {
-  id: number;
-  title: string;
-  body: string;
-  at: string;
+/** [title, body, Japanese local time] of what is pending, soonest first. */
+function pendingNow(): string[][] {
+  return service.pendingRequests().map(({ title, body, at }) => [title, body, at.isoText.slice(0, 16)]);
 }
 
-function pendingNow(): Scheduled[] {
-  return service.pendingRequests().map(({ id, title, body, at }) => ({ id, title, body, at: at.isoText }));
-}
+const callKinds = () => service.calls.map((call) => call.kind).filter((kind) => kind !== 'initialize' && kind !== 'requestPermission');
 
-/** "2024-06-10T22:00:00.000+09:00" for a moment on the real day + offset (tests run in Japan's zone). */
-function tokyo(offset: number, hour: number, minute = 0): string {
-  const d = onDay(offset, hour, minute);
-  const p = (n: number, w = 2) => String(n).padStart(w, '0');
-  return `${p(d.year, 4)}-${p(d.month)}-${p(d.day)}T${p(hour)}:${p(minute)}:00.000+09:00`;
-}
-
-const callKinds = () => service.calls.map((call) => call.kind).filter((kind) => kind !== 'initialize');
+/** 燃やすごみ and びん・缶・ペットボトル every Saturday, 古紙 on 12 January. */
+const example = () =>
+  storeDays([
+    ['燃やすごみ', { weekday: 6 }],
+    ['びん・缶・ペットボトル', { weekday: 6 }],
+    ['古紙', { month: 1, day: 12 }],
+  ]);
 
 describe('loading the settings', () => {
   it('seeds the two defaults into an empty table, both off; planning then only cancels', async () => {
@@ -107,7 +108,7 @@ describe('loading the settings', () => {
       { kind: 1, useFLg: 0, name: '当日', time: '07:00' },
     ]);
     expect(model.notificationList.map((row) => row.id)).toEqual(rows.map((row) => row.id));
-    expect(callKinds()).toEqual(['cancelAll']);
+    expect(callKinds()).toEqual([]);
   });
 
   it('seeds only once when several models find the table empty at the same time', async () => {
@@ -142,85 +143,119 @@ describe('loading the settings', () => {
 });
 
 describe('planning the reminders', () => {
-  // Today 21:30: A today, B tomorrow, A in three days.
-  const example = async () => storeCalendar(['燃えるゴミ', '資源ゴミ'], [[0, 1], [1, 2], [3, 1]]);
-
-  it.each([
-    {
-      settings: 'both on',
-      dayBefore: 1,
-      expected: [
-        { id: 0, title: '明日のゴミ出し', body: '資源ゴミ', at: tokyo(0, 22) },
-        { id: 1, title: '明日のゴミ出し', body: '燃えるゴミ', at: tokyo(2, 22) },
-        { id: 2, title: '本日のゴミ出し', body: '資源ゴミ', at: tokyo(1, 7) },
-        { id: 3, title: '本日のゴミ出し', body: '燃えるゴミ', at: tokyo(3, 7) },
-      ],
-      lines: ['前日分', onDay(0, 22).toString(), '前日分', onDay(2, 22).toString(), '当日分', onDay(1, 7).toString(), '当日分', onDay(3, 7).toString()],
-    },
-    {
-      settings: 'day before off',
-      dayBefore: 0,
-      expected: [
-        { id: 0, title: '本日のゴミ出し', body: '資源ゴミ', at: tokyo(1, 7) },
-        { id: 1, title: '本日のゴミ出し', body: '燃えるゴミ', at: tokyo(3, 7) },
-      ],
-      lines: ['当日分', onDay(1, 7).toString(), '当日分', onDay(3, 7).toString()],
-    },
-  ])('worked example, $settings: past moments skipped, dense ids, titles and bodies', async ({ dayBefore, expected, lines }) => {
+  it('one notification per moment from the rules, for 60 days, well past the end of next month', async () => {
     await example();
-    const model = await modelWith([dayBefore, '22:00'], [1, '07:00']);
-    await model.updateNotifications();
-    expect(service.scheduleRequests.map(({ id, title, body, at }) => ({ id, title, body, at: at.isoText }))).toEqual(expected);
-    expect(service.scheduleRequests.map((request) => request.at.epochMs)).toEqual(expected.map(({ at }) => Date.parse(at)));
-    expect(log.lines).toEqual(lines);
-    expect(callKinds()[0]).toBe('cancelAll');
-  });
-
-  it.each([
-    { case: 'equal to now', now: onDay(0, 7, 0, 0, 0), scheduled: 1 },
-    { case: 'equal to the millisecond, microseconds later', now: onDay(0, 7, 0, 0, 0, 500), scheduled: 1 },
-    { case: 'one millisecond later', now: onDay(0, 7, 0, 0, 1), scheduled: 0 },
-    { case: 'one second later', now: onDay(0, 7, 0, 1), scheduled: 0 },
-  ])('a reminder whose moment is $case: scheduled $scheduled', async ({ now, scheduled }) => {
-    await storeCalendar(['燃えるゴミ'], [[0, 1]]);
     const model = await modelWith([1, '22:00'], [1, '07:00']);
-    clock.set(now);
     await model.updateNotifications();
-    // Today's day-before reminder (yesterday 22:00) is past; the on-the-day one sits right at "now".
-    expect(pendingNow().map(({ title, at }) => [title, at])).toEqual(scheduled ? [['本日のゴミ出し', tokyo(0, 7)]] : []);
-  });
-
-  it('puts the day-before reminder of the first of a month on the last day of the month before', async () => {
-    const first = LocalDateTime.local(realToday.year, realToday.month + 1, 1);
-    const offset = Math.round((first.epochMs - LocalDateTime.local(realToday.year, realToday.month, realToday.day).epochMs) / LocalDateTime.msPerDay);
-    await storeCalendar(['びん'], [[offset, 1]]);
-    const model = await modelWith([1, '21:00'], [0, '07:00']);
-    await model.updateNotifications();
-    const lastDay = first.addMs(-LocalDateTime.msPerDay);
-    expect(service.scheduleRequests.map((request) => request.at.epochMs)).toEqual([
-      LocalDateTime.local(lastDay.year, lastDay.month, lastDay.day, 21, 0).epochMs,
+    const pending = pendingNow();
+    expect(pending.slice(0, 5)).toEqual([
+      ['明日のゴミ出し', '燃やすごみ、びん・缶・ペットボトル', '2027-01-08T22:00'],
+      ['本日のゴミ出し', '燃やすごみ、びん・缶・ペットボトル', '2027-01-09T07:00'],
+      ['明日のゴミ出し', '古紙', '2027-01-11T22:00'],
+      ['本日のゴミ出し', '古紙', '2027-01-12T07:00'],
+      ['明日のゴミ出し', '燃やすごみ、びん・缶・ペットボトル', '2027-01-15T22:00'],
     ]);
-    expect(lastDay.month).not.toBe(first.month);
+    // Nine Saturdays from 9 January to 6 March (the horizon ends 9 March 21:00), two each, and 古紙.
+    expect(pending).toHaveLength(20);
+    expect(pending.at(-1)).toEqual(['本日のゴミ出し', '燃やすごみ、びん・缶・ペットボトル', '2027-03-06T07:00']);
   });
 
-  it.each([
-    // 00:30 on the day after the spring change: 24 hours back is 23:30 two days before.
-    { date: [2024, 3, 11, 0, 30], dayBefore: '2024-03-10 22:00:00.000' },
-    // 23:30 on the day of the autumn change: 24 hours back is 00:30 on the collection day itself.
-    { date: [2024, 11, 3, 23, 30], dayBefore: '2024-11-02 22:00:00.000' },
-    { date: [2024, 3, 10, 12, 0], dayBefore: '2024-03-09 22:00:00.000' },
-  ] as const)('New York: the day-before reminder of $date falls on the calendar day before ($dayBefore)', async ({ date, dayBefore }) => {
-    const savedZone = process.env.TZ;
-    process.env.TZ = 'America/New_York';
-    try {
-      const model = new NotificationViewModel();
-      model.notificationList = [new NotificationEntity({ kind: 0, useFLg: 1, name: '前日', time: '22:00' })];
-      const [y, mo, d, h, mi] = date;
-      const [reminder] = model._createNotificationList(0, [new CalendarEntity({ id: 1, collectionDayId: 1, name: 'びん', date: LocalDateTime.local(y, mo, d, h, mi) })]);
-      expect(reminder.date?.toString()).toBe(dayBefore);
-    } finally {
-      process.env.TZ = savedZone;
-    }
+  it('kind by kind when 種類ごとに通知する is on', async () => {
+    await example();
+    await writeBooleanSetting(settingKeys.remindPerKind, true);
+    const model = await modelWith([1, '22:00'], [0, '07:00']);
+    await model.updateNotifications();
+    expect(pendingNow().slice(0, 3)).toEqual([
+      ['明日のゴミ出し', '燃やすごみ', '2027-01-08T22:00'],
+      ['明日のゴミ出し', 'びん・缶・ペットボトル', '2027-01-08T22:00'],
+      ['明日のゴミ出し', '古紙', '2027-01-11T22:00'],
+    ]);
+  });
+
+  it('follows 休み, 振替 and pauses', async () => {
+    await example();
+    const exceptions = new CollectionExceptionDao(DatabaseService.dbProvider, DatabaseService.exceptionTableName);
+    await exceptions.put(new CollectionExceptionEntity({ collectionDayId: 3, date: '2027-01-12', movedTo: '2027-01-13' }));
+    await exceptions.put(new CollectionExceptionEntity({ collectionDayId: 2, date: '2027-01-16', movedTo: '' }));
+    await new PauseDao(DatabaseService.dbProvider, DatabaseService.pauseTableName).create(
+      new PauseEntity({ name: '年度末', startDate: '2027-01-23', endDate: '2027-03-31' }),
+    );
+    const model = await modelWith([0, '22:00'], [1, '07:00']);
+    await model.updateNotifications();
+    expect(pendingNow()).toEqual([
+      ['本日のゴミ出し', '燃やすごみ、びん・缶・ペットボトル', '2027-01-09T07:00'],
+      ['本日のゴミ出し', '古紙', '2027-01-13T07:00'],
+      ['本日のゴミ出し', '燃やすごみ', '2027-01-16T07:00'],
+    ]);
+  });
+
+  it('iOS: 63 reminders and "kerbly" one minute after the last', async () => {
+    setDevicePlatform('ios');
+    await storeDays([1, 2, 3, 4, 5, 6, 7].map((weekday) => [`ごみ${weekday}`, { weekday }]));
+    const model = await modelWith([1, '22:00'], [1, '07:00']);
+    await model.updateNotifications();
+    const pending = pendingNow();
+    expect(pending).toHaveLength(64);
+    // 22:00 on the 8th, then 07:00 and 22:00 of each day: the 63rd is 22:00 on 8 February (a Monday; the 9th is a Tuesday).
+    expect(pending.slice(-2)).toEqual([
+      ['明日のゴミ出し', 'ごみ2', '2027-02-08T22:00'],
+      ['kerbly', '予定を更新するため、kerbly を開いてください', '2027-02-08T22:01'],
+    ]);
+  });
+
+  it('plans only what changed: a renamed kind cancels and schedules its own reminders, nothing else', async () => {
+    await example();
+    const model = await modelWith([1, '22:00'], [1, '07:00']);
+    await model.updateNotifications();
+    const first = service.pendingRequests().map((request) => request.id);
+    service.calls.length = 0;
+
+    const paper = (await collectionDays().getAll())[2];
+    paper.name = '古紙・衣類';
+    await collectionDays().update(paper);
+    await model.updateNotifications();
+    const cancelled = service.calls.flatMap((call) => (call.kind === 'cancel' ? call.ids : []));
+    expect(cancelled).toEqual([first[2], first[3]]);
+    expect(service.scheduleRequests.map(({ title, body }) => [title, body])).toEqual([
+      ['明日のゴミ出し', '古紙・衣類'],
+      ['本日のゴミ出し', '古紙・衣類'],
+    ]);
+    const second = service.pendingRequests().map((request) => request.id);
+    expect(second.filter((id) => !first.includes(id))).toHaveLength(2);
+
+    // A restart: a new model against what the device holds changes nothing.
+    service.calls.length = 0;
+    await (await loadedModel()).updateNotifications();
+    expect(callKinds()).toEqual([]);
+  });
+
+  it('gives the same ids in a fresh run (as after the browser was closed), and cancels ids of an earlier version', async () => {
+    await example();
+    const model = await modelWith([1, '22:00'], [1, '07:00']);
+    await model.updateNotifications();
+    const ids = service.pendingRequests().map((request) => request.id);
+
+    service = new InMemoryNotificationService();
+    setLocalNotificationService(service);
+    // An earlier version numbered its reminders 0, 1, 2, …
+    await service.schedule(oldRequest(0));
+    await service.schedule(oldRequest(1));
+    const restarted = await loadedModel();
+    await restarted.updateNotifications();
+    expect(service.pendingRequests().map((request) => request.id)).toEqual(ids);
+    expect(service.calls.find((call) => call.kind === 'cancel')).toEqual({ kind: 'cancel', ids: [0, 1] });
+  });
+
+  it('a new time moves the reminders and keeps their ids', async () => {
+    await example();
+    const model = await modelWith([1, '22:00'], [0, '07:00']);
+    await model.updateNotifications();
+    const ids = service.pendingRequests().map((request) => request.id);
+    model.notificationList[0].time = '21:15';
+    await model.update(model.notificationList[0]);
+    await model.updateNotifications();
+    expect(service.pendingRequests().map((request) => request.id)).toEqual(ids);
+    expect(pendingNow()[0]).toEqual(['明日のゴミ出し', '燃やすごみ、びん・缶・ペットボトル', '2027-01-08T21:15']);
   });
 
   it.each([
@@ -230,55 +265,39 @@ describe('planning the reminders', () => {
     { flags: [2, 2], titles: [] },
     { flags: [0, 0], titles: [] },
   ])('only useFLg 1 counts as on: flags $flags', async ({ flags, titles }) => {
-    await storeCalendar(['缶'], [[2, 1]]);
+    await storeDays([['缶', { month: 1, day: 10 }]]);
     const model = await modelWith([flags[0], '22:00'], [flags[1], '07:00']);
     await model.updateNotifications();
     expect(service.scheduleRequests.map((request) => request.title)).toEqual(titles);
-    expect(callKinds()).toEqual(['cancelAll', ...titles.map(() => 'schedule')]);
   });
 
-  it('with an empty calendar cancels and never reads the time texts', async () => {
-    const model = await modelWith([1, 'not a time'], [1, '25:99']);
-    await expect(model.updateNotifications()).resolves.toBeUndefined();
-    expect(callKinds()).toEqual(['cancelAll']);
-  });
-
-  it('gives two collection days on one date two reminders of each kind at the same moment, consecutive ids', async () => {
-    await storeCalendar(['燃えるゴミ', 'プラ'], [[1, 1], [1, 2]]);
-    const model = await modelWith([1, '22:30'], [1, '06:30']);
-    await model.updateNotifications();
-    expect(pendingNow().sort((a, b) => a.id - b.id)).toEqual([
-      { id: 0, title: '明日のゴミ出し', body: '燃えるゴミ', at: tokyo(0, 22, 30) },
-      { id: 1, title: '明日のゴミ出し', body: 'プラ', at: tokyo(0, 22, 30) },
-      { id: 2, title: '本日のゴミ出し', body: '燃えるゴミ', at: tokyo(1, 6, 30) },
-      { id: 3, title: '本日のゴミ出し', body: 'プラ', at: tokyo(1, 6, 30) },
-    ]);
-  });
-
-  it('moves every day-before reminder to a new time and numbers the ids from 0 again', async () => {
-    clock.set(onDay(0, 21, 0));
-    await storeCalendar(['燃えるゴミ'], [[1, 1], [2, 1], [4, 1]]);
+  it('writes no line per reminder outside development builds', async () => {
+    await example();
     const model = await modelWith([1, '22:00'], [1, '07:00']);
     await model.updateNotifications();
-    expect(pendingNow()).toHaveLength(6);
-    model.notificationList[0].time = '21:15';
-    await model.update(model.notificationList[0]);
-    model.notificationList[1].useFLg = 0;
-    await model.update(model.notificationList[1]);
-    await model.updateNotifications();
-    expect(pendingNow()).toEqual([
-      { id: 0, title: '明日のゴミ出し', body: '燃えるゴミ', at: tokyo(0, 21, 15) },
-      { id: 1, title: '明日のゴミ出し', body: '燃えるゴミ', at: tokyo(1, 21, 15) },
-      { id: 2, title: '明日のゴミ出し', body: '燃えるゴミ', at: tokyo(3, 21, 15) },
-    ]);
+    const perReminder = log.lines.filter((line) => line.startsWith('reminder scheduled: '));
+    // Vitest runs as a development build: the trace is on here, and names kind, moment and body.
+    expect(perReminder[0]).toBe('reminder scheduled: 前日分 2027-01-08 22:00:00.000 燃やすごみ、びん・缶・ペットボトル');
   });
 });
+
+function oldRequest(id: number) {
+  const at = LocalDateTime.local(2027, 1, 20, 7, 0).epochMs;
+  return {
+    id,
+    title: '本日のゴミ出し',
+    body: '燃えるゴミ',
+    at: { epochMs: at, timeZone: 'Asia/Tokyo', isoText: '2027-01-20T07:00:00.000+09:00' },
+    android: reminderAndroidDetails,
+    allowWhileIdle: true,
+  };
+}
 
 describe('when a step fails', () => {
   it.each(['7', '07-00', 'aa:00', '07:0x', '', '24:00', '12:60'])(
     'a time text %j that does not parse leaves the earlier reminders scheduled',
     async (bad) => {
-      await storeCalendar(['燃えるゴミ'], [[1, 1]]);
+      await storeDays([['燃えるゴミ', { month: 1, day: 10 }]]);
       const model = await modelWith([1, '22:00'], [1, '07:00']);
       await model.updateNotifications();
       const before = pendingNow();
@@ -287,38 +306,42 @@ describe('when a step fails', () => {
       await model.update(model.notificationList[1]);
       await expect(model.updateNotifications()).rejects.toBeInstanceOf(ReminderTimeFormatError);
       expect(pendingNow()).toEqual(before);
-      expect(callKinds().filter((kind) => kind === 'cancelAll')).toHaveLength(1);
+      expect(callKinds().filter((kind) => kind === 'cancel' || kind === 'cancelAll')).toEqual([]);
     },
   );
 
-  it('reads single-digit times too', async () => {
-    await storeCalendar(['燃えるゴミ'], [[1, 1]]);
-    const model = await modelWith([0, '22:00'], [1, '7:5']);
+  it('reads single-digit times, and never reads the time of a reminder that is off', async () => {
+    await storeDays([['燃えるゴミ', { month: 1, day: 10 }]]);
+    const model = await modelWith([0, 'not a time'], [1, '7:5']);
     await model.updateNotifications();
-    expect(pendingNow().map((p) => p.at)).toEqual([tokyo(1, 7, 5)]);
+    expect(pendingNow().map((p) => p[2])).toEqual(['2027-01-10T07:05']);
   });
 
-  it('a refused scheduling request ends the run; what it scheduled before stays', async () => {
-    // The service's own clock runs ahead of the app's once two reminders are in.
+  it('a refused scheduling request ends the run; what it scheduled before stays, and the next run completes it', async () => {
     let serviceNow = clock.read().epochMs;
     service = new InMemoryNotificationService({ clock: () => serviceNow });
     setLocalNotificationService(service);
-    await storeCalendar(['燃えるゴミ', '資源ゴミ'], [[0, 1], [1, 2], [3, 1]]);
+    await example();
     const model = await modelWith([1, '22:00'], [1, '07:00']);
     const schedule = service.schedule.bind(service);
     service.schedule = async (request) => {
       await schedule(request);
-      if (service.scheduleRequests.length === 2) serviceNow = onDay(1, 8).epochMs;
+      // The service's own clock runs ahead of the app's once two reminders are in.
+      if (service.scheduleRequests.length === 2) serviceNow = LocalDateTime.local(2027, 1, 12, 8, 0).epochMs;
     };
     await expect(model.updateNotifications()).rejects.toBeInstanceOf(NotificationRefusedError);
-    expect(pendingNow().map((p) => p.id)).toEqual([0, 1]);
-    // The refused one was id 2 (tomorrow 07:00); the reminder after it was never handed over.
-    expect(service.scheduleRequests.map((r) => r.id)).toEqual([0, 1, 2]);
+    expect(pendingNow()).toHaveLength(2);
+    // The third (11 January 22:00) was refused; the ones after it were never handed over.
+    expect(service.scheduleRequests).toHaveLength(3);
+    clock.set(LocalDateTime.local(2027, 1, 12, 8, 0));
+    service.schedule = schedule;
+    await model.updateNotifications();
+    expect(pendingNow()[0]).toEqual(['明日のゴミ出し', '燃やすごみ、びん・缶・ペットボトル', '2027-01-15T22:00']);
   });
 
   it('refuses to plan on a table holding one row, says why, and cancels nothing', async () => {
     await notificationDao().create(new NotificationEntity({ kind: 0, useFLg: 1, name: '前日', time: '22:00' }));
-    await storeCalendar(['燃えるゴミ'], [[1, 1]]);
+    await storeDays([['燃えるゴミ', { month: 1, day: 10 }]]);
     const model = new NotificationViewModel();
     await expect(model.updateNotifications()).rejects.toBeInstanceOf(ReminderSettingsError);
     expect(callKinds()).toEqual([]);
@@ -327,7 +350,7 @@ describe('when a step fails', () => {
   });
 
   it('plans on the settings even when it runs before the first load has finished', async () => {
-    await storeCalendar(['燃えるゴミ'], [[1, 1]]);
+    await storeDays([['燃えるゴミ', { month: 1, day: 10 }]]);
     await new NotificationViewModel().getAll();
     const rows = await notificationDao().getAll();
     for (const row of rows) {
@@ -337,18 +360,17 @@ describe('when a step fails', () => {
     const model = new NotificationViewModel();
     expect(model.notificationList).toHaveLength(0);
     await model.updateNotifications();
-    expect(pendingNow().map((p) => p.title)).toEqual(['明日のゴミ出し', '本日のゴミ出し']);
+    expect(pendingNow().map((p) => p[0])).toEqual(['明日のゴミ出し', '本日のゴミ出し']);
   });
 });
 
 describe('planning runs started together', () => {
-  it('run one after the other and leave exactly one set', async () => {
-    await storeCalendar(['燃えるゴミ', '資源ゴミ'], [[0, 1], [1, 2], [3, 1]]);
+  it('run one after the other and leave exactly one set, scheduled once', async () => {
+    await example();
     const first = await modelWith([1, '22:00'], [1, '07:00']);
     const second = new NotificationViewModel();
     await Promise.all([first.updateNotifications(), second.updateNotifications(), first.updateNotifications()]);
-    const oneRun = ['cancelAll', 'schedule', 'schedule', 'schedule', 'schedule'];
-    expect(callKinds()).toEqual([...oneRun, ...oneRun, ...oneRun]);
-    expect(pendingNow().map((p) => p.id)).toEqual([0, 2, 1, 3]);
+    expect(callKinds()).toEqual(Array(20).fill('schedule'));
+    expect(pendingNow()).toHaveLength(20);
   });
 });

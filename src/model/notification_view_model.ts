@@ -1,12 +1,20 @@
-import { CalendarDao } from '../dao/calendar_dao';
+import { CollectionDayDao } from '../dao/collection_day_dao';
+import { CollectionExceptionDao } from '../dao/collection_exception_dao';
 import { NotificationDao } from '../dao/notification_dao';
-import { CalendarEntity } from '../entity/calendar_entity';
+import { PauseDao } from '../dao/pause_dao';
 import { dayBeforeKind, NotificationEntity, onTheDayKind } from '../entity/notification_entity';
 import { LocalDateTime } from '../extensions/local_date_time';
 import { now } from '../platform/clock';
 import { debugLog, errorMessage } from '../platform/debug_log';
+import { devicePlatform } from '../plugins/local_notification_service';
 import { NotificationPlugin } from '../plugins/notification_plugin';
+import { collectionDates, type ReminderKind, type ReminderTime, reminderChanges, wantedReminders } from '../reminders/plan';
+import { traceReminder } from '../reminders/trace';
+import { dayNumber } from '../schedule/civil_date';
+import { expandSchedule, type Occurrence, type Schedule, scheduleOf } from '../schedule/expand';
+import { japaneseHolidays } from '../schedule/holidays';
 import { DatabaseService } from '../service/database';
+import { readBooleanSetting, settingKeys } from '../settings/settings';
 import { ChangeNotifier } from './change_notifier';
 import { refreshQueue, SerialQueue } from './refresh_queue';
 
@@ -49,7 +57,6 @@ const seedingQueue = new SerialQueue();
 export class NotificationViewModel extends ChangeNotifier {
   notificationList: NotificationEntity[] = [];
   readonly notificationDao: NotificationDao;
-  readonly calendarDao: CalendarDao;
   readonly notificationPlugin: NotificationPlugin;
 
   /** The construction-time load; settles (never rejects) when it is done. */
@@ -58,10 +65,14 @@ export class NotificationViewModel extends ChangeNotifier {
   constructor(plugin: NotificationPlugin = new NotificationPlugin()) {
     super();
     this.notificationDao = new NotificationDao(DatabaseService.dbProvider, DatabaseService.notificationTableName);
-    this.calendarDao = new CalendarDao(DatabaseService.dbProvider, DatabaseService.calendarTableName);
     this.notificationPlugin = plugin;
     this.notificationPlugin.init();
     this.firstLoad = this.getAll().catch((error: unknown) => debugLog(`reminder settings could not be loaded: ${errorMessage(error)}`));
+  }
+
+  /** Settles when the construction-time load is done (whether or not it succeeded). */
+  whenLoaded(): Promise<void> {
+    return this.firstLoad;
   }
 
   /** Loads the settings, seeding the two defaults into an empty table. */
@@ -95,26 +106,11 @@ export class NotificationViewModel extends ChangeNotifier {
     return this.notificationList[onTheDayPosition].time ?? '22:00';
   }
 
-  /** Today's and later collection dates, in date order, with their names; dates without collection left out. */
-  async _getCalendarList(): Promise<CalendarEntity[]> {
-    return (await this.calendarDao.getAll()).filter((entry) => entry.isCollected);
-  }
-
-  /** One reminder per calendar entry at the time of the setting at `position` (the day before for 0). */
-  _createNotificationList(position: number, calendar: readonly CalendarEntity[]): CalendarEntity[] {
-    return calendar.map((entry) => {
-      let date = requiredDate(entry);
-      // The calendar day before, also across a daylight-saving change (a 24-hour step back from a
-      // time near midnight would land two days before, or on the collection day itself).
-      if (position === dayBeforePosition) date = date.addCalendarDays(-1);
-      const { hour, minute } = parseReminderTime(this.notificationList[position]?.time);
-      return new CalendarEntity({
-        id: entry.id,
-        collectionDayId: entry.collectionDayId,
-        name: entry.name,
-        date: LocalDateTime.local(date.year, date.month, date.day, hour, minute, 0, 0),
-      });
-    });
+  /** One setting as the planner reads it; the time text is read only when the reminder is on. */
+  private reminderTime(position: number): ReminderTime {
+    const setting = this.notificationList[position];
+    if (setting?.useFLg !== 1) return { on: false, hour: 0, minute: 0 };
+    return { on: true, ...parseReminderTime(setting.time) };
   }
 
   /** Asks the user for permission to show reminders; resolves whether it was granted. */
@@ -123,9 +119,11 @@ export class NotificationViewModel extends ChangeNotifier {
   }
 
   /**
-   * Cancels every reminder and schedules them again from the stored calendar. Runs on the app's
-   * refresh queue, so it never interleaves with a calendar regeneration or another planning run.
-   * Must not be called from inside a task of that queue.
+   * Works out the reminders wanted for the next 60 days from the rules (with their exceptions and
+   * pauses), compares them with what the device holds, cancels only those no longer wanted and
+   * schedules only new or changed ones. Runs on the app's refresh queue, so it never interleaves
+   * with a calendar regeneration or another planning run. Must not be called from inside a task
+   * of that queue.
    */
   updateNotifications(): Promise<void> {
     return refreshQueue.run(() => this.planNotifications());
@@ -133,30 +131,30 @@ export class NotificationViewModel extends ChangeNotifier {
 
   private async planNotifications(): Promise<void> {
     await this.settingsForPlanning();
-    const calendar = await this._getCalendarList();
-    const dayBefore = this._createNotificationList(dayBeforePosition, calendar);
-    const onTheDay = this._createNotificationList(onTheDayPosition, calendar);
-    await this.notificationPlugin.cancelAllNotification();
-    let id = 0;
-    if (this.notificationList[dayBeforePosition].useFLg === 1) {
-      id = await this.scheduleAll(dayBefore, 0, '前日分', id);
+    const dayBefore = this.reminderTime(dayBeforePosition);
+    const onTheDay = this.reminderTime(onTheDayPosition);
+    const moment = now();
+    let occurrences: Occurrence[] = [];
+    let names = new Map<number, string>();
+    let perKind = false;
+    if (dayBefore.on || onTheDay.on) {
+      perKind = await readBooleanSetting(settingKeys.remindPerKind);
+      const loaded = await loadSchedule();
+      const { from, to } = collectionDates(dayNumber(moment.year, moment.month, moment.day));
+      occurrences = expandSchedule(loaded.schedule, from, to, await japaneseHolidays());
+      names = loaded.names;
     }
-    if (this.notificationList[onTheDayPosition].useFLg === 1) {
-      await this.scheduleAll(onTheDay, 1, '当日分', id);
+    const wanted = wantedReminders({ occurrences, names, dayBefore, onTheDay, perKind, nowEpochMs: moment.epochMs, platform: devicePlatform() });
+    const { cancel, schedule } = reminderChanges(wanted, await this.notificationPlugin.pending());
+    if (cancel.length > 0) {
+      traceReminder(() => `reminders cancelled: ${cancel.join(' ')}`);
+      await this.notificationPlugin.cancel(cancel);
     }
-  }
-
-  private async scheduleAll(reminders: readonly CalendarEntity[], timing: number, label: string, firstId: number): Promise<number> {
-    let id = firstId;
-    for (const reminder of reminders) {
-      const moment = requiredDate(reminder);
-      if (moment.epochMs < now().epochMs) continue;
-      debugLog(label);
-      debugLog(moment.toString());
-      await this.notificationPlugin.zonedScheduleNotification(id, timing, reminder);
-      id += 1;
+    for (const reminder of schedule) {
+      traceReminder(() => `reminder scheduled: ${traceLabels[reminder.kind]} ${LocalDateTime.fromEpochMs(reminder.atEpochMs).toString()} ${reminder.body}`);
+      await this.notificationPlugin.scheduleReminder(reminder);
     }
-    return id;
+    traceReminder(() => `reminders planned: ${wanted.length} wanted, ${schedule.length} scheduled, ${cancel.length} cancelled`);
   }
 
   /** Makes sure both settings are loaded: waits for the first load, and loads again if it left fewer. */
@@ -200,8 +198,16 @@ export function parseReminderTime(text: string | undefined): { hour: number; min
   return { hour, minute };
 }
 
-function requiredDate(entry: CalendarEntity): LocalDateTime {
-  if (!entry.date) throw new Error(`Calendar entry ${entry.id ?? '?'} has no date`);
-  return entry.date;
+const traceLabels: Record<ReminderKind | 'openApp', string> = { dayBefore: '前日分', onTheDay: '当日分', openApp: 'kerbly' };
+
+/** The stored rules, exceptions and pauses, and the collection days' names. */
+async function loadSchedule(): Promise<{ schedule: Schedule; names: Map<number, string> }> {
+  const provider = DatabaseService.dbProvider;
+  const days = await new CollectionDayDao(provider, DatabaseService.collectionDayTableName).getAll();
+  const exceptions = await new CollectionExceptionDao(provider, DatabaseService.exceptionTableName).getAll();
+  const pauses = await new PauseDao(provider, DatabaseService.pauseTableName).getAll();
+  const names = new Map<number, string>();
+  for (const day of days) if (day.id !== undefined) names.set(day.id, day.name ?? '');
+  return { schedule: scheduleOf(days, exceptions, pauses), names };
 }
 

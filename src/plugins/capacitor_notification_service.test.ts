@@ -12,7 +12,7 @@ import { NotificationPlugin } from './notification_plugin';
 class RecordingPlugin {
   readonly calls: Array<[method: string, argument?: unknown]> = [];
   pendingList: PendingLocalNotificationSchema[] = [];
-  permission: 'granted' | 'denied' | 'prompt' = 'granted';
+  permission: 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale' = 'granted';
   tap: ((action: ActionPerformed) => void) | undefined;
   /** Lets a test hold the listener registration open. */
   listenerGate: Promise<void> = Promise.resolve();
@@ -23,8 +23,22 @@ class RecordingPlugin {
     this.tap = listener;
     return { remove: async () => undefined };
   }
-  async createChannel(channel: unknown) {
+  channels: Array<{ id: string }> = [{ id: 'your channel id' }, { id: 'someone else' }];
+  async createChannel(channel: { id: string }) {
     this.calls.push(['createChannel', channel]);
+    if (!this.channels.some(({ id }) => id === channel.id)) this.channels.push({ id: channel.id });
+  }
+  async listChannels() {
+    this.calls.push(['listChannels']);
+    return { channels: [...this.channels] };
+  }
+  async deleteChannel({ id }: { id: string }) {
+    this.calls.push(['deleteChannel', id]);
+    this.channels = this.channels.filter((channel) => channel.id !== id);
+  }
+  async checkPermissions() {
+    this.calls.push(['checkPermissions']);
+    return { display: this.permission };
   }
   async schedule(options: ScheduleOptions) {
     this.calls.push(['schedule', options]);
@@ -84,17 +98,18 @@ describe('CapacitorNotificationService', () => {
     const { plugin } = setUp('android');
     const moment = LocalDateTime.local(2024, 6, 11, 7, 0);
     await plugin.zonedScheduleNotification(3, 1, reminder(moment));
-    expect(recording.methods()).toEqual(['addListener', 'createChannel', 'schedule']);
+    // The channel is set up at initialisation, before any reminder is posted to it.
+    expect(recording.methods()).toEqual(['addListener', 'createChannel', 'listChannels', 'deleteChannel', 'schedule']);
     expect(recording.calls[0][1]).toBe('localNotificationActionPerformed');
     expect(recording.calls[1][1]).toEqual({
-      id: 'your channel id',
-      name: 'your channel name',
-      description: 'your channel description',
+      id: 'kerbly-reminders',
+      name: 'ゴミ出しの通知',
+      description: '収集日の前日と当日のお知らせ',
       importance: 3,
       lights: false,
       vibration: true,
     });
-    const options = recording.calls[2][1] as ScheduleOptions;
+    const options = recording.calls[4][1] as ScheduleOptions;
     expect(options.notifications).toEqual([
       {
         id: 3,
@@ -102,7 +117,7 @@ describe('CapacitorNotificationService', () => {
         body: '燃えるゴミ',
         schedule: { at: new Date(moment.epochMs), allowWhileIdle: true },
         autoCancel: true,
-        channelId: 'your channel id',
+        channelId: 'kerbly-reminders',
         smallIcon: 'app_notf_icon',
       },
     ]);
@@ -135,7 +150,7 @@ describe('CapacitorNotificationService', () => {
     expect(recording.methods()).toEqual(['addListener']);
     open();
     await scheduled;
-    expect(recording.methods()).toEqual(['addListener', 'createChannel', 'schedule']);
+    expect(recording.methods()).toEqual(['addListener', 'createChannel', 'listChannels', 'deleteChannel', 'schedule']);
   });
 
   it('cancel-all cancels every pending one and removes every delivered one', async () => {
@@ -151,7 +166,45 @@ describe('CapacitorNotificationService', () => {
   it('cancel-all with nothing pending only clears the delivered ones', async () => {
     const { plugin } = setUp('android');
     await plugin.cancelAllNotification();
-    expect(recording.methods()).toEqual(['addListener', 'getPending', 'removeAllDeliveredNotifications']);
+    expect(recording.methods().slice(-2)).toEqual(['getPending', 'removeAllDeliveredNotifications']);
+    expect(recording.methods()).not.toContain('cancel');
+  });
+
+  it('replaces the old "your channel name" channel: the new one created, the old one deleted, others kept', async () => {
+    const { service } = setUp('android');
+    await service.pending();
+    expect(recording.channels.map(({ id }) => id)).toEqual(['someone else', 'kerbly-reminders']);
+    expect(recording.calls.filter(([method]) => method === 'deleteChannel')).toEqual([['deleteChannel', 'your channel id']]);
+  });
+
+  it('on iOS touches no channel', async () => {
+    const { service } = setUp('ios');
+    await service.pending();
+    expect(recording.methods().filter((m) => m.includes('Channel'))).toEqual([]);
+  });
+
+  it('cancels given ids in one call, leaves the rest and the delivered ones; no ids, no call', async () => {
+    const { plugin, service } = setUp('android');
+    for (const [id, hour] of [[10, 22], [11, 23], [12, 23]]) {
+      await plugin.scheduleReminder({ id, title: 't', body: 'b', atEpochMs: LocalDateTime.local(2024, 6, 10, hour, 30).epochMs });
+    }
+    recording.calls.length = 0;
+    await service.cancel([10, 12]);
+    await service.cancel([]);
+    expect(recording.calls).toEqual([['cancel', { notifications: [{ id: 10 }, { id: 12 }] }]]);
+    expect(recording.pendingList.map(({ id }) => id)).toEqual([11]);
+  });
+
+  it.each([
+    ['granted', 'granted'],
+    ['denied', 'denied'],
+    ['prompt', 'prompt'],
+    ['prompt-with-rationale', 'prompt'],
+  ] as const)('checks the permission %s as %s without asking', async (answer, state) => {
+    recording.permission = answer;
+    const { service } = setUp('android');
+    await expect(service.permission()).resolves.toBe(state);
+    expect(recording.methods()).not.toContain('requestPermissions');
   });
 
   it('lists pending notifications soonest first with their moments', async () => {

@@ -3,8 +3,10 @@ import type { ActionPerformed, Channel, LocalNotificationSchema, LocalNotificati
 import { now } from '../platform/clock';
 import {
   refusalOf,
+  type AndroidChannelSettings,
   type LocalNotificationService,
   type NotificationInitializationSettings,
+  type NotificationPermissionState,
   type NotificationRequest,
   type NotificationSelectionHandler,
   type PendingNotification,
@@ -42,8 +44,19 @@ export class CapacitorNotificationService implements LocalNotificationService {
     this.listener ??= this.plugin.addListener('localNotificationActionPerformed', (action: ActionPerformed) =>
       this.handler?.(payloadOf(action.notification)),
     );
+    const { channel, retiredChannelIds = [] } = settings.android;
     return this.inOrder(async () => {
       await this.listener;
+      if (this.platform === 'android' && channel) {
+        await this.plugin.createChannel(channelOf(channel));
+        this.channelId = channel.id;
+        if (retiredChannelIds.length > 0) {
+          const { channels } = await this.plugin.listChannels();
+          for (const { id } of channels) {
+            if (retiredChannelIds.includes(id)) await this.plugin.deleteChannel({ id });
+          }
+        }
+      }
       return true;
     });
   }
@@ -58,7 +71,7 @@ export class CapacitorNotificationService implements LocalNotificationService {
       const refusal = refusalOf(request, this.clock());
       if (refusal) throw refusal;
       if (this.platform === 'android' && request.android.createChannel && this.channelId !== request.android.channel.id) {
-        await this.plugin.createChannel(channelOf(request));
+        await this.plugin.createChannel(channelOf(request.android.channel));
         this.channelId = request.android.channel.id;
       }
       await this.plugin.schedule({ notifications: [this.notificationOf(request)] });
@@ -70,6 +83,19 @@ export class CapacitorNotificationService implements LocalNotificationService {
       const { notifications } = await this.plugin.getPending();
       if (notifications.length > 0) await this.plugin.cancel({ notifications: notifications.map(({ id }) => ({ id })) });
       await this.plugin.removeAllDeliveredNotifications();
+    });
+  }
+
+  cancel(ids: readonly number[]): Promise<void> {
+    return this.inOrder(async () => {
+      if (ids.length > 0) await this.plugin.cancel({ notifications: ids.map((id) => ({ id })) });
+    });
+  }
+
+  permission(): Promise<NotificationPermissionState> {
+    return this.inOrder(async () => {
+      const { display } = await this.plugin.checkPermissions();
+      return display === 'granted' || display === 'denied' ? display : 'prompt';
     });
   }
 
@@ -116,8 +142,7 @@ export class CapacitorNotificationService implements LocalNotificationService {
 }
 
 /** The Android channel: default importance, badge, default sound (no file named), vibration, no light. */
-function channelOf(request: NotificationRequest): Channel {
-  const channel = request.android.channel;
+function channelOf(channel: AndroidChannelSettings): Channel {
   return {
     id: channel.id,
     name: channel.name,

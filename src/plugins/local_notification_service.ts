@@ -20,6 +20,10 @@ export interface AndroidChannelSettings {
 export interface AndroidInitializationSettings {
   /** Drawable resource name of the status-bar icon. */
   readonly smallIcon: string;
+  /** The channel reminders are posted to, created at initialisation. */
+  readonly channel?: AndroidChannelSettings;
+  /** Channels of earlier versions, deleted at initialisation (a channel's settings cannot change once created). */
+  readonly retiredChannelIds?: readonly string[];
 }
 
 export interface IOSInitializationSettings {
@@ -106,9 +110,16 @@ export interface LocalNotificationService {
   schedule(request: NotificationRequest): Promise<void>;
   /** Cancels every pending notification and removes every one already shown. */
   cancelAll(): Promise<void>;
+  /** Cancels the pending notifications of these ids (unknown ids are ignored); shown ones stay. */
+  cancel(ids: readonly number[]): Promise<void>;
   /** What is still to fire, soonest first. */
   pending(): Promise<PendingNotification[]>;
+  /** Whether notifications may be shown, without asking. */
+  permission(): Promise<NotificationPermissionState>;
 }
+
+/** 'prompt': not asked yet (or the answer was put off); 'unsupported': this device or browser has none. */
+export type NotificationPermissionState = 'granted' | 'denied' | 'prompt' | 'unsupported';
 
 /** Raised by a service that refuses a scheduling request. */
 export class NotificationRefusedError extends Error {

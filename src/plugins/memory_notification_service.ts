@@ -4,6 +4,7 @@ import {
   refusalOf,
   type LocalNotificationService,
   type NotificationInitializationSettings,
+  type NotificationPermissionState,
   type NotificationRequest,
   type NotificationSelectionHandler,
   type PendingNotification,
@@ -15,13 +16,16 @@ export type ServiceCall =
   | { readonly kind: 'initialize'; readonly settings: NotificationInitializationSettings }
   | { readonly kind: 'requestPermission'; readonly request: PermissionRequest }
   | { readonly kind: 'schedule'; readonly request: NotificationRequest }
-  | { readonly kind: 'cancelAll' };
+  | { readonly kind: 'cancelAll' }
+  | { readonly kind: 'cancel'; readonly ids: readonly number[] };
 
 export interface InMemoryNotificationServiceOptions {
   /** The service's own clock in ms since the epoch; by default the app's clock. */
   readonly clock?: () => number;
   /** The user's answer to a permission request. */
   readonly grantPermission?: boolean;
+  /** What `permission()` answers before any request (afterwards: the request's answer). */
+  readonly permission?: NotificationPermissionState;
 }
 
 /**
@@ -41,10 +45,13 @@ export class InMemoryNotificationService implements LocalNotificationService {
   private advancedTo = Number.NEGATIVE_INFINITY;
   private handler: NotificationSelectionHandler | undefined;
   private readonly grant: boolean;
+  /** What the device answers now; tests change it as a user would in the settings. */
+  permissionState: NotificationPermissionState;
 
   constructor(options: InMemoryNotificationServiceOptions = {}) {
     this.clock = options.clock ?? (() => now().epochMs);
     this.grant = options.grantPermission ?? true;
+    this.permissionState = options.permission ?? 'prompt';
   }
 
   /** The service's current time: its clock, or later if it was advanced past it. */
@@ -60,7 +67,12 @@ export class InMemoryNotificationService implements LocalNotificationService {
 
   async requestPermission(request: PermissionRequest): Promise<boolean> {
     this.calls.push({ kind: 'requestPermission', request });
-    return this.grant;
+    if (this.permissionState === 'prompt') this.permissionState = this.grant ? 'granted' : 'denied';
+    return this.permissionState === 'granted';
+  }
+
+  async permission(): Promise<NotificationPermissionState> {
+    return this.permissionState;
   }
 
   async schedule(request: NotificationRequest): Promise<void> {
@@ -74,6 +86,11 @@ export class InMemoryNotificationService implements LocalNotificationService {
     this.calls.push({ kind: 'cancelAll' });
     this.queue.clear();
     this.shown.length = 0;
+  }
+
+  async cancel(ids: readonly number[]): Promise<void> {
+    this.calls.push({ kind: 'cancel', ids: [...ids] });
+    for (const id of ids) this.queue.delete(id);
   }
 
   async pending(): Promise<PendingNotification[]> {

@@ -80,9 +80,9 @@ describe('NotificationPlugin', () => {
     expect(request.payload).toBeUndefined();
     expect(request.android).toEqual({
       channel: {
-        id: 'your channel id',
-        name: 'your channel name',
-        description: 'your channel description',
+        id: 'kerbly-reminders',
+        name: 'ゴミ出しの通知',
+        description: '収集日の前日と当日のお知らせ',
         importance: 3,
         showBadge: true,
         playSound: true,
@@ -170,6 +170,8 @@ describe('NotificationPlugin', () => {
       schedule: (request) => service.schedule(request),
       cancelAll: () => service.cancelAll(),
       pending: () => service.pending(),
+      cancel: (ids) => service.cancel(ids),
+      permission: () => service.permission(),
       initialize: () => Promise.reject(new Error('service gone')),
       requestPermission: () => Promise.reject(new Error('no prompt')),
     };

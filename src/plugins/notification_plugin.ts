@@ -1,4 +1,5 @@
 import type { CalendarEntity } from '../entity/calendar_entity';
+import { LocalDateTime } from '../extensions/local_date_time';
 import { debugLog, errorMessage } from '../platform/debug_log';
 import {
   devicePlatform,
@@ -7,17 +8,22 @@ import {
   type DevicePlatform,
   type LocalNotificationService,
   type NotificationInitializationSettings,
+  type NotificationPermissionState,
   type NotificationRequest,
+  type PendingNotification,
 } from './local_notification_service';
+import { dayBeforeTitle, onTheDayTitle } from '../reminders/plan';
 import { getLocation, initializeTimeZones, setLocalLocation, ZonedDateTime } from './time_zone';
 
 export const notificationTimeZone = 'Asia/Tokyo';
 export const androidSmallIcon = 'app_notf_icon';
-export const dayBeforeTitle = '明日のゴミ出し';
-export const onTheDayTitle = '本日のゴミ出し';
-export const channelId = 'your channel id';
-export const channelName = 'your channel name';
-export const channelDescription = 'your channel description';
+export { dayBeforeTitle, onTheDayTitle };
+/** A new id: a channel's name and description cannot change once Android has created it. */
+export const channelId = 'kerbly-reminders';
+export const channelName = 'ゴミ出しの通知';
+export const channelDescription = '収集日の前日と当日のお知らせ';
+/** The channel of earlier versions, deleted at start. */
+export const retiredChannelIds: readonly string[] = ['your channel id'];
 export const payloadLogPrefix = 'notification payload: ';
 
 /** How every reminder is presented on Android. */
@@ -85,7 +91,7 @@ export class NotificationPlugin {
 
   async initializePlatformSpecifics(): Promise<void> {
     const settings: NotificationInitializationSettings = {
-      android: { smallIcon: androidSmallIcon },
+      android: { smallIcon: androidSmallIcon, channel: reminderAndroidDetails.channel, retiredChannelIds },
       ios: {
         requestAlertPermission: true,
         requestSoundPermission: false,
@@ -124,6 +130,35 @@ export class NotificationPlugin {
       allowWhileIdle: true,
     };
     await this.ready().schedule(request);
+  }
+
+  /** Schedules one notification with its own title and body at an instant. */
+  async scheduleReminder(reminder: { readonly id: number; readonly title: string; readonly body: string; readonly atEpochMs: number }): Promise<void> {
+    const zone = getLocation(notificationTimeZone);
+    const zoned = ZonedDateTime.from(LocalDateTime.fromEpochMs(reminder.atEpochMs), zone);
+    await this.ready().schedule({
+      id: reminder.id,
+      title: reminder.title,
+      body: reminder.body,
+      at: { epochMs: zoned.epochMs, timeZone: zone.name, isoText: zoned.toIsoString() },
+      android: reminderAndroidDetails,
+      allowWhileIdle: true,
+    });
+  }
+
+  /** Cancels the pending notifications of these ids. */
+  async cancel(ids: readonly number[]): Promise<void> {
+    await this.ready().cancel(ids);
+  }
+
+  /** What the device holds pending, soonest first. */
+  pending(): Promise<PendingNotification[]> {
+    return this.ready().pending();
+  }
+
+  /** Whether notifications may be shown, without asking. */
+  permission(): Promise<NotificationPermissionState> {
+    return this.ready().permission();
   }
 
   /** Cancels every notification of the app, pending or shown. */

@@ -275,4 +275,44 @@ describe('WebNotificationService', () => {
     const service = await serviceFor(false);
     await expect(service.requestPermission({ alert: true, badge: true, sound: true })).resolves.toBe(granted);
   });
+
+  it('cancel by ids stops only those timers; a shown notification stays open', async () => {
+    const service = await serviceFor(false);
+    await service.schedule(request(0, start + minute));
+    await browser.runTo(start + minute);
+    for (const id of [1, 2, 3]) await service.schedule(request(id, start + (id + 1) * minute));
+    await service.cancel([1, 3, 99]);
+    expect((await service.pending()).map((p) => p.id)).toEqual([2]);
+    expect(browser.timerCount).toBe(1);
+    await browser.runTo(start + 10 * minute);
+    expect(browser.shown.map((s) => s.body)).toEqual(['body 0', 'body 2']);
+    expect(browser.pageNotifications[0].closed).toBe(false);
+  });
+
+  it.each([
+    ['granted', 'granted'],
+    ['denied', 'denied'],
+    ['default', 'prompt'],
+  ] as const)('permission() reads %s as %s without asking', async (permission, state) => {
+    browser.permission = permission;
+    const service = await serviceFor(false);
+    await expect(service.permission()).resolves.toBe(state);
+  });
+
+  it('permission() answers unsupported in a browser without notifications', async () => {
+    const service = new WebNotificationService({ ...browser.env(false), Notification: undefined });
+    await expect(service.permission()).resolves.toBe('unsupported');
+  });
+
+  it.each([true, false])('tells the shown-listener of each notification really shown (worker: %s)', async (withWorker) => {
+    const service = await serviceFor(withWorker);
+    const heard: number[] = [];
+    service.onShown((shownRequest) => heard.push(shownRequest.id));
+    await service.schedule(request(5, start + minute));
+    await service.schedule(request(6, start + 2 * minute));
+    await browser.runTo(start + minute);
+    browser.permission = 'denied';
+    await browser.runTo(start + 2 * minute);
+    expect(heard).toEqual([5]);
+  });
 });

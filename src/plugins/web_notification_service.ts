@@ -4,6 +4,7 @@ import {
   refusalOf,
   type LocalNotificationService,
   type NotificationInitializationSettings,
+  type NotificationPermissionState,
   type NotificationRequest,
   type NotificationSelectionHandler,
   type PendingNotification,
@@ -95,6 +96,7 @@ export class WebNotificationService implements LocalNotificationService {
   private listening = false;
   /** Bumped by cancel-all, so a notification being shown when it ran stays unshown. */
   private generation = 0;
+  private readonly shownListeners = new Set<(request: NotificationRequest) => void>();
 
   constructor(private readonly env: WebNotificationEnvironment = browserEnvironment()) {}
 
@@ -136,6 +138,22 @@ export class WebNotificationService implements LocalNotificationService {
     if (registration) {
       for (const notification of await registration.getNotifications()) notification.close();
     }
+  }
+
+  async cancel(ids: readonly number[]): Promise<void> {
+    for (const id of ids) this.drop(id);
+  }
+
+  async permission(): Promise<NotificationPermissionState> {
+    const api = this.env.Notification;
+    if (!api) return 'unsupported';
+    return api.permission === 'default' ? 'prompt' : api.permission;
+  }
+
+  /** Calls the listener after each notification this service has shown; returns the unsubscribe. */
+  onShown(listener: (request: NotificationRequest) => void): () => void {
+    this.shownListeners.add(listener);
+    return () => this.shownListeners.delete(listener);
   }
 
   async pending(): Promise<PendingNotification[]> {
@@ -184,6 +202,7 @@ export class WebNotificationService implements LocalNotificationService {
       if (generation !== this.generation) return;
       if (registration) {
         await registration.showNotification(request.title, options);
+        this.announceShown(request);
         return;
       }
       const notification = new api(request.title, options);
@@ -194,8 +213,19 @@ export class WebNotificationService implements LocalNotificationService {
         this.select(request.payload);
       };
       notification.onclose = () => this.pageNotifications.delete(notification);
+      this.announceShown(request);
     } catch (error) {
       debugLog(`notification ${request.id} could not be shown: ${errorMessage(error)}`);
+    }
+  }
+
+  private announceShown(request: NotificationRequest): void {
+    for (const listener of [...this.shownListeners]) {
+      try {
+        listener(request);
+      } catch (error) {
+        debugLog(`notification ${request.id} shown, but a listener failed: ${errorMessage(error)}`);
+      }
     }
   }
 

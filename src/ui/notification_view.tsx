@@ -89,7 +89,9 @@ export function NotificationView(): ReactElement {
   const tapCount = useRef([0, 0]);
   const [message, setMessage] = useState<{ text: string; severity: 'error' | 'warning' } | null>(null);
 
-  const times = [reminders.getTimeOfTheDayBefore(), reminders.getTimeOfOnTheDay()];
+  // Until the settings have loaded, no time is shown rather than a wrong one.
+  const loaded = reminders.notificationList.length >= 2;
+  const times = loaded ? [reminders.getTimeOfTheDayBefore(), reminders.getTimeOfOnTheDay()] : ['--:--', '--:--'];
 
   const activeSegment = (position: number): number => {
     const shown = tapped[position];
@@ -120,8 +122,12 @@ export function NotificationView(): ReactElement {
     }
   };
 
-  const pickTime = (position: number) => {
-    setPicking({ position, initial: _createTimeOfDayFromString(times[position]) });
+  const pickTime = async (position: number) => {
+    // A tap before the settings have loaded opens the picker at the stored time once they have.
+    await reminders.whenLoaded();
+    if (reminders.notificationList.length < 2) return;
+    const stored = [reminders.getTimeOfTheDayBefore(), reminders.getTimeOfOnTheDay()];
+    setPicking({ position, initial: _createTimeOfDayFromString(stored[position]) });
   };
 
   const timePicked = async (position: number, time: TimeOfDay | null) => {
@@ -141,7 +147,7 @@ export function NotificationView(): ReactElement {
           heading={reminderHeadings[0]}
           time={times[0]}
           active={activeSegment(0)}
-          onTimeTap={() => pickTime(0)}
+          onTimeTap={() => void pickTime(0)}
           onToggle={(value) => void toggle(0, value)}
         />
         <Divider flexItem sx={{ mx: '60px !important', borderColor: 'text.secondary' }} />
@@ -149,7 +155,7 @@ export function NotificationView(): ReactElement {
           heading={reminderHeadings[1]}
           time={times[1]}
           active={activeSegment(1)}
-          onTimeTap={() => pickTime(1)}
+          onTimeTap={() => void pickTime(1)}
           onToggle={(value) => void toggle(1, value)}
         />
       </Stack>

@@ -121,10 +121,14 @@ describe('saving the add/edit dialog', () => {
       expect([2, 4]).toContain(Math.floor((date.day - 1) / 7) + 1);
     }
     expect(m.calendar.calendarList.every((entry) => entry.name === '資源ゴミ')).toBe(true);
-    // The on-the-day reminder is on: one at 07:00 of each listed date.
-    expect(await pendingBodies()).toEqual(
-      dates.map((date) => `本日のゴミ出し/資源ゴミ/${LocalDateTime.local(date.year, date.month, date.day, 7).toString()}`),
-    );
+    // The on-the-day reminder is on: one at 07:00 of each second and fourth Friday of the next 60 days
+    // (the clock stands at 00:00:30 today), whatever month they fall in.
+    const fridays: string[] = [];
+    for (let offset = 0; offset <= 60; offset++) {
+      const date = LocalDateTime.local(realToday.year, realToday.month, realToday.day + offset, 7);
+      if (date.weekday === 5 && [2, 4].includes(Math.floor((date.day - 1) / 7) + 1)) fridays.push(`本日のゴミ出し/資源ゴミ/${date.toString()}`);
+    }
+    expect(await pendingBodies()).toEqual(fridays);
   });
 
   it('stores and refreshes nothing when something is missing, and says so', async () => {
@@ -214,7 +218,8 @@ describe('deleting a collection day', () => {
     await m.calendar.createCalendar();
     await m.calendar.getAll();
     await m.reminders.updateNotifications();
-    expect(await pendingBodies()).toHaveLength(2);
+    // Both kinds of that date in one notification.
+    expect((await service.pending()).map((p) => p.body)).toEqual(['ペットボトル、蛍光灯']);
     const [keep, gone] = m.collectionDays.collectionDayList;
     const calls: string[] = [];
     recorded(m.collectionDays, 'list', ['remove'], calls);
@@ -278,6 +283,14 @@ describe('reminder settings', () => {
     expect(calls).toEqual(['reminders.updateNotifications']);
     expect((await storedSettings()).map((s) => s.useFLg)).toEqual([1, 0]);
     expect(log.lines.filter((line) => line.startsWith('switched to:'))).toEqual(['switched to:1', 'switched to:1']);
+  });
+
+  it('a switch tapped before the settings have loaded waits for them and then stores ON', async () => {
+    await new NotificationViewModel().getAll();
+    const model = track(new NotificationViewModel());
+    expect(model.notificationList).toHaveLength(0);
+    expect(await switchReminder(model, 1, 1)).toBe(true);
+    expect((await storedSettings()).map((s) => s.useFLg)).toEqual([0, 1]);
   });
 
   it('does nothing further when the setting is not loaded', async () => {

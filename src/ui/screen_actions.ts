@@ -26,6 +26,8 @@ export interface ReminderSettings {
   notificationList: NotificationEntity[];
   update(entity: NotificationEntity): Promise<void>;
   updateNotifications(): Promise<void>;
+  /** Settles once the settings' first load is done; a tap made before then waits for it. */
+  whenLoaded?(): Promise<void>;
 }
 
 /** What the save chain needs of the dialog model. */
@@ -128,10 +130,11 @@ export class CollectionDaySave {
 }
 
 /**
- * Sets the reminder at the position to the picked time and plans the reminders again. Does
- * nothing when the setting is not loaded (yet); the result says whether it ran.
+ * Sets the reminder at the position to the picked time and plans the reminders again. Waits for
+ * the settings' first load; does nothing when it left the setting missing (the result says so).
  */
 export async function changeReminderTime(reminders: ReminderSettings, position: number, time: TimeOfDay): Promise<boolean> {
+  await reminders.whenLoaded?.();
   const setting = reminders.notificationList[position];
   if (!setting) return false;
   setting.time = _createDisplayTime(time);
@@ -146,6 +149,7 @@ export async function changeReminderTime(reminders: ReminderSettings, position: 
  */
 export async function switchReminder(reminders: ReminderSettings, position: number, value: number): Promise<boolean> {
   debugLog(`switched to:${value}`);
+  await reminders.whenLoaded?.();
   const setting = reminders.notificationList[position];
   if (!setting) return false;
   if (setting.useFLg !== value) {

@@ -132,11 +132,11 @@ describe('screens drawn from stored data', () => {
     expect(html.match(/<li[^>]*MuiTimelineItem-root/g)).toHaveLength(3);
   });
 
-  it('the reminder cards show the fallbacks before the settings are loaded, then the stored values', async () => {
+  it('the reminder cards show no time before the settings are loaded, then the stored values', async () => {
     const reminders = registry.lookup(NotificationViewModel);
     const before = draw(<NotificationView />);
-    expect(before).toMatch(/aria-label="前日の通知時刻 07:00"/);
-    expect(before).toMatch(/aria-label="当日の通知時刻 22:00"/);
+    expect(before).toMatch(/aria-label="前日の通知時刻 --:--"/);
+    expect(before).toMatch(/aria-label="当日の通知時刻 --:--"/);
     expect(before.match(/aria-pressed="true"[^>]*aria-label="[^"]+ OFF"|aria-label="[^"]+ OFF"[^>]*aria-pressed="true"/g)).toHaveLength(2);
 
     await reminders.getAll();
