@@ -16,7 +16,8 @@ export const contentSecurityPolicy = Object.freeze({
   'style-src': ["'self'", "'unsafe-inline'"],
   'img-src': ["'self'", 'data:', 'blob:'],
   'font-src': ["'self'", 'data:'],
-  'connect-src': ["'self'"],
+  // Open data is fetched from the address of a municipality's published folder, over https only.
+  'connect-src': ["'self'", 'https:'],
   'worker-src': ["'self'"],
   'manifest-src': ["'self'"],
   'object-src': ["'none'"],

@@ -108,6 +108,8 @@ describe('Content-Security-Policy', () => {
     // A <meta> policy cannot carry these; the browser would log an error for each.
     for (const directive of ['frame-ancestors', 'report-uri', 'sandbox']) expect(contentSecurityPolicy).not.toHaveProperty(directive);
     expect(policyText()).toMatch(/^default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; /);
+    // Data folders are fetched from any https address; plain http and other schemes stay blocked.
+    expect(contentSecurityPolicy['connect-src']).toEqual(["'self'", 'https:']);
   });
 
   it.each([

@@ -16,7 +16,7 @@ const city = readMunicipality([
   ),
   utf8('center.csv', '名称,休止開始日,休止終了日\n北センター,2026/12/29,2027/1/3\n南センター,2026/12/31,2027/1/1\n'),
   utf8('remarks.csv', 'ID,注意事項\n1,予約制\n'),
-  utf8('description.csv', 'label,sublabel,description,styles,bgcolor\n燃やすごみ,,,,#ea3b13\n資源ごみ,,,,#FCFF6D\n'),
+  utf8('description.csv', 'label,sublabel,description,styles,bgcolor\n燃やすごみ,,,,#2e7d32\n資源ごみ,,,,#FCFF6D\n'),
 ]);
 const [north, south] = city.areas;
 // 2026-12-28 is a Monday; 2027-01-01 a Friday.
@@ -46,7 +46,8 @@ describe('previewArea', () => {
     const preview = previewArea(city, north, today, noHolidays);
     const [burnable, resources, bulky, none, cans] = preview.kinds;
     expect(burnable.ruleLabels).toEqual(['毎週 月曜日・金曜日']);
-    expect(burnable.color).toBe('#EA3B13');
+    // A colour that keeps its contrast in both themes stays as published.
+    expect(burnable.color).toBe('#2E7D32');
     // The pale yellow is made darker for contrast; kinds without a row take the palette.
     expect(resources.color).not.toBe('#FCFF6D');
     expect(resources.color).toMatch(/^#[0-9A-F]{6}$/);
@@ -77,7 +78,7 @@ describe('importRecords', () => {
       ['町で収集しないもの', ruleMode, 0, 0, '', ''],
     ]);
     for (const day of records.collectionDays) expect([day.importSource, day.importArea]).toEqual(['架空市', '北町']);
-    expect(records.collectionDays[0].color).toBe('#EA3B13');
+    expect(records.collectionDays[0].color).toBe('#2E7D32');
     expect(records.pauses.map((p) => [p.name, p.yearly, p.startDate, p.endDate, p.importSource, p.importArea])).toEqual([
       ['北センター', false, '2026-12-29', '2027-01-03', '架空市', '北町'],
     ]);

@@ -1,4 +1,4 @@
-import { importedColor } from '../color/imported_color';
+import { adjustImportedColor } from '../color';
 import { CollectionDayEntity } from '../entity/collection_day_entity';
 import { PauseEntity } from '../entity/pause_entity';
 import { type DayNumber, parseIsoDate } from '../schedule/civil_date';
@@ -75,7 +75,7 @@ export function previewArea(municipality: Municipality, area: Area, today: DayNu
       label,
       reading,
       ruleLabels: reading.rules.map((rule) => ruleLabel(rule, today)),
-      color: published ? importedColor(published) : '',
+      color: published ? adjustImportedColor(published) : '',
       nextDates: [...new Set(occurrences.map((occurrence) => occurrence.date))].slice(0, 3),
       notes: reading.notes.map((id) => ({ id, text: municipality.remarks.get(id) })),
       hasSchedule: reading.rules.length > 0,

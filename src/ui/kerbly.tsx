@@ -8,6 +8,7 @@ import { onRefreshed } from '../initialize';
 import { CalendarViewModel } from '../model/calendar_view_model';
 import { debugLog, errorMessage } from '../platform/debug_log';
 import { ModelProvider, ModelRegistry, useModelRegistry } from './model_provider';
+import { MunicipalImportHost } from './municipal_import_host';
 import { RootView } from './root_view';
 import { sharedModelTypes } from './shared_models';
 import { KerblyThemeProvider } from './kerbly_theme';
@@ -62,7 +63,9 @@ export function Kerbly({ startupError, onRetry }: KerblyProps): ReactElement {
       >
         <ModelProvider types={sharedModelTypes}>
           <CalendarReloader />
-          <RootView startupError={startupError} onRetry={onRetry} />
+          <MunicipalImportHost>
+            <RootView startupError={startupError} onRetry={onRetry} />
+          </MunicipalImportHost>
         </ModelProvider>
         <UpdateNoticeSlot />
       </LocalizationProvider>

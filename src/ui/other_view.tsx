@@ -2,6 +2,7 @@ import type { ReactElement } from 'react';
 import List from '@mui/material/List';
 import { AboutMenuItem } from './other/about';
 import { DisplayMenuItem } from './other/display';
+import { ImportMenuItem } from './other/import_entry';
 
 /**
  * The その他 tab: a menu, one entry per component in src/ui/other/, always in this order:
@@ -11,6 +12,7 @@ import { DisplayMenuItem } from './other/display';
 export function OtherView(): ReactElement {
   return (
     <List aria-label="その他のメニュー" disablePadding sx={{ bgcolor: 'background.paper' }}>
+      <ImportMenuItem />
       <DisplayMenuItem />
       <AboutMenuItem />
     </List>

@@ -17,6 +17,7 @@ import EditIcon from '@mui/icons-material/Edit';
 import MoreHorizIcon from '@mui/icons-material/MoreHoriz';
 import NotificationsIcon from '@mui/icons-material/Notifications';
 import TodayIcon from '@mui/icons-material/Today';
+import CloudDownloadIcon from '@mui/icons-material/CloudDownload';
 import WbSunnyIcon from '@mui/icons-material/WbSunny';
 import { dateMode, patternMode } from '../entity/collection_day_entity';
 import { CalendarViewModel } from '../model/calendar_view_model';
@@ -28,6 +29,7 @@ import { CollectionDayEditDialog } from './collection_day_edit_dialog';
 import { CollectionDayView } from './collection_day_view';
 import { EditDialogContext } from './edit_dialog_context';
 import { useModel } from './model_provider';
+import { importEntryLabel, useOpenImport } from './municipal_import_host';
 import { NotificationView } from './notification_view';
 import { OtherView } from './other_view';
 
@@ -52,6 +54,7 @@ interface SpeedDialButtonProps {
 /** The floating button of the collection-day tab; its sub-buttons open the add dialog. */
 function SpeedDialButton({ openDialog }: SpeedDialButtonProps): ReactElement {
   const dialogModel = useModel(CollectionDayEditDialogModel);
+  const openImport = useOpenImport();
   const [open, setOpen] = useState(false);
 
   const add = (mode: number) => {
@@ -61,8 +64,21 @@ function SpeedDialButton({ openDialog }: SpeedDialButtonProps): ReactElement {
   };
 
   const actions = [
-    { id: 'speed-dial-pattern', label: 'パターンで追加', icon: <WbSunnyIcon />, mode: patternMode },
-    { id: 'speed-dial-date', label: '日付で追加', icon: <TodayIcon />, mode: dateMode },
+    { id: 'speed-dial-pattern', label: 'パターンで追加', icon: <WbSunnyIcon />, run: () => add(patternMode) },
+    { id: 'speed-dial-date', label: '日付で追加', icon: <TodayIcon />, run: () => add(dateMode) },
+    ...(openImport
+      ? [
+          {
+            id: 'speed-dial-import',
+            label: importEntryLabel,
+            icon: <CloudDownloadIcon />,
+            run: () => {
+              openImport();
+              setOpen(false);
+            },
+          },
+        ]
+      : []),
   ];
 
   return (
@@ -93,7 +109,7 @@ function SpeedDialButton({ openDialog }: SpeedDialButtonProps): ReactElement {
             slotProps={{ tooltip: { title: action.label, open: true } }}
             onClick={(event) => {
               event.stopPropagation();
-              add(action.mode);
+              action.run();
             }}
           />
         ))}

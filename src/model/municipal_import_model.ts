@@ -1,0 +1,213 @@
+import { MunicipalImportDao } from '../dao/municipal_import_dao';
+import { searchAreas } from '../municipal/area_search';
+import { dataFolderUrl, type Fetcher, fetchSourceFiles, sourceNameOfUrl } from '../municipal/fetch_source';
+import { type Area, type Municipality, readMunicipality } from '../municipal/municipality';
+import { type AreaPreview, importRecords, previewArea } from '../municipal/preview';
+import { MunicipalImportError, type SourceFile } from '../municipal/source_text';
+import { now } from '../platform/clock';
+import { debugLog, errorMessage } from '../platform/debug_log';
+import { dayNumber } from '../schedule/civil_date';
+import { type HolidayCalendar, japaneseHolidays } from '../schedule/holidays';
+import { DatabaseService } from '../service/database';
+import { ChangeNotifier } from './change_notifier';
+
+export type ImportStep = 'source' | 'area' | 'preview';
+
+/** A chosen file with the folder path the browser gives it ("data/area_days.csv"), if any. */
+export interface ChosenFile extends SourceFile {
+  readonly path?: string;
+}
+
+/** What storing an import needs of the other models: reload the list, the calendar and the reminders. */
+export interface ImportRefresh {
+  afterImport(): Promise<void>;
+}
+
+export const failedStoreMessage = '読み込めませんでした。何も保存されていません。もう一度お試しください。';
+
+/** The most areas the list shows at once; more ask for a narrower search. */
+export const shownAreaLimit = 100;
+
+/**
+ * The import from a municipality's open data, one step after the other: sources, the area, the
+ * preview, then one store. Nothing is stored before `store`, and `store` stores all or nothing.
+ */
+export class MunicipalImportModel extends ChangeNotifier {
+  step: ImportStep = 'source';
+  busy = false;
+  /** The message of the last failed step; '' when none. */
+  error = '';
+  municipality: Municipality | undefined;
+  /** The import tag's source: the folder's name, or what the user types. */
+  sourceName = '';
+  query = '';
+  preview: AreaPreview | undefined;
+  chosen = new Set<string>();
+
+  private readonly dao: MunicipalImportDao;
+
+  constructor(
+    private readonly fetcher: Fetcher = (url) => globalThis.fetch(url, { credentials: 'omit' }),
+    private readonly holidays: () => Promise<HolidayCalendar> = japaneseHolidays,
+  ) {
+    super();
+    this.dao = new MunicipalImportDao(DatabaseService.dbProvider, {
+      collectionDay: DatabaseService.collectionDayTableName,
+      exception: DatabaseService.exceptionTableName,
+      pause: DatabaseService.pauseTableName,
+    });
+  }
+
+  /** The areas matching the search, at most `shownAreaLimit`. */
+  get matchingAreas(): { shown: Area[]; total: number } {
+    const all = searchAreas(this.municipality?.areas ?? [], this.query);
+    return { shown: all.slice(0, shownAreaLimit), total: all.length };
+  }
+
+  /** Reads chosen or dropped files; the folder they came in names the source. */
+  loadFiles(files: readonly ChosenFile[]): void {
+    this.run(() => {
+      const municipality = readMunicipality(files);
+      const folder = files.map((file) => folderOf(file.path)).find((name) => name !== '');
+      this.opened(municipality, folder ?? '');
+    });
+  }
+
+  /** Fetches the four files of a published data folder. */
+  async loadUrl(address: string): Promise<void> {
+    await this.runAsync(async () => {
+      const folder = dataFolderUrl(address);
+      const files = await fetchSourceFiles(folder, this.fetcher);
+      this.opened(readMunicipality(files), sourceNameOfUrl(folder));
+    });
+  }
+
+  setSourceName(name: string): void {
+    this.sourceName = name;
+    this.notifyListeners();
+  }
+
+  setQuery(query: string): void {
+    this.query = query;
+    this.notifyListeners();
+  }
+
+  /** Opens the preview of an area, as of today. Kinds without any schedule start unchecked. */
+  async chooseArea(area: Area): Promise<void> {
+    const municipality = this.municipality;
+    if (!municipality) return;
+    await this.runAsync(async () => {
+      const moment = now();
+      const preview = previewArea(municipality, area, dayNumber(moment.year, moment.month, moment.day), await this.holidays());
+      this.preview = preview;
+      this.chosen = new Set(preview.kinds.filter((kind) => kind.hasSchedule).map((kind) => kind.label));
+      this.step = 'preview';
+    });
+  }
+
+  setChosen(label: string, chosen: boolean): void {
+    const next = new Set(this.chosen);
+    if (chosen) next.add(label);
+    else next.delete(label);
+    this.chosen = next;
+    this.notifyListeners();
+  }
+
+  /** One step back; from the sources, nothing. */
+  back(): void {
+    if (this.step === 'preview') this.step = 'area';
+    else if (this.step === 'area') {
+      this.step = 'source';
+      this.municipality = undefined;
+    }
+    this.error = '';
+    this.notifyListeners();
+  }
+
+  get canStore(): boolean {
+    return this.step === 'preview' && this.chosen.size > 0 && this.sourceName.trim() !== '' && !this.busy;
+  }
+
+  /** How many collection days an earlier import of this source and area left (0: nothing to replace). */
+  async earlierImportCount(): Promise<number> {
+    const area = this.preview?.area.name ?? '';
+    return this.dao.countImported(this.sourceName.trim(), area);
+  }
+
+  /**
+   * Stores the chosen kinds in one transaction, replacing the earlier import of the same source
+   * and area; then the list, calendar and reminders are refreshed. Resolves with the number of
+   * collection days stored, or undefined when the store failed (then nothing was stored).
+   */
+  async store(refresh: ImportRefresh): Promise<number | undefined> {
+    const preview = this.preview;
+    if (!preview || !this.canStore) return undefined;
+    const records = importRecords(preview, this.chosen, this.sourceName.trim());
+    this.busy = true;
+    this.error = '';
+    this.notifyListeners();
+    try {
+      await this.dao.replaceImport(records.source, records.area, records.collectionDays, records.pauses);
+    } catch {
+      this.error = failedStoreMessage;
+      this.busy = false;
+      this.notifyListeners();
+      return undefined;
+    }
+    try {
+      await refresh.afterImport();
+    } catch (error) {
+      // Stored: the list, calendar and reminders catch up at the next refresh (start-up, a change).
+      debugLog(`refresh after import failed: ${errorMessage(error)}`);
+    } finally {
+      this.busy = false;
+      this.notifyListeners();
+    }
+    return records.collectionDays.length;
+  }
+
+  private opened(municipality: Municipality, sourceName: string): void {
+    this.municipality = municipality;
+    this.sourceName = sourceName;
+    this.query = '';
+    this.preview = undefined;
+    this.step = 'area';
+  }
+
+  private run(step: () => void): void {
+    this.error = '';
+    try {
+      step();
+    } catch (error) {
+      this.error = messageOf(error);
+    }
+    this.notifyListeners();
+  }
+
+  private async runAsync(step: () => Promise<void>): Promise<void> {
+    this.error = '';
+    this.busy = true;
+    this.notifyListeners();
+    try {
+      await step();
+    } catch (error) {
+      this.error = messageOf(error);
+    } finally {
+      this.busy = false;
+      this.notifyListeners();
+    }
+  }
+}
+
+function messageOf(error: unknown): string {
+  if (error instanceof MunicipalImportError) return error.message;
+  return `読み込めませんでした（${error instanceof Error ? error.message : String(error)}）`;
+}
+
+/** The folder that holds a file: "kyoto/data/area_days.csv" → "kyoto" (a "data" folder names nothing). */
+export function folderOf(path: string | undefined): string {
+  const parts = (path ?? '').split('/').filter((part) => part !== '');
+  parts.pop();
+  while (parts.length > 0 && parts[parts.length - 1].toLowerCase() === 'data') parts.pop();
+  return parts[parts.length - 1] ?? '';
+}

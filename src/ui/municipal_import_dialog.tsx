@@ -1,0 +1,418 @@
+import { useRef, useState, useSyncExternalStore } from 'react';
+import type { ChangeEvent, DragEvent, ReactElement } from 'react';
+import Alert from '@mui/material/Alert';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import Checkbox from '@mui/material/Checkbox';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import Divider from '@mui/material/Divider';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemText from '@mui/material/ListItemText';
+import Stack from '@mui/material/Stack';
+import TextField from '@mui/material/TextField';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import CloseIcon from '@mui/icons-material/Close';
+import { CalendarViewModel } from '../model/calendar_view_model';
+import { CollectionDayViewModel } from '../model/collection_day_view_model';
+import { type ChosenFile, MunicipalImportModel } from '../model/municipal_import_model';
+import { NotificationViewModel } from '../model/notification_view_model';
+import { checkMonthsMessage, type KindPreview, staleDataMessage } from '../municipal/preview';
+import { civilParts, type DayNumber, isoWeekday, parseIsoDate } from '../schedule/civil_date';
+import { debugLog, errorMessage } from '../platform/debug_log';
+import { useModelRegistry } from './model_provider';
+import { refreshDerivedData } from './screen_actions';
+
+export const importDialogTitle = '地域のデータから追加';
+export const importButtonLabel = '読み込む';
+
+const weekdayMarks = ['（月）', '（火）', '（水）', '（木）', '（金）', '（土）', '（日）'];
+
+function dateText(day: DayNumber): string {
+  const { year, month, day: date } = civilParts(day);
+  return `${year}年${month}月${date}日${weekdayMarks[isoWeekday(day) - 1]}`;
+}
+
+function isoText(iso: string): string {
+  const day = parseIsoDate(iso);
+  return day === undefined ? iso : dateText(day);
+}
+
+function useImportModel(model: MunicipalImportModel): void {
+  const version = useRef(0);
+  useSyncExternalStore(
+    (onChange) => {
+      const listener = () => {
+        version.current++;
+        onChange();
+      };
+      model.addListener(listener);
+      return () => model.removeListener(listener);
+    },
+    () => version.current,
+  );
+}
+
+/** Reads a picked or dropped file into bytes, with its folder path when the browser gives one. */
+async function chosenFile(file: File, path?: string): Promise<ChosenFile> {
+  return { name: file.name, path: path ?? (file.webkitRelativePath || undefined), bytes: new Uint8Array(await file.arrayBuffer()) };
+}
+
+/** The files of a drop: plain files, and the files of dropped folders (one level of subfolders too). */
+async function droppedFiles(transfer: DataTransfer): Promise<ChosenFile[]> {
+  const entries = [...transfer.items].map((item) => item.webkitGetAsEntry?.()).filter((entry): entry is FileSystemEntry => !!entry);
+  if (entries.length === 0) return Promise.all([...transfer.files].map((file) => chosenFile(file)));
+  const result: ChosenFile[] = [];
+  const walk = async (entry: FileSystemEntry, depth: number): Promise<void> => {
+    if (entry.isFile) {
+      const file = await new Promise<File>((resolve, reject) => (entry as FileSystemFileEntry).file(resolve, reject));
+      result.push(await chosenFile(file, entry.fullPath.replace(/^\//, '')));
+    } else if (entry.isDirectory && depth < 2) {
+      const reader = (entry as FileSystemDirectoryEntry).createReader();
+      const children = await new Promise<FileSystemEntry[]>((resolve, reject) => reader.readEntries(resolve, reject));
+      for (const child of children) await walk(child, depth + 1);
+    }
+  };
+  for (const entry of entries) await walk(entry, 0);
+  return result;
+}
+
+export interface MunicipalImportDialogProps {
+  open: boolean;
+  onClose: () => void;
+  /** Called after a successful import with the number of collection days stored. */
+  onImported: (count: number, source: string, area: string) => void;
+}
+
+/** The full-screen import: sources → area → preview → 読み込む. */
+export function MunicipalImportDialog({ open, onClose, onImported }: MunicipalImportDialogProps): ReactElement {
+  const registry = useModelRegistry();
+  // The host builds the dialog anew for each opening, so each starts from the sources.
+  const [model] = useState(() => new MunicipalImportModel());
+  useImportModel(model);
+  const [confirmReplace, setConfirmReplace] = useState(0);
+
+  const store = async () => {
+    const collectionDays = registry.lookup(CollectionDayViewModel);
+    const calendar = registry.lookup(CalendarViewModel);
+    const reminders = registry.lookup(NotificationViewModel);
+    const source = model.sourceName.trim();
+    const area = model.preview?.area.name ?? '';
+    const count = await model.store({
+      afterImport: async () => {
+        await collectionDays.getAll();
+        await refreshDerivedData(calendar, reminders);
+      },
+    });
+    if (count !== undefined) onImported(count, source, area);
+  };
+
+  const startStore = async () => {
+    let earlier = 0;
+    try {
+      earlier = await model.earlierImportCount();
+    } catch (error) {
+      debugLog(`import count failed: ${errorMessage(error)}`);
+    }
+    if (earlier > 0) setConfirmReplace(earlier);
+    else await store();
+  };
+
+  const title = model.step === 'preview' && model.preview ? model.preview.area.name : importDialogTitle;
+
+  return (
+    <Dialog fullScreen open={open} onClose={onClose} aria-labelledby="municipal-import-title">
+      <AppBar position="sticky" elevation={2} sx={{ pt: 'env(safe-area-inset-top, 0px)' }}>
+        <Toolbar>
+          {model.step === 'source' ? (
+            <IconButton edge="start" color="inherit" aria-label="閉じる" onClick={onClose}>
+              <CloseIcon />
+            </IconButton>
+          ) : (
+            <IconButton edge="start" color="inherit" aria-label="戻る" onClick={() => model.back()} disabled={model.busy}>
+              <ArrowBackIcon />
+            </IconButton>
+          )}
+          <Typography id="municipal-import-title" variant="h6" component="h2" sx={{ ml: 1, flex: 1, minWidth: 0 }} noWrap>
+            {title}
+          </Typography>
+        </Toolbar>
+        {model.busy && <LinearProgress color="secondary" aria-label="読み込み中" />}
+      </AppBar>
+      <Box sx={{ maxWidth: 720, width: '100%', mx: 'auto', flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+        {model.error !== '' && (
+          <Alert severity="error" sx={{ m: 2, mb: 0, overflowWrap: 'anywhere' }} role="alert">
+            {model.error}
+          </Alert>
+        )}
+        {model.step === 'source' && <SourceStep model={model} />}
+        {model.step === 'area' && <AreaStep model={model} />}
+        {model.step === 'preview' && <PreviewStep model={model} onStore={() => void startStore()} />}
+      </Box>
+      <Dialog open={confirmReplace > 0} onClose={() => setConfirmReplace(0)} aria-labelledby="replace-import-title">
+        <DialogTitle id="replace-import-title">読み込み済みのデータを置き換えますか？</DialogTitle>
+        <DialogContent>
+          <DialogContentText>
+            「{model.sourceName.trim()}」の「{model.preview?.area.name}」から前回読み込んだ収集日（{confirmReplace}件）を、今回の内容に置き換えます。手で追加した収集日はそのまま残ります。
+          </DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => setConfirmReplace(0)}>キャンセル</Button>
+          <Button
+            onClick={() => {
+              setConfirmReplace(0);
+              void store();
+            }}
+          >
+            置き換える
+          </Button>
+        </DialogActions>
+      </Dialog>
+    </Dialog>
+  );
+}
+
+function SourceStep({ model }: { model: MunicipalImportModel }): ReactElement {
+  const [address, setAddress] = useState('');
+  const [dragging, setDragging] = useState(false);
+  const filesInput = useRef<HTMLInputElement>(null);
+  const folderInput = useRef<HTMLInputElement>(null);
+
+  const picked = async (event: ChangeEvent<HTMLInputElement>) => {
+    const files = [...(event.target.files ?? [])];
+    event.target.value = '';
+    model.loadFiles(await Promise.all(files.map((file) => chosenFile(file))));
+  };
+
+  const dropped = async (event: DragEvent<HTMLElement>) => {
+    event.preventDefault();
+    setDragging(false);
+    model.loadFiles(await droppedFiles(event.dataTransfer));
+  };
+
+  return (
+    <DialogContent
+      sx={{ p: 2, outline: dragging ? '3px dashed' : 'none', outlineColor: 'primary.main', outlineOffset: -8 }}
+      onDragOver={(event) => {
+        event.preventDefault();
+        setDragging(true);
+      }}
+      onDragLeave={() => setDragging(false)}
+      onDrop={(event) => void dropped(event)}
+    >
+      <Stack spacing={2}>
+        <Typography variant="body2">
+          市区町村などが「5374」の形式で公開している収集日のデータ（area_days.csv と、あれば center.csv・description.csv・remarks.csv）から、お住まいの地域の収集日をまとめて追加します。
+        </Typography>
+        <Stack direction="row" spacing={1} useFlexGap sx={{ flexWrap: 'wrap' }}>
+          <Button variant="contained" onClick={() => filesInput.current?.click()} disabled={model.busy}>
+            ファイルを選ぶ
+          </Button>
+          <Button variant="outlined" onClick={() => folderInput.current?.click()} disabled={model.busy}>
+            フォルダを選ぶ
+          </Button>
+        </Stack>
+        <input ref={filesInput} data-testid="import-files" type="file" multiple accept=".csv,text/csv" hidden onChange={(event) => void picked(event)} />
+        <input
+          ref={(element) => {
+            folderInput.current = element;
+            // React has no prop for choosing a folder.
+            element?.setAttribute('webkitdirectory', '');
+          }}
+          data-testid="import-folder"
+          type="file"
+          multiple
+          hidden
+          onChange={(event) => void picked(event)}
+        />
+        <Typography variant="body2" color="text.secondary">
+          パソコンでは、ファイルやフォルダをここにドロップすることもできます。
+        </Typography>
+        <Divider />
+        <Box
+          component="form"
+          onSubmit={(event) => {
+            event.preventDefault();
+            void model.loadUrl(address);
+          }}
+        >
+          <Stack spacing={1}>
+            <TextField
+              label="データフォルダのアドレス"
+              placeholder="https://example.jp/5374/data/"
+              value={address}
+              onChange={(event) => setAddress(event.target.value)}
+              type="url"
+              fullWidth
+              slotProps={{ htmlInput: { inputMode: 'url', autoCapitalize: 'off', spellCheck: false } }}
+            />
+            <Box>
+              <Button type="submit" variant="outlined" disabled={model.busy || address.trim() === ''}>
+                アドレスから取得
+              </Button>
+            </Box>
+          </Stack>
+        </Box>
+      </Stack>
+    </DialogContent>
+  );
+}
+
+function AreaStep({ model }: { model: MunicipalImportModel }): ReactElement {
+  const { shown, total } = model.matchingAreas;
+  const hasFurigana = model.municipality?.areas.some((area) => area.furigana !== '') ?? false;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: 0, flex: 1 }}>
+      <Stack spacing={2} sx={{ p: 2, pb: 1 }}>
+        <TextField
+          label="データの名前（市区町村名など）"
+          value={model.sourceName}
+          onChange={(event) => model.setSourceName(event.target.value)}
+          required
+          error={model.sourceName.trim() === ''}
+          helperText={model.sourceName.trim() === '' ? '入力してください（同じ名前と地域で読み込み直すと置き換わります）' : ' '}
+          fullWidth
+        />
+        <TextField
+          label={hasFurigana ? '地域を検索（ふりがなでも）' : '地域を検索'}
+          value={model.query}
+          onChange={(event) => model.setQuery(event.target.value)}
+          type="search"
+          fullWidth
+          autoFocus
+        />
+      </Stack>
+      <Typography variant="caption" color="text.secondary" sx={{ px: 2 }} aria-live="polite">
+        {total === 0 ? '一致する地域がありません' : total > shown.length ? `${total}件中${shown.length}件を表示しています。絞り込んでください` : `${total}件`}
+      </Typography>
+      <List aria-label="地域" sx={{ overflowY: 'auto', flex: 1 }}>
+        {shown.map((area) => (
+          <ListItemButton key={`${area.line}`} onClick={() => void model.chooseArea(area)} disabled={model.busy}>
+            <ListItemText primary={area.name} secondary={area.furigana || undefined} slotProps={{ primary: { sx: { overflowWrap: 'anywhere' } } }} />
+          </ListItemButton>
+        ))}
+      </List>
+    </Box>
+  );
+}
+
+function PreviewStep({ model, onStore }: { model: MunicipalImportModel; onStore: () => void }): ReactElement | null {
+  const preview = model.preview;
+  if (!preview) return null;
+  return (
+    <>
+      <Stack component="ul" spacing={1} sx={{ listStyle: 'none', m: 0, p: 1, pb: 2, overflowY: 'auto', flex: 1, '& > li': { flexShrink: 0 } }} aria-label="読み込む収集日">
+        {preview.pauses.length > 0 && (
+          <Box component="li">
+            <Alert severity="info" variant="outlined">
+              休止期間: {preview.pauses.map((pause) => `${isoText(pause.start)}〜${isoText(pause.end)}`).join('、')}
+            </Alert>
+          </Box>
+        )}
+        {preview.kinds.map((kind) => (
+          <KindCard key={kind.label} kind={kind} checked={model.chosen.has(kind.label)} onChange={(value) => model.setChosen(kind.label, value)} />
+        ))}
+        {preview.reports.length > 0 && (
+          <Box component="li">
+            <Alert severity="warning" variant="outlined">
+              <Typography variant="body2" component="div" sx={{ fontWeight: 500 }}>
+                読み込まない行
+              </Typography>
+              {preview.reports.map((report) => (
+                <Typography key={report} variant="body2" sx={{ overflowWrap: 'anywhere' }}>
+                  {report}
+                </Typography>
+              ))}
+            </Alert>
+          </Box>
+        )}
+      </Stack>
+      <Box sx={{ p: 2, pt: 1, borderTop: 1, borderColor: 'divider', pb: 'calc(16px + env(safe-area-inset-bottom, 0px))' }}>
+        {model.sourceName.trim() === '' && (
+          <Typography variant="body2" color="error" sx={{ mb: 1 }}>
+            前の画面でデータの名前を入力してください
+          </Typography>
+        )}
+        <Button variant="contained" fullWidth size="large" disabled={!model.canStore} onClick={onStore}>
+          {importButtonLabel}（{model.chosen.size}種類）
+        </Button>
+      </Box>
+    </>
+  );
+}
+
+function KindCard({ kind, checked, onChange }: { kind: KindPreview; checked: boolean; onChange: (value: boolean) => void }): ReactElement {
+  const { reading } = kind;
+  return (
+    <Card component="li" variant="outlined" sx={{ p: 1.5 }} aria-label={kind.label}>
+      <FormControlLabel
+        control={<Checkbox checked={checked} onChange={(event) => onChange(event.target.checked)} />}
+        label={
+          <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
+            <Box
+              aria-hidden
+              sx={{ width: 14, height: 14, borderRadius: '50%', flexShrink: 0, bgcolor: kind.color || 'transparent', border: kind.color ? 0 : '1px dashed', borderColor: 'text.secondary' }}
+            />
+            <Typography sx={{ fontWeight: 500, overflowWrap: 'anywhere' }}>{kind.label}</Typography>
+          </Stack>
+        }
+        sx={{ mr: 0, alignItems: 'center' }}
+      />
+      <Box sx={{ pl: 4.5 }}>
+        {kind.ruleLabels.map((label) => (
+          <Typography key={label} variant="body2">
+            {label}
+          </Typography>
+        ))}
+        {!kind.hasSchedule && (
+          <Typography variant="body2" color="text.secondary">
+            {reading.text.trim() === '' ? 'この地域の予定はありません' : '収集日の指定はありません'}
+          </Typography>
+        )}
+        {kind.nextDates.length > 0 && (
+          <Typography variant="body2" color="text.secondary" data-testid="next-dates">
+            次回: {kind.nextDates.map(dateText).join('、')}
+          </Typography>
+        )}
+        {kind.stale && (
+          <Typography variant="body2" color="warning.main" sx={{ fontWeight: 500 }}>
+            {staleDataMessage}（この1年に日付がありません）
+          </Typography>
+        )}
+        {kind.notes.map((note) => (
+          <Typography key={note.id} variant="body2" sx={{ mt: 0.5, overflowWrap: 'anywhere' }}>
+            {note.text === undefined ? `注記 *${note.id} は remarks.csv にありません` : `※ ${note.text}`}
+          </Typography>
+        ))}
+        {reading.notUnderstood.length > 0 && (
+          <Typography variant="body2" color="error" sx={{ mt: 0.5, overflowWrap: 'anywhere' }}>
+            読み取れないため読み込みません: {reading.notUnderstood.map((token) => `「${token}」`).join(' ')}
+          </Typography>
+        )}
+        {reading.monthsToCheck && (
+          <Typography variant="body2" color="warning.main" sx={{ mt: 0.5 }}>
+            {checkMonthsMessage}（「{reading.text}」の月の指定は直前の1つだけに付けています）
+          </Typography>
+        )}
+        {kind.startNotices.map((notice) => (
+          <Typography key={notice} variant="body2" color="warning.main" sx={{ mt: 0.5 }}>
+            {notice}
+          </Typography>
+        ))}
+      </Box>
+    </Card>
+  );
+}
+
+export default MunicipalImportDialog;
