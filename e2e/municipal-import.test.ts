@@ -34,9 +34,11 @@ async function chooseArea(page: Page, query: string, area: string): Promise<void
 
 const kind = (page: Page, label: string) => dialog(page).getByRole('listitem', { name: label, exact: true });
 
-/** The timeline's [label, date] of one kind, in order. */
+/** The timeline's dates of one kind, in order, each followed by the tile's marks (休み, a holiday's name). */
 async function datesOf(page: Page, name: string): Promise<string[]> {
-  return (await timelineTiles(page)).filter(([, title]) => title === name).map(([, , date]) => date);
+  return (await timelineTiles(page))
+    .filter(([, title]) => title === name || title.startsWith(`${name} `))
+    .map(([, title, date]) => `${date} ${title.slice(name.length).trim()}`.trim());
 }
 
 async function importChosen(page: Page): Promise<void> {
@@ -86,7 +88,9 @@ test('a folder: weekly and monthly-week kinds, notes, kinds without a schedule u
   expect(await datesOf(page, '【参考】古紙等集団回収')).toEqual(['1月10日（火）']);
   const burnableDates = await datesOf(page, '燃やすごみ');
   expect(burnableDates.slice(0, 2)).toEqual(['12月26日（月）', '12月29日（木）']);
-  expect(burnableDates).toContain('1月5日（木）');
+  // Monday 1-2 falls in the center's pause.
+  expect(burnableDates[2]).toMatch(/^1月2日（月） 休み/);
+  expect(burnableDates[3]).toBe('1月5日（木）');
   expect(burnableDates.at(-1)).toBe('1月30日（月）');
 });
 
@@ -122,7 +126,10 @@ test('loose files: one-off date lists, a name typed for them, and a second impor
   expect(await datesOf(page, 'びん・缶・ペットボトル・われもの・有害ごみ')).toEqual(['12月24日（水）', '1月14日（水）', '1月28日（水）']);
   const burnable = await datesOf(page, '燃えるごみ');
   expect(burnable.slice(0, 3)).toEqual(['12月22日（月）', '12月25日（木）', '12月29日（月）']);
-  expect(burnable).toContain('1月29日（木）');
+  // 1-1 is listed, and falls in the center's pause (1-1 to 1-3).
+  expect(burnable[3]).toMatch(/^1月1日（木） 休み/);
+  expect(burnable.slice(4, 6)).toEqual(['1月5日（月）', '1月8日（木）']);
+  expect(burnable.at(-1)).toBe('1月29日（木）');
   expect(await datesOf(page, 'プラスチック')).toEqual([]);
 
   // The same source and area again, now with プラスチック: asked first, then replaced; the hand-made day stays.
@@ -224,11 +231,12 @@ test.describe('a web address', () => {
 
     await tab(page, 'カレンダー').click();
     // 月2 月4: December 2016 begins on a Thursday (12-12, 12-26); January 2017 on a Sunday (1-9, 1-23).
-    expect(await datesOf(page, 'ペットボトル')).toEqual(['12月12日（月）', '12月26日（月）', '1月9日（月）', '1月23日（月）']);
+    // 2017-01-09 is the second Monday of January: 成人の日, collected.
+    expect(await datesOf(page, 'ペットボトル')).toEqual(['12月12日（月）', '12月26日（月）', '1月9日（月） 成人の日', '1月23日（月）']);
     // 月3 in April, June, August, October, December and February: 12-19 only in these two months.
     expect(await datesOf(page, '埋立ごみ')).toEqual(['12月19日（月）']);
     const burnable = await datesOf(page, '可燃ごみ');
-    expect(burnable.slice(0, 3)).toEqual(['12月6日（火）', '12月13日（火）', '12月20日（火）']);
+    expect(burnable.slice(0, 5)).toEqual(['12月6日（火）', '12月13日（火）', '12月20日（火）', '12月27日（火）', '1月3日（火） 休み']);
     expect(requested.every((path) => path.endsWith('.csv'))).toBe(true);
   });
 });
