@@ -21,7 +21,7 @@ const cityFiles = (city: string, names = ['area_days.csv', 'center.csv', 'descri
 
 async function openImport(page: Page): Promise<void> {
   await tab(page, '収集日編集').click();
-  await page.getByRole('button', { name: 'Speed Dial' }).click();
+  await page.getByRole('button', { name: '収集日を追加' }).click();
   await page.getByRole('menuitem', { name: '地域のデータから追加' }).click();
   await expect(dialog(page).getByRole('heading', { name: '地域のデータから追加' })).toBeVisible();
 }
@@ -99,7 +99,7 @@ test('loose files: one-off date lists, a name typed for them, and a second impor
   await openApp(page);
   // A collection day made by hand stays whatever is imported.
   await tab(page, '収集日編集').click();
-  await page.getByRole('button', { name: 'Speed Dial' }).click();
+  await page.getByRole('button', { name: '収集日を追加' }).click();
   await page.getByRole('menuitem', { name: 'パターンで追加' }).click();
   await dialog(page).getByLabel('収集日名').fill('手入力の古紙');
   await dialog(page).getByRole('combobox', { name: 'パターン', exact: true }).click();
