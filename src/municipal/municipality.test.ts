@@ -38,9 +38,28 @@ describe('area_days.csv', () => {
     const city = readMunicipality([utf8('area_days.csv', text)]);
     expect(city.kinds).toEqual(['燃やすごみ', '資源ごみ']);
     expect(city.areas).toEqual([
-      { name: '合川, 東', furigana: 'あいかわ', center: ' ', line: 2, cells: ['月 木 金', '火1\r\n火3'] },
+      { name: '合川, 東', furigana: 'あいかわ', center: '', line: 2, cells: ['月 木 金', '火1\r\n火3'] },
       // The quoted field ran over two lines, and line 4 is blank: 御井 stands on line 6.
       { name: '御井', furigana: 'みい', center: '東部', line: 6, cells: ['水', ''] },
+    ]);
+  });
+
+  it('leaves out a row that repeats another whole, and tells apart namesakes with other schedules', () => {
+    const text =
+      'マスター,地名,センター,燃やすごみ\n' +
+      '4,野川,宮前,火 金\n' +
+      '4,大井町,,月\n' +
+      '5,野川,宮前,月 木\n' +
+      '4,大井町,,月\n' +
+      '6,東町,,水\n' +
+      '6,東町,,木\n';
+    const city = readMunicipality([utf8('area_days.csv', text)]);
+    expect(city.areas.map((a) => [a.name, a.cells[0]])).toEqual([
+      ['野川（4）', '火 金'],
+      ['大井町', '月'],
+      ['野川（5）', '月 木'],
+      ['東町（6行目）', '水'],
+      ['東町（7行目）', '木'],
     ]);
   });
 
@@ -108,8 +127,8 @@ describe('center.csv', () => {
     expect(city.pauses).toEqual([
       { center: '北センター', start: '2017-12-29', end: '2018-01-03' },
       { center: '北センター', start: '2018-01-04', end: '2018-01-04' },
-      // A blank name matches an area whose センター is the same blank.
-      { center: ' ', start: '2026-01-01', end: '2026-01-05' },
+      // A blank name matches the areas whose センター is blank.
+      { center: '', start: '2026-01-01', end: '2026-01-05' },
     ]);
     expect(city.reports).toEqual([
       expect.stringMatching(/^center\.csv の4行目: 終了日 2014\/01\/03 が開始日 2015\/01\/01 より前/),
@@ -117,6 +136,12 @@ describe('center.csv', () => {
       expect.stringMatching(/^center\.csv の6行目: 日付「2016年1月1日」を読めない/),
       expect.stringMatching(/^center\.csv: 「西センター」を使う地域がない/),
     ]);
+  });
+
+  it('matches centre names without surrounding blanks', () => {
+    const city = readMunicipality([utf8('area_days.csv', '地名,センター,燃やすごみ\n北,A ,月\n'), utf8('center.csv', '名称,休止開始日,休止終了日\nA,2017/12/29,2018/1/3\n')]);
+    expect(city.pauses).toEqual([{ center: 'A', start: '2017-12-29', end: '2018-01-03' }]);
+    expect(city.areas[0].center).toBe('A');
   });
 
   it('reads a name followed by single 休止日 columns as one-day pauses', () => {

@@ -11,7 +11,7 @@ export interface Area {
   readonly name: string;
   /** '' when the file has no ふりがな column. */
   readonly furigana: string;
-  /** The センター cell as written ('' when the file has none). */
+  /** The センター cell without surrounding blanks ('' when empty or the file has none). */
   readonly center: string;
   /** Line in area_days.csv. */
   readonly line: number;
@@ -114,13 +114,34 @@ function readAreaDays(rows: CsvRow[]): { kinds: string[]; areas: Area[] } {
     areas.push({
       name,
       furigana: furiganaColumn < 0 ? '' : (row.fields[furiganaColumn] ?? '').trim(),
-      center: centerColumn < 0 ? '' : (row.fields[centerColumn] ?? ''),
+      center: centerColumn < 0 ? '' : (row.fields[centerColumn] ?? '').trim(),
       line: row.line,
       cells: cells.map((parts) => parts.join(' ')),
     });
   }
   if (areas.length === 0) throw new MunicipalImportError(`${areaDaysFile} に地域が書かれていません`, areaDaysFile);
-  return { kinds, areas };
+  const masters = new Map(rows.map((row) => [row.line, nameColumn === 1 ? (row.fields[0] ?? '').trim() : '']));
+  return { kinds, areas: distinctAreas(areas, masters) };
+}
+
+/**
+ * Areas as the list shows them and the import tag names them, each name once: a row repeating
+ * an earlier one whole is left out; rows of one name with different schedules (the same place
+ * name in two wards) are told apart by their マスター code, else by their line.
+ */
+function distinctAreas(areas: Area[], masters: ReadonlyMap<number, string>): Area[] {
+  const same = (a: Area, b: Area) => a.center === b.center && a.furigana === b.furigana && a.cells.every((cell, i) => cell === b.cells[i]);
+  const kept: Area[] = [];
+  for (const area of areas) if (!kept.some((other) => other.name === area.name && same(other, area))) kept.push(area);
+  const byName = new Map<string, Area[]>();
+  for (const area of kept) byName.set(area.name, [...(byName.get(area.name) ?? []), area]);
+  return kept.map((area) => {
+    const namesakes = byName.get(area.name) ?? [];
+    if (namesakes.length === 1) return area;
+    const master = masters.get(area.line) ?? '';
+    const masterUnique = master !== '' && namesakes.filter((other) => masters.get(other.line) === master).length === 1;
+    return { ...area, name: `${area.name}（${masterUnique ? master : `${area.line}行目`}）` };
+  });
 }
 
 /** A center.csv date: YYYY/M/D, YYYY-M-D or YYYYMMDD; undefined for any other form. */
@@ -143,12 +164,13 @@ function readCenters(rows: CsvRow[], used: ReadonlySet<string>, reports: string[
   const pauses: CenterPause[] = [];
   const unused = new Set<string>();
   for (const row of hasHeader ? rows.slice(1) : rows) {
-    const [name = '', ...dates] = row.fields;
+    const [rawName = '', ...dates] = row.fields;
+    const name = rawName.trim();
     const where = `${centerFile} の${row.line}行目`;
     const periods: [string, string][] = singleDays
       ? dates.filter((d) => d.trim() !== '').map((d) => [d.trim(), d.trim()])
       : [[(dates[0] ?? '').trim(), (dates[1] ?? '').trim()]];
-    if (name.trim() === '' && periods.every(([a, b]) => a === '' && b === '')) continue;
+    if (name === '' && periods.every(([a, b]) => a === '' && b === '')) continue;
     for (const [startText, endText] of periods) {
       const start = centerDate(startText);
       const end = centerDate(endText);
