@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { startAppAt } from './helpers/app_clock';
+import { expectNoAxeViolations } from './helpers/axe';
 import { addCollectionDay, choose, collectLog, dialog, listCards, moment, openAddDialog, openApp, plannedSince, tab, timelineTiles } from './helpers/ui';
 
 const group = (page: Page, label: string) => dialog(page).getByRole('group', { name: label, exact: true });
@@ -70,7 +71,7 @@ test('最終 金曜日 is the 5th Friday in January 2027 and the 4th in February
   await startAppAt(page, '2027-01-04T09:00');
   await openApp(page);
   await openRichDialog(page, 'ビン');
-  await toggle(page, '繰り返し', '月の第何週か');
+  await toggle(page, '繰り返し', '第○週');
   await toggle(page, '週', '最終');
   await toggle(page, '曜日', '金曜日');
   await confirm(page);
@@ -87,7 +88,7 @@ test('隔週 needs a start date on a chosen weekday: a wrong one is marked, the 
   await startAppAt(page, '2027-01-04T09:00');
   await openApp(page);
   await openRichDialog(page, '古紙');
-  await toggle(page, '繰り返し', '隔週・3週ごと・4週ごと');
+  await toggle(page, '繰り返し', '隔週など');
   await expect(group(page, '間隔').getByRole('button', { name: '隔週' })).toHaveAttribute('aria-pressed', 'true');
   await toggle(page, '曜日', '木曜日');
   const start = dialog(page).getByLabel('開始日');
@@ -245,4 +246,77 @@ test('a pause over the New Year, every year for all kinds, and a dated one for o
     ['', '資源ゴミ 元日', '1月1日（土）'],
     ['', '燃えるゴミ', '1月6日（木）'],
   ]);
+});
+
+test('one-off dates with their year: added and removed in the dialog, the card names the next one', async ({ page }) => {
+  await startAppAt(page, '2027-01-04T09:00');
+  await openApp(page);
+  await openAddDialog(page, '日付で追加');
+  await dialog(page).getByLabel('収集日名').fill('粗大ゴミ');
+  await dialog(page).getByRole('button', { name: '詳しく設定' }).click();
+  await toggle(page, '日付の種類', '年月日を指定');
+  await expect(dialog(page).getByRole('combobox', { name: '月' })).toHaveCount(0);
+  const date = dialog(page).getByLabel('日付', { exact: true });
+  const add = dialog(page).getByRole('button', { name: '追加', exact: true });
+  await dialog(page).getByRole('button', { name: '決定' }).click();
+  await expect(dialog(page).getByText('日付を追加してください')).toBeVisible();
+  for (const text of ['2027-02-13', '2026-12-26', '2027-01-09']) {
+    await date.fill(text);
+    await add.click();
+  }
+  const chosen = dialog(page).getByRole('list', { name: '収集する日付' }).getByRole('listitem');
+  await expect(chosen).toHaveText(['2026年12月26日', '2027年1月9日', '2027年2月13日']);
+  await dialog(page).getByRole('button', { name: '2026年12月26日を削除', exact: true }).click();
+  await expect(chosen).toHaveText(['2027年1月9日', '2027年2月13日']);
+  await page.screenshot({ path: shotPath('dialog-dates') });
+  await confirm(page);
+
+  expect(await listCards(page)).toEqual([['粗大ゴミ', '2027年1月9日 ほか1日']]);
+  await tab(page, 'カレンダー').click();
+  expect(await timelineTiles(page)).toEqual([
+    ['5日後', '粗大ゴミ', '1月9日（土）'],
+    ['', '粗大ゴミ', '2月13日（土）'],
+  ]);
+});
+
+test.describe('accessibility', () => {
+  test.use({ bypassCSP: true });
+
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test(`the richer options, a tile's menu, the 振替 picker and the pause dialog pass WCAG 2.1 AA, ${colorScheme}`, async ({ page }) => {
+      test.setTimeout(120_000);
+      await page.emulateMedia({ colorScheme });
+      await startAppAt(page, '2027-01-04T09:00');
+      await openApp(page);
+      await addCollectionDay(page, 'パターンで追加', '燃えるゴミ', '毎週', '月曜日');
+
+      await openRichDialog(page, '資源ゴミ');
+      await toggle(page, '繰り返し', '隔週など');
+      await dialog(page).getByRole('button', { name: '決定' }).click();
+      await expect(dialog(page).getByText('全ての項目を入力してください')).toBeVisible();
+      await expectNoAxeViolations(page, `the richer options with their marks (${colorScheme})`);
+      await page.screenshot({ path: shotPath(`dialog-marks-${colorScheme}`) });
+      await toggle(page, '繰り返し', '第○週');
+      await expectNoAxeViolations(page, `the weeks of the month (${colorScheme})`);
+      await dialog(page).getByRole('button', { name: 'キャンセル' }).click();
+
+      await page.getByRole('button', { name: '休止期間を追加' }).click();
+      await dialog(page).getByLabel('すべての収集日').uncheck();
+      await dialog(page).getByRole('button', { name: '決定' }).click();
+      await expectNoAxeViolations(page, `the pause dialog (${colorScheme})`);
+      await dialog(page).getByRole('button', { name: 'キャンセル' }).click();
+
+      await tab(page, 'カレンダー').click();
+      await pickTile(page, '1月4日（月）', '休み');
+      await expect.poll(() => timelineTiles(page).then((tiles) => tiles[0])).toEqual(['今日', '燃えるゴミ 休み', '1月4日（月）']);
+      await expectNoAxeViolations(page, `tiles with 休み and a holiday (${colorScheme})`);
+      await page.screenshot({ path: shotPath(`tiles-${colorScheme}`) });
+      await page.locator('.MuiTimelineItem-root').filter({ hasText: '1月4日（月）' }).getByRole('button').click();
+      await expect(page.getByRole('menuitem', { name: '元に戻す' })).toBeVisible();
+      await expectNoAxeViolations(page, `a tile's menu (${colorScheme})`);
+      await page.getByRole('menuitem', { name: '振替' }).click();
+      await expect(page.getByRole('dialog').getByLabel('振替先')).toBeVisible();
+      await expectNoAxeViolations(page, `the 振替 picker (${colorScheme})`);
+    });
+  }
 });

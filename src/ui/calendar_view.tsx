@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
 import Box from '@mui/material/Box';
+import type { Theme } from '@mui/material/styles';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import CardHeader from '@mui/material/CardHeader';
@@ -73,7 +74,7 @@ export function CalendarView(): ReactElement {
                 <TimelineConnector sx={last ? hiddenLineStyle : lineStyle} />
               </TimelineSeparator>
               <TimelineContent sx={{ flex: 4, minWidth: 0, py: 0.75, pr: 0 }}>
-                <Card elevation={1} sx={cancelled(entry) ? { bgcolor: 'action.hover' } : undefined}>
+                <Card elevation={1}>
                   <CardActionArea aria-haspopup="menu" onClick={(event) => tileMenu.open({ anchor: event.currentTarget, entry })}>
                     <CardHeader
                       title={<TileTitle entry={entry} />}
@@ -98,6 +99,12 @@ export function CalendarView(): ReactElement {
 
 const cancelled = (entry: CalendarEntity) => entry.status === CalendarStatus.Cancelled;
 
+/** 休み in red, 振替 in kerbly's green, a holiday's name in grey: each readable on the card in both themes. */
+function markColor(mark: string): string | ((theme: Theme) => string) {
+  if (mark === '休み') return (theme: Theme) => (theme.palette.mode === 'dark' ? theme.palette.error.light : theme.palette.error.dark);
+  return mark.startsWith('振替') ? 'primary.main' : 'text.secondary';
+}
+
 /** The name, cut with an ellipsis when too long, then what is special about the date. */
 function TileTitle({ entry }: { entry: CalendarEntity }): ReactElement {
   const marks = tileMarks(entry);
@@ -107,7 +114,7 @@ function TileTitle({ entry }: { entry: CalendarEntity }): ReactElement {
           {entry.name}
         </Box>
         {marks.map((mark) => (
-          <Box key={mark} component="span" sx={{ flexShrink: 0, fontSize: 14, fontWeight: 700, color: mark === '休み' ? 'error.main' : mark.startsWith('振替') ? 'primary.dark' : 'text.secondary' }}>
+          <Box key={mark} component="span" sx={{ flexShrink: 0, fontSize: 14, fontWeight: 700, color: markColor(mark) }}>
             {` ${mark}`}
           </Box>
         ))}

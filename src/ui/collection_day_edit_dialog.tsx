@@ -65,6 +65,7 @@ export function CollectionDayEditDialog({ open, onClose }: CollectionDayEditDial
   const [failure, setFailure] = useState('');
   const savingRef = useRef(false);
   const composingRef = useRef(false);
+  const contentRef = useRef<HTMLDivElement>(null);
   // One save per opening: a retry after a failure must not add the record twice.
   const saveRef = useRef<{ holder: EditableText; save: CollectionDaySave } | null>(null);
   if (saveRef.current?.holder !== dialogModel.nameController) {
@@ -108,6 +109,8 @@ export function CollectionDayEditDialog({ open, onClose }: CollectionDayEditDial
       savingRef.current = false;
       setSaving(false);
       if (saved) onClose();
+      // In the longer form, bring the first marked field into view.
+      else if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => contentRef.current?.querySelector('.Mui-error')?.scrollIntoView?.({ block: 'center' }));
     } catch (error) {
       savingRef.current = false;
       setSaving(false);
@@ -125,7 +128,7 @@ export function CollectionDayEditDialog({ open, onClose }: CollectionDayEditDial
   return (
     <Dialog open={open} onClose={close} fullWidth maxWidth="xs" aria-labelledby="collection-day-dialog-title" aria-busy={saving}>
       <DialogTitle id="collection-day-dialog-title">{dialogModel.dialogTitle}</DialogTitle>
-      <DialogContent sx={form.expanded ? undefined : { overflow: 'visible' }}>
+      <DialogContent ref={contentRef} sx={form.expanded ? undefined : { overflow: 'visible' }}>
         <Stack spacing={2} sx={{ pt: 1 }}>
           <TextField
             label="収集日名"

@@ -8,9 +8,9 @@ import { Selector } from './selector';
 
 const kindChoices: readonly Choice<PatternKind>[] = [
   { value: 'weekly', text: '毎週' },
-  { value: 'monthWeeks', text: '第○週', name: '月の第何週か' },
-  { value: 'everyNWeeks', text: '隔週など', name: '隔週・3週ごと・4週ごと' },
-  { value: 'monthly', text: '毎月○日', name: '毎月の日付' },
+  { value: 'monthWeeks', text: '第○週' },
+  { value: 'everyNWeeks', text: '隔週など' },
+  { value: 'monthly', text: '毎月○日' },
 ];
 
 export const weekdayChoices: readonly Choice<Weekday>[] = (['月', '火', '水', '木', '金', '土', '日'] as const).map((text, i) => ({
