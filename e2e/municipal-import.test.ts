@@ -160,6 +160,42 @@ test('files that cannot be imported: a clear message naming the file, nothing st
   expect(await listCards(page)).toEqual([]);
 });
 
+test('files dropped on the page, in Shift_JIS: cells kerbly cannot read shown as written, old lists flagged', async ({ page }) => {
+  // The real files of two municipalities, re-encoded to Shift_JIS as many municipal sites publish them.
+  const sjis = (city: string, name: string) => execFileSync('iconv', ['-f', 'utf-8', '-t', 'shift_jis', join(cityDir(city), name)]).toString('base64');
+  await startAppAt(page, '2026-06-01T09:00');
+  await openApp(page);
+  const drop = async (files: { name: string; base64: string }[]) => {
+    const target = dialog(page).getByText('パソコンでは、ファイルやフォルダをここにドロップすることもできます。');
+    const transfer = await page.evaluateHandle((list) => {
+      const data = new DataTransfer();
+      for (const { name, base64 } of list) data.items.add(new File([Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))], name, { type: 'text/csv' }));
+      return data;
+    }, files);
+    await target.dispatchEvent('dragover', { dataTransfer: transfer });
+    await target.dispatchEvent('drop', { dataTransfer: transfer });
+  };
+
+  await openImport(page);
+  await drop([{ name: 'area_days.csv', base64: sjis('code4kashiwa__5374', 'area_days.csv') }]);
+  await dialog(page).getByLabel('データの名前（市区町村名など）').fill('柏市');
+  await chooseArea(page, '南増尾', '南増尾町会');
+  // "水2 水4`": the 2nd Wednesday is read, the stray "`" makes 水4` unreadable: shown, not imported.
+  await expect(kind(page, '資源')).toContainText('第2 水曜日');
+  await expect(kind(page, '資源')).toContainText('読み取れないため読み込みません: 「水4`」');
+  await expect(kind(page, '燃やすゴミ')).toContainText('毎週 月曜日・木曜日');
+  await dialog(page).getByRole('button', { name: '戻る' }).click();
+  await dialog(page).getByRole('button', { name: '戻る' }).click();
+
+  await drop([{ name: 'area_days.csv', base64: sjis('codeforhakodate__5374', 'area_days.csv') }]);
+  await dialog(page).getByLabel('データの名前（市区町村名など）').fill('函館市');
+  await chooseArea(page, 'カレンダー(14)', 'カレンダー(14)');
+  // One-off dates of 2019 and 2020 only: nothing in the year from 2026-06-01.
+  await expect(kind(page, '燃やせるごみ')).toContainText('このデータは古い可能性があります');
+  await expect(kind(page, '燃やせるごみ').getByTestId('next-dates')).toHaveCount(0);
+  await expect(dialog(page).getByText('読み取れないため読み込みません: 「2020024」')).toBeVisible();
+});
+
 test.describe('a web address', () => {
   test.use({ ignoreHTTPSErrors: true });
   let server: Server;
