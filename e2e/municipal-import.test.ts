@@ -158,6 +158,20 @@ test('files that cannot be imported: a clear message naming the file, nothing st
   await dialog(page).getByRole('button', { name: '閉じる' }).click();
   await expect(dialog(page)).toHaveCount(0);
   expect(await listCards(page)).toEqual([]);
+
+  // The browser's back button steps back through the import, then closes it, leaving the app where it was.
+  await openImport(page);
+  await dialog(page).getByTestId('import-files').setInputFiles(cityFiles('code4ikoma__5374'));
+  await dialog(page).getByLabel('データの名前（市区町村名など）').fill('生駒市');
+  await chooseArea(page, '松美', '松美台');
+  await page.goBack();
+  await expect(dialog(page).getByRole('searchbox', { name: /地域を検索/ })).toBeVisible();
+  await page.goBack();
+  await expect(dialog(page).getByRole('button', { name: 'ファイルを選ぶ' })).toBeVisible();
+  await page.goBack();
+  await expect(dialog(page)).toHaveCount(0);
+  await expect(appTitle(page)).toHaveText('収集日編集');
+  expect(await listCards(page)).toEqual([]);
 });
 
 test('files dropped on the page, in Shift_JIS: cells kerbly cannot read shown as written, old lists flagged', async ({ page }) => {

@@ -31,6 +31,7 @@ import { NotificationViewModel } from '../model/notification_view_model';
 import { checkMonthsMessage, type KindPreview, staleDataMessage } from '../municipal/preview';
 import { civilParts, type DayNumber, isoWeekday, parseIsoDate } from '../schedule/civil_date';
 import { debugLog, errorMessage } from '../platform/debug_log';
+import { useBackAction } from './back_action';
 import { useModelRegistry } from './model_provider';
 import { refreshDerivedData } from './screen_actions';
 
@@ -102,6 +103,20 @@ export function MunicipalImportDialog({ open, onClose, onImported }: MunicipalIm
   const [model] = useState(() => new MunicipalImportModel());
   useImportModel(model);
   const [confirmReplace, setConfirmReplace] = useState(0);
+  // The platform's back action goes one step back, as the arrow does, and closes from the sources.
+  useBackAction(open, () => {
+    if (model.busy) return false;
+    if (confirmReplace > 0) {
+      setConfirmReplace(0);
+      return false;
+    }
+    if (model.step !== 'source') {
+      model.back();
+      return false;
+    }
+    onClose();
+    return true;
+  });
 
   const store = async () => {
     const collectionDays = registry.lookup(CollectionDayViewModel);
