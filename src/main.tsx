@@ -1,5 +1,6 @@
 import { StrictMode, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
+import { wireBackups } from './backup/wiring';
 import { DayChangeRefresher, planReminders, refreshCalendar } from './initialize';
 import { watchBrowserForAppUpdate } from './platform/app_update';
 import { debugLog, errorMessage } from './platform/debug_log';
@@ -66,6 +67,8 @@ export async function main(overrides: Partial<MainPieces> = {}): Promise<void> {
   const pieces: MainPieces = { ...defaultPieces, ...overrides };
   let installed = false;
   let starting = false;
+  // Each restore rebuilds the screens from scratch: a new key gives every model a fresh start.
+  let generation = 0;
 
   /** Plans after the screen is up; a failure is shown on the root screen, with the retry. */
   const plan = async (): Promise<void> => {
@@ -73,7 +76,7 @@ export async function main(overrides: Partial<MainPieces> = {}): Promise<void> {
       await pieces.planReminders();
     } catch (error) {
       debugLog(`reminder planning failed: ${errorMessage(error)}`);
-      pieces.render(<Kerbly startupError={error} onRetry={retry} />);
+      pieces.render(<Kerbly key={generation} startupError={error} onRetry={retry} />);
     }
   };
 
@@ -90,7 +93,16 @@ export async function main(overrides: Partial<MainPieces> = {}): Promise<void> {
       }
       await pieces.initialize();
       refresher.markRefreshed();
-      pieces.render(<Kerbly />);
+      pieces.render(<Kerbly key={generation} />);
+      wireBackups(async () => {
+        generation++;
+        starting = true;
+        try {
+          await start();
+        } finally {
+          starting = false;
+        }
+      });
     } catch (error) {
       const inUse = databaseInUse(error);
       if (inUse) {
@@ -99,7 +111,7 @@ export async function main(overrides: Partial<MainPieces> = {}): Promise<void> {
         return false;
       }
       debugLog(`start-up refresh failed: ${errorMessage(error)}`);
-      pieces.render(<Kerbly startupError={error} onRetry={retry} />);
+      pieces.render(<Kerbly key={generation} startupError={error} onRetry={retry} />);
       return false;
     }
     await plan();

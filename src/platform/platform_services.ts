@@ -5,7 +5,11 @@ import { WebNotificationService } from '../plugins/web_notification_service';
 import { DatabaseService } from '../service/database';
 import { NativeSqliteDriver, type CordovaSqlitePlugin } from '../service/sqlite/native';
 import { WebSqliteDriver } from '../service/sqlite/web';
+import { FileAutoBackupStore, installAutoBackupStore } from '../backup/auto_backup_store';
+import { installFileExchange } from '../backup/file_exchange';
+import { CapacitorDatabaseFiles, type FilesystemPlugin } from './capacitor_database_files';
 import { handleHardwareBack } from './hardware_back';
+import { capacitorFilePlugins, PhoneFileExchange, type PhoneFilePlugins } from './phone_file_exchange';
 import { cordovaSqlitePlugin, prepareAndroidNotifications, waitForDeviceReady, type PhonePreparation } from './phone_platform';
 import { runtimePlatform, type RuntimePlatform } from './runtime_platform';
 
@@ -19,6 +23,10 @@ export interface PhoneBridge {
   localNotifications(): Promise<LocalNotificationsPlugin>;
   /** Where start-time problems that do not stop the app are reported. */
   warn(message: string): void;
+  /** @capacitor/filesystem: the database's files (copies, restores, automatic backups). */
+  filesystem?(): Promise<FilesystemPlugin>;
+  /** @capacitor/filesystem and @capacitor/share: files handed to other apps. */
+  filePlugins?(): Promise<PhoneFilePlugins>;
   /** Android: hands the back button to the web view's history (@capacitor/app). */
   listenForBackButton?(): Promise<void>;
 }
@@ -31,6 +39,8 @@ const capacitorBridge: PhoneBridge = {
   // Loaded only on a phone: the browser build never needs the plugin.
   localNotifications: async () => (await import('@capacitor/local-notifications')).LocalNotifications,
   warn: (message) => console.warn(message),
+  filesystem: async () => (await import('@capacitor/filesystem')).Filesystem as unknown as FilesystemPlugin,
+  filePlugins: () => capacitorFilePlugins(),
   listenForBackButton: async () => {
     const { App } = await import('@capacitor/app');
     // Without a listener the plugin goes back in the web view but never leaves the app.
@@ -62,7 +72,13 @@ export async function installPlatformServices(
   // The SQLite plugin appears on the window only after deviceready; a failure here stops start-up
   // with a clear message (and the root's retry) instead of an app without its database.
   await bridge.deviceReady();
-  const driver = new NativeSqliteDriver(bridge.sqlitePlugin());
+  const filesystem = await bridge.filesystem?.();
+  const files = filesystem ? new CapacitorDatabaseFiles(filesystem, platform) : undefined;
+  const driver = new NativeSqliteDriver(bridge.sqlitePlugin(), files);
+  // Automatic copies beside the database file; files leave through the share sheet.
+  if (files) installAutoBackupStore(new FileAutoBackupStore(files));
+  const filePlugins = await bridge.filePlugins?.();
+  if (filePlugins) installFileExchange(new PhoneFileExchange(filePlugins));
   const notifications = await bridge.localNotifications();
   DatabaseService.installDriver(driver);
   setDevicePlatform(platform);

@@ -1,5 +1,15 @@
-import { openDatabase, type SchemaTransaction } from './sqlite/open_database';
+import { BackupContentsDao } from '../dao/backup_contents_dao';
+import { BackupFileError, checkContents, checkHeader, type BackupSummary } from '../backup/backup_check';
+import { settingKeys } from '../settings/settings';
+import { DatabaseNewerVersionError } from './sqlite/errors';
+import { openAndPrepare, openDatabase, replaceOpenDatabase, type OpenOptions, type SchemaTransaction } from './sqlite/open_database';
 import type { SqlConnection, SqlDriver } from './sqlite/types';
+
+/** A file checked for a restore: what it holds, and its bytes brought to this build's schema. */
+export interface CheckedBackup {
+  readonly summary: BackupSummary;
+  readonly bytes: Uint8Array;
+}
 
 /** Owns the app's one database file "kerbly.db": its place, schema version and single connection. */
 export class DatabaseService {
@@ -10,6 +20,8 @@ export class DatabaseService {
   static readonly pauseTableName = 'pause';
   static readonly settingsTableName = 'settings';
   private static readonly _databaseName = 'kerbly.db';
+  /** Where a file is checked (and upgraded) before it may replace the database; deleted after. */
+  private static readonly _checkName = 'kerbly-check.db';
   private static readonly _databaseVersion = 2;
 
   private static _driver: SqlDriver | undefined;
@@ -45,13 +57,100 @@ export class DatabaseService {
 
   async createDatabase(): Promise<SqlConnection> {
     const driver = DatabaseService.driver;
-    const directory = await driver.databaseDirectory();
-    const path = driver.joinPath(directory, DatabaseService._databaseName);
-    return openDatabase(driver, path, {
+    return openDatabase(driver, await this.pathOf(DatabaseService._databaseName), this.openOptions);
+  }
+
+  private get openOptions(): OpenOptions {
+    return {
       version: DatabaseService._databaseVersion,
       onCreate: (db, version) => this.initDB(db, version),
       onUpgrade: (db, oldVersion, newVersion) => this.onUpgrade(db, oldVersion, newVersion),
+    };
+  }
+
+  private async pathOf(fileName: string): Promise<string> {
+    const driver = DatabaseService.driver;
+    return driver.joinPath(await driver.databaseDirectory(), fileName);
+  }
+
+  /**
+   * A backup: a consistent copy of the whole database file, stamped inside with when it was made
+   * ('YYYY-MM-DDTHH:MM'); the database itself is not written to.
+   */
+  async exportBackup(madeAt: string): Promise<Uint8Array> {
+    const copy = await (await this.database).exportFile();
+    return this.withCheckFile(copy, async (db) => {
+      await new BackupContentsDao(db).stamp(settingKeys.backupMadeAt, madeAt);
+      return db.exportFile();
     });
+  }
+
+  /** How many rows of each kind of user data the database holds. */
+  async countRows(): Promise<{ collectionDays: number; reminders: number; exceptions: number; pauses: number }> {
+    return new BackupContentsDao(await this.database).counts();
+  }
+
+  /** A plain copy of the database file as it is now (for the automatic copies). */
+  async exportCopy(): Promise<Uint8Array> {
+    return (await this.database).exportFile();
+  }
+
+  /**
+   * Checks a file for a restore, beside the database and without touching it: a SQLite header,
+   * a sound file (integrity check), a schema version this build knows (an older one is brought
+   * up to date through onUpgrade, in the copy), every table and column of ours, values in range.
+   * Rejects with BackupFileError, whose userMessage says what is wrong.
+   */
+  async checkBackup(bytes: Uint8Array): Promise<CheckedBackup> {
+    checkHeader(bytes);
+    return this.withCheckFile(bytes, async (db) => {
+      const summary = checkContents(await new BackupContentsDao(db).read());
+      return { summary, bytes: await db.exportFile() };
+    });
+  }
+
+  /**
+   * Replaces the whole database with a checked backup's bytes, in one step: `keepCurrent` first
+   * receives a copy of the current data (and may refuse by throwing, which changes nothing), then
+   * the file is swapped and opened again. On failure the current data stays in place.
+   */
+  async replaceWith(checked: CheckedBackup, keepCurrent: (current: Uint8Array) => Promise<void>): Promise<void> {
+    const driver = DatabaseService.driver;
+    const connection = await this.database;
+    await keepCurrent(await connection.exportFile());
+    this._database = undefined;
+    try {
+      this._database = await replaceOpenDatabase(driver, connection, checked.bytes, this.openOptions);
+    } finally {
+      this._database ??= await openDatabase(driver, connection.path, this.openOptions);
+    }
+  }
+
+  /** Writes the bytes to the scratch file, opens it as the database would be opened, runs the work, deletes the file. */
+  private async withCheckFile<T>(bytes: Uint8Array, work: (db: SqlConnection) => Promise<T>): Promise<T> {
+    const driver = DatabaseService.driver;
+    // The app's database stays open meanwhile (on the web this keeps the storage held).
+    await this.database;
+    const path = await this.pathOf(DatabaseService._checkName);
+    await driver.deleteFile(path);
+    try {
+      await driver.importFile(path, bytes);
+      let db: SqlConnection;
+      try {
+        db = await openAndPrepare(driver, path, this.openOptions);
+      } catch (error) {
+        throw asBackupFileError(error);
+      }
+      try {
+        return await work(db);
+      } finally {
+        await db.close();
+      }
+    } catch (error) {
+      throw asBackupFileError(error);
+    } finally {
+      await driver.deleteFile(path).catch(() => undefined);
+    }
   }
 
   /**
@@ -97,6 +196,17 @@ export class DatabaseService {
       for (const sql of step) await db.execute(sql);
     }
   }
+}
+
+/** Why a file cannot be opened for a restore, in the user's words. */
+function asBackupFileError(error: unknown): Error {
+  if (error instanceof BackupFileError) return error;
+  for (let cause: unknown = error; cause instanceof Error; cause = cause.cause) {
+    if (cause instanceof DatabaseNewerVersionError) {
+      return new BackupFileError('新しいバージョンの kerbly で作られたバックアップです。kerbly を最新のバージョンに更新してから復元してください。', cause.message, { cause: error });
+    }
+  }
+  return new BackupFileError('ファイルが壊れているため復元できません。', error instanceof Error ? error.message : String(error), { cause: error });
 }
 
 /**

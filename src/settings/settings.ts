@@ -14,6 +14,8 @@ export const settingKeys = {
   theme: 'display.theme',
   /** What the stored calendar was generated from (month and rules). */
   calendarStamp: 'calendar.stamp',
+  /** In a backup file: when it was made ('YYYY-MM-DDTHH:MM', local time). */
+  backupMadeAt: 'backup.made_at',
 } as const;
 
 export type SettingKey = (typeof settingKeys)[keyof typeof settingKeys];

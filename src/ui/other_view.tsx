@@ -3,6 +3,9 @@ import List from '@mui/material/List';
 import { AboutMenuItem } from './other/about';
 import { DisplayMenuItem } from './other/display';
 import { ImportMenuItem } from './other/import_entry';
+import { BackupSaveMenuItem } from './other/backup_save';
+import { RestoreAutoMenuItem } from './other/restore_auto';
+import { RestoreFileMenuItem } from './other/restore_file';
 
 /**
  * The その他 tab: a menu, one entry per component in src/ui/other/, always in this order:
@@ -14,6 +17,9 @@ export function OtherView(): ReactElement {
     <List aria-label="その他のメニュー" disablePadding sx={{ bgcolor: 'background.paper' }}>
       <ImportMenuItem />
       <DisplayMenuItem />
+      <BackupSaveMenuItem />
+      <RestoreFileMenuItem />
+      <RestoreAutoMenuItem />
       <AboutMenuItem />
     </List>
   );

@@ -1,3 +1,4 @@
+import { changeCommitted } from '../backup/change_signal';
 import type { CollectionDayEntity } from '../entity/collection_day_entity';
 import type { NotificationEntity } from '../entity/notification_entity';
 import { debugLog } from '../platform/debug_log';
@@ -42,6 +43,8 @@ export async function refreshDerivedData(calendar: CalendarRefresher, reminders:
   await calendar.createCalendar();
   await calendar.getAll();
   await reminders.updateNotifications();
+  // Stored and shown: time for an automatic copy.
+  changeCommitted();
 }
 
 /** Deletes a collection day, then regenerates the calendar and the reminders without it. */
@@ -140,6 +143,7 @@ export async function changeReminderTime(reminders: ReminderSettings, position: 
   setting.time = _createDisplayTime(time);
   await reminders.update(setting);
   await reminders.updateNotifications();
+  changeCommitted();
   return true;
 }
 
@@ -155,6 +159,9 @@ export async function switchReminder(reminders: ReminderSettings, position: numb
   if (setting.useFLg !== value) {
     setting.useFLg = value;
     await reminders.update(setting);
+    await reminders.updateNotifications();
+    changeCommitted();
+    return true;
   }
   await reminders.updateNotifications();
   return true;

@@ -60,13 +60,55 @@ export function openDatabase(driver: SqlDriver, path: string, options: OpenOptio
   return result;
 }
 
-async function openAndPrepare(driver: SqlDriver, path: string, options: OpenOptions): Promise<SqlConnection> {
+/**
+ * Opens a file and brings its schema to `version` like openDatabase, but as a connection of its
+ * own that no later openDatabase shares (for checking a file that is not the app's database).
+ */
+export async function openAndPrepare(driver: SqlDriver, path: string, options: OpenOptions): Promise<SqlConnection> {
   let connection: SqlConnection;
   try {
     connection = await driver.open(path);
   } catch (error) {
     throw wrapOpenError(path, error);
   }
+  return prepareConnection(connection, path, options);
+}
+
+/**
+ * Swaps the file of an open database (opened through openDatabase) for the bytes, checks the new
+ * file as an open does, and makes the new connection the one openDatabase shares. When the new
+ * file fails its check, the previous bytes are put back and opened again before the error is
+ * rethrown.
+ */
+export async function replaceOpenDatabase(driver: SqlDriver, connection: SqlConnection, bytes: Uint8Array, options: OpenOptions): Promise<SqlConnection> {
+  const path = connection.path;
+  const state = pathsByDriver.get(driver)?.get(path);
+  if (!state || state.connection !== connection) throw new Error(`${path} is not the open database`);
+  const previous = await connection.exportFile();
+  state.connection = undefined;
+  const swap = state.tail.then(async () => {
+    let next: SqlConnection;
+    try {
+      next = await driver.replaceFile(connection, bytes);
+    } catch (error) {
+      // The driver put the old file back: open it again for the app.
+      state.connection = await openAndPrepare(driver, path, options);
+      throw error;
+    }
+    try {
+      state.connection = await prepareConnection(next, path, options);
+      return state.connection;
+    } catch (error) {
+      await driver.importFile(path, previous);
+      state.connection = await openAndPrepare(driver, path, options);
+      throw error;
+    }
+  });
+  state.tail = swap.catch(() => undefined);
+  return swap;
+}
+
+async function prepareConnection(connection: SqlConnection, path: string, options: OpenOptions): Promise<SqlConnection> {
   try {
     // A damaged or foreign file is refused here, before anything is written to it.
     await checkIntegrity(connection);

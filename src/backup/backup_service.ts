@@ -1,0 +1,125 @@
+import type { LocalDateTime } from '../extensions/local_date_time';
+import { now } from '../platform/clock';
+import { debugLog, errorMessage } from '../platform/debug_log';
+import { DatabaseService, type CheckedBackup } from '../service/database';
+import { autoBackupStore, type AutoBackupInfo } from './auto_backup_store';
+import { fileExchange } from './file_exchange';
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/** The name a backup is offered under: kerbly-backup-20270109.db for 9 January 2027. */
+export function backupFileName(at: LocalDateTime): string {
+  return `kerbly-backup-${pad(at.year, 4)}${pad(at.month)}${pad(at.day)}.db`;
+}
+
+/** A moment as backups record it: 'YYYY-MM-DDTHH:MM', the app's local time. */
+export function stampOf(at: LocalDateTime): string {
+  return `${pad(at.year, 4)}-${pad(at.month)}-${pad(at.day)}T${pad(at.hour)}:${pad(at.minute)}`;
+}
+
+/** How a stamp reads on screen: 2027年1月9日 21:00. */
+export function stampLabel(stamp: string): string {
+  const match = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})$/.exec(stamp);
+  if (!match) return stamp;
+  return `${Number(match[1])}年${Number(match[2])}月${Number(match[3])}日 ${match[4]}:${match[5]}`;
+}
+
+export const backupMimeType = 'application/vnd.sqlite3';
+
+/** Makes a backup of the whole database and offers it to the user; false when they cancelled. */
+export async function saveBackup(): Promise<boolean> {
+  const at = now();
+  const bytes = await DatabaseService.dbProvider.exportBackup(stampOf(at));
+  return fileExchange().save({ name: backupFileName(at), bytes, mimeType: backupMimeType });
+}
+
+/** Checks a file the user picked (or an automatic copy) for a restore; rejects with BackupFileError. */
+export function checkBackup(bytes: Uint8Array): Promise<CheckedBackup> {
+  return DatabaseService.dbProvider.checkBackup(bytes);
+}
+
+type ReplacedHandler = () => Promise<void>;
+let replacedHandler: ReplacedHandler | undefined;
+
+/**
+ * Names what runs after the data was replaced: start-up sets it to regenerate the calendar, plan
+ * the reminders and rebuild every screen with fresh models.
+ */
+export function setDataReplacedHandler(handler: ReplacedHandler | undefined): void {
+  replacedHandler = handler;
+}
+
+/**
+ * Replaces the data with a checked backup: the current data is kept first as an automatic copy
+ * (when that fails, nothing is replaced), then the database swaps its file in one step, and the
+ * app regenerates and reloads everything from it.
+ */
+export async function restoreBackup(checked: CheckedBackup): Promise<void> {
+  const stamp = stampOf(now());
+  await DatabaseService.dbProvider.replaceWith(checked, async (current) => {
+    const days = await DatabaseService.dbProvider.countRows();
+    await autoBackupStore().add(current, { madeAt: stamp, collectionDays: days.collectionDays });
+  });
+  await writeMarker(stamp);
+  await replacedHandler?.();
+}
+
+/** Records, outside the database's storage, that data exists and how much. */
+async function writeMarker(stamp: string): Promise<void> {
+  const counts = await DatabaseService.dbProvider.countRows();
+  await autoBackupStore().writeMarker({ ...counts, changedAt: stamp });
+}
+
+/** Keeps an automatic copy of the database as it is now, and updates the marker. */
+export async function keepAutomaticCopy(): Promise<AutoBackupInfo> {
+  const stamp = stampOf(now());
+  const bytes = await DatabaseService.dbProvider.exportCopy();
+  const counts = await DatabaseService.dbProvider.countRows();
+  const info = await autoBackupStore().add(bytes, { madeAt: stamp, collectionDays: counts.collectionDays });
+  await autoBackupStore().writeMarker({ ...counts, changedAt: stamp });
+  return info;
+}
+
+/** The automatic copies, newest first. */
+export function automaticCopies(): Promise<AutoBackupInfo[]> {
+  return autoBackupStore().list();
+}
+
+/** Checks one automatic copy for a restore. */
+export async function checkAutomaticCopy(id: string): Promise<CheckedBackup> {
+  return checkBackup(await autoBackupStore().read(id));
+}
+
+/**
+ * Runs an automatic copy a moment after the last of a series of changes, once the screens have
+ * shown it; copies never overlap, and a failure is logged, never shown in the way of the change.
+ */
+export class AutomaticCopies {
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private running: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly delayMs = 1500,
+    private readonly copy: () => Promise<unknown> = keepAutomaticCopy,
+  ) {}
+
+  /** A change was stored and shown. */
+  changed(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      this.running = this.running.then(() => this.copy()).catch((error: unknown) => debugLog(`automatic backup failed: ${errorMessage(error)}`));
+    }, this.delayMs);
+  }
+
+  /** Resolves once a pending copy (if any) is done. */
+  async settled(): Promise<void> {
+    while (this.timer !== undefined) await new Promise((resolve) => setTimeout(resolve, 50));
+    await this.running;
+  }
+
+  stop(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+}

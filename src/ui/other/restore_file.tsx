@@ -1,0 +1,35 @@
+import { useRef } from 'react';
+import type { ReactElement } from 'react';
+import RestoreIcon from '@mui/icons-material/Restore';
+import { RestoreModel } from '../../model/restore_model';
+import { useLocalModel } from './local_model';
+import { OtherMenuEntry } from './menu_entry';
+import { RestoreConfirmDialog } from './restore_confirm';
+
+/** その他 → バックアップから復元: pick a backup file, see what it holds, replace the data with it. */
+export function RestoreFileMenuItem(): ReactElement {
+  const model = useLocalModel(() => new RestoreModel());
+  const input = useRef<HTMLInputElement>(null);
+  return (
+    <>
+      <OtherMenuEntry icon={<RestoreIcon />} label="バックアップから復元" secondary="保存したバックアップファイルを読み込みます" onClick={() => input.current?.click()} />
+      <input
+        ref={input}
+        type="file"
+        accept=".db,.sqlite,.sqlite3,application/vnd.sqlite3,application/x-sqlite3,application/octet-stream"
+        aria-label="バックアップファイル"
+        hidden
+        onChange={(event) => {
+          const file = event.target.files?.[0];
+          event.target.value = '';
+          if (!file) return;
+          void file.arrayBuffer().then(
+            (buffer) => model.checkFile(new Uint8Array(buffer)),
+            () => model.checkFile(new Uint8Array()),
+          );
+        }}
+      />
+      <RestoreConfirmDialog model={model} />
+    </>
+  );
+}
