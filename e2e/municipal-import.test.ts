@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { requireSharedDataUnderCi, sharedMunicipalDir } from '../src/municipal/test_support/shared_municipal';
 import { startAppAt } from './helpers/app_clock';
+import { expectNoAxeViolations } from './helpers/axe';
 import { appTitle, dialog, listCards, openApp, tab, timelineTiles } from './helpers/ui';
 
 // Imports real municipal open data (../shared/municipal) through the screens and checks the dates
@@ -315,4 +316,33 @@ test.describe('pictures', () => {
     await page.emulateMedia({ colorScheme: 'dark' });
     await shot('import_preview_dark');
   });
+});
+
+test.describe('accessibility', () => {
+  test.use({ bypassCSP: true });
+
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test(`the sources, the area search, the preview and the replace question pass WCAG 2.1 AA, ${colorScheme}`, async ({ page }) => {
+      await page.emulateMedia({ colorScheme });
+      await startAppAt(page, '2016-12-01T09:00');
+      await openApp(page);
+      await openImport(page);
+      await dialog(page).getByTestId('import-files').setInputFiles(cityFiles('code4ikoma__5374', ['center.csv']));
+      await expect(dialog(page).getByRole('alert')).toBeVisible();
+      await expectNoAxeViolations(page, `the sources with an error (${colorScheme})`);
+      await dialog(page).getByTestId('import-folder').setInputFiles(cityDir('hashimoto-shi__5374.github.io'));
+      await dialog(page).getByRole('searchbox', { name: /地域を検索/ }).fill('橋本');
+      await expectNoAxeViolations(page, `the area search (${colorScheme})`);
+      await dialog(page).getByRole('list', { name: '地域' }).getByRole('button', { name: '橋本', exact: true }).click();
+      await expect(kind(page, '可燃ごみ')).toBeVisible();
+      await expectNoAxeViolations(page, `the preview (${colorScheme})`);
+      await importChosen(page);
+      await openImport(page);
+      await dialog(page).getByTestId('import-folder').setInputFiles(cityDir('hashimoto-shi__5374.github.io'));
+      await chooseArea(page, '橋本', '橋本');
+      await dialog(page).getByRole('button', { name: /^読み込む/ }).click();
+      await expect(page.getByRole('dialog', { name: '読み込み済みのデータを置き換えますか？' })).toBeVisible();
+      await expectNoAxeViolations(page, `the replace question (${colorScheme})`);
+    });
+  }
 });

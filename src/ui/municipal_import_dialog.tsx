@@ -16,6 +16,7 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Stack from '@mui/material/Stack';
@@ -313,9 +314,11 @@ function AreaStep({ model }: { model: MunicipalImportModel }): ReactElement {
       </Typography>
       <List aria-label="地域" sx={{ overflowY: 'auto', flex: 1 }}>
         {shown.map((area) => (
-          <ListItemButton key={`${area.line}`} onClick={() => void model.chooseArea(area)} disabled={model.busy}>
-            <ListItemText primary={area.name} secondary={area.furigana || undefined} slotProps={{ primary: { sx: { overflowWrap: 'anywhere' } } }} />
-          </ListItemButton>
+          <ListItem key={`${area.line}`} disablePadding>
+            <ListItemButton onClick={() => void model.chooseArea(area)} disabled={model.busy}>
+              <ListItemText primary={area.name} secondary={area.furigana || undefined} slotProps={{ primary: { sx: { overflowWrap: 'anywhere' } } }} />
+            </ListItemButton>
+          </ListItem>
         ))}
       </List>
     </Box>
