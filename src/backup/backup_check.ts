@@ -81,7 +81,8 @@ function problemsOf(contents: BackupContents): string[] {
   for (const row of contents.collectionDays) {
     if (typeof row.name !== 'string' || row.name.trim() === '') bad('collection_day', row, 'name');
     if (!isInteger(row.mode, 0, 2)) bad('collection_day', row, 'mode');
-    else if (Number(row.mode) === 2 && decodeRule(String(row.rule)) === undefined) bad('collection_day', row, 'rule');
+    // '' with mode 2: a kind kept for its note alone (an import's 町で収集しないもの), with no dates.
+    else if (Number(row.mode) === 2 && row.rule !== '' && decodeRule(String(row.rule)) === undefined) bad('collection_day', row, 'rule');
     else if (Number(row.mode) !== 2 && (!isInteger(row.pattern, 0, 99) || !isInteger(row.day, 0, 99))) bad('collection_day', row, 'pattern/day');
     if (row.color !== '' && !(typeof row.color === 'string' && colourPattern.test(row.color))) bad('collection_day', row, 'color');
     if (!isInteger(row.holidays_off, 0, 1)) bad('collection_day', row, 'holidays_off');

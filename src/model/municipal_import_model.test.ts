@@ -70,6 +70,26 @@ describe('MunicipalImportModel', () => {
     expect(await m.earlierImportCount()).toBe(2);
   });
 
+  it('stores a kind with notes only when chosen; a backup holding it is accepted for restore', async () => {
+    const m = model();
+    m.loadFiles([
+      { name: 'area_days.csv', bytes: encode(areaDays) },
+      { name: 'remarks.csv', bytes: encode('1,販売店へ\n') },
+    ]);
+    m.setSourceName('架空町');
+    await m.chooseArea(m.matchingAreas.shown[0]);
+    m.setChosen('資源ごみ', false);
+    m.setChosen('町で収集しないもの', true);
+    expect(await m.store({ afterImport: () => Promise.resolve() })).toBe(2);
+    const days = await new CollectionDayDao(DatabaseService.dbProvider, DatabaseService.collectionDayTableName).getAll();
+    expect(days.map((d) => [d.name, d.mode, d.rule, d.note])).toEqual([
+      ['燃やすごみ', 2, JSON.stringify({ kind: 'weekly', weekdays: [1, 4] }), ''],
+      ['町で収集しないもの', 2, '', '販売店へ'],
+    ]);
+    const backup = await DatabaseService.dbProvider.exportBackup('2026-12-28T09:00');
+    expect((await DatabaseService.dbProvider.checkBackup(backup)).summary.collectionDays).toBe(2);
+  });
+
   it('keeps the sources step with the message when the files cannot be read', () => {
     const m = model();
     m.loadFiles([{ name: 'center.csv', bytes: encode(center) }]);
