@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { startAppAt } from './helpers/app_clock';
 import { expectNoAxeViolations } from './helpers/axe';
-import { addCollectionDay, choose, collectLog, dialog, listCards, moment, openAddDialog, openApp, plannedSince, tab, timelineTiles } from './helpers/ui';
+import { addCollectionDay, choose, collectLog, dialog, listCards, moment, openAddDialog, openApp, pickCardMenu, plannedSince, planningRunsSince, tab, timelineTiles } from './helpers/ui';
 
 const group = (page: Page, label: string) => dialog(page).getByRole('group', { name: label, exact: true });
 
@@ -15,6 +15,14 @@ async function confirm(page: Page): Promise<void> {
 }
 
 const shotPath = (name: string) => test.info().outputPath(`${name}.png`);
+/** Pictures the README shows: KERBLY_UPDATE_SCREENSHOTS=1 writes them to docs/screenshots. */
+const readmeShot = (name: string) => (process.env.KERBLY_UPDATE_SCREENSHOTS === '1' ? `docs/screenshots/${name}.png` : shotPath(name));
+
+/** Lets transitions and ripples end, with the pointer out of the way, before a picture. */
+async function settle(page: Page): Promise<void> {
+  await page.mouse.move(0, 0);
+  await page.waitForTimeout(500);
+}
 
 // Phone width, where the screenshots are taken.
 test.use({ viewport: { width: 390, height: 844 } });
@@ -33,10 +41,16 @@ test('毎週 月・木 is one card, and the timeline lists both weekdays with th
   await expect(group(page, '繰り返し').getByRole('button', { name: '毎週', exact: true })).toHaveAttribute('aria-pressed', 'true');
   await expect(group(page, '曜日').getByRole('button', { name: '月曜日' })).toHaveAttribute('aria-pressed', 'true');
   await toggle(page, '曜日', '木曜日');
-  await page.screenshot({ path: shotPath('dialog-expanded') });
+  await settle(page);
+  await page.screenshot({ path: readmeShot('rule_options') });
   await confirm(page);
 
   expect(await listCards(page)).toEqual([['燃えるゴミ', '毎週 月曜日・木曜日']]);
+  // Editing it opens the richer options with both weekdays chosen.
+  await pickCardMenu(page, '燃えるゴミ', '編集');
+  await expect(group(page, '曜日').getByRole('button', { pressed: true })).toHaveText(['月', '木']);
+  await expect(dialog(page).getByRole('combobox', { name: 'パターン' })).toHaveCount(0);
+  await dialog(page).getByRole('button', { name: 'キャンセル' }).click();
   await tab(page, 'カレンダー').click();
   // Mondays and Thursdays of January and February 2027 from the 4th on; 11 January is 成人の日.
   const expected = [
@@ -135,24 +149,30 @@ test('休み and 振替 from a tile, and their undo: the tiles and the planned r
   await addCollectionDay(page, 'パターンで追加', '燃えるゴミ', '毎週', '金曜日');
   await tab(page, 'カレンダー').click();
 
+  // The Fridays of the 60 days from Monday 4 January 2027 09:00: up to Friday 5 March.
   const fridays = [
-    [1, 8], [1, 15], [1, 22], [1, 29], [2, 5], [2, 12], [2, 19], [2, 26],
+    [1, 8], [1, 15], [1, 22], [1, 29], [2, 5], [2, 12], [2, 19], [2, 26], [3, 5],
   ] as const;
   const at7 = (list: readonly (readonly [number, number])[]) => list.map(([m, d]) => `当日分 ${moment({ year: 2027, month: m, day: d }, 7)}`);
   const tileOf = async (date: string) => (await timelineTiles(page)).find((tile) => tile[2] === date);
-  await expect.poll(() => plannedSince(log, 0).slice(-8)).toEqual(at7(fridays));
+  /** The one planning run after `from`: what it scheduled and its summary line. */
+  const planningSince = async (from: number) => {
+    await expect.poll(() => planningRunsSince(log, from)).toBe(1);
+    return { scheduled: plannedSince(log, from), summary: log.slice(from).find((line) => line.startsWith('reminders planned: ')) };
+  };
+  await expect.poll(() => plannedSince(log, 0)).toEqual(at7(fridays));
 
-  // 休み on Friday 8 January: the tile says so, and no reminder is planned for it.
+  // 休み on Friday 8 January: the tile says so, and its reminder is cancelled.
   let before = log.length;
   await pickTile(page, '1月8日（金）', '休み');
   await expect.poll(() => tileOf('1月8日（金）')).toEqual(['4日後', '燃えるゴミ 休み', '1月8日（金）']);
-  await expect.poll(() => plannedSince(log, before)).toEqual(at7(fridays.slice(1)));
+  expect(await planningSince(before)).toEqual({ scheduled: [], summary: 'reminders planned: 8 wanted, 0 scheduled, 1 cancelled' });
   await page.screenshot({ path: shotPath('tile-skip') });
 
   before = log.length;
   await pickTile(page, '1月8日（金）', '元に戻す');
   await expect.poll(() => tileOf('1月8日（金）')).toEqual(['4日後', '燃えるゴミ', '1月8日（金）']);
-  await expect.poll(() => plannedSince(log, before)).toEqual(at7(fridays));
+  expect(await planningSince(before)).toEqual({ scheduled: at7([[1, 8]]), summary: 'reminders planned: 9 wanted, 1 scheduled, 0 cancelled' });
 
   // 振替 of 15 January to Saturday 16 January.
   before = log.length;
@@ -166,15 +186,15 @@ test('休み and 振替 from a tile, and their undo: the tiles and the planned r
   await expect(picker).toHaveCount(0);
   await expect.poll(() => tileOf('1月16日（土）')).toEqual(['', '燃えるゴミ 振替（1月15日から）', '1月16日（土）']);
   expect(await tileOf('1月15日（金）')).toBeUndefined();
-  const moved = [[1, 8], [1, 16], ...fridays.slice(2)] as const;
-  await expect.poll(() => plannedSince(log, before)).toEqual(at7(moved));
-  await page.screenshot({ path: shotPath('tile-moved') });
+  expect(await planningSince(before)).toEqual({ scheduled: at7([[1, 16]]), summary: 'reminders planned: 9 wanted, 1 scheduled, 1 cancelled' });
+  await settle(page);
+  await page.screenshot({ path: readmeShot('calendar_moved') });
 
   before = log.length;
   await pickTile(page, '1月16日（土）', '元に戻す');
   await expect.poll(() => tileOf('1月15日（金）')).toEqual(['', '燃えるゴミ', '1月15日（金）']);
   expect(await tileOf('1月16日（土）')).toBeUndefined();
-  await expect.poll(() => plannedSince(log, before)).toEqual(at7(fridays));
+  expect(await planningSince(before)).toEqual({ scheduled: at7([[1, 15]]), summary: 'reminders planned: 9 wanted, 1 scheduled, 1 cancelled' });
 
   // 8 January moved to Tuesday 12 January; seen again on 10 January, after the 8th has passed.
   await pickTile(page, '1月8日（金）', '振替');
@@ -197,6 +217,13 @@ test('a pause over the New Year, every year for all kinds, and a dated one for o
   await openApp(page);
   await addCollectionDay(page, 'パターンで追加', '燃えるゴミ', '毎週', '木曜日');
   await addCollectionDay(page, 'パターンで追加', '資源ゴミ', '毎週', '土曜日');
+
+  // Back closes the dialog as キャンセル does.
+  await page.getByRole('button', { name: '休止期間を追加' }).click();
+  await expect(dialog(page)).toBeVisible();
+  await page.goBack();
+  await expect(dialog(page)).toHaveCount(0);
+  await expect(page.getByRole('list', { name: '収集日の一覧' })).toBeVisible();
 
   await page.getByRole('button', { name: '休止期間を追加' }).click();
   await dialog(page).getByLabel('名前').fill('年末年始');
@@ -221,8 +248,9 @@ test('a pause over the New Year, every year for all kinds, and a dated one for o
   await confirm(page);
 
   const pauses = page.getByRole('list', { name: '休止期間の一覧' }).getByRole('listitem');
-  await expect(pauses).toHaveText(['年末年始 毎年 12月29日〜1月3日すべての収集日', '休止期間 2027年12月23日〜2027年12月25日資源ゴミ']);
-  await page.screenshot({ path: shotPath('pauses') });
+  await expect(pauses).toHaveText(['年末年始毎年 12月29日〜1月3日すべての収集日', '休止期間2027年12月23日〜12月25日資源ゴミ']);
+  await settle(page);
+  await page.screenshot({ path: readmeShot('pauses') });
 
   await tab(page, 'カレンダー').click();
   const firstTiles = () => timelineTiles(page).then((tiles) => tiles.slice(0, 5));

@@ -8,6 +8,7 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import { fullDateLabel, parseIsoDate } from '../../schedule/civil_date';
+import { useBackAction } from '../back_action';
 
 export interface MoveDialogProps {
   /** The collection day's name and the rule's date being moved ("YYYY-MM-DD"); null: closed. */
@@ -30,6 +31,12 @@ export function MoveDialog({ target, busy, failure, onCancel, onConfirm }: MoveD
     setText(target?.movedTo ?? '');
     setMark('');
   }
+  // The platform's back action closes the picker as キャンセル does, except while it saves.
+  useBackAction(target !== null, () => {
+    if (busy) return false;
+    onCancel();
+    return true;
+  });
   const original = target ? parseIsoDate(target.date) : undefined;
   const confirm = () => {
     if (!target) return;

@@ -17,6 +17,7 @@ import Typography from '@mui/material/Typography';
 import type { CollectionDayEntity } from '../../entity/collection_day_entity';
 import { PauseEntity } from '../../entity/pause_entity';
 import { checkPause, PauseError } from '../../model/pause_view_model';
+import { useBackAction } from '../back_action';
 import { type Choice, ChoiceGroup } from '../rule_editor/choice_group';
 import { Selector } from '../rule_editor/selector';
 
@@ -91,6 +92,12 @@ export function PauseDialog({ open, collectionDays, busy, failure, onCancel, onS
       setMarks({});
     }
   }
+  // The platform's back action closes the dialog as キャンセル does, except while it saves.
+  useBackAction(open, () => {
+    if (busy) return false;
+    onCancel();
+    return true;
+  });
   const unmark = (field: keyof Marks) => setMarks(({ [field]: _, ...rest }) => rest);
 
   const save = () => {

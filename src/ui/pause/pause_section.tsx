@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import Alert from '@mui/material/Alert';
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardHeader from '@mui/material/CardHeader';
@@ -90,8 +91,17 @@ export function PauseSection(): ReactElement {
             return (
               <Card component="li" key={pause.id} variant="outlined">
                 <CardHeader
-                  title={`${title} ${period}`}
-                  subheader={pauseTargetsText(pause, collectionDays.collectionDayList)}
+                  title={title}
+                  subheader={
+                    <>
+                      <Box component="span" sx={{ display: 'block', color: 'text.primary' }}>
+                        {period}
+                      </Box>
+                      <Box component="span" sx={{ display: 'block' }}>
+                        {pauseTargetsText(pause, collectionDays.collectionDayList)}
+                      </Box>
+                    </>
+                  }
                   sx={{ '& .MuiCardHeader-action': { alignSelf: 'center', m: 0 } }}
                   slotProps={{ title: { variant: 'body1' }, subheader: { variant: 'body2' } }}
                   action={

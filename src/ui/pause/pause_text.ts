@@ -13,10 +13,11 @@ function dateText(text: string | undefined): string {
   return day === undefined ? (text ?? '') : fullDateLabel(day);
 }
 
-/** "毎年 12月29日〜1月3日" or "2027年12月29日〜2028年1月3日". */
+/** "毎年 12月29日〜1月3日", "2027年12月29日〜2028年1月3日", or within one year "2027年8月13日〜8月15日". */
 export function pausePeriodText(pause: PauseEntity): string {
   if (pause.yearly) return `毎年 ${monthDayText(pause.startDate)}〜${monthDayText(pause.endDate)}`;
-  return `${dateText(pause.startDate)}〜${dateText(pause.endDate)}`;
+  const sameYear = pause.startDate !== undefined && pause.startDate.slice(0, 5) === pause.endDate?.slice(0, 5);
+  return `${dateText(pause.startDate)}〜${sameYear ? monthDayText(pause.endDate?.slice(5)) : dateText(pause.endDate)}`;
 }
 
 /** "すべての収集日", or the names of the chosen collection days that still exist. */

@@ -5,15 +5,18 @@ import MenuItem from '@mui/material/MenuItem';
 import Select, { type SelectChangeEvent } from '@mui/material/Select';
 import type { SxProps, Theme } from '@mui/material/styles';
 
+// Black item text on light surfaces; the theme's text colour on dark ones.
+const itemColor = (theme: Theme) => (theme.palette.mode === 'dark' ? theme.palette.text.primary : '#000');
+
 const selectorStyle: SxProps<Theme> = {
   fontSize: 17,
-  color: '#000',
+  color: itemColor,
   '&::before, &:hover:not(.Mui-disabled, .Mui-error)::before, &::after': { borderBottom: '2px solid', borderBottomColor: 'primary.main' },
   '&.Mui-error::before, &.Mui-error::after': { borderBottomColor: 'error.main' },
   '& .MuiSelect-icon': { color: 'text.secondary' },
 };
 
-const selectorItemStyle: SxProps<Theme> = { fontSize: 17, color: '#000' };
+const selectorItemStyle: SxProps<Theme> = { fontSize: 17, color: itemColor };
 
 export interface SelectorProps {
   label: string;
