@@ -29,7 +29,8 @@ test('a new installation shows 22:00 for 前日 and 07:00 for 当日, both OFF',
   await expect(card).toHaveCSS('height', '200px');
   await expect(card).toHaveCSS('border-radius', '10px');
   await expect(timeButton(page, '前日').locator('span').first()).toHaveCSS('font-size', '70px');
-  await expect(segment(page, '前日', 'OFF')).toHaveCSS('background-color', 'rgb(76, 175, 80)');
+  // The selected segment is filled with kerbly's green in the shade that carries white text (green 800).
+  await expect(segment(page, '前日', 'OFF')).toHaveCSS('background-color', 'rgb(46, 125, 50)');
   await expect(segment(page, '前日', 'ON')).toHaveCSS('height', '45px');
 });
 
