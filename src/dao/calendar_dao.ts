@@ -10,13 +10,17 @@ import { checkedTableName, insertStatement } from './table_statements';
  * still exists. The start of today comes from the app's clock as a parameter, so the engine's own
  * clock and zone (a worker's, in the browser) never decide what "today" is.
  */
-const upcomingCalendarQuery = `
-  SELECT calendar.id, calendar.collection_day_id, calendar.date, collection_day.name,
+const calendarRowsQuery = `
+  SELECT calendar.id, calendar.collection_day_id, calendar.date, collection_day.name, collection_day.color,
     calendar.status, calendar.moved_from, calendar.holiday
   FROM calendar
-  INNER JOIN collection_day ON calendar.collection_day_id = collection_day.id
+  INNER JOIN collection_day ON calendar.collection_day_id = collection_day.id`;
+const upcomingCalendarQuery = `${calendarRowsQuery}
   WHERE julianday(calendar.date) >= julianday(?)
   ORDER BY date(calendar.date)`;
+/** Every stored row (this month and the next, also dates before today), for the month view. */
+const wholeCalendarQuery = `${calendarRowsQuery}
+  ORDER BY date(calendar.date), calendar.id`;
 
 /** The only code that issues SQL against calendar. */
 export class CalendarDao {
@@ -40,6 +44,13 @@ export class CalendarDao {
     const today = now();
     const startOfToday = LocalDateTime.local(today.year, today.month, today.day);
     const rows = await db.select(upcomingCalendarQuery, [startOfToday.toUtcIsoString()]);
+    return rows.map((row) => CalendarEntity.fromDatabaseJson(row));
+  }
+
+  /** Every row whose collection day still exists, past dates of this month included, in date order. */
+  async getWhole(): Promise<CalendarEntity[]> {
+    const db = await this.dbProvider.database;
+    const rows = await db.select(wholeCalendarQuery);
     return rows.map((row) => CalendarEntity.fromDatabaseJson(row));
   }
 

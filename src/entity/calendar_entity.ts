@@ -13,7 +13,7 @@ export enum CalendarStatus {
   Moved = 2,
 }
 
-export type CalendarFields = Partial<Pick<CalendarEntity, 'id' | 'collectionDayId' | 'date' | 'name' | 'status' | 'movedFrom' | 'holiday'>>;
+export type CalendarFields = Partial<Pick<CalendarEntity, 'id' | 'collectionDayId' | 'date' | 'name' | 'color' | 'status' | 'movedFrom' | 'holiday'>>;
 
 /** One generated collection date, or (in reminder planning) one reminder moment. */
 export class CalendarEntity {
@@ -22,6 +22,8 @@ export class CalendarEntity {
   date?: LocalDateTime;
   /** The collection day's name; filled only by the calendar query, never written. */
   name?: string;
+  /** The collection day's stored colour ('' = palette by position); filled only by the calendar query. */
+  color: string;
   status: CalendarStatus;
   /** For a moved collection: its original date, "YYYY-MM-DD"; '' otherwise. */
   movedFrom: string;
@@ -33,6 +35,7 @@ export class CalendarEntity {
     this.collectionDayId = fields.collectionDayId;
     this.date = fields.date;
     this.name = fields.name;
+    this.color = fields.color ?? '';
     this.status = fields.status ?? CalendarStatus.Collected;
     this.movedFrom = fields.movedFrom ?? '';
     this.holiday = fields.holiday ?? '';
@@ -63,6 +66,7 @@ export class CalendarEntity {
       collectionDayId: readInteger(row, 'collection_day_id'),
       date: LocalDateTime.parseIso(readText(row, 'date')),
       name: readText(row, 'name'),
+      color: readOptionalText(row, 'color'),
       status,
       movedFrom: readOptionalText(row, 'moved_from'),
       holiday: readOptionalText(row, 'holiday'),

@@ -34,6 +34,8 @@ const daysLaterLabels = ['今日', '明日', '明後日', '3日後', '4日後', 
 export class CalendarViewModel extends ChangeNotifier {
   /** Today's and later dates in date order, as of the last `getAll`; replaced, never edited. */
   calendarList: CalendarEntity[] = [];
+  /** Every row of the stored two months, past dates included, in date order: the month view's data. */
+  monthRows: CalendarEntity[] = [];
   /** The failure of the construction-time load, which nobody else waits for. */
   lastLoadError: unknown = undefined;
 
@@ -50,7 +52,9 @@ export class CalendarViewModel extends ChangeNotifier {
   /** Reads the upcoming calendar and notifies. On failure the list stays and nobody hears. */
   async getAll(): Promise<void> {
     const list = await this.calendarDao.getAll();
+    const whole = await this.calendarDao.getWhole();
     this.calendarList = list;
+    this.monthRows = whole;
     this.notifyListeners();
   }
 

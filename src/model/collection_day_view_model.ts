@@ -1,3 +1,4 @@
+import { nextUnusedColor } from '../color';
 import { CollectionDayDao } from '../dao/collection_day_dao';
 import { CollectionDayEntity, CollectPattern, dateMode, patternMode } from '../entity/collection_day_entity';
 import { type CollectionRule, type MonthWeek, ruleColumns, ruleMode, ruleOf, type Weekday } from '../schedule/rule';
@@ -88,6 +89,8 @@ export class CollectionDayEditDialogModel extends ChangeNotifier {
   leftItem: string | undefined = undefined;
   rightItem: string | undefined = undefined;
   errorText = '';
+  /** The colour to store: "#RRGGBB", or '' (an edited day without one keeps the palette colour of its position). */
+  color = '';
   /** What the last check found missing or wrong, by field, in a few words each. */
   fieldErrors: FieldMarks = {};
   /** The richer options; while closed, the two selectors give the rule. */
@@ -102,9 +105,13 @@ export class CollectionDayEditDialogModel extends ChangeNotifier {
   /** The record being edited, whose other columns (colour, import tag, note) an edit keeps. */
   private edited: CollectionDayEntity | undefined = undefined;
 
-  /** Prepares the dialog for adding a collection day by pattern (0) or by date (1). */
-  setAddString(mode: number): void {
+  /**
+   * Prepares the dialog for adding a collection day by pattern (0) or by date (1), with the first
+   * palette colour none of `usedColors` (the colours the other days are shown in) has.
+   */
+  setAddString(mode: number, usedColors: readonly string[] = []): void {
     this._clearState();
+    this.color = nextUnusedColor(usedColors);
     this.dialogTitle = addDialogTitle;
     this.editId = -1;
     this.nameController = new EditableText();
@@ -123,6 +130,7 @@ export class CollectionDayEditDialogModel extends ChangeNotifier {
     this._clearState();
     this.dialogTitle = editDialogTitle;
     this.edited = entity;
+    this.color = entity.color;
     const rule = entity.mode === ruleMode ? ruleOf(entity) : undefined;
     this.mode = entity.mode === ruleMode ? (rule?.kind === 'dates' ? dateMode : patternMode) : entity.mode;
     this.editId = entity.id;
@@ -151,6 +159,11 @@ export class CollectionDayEditDialogModel extends ChangeNotifier {
     this.rightItem = undefined;
     this._setRightList();
     this.clearMark('left');
+    this.notifyListeners();
+  }
+
+  setColor(hex: string): void {
+    this.color = hex;
     this.notifyListeners();
   }
 
@@ -215,7 +228,8 @@ export class CollectionDayEditDialogModel extends ChangeNotifier {
       day: columns.day,
       rule: columns.rule,
       holidaysOff: this.ruleForm.expanded && this.ruleForm.holidaysOff,
-      ...(kept ? { color: kept.color, importSource: kept.importSource, importArea: kept.importArea, note: kept.note } : {}),
+      color: this.color,
+      ...(kept ? { importSource: kept.importSource, importArea: kept.importArea, note: kept.note } : {}),
     });
   }
 
@@ -255,6 +269,7 @@ export class CollectionDayEditDialogModel extends ChangeNotifier {
     this.errorText = '';
     this.fieldErrors = {};
     this.edited = undefined;
+    this.color = '';
     this.ruleForm.reset();
   }
   /** Appends the left choices of the mode: the eight patterns, or the twelve months. */

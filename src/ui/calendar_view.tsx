@@ -17,6 +17,15 @@ import { CalendarViewModel } from '../model/calendar_view_model';
 import { useTileMenu } from './exception/tile_menu';
 import { tileMarks } from './exception/tile_marks';
 import { useModel } from './model_provider';
+import ToggleButton from '@mui/material/ToggleButton';
+import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
+import Typography from '@mui/material/Typography';
+import { kindColorOf } from '../color';
+import { CalendarLayoutModel, calendarLayouts, type CalendarLayout } from '../model/calendar_layout_model';
+import { CollectionDayViewModel } from '../model/collection_day_view_model';
+import { debugLog, errorMessage } from '../platform/debug_log';
+import { EmptyCollectionDays } from './empty/empty_collection_days';
+import { MonthView } from './month/month_view';
 
 /** Weekday marks, Monday (1) first, with full-width parentheses. */
 const weekdayMarks = ['（月）', '（火）', '（水）', '（木）', '（金）', '（土）', '（日）'] as const;
@@ -39,61 +48,129 @@ export function _checkIsLast(list: readonly CalendarEntity[], entry: CalendarEnt
 const lineStyle = { width: 4, bgcolor: 'timeline' } as const;
 const hiddenLineStyle = { width: 4, bgcolor: 'transparent' } as const;
 
-/** The page of tab 0: the upcoming collection dates as a timeline, labelled by distance from today. */
+const switchLabels = { list: 'リスト', month: '月' } as const;
+
+/** The switch between the two layouts of the calendar tab; the choice is remembered. */
+function LayoutSwitch(): ReactElement {
+  const layout = useModel(CalendarLayoutModel);
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1.5, px: 1 }}>
+      <ToggleButtonGroup
+        exclusive
+        size="small"
+        color="primary"
+        value={layout.layout}
+        aria-label="表示の切り替え"
+        onChange={(_event, next: CalendarLayout | null) => {
+          if (next) layout.choose(next).catch((error: unknown) => debugLog(`calendar layout not stored: ${errorMessage(error)}`));
+        }}
+      >
+        {calendarLayouts.map((value) => (
+          <ToggleButton key={value} value={value} sx={{ px: 3, whiteSpace: 'nowrap' }}>
+            {switchLabels[value]}
+          </ToggleButton>
+        ))}
+      </ToggleButtonGroup>
+    </Box>
+  );
+}
+
+/** The page of tab 0: the upcoming collection dates as a timeline (or a month grid), labelled by distance from today. */
 export function CalendarView(): ReactElement {
+  const calendar = useModel(CalendarViewModel);
+  const collectionDays = useModel(CollectionDayViewModel);
+  const layout = useModel(CalendarLayoutModel);
+  if (collectionDays.collectionDayList.length === 0 && calendar.calendarList.length === 0) return <EmptyCollectionDays />;
+  return (
+    <>
+      <LayoutSwitch />
+      {layout.layout === 'month' ? <MonthView /> : <TimelineList />}
+    </>
+  );
+}
+
+/** The coming dates, one tile each. */
+function TimelineList(): ReactElement {
   const calendar = useModel(CalendarViewModel);
   const list = calendar.calendarList;
   const tileMenu = useTileMenu();
-  if (list.length === 0) return <Box data-testid="calendar-empty" />;
+  if (list.length === 0) {
+    return (
+      <Typography data-testid="calendar-empty" sx={{ p: 3, textAlign: 'center', color: 'text.secondary' }}>
+        今月と来月の収集日はありません。
+      </Typography>
+    );
+  }
   return (
     <>
       <Timeline aria-label="収集日カレンダー" sx={{ m: 0, px: 1, py: 1 }}>
-        {list.map((entry, index) => {
-          const first = _checkIsFirst(list, entry);
-          const last = _checkIsLast(list, entry);
-          const date = entry.date;
-          return (
-            <TimelineItem key={entry.id ?? `row-${index}`} sx={{ minHeight: 0 }}>
-              <TimelineOppositeContent
-                sx={{
-                  flex: 1,
-                  px: 0.5,
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                  textAlign: 'center',
-                  color: 'primary.main',
-                  fontSize: 17,
-                }}
-              >
-                {date ? calendar.daysLaterFromAtNow(date) : ''}
-              </TimelineOppositeContent>
-              <TimelineSeparator>
-                <TimelineConnector sx={first ? hiddenLineStyle : lineStyle} />
-                <TimelineDot sx={{ m: 0, bgcolor: 'timeline', boxShadow: 'none', borderColor: 'timeline' }} />
-                <TimelineConnector sx={last ? hiddenLineStyle : lineStyle} />
-              </TimelineSeparator>
-              <TimelineContent sx={{ flex: 4, minWidth: 0, py: 0.75, pr: 0 }}>
-                <Card elevation={1}>
-                  <CardActionArea aria-haspopup="menu" onClick={(event) => tileMenu.open({ anchor: event.currentTarget, entry })}>
-                    <CardHeader
-                      title={<TileTitle entry={entry} />}
-                      subheader={date ? calendarDateText(date) : ''}
-                      sx={{ '& .MuiCardHeader-content': { minWidth: 0 } }}
-                      slotProps={{
-                        title: { component: 'div', variant: 'subtitle1', sx: { fontWeight: 500, display: 'flex', gap: 1, alignItems: 'baseline' } },
-                        subheader: { variant: 'body2' },
-                      }}
-                    />
-                  </CardActionArea>
-                </Card>
-              </TimelineContent>
-            </TimelineItem>
-          );
-        })}
+        {list.map((entry, index) => (
+          <TimelineTile
+            key={entry.id ?? `row-${index}`}
+            entry={entry}
+            first={_checkIsFirst(list, entry)}
+            last={_checkIsLast(list, entry)}
+            when={entry.date ? calendar.daysLaterFromAtNow(entry.date) : ''}
+            onOpen={(anchor) => tileMenu.open({ anchor, entry })}
+          />
+        ))}
       </Timeline>
       {tileMenu.element}
     </>
+  );
+}
+
+interface TimelineTileProps {
+  entry: CalendarEntity;
+  first: boolean;
+  last: boolean;
+  /** 今日, 明日 … 7日後, or '' further ahead. */
+  when: string;
+  onOpen: (anchor: HTMLElement) => void;
+}
+
+/** One date of one kind on the timeline: its distance from today, a dot in the kind's colour, the tile. */
+function TimelineTile({ entry, first, last, when, onOpen }: TimelineTileProps): ReactElement {
+  const date = entry.date;
+  const color = kindColorOf({ id: entry.collectionDayId, color: entry.color });
+  return (
+    <TimelineItem sx={{ minHeight: 0 }}>
+      <TimelineOppositeContent
+        sx={{
+          flex: 1,
+          px: 0.5,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          textAlign: 'center',
+          color: 'primary.main',
+          fontSize: 17,
+          whiteSpace: 'nowrap',
+        }}
+      >
+        {when}
+      </TimelineOppositeContent>
+      <TimelineSeparator>
+        <TimelineConnector sx={first ? hiddenLineStyle : lineStyle} />
+        <TimelineDot data-color={color} sx={{ m: 0, bgcolor: color, boxShadow: 'none', borderColor: color }} />
+        <TimelineConnector sx={last ? hiddenLineStyle : lineStyle} />
+      </TimelineSeparator>
+      <TimelineContent sx={{ flex: 4, minWidth: 0, py: 0.75, pr: 0 }}>
+        <Card elevation={1} sx={{ borderLeft: 6, borderLeftColor: color }}>
+          <CardActionArea aria-haspopup="menu" onClick={(event) => onOpen(event.currentTarget)}>
+            <CardHeader
+              title={<TileTitle entry={entry} />}
+              subheader={date ? calendarDateText(date) : ''}
+              sx={{ '& .MuiCardHeader-content': { minWidth: 0 } }}
+              slotProps={{
+                title: { component: 'div', variant: 'subtitle1', sx: { fontWeight: 500, display: 'flex', gap: 1, alignItems: 'baseline' } },
+                subheader: { variant: 'body2' },
+              }}
+            />
+          </CardActionArea>
+        </Card>
+      </TimelineContent>
+    </TimelineItem>
   );
 }
 

@@ -4,6 +4,7 @@ import { CollectionExceptionViewModel } from '../model/collection_exception_view
 import { NotificationViewModel } from '../model/notification_view_model';
 import { PauseViewModel } from '../model/pause_view_model';
 import { RootViewModel } from '../model/root_view_model';
+import { CalendarLayoutModel } from '../model/calendar_layout_model';
 import type { ModelType } from './model_provider';
 
 /** The models every screen shares, one instance each, in the order the app introduces them. */
@@ -15,4 +16,5 @@ export const sharedModelTypes: readonly ModelType[] = [
   NotificationViewModel,
   CollectionExceptionViewModel,
   PauseViewModel,
+  CalendarLayoutModel,
 ];

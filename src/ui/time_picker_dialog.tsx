@@ -14,15 +14,22 @@ export interface TimePickerDialogProps {
   onDone: (time: TimeOfDay | null) => void;
 }
 
+/** The picker's title for a reminder: 前日の通知時刻, 当日の通知時刻. */
+export function timePickerTitle(heading: string): string {
+  return `${heading}の通知時刻`;
+}
+
 /** The modal 24-hour time picker; resolves with the picked time, or null when cancelled. */
 export default function TimePickerDialog({ heading, initial, onDone }: TimePickerDialogProps): ReactElement {
   const translations = usePickerTranslations();
   const start = (value: number) => (Number.isFinite(value) ? value : 0);
   const [value, setValue] = useState<Dayjs>(() => dayjs(new Date(2000, 0, 1, start(initial.hour), start(initial.minute))));
   return (
-    <Dialog open onClose={() => onDone(null)} aria-label={`${heading}の通知時刻を選択`}>
+    <Dialog open onClose={() => onDone(null)} aria-label={timePickerTitle(heading)}>
       <StaticTimePicker
         ampm={false}
+        // The title names the reminder being set, not just "select a time".
+        localeText={{ toolbarTitle: timePickerTitle(heading) }}
         value={value}
         onChange={(next) => {
           if (next) setValue(next);

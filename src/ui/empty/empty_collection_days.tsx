@@ -1,0 +1,52 @@
+import type { ReactElement } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
+import EventNoteOutlinedIcon from '@mui/icons-material/EventNoteOutlined';
+import LocationCityOutlinedIcon from '@mui/icons-material/LocationCityOutlined';
+import TodayIcon from '@mui/icons-material/Today';
+import WbSunnyIcon from '@mui/icons-material/WbSunny';
+import { kindColorOf } from '../../color';
+import { dateMode, patternMode } from '../../entity/collection_day_entity';
+import { CollectionDayEditDialogModel, CollectionDayViewModel } from '../../model/collection_day_view_model';
+import { useOpenEditDialog } from '../edit_dialog_context';
+import { useModelRegistry } from '../model_provider';
+import { useMunicipalImport } from './municipal_entry';
+
+export const emptyTitle = '収集日が登録されていません';
+export const emptyText = '収集日を登録すると、ここに予定が表示されます。';
+
+/** What the calendar and the collection-day tabs show while no collection day exists, with the ways to add one. */
+export function EmptyCollectionDays(): ReactElement {
+  const registry = useModelRegistry();
+  const openDialog = useOpenEditDialog();
+  const municipal = useMunicipalImport();
+  const add = (mode: number) => {
+    const used = registry.lookup(CollectionDayViewModel).collectionDayList.map(kindColorOf);
+    registry.lookup(CollectionDayEditDialogModel).setAddString(mode, used);
+    openDialog();
+  };
+  return (
+    <Box component="section" aria-labelledby="empty-title" sx={{ px: 3, py: 6, display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
+      <EventNoteOutlinedIcon aria-hidden sx={{ fontSize: 56, color: 'text.secondary', mb: 2 }} />
+      <Typography id="empty-title" component="h2" variant="h6" sx={{ fontWeight: 700, wordBreak: 'keep-all', overflowWrap: 'anywhere' }}>
+        {emptyTitle}
+      </Typography>
+      <Typography sx={{ mt: 1, mb: 3, color: 'text.secondary', wordBreak: 'keep-all', overflowWrap: 'anywhere' }}>{emptyText}</Typography>
+      <Stack spacing={1.5} sx={{ width: '100%', maxWidth: 280 }}>
+        <Button variant="contained" startIcon={<WbSunnyIcon />} onClick={() => add(patternMode)}>
+          パターンで追加
+        </Button>
+        <Button variant="outlined" startIcon={<TodayIcon />} onClick={() => add(dateMode)}>
+          日付で追加
+        </Button>
+        {municipal && (
+          <Button variant="outlined" startIcon={<LocationCityOutlinedIcon />} onClick={municipal}>
+            地域のデータから追加
+          </Button>
+        )}
+      </Stack>
+    </Box>
+  );
+}

@@ -1,0 +1,97 @@
+import type { CalendarEntity } from '../../entity/calendar_entity';
+import { kindColorOf } from '../../color';
+import { civilParts, type DayNumber, dayNumber, daysInMonthOf, isoWeekday } from '../../schedule/civil_date';
+import type { HolidayCalendar } from '../../schedule/holidays';
+
+/** What one date of the month grid shows. */
+export interface MonthCell {
+  readonly day: DayNumber;
+  readonly dayOfMonth: number;
+  /** 1 (Monday) to 7 (Sunday). */
+  readonly weekday: number;
+  readonly isToday: boolean;
+  /** The public holiday's name, '' on other days. */
+  readonly holiday: string;
+  /** The calendar rows on this date, in the calendar's order (collected, 休み and 振替 alike). */
+  readonly entries: readonly CalendarEntity[];
+  /** One colour per kind collected on this date, in the entries' order, each kind once. */
+  readonly dots: readonly string[];
+}
+
+export interface MonthGrid {
+  readonly year: number;
+  readonly month: number;
+  /** 2027年1月 */
+  readonly title: string;
+  /** Weeks from Sunday to Saturday; null before the first and after the last date. */
+  readonly weeks: readonly (readonly (MonthCell | null)[])[];
+}
+
+/** Column headings, Sunday first as Japanese wall calendars have them. */
+export const weekdayHeadings = ['日', '月', '火', '水', '木', '金', '土'] as const;
+
+function dayOf(entry: CalendarEntity): DayNumber | undefined {
+  const date = entry.date;
+  return date === undefined ? undefined : dayNumber(date.year, date.month, date.day);
+}
+
+/**
+ * The grids of today's month and the next one, from the stored calendar rows (the same rows the
+ * timeline shows, so both agree). A date's dots are the colours of the kinds collected there: a
+ * cancelled row (休み) gives no dot, a moved one (振替) a dot on its new date.
+ */
+export function buildMonthGrids(rows: readonly CalendarEntity[], today: DayNumber, holidays: HolidayCalendar): MonthGrid[] {
+  const byDay = new Map<DayNumber, CalendarEntity[]>();
+  for (const row of rows) {
+    const day = dayOf(row);
+    if (day === undefined) continue;
+    const list = byDay.get(day) ?? [];
+    list.push(row);
+    byDay.set(day, list);
+  }
+  const { year, month } = civilParts(today);
+  const next = month === 12 ? { year: year + 1, month: 1 } : { year, month: month + 1 };
+  return [monthGrid(year, month, today, byDay, holidays), monthGrid(next.year, next.month, today, byDay, holidays)];
+}
+
+function monthGrid(year: number, month: number, today: DayNumber, byDay: ReadonlyMap<DayNumber, CalendarEntity[]>, holidays: HolidayCalendar): MonthGrid {
+  const first = dayNumber(year, month, 1);
+  const length = daysInMonthOf(year, month);
+  // Sunday-first column of the 1st: ISO weekday 7 (Sunday) is column 0.
+  const lead = isoWeekday(first) % 7;
+  const cells: (MonthCell | null)[] = Array.from({ length: lead }, () => null);
+  for (let offset = 0; offset < length; offset++) {
+    const day = first + offset;
+    const entries = byDay.get(day) ?? [];
+    const dots: string[] = [];
+    const seen = new Set<number | undefined>();
+    for (const entry of entries) {
+      if (!entry.isCollected || seen.has(entry.collectionDayId)) continue;
+      seen.add(entry.collectionDayId);
+      dots.push(kindColorOf({ id: entry.collectionDayId, color: entry.color }));
+    }
+    cells.push({
+      day,
+      dayOfMonth: offset + 1,
+      weekday: isoWeekday(day),
+      isToday: day === today,
+      holiday: holidays.nameOf(day) ?? entries.find((entry) => entry.holiday !== '')?.holiday ?? '',
+      entries,
+      dots,
+    });
+  }
+  while (cells.length % 7 !== 0) cells.push(null);
+  const weeks: (MonthCell | null)[][] = [];
+  for (let i = 0; i < cells.length; i += 7) weeks.push(cells.slice(i, i + 7));
+  return { year, month, title: `${year}年${month}月`, weeks };
+}
+
+/** How a date is read out: 1月8日（金）, then 今日 / the holiday / the kinds, for its button's name. */
+export function cellLabel(cell: MonthCell, month: number): string {
+  const parts = [`${month}月${cell.dayOfMonth}日（${weekdayHeadings[cell.weekday % 7]}）`];
+  if (cell.isToday) parts.push('今日');
+  if (cell.holiday !== '') parts.push(cell.holiday);
+  const names = [...new Set(cell.entries.filter((entry) => entry.isCollected).map((entry) => entry.name ?? ''))];
+  parts.push(names.length > 0 ? names.join('、') : '収集なし');
+  return parts.join(' ');
+}
