@@ -26,7 +26,11 @@ test('first start shows the empty calendar tab titled カレンダー, without t
   await expect(appTitle(page)).toHaveText('カレンダー');
   await expect(tab(page, 'カレンダー')).toHaveClass(/Mui-selected/);
   await expect(page.getByRole('button', { name: '収集日を追加' })).toHaveCount(0);
-  await expect(page.getByRole('main')).toHaveText('');
+  // Nothing registered yet: the calendar says so and offers the ways to add a collection day.
+  await expect(page.getByRole('main').getByRole('heading', { name: '収集日が登録されていません' })).toBeVisible();
+  await expect(page.getByRole('main')).toContainText('収集日を登録すると、ここに予定が表示されます。');
+  await expect(page.getByRole('main').getByRole('button', { name: 'パターンで追加' })).toBeVisible();
+  await expect(page.getByRole('main').getByRole('button', { name: '日付で追加' })).toBeVisible();
   // All four labels are shown, the selected one in the primary green (green 800, readable on white), the others grey.
   for (const label of ['カレンダー', '収集日編集', '通知', 'その他']) await expect(tab(page, label)).toContainText(label);
   await expect(tab(page, 'カレンダー')).toHaveCSS('color', 'rgb(46, 125, 50)');
@@ -53,7 +57,7 @@ test('tabs switch page and title; the speed dial shows on tab 1 only and starts 
   const byDate = page.getByRole('menuitem', { name: '日付で追加' });
   await expect(pattern).toBeVisible();
   await expect(byDate).toBeVisible();
-  await expect(page.getByText('パターンで追加', { exact: true })).toBeVisible();
+  await expect(page.getByText('パターンで追加', { exact: true }).and(page.locator(':not(main *)'))).toBeVisible();
   const dialBox = (await dial.boundingBox())!;
   expect(dialBox.y - (await pattern.boundingBox())!.y).toBeLessThan(dialBox.y - (await byDate.boundingBox())!.y);
   const overlay = page.locator('.MuiBackdrop-root').first();
@@ -242,7 +246,8 @@ test('deleting the only record empties the list and the calendar and replans wit
   await expect(page.getByRole('list', { name: '収集日の一覧' }).getByRole('listitem')).toHaveCount(0);
   expect(log.slice(before)).toContain('メニュー選択：削除');
   await tab(page, 'カレンダー').click();
-  await expect(page.getByRole('main')).toHaveText('');
+  await expect(page.getByRole('main').getByRole('heading', { name: '収集日が登録されていません' })).toBeVisible();
+  await expect(page.locator('.MuiTimelineItem-root')).toHaveCount(0);
   // A later planning run schedules nothing for it.
   await page.reload();
   await expect(page.getByRole('navigation', { name: 'タブ' })).toBeVisible();

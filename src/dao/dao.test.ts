@@ -81,6 +81,27 @@ describe('CollectionDayDao', () => {
     expect((await calendar.getAll()).map((entry) => [entry.collectionDayId, entry.name])).toEqual([[kept, '燃えるゴミ']]);
   });
 
+  it('stores a deleted day again under its own id with every column, and later rows still get new ids', async () => {
+    await collectionDays.create(day('燃えるゴミ'));
+    const gone = await collectionDays.create(day('資源ゴミ', { mode: 2, pattern: 0, day: 0, rule: '{"kind":"weekly","weekdays":[1,4]}', color: '#00796B', holidaysOff: true, importSource: 'kurume', importArea: '1', note: '8時まで' }));
+    await collectionDays.create(day('古紙'));
+    const [, record] = await collectionDays.getAll();
+    await collectionDays.delete(gone);
+    expect(await collectionDays.createWithId(record)).toBe(gone);
+    expect(await collectionDays.getAll()).toContainEqual(record);
+    expect(await collectionDays.create(day('新しい'))).toBe(4);
+  });
+
+  it.each([
+    ['an id in use', 1, /UNIQUE|constraint/i],
+    ['no id', undefined, /Not a row id/],
+    ['id 0', 0, /Not a row id/],
+  ])('refuses to restore with %s', async (_label, id, error) => {
+    await collectionDays.create(day('燃えるゴミ'));
+    await expect(collectionDays.createWithId(day('別の', { id }))).rejects.toThrow(error);
+    expect(await collectionDays.getAll()).toHaveLength(1);
+  });
+
   it.each(['collection_day; DROP TABLE calendar', 'Collection Day', ''])('refuses the table name %j', (name) => {
     expect(() => new CollectionDayDao(service, name)).toThrow(/Not a table name/);
   });
@@ -157,6 +178,19 @@ describe('CalendarDao', () => {
       expect(later).toMatchObject({ collectionDayId: id, name: '燃えるゴミ' });
     },
   );
+
+  it('getWhole reads every stored row with its day\'s name and colour, past ones too, in date order', async () => {
+    const first = await collectionDays.create(day('燃えるゴミ', { color: '#D32F2F' }));
+    const second = await collectionDays.create(day('古紙'));
+    await calendar.create(dated(second, LocalDateTime.parseIso('2000-01-03T00:00:00.000Z')));
+    await calendar.create(dated(first, LocalDateTime.parseIso('2000-01-01T00:00:00.000Z')));
+    await calendar.create(dated(99, LocalDateTime.parseIso('2000-01-02T00:00:00.000Z')));
+    expect((await calendar.getWhole()).map((entry) => [entry.name, entry.color, entry.date!.toUtcIsoString().slice(0, 10)])).toEqual([
+      ['燃えるゴミ', '#D32F2F', '2000-01-01'],
+      ['古紙', '', '2000-01-03'],
+    ]);
+    expect(await calendar.getAll()).toEqual([]);
+  });
 
   it('fails the whole read when one stored date does not parse', async () => {
     const id = await collectionDays.create(day('燃えるゴミ'));

@@ -34,6 +34,8 @@ const daysLaterLabels = ['今日', '明日', '明後日', '3日後', '4日後', 
 export class CalendarViewModel extends ChangeNotifier {
   /** Today's and later dates in date order, as of the last `getAll`; replaced, never edited. */
   calendarList: CalendarEntity[] = [];
+  /** How many collection days exist, as of the last `getAll`; undefined before the first one (the screen then waits rather than say "none"). */
+  collectionDayCount: number | undefined = undefined;
   /** Every row of the stored two months, past dates included, in date order: the month view's data. */
   monthRows: CalendarEntity[] = [];
   /** The failure of the construction-time load, which nobody else waits for. */
@@ -53,8 +55,10 @@ export class CalendarViewModel extends ChangeNotifier {
   async getAll(): Promise<void> {
     const list = await this.calendarDao.getAll();
     const whole = await this.calendarDao.getWhole();
+    const count = await new CollectionDayDao(DatabaseService.dbProvider, DatabaseService.collectionDayTableName).count();
     this.calendarList = list;
     this.monthRows = whole;
+    this.collectionDayCount = count;
     this.notifyListeners();
   }
 

@@ -2,7 +2,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CollectionDayEntity } from '../entity/collection_day_entity';
+import { kindPalette } from '../color';
+import { CollectionDayEntity, dateMode, patternMode } from '../entity/collection_day_entity';
 import { DatabaseService } from '../service/database';
 import { NodeSqliteDriver } from '../service/sqlite/node';
 import type { ChangeNotifier } from './change_notifier';
@@ -300,8 +301,23 @@ describe('CollectionDayEditDialogModel', () => {
     model.setLeftItem(left);
     model.setRightItem(right);
     const notified = countNotifications(model);
-    expect(model.createCollectionDayEntity()).toEqual(new CollectionDayEntity({ ...expected, name: '燃えないゴミ' }));
+    // A new day takes the first palette colour when no other day has one.
+    expect(model.createCollectionDayEntity()).toEqual(new CollectionDayEntity({ ...expected, name: '燃えないゴミ', color: kindPalette[0].hex }));
     expect(notified.count).toBe(0);
+  });
+
+  it('a new day gets the first colour no other day shows; an edit keeps the stored colour unless another is picked', () => {
+    const model = new CollectionDayEditDialogModel();
+    model.setAddString(patternMode, [kindPalette[0].hex, kindPalette[2].hex.toLowerCase()]);
+    expect(model.color).toBe(kindPalette[1].hex);
+    const stored = new CollectionDayEntity({ id: 4, mode: 0, name: '古紙', pattern: 0, day: 3, color: '', note: 'ひもで縛る' });
+    model.setEditString(stored);
+    expect(model.createCollectionDayEntity()).toMatchObject({ color: '', note: 'ひもで縛る' });
+    model.setColor('#D81B60');
+    expect(model.createCollectionDayEntity()).toMatchObject({ id: 4, color: '#D81B60', note: 'ひもで縛る' });
+    // the next opening forgets the pick
+    model.setAddString(dateMode);
+    expect(model.color).toBe(kindPalette[0].hex);
   });
 
   it('_clearState keeps title and mode and does not notify', () => {

@@ -46,6 +46,12 @@ export class CollectionDayViewModel extends ChangeNotifier {
     await this.getAll();
   }
 
+  /** Stores a deleted record again under its own id, with every column as it was, then reloads. */
+  async restore(entity: CollectionDayEntity): Promise<void> {
+    await this.collectionDayDao.createWithId(entity);
+    await this.getAll();
+  }
+
   /** Deletes the row with the record's id, then reloads. A record without an id removes nothing. */
   async remove(entity: CollectionDayEntity): Promise<void> {
     // Row ids start at 1, so -1 names no row.

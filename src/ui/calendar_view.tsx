@@ -22,7 +22,6 @@ import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { kindColorOf } from '../color';
 import { CalendarLayoutModel, calendarLayouts, type CalendarLayout } from '../model/calendar_layout_model';
-import { CollectionDayViewModel } from '../model/collection_day_view_model';
 import { debugLog, errorMessage } from '../platform/debug_log';
 import { EmptyCollectionDays } from './empty/empty_collection_days';
 import { MonthView } from './month/month_view';
@@ -66,7 +65,11 @@ function LayoutSwitch(): ReactElement {
         }}
       >
         {calendarLayouts.map((value) => (
-          <ToggleButton key={value} value={value} sx={{ px: 3, whiteSpace: 'nowrap' }}>
+          <ToggleButton
+            key={value}
+            value={value}
+            sx={{ px: 3, whiteSpace: 'nowrap', '&.Mui-selected, &.Mui-selected:hover': { bgcolor: 'primary.main', color: 'primary.contrastText' } }}
+          >
             {switchLabels[value]}
           </ToggleButton>
         ))}
@@ -78,9 +81,9 @@ function LayoutSwitch(): ReactElement {
 /** The page of tab 0: the upcoming collection dates as a timeline (or a month grid), labelled by distance from today. */
 export function CalendarView(): ReactElement {
   const calendar = useModel(CalendarViewModel);
-  const collectionDays = useModel(CollectionDayViewModel);
   const layout = useModel(CalendarLayoutModel);
-  if (collectionDays.collectionDayList.length === 0 && calendar.calendarList.length === 0) return <EmptyCollectionDays />;
+  if (calendar.collectionDayCount === undefined && calendar.calendarList.length === 0) return <Box data-testid="calendar-loading" />;
+  if (calendar.collectionDayCount === 0) return <EmptyCollectionDays />;
   return (
     <>
       <LayoutSwitch />

@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState, useSyncExternalStore } from 'react';
-import type { ChangeEvent, CompositionEvent, ReactElement } from 'react';
+import type { ChangeEvent, CompositionEvent, KeyboardEvent, ReactElement } from 'react';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
@@ -17,7 +17,9 @@ import type { EditableText } from '../model/editable_text';
 import { NotificationViewModel } from '../model/notification_view_model';
 import { debugLog } from '../platform/debug_log';
 import { useBackAction } from './back_action';
-import { countGraphemes, limitGraphemes, nameMaxLength } from './grapheme';
+import { countGraphemes, limitName, nameMaxLength } from './grapheme';
+import { ColorPicker } from './color_picker';
+import { kindColorOf } from '../color';
 import { useModel } from './model_provider';
 import { RuleOptions } from './rule_editor/rule_options';
 import { Selector } from './rule_editor/selector';
@@ -49,13 +51,18 @@ const primaryOutline: SxProps<Theme> = {
 export interface CollectionDayEditDialogProps {
   open: boolean;
   onClose: () => void;
+  /** Called after a save has stored the day and refreshed the calendar and reminders. */
+  onSaved?: () => void;
 }
+
+/** Under the name when a name of many combined characters reached the stored length's bound. */
+export const nameLengthBoundMessage = 'これ以上入力できません';
 
 /**
  * The modal dialog in which a collection day is added or edited. Its opener prepares the shared
  * dialog model first; the dialog shows that model and hands the user's choices back to it.
  */
-export function CollectionDayEditDialog({ open, onClose }: CollectionDayEditDialogProps): ReactElement {
+export function CollectionDayEditDialog({ open, onClose, onSaved }: CollectionDayEditDialogProps): ReactElement {
   const dialogModel = useModel(CollectionDayEditDialogModel);
   const collectionDays = useModel(CollectionDayViewModel);
   const calendar = useModel(CalendarViewModel);
@@ -66,6 +73,8 @@ export function CollectionDayEditDialog({ open, onClose }: CollectionDayEditDial
   const savingRef = useRef(false);
   const composingRef = useRef(false);
   const contentRef = useRef<HTMLDivElement>(null);
+  // Whether the last edit of the name was cut at the 120-unit bound (not at 30 characters).
+  const [lengthBound, setLengthBound] = useState(false);
   // One save per opening: a retry after a failure must not add the record twice.
   const saveRef = useRef<{ holder: EditableText; save: CollectionDaySave } | null>(null);
   if (saveRef.current?.holder !== dialogModel.nameController) {
@@ -78,7 +87,17 @@ export function CollectionDayEditDialog({ open, onClose }: CollectionDayEditDial
   const changeName = (event: ChangeEvent<HTMLInputElement>) => {
     const text = event.target.value;
     // While an input method composes, the text is not final; the limit applies when it is.
-    dialogModel.nameController.text = composingRef.current ? text : limitGraphemes(text, nameMaxLength);
+    if (composingRef.current) {
+      dialogModel.nameController.text = text;
+      return;
+    }
+    setName(text);
+  };
+
+  const setName = (text: string) => {
+    const limited = limitName(text);
+    setLengthBound(limited.cut === 'length' || (limited.cut === 'none' && limited.text.length >= 120));
+    dialogModel.nameController.text = limited.text;
   };
 
   const close = () => {
@@ -108,7 +127,10 @@ export function CollectionDayEditDialog({ open, onClose }: CollectionDayEditDial
       const saved = await save.run(dialogModel, collectionDays, calendar, reminders);
       savingRef.current = false;
       setSaving(false);
-      if (saved) onClose();
+      if (saved) {
+        onClose();
+        onSaved?.();
+      }
       // In the longer form, bring the first marked field into view.
       else if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => contentRef.current?.querySelector('.Mui-error')?.scrollIntoView?.({ block: 'center' }));
     } catch (error) {
@@ -141,8 +163,8 @@ export function CollectionDayEditDialog({ open, onClose }: CollectionDayEditDial
             error={Boolean(nameMark)}
             helperText={
               <Stack component="span" direction="row" sx={{ justifyContent: 'space-between' }}>
-                <span>{nameMark}</span>
-                <span>{`${count}/${nameMaxLength}`}</span>
+                <span>{nameMark ?? (lengthBound ? nameLengthBoundMessage : '')}</span>
+                <span aria-live="polite">{lengthBound ? `${count}/${nameMaxLength}（長さの上限）` : `${count}/${nameMaxLength}`}</span>
               </Stack>
             }
             slotProps={{
@@ -154,11 +176,18 @@ export function CollectionDayEditDialog({ open, onClose }: CollectionDayEditDial
                 },
                 onCompositionEnd: (event: CompositionEvent<HTMLInputElement>) => {
                   composingRef.current = false;
-                  dialogModel.nameController.text = limitGraphemes(event.currentTarget.value, nameMaxLength);
+                  setName(event.currentTarget.value);
+                },
+                onKeyDown: (event: KeyboardEvent<HTMLInputElement>) => {
+                  // Enter saves, as 決定 does; not while an input method is choosing its conversion.
+                  if (event.key !== 'Enter' || event.nativeEvent.isComposing || composingRef.current) return;
+                  event.preventDefault();
+                  void confirm();
                 },
               },
             }}
           />
+          <ColorPicker value={kindColorOf({ id: dialogModel.editId, color: dialogModel.color })} disabled={saving} onPick={(hex) => dialogModel.setColor(hex)} />
           {form.expanded && dialogModel.mode === dateMode && <RuleOptions.DateKind form={form} disabled={saving} />}
           {dialogModel.usesSelectors && (
             <Stack direction="row" spacing={2}>

@@ -21,11 +21,23 @@ import { collectionDayLabel } from '../schedule/rule';
 import { useOpenEditDialog } from './edit_dialog_context';
 import { useModel, useModelRegistry } from './model_provider';
 import { PauseSection } from './pause/pause_section';
-import { deleteCollectionDay } from './screen_actions';
+import { deleteCollectionDay, restoreCollectionDay } from './screen_actions';
+import Button from '@mui/material/Button';
+import { kindColorOf } from '../color';
+import { cardMenuLabels } from './card_names';
+import { EmptyCollectionDays } from './empty/empty_collection_days';
+import { KindDot } from './month/kind_dot';
 
 export const editMenuItem = '編集';
 export const deleteMenuItem = '削除';
 export const deleteFailedMessage = '削除できませんでした。もう一度お試しください。';
+export const restoreFailedMessage = '元に戻せませんでした。もう一度お試しください。';
+export const undoLabel = '元に戻す';
+
+/** The snackbar after a delete: 「燃えるゴミ」を削除しました. */
+export function deletedMessage(name: string): string {
+  return `「${name}」を削除しました`;
+}
 
 /**
  * The rule of a collection day in words: for the base rules the pattern label, a blank, the day
@@ -52,6 +64,8 @@ export function CollectionDayView(): ReactElement {
   const [menu, setMenu] = useState<CardMenuState | null>(null);
   const [deleting, setDeleting] = useState(false);
   const [failure, setFailure] = useState('');
+  // The last deleted day, as it was, until its snackbar goes; 元に戻す stores it again.
+  const [deleted, setDeleted] = useState<CollectionDayEntity | null>(null);
   const deletingRef = useRef(false);
 
   const openMenu = (event: MouseEvent<HTMLElement>, record: CollectionDayEntity) => {
@@ -72,8 +86,10 @@ export function CollectionDayView(): ReactElement {
     } else if (item === deleteMenuItem) {
       deletingRef.current = true;
       setDeleting(true);
+      setDeleted(null);
       try {
         await deleteCollectionDay(record, collectionDays, calendar, reminders);
+        setDeleted(record);
       } catch (error) {
         debugLog(`収集日の削除に失敗: ${String(error)}`);
         setFailure(deleteFailedMessage);
@@ -86,14 +102,40 @@ export function CollectionDayView(): ReactElement {
     }
   };
 
+  const undo = async () => {
+    const record = deleted;
+    setDeleted(null);
+    if (!record || deletingRef.current) return;
+    deletingRef.current = true;
+    setDeleting(true);
+    try {
+      await restoreCollectionDay(record, collectionDays, calendar, reminders);
+    } catch (error) {
+      debugLog(`収集日を元に戻せなかった: ${String(error)}`);
+      setFailure(restoreFailedMessage);
+      // Show what is stored: the row may be back while the calendar is not.
+      collectionDays.getAll().catch(() => undefined);
+      calendar.getAll().catch(() => undefined);
+    } finally {
+      deletingRef.current = false;
+      setDeleting(false);
+    }
+  };
+
+  const list = collectionDays.collectionDayList;
+  const subtitles = list.map((record) => collectionDaySubtitle(record));
+  const menuLabels = cardMenuLabels(list.map((record, index) => ({ name: record.name ?? '', subtitle: subtitles[index] })));
+
   return (
     <>
+      {list.length === 0 && !deleting && <EmptyCollectionDays />}
       <Stack component="ul" spacing={1} sx={{ listStyle: 'none', m: 0, p: 1 }} aria-label="収集日の一覧" aria-busy={deleting}>
-        {collectionDays.collectionDayList.map((record) => (
-          <Card component="li" key={record.id} variant="elevation" elevation={1}>
+        {list.map((record, index) => (
+          <Card component="li" key={record.id} variant="elevation" elevation={1} sx={{ borderLeft: 6, borderLeftColor: kindColorOf(record) }}>
             <CardHeader
+              avatar={<KindDot color={kindColorOf(record)} size={16} />}
               title={record.name}
-              subheader={collectionDaySubtitle(record)}
+              subheader={subtitles[index]}
               sx={{ '& .MuiCardHeader-action': { alignSelf: 'center', m: 0 } }}
               slotProps={{
                 title: { variant: 'subtitle1', sx: { fontWeight: 500, overflowWrap: 'anywhere' } },
@@ -101,7 +143,7 @@ export function CollectionDayView(): ReactElement {
               }}
               action={
                 <IconButton
-                  aria-label={`${record.name ?? ''}のメニュー`}
+                  aria-label={menuLabels[index]}
                   aria-haspopup="menu"
                   disabled={deleting}
                   onClick={(event) => openMenu(event, record)}
@@ -120,6 +162,21 @@ export function CollectionDayView(): ReactElement {
           {deleteMenuItem}
         </MenuItem>
       </Menu>
+      <Snackbar
+        key={deleted?.id ?? 'none'}
+        open={deleted !== null}
+        autoHideDuration={8000}
+        onClose={(_event, reason) => {
+          if (reason !== 'clickaway') setDeleted(null);
+        }}
+        anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
+        message={deleted ? deletedMessage(deleted.name ?? '') : ''}
+        action={
+          <Button color="inherit" size="small" onClick={() => void undo()} sx={{ fontWeight: 700 }}>
+            {undoLabel}
+          </Button>
+        }
+      />
       <Snackbar open={failure !== ''} autoHideDuration={6000} onClose={() => setFailure('')} anchorOrigin={{ vertical: 'top', horizontal: 'center' }}>
         <Alert severity="error" onClose={() => setFailure('')} variant="filled">
           {failure}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { countGraphemes, limitGraphemes, nameMaxLength } from './grapheme';
+import { countGraphemes, limitGraphemes, limitName, nameMaxLength } from './grapheme';
 
 const family = '👨‍👩‍👧‍👦'; // one character of seven code points
 const flag = '🇯🇵'; // two regional indicators
@@ -48,5 +48,29 @@ describe('limitGraphemes', () => {
     expect(text.length).toBeGreaterThan(30);
     expect(limitGraphemes(text, nameMaxLength)).toBe(text);
     expect(limitGraphemes(text + 'x', nameMaxLength)).toBe(text);
+  });
+});
+
+describe('limitName', () => {
+  const marks = (count: number) => '\u0301'.repeat(count); // combining acute accents
+
+  it.each([
+    // text, kept, cut
+    ['燃えるゴミ', '燃えるゴミ', 'none'],
+    ['あ'.repeat(31), 'あ'.repeat(30), 'characters'],
+    // 30 family emoji are 30 characters but 330 code units: 10 fit in 120 (11 units each)
+    [family.repeat(30), family.repeat(10), 'length'],
+    // 'a' then 9,999 marks is one character of 10,000 units: it cannot be kept whole, so it goes
+    [`a${marks(9999)}`, '', 'length'],
+    // a plain start is kept, the oversized character after it goes
+    [`ゴミ${'a'}${marks(200)}`, 'ゴミ', 'length'],
+    // exactly 120 units is allowed
+    [`a${marks(119)}`, `a${marks(119)}`, 'none'],
+  ] as const)('%#: keeps %j within 30 characters and 120 units', (text, kept, cut) => {
+    const result = limitName(text);
+    expect(result.text).toBe(kept);
+    expect(result.cut).toBe(cut);
+    expect(result.text.length).toBeLessThanOrEqual(120);
+    expect(countGraphemes(result.text)).toBeLessThanOrEqual(30);
   });
 });

@@ -23,3 +23,30 @@ export function limitGraphemes(text: string, max: number): string {
   }
   return text;
 }
+
+/** The most UTF-16 code units a stored name may have, however few characters they make. */
+export const nameMaxCodeUnits = 120;
+
+/** A name cut to its bounds, and which bound (if any) did the cutting. */
+export interface LimitedName {
+  readonly text: string;
+  /** 'characters': more than 30 characters; 'length': within 30 but over 120 code units. */
+  readonly cut: 'none' | 'characters' | 'length';
+}
+
+/**
+ * Cuts a name to at most 30 characters (as a reader counts them) and at most 120 code units,
+ * always between characters: one letter with thousands of combining marks is one character, but
+ * is cut before the mark that would pass 120 units … and then, being one character, it is dropped
+ * whole rather than split.
+ */
+export function limitName(text: string): LimitedName {
+  const byCharacters = limitGraphemes(text, nameMaxLength);
+  if (byCharacters.length <= nameMaxCodeUnits) return { text: byCharacters, cut: byCharacters === text ? 'none' : 'characters' };
+  let end = 0;
+  for (const { index, segment } of segmenter.segment(byCharacters)) {
+    if (index + segment.length > nameMaxCodeUnits) break;
+    end = index + segment.length;
+  }
+  return { text: byCharacters.slice(0, end), cut: 'length' };
+}

@@ -21,17 +21,22 @@ import CloudDownloadIcon from '@mui/icons-material/CloudDownload';
 import WbSunnyIcon from '@mui/icons-material/WbSunny';
 import { dateMode, patternMode } from '../entity/collection_day_entity';
 import { CalendarViewModel } from '../model/calendar_view_model';
-import { CollectionDayEditDialogModel } from '../model/collection_day_view_model';
+import { CollectionDayEditDialogModel, CollectionDayViewModel } from '../model/collection_day_view_model';
 import { NotificationViewModel } from '../model/notification_view_model';
 import { RootViewModel } from '../model/root_view_model';
 import { CalendarView } from './calendar_view';
 import { CollectionDayEditDialog } from './collection_day_edit_dialog';
 import { CollectionDayView } from './collection_day_view';
 import { EditDialogContext } from './edit_dialog_context';
-import { useModel } from './model_provider';
+import { useModel, useModelRegistry } from './model_provider';
 import { importEntryLabel, useOpenImport } from './municipal_import_host';
+import { kindColorOf } from '../color';
+import Snackbar from '@mui/material/Snackbar';
 import { NotificationView } from './notification_view';
 import { OtherView } from './other_view';
+
+/** Shown briefly after the add/edit dialog has stored a collection day. */
+export const savedMessage = '保存しました';
 
 /** Shown on the root screen when the start-up refresh of the calendar or reminders failed. */
 export const startupFailedMessage = '予定の更新に失敗しました。';
@@ -57,8 +62,9 @@ function SpeedDialButton({ openDialog }: SpeedDialButtonProps): ReactElement {
   const openImport = useOpenImport();
   const [open, setOpen] = useState(false);
 
+  const registry = useModelRegistry();
   const add = (mode: number) => {
-    dialogModel.setAddString(mode);
+    dialogModel.setAddString(mode, registry.lookup(CollectionDayViewModel).collectionDayList.map(kindColorOf));
     openDialog();
     setOpen(false);
   };
@@ -139,6 +145,7 @@ export function RootView({ startupError, onRetry }: RootViewProps): ReactElement
   // The pages are built once; a tab switch shows another one, it does not build it again.
   const [pages] = useState<ReactNode[]>(() => [<CalendarView key="0" />, <CollectionDayView key="1" />, <NotificationView key="2" />, <OtherView key="3" />]);
   const [dialogOpen, setDialogOpen] = useState(false);
+  const [savedNotice, setSavedNotice] = useState(0);
   // The dialog (and the models only it needs) is built on its first opening.
   const [dialogUsed, setDialogUsed] = useState(false);
   const openDialog = useCallback(() => {
@@ -197,7 +204,17 @@ export function RootView({ startupError, onRetry }: RootViewProps): ReactElement
         </BottomNavigation>
       </Box>
       {root.speedDialVisible && buildSpeedDial(openDialog)}
-      {dialogUsed && <CollectionDayEditDialog open={dialogOpen} onClose={() => setDialogOpen(false)} />}
+      {dialogUsed && <CollectionDayEditDialog open={dialogOpen} onClose={() => setDialogOpen(false)} onSaved={() => setSavedNotice((n) => n + 1)} />}
+      <Snackbar
+        key={savedNotice}
+        open={savedNotice > 0}
+        autoHideDuration={2500}
+        onClose={(_event, reason) => {
+          if (reason !== 'clickaway') setSavedNotice(0);
+        }}
+        anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
+        message={savedMessage}
+      />
     </EditDialogContext.Provider>
   );
 }

@@ -58,6 +58,17 @@ export async function deleteCollectionDay(
   await refreshDerivedData(calendar, reminders);
 }
 
+/** Brings a deleted collection day back as it was (same id, so its 休み/振替 apply again), then regenerates the calendar and the reminders. */
+export async function restoreCollectionDay(
+  record: CollectionDayEntity,
+  collectionDays: { restore(entity: CollectionDayEntity): Promise<void> },
+  calendar: CalendarRefresher,
+  reminders: Pick<ReminderSettings, 'updateNotifications'>,
+): Promise<void> {
+  await collectionDays.restore(record);
+  await refreshDerivedData(calendar, reminders);
+}
+
 function sameRule(a: CollectionDayEntity, b: CollectionDayEntity): boolean {
   return a.mode === b.mode && a.name === b.name && a.pattern === b.pattern && a.day === b.day && a.rule === b.rule;
 }

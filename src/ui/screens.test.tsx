@@ -12,6 +12,8 @@ import { LocalDateTime } from '../extensions/local_date_time';
 import { CalendarViewModel } from '../model/calendar_view_model';
 import { CollectionDayEditDialogModel, CollectionDayViewModel } from '../model/collection_day_view_model';
 import { CollectionExceptionViewModel } from '../model/collection_exception_view_model';
+import { CalendarLayoutModel } from '../model/calendar_layout_model';
+import { EditDialogContext } from './edit_dialog_context';
 import { NotificationViewModel } from '../model/notification_view_model';
 import { FixedClock, restoreSystemClock } from '../platform/clock';
 import { captureDebugLog } from '../platform/debug_log';
@@ -89,7 +91,7 @@ describe('screens drawn from stored data', () => {
     new FixedClock(LocalDateTime.local(realToday.year, realToday.month, realToday.day, 12)).install();
     setLocalNotificationService(new InMemoryNotificationService());
     log = captureDebugLog();
-    registry = new ModelRegistry([CalendarViewModel, NotificationViewModel, CollectionExceptionViewModel]);
+    registry = new ModelRegistry([CalendarViewModel, NotificationViewModel, CollectionExceptionViewModel, CalendarLayoutModel]);
   });
 
   afterEach(async () => {
@@ -104,9 +106,13 @@ describe('screens drawn from stored data', () => {
   /** The text a reader sees, without markup. */
   const visibleText = (html: string) => html.replace(/<style[^>]*>[^<]*<\/style>/g, '').replace(/<[^>]*>/g, '').replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&quot;/g, '"').replace(/&amp;/g, '&').replace(/&#x27;/g, "'");
 
-  it('an empty calendar draws an empty page', async () => {
-    await registry.lookup(CalendarViewModel).getAll();
+  it('without collection days the calendar says so and offers the ways to add one', async () => {
+    // before the first read nothing is claimed
     expect(visibleText(draw(<CalendarView />))).toBe('');
+    await registry.lookup(CalendarViewModel).getAll();
+    expect(visibleText(draw(<EditDialogContext.Provider value={() => undefined}><CalendarView /></EditDialogContext.Provider>))).toBe(
+      '収集日が登録されていません収集日を登録すると、ここに予定が表示されます。パターンで追加日付で追加',
+    );
   });
 
   it('draws one tile per entry with its label, name and date; a name of markup stays text', async () => {

@@ -1,6 +1,7 @@
 import type { HTMLAttributes, ReactElement } from 'react';
 import FormControl from '@mui/material/FormControl';
 import FormHelperText from '@mui/material/FormHelperText';
+import InputLabel from '@mui/material/InputLabel';
 import MenuItem from '@mui/material/MenuItem';
 import Select, { type SelectChangeEvent } from '@mui/material/Select';
 import type { SxProps, Theme } from '@mui/material/styles';
@@ -34,6 +35,10 @@ export function Selector({ label, value, options, disabled, onPick, mark }: Sele
   const shown = value !== undefined && options.includes(value) ? value : '';
   return (
     <FormControl variant="standard" error={Boolean(mark)} sx={{ flex: '1 1 0', minWidth: 0 }}>
+      {/* A visible label above the list; the list keeps its own name (the same words) for assistive technology. */}
+      <InputLabel shrink aria-hidden sx={{ color: mark ? undefined : 'primary.main' }}>
+        {label}
+      </InputLabel>
       <Select
         variant="standard"
         value={shown}
