@@ -40,6 +40,9 @@ test('picking 7:05 in the 24-hour picker stores 07:05 for that reminder only', a
   await timeButton(page, '前日').click();
   const picker = page.getByRole('dialog');
   await expect(picker).toBeVisible();
+  // The title names the reminder being set.
+  await expect(picker).toHaveAccessibleName('前日の通知時刻');
+  await expect(picker.getByText('前日の通知時刻', { exact: true })).toBeVisible();
   // Opens at the shown time, on the 24-hour clock (13 to 23 on the face, no AM/PM).
   await expect(picker.getByRole('option', { name: /^22 / })).toHaveAttribute('aria-selected', 'true');
   await expect(picker.getByRole('option', { name: /^13 / })).toBeVisible();

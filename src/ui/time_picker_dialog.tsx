@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import type { ReactElement } from 'react';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -22,10 +22,11 @@ export function timePickerTitle(heading: string): string {
 /** The modal 24-hour time picker; resolves with the picked time, or null when cancelled. */
 export default function TimePickerDialog({ heading, initial, onDone }: TimePickerDialogProps): ReactElement {
   const translations = usePickerTranslations();
+  const titleId = useId();
   const start = (value: number) => (Number.isFinite(value) ? value : 0);
   const [value, setValue] = useState<Dayjs>(() => dayjs(new Date(2000, 0, 1, start(initial.hour), start(initial.minute))));
   return (
-    <Dialog open onClose={() => onDone(null)} aria-label={timePickerTitle(heading)}>
+    <Dialog open onClose={() => onDone(null)} aria-labelledby={titleId}>
       <StaticTimePicker
         ampm={false}
         // The title names the reminder being set, not just "select a time".
@@ -34,7 +35,8 @@ export default function TimePickerDialog({ heading, initial, onDone }: TimePicke
         onChange={(next) => {
           if (next) setValue(next);
         }}
-        slotProps={{ actionBar: { actions: [] } }}
+        // The toolbar hands titleId on to its title element, though its exported props type omits it.
+        slotProps={{ actionBar: { actions: [] }, toolbar: { titleId } as object }}
       />
       <DialogActions>
         <Button onClick={() => onDone(null)}>{translations.cancelButtonLabel}</Button>

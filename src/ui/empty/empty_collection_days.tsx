@@ -12,7 +12,7 @@ import { dateMode, patternMode } from '../../entity/collection_day_entity';
 import { CollectionDayEditDialogModel, CollectionDayViewModel } from '../../model/collection_day_view_model';
 import { useOpenEditDialog } from '../edit_dialog_context';
 import { useModelRegistry } from '../model_provider';
-import { useMunicipalImport } from './municipal_entry';
+import { importEntryLabel, useOpenImport } from '../municipal_import_host';
 
 export const emptyTitle = '収集日が登録されていません';
 export const emptyText = '収集日を登録すると、ここに予定が表示されます。';
@@ -21,7 +21,7 @@ export const emptyText = '収集日を登録すると、ここに予定が表示
 export function EmptyCollectionDays(): ReactElement {
   const registry = useModelRegistry();
   const openDialog = useOpenEditDialog();
-  const municipal = useMunicipalImport();
+  const municipal = useOpenImport();
   const add = (mode: number) => {
     const used = registry.lookup(CollectionDayViewModel).collectionDayList.map(kindColorOf);
     registry.lookup(CollectionDayEditDialogModel).setAddString(mode, used);
@@ -43,7 +43,7 @@ export function EmptyCollectionDays(): ReactElement {
         </Button>
         {municipal && (
           <Button variant="outlined" startIcon={<LocationCityOutlinedIcon />} onClick={municipal}>
-            地域のデータから追加
+            {importEntryLabel}
           </Button>
         )}
       </Stack>
