@@ -123,8 +123,15 @@ export class BackEntry {
   };
 }
 
+/** Where there is no page (a screen drawn to text on the server or in a test), a history that keeps nothing. */
+const pagelessHost: BackHost = {
+  history: { state: null, pushState: () => undefined, back: () => undefined },
+  addEventListener: () => undefined,
+  removeEventListener: () => undefined,
+};
+
 function browserHost(): BackHost {
-  return window;
+  return typeof window === 'undefined' ? pagelessHost : window;
 }
 
 function hostWhenUsed(host: () => BackHost): BackHost {
