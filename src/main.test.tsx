@@ -6,7 +6,7 @@ import { databaseInUse, main } from './main';
 import { FixedClock, restoreSystemClock } from './platform/clock';
 import { captureDebugLog } from './platform/debug_log';
 import { DatabaseOpenError } from './service/sqlite/open_database';
-import { DatabaseInUseError } from './service/sqlite/errors';
+import { DatabaseInUseError, DatabaseNewerVersionError, DatabaseStorageFullError, DatabaseUnavailableError, DatabaseUpgradeError } from './service/sqlite/errors';
 import { Kerbly } from './ui/kerbly';
 import { StartupBlockedView } from './ui/startup_blocked_view';
 
@@ -117,6 +117,33 @@ describe('main', () => {
     expect(run.rendered).toHaveLength(1);
     expect(run.rendered[0].type).toBe(StartupBlockedView);
     expect((run.rendered[0].props as { message: string }).message).toBe(new DatabaseInUseError('').userMessage);
+  });
+
+  it('a start stopped by another tab starts by itself once that tab lets go of the database', async () => {
+    const run = pieces([() => Promise.reject(new DatabaseInUseError('/kerbly.db')), () => Promise.resolve()]);
+    let release: () => void = () => {};
+    await main({ ...run.overrides, whenDatabaseFree: () => new Promise<void>((resolve) => (release = resolve)) });
+    await settle();
+    expect(run.events).toEqual(['install', 'initialize', 'render StartupBlockedView']);
+    release();
+    await settle();
+    await settle();
+    expect(run.events).toEqual(['install', 'initialize', 'render StartupBlockedView', 'initialize', 'initialized', 'render Kerbly', 'plan', 'planned']);
+  });
+
+  it.each([
+    ['no private file system', new DatabaseUnavailableError('This browser has no origin private file system')],
+    ['storage full', new DatabaseOpenError('/kerbly.db', new DatabaseStorageFullError('QuotaExceededError'))],
+    ['a newer file', new DatabaseNewerVersionError('/kerbly.db', 3, 2)],
+    ['a failed upgrade', new DatabaseUpgradeError('/kerbly.db', 1, new Error('disk I/O error'))],
+  ])('an error that carries words for the user (%s) stops the start with those words, not the generic banner', async (_label, error) => {
+    const run = pieces([() => Promise.reject(error)]);
+    await main(run.overrides);
+    expect(run.rendered).toHaveLength(1);
+    expect(run.rendered[0].type).toBe(StartupBlockedView);
+    const expected = (error instanceof DatabaseOpenError ? (error.cause as DatabaseStorageFullError) : (error as { userMessage: string })).userMessage;
+    expect((run.rendered[0].props as { message: string }).message).toBe(expected);
+    expect(expected).not.toBe('');
   });
 
   it('a failing platform install is reported like a failed refresh, and the retry installs again', async () => {

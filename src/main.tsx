@@ -20,6 +20,8 @@ export interface MainPieces {
   readonly render: (element: ReactElement) => void;
   /** Calls back whenever the app comes back to the foreground (and now and then while it stays there). */
   readonly watchForeground: (onForeground: () => void) => void;
+  /** Resolves once no other tab holds the database (after a start stopped because one did). */
+  readonly whenDatabaseFree?: () => Promise<void>;
 }
 
 /** While the app stays visible, how often it checks whether the day has changed. */
@@ -47,6 +49,7 @@ const defaultPieces: MainPieces = {
       root.render(<StrictMode>{element}</StrictMode>);
     };
   })(),
+  whenDatabaseFree: () => import('./service/sqlite/tab_presence').then(({ whenDatabaseFree }) => whenDatabaseFree()),
   watchForeground: (onForeground) => {
     // On a phone, Capacitor's resume also makes the web view visible again.
     document.addEventListener('visibilitychange', () => {
@@ -108,6 +111,14 @@ export async function main(overrides: Partial<MainPieces> = {}): Promise<void> {
       if (inUse) {
         debugLog(`start-up stopped: ${inUse.message}`);
         pieces.render(<StartupBlockedView message={inUse.userMessage} />);
+        // Starts by itself as soon as the other tab lets go; the notice keeps its reload button.
+        void pieces.whenDatabaseFree?.().then(retry, () => undefined);
+        return false;
+      }
+      const blocking = userFacingError(error);
+      if (blocking) {
+        debugLog(`start-up stopped: ${blocking.message}`);
+        pieces.render(<StartupBlockedView message={blocking.userMessage} />);
         return false;
       }
       debugLog(`start-up refresh failed: ${errorMessage(error)}`);
@@ -133,6 +144,20 @@ export async function main(overrides: Partial<MainPieces> = {}): Promise<void> {
   pieces.watchForeground(() => {
     if (!starting) void refresher.check();
   });
+}
+
+/**
+ * An error that says in the user's words why the app cannot start (no storage, a newer file, a
+ * failed upgrade), wherever it sits in the chain of causes.
+ */
+export function userFacingError(error: unknown): { message: string; userMessage: string } | undefined {
+  const seen = new Set<unknown>();
+  for (let current = error; current instanceof Error && !seen.has(current); current = current.cause) {
+    seen.add(current);
+    const userMessage = (current as { userMessage?: unknown }).userMessage;
+    if (typeof userMessage === 'string' && userMessage !== '') return { message: current.message, userMessage };
+  }
+  return undefined;
 }
 
 /** The "open in another tab" error, wherever it sits in the chain of causes. */

@@ -4,7 +4,9 @@ import { setDevicePlatform, setLocalNotificationService } from '../plugins/local
 import { WebNotificationService } from '../plugins/web_notification_service';
 import { DatabaseService } from '../service/database';
 import { NativeSqliteDriver, type CordovaSqlitePlugin } from '../service/sqlite/native';
+import { persistenceRefusedMessage } from '../service/sqlite/errors';
 import { WebSqliteDriver } from '../service/sqlite/web';
+import { showStorageNotice } from '../ui/storage_notice_slot';
 import { FileAutoBackupStore, installAutoBackupStore } from '../backup/auto_backup_store';
 import { installFileExchange } from '../backup/file_exchange';
 import { CapacitorDatabaseFiles, type FilesystemPlugin } from './capacitor_database_files';
@@ -50,6 +52,12 @@ const capacitorBridge: PhoneBridge = {
   },
 };
 
+async function watchPersistence(driver: WebSqliteDriver): Promise<void> {
+  // The first open asks; give up quietly when none comes (the start stopped for another reason).
+  for (let tries = 0; !driver.persisted && tries < 300; tries++) await new Promise((resolve) => setTimeout(resolve, 200));
+  if (driver.persisted && !(await driver.persisted)) showStorageNotice(persistenceRefusedMessage);
+}
+
 /**
  * Installs the platform's services before anything else runs: the SQLite engine and the
  * local-notification service. In a browser: SQLite WASM on OPFS and the Notification API. On a
@@ -63,7 +71,10 @@ export async function installPlatformServices(
 ): Promise<PhonePreparation | undefined> {
   if (platform === 'web') {
     // installDriver names the engine; it is no React hook.
-    DatabaseService.installDriver(new WebSqliteDriver());
+    const driver = new WebSqliteDriver();
+    DatabaseService.installDriver(driver);
+    // Said once the first open has asked; the data still works, it may just not last.
+    void watchPersistence(driver);
     setDevicePlatform('web');
     setLocalNotificationService(new WebNotificationService());
     return undefined;

@@ -19,13 +19,27 @@ export class DatabaseInUseError extends Error {
 
 /** The browser lacks what the database needs (the origin private file system, workers). */
 export class DatabaseUnavailableError extends Error {
-  readonly userMessage = 'このブラウザではデータを保存できません。最新の Chrome、Edge、Firefox、Safari のいずれかでお試しください。';
+  readonly userMessage: string = 'このブラウザではデータを保存できません。最新の Chrome、Edge、Firefox、Safari のいずれかでお試しください。';
 
   constructor(message: string, options?: { cause?: unknown }) {
     super(message, options);
     this.name = 'DatabaseUnavailableError';
   }
 }
+
+/** The device or the browser has no room left for the database (QuotaExceededError). */
+export class DatabaseStorageFullError extends DatabaseUnavailableError {
+  override readonly userMessage: string = '保存領域の空きが足りないため、データを読み書きできません。端末の空き容量を増やしてから、再読み込みしてください。';
+
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'DatabaseStorageFullError';
+  }
+}
+
+/** What it means when the browser refuses to keep the data from eviction (shown, never blocking). */
+export const persistenceRefusedMessage =
+  'このブラウザはデータの永続保存を許可していません。空き容量が少なくなると、ブラウザがデータを消すことがあります。大切なデータはバックアップを保存してください。';
 
 /** An error as it travels between the database worker and the page. */
 export interface SerializedError {

@@ -1,4 +1,5 @@
-import { DatabaseInUseError, DatabaseUnavailableError, SqliteError, type SerializedError } from './errors';
+import { DatabaseInUseError, DatabaseStorageFullError, DatabaseUnavailableError, SqliteError, type SerializedError } from './errors';
+import { anotherTabHolds, answerPresence } from './tab_presence';
 import type { RequestEnvelope, ResponseEnvelope, WorkerRequest, WorkerResults } from './web_protocol';
 import type { BatchOptions, RunResult, SqlConnection, SqlDriver, SqlRow, SqlStatement, SqlValue } from './types';
 
@@ -23,7 +24,10 @@ export class WebSqliteDriver implements SqlDriver {
   /** Whether the browser agreed to keep the data from eviction; settles after the first open. */
   persisted: Promise<boolean> | undefined;
 
-  constructor(private readonly createWorker: () => Worker = startDatabaseWorker) {}
+  constructor(
+    private readonly createWorker: () => Worker = startDatabaseWorker,
+    private readonly presence: { anotherTabHolds(): Promise<boolean>; answer(): void } = { anotherTabHolds, answer: () => answerPresence() },
+  ) {}
 
   async databaseDirectory(): Promise<string> {
     return '/';
@@ -37,6 +41,8 @@ export class WebSqliteDriver implements SqlDriver {
     if (this.createWorker === startDatabaseWorker && typeof Worker === 'undefined') {
       throw new DatabaseUnavailableError('This browser cannot run the database worker');
     }
+    // Another open tab says at once that it holds the storage; no need to wait for it.
+    if (this.worker === undefined && (await this.presence.anotherTabHolds())) throw new DatabaseInUseError(path);
     this.persisted ??= requestPersistentStorage();
     let connection: number;
     try {
@@ -46,6 +52,7 @@ export class WebSqliteDriver implements SqlDriver {
       throw error;
     }
     this.openConnections.add(connection);
+    this.presence.answer();
     return new WebSqlConnection(path, connection, this);
   }
 
@@ -195,6 +202,7 @@ function rebuildError(error: Error, path: string): Error {
   const serialized = (error as { serialized?: SerializedError }).serialized;
   if (!serialized) return error;
   if (serialized.name === 'DatabaseInUseError') return new DatabaseInUseError(path);
+  if (serialized.name === 'DatabaseStorageFullError') return new DatabaseStorageFullError(serialized.message);
   if (serialized.name === 'DatabaseUnavailableError') return new DatabaseUnavailableError(serialized.message);
   return new SqliteError(serialized.message, serialized.resultCode, serialized.name === 'Error' ? 'SqliteError' : serialized.name);
 }

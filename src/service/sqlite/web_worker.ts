@@ -5,7 +5,7 @@
  * the page's WebSqliteDriver sends statements with bound parameters and gets rows and counts back.
  */
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { DatabaseInUseError, DatabaseUnavailableError, serializeError } from './errors';
+import { DatabaseInUseError, DatabaseStorageFullError, DatabaseUnavailableError, serializeError } from './errors';
 import { WasmSqlEngine } from './wasm_engine';
 import {
   databaseLockName,
@@ -166,6 +166,9 @@ async function openPool(path: string): Promise<Pool> {
       return { sqlite3, util };
     } catch (error) {
       if (!isAccessHandleBusy(error)) {
+        if (nameOf(error) === 'QuotaExceededError' || /quota/i.test(describe(error))) {
+          throw new DatabaseStorageFullError(`The database storage is full: ${describe(error)}`, { cause: error });
+        }
         throw new DatabaseUnavailableError(`The database storage cannot be opened: ${describe(error)}`, { cause: error });
       }
       // A page that is just closing may still hold the handles for a moment.
@@ -193,9 +196,17 @@ async function holdLock(deadline: number): Promise<boolean> {
   });
 }
 
+function nameOf(error: unknown): unknown {
+  return (error as { name?: unknown })?.name;
+}
+
+/**
+ * Another page (one that is just closing) still holds the files' access handles. An
+ * InvalidStateError is not that: it says the storage itself is in a state that cannot be used.
+ */
 function isAccessHandleBusy(error: unknown): boolean {
-  const name = (error as { name?: unknown })?.name;
-  return name === 'NoModificationAllowedError' || name === 'InvalidStateError' || /access handle/i.test(describe(error));
+  if (nameOf(error) === 'InvalidStateError' || /InvalidStateError/.test(describe(error))) return false;
+  return nameOf(error) === 'NoModificationAllowedError' || /access handle/i.test(describe(error));
 }
 
 function describe(error: unknown): string {
