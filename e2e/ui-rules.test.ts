@@ -98,6 +98,23 @@ test('最終 金曜日 is the 5th Friday in January 2027 and the 4th in February
   ]);
 });
 
+test('chosen months limit a rule: 第1 火曜日 in April, June and August only', async ({ page }) => {
+  // Thursday 1 April 2027: the calendar holds April and May, whose first Tuesdays are the 6th and the 4th.
+  await startAppAt(page, '2027-04-01T09:00');
+  await openApp(page);
+  await openAddDialog(page, 'パターンで追加');
+  await dialog(page).getByLabel('収集日名').fill('有害ゴミ');
+  await choose(page, 'パターン', '第1');
+  await choose(page, '曜日', '火曜日');
+  await dialog(page).getByRole('button', { name: '詳しく設定' }).click();
+  await expect(group(page, '週').getByRole('button', { pressed: true })).toHaveText(['第1']);
+  await toggle(page, '収集する月', '4月', '6月', '8月');
+  await confirm(page);
+  expect(await listCards(page)).toEqual([['有害ゴミ', '第1 火曜日（4月・6月・8月）']]);
+  await tab(page, 'カレンダー').click();
+  expect(await timelineTiles(page)).toEqual([['5日後', '有害ゴミ', '4月6日（火）']]);
+});
+
 test('隔週 needs a start date on a chosen weekday: a wrong one is marked, the right one counts from its week', async ({ page }) => {
   await startAppAt(page, '2027-01-04T09:00');
   await openApp(page);
