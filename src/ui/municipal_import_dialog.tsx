@@ -415,7 +415,7 @@ function KindCard({ kind, checked, onChange }: { kind: KindPreview; checked: boo
         ))}
         {reading.notUnderstood.length > 0 && (
           <Typography variant="body2" color="error" sx={{ mt: 0.5, overflowWrap: 'anywhere' }}>
-            読み取れないため読み込みません: {reading.notUnderstood.map((token) => `「${token}」`).join(' ')}
+            読み取れないため読み込みません: {reading.notUnderstood.map((token) => `「${token}」`).join(' ')}（元の記載: {reading.text}）
           </Typography>
         )}
         {reading.monthsToCheck && (
