@@ -134,16 +134,6 @@ function browserHost(): BackHost {
   return typeof window === 'undefined' ? pagelessHost : window;
 }
 
-function hostWhenUsed(host: () => BackHost): BackHost {
-  return {
-    get history() {
-      return host().history;
-    },
-    addEventListener: (type, listener) => host().addEventListener(type, listener),
-    removeEventListener: (type, listener) => host().removeEventListener(type, listener),
-  };
-}
-
 /**
  * Keeps one back entry while `open` holds. `onBack` is called for a back press while open; it
  * closes (and returns true) or refuses (returns false), in which case the dialog stays open.
@@ -154,9 +144,7 @@ export function useBackAction(open: boolean, onBack: () => boolean, host: () => 
     onBackRef.current = onBack;
   });
   // One entry per dialog, for as long as the dialog is mounted.
-  // The host is looked up when the entry first uses it (in an effect), never while rendering:
-  // a dialog is drawn closed also where there is no window, as when screens render to text.
-  const [entry] = useState(() => new BackEntry(hostWhenUsed(host), () => onBackRef.current()));
+  const [entry] = useState(() => new BackEntry(host(), () => onBackRef.current()));
 
   useEffect(() => {
     entry.attach();
