@@ -20,6 +20,7 @@ describe('readCell', () => {
       ],
     ],
     ['a week of a weekday already collected every week', '火 火2', [{ kind: 'weekly', weekdays: [2] }]],
+    ['a month list on a date the whole year already has', '月 月1:4 水2 水2:5 水4:5', [{ kind: 'weekly', weekdays: [1] }, { kind: 'monthWeeks', weeks: [2], weekdays: [3] }, { kind: 'monthWeeks', weeks: [4], weekdays: [3], months: [5] }]],
     [
       'month lists bound to their token',
       '水1:6 7 11 12 1 2 3 水2:4 5 8 9 10',

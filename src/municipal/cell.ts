@@ -181,6 +181,21 @@ function rulesOf(atoms: readonly ReadAtom[]): CollectionRule[] {
     }
   }
   const rules: CollectionRule[] = [];
+  // What the whole year already takes: a month list adds nothing on top of it (no date twice).
+  const yearRound = groups.get('');
+  for (const [key, group] of groups) {
+    if (key === '' || !yearRound) continue;
+    for (const weekday of yearRound.weekly) {
+      group.weekly.delete(weekday);
+      group.weeks.delete(weekday);
+    }
+    for (const [weekday, weeks] of yearRound.weeks) {
+      const limited = group.weeks.get(weekday);
+      if (!limited) continue;
+      for (const week of weeks) limited.delete(week);
+      if (limited.size === 0) group.weeks.delete(weekday);
+    }
+  }
   for (const group of groups.values()) {
     const months = group.months ? { months: group.months } : {};
     if (group.weekly.size > 0) rules.push({ kind: 'weekly', weekdays: [...group.weekly], ...months });
