@@ -155,7 +155,7 @@ function TimelineTile({ entry, first, last, when, onOpen }: TimelineTileProps): 
       </TimelineOppositeContent>
       <TimelineSeparator>
         <TimelineConnector sx={first ? hiddenLineStyle : lineStyle} />
-        <TimelineDot data-color={color} sx={{ m: 0, bgcolor: color, boxShadow: 'none', borderColor: color }} />
+        <TimelineDot data-kind-dot="" sx={{ m: 0, bgcolor: color, boxShadow: 'none', borderColor: color }} />
         <TimelineConnector sx={last ? hiddenLineStyle : lineStyle} />
       </TimelineSeparator>
       <TimelineContent sx={{ flex: 4, minWidth: 0, py: 0.75, pr: 0 }}>

@@ -48,6 +48,17 @@ export const tabTitles = ['カレンダー', '収集日編集', '通知設定', 
 const tabIcons = [<CalendarMonthIcon key="0" />, <EditIcon key="1" />, <NotificationsIcon key="2" />, <MoreHorizIcon key="3" />];
 
 const bottomBarHeight = 56;
+
+// Labels stay on one line down to 320 px (four tabs of 80 px): less side padding, and the selected
+// label grows less than the toolkit's default.
+const tabStyle = {
+  color: 'text.secondary',
+  minWidth: 0,
+  px: 0.5,
+  '&.Mui-selected': { color: 'primary.main' },
+  '& .MuiBottomNavigationAction-label': { whiteSpace: 'nowrap', fontSize: '0.75rem' },
+  '& .MuiBottomNavigationAction-label.Mui-selected': { fontSize: '0.8125rem' },
+} as const;
 // The dimming overlay covers the app bar and the bottom bar; the dial sits above it.
 const backdropZIndex = 1150;
 const speedDialZIndex = 1160;
@@ -198,7 +209,7 @@ export function RootView({ startupError, onRetry }: RootViewProps): ReactElement
               key={label}
               label={label}
               icon={tabIcons[tab]}
-              sx={{ color: 'text.secondary', '&.Mui-selected': { color: 'primary.main' }, minWidth: 0 }}
+              sx={tabStyle}
             />
           ))}
         </BottomNavigation>

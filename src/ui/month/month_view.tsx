@@ -63,6 +63,8 @@ function DateCell({ cell, month, onPick }: { cell: MonthCell; month: number; onP
           textAlign: 'center',
           fontVariantNumeric: 'tabular-nums',
           ...(cell.isToday ? { bgcolor: 'primary.main', color: 'primary.contrastText', fontWeight: 700 } : { color: red ? 'error.main' : 'text.primary' }),
+          // A holiday is underlined as well as red, so it does not rest on colour alone; its name is in the button's name and the date's list.
+          ...(cell.holiday !== '' ? { textDecoration: 'underline', textDecorationThickness: 2, textUnderlineOffset: 3 } : {}),
         }}
       >
         {cell.dayOfMonth}
@@ -72,11 +74,6 @@ function DateCell({ cell, month, onPick }: { cell: MonthCell; month: number; onP
           <KindDot key={`${color}-${index}`} color={color} size={8} />
         ))}
       </Box>
-      {cell.holiday !== '' && (
-        <Box component="span" aria-hidden sx={{ fontSize: 9, lineHeight: 1.2, color: 'error.main', maxWidth: '100%', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', px: 0.25 }}>
-          {cell.holiday}
-        </Box>
-      )}
     </ButtonBase>
   );
 }
