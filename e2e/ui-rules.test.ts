@@ -27,6 +27,13 @@ async function settle(page: Page): Promise<void> {
 // Phone width, where the screenshots are taken.
 test.use({ viewport: { width: 390, height: 844 } });
 
+// Where the browser refuses persistent storage, a notice at the top says so; these tests close it
+// whenever it stands in the way.
+test.beforeEach(async ({ page }) => {
+  const notice = page.getByRole('status').filter({ hasText: '永続保存' });
+  await page.addLocatorHandler(notice, async () => notice.getByRole('button').click());
+});
+
 test('毎週 月・木 is one card, and the timeline lists both weekdays with the holiday named', async ({ page }) => {
   // Monday 4 January 2027.
   await startAppAt(page, '2027-01-04T09:00');
@@ -95,6 +102,29 @@ test('最終 金曜日 is the 5th Friday in January 2027 and the 4th in February
   expect(await timelineTiles(page)).toEqual([
     ['', 'ビン', '1月29日（金）'],
     ['', 'ビン', '2月26日（金）'],
+  ]);
+});
+
+test('祝日は収集なし: a Monday rule skips 成人の日, and the edit dialog shows it ticked', async ({ page }) => {
+  await startAppAt(page, '2027-01-04T09:00');
+  await openApp(page);
+  await openAddDialog(page, 'パターンで追加');
+  await dialog(page).getByLabel('収集日名').fill('燃えるゴミ');
+  await choose(page, 'パターン', '毎週');
+  await choose(page, '曜日', '月曜日');
+  await dialog(page).getByRole('button', { name: '詳しく設定' }).click();
+  await dialog(page).getByLabel('祝日は収集なし').check();
+  await confirm(page);
+  // Still the base rule, with its base label.
+  expect(await listCards(page)).toEqual([['燃えるゴミ', '毎週 月曜日']]);
+  await pickCardMenu(page, '燃えるゴミ', '編集');
+  await expect(dialog(page).getByLabel('祝日は収集なし')).toBeChecked();
+  await dialog(page).getByRole('button', { name: 'キャンセル' }).click();
+  await tab(page, 'カレンダー').click();
+  expect((await timelineTiles(page)).slice(0, 3)).toEqual([
+    ['今日', '燃えるゴミ', '1月4日（月）'],
+    ['7日後', '燃えるゴミ 休み 成人の日', '1月11日（月）'],
+    ['', '燃えるゴミ', '1月18日（月）'],
   ]);
 });
 
