@@ -1,5 +1,7 @@
-import { StrictMode, type ReactElement } from 'react';
+import { lazy, StrictMode, Suspense, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
+import { guardStoredData } from './backup/backup_service';
+import { damageOf, setDamageScreenRenderer, type DamageReason } from './backup/damage';
 import { wireBackups } from './backup/wiring';
 import { DayChangeRefresher, planReminders, refreshCalendar } from './initialize';
 import { watchBrowserForAppUpdate } from './platform/app_update';
@@ -23,6 +25,9 @@ export interface MainPieces {
   /** Resolves once no other tab holds the database (after a start stopped because one did). */
   readonly whenDatabaseFree?: () => Promise<void>;
 }
+
+// Shown only when the stored data cannot be read: kept out of the first screen's scripts.
+const DamageView = lazy(() => import('./ui/damage_view'));
 
 /** While the app stays visible, how often it checks whether the day has changed. */
 const visibleDayCheckMs = 10 * 60 * 1000;
@@ -83,6 +88,19 @@ export async function main(overrides: Partial<MainPieces> = {}): Promise<void> {
     }
   };
 
+  /** In place of the app: the stored data is gone or unreadable; the user restores or starts anew. */
+  const showDamage = (reason: DamageReason): void => {
+    debugLog(`stored data unreadable: ${reason.detail}`);
+    generation++;
+    pieces.render(
+      <Suspense fallback={null}>
+        <DamageView reason={reason} onDone={retry} />
+      </Suspense>,
+    );
+  };
+  setDamageScreenRenderer(showDamage);
+  guardStoredData();
+
   const refresher = new DayChangeRefresher(async () => {
     await pieces.initialize();
     void plan();
@@ -119,6 +137,11 @@ export async function main(overrides: Partial<MainPieces> = {}): Promise<void> {
       if (blocking) {
         debugLog(`start-up stopped: ${blocking.message}`);
         pieces.render(<StartupBlockedView message={blocking.userMessage} />);
+        return false;
+      }
+      const damage = damageOf(error);
+      if (damage) {
+        showDamage(damage);
         return false;
       }
       debugLog(`start-up refresh failed: ${errorMessage(error)}`);

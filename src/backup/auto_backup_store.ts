@@ -33,6 +33,8 @@ export interface AutoBackupStore {
   add(bytes: Uint8Array, info: Omit<AutoBackupInfo, 'id' | 'size'>): Promise<AutoBackupInfo>;
   readMarker(): Promise<DataMarker | undefined>;
   writeMarker(marker: DataMarker): Promise<void>;
+  /** Forgets the marker (after the user chose to start anew). */
+  clearMarker(): Promise<void>;
 }
 
 /** Ids sort by age: the time it was made, then a counter for copies made in the same minute. */
@@ -74,6 +76,10 @@ export class MemoryAutoBackupStore implements AutoBackupStore {
 
   async writeMarker(marker: DataMarker): Promise<void> {
     this.marker = marker;
+  }
+
+  async clearMarker(): Promise<void> {
+    this.marker = undefined;
   }
 }
 
@@ -136,6 +142,10 @@ export class FileAutoBackupStore implements AutoBackupStore {
 
   async writeMarker(marker: DataMarker): Promise<void> {
     await this.writeIndex({ ...(await this.index()), marker });
+  }
+
+  async clearMarker(): Promise<void> {
+    await this.writeIndex({ copies: (await this.index()).copies });
   }
 }
 
@@ -206,6 +216,12 @@ export class IndexedDbAutoBackupStore implements AutoBackupStore {
   async writeMarker(marker: DataMarker): Promise<void> {
     await this.run(['meta'], 'readwrite', (tx) => {
       tx.objectStore('meta').put(marker, 'marker');
+    });
+  }
+
+  async clearMarker(): Promise<void> {
+    await this.run(['meta'], 'readwrite', (tx) => {
+      tx.objectStore('meta').delete('marker');
     });
   }
 }

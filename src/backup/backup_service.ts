@@ -3,6 +3,7 @@ import { now } from '../platform/clock';
 import { debugLog, errorMessage } from '../platform/debug_log';
 import { DatabaseService, type CheckedBackup } from '../service/database';
 import { autoBackupStore, type AutoBackupInfo } from './auto_backup_store';
+import { DataMissingError } from './damage';
 import { fileExchange } from './file_exchange';
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
@@ -99,7 +100,7 @@ export class AutomaticCopies {
   private running: Promise<unknown> = Promise.resolve();
 
   constructor(
-    private readonly delayMs = 1500,
+    private readonly delayMs = 600,
     private readonly copy: () => Promise<unknown> = keepAutomaticCopy,
   ) {}
 
@@ -122,4 +123,59 @@ export class AutomaticCopies {
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
   }
+}
+
+/**
+ * Never start empty in silence: when the database file has to be created (it is new, empty, or
+ * was dropped by the storage) while the marker says data existed, the start stops with
+ * DataMissingError before anything is written.
+ */
+export function guardStoredData(): void {
+  DatabaseService.beforeCreate = async () => {
+    let marker;
+    try {
+      marker = await autoBackupStore().readMarker();
+    } catch (error) {
+      // Without a readable marker there is nothing to go by: a first start looks the same.
+      debugLog(`data marker not read: ${errorMessage(error)}`);
+      return;
+    }
+    if (marker) throw new DataMissingError(marker.changedAt);
+  };
+}
+
+/** The newest automatic copy that passes the restore checks, put in place of the damaged file. */
+export async function restoreNewestGoodCopy(): Promise<AutoBackupInfo> {
+  for (const copy of await automaticCopies()) {
+    let checked;
+    try {
+      checked = await checkAutomaticCopy(copy.id);
+    } catch (error) {
+      debugLog(`automatic copy ${copy.id} not usable: ${errorMessage(error)}`);
+      continue;
+    }
+    await DatabaseService.dbProvider.restoreOverDamaged(checked);
+    await writeMarker(stampOf(now()));
+    return copy;
+  }
+  throw new Error('No automatic copy passes the checks');
+}
+
+/** The newest automatic copy that passes the checks, or undefined (for the damage screen). */
+export async function newestGoodCopy(): Promise<AutoBackupInfo | undefined> {
+  for (const copy of await automaticCopies()) {
+    try {
+      await checkAutomaticCopy(copy.id);
+      return copy;
+    } catch {
+      // try the next older one
+    }
+  }
+  return undefined;
+}
+
+/** The user chose to start anew: the unreadable file is deleted, a new one made, the marker forgotten. */
+export async function resetData(): Promise<void> {
+  await DatabaseService.dbProvider.resetDamaged();
+  await autoBackupStore().clearMarker();
 }

@@ -2,7 +2,7 @@ import { BackupContentsDao } from '../dao/backup_contents_dao';
 import { BackupFileError, checkContents, checkHeader, type BackupSummary } from '../backup/backup_check';
 import { settingKeys } from '../settings/settings';
 import { DatabaseNewerVersionError } from './sqlite/errors';
-import { openAndPrepare, openDatabase, replaceOpenDatabase, type OpenOptions, type SchemaTransaction } from './sqlite/open_database';
+import { closeOpenDatabase, openAndPrepare, openDatabase, replaceOpenDatabase, type OpenOptions, type SchemaTransaction } from './sqlite/open_database';
 import type { SqlConnection, SqlDriver } from './sqlite/types';
 
 /** A file checked for a restore: what it holds, and its bytes brought to this build's schema. */
@@ -57,7 +57,55 @@ export class DatabaseService {
 
   async createDatabase(): Promise<SqlConnection> {
     const driver = DatabaseService.driver;
-    return openDatabase(driver, await this.pathOf(DatabaseService._databaseName), this.openOptions);
+    return openDatabase(driver, await this.pathOf(DatabaseService._databaseName), this.mainOpenOptions);
+  }
+
+  /**
+   * Asked before the app's file gets its tables, i.e. when it is new, empty or was dropped; throws
+   * to refuse (the data should exist), in which case nothing is written. Start-up sets it.
+   */
+  static beforeCreate: (() => Promise<void>) | undefined;
+
+  private get mainOpenOptions(): OpenOptions {
+    return {
+      ...this.openOptions,
+      onCreate: async (db, version) => {
+        await DatabaseService.beforeCreate?.();
+        await this.initDB(db, version);
+      },
+    };
+  }
+
+  /**
+   * After the damage screen: puts a checked backup in place of the file that could not be read,
+   * and opens it. The damaged file is replaced only now, at the user's word.
+   */
+  async restoreOverDamaged(checked: CheckedBackup): Promise<void> {
+    const driver = DatabaseService.driver;
+    const path = await this.pathOf(DatabaseService._databaseName);
+    await this.closeIfOpen();
+    await driver.importFile(path, checked.bytes);
+    await this.database;
+  }
+
+  /** After the damage screen: deletes the file that could not be read and starts with a new, empty one. */
+  async resetDamaged(): Promise<void> {
+    const driver = DatabaseService.driver;
+    const path = await this.pathOf(DatabaseService._databaseName);
+    await this.closeIfOpen();
+    await driver.deleteFile(path);
+    const guard = DatabaseService.beforeCreate;
+    DatabaseService.beforeCreate = undefined;
+    try {
+      await this.database;
+    } finally {
+      DatabaseService.beforeCreate = guard;
+    }
+  }
+
+  private async closeIfOpen(): Promise<void> {
+    this._database = undefined;
+    await closeOpenDatabase(DatabaseService.driver, await this.pathOf(DatabaseService._databaseName));
   }
 
   private get openOptions(): OpenOptions {
@@ -120,17 +168,18 @@ export class DatabaseService {
     await keepCurrent(await connection.exportFile());
     this._database = undefined;
     try {
-      this._database = await replaceOpenDatabase(driver, connection, checked.bytes, this.openOptions);
+      this._database = await replaceOpenDatabase(driver, connection, checked.bytes, this.mainOpenOptions);
     } finally {
-      this._database ??= await openDatabase(driver, connection.path, this.openOptions);
+      this._database ??= await openDatabase(driver, connection.path, this.mainOpenOptions);
     }
   }
 
   /** Writes the bytes to the scratch file, opens it as the database would be opened, runs the work, deletes the file. */
   private async withCheckFile<T>(bytes: Uint8Array, work: (db: SqlConnection) => Promise<T>): Promise<T> {
     const driver = DatabaseService.driver;
-    // The app's database stays open meanwhile (on the web this keeps the storage held).
-    await this.database;
+    // The app's database stays open meanwhile (on the web this keeps the storage held); a
+    // damaged one cannot be, and a backup is checked all the same.
+    await this.database.catch(() => undefined);
     const path = await this.pathOf(DatabaseService._checkName);
     await driver.deleteFile(path);
     try {

@@ -166,3 +166,16 @@ async function readUserVersion(connection: SqlConnection): Promise<number> {
   if (typeof value !== 'number' && typeof value !== 'bigint') throw new Error('PRAGMA user_version gave no number');
   return Number(value);
 }
+
+/** Closes the shared connection of a path, if one is open, so that the next open starts afresh. */
+export async function closeOpenDatabase(driver: SqlDriver, path: string): Promise<void> {
+  const state = pathsByDriver.get(driver)?.get(path);
+  if (!state) return;
+  const closing = state.tail.then(async () => {
+    const connection = state.connection;
+    state.connection = undefined;
+    await connection?.close();
+  });
+  state.tail = closing.catch(() => undefined);
+  await closing;
+}

@@ -48,7 +48,7 @@ export class WebSqliteDriver implements SqlDriver {
     try {
       connection = await this.request({ type: 'open', path }, path);
     } catch (error) {
-      if (this.openConnections.size === 0) this.stopWorker();
+      this.stopWhenIdle();
       throw error;
     }
     this.openConnections.add(connection);
@@ -76,8 +76,13 @@ export class WebSqliteDriver implements SqlDriver {
     try {
       return await work();
     } finally {
-      if (this.openConnections.size === 0) this.stopWorker();
+      this.stopWhenIdle();
     }
+  }
+
+  /** Ends the worker (letting go of the files and the lock) once nothing is open or asked of it. */
+  private stopWhenIdle(): void {
+    if (this.openConnections.size === 0 && this.pending.size === 0) this.stopWorker();
   }
 
   /** The database files in the pool, such as "/kerbly.db" (for diagnostics). */
@@ -110,7 +115,7 @@ export class WebSqliteDriver implements SqlDriver {
   async closed(connection: number): Promise<void> {
     this.openConnections.delete(connection);
     // The last connection gone: end the worker, which lets go of the files and the lock.
-    if (this.openConnections.size === 0) this.stopWorker();
+    this.stopWhenIdle();
   }
 
   private startWorker(): Worker {

@@ -1,0 +1,48 @@
+import { DatabaseOpenError } from '../service/sqlite/open_database';
+
+/**
+ * The database file is gone, empty or cannot be read while the marker (kept outside its storage)
+ * says data existed. Nothing was written: the app shows the damage screen and waits for the
+ * user's choice (restore the newest good copy, or start anew).
+ */
+export class DataMissingError extends Error {
+  constructor(readonly changedAt: string) {
+    super(`The database is empty or missing, but data existed (last change ${changedAt})`);
+    this.name = 'DataMissingError';
+  }
+}
+
+/** Why the data could not be read, for the damage screen and the log. */
+export interface DamageReason {
+  readonly kind: 'missing' | 'unreadable';
+  readonly detail: string;
+}
+
+/** Whether a start-up error means the stored data is damaged or gone (and so the damage screen). */
+export function damageOf(error: unknown): DamageReason | undefined {
+  const seen = new Set<unknown>();
+  for (let current = error; current instanceof Error && !seen.has(current); current = current.cause) {
+    seen.add(current);
+    if (current instanceof DataMissingError) return { kind: 'missing', detail: current.message };
+  }
+  if (error instanceof DatabaseOpenError) return { kind: 'unreadable', detail: error.message };
+  return undefined;
+}
+
+type DamageRenderer = (reason: DamageReason) => void;
+let renderer: DamageRenderer | undefined;
+
+/** Start-up names how the damage screen is shown (in place of the whole app). */
+export function setDamageScreenRenderer(next: DamageRenderer | undefined): void {
+  renderer = next;
+}
+
+/**
+ * Shows the full-screen "データを読み込めませんでした" with 復元 and 初期化, in place of the app.
+ * For checks that find damage after the first screen is up (a later integrity check).
+ */
+export function showDamageScreen(reason: DamageReason | string): void {
+  const given = typeof reason === 'string' ? { kind: 'unreadable' as const, detail: reason } : reason;
+  if (!renderer) throw new Error(`No damage screen to show: ${given.detail}`);
+  renderer(given);
+}

@@ -1,0 +1,119 @@
+import { useEffect, useMemo, useState } from 'react';
+import type { ReactElement } from 'react';
+import Alert from '@mui/material/Alert';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CssBaseline from '@mui/material/CssBaseline';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Paper from '@mui/material/Paper';
+import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
+import { ThemeProvider } from '@mui/material/styles';
+import type { AutoBackupInfo } from '../backup/auto_backup_store';
+import { newestGoodCopy, resetData, restoreNewestGoodCopy, stampLabel } from '../backup/backup_service';
+import type { DamageReason } from '../backup/damage';
+import { debugLog, errorMessage } from '../platform/debug_log';
+import { createKerblyTheme } from './theme';
+
+export const damageTitle = 'データを読み込めませんでした';
+
+export interface DamageViewProps {
+  readonly reason: DamageReason;
+  /** Called once the data is back (restored or started anew): the app starts again. */
+  readonly onDone: () => void;
+}
+
+/**
+ * In place of the app when the stored data is gone or cannot be read: restore the newest good
+ * automatic copy (its date shown), or start anew. Nothing is written until the user chooses.
+ */
+export function DamageView({ reason, onDone }: DamageViewProps): ReactElement {
+  const theme = useMemo(() => createKerblyTheme(), []);
+  const [copy, setCopy] = useState<AutoBackupInfo | undefined | 'loading'>('loading');
+  const [busy, setBusy] = useState(false);
+  const [failure, setFailure] = useState('');
+  const [confirmReset, setConfirmReset] = useState(false);
+
+  useEffect(() => {
+    let live = true;
+    newestGoodCopy().then(
+      (found) => live && setCopy(found),
+      () => live && setCopy(undefined),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const run = (work: () => Promise<unknown>, failed: string) => {
+    setBusy(true);
+    setFailure('');
+    work().then(onDone, (error: unknown) => {
+      debugLog(`damage screen: ${errorMessage(error)}`);
+      setFailure(failed);
+      setBusy(false);
+    });
+  };
+
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <Box component="main" sx={{ minHeight: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3, bgcolor: 'background.default' }}>
+        <Paper elevation={2} role="alertdialog" aria-labelledby="damage-title" sx={{ maxWidth: 480, width: '100%', p: 4 }}>
+          <Typography id="damage-title" variant="h6" component="h1" gutterBottom>
+            {damageTitle}
+          </Typography>
+          <Typography sx={{ mb: 2 }}>
+            {reason.kind === 'missing'
+              ? '保存されていたデータが見つかりません。ブラウザまたは端末の保存領域でデータが失われた可能性があります。'
+              : '保存されているデータが壊れているため読み込めません。データはそのまま残してあります。'}
+          </Typography>
+          {copy === 'loading' && <Typography>自動バックアップを確認しています…</Typography>}
+          {copy !== 'loading' && copy && (
+            <Typography sx={{ mb: 2 }}>
+              最新の自動バックアップ: {stampLabel(copy.madeAt)}（収集日 {copy.collectionDays}件）
+            </Typography>
+          )}
+          {copy === undefined && <Typography sx={{ mb: 2 }}>使える自動バックアップはありません。保存したバックアップファイルがあれば、初期化の後に「その他」から復元できます。</Typography>}
+          {failure && (
+            <Alert severity="error" sx={{ mb: 2 }}>
+              {failure}
+            </Alert>
+          )}
+          <Stack direction="row" spacing={2} sx={{ justifyContent: 'flex-end' }}>
+            <Button color="error" disabled={busy || copy === 'loading'} onClick={() => setConfirmReset(true)}>
+              初期化
+            </Button>
+            <Button variant="contained" disabled={busy || copy === 'loading' || copy === undefined} onClick={() => run(restoreNewestGoodCopy, '復元できませんでした。もう一度お試しください。')}>
+              復元
+            </Button>
+          </Stack>
+        </Paper>
+      </Box>
+      <Dialog open={confirmReset} onClose={() => setConfirmReset(false)} aria-labelledby="reset-title">
+        <DialogTitle id="reset-title">初期化しますか？</DialogTitle>
+        <DialogContent>
+          <Typography>読み込めなかったデータを消して、空の状態から始めます。自動バックアップは残ります。</Typography>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => setConfirmReset(false)}>キャンセル</Button>
+          <Button
+            color="error"
+            variant="contained"
+            onClick={() => {
+              setConfirmReset(false);
+              run(resetData, '初期化できませんでした。もう一度お試しください。');
+            }}
+          >
+            初期化する
+          </Button>
+        </DialogActions>
+      </Dialog>
+    </ThemeProvider>
+  );
+}
+
+export default DamageView;
