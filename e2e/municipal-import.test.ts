@@ -17,6 +17,15 @@ const dir = sharedMunicipalDir();
 test.beforeAll(() => requireSharedDataUnderCi(dir));
 test.skip(!dir, 'The shared municipal data is not beside the repository');
 
+// Chromium grants persistent storage by its own heuristics; when it refuses, a notice covers the
+// top of the page. These tests are about the import: the browser grants it here.
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(() => {
+    StorageManager.prototype.persisted = async () => true;
+    StorageManager.prototype.persist = async () => true;
+  });
+});
+
 const cityDir = (city: string) => join(dir ?? '', city);
 const cityFiles = (city: string, names = ['area_days.csv', 'center.csv', 'description.csv', 'remarks.csv']) => names.map((name) => join(cityDir(city), name));
 
