@@ -228,6 +228,10 @@ test('休み and 振替 from a tile, and their undo: the tiles and the planned r
   await expect(picker.getByRole('heading')).toHaveText('振替');
   await picker.getByRole('button', { name: '決定' }).click();
   await expect(picker.getByLabel('振替先')).toHaveAccessibleDescription('選択してください');
+  // Friday 22 January is a collection date already.
+  await picker.getByLabel('振替先').fill('2027-01-22');
+  await picker.getByRole('button', { name: '決定' }).click();
+  await expect(picker.getByLabel('振替先')).toHaveAccessibleDescription('その日はもともと収集日です');
   await picker.getByLabel('振替先').fill('2027-01-16');
   await picker.getByRole('button', { name: '決定' }).click();
   await expect(picker).toHaveCount(0);

@@ -75,6 +75,8 @@ describe('CollectionExceptionViewModel', () => {
     ['2027-01-08', '', '振替先の日付を選択してください'],
     ['2027-01-08', '2027-02-30', '振替先の日付を選択してください'],
     ['2027-13-01', '2027-01-09', '日付が正しくありません'],
+    // Friday 15 January is already a collection date of the weekly Friday rule.
+    ['2027-01-08', '2027-01-15', 'その日はもともと収集日です'],
   ])('a 振替 of %s to "%s" is refused: %s', async (date, movedTo, message) => {
     const { id, exceptions } = await loaded();
     await expect(exceptions.move(id, date, movedTo)).rejects.toThrow(message);

@@ -1,6 +1,9 @@
+import { CollectionDayDao } from '../dao/collection_day_dao';
 import { CollectionExceptionDao } from '../dao/collection_exception_dao';
 import { CollectionExceptionEntity } from '../entity/collection_exception_entity';
 import { parseIsoDate } from '../schedule/civil_date';
+import { ruleTakes } from '../schedule/expand';
+import { ruleOf } from '../schedule/rule';
 import { DatabaseService } from '../service/database';
 import { ChangeNotifier } from './change_notifier';
 
@@ -50,11 +53,19 @@ export class CollectionExceptionViewModel extends ChangeNotifier {
     await this.getAll();
   }
 
-  /** 振替: the date's collection happens on `movedTo` instead; replaces any earlier mark of the date. */
+  /**
+   * 振替: the date's collection happens on `movedTo` instead; replaces any earlier mark of the date.
+   * A date the rule already collects on is refused: the two would show as one, and the 振替 could
+   * not be found again to undo it.
+   */
   async move(collectionDayId: number, date: string, movedTo: string): Promise<void> {
     checkedDate(date);
-    if (parseIsoDate(movedTo) === undefined) throw new ExceptionError('振替先の日付を選択してください');
+    const target = parseIsoDate(movedTo);
+    if (target === undefined) throw new ExceptionError('振替先の日付を選択してください');
     if (movedTo === date) throw new ExceptionError('元の日付と同じです');
+    const days = await new CollectionDayDao(DatabaseService.dbProvider, DatabaseService.collectionDayTableName).getAll();
+    const day = days.find((entity) => entity.id === collectionDayId);
+    if (day && ruleTakes(ruleOf(day), target)) throw new ExceptionError('その日はもともと収集日です');
     await this.dao.put(new CollectionExceptionEntity({ collectionDayId, date, movedTo }));
     await this.getAll();
   }

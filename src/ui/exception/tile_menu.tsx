@@ -6,7 +6,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Snackbar from '@mui/material/Snackbar';
 import type { CalendarEntity } from '../../entity/calendar_entity';
 import { CalendarViewModel } from '../../model/calendar_view_model';
-import { CollectionExceptionViewModel } from '../../model/collection_exception_view_model';
+import { CollectionExceptionViewModel, ExceptionError } from '../../model/collection_exception_view_model';
 import { NotificationViewModel } from '../../model/notification_view_model';
 import { debugLog } from '../../platform/debug_log';
 import { useModel, useModelRegistry } from '../model_provider';
@@ -36,18 +36,20 @@ export function useTileMenu(): { open: (state: TileMenuState) => void; element: 
   const [moveFailure, setMoveFailure] = useState('');
   const busyRef = useRef(false);
 
-  const run = async (action: TileAction, entry: CalendarEntity, movedTo?: string): Promise<boolean> => {
-    if (busyRef.current) return false;
+  /** Runs the change; '' when done, else the words to show. */
+  const run = async (action: TileAction, entry: CalendarEntity, movedTo?: string): Promise<string> => {
+    if (busyRef.current) return changeFailedMessage;
     busyRef.current = true;
     setBusy(true);
     try {
       await changeDate(tileChange(action, entry, exceptions, movedTo), calendar, reminders);
-      return true;
+      return '';
     } catch (error) {
+      if (error instanceof ExceptionError) return error.message;
       debugLog(`収集日の変更に失敗: ${String(error)}`);
       // Show what is stored.
       calendar.getAll().catch(() => undefined);
-      return false;
+      return changeFailedMessage;
     } finally {
       busyRef.current = false;
       setBusy(false);
@@ -64,9 +66,7 @@ export function useTileMenu(): { open: (state: TileMenuState) => void; element: 
       setMoving(entry);
       return;
     }
-    void run(action, entry).then((done) => {
-      if (!done) setFailure(changeFailedMessage);
-    });
+    void run(action, entry).then(setFailure);
   };
 
   const movingDate = moving ? ruleDateOf(moving) : undefined;
@@ -90,9 +90,10 @@ export function useTileMenu(): { open: (state: TileMenuState) => void; element: 
         onCancel={() => setMoving(null)}
         onConfirm={(movedTo) => {
           if (!moving) return;
-          void run(moveItem, moving, movedTo).then((done) => {
-            if (done) setMoving(null);
-            else setMoveFailure(changeFailedMessage);
+          setMoveFailure('');
+          void run(moveItem, moving, movedTo).then((problem) => {
+            if (problem === '') setMoving(null);
+            else setMoveFailure(problem);
           });
         }}
       />
