@@ -4,6 +4,7 @@ import { guardStoredData } from './backup/backup_service';
 import { damageOf, setDamageScreenRenderer, type DamageReason } from './backup/damage';
 import { wireBackups } from './backup/wiring';
 import { DayChangeRefresher, planReminders, refreshCalendar } from './initialize';
+import { announceForeground } from './platform/foreground';
 import { watchBrowserForAppUpdate } from './platform/app_update';
 import { debugLog, errorMessage } from './platform/debug_log';
 import { DatabaseInUseError } from './service/sqlite/errors';
@@ -165,6 +166,7 @@ export async function main(overrides: Partial<MainPieces> = {}): Promise<void> {
   starting = false;
 
   pieces.watchForeground(() => {
+    announceForeground();
     if (!starting) void refresher.check();
   });
 }

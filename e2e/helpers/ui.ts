@@ -48,24 +48,39 @@ export function collectLog(page: Page): string[] {
 }
 
 const scheduledPrefix = 'reminder scheduled: ';
+const cancelledPrefix = 'reminders cancelled: ';
+
+/** A traced scheduling line: "reminder scheduled: <id> 前日分 2027-01-08 22:00:00.000 <body>". */
+function scheduledLine(line: string): { id: string; planned: string; body: string } | undefined {
+  if (!line.startsWith(scheduledPrefix)) return undefined;
+  const [id, kind, date, time, ...body] = line.slice(scheduledPrefix.length).split(' ');
+  return { id, planned: `${kind} ${date} ${time}`, body: body.join(' ') };
+}
 
 /**
  * The reminders scheduled by the planning runs logged after `from`, as "前日分 <moment>" /
- * "当日分 <moment>" (the browser tests' build traces each one; release builds do not).
+ * "当日分 <moment>" (the browser tests' build traces each one; release builds do not). A run
+ * schedules only what is new or changed.
  */
 export function plannedSince(lines: readonly string[], from: number): string[] {
-  return lines
-    .slice(from)
-    .filter((line) => line.startsWith(scheduledPrefix))
-    .map((line) => line.slice(scheduledPrefix.length).split(' ').slice(0, 3).join(' '));
+  return lines.slice(from).flatMap((line) => scheduledLine(line)?.planned ?? []);
 }
 
 /** The bodies of the reminders scheduled after `from`, in order. */
 export function plannedBodiesSince(lines: readonly string[], from: number): string[] {
-  return lines
-    .slice(from)
-    .filter((line) => line.startsWith(scheduledPrefix))
-    .map((line) => line.slice(scheduledPrefix.length).split(' ').slice(3).join(' '));
+  return lines.slice(from).flatMap((line) => scheduledLine(line)?.body ?? []);
+}
+
+/** What the page holds pending after the logged runs, soonest first, as "当日分 <moment>" (fired ones included). */
+export function pendingFromLog(lines: readonly string[]): string[] {
+  const pending = new Map<string, string>();
+  for (const line of lines) {
+    const scheduled = scheduledLine(line);
+    if (scheduled) pending.set(scheduled.id, scheduled.planned);
+    else if (line.startsWith(cancelledPrefix)) for (const id of line.slice(cancelledPrefix.length).split(' ')) pending.delete(id);
+  }
+  const momentOf = (planned: string) => planned.slice(planned.indexOf(' ') + 1);
+  return [...pending.values()].sort((a, b) => momentOf(a).localeCompare(momentOf(b)));
 }
 
 /** How many planning runs completed after `from`. */

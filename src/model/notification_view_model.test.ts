@@ -18,7 +18,7 @@ import { InMemoryNotificationService } from '../plugins/memory_notification_serv
 import { reminderAndroidDetails } from '../plugins/notification_plugin';
 import { DatabaseService } from '../service/database';
 import { NodeSqliteDriver } from '../service/sqlite/node';
-import { settingKeys, writeBooleanSetting } from '../settings/settings';
+import { readBooleanSetting, settingKeys, writeBooleanSetting } from '../settings/settings';
 import { NotificationViewModel, ReminderSettingsError, ReminderTimeFormatError } from './notification_view_model';
 import { nextNotification } from './test_support/notifications';
 
@@ -271,13 +271,14 @@ describe('planning the reminders', () => {
     expect(service.scheduleRequests.map((request) => request.title)).toEqual(titles);
   });
 
-  it('writes no line per reminder outside development builds', async () => {
+  it('writes a line per reminder only where the trace is on (development and the browser tests\' builds)', async () => {
     await example();
     const model = await modelWith([1, '22:00'], [1, '07:00']);
     await model.updateNotifications();
     const perReminder = log.lines.filter((line) => line.startsWith('reminder scheduled: '));
-    // Vitest runs as a development build: the trace is on here, and names kind, moment and body.
-    expect(perReminder[0]).toBe('reminder scheduled: 前日分 2027-01-08 22:00:00.000 燃やすごみ、びん・缶・ペットボトル');
+    // Vitest runs as a development build: the trace is on here, and names id, kind, moment and body.
+    expect(perReminder[0]).toBe(`reminder scheduled: ${service.pendingRequests()[0].id} 前日分 2027-01-08 22:00:00.000 燃やすごみ、びん・缶・ペットボトル`);
+    expect(perReminder).toHaveLength(20);
   });
 });
 
@@ -292,6 +293,52 @@ function oldRequest(id: number) {
     allowWhileIdle: true,
   };
 }
+
+describe('種類ごとに通知する', () => {
+  it('is off by default; switching it on stores it and replans one notification per kind; off again merges them', async () => {
+    await example();
+    const model = await modelWith([1, '22:00'], [0, '07:00']);
+    expect(model.perKind).toBe(false);
+    await model.updateNotifications();
+    expect(pendingNow()[0][1]).toBe('燃やすごみ、びん・缶・ペットボトル');
+
+    await model.setPerKind(true);
+    expect(await readBooleanSetting(settingKeys.remindPerKind)).toBe(true);
+    expect(pendingNow().slice(0, 2).map((p) => p[1])).toEqual(['燃やすごみ', 'びん・缶・ペットボトル']);
+    expect((await loadedModel()).perKind).toBe(true);
+
+    await model.setPerKind(false);
+    expect(pendingNow()[0][1]).toBe('燃やすごみ、びん・缶・ペットボトル');
+    expect(pendingNow()).toHaveLength(10);
+  });
+});
+
+describe('the notification permission', () => {
+  it('denied, then granted in the settings: each check reports it and notifies once per change', async () => {
+    service.permissionState = 'denied';
+    const model = await loadedModel();
+    let notified = 0;
+    model.addListener(() => (notified += 1));
+    await expect(model.checkPermission()).resolves.toBe('denied');
+    await model.checkPermission();
+    expect([model.permission, notified]).toEqual(['denied', 1]);
+    service.permissionState = 'granted';
+    await model.checkPermission();
+    expect([model.permission, notified]).toEqual(['granted', 2]);
+  });
+
+  it('a request answered no leaves it denied; planning still keeps the reminders planned', async () => {
+    service = new InMemoryNotificationService({ grantPermission: false });
+    setLocalNotificationService(service);
+    await example();
+    const model = await modelWith([1, '22:00'], [0, '07:00']);
+    await expect(model.requestPermission()).resolves.toBe(false);
+    await expect(model.checkPermission()).resolves.toBe('denied');
+    expect(model.anyReminderOn).toBe(true);
+    await model.updateNotifications();
+    expect(pendingNow()).toHaveLength(10);
+  });
+});
 
 describe('when a step fails', () => {
   it.each(['7', '07-00', 'aa:00', '07:0x', '', '24:00', '12:60'])(

@@ -1,22 +1,20 @@
-import { CollectionDayDao } from '../dao/collection_day_dao';
-import { CollectionExceptionDao } from '../dao/collection_exception_dao';
 import { NotificationDao } from '../dao/notification_dao';
-import { PauseDao } from '../dao/pause_dao';
 import { dayBeforeKind, NotificationEntity, onTheDayKind } from '../entity/notification_entity';
 import { LocalDateTime } from '../extensions/local_date_time';
 import { now } from '../platform/clock';
 import { debugLog, errorMessage } from '../platform/debug_log';
-import { devicePlatform } from '../plugins/local_notification_service';
+import { devicePlatform, type NotificationPermissionState } from '../plugins/local_notification_service';
 import { NotificationPlugin } from '../plugins/notification_plugin';
 import { collectionDates, type ReminderKind, type ReminderTime, reminderChanges, wantedReminders } from '../reminders/plan';
 import { traceReminder } from '../reminders/trace';
 import { dayNumber } from '../schedule/civil_date';
-import { expandSchedule, type Occurrence, type Schedule, scheduleOf } from '../schedule/expand';
+import { expandSchedule, type Occurrence } from '../schedule/expand';
 import { japaneseHolidays } from '../schedule/holidays';
 import { DatabaseService } from '../service/database';
-import { readBooleanSetting, settingKeys } from '../settings/settings';
+import { readBooleanSetting, settingKeys, writeBooleanSetting } from '../settings/settings';
 import { ChangeNotifier } from './change_notifier';
 import { refreshQueue, SerialQueue } from './refresh_queue';
+import { loadReminderSchedule } from './reminder_schedule';
 
 /** Position of the day-before setting in `notificationList`. */
 export const dayBeforePosition = 0;
@@ -56,6 +54,10 @@ const seedingQueue = new SerialQueue();
 /** The two reminder settings, and the planning of every reminder from them and the calendar. */
 export class NotificationViewModel extends ChangeNotifier {
   notificationList: NotificationEntity[] = [];
+  /** 種類ごとに通知する: one notification per collection day instead of one per moment. */
+  perKind = false;
+  /** Whether the device lets kerbly show notifications, as of the last check (undefined: not checked yet). */
+  permission: NotificationPermissionState | undefined = undefined;
   readonly notificationDao: NotificationDao;
   readonly notificationPlugin: NotificationPlugin;
 
@@ -77,10 +79,36 @@ export class NotificationViewModel extends ChangeNotifier {
 
   /** Loads the settings, seeding the two defaults into an empty table. */
   async getAll(): Promise<void> {
+    // Read first: the rows are taken as soon as they are read, so a reload never lands stale rows.
+    const perKind = await readBooleanSetting(settingKeys.remindPerKind);
     let rows = await this.notificationDao.getAll();
     if (rows.length === 0) rows = await seedingQueue.run(() => this.seedDefaults());
+    this.perKind = perKind;
     this.notificationList = rows;
     this.notifyListeners();
+  }
+
+  /** Stores 種類ごとに通知する and plans the reminders again. */
+  async setPerKind(value: boolean): Promise<void> {
+    await writeBooleanSetting(settingKeys.remindPerKind, value);
+    this.perKind = value;
+    this.notifyListeners();
+    await this.updateNotifications();
+  }
+
+  /** Whether any of the two reminders is on. */
+  get anyReminderOn(): boolean {
+    return this.notificationList.some((setting) => setting.useFLg === 1);
+  }
+
+  /** Asks the device (without prompting) whether notifications may be shown; notifies on a change. */
+  async checkPermission(): Promise<NotificationPermissionState> {
+    const state = await this.notificationPlugin.permission();
+    if (state !== this.permission) {
+      this.permission = state;
+      this.notifyListeners();
+    }
+    return state;
   }
 
   async add(entity: NotificationEntity): Promise<void> {
@@ -108,9 +136,7 @@ export class NotificationViewModel extends ChangeNotifier {
 
   /** One setting as the planner reads it; the time text is read only when the reminder is on. */
   private reminderTime(position: number): ReminderTime {
-    const setting = this.notificationList[position];
-    if (setting?.useFLg !== 1) return { on: false, hour: 0, minute: 0 };
-    return { on: true, ...parseReminderTime(setting.time) };
+    return reminderTimeOf(this.notificationList[position]);
   }
 
   /** Asks the user for permission to show reminders; resolves whether it was granted. */
@@ -139,7 +165,7 @@ export class NotificationViewModel extends ChangeNotifier {
     let perKind = false;
     if (dayBefore.on || onTheDay.on) {
       perKind = await readBooleanSetting(settingKeys.remindPerKind);
-      const loaded = await loadSchedule();
+      const loaded = await loadReminderSchedule();
       const { from, to } = collectionDates(dayNumber(moment.year, moment.month, moment.day));
       occurrences = expandSchedule(loaded.schedule, from, to, await japaneseHolidays());
       names = loaded.names;
@@ -151,7 +177,7 @@ export class NotificationViewModel extends ChangeNotifier {
       await this.notificationPlugin.cancel(cancel);
     }
     for (const reminder of schedule) {
-      traceReminder(() => `reminder scheduled: ${traceLabels[reminder.kind]} ${LocalDateTime.fromEpochMs(reminder.atEpochMs).toString()} ${reminder.body}`);
+      traceReminder(() => `reminder scheduled: ${reminder.id} ${traceLabels[reminder.kind]} ${LocalDateTime.fromEpochMs(reminder.atEpochMs).toString()} ${reminder.body}`);
       await this.notificationPlugin.scheduleReminder(reminder);
     }
     traceReminder(() => `reminders planned: ${wanted.length} wanted, ${schedule.length} scheduled, ${cancel.length} cancelled`);
@@ -187,6 +213,12 @@ export class NotificationViewModel extends ChangeNotifier {
   }
 }
 
+/** One setting as the planner reads it; the time text is read only when the reminder is on. */
+export function reminderTimeOf(setting: NotificationEntity | undefined): ReminderTime {
+  if (setting?.useFLg !== 1) return { on: false, hour: 0, minute: 0 };
+  return { on: true, ...parseReminderTime(setting.time) };
+}
+
 /** "HH:MM" (single digits are read too) to hour 0-23 and minute 0-59. */
 export function parseReminderTime(text: string | undefined): { hour: number; minute: number } {
   const parts = typeof text === 'string' ? text.split(':') : [];
@@ -200,14 +232,4 @@ export function parseReminderTime(text: string | undefined): { hour: number; min
 
 const traceLabels: Record<ReminderKind | 'openApp', string> = { dayBefore: '前日分', onTheDay: '当日分', openApp: 'kerbly' };
 
-/** The stored rules, exceptions and pauses, and the collection days' names. */
-async function loadSchedule(): Promise<{ schedule: Schedule; names: Map<number, string> }> {
-  const provider = DatabaseService.dbProvider;
-  const days = await new CollectionDayDao(provider, DatabaseService.collectionDayTableName).getAll();
-  const exceptions = await new CollectionExceptionDao(provider, DatabaseService.exceptionTableName).getAll();
-  const pauses = await new PauseDao(provider, DatabaseService.pauseTableName).getAll();
-  const names = new Map<number, string>();
-  for (const day of days) if (day.id !== undefined) names.set(day.id, day.name ?? '');
-  return { schedule: scheduleOf(days, exceptions, pauses), names };
-}
 

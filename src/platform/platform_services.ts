@@ -2,6 +2,9 @@ import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
 import { CapacitorNotificationService } from '../plugins/capacitor_notification_service';
 import { setDevicePlatform, setLocalNotificationService } from '../plugins/local_notification_service';
 import { WebNotificationService } from '../plugins/web_notification_service';
+import { momentKey } from '../reminders/missed';
+import { markRemindersShown } from '../settings/shown_reminders';
+import { debugLog, errorMessage } from './debug_log';
 import { DatabaseService } from '../service/database';
 import { NativeSqliteDriver, type CordovaSqlitePlugin } from '../service/sqlite/native';
 import { persistenceRefusedMessage } from '../service/sqlite/errors';
@@ -76,7 +79,14 @@ export async function installPlatformServices(
     // Said once the first open has asked; the data still works, it may just not last.
     void watchPersistence(driver);
     setDevicePlatform('web');
-    setLocalNotificationService(new WebNotificationService());
+    const notifications = new WebNotificationService();
+    // A reminder the open page showed is not offered again as a missed one.
+    notifications.onShown((request) => {
+      markRemindersShown([momentKey({ id: request.id, atEpochMs: request.at.epochMs })], request.at.epochMs).catch((error: unknown) =>
+        debugLog(`shown reminder not recorded: ${errorMessage(error)}`),
+      );
+    });
+    setLocalNotificationService(notifications);
     return undefined;
   }
 

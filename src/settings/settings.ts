@@ -8,6 +8,8 @@ import { DatabaseService } from '../service/database';
 export const settingKeys = {
   /** "1": one reminder per collection day instead of one per moment. */
   remindPerKind: 'reminders.per_kind',
+  /** Browser: the reminder moments already shown as a notification or a banner (JSON list of "id@epochMs"). */
+  shownReminders: 'reminders.shown',
   /** The calendar tab's view: "list" or "month". */
   calendarView: 'calendar.view',
   /** The theme: "system", "light" or "dark". */

@@ -25,6 +25,7 @@ import { CalendarLayoutModel, calendarLayouts, type CalendarLayout } from '../mo
 import { debugLog, errorMessage } from '../platform/debug_log';
 import { EmptyCollectionDays } from './empty/empty_collection_days';
 import { MonthView } from './month/month_view';
+import { MissedReminderBanners } from './reminders/missed_banners';
 
 /** Weekday marks, Monday (1) first, with full-width parentheses. */
 const weekdayMarks = ['（月）', '（火）', '（水）', '（木）', '（金）', '（土）', '（日）'] as const;
@@ -86,6 +87,7 @@ export function CalendarView(): ReactElement {
   if (calendar.collectionDayCount === 0) return <EmptyCollectionDays />;
   return (
     <>
+      <MissedReminderBanners />
       <LayoutSwitch />
       {layout.layout === 'month' ? <MonthView /> : <TimelineList />}
     </>

@@ -1,7 +1,8 @@
-import { lazy, Suspense, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import Divider from '@mui/material/Divider';
@@ -11,7 +12,10 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { NotificationViewModel } from '../model/notification_view_model';
-import { debugLog } from '../platform/debug_log';
+import { onForeground } from '../platform/foreground';
+import { debugLog, errorMessage } from '../platform/debug_log';
+import { devicePlatform } from '../plugins/local_notification_service';
+import { permissionNotice } from './reminders/permission_notice';
 import { useModel } from './model_provider';
 import { changeReminderTime, switchReminder } from './screen_actions';
 import { _createDisplayTime, _createTimeOfDayFromString, type TimeOfDay } from './time_of_day';
@@ -22,7 +26,6 @@ export { _createDisplayTime, _createTimeOfDayFromString };
 const TimePickerDialog = lazy(() => import('./time_picker_dialog'));
 
 export const reminderSaveFailedMessage = '通知設定を保存できませんでした。もう一度お試しください。';
-export const permissionDeniedMessage = '通知が許可されていないため、お知らせは表示されません。ブラウザまたは端末の設定で通知を許可してください。';
 
 /** The two reminders, in list order: the day before (0) and the day itself (1). */
 const reminderHeadings = ['前日', '当日'] as const;
@@ -113,7 +116,9 @@ export function NotificationView(): ReactElement {
     const permission = value === 1 ? reminders.requestPermission().catch(() => false) : Promise.resolve(true);
     try {
       await switchReminder(reminders, position, value);
-      if (!(await permission)) setMessage({ text: permissionDeniedMessage, severity: 'warning' });
+      // The answer shows in the persistent notice above the cards, not in a passing message.
+      await permission;
+      await recheckPermission();
     } catch (error) {
       failed(error);
     } finally {
@@ -121,6 +126,23 @@ export function NotificationView(): ReactElement {
       if (tapCount.current[position] === tap) setTapped((state) => ({ ...state, [position]: undefined }));
     }
   };
+
+  const recheckPermission = () => reminders.checkPermission().catch((error: unknown) => debugLog(`notification permission not checked: ${errorMessage(error)}`));
+
+  // Checked when the tab is shown and whenever the app returns to the foreground (the user may have
+  // changed it in the settings meanwhile).
+  useEffect(() => {
+    void recheckPermission();
+    return onForeground(() => void recheckPermission());
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [reminders]);
+
+  const askPermission = async () => {
+    await reminders.requestPermission().catch(() => false);
+    await recheckPermission();
+  };
+
+  const notice = permissionNotice(reminders.permission, devicePlatform(), reminders.anyReminderOn);
 
   const pickTime = async (position: number) => {
     // A tap before the settings have loaded opens the picker at the stored time once they have.
@@ -142,6 +164,23 @@ export function NotificationView(): ReactElement {
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', py: 3 }}>
+      {notice && (
+        <Alert
+          severity={notice.severity}
+          role="status"
+          aria-label="通知の許可"
+          sx={{ mx: 2, mb: 3, alignSelf: 'stretch' }}
+          action={
+            notice.canAsk ? (
+              <Button color="inherit" size="small" onClick={() => void askPermission()}>
+                許可する
+              </Button>
+            ) : undefined
+          }
+        >
+          {notice.text}
+        </Alert>
+      )}
       <Stack spacing={3} sx={{ width: '100%', alignItems: 'center' }}>
         <ReminderCard
           heading={reminderHeadings[0]}

@@ -6,6 +6,7 @@ import { ImportMenuItem } from './other/import_entry';
 import { BackupSaveMenuItem } from './other/backup_save';
 import { RestoreAutoMenuItem } from './other/restore_auto';
 import { RestoreFileMenuItem } from './other/restore_file';
+import { RemindersMenuItem } from './other/reminders';
 
 /**
  * The その他 tab: a menu, one entry per component in src/ui/other/, always in this order:
@@ -17,6 +18,7 @@ export function OtherView(): ReactElement {
     <List aria-label="その他のメニュー" disablePadding sx={{ bgcolor: 'background.paper' }}>
       <ImportMenuItem />
       <DisplayMenuItem />
+      <RemindersMenuItem />
       <BackupSaveMenuItem />
       <RestoreFileMenuItem />
       <RestoreAutoMenuItem />

@@ -14,6 +14,7 @@ import { CollectionDayEditDialogModel, CollectionDayViewModel } from '../model/c
 import { CollectionExceptionViewModel } from '../model/collection_exception_view_model';
 import { CalendarLayoutModel } from '../model/calendar_layout_model';
 import { EditDialogContext } from './edit_dialog_context';
+import { MissedReminderModel } from '../model/missed_reminder_model';
 import { NotificationViewModel } from '../model/notification_view_model';
 import { FixedClock, restoreSystemClock } from '../platform/clock';
 import { captureDebugLog } from '../platform/debug_log';
@@ -91,7 +92,7 @@ describe('screens drawn from stored data', () => {
     new FixedClock(LocalDateTime.local(realToday.year, realToday.month, realToday.day, 12)).install();
     setLocalNotificationService(new InMemoryNotificationService());
     log = captureDebugLog();
-    registry = new ModelRegistry([CalendarViewModel, NotificationViewModel, CollectionExceptionViewModel, CalendarLayoutModel]);
+    registry = new ModelRegistry([CalendarViewModel, NotificationViewModel, CollectionExceptionViewModel, CalendarLayoutModel, MissedReminderModel]);
   });
 
   afterEach(async () => {
@@ -136,6 +137,32 @@ describe('screens drawn from stored data', () => {
     expect(text).toContain(`明日燃えるゴミ${tomorrow}`);
     // Three tiles, no grouping of the two on the same date.
     expect(html.match(/<li[^>]*MuiTimelineItem-root/g)).toHaveLength(3);
+  });
+
+  it('missed reminders stand above the calendar with their title and body, each closable', async () => {
+    const missed = registry.lookup(MissedReminderModel);
+    missed.banners = [
+      { key: '1@0', title: '明日のゴミ出し', body: '燃やすごみ、びん・缶・ペットボトル' },
+      { key: '2@0', title: '本日のゴミ出し', body: '古紙' },
+    ];
+    const html = draw(<CalendarView />);
+    expect(visibleText(html)).toBe('明日のゴミ出し燃やすごみ、びん・缶・ペットボトル本日のゴミ出し古紙');
+    expect(html.match(/aria-label="[^"]+を閉じる"/g)).toEqual(['aria-label="明日のゴミ出しを閉じる"', 'aria-label="本日のゴミ出しを閉じる"']);
+  });
+
+  it.each([
+    { state: 'denied', on: 1, notice: true },
+    { state: 'unsupported', on: 1, notice: true },
+    { state: 'granted', on: 1, notice: false },
+    { state: 'denied', on: 0, notice: false },
+  ] as const)('the 通知 tab with permission $state and a reminder on: $on shows the notice: $notice', async ({ state, on, notice }) => {
+    const reminders = registry.lookup(NotificationViewModel);
+    await reminders.getAll();
+    reminders.notificationList[1].useFLg = on;
+    reminders.permission = state;
+    const html = draw(<NotificationView />);
+    expect(html.includes('aria-label="通知の許可"')).toBe(notice);
+    expect(visibleText(html).includes('お知らせは表示されません')).toBe(notice);
   });
 
   it('the reminder cards show no time before the settings are loaded, then the stored values', async () => {

@@ -1,6 +1,7 @@
 import { CalendarViewModel } from '../model/calendar_view_model';
 import { CollectionDayEditDialogModel, CollectionDayViewModel } from '../model/collection_day_view_model';
 import { CollectionExceptionViewModel } from '../model/collection_exception_view_model';
+import { MissedReminderModel } from '../model/missed_reminder_model';
 import { NotificationViewModel } from '../model/notification_view_model';
 import { PauseViewModel } from '../model/pause_view_model';
 import { RootViewModel } from '../model/root_view_model';
@@ -17,4 +18,5 @@ export const sharedModelTypes: readonly ModelType[] = [
   CollectionExceptionViewModel,
   PauseViewModel,
   CalendarLayoutModel,
+  MissedReminderModel,
 ];

@@ -1,0 +1,35 @@
+import type { DayNumber } from '../schedule/civil_date';
+import { type ReminderInputs, type WantedReminder, wantedReminders } from './plan';
+
+/**
+ * In the browser, reminders fire only while kerbly is open. When it opens (or comes back to the
+ * foreground), the moments of the last 24 hours that no notification and no banner has shown yet
+ * are offered as banners, for collections of today or later.
+ */
+
+export const missedWindowMs = 24 * 60 * 60 * 1000;
+
+/** The key that marks one reminder moment as shown (by a notification or a banner). */
+export function momentKey(reminder: { readonly id: number; readonly atEpochMs: number }): string {
+  return `${reminder.id}@${reminder.atEpochMs}`;
+}
+
+/** The collection dates whose reminders can have fallen in the last 24 hours, for a collection today or later. */
+export function missedCollectionDates(today: DayNumber): { from: DayNumber; to: DayNumber } {
+  return { from: today, to: today + 1 };
+}
+
+/**
+ * The reminder moments from 24 hours ago up to now, for a collection on `today` or later, soonest
+ * first, that are not in `shown`.
+ */
+export function missedReminders(
+  inputs: Omit<ReminderInputs, 'platform' | 'nowEpochMs'>,
+  nowEpochMs: number,
+  today: DayNumber,
+  shown: ReadonlySet<string>,
+): WantedReminder[] {
+  return wantedReminders({ ...inputs, platform: 'web', nowEpochMs: nowEpochMs - missedWindowMs }).filter(
+    (reminder) => reminder.atEpochMs <= nowEpochMs && reminder.date >= today && !shown.has(momentKey(reminder)),
+  );
+}

@@ -1,0 +1,64 @@
+import { useState } from 'react';
+import type { ReactElement } from 'react';
+import Alert from '@mui/material/Alert';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import FormHelperText from '@mui/material/FormHelperText';
+import Switch from '@mui/material/Switch';
+import NotificationsOutlinedIcon from '@mui/icons-material/NotificationsOutlined';
+import { NotificationViewModel } from '../../model/notification_view_model';
+import { debugLog, errorMessage } from '../../platform/debug_log';
+import { useModel } from '../model_provider';
+import { OtherMenuEntry } from './menu_entry';
+import { OtherPage } from './other_page';
+
+export const remindersTitle = '通知';
+export const perKindLabel = '種類ごとに通知する';
+export const perKindHelp =
+  'オフ：同じ時刻のお知らせを1つにまとめ、その日の種類をすべて並べます（例：「燃やすごみ、びん・缶・ペットボトル」）。オン：種類ごとに1つずつお知らせします。';
+export const perKindSaveFailedMessage = '通知の設定を保存できませんでした。もう一度お試しください。';
+
+/** その他 → 通知: how reminders are grouped. */
+export function RemindersMenuItem(): ReactElement {
+  const reminders = useModel(NotificationViewModel);
+  const [open, setOpen] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const [failure, setFailure] = useState('');
+
+  const change = async (value: boolean) => {
+    setFailure('');
+    setSaving(true);
+    try {
+      await reminders.setPerKind(value);
+    } catch (error) {
+      debugLog(`per-kind reminder setting not saved: ${errorMessage(error)}`);
+      setFailure(perKindSaveFailedMessage);
+      // Show what is stored, not what could not be saved.
+      reminders.getAll().catch(() => undefined);
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  return (
+    <>
+      <OtherMenuEntry
+        icon={<NotificationsOutlinedIcon />}
+        label={remindersTitle}
+        secondary={`${perKindLabel}：${reminders.perKind ? 'オン' : 'オフ'}`}
+        onClick={() => setOpen(true)}
+      />
+      <OtherPage open={open} title={remindersTitle} onClose={() => setOpen(false)}>
+        <FormControlLabel
+          control={<Switch checked={reminders.perKind} disabled={saving} onChange={(_event, checked) => void change(checked)} />}
+          label={perKindLabel}
+        />
+        <FormHelperText sx={{ mx: 0 }}>{perKindHelp}</FormHelperText>
+        {failure !== '' && (
+          <Alert severity="error" sx={{ mt: 2 }}>
+            {failure}
+          </Alert>
+        )}
+      </OtherPage>
+    </>
+  );
+}

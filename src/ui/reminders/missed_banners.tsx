@@ -1,0 +1,22 @@
+import type { ReactElement } from 'react';
+import Alert from '@mui/material/Alert';
+import AlertTitle from '@mui/material/AlertTitle';
+import Stack from '@mui/material/Stack';
+import { MissedReminderModel } from '../../model/missed_reminder_model';
+import { useModel } from '../model_provider';
+
+/** The reminders that passed while kerbly was closed (browser), at the top of カレンダー, each closable. */
+export function MissedReminderBanners(): ReactElement | null {
+  const missed = useModel(MissedReminderModel);
+  if (missed.banners.length === 0) return null;
+  return (
+    <Stack spacing={1} sx={{ px: 1, pt: 1 }} aria-label="見逃したお知らせ">
+      {missed.banners.map((banner) => (
+        <Alert key={banner.key} severity="info" variant="outlined" onClose={() => missed.dismiss(banner.key)} slotProps={{ closeButton: { 'aria-label': `${banner.title}を閉じる` } }}>
+          <AlertTitle>{banner.title}</AlertTitle>
+          {banner.body}
+        </Alert>
+      ))}
+    </Stack>
+  );
+}
