@@ -160,7 +160,9 @@ test('loose files: one-off date lists, a name typed for them, and a second impor
 
 test('files that cannot be imported: a clear message naming the file, nothing stored', async ({ page }) => {
   await openApp(page);
-  await openImport(page);
+  // Opened from the empty calendar, which offers the import among the ways to add.
+  await page.getByRole('main').getByRole('button', { name: '地域のデータから追加' }).click();
+  await expect(dialog(page).getByRole('heading', { name: '地域のデータから追加' })).toBeVisible();
   await dialog(page).getByTestId('import-files').setInputFiles(cityFiles('code4ikoma__5374', ['center.csv', 'remarks.csv']));
   await expect(dialog(page).getByRole('alert')).toContainText('area_days.csv がありません');
   await dialog(page).getByTestId('import-files').setInputFiles({ name: 'area_days.csv', mimeType: 'text/csv', buffer: Buffer.from('町名,燃やすごみ\n中央,月\n') });
