@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { startAppAt } from './helpers/app_clock';
 import { addCollectionDay, appTitle, choose, dialog, openAddDialog, openApp, pickCardMenu, tab, tokyoToday } from './helpers/ui';
 
 // Pictures of every screen for the README: KERBLY_UPDATE_SCREENSHOTS=1 writes them to docs/screenshots.
@@ -6,6 +7,14 @@ test.use({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch
 
 const target = (name: string, outputPath: (name: string) => string) =>
   process.env.KERBLY_UPDATE_SCREENSHOTS === '1' ? `docs/screenshots/${name}.png` : outputPath(`${name}.png`);
+
+test.beforeEach(async ({ page }) => {
+  // A browser that refuses persistent storage says so in a notice that stays; the pictures are taken without it.
+  const notice = page.getByRole('status').filter({ hasText: '永続保存' });
+  await page.addLocatorHandler(notice, async () => {
+    await notice.getByRole('button', { name: '閉じる' }).click();
+  });
+});
 
 async function settle(page: Page): Promise<void> {
   // Let transitions and ripples finish, and put the pointer out of the way.
@@ -31,6 +40,7 @@ test('every screen and the dialog, with a few collection days', async ({ page },
   await tab(page, 'カレンダー').click();
   await expect(appTitle(page)).toHaveText('カレンダー');
   await expect(page.locator('.MuiTimelineItem-root').first()).toBeVisible();
+  await expect(page.getByText('保存しました', { exact: true })).toHaveCount(0, { timeout: 8000 });
   await shot('calendar');
 
   await tab(page, '収集日編集').click();
@@ -77,3 +87,53 @@ test('every screen and the dialog, with a few collection days', async ({ page },
   await expect(page.getByRole('main').getByRole('button', { name: /^このアプリについて/ })).toBeVisible();
   await shot('other');
 });
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test(`the month view, kind colours and the empty state, ${colorScheme}`, async ({ page }, testInfo) => {
+    test.setTimeout(90_000);
+    const suffix = colorScheme === 'dark' ? '_dark' : '';
+    const shot = async (name: string) => {
+      await settle(page);
+      await page.screenshot({ path: target(`${name}${suffix}`, (n) => testInfo.outputPath(n)) });
+    };
+    await page.emulateMedia({ colorScheme });
+    await startAppAt(page, '2027-01-08T09:00');
+    await openApp(page);
+    await expect(page.getByRole('heading', { name: '収集日が登録されていません' })).toBeVisible();
+    await shot('empty');
+
+    await addCollectionDay(page, 'パターンで追加', '燃えるゴミ', '毎週', '金曜日');
+    await addCollectionDay(page, 'パターンで追加', '資源ゴミ（びん・缶・ペットボトル）', '第2第4', '金曜日');
+    await addCollectionDay(page, '日付で追加', '粗大ゴミ', '1月', '20日');
+    await addCollectionDay(page, 'パターンで追加', '古紙', '毎月', '15日');
+    await expect(page.getByRole('list', { name: '収集日の一覧' }).getByRole('listitem')).toHaveCount(4);
+    // The pictures without the brief 保存しました over the app bar.
+    await expect(page.getByText('保存しました', { exact: true })).toHaveCount(0, { timeout: 8000 });
+    if (colorScheme === 'dark') await shot('collection_days');
+
+    await tab(page, 'カレンダー').click();
+    await expect(page.locator('.MuiTimelineItem-root').first()).toBeVisible();
+    if (colorScheme === 'dark') await shot('calendar');
+    await page.getByRole('button', { name: '月', exact: true }).click();
+    await expect(page.getByRole('heading', { name: '2027年1月' })).toBeVisible();
+    await shot('calendar_month');
+    await page.getByRole('button', { name: /^1月15日（金）/ }).click();
+    await expect(dialog(page).getByRole('listitem')).toHaveCount(2);
+    await shot('calendar_month_day');
+    await dialog(page).getByRole('button', { name: '閉じる' }).click();
+
+    await openAddDialog(page, 'パターンで追加');
+    await dialog(page).getByLabel('収集日名').fill('プラスチック');
+    await choose(page, 'パターン', '第1第3');
+    await choose(page, '曜日', '水曜日');
+    await shot('add_dialog_colors');
+    await dialog(page).getByRole('button', { name: 'キャンセル' }).click();
+
+    if (colorScheme === 'light') {
+      await tab(page, 'その他').click();
+      await page.getByRole('button', { name: /^表示/ }).click();
+      await expect(page.getByRole('radiogroup', { name: 'テーマ' })).toBeVisible();
+      await shot('display');
+    }
+  });
+}

@@ -131,7 +131,7 @@ export function CollectionDayView(): ReactElement {
       {list.length === 0 && !deleting && <EmptyCollectionDays />}
       <Stack component="ul" spacing={1} sx={{ listStyle: 'none', m: 0, p: 1 }} aria-label="収集日の一覧" aria-busy={deleting}>
         {list.map((record, index) => (
-          <Card component="li" key={record.id} variant="elevation" elevation={1} sx={{ borderLeft: 6, borderLeftColor: kindColorOf(record) }}>
+          <Card component="li" key={record.id} variant="elevation" elevation={1}>
             <CardHeader
               avatar={<KindDot color={kindColorOf(record)} size={16} />}
               title={record.name}

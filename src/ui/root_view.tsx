@@ -110,7 +110,7 @@ function SpeedDialButton({ openDialog }: SpeedDialButtonProps): ReactElement {
           // Opening and closing follow taps only, not hovering or focus.
           if (reason === 'escapeKeyDown') setOpen(false);
         }}
-        FabProps={{ color: 'primary', sx: { boxShadow: 8, color: '#fff' } }}
+        FabProps={{ color: 'primary', sx: { boxShadow: 8, color: 'primary.contrastText' } }}
         sx={{
           position: 'fixed',
           right: 16,
@@ -191,7 +191,7 @@ export function RootView({ startupError, onRetry }: RootViewProps): ReactElement
             {startupFailedMessage}
           </Alert>
         )}
-        <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }} aria-label={tabTitles[index]}>
+        <Box component="main" tabIndex={0} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', '&:focus-visible': { outline: '2px solid', outlineColor: 'primary.main', outlineOffset: -2 } }} aria-label={tabTitles[index]}>
           {/* On a wide screen the page keeps a phone-like width, centred. */}
           <Box sx={{ maxWidth: 720, height: '100%', mx: 'auto' }}>{pages[index]}</Box>
         </Box>
