@@ -90,11 +90,12 @@ test('persistent storage refused: the app works and says what that means', async
     StorageManager.prototype.persist = async () => false;
   });
   await openApp(page);
+  await tab(page, 'その他').click();
   const notice = page.getByRole('status').filter({ hasText: '永続保存' });
   await expect(notice).toContainText('空き容量が少なくなると、ブラウザがデータを消すことがあります');
   await notice.getByRole('button', { name: /close|閉じる/i }).click();
   await expect(notice).toHaveCount(0);
-  await tab(page, '収集日編集').click();
+  await expect(page.getByRole('main').getByRole('button', { name: /^バックアップを保存/ })).toBeVisible();
 });
 
 test('a second tab shows its notice within a second, and starts by itself when the first tab closes', async ({ page }) => {
@@ -111,7 +112,14 @@ test('a second tab shows its notice within a second, and starts by itself when t
   }, inUseMessage);
   await second.goto('/');
   await expect(second.getByRole('alert')).toContainText(inUseMessage, { timeout: 20_000 });
-  expect(await second.evaluate(() => (window as unknown as { noticeAt: number }).noticeAt)).toBeLessThan(1000);
+  const timing = await second.evaluate(() => ({
+    noticeAt: (window as unknown as { noticeAt: number }).noticeAt,
+    // When the app's own script had arrived: what comes after is the app's doing.
+    scriptAt: Math.max(...performance.getEntriesByType('resource').filter((entry) => /\/assets\/main-[^/]*\.js$/.test(entry.name)).map((entry) => (entry as PerformanceResourceTiming).responseEnd)),
+  }));
+  expect(timing.noticeAt - timing.scriptAt).toBeLessThan(1000);
+  // Well before the wait for a tab that is just closing (2.5 s) could have run out.
+  expect(timing.noticeAt).toBeLessThan(2500);
   await expect(second.getByRole('button', { name: '再読み込み' })).toBeVisible();
 
   await page.close();

@@ -12,7 +12,6 @@ import { MunicipalImportHost } from './municipal_import_host';
 import { RootView } from './root_view';
 import { sharedModelTypes } from './shared_models';
 import { KerblyThemeProvider } from './kerbly_theme';
-import { StorageNoticeSlot } from './storage_notice_slot';
 import { UpdateNoticeSlot } from './update_notice_slot';
 import { themeChoiceStore } from '../settings/theme_choice';
 
@@ -69,7 +68,6 @@ export function Kerbly({ startupError, onRetry }: KerblyProps): ReactElement {
           </MunicipalImportHost>
         </ModelProvider>
         <UpdateNoticeSlot />
-        <StorageNoticeSlot />
       </LocalizationProvider>
     </KerblyThemeProvider>
   );

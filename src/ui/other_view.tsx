@@ -4,6 +4,8 @@ import { AboutMenuItem } from './other/about';
 import { DisplayMenuItem } from './other/display';
 import { ImportMenuItem } from './other/import_entry';
 import { BackupSaveMenuItem } from './other/backup_save';
+import { CalendarExportMenuItem } from './other/calendar_export';
+import { StorageNoticeSlot } from './storage_notice_slot';
 import { RestoreAutoMenuItem } from './other/restore_auto';
 import { RestoreFileMenuItem } from './other/restore_file';
 import { RemindersMenuItem } from './other/reminders';
@@ -15,14 +17,18 @@ import { RemindersMenuItem } from './other/reminders';
  */
 export function OtherView(): ReactElement {
   return (
-    <List aria-label="その他のメニュー" disablePadding sx={{ bgcolor: 'background.paper' }}>
+    <>
+      <StorageNoticeSlot />
+      <List aria-label="その他のメニュー" disablePadding sx={{ bgcolor: 'background.paper' }}>
       <ImportMenuItem />
       <DisplayMenuItem />
       <RemindersMenuItem />
       <BackupSaveMenuItem />
       <RestoreFileMenuItem />
       <RestoreAutoMenuItem />
+      <CalendarExportMenuItem />
       <AboutMenuItem />
     </List>
+    </>
   );
 }

@@ -1,6 +1,5 @@
 import { useSyncExternalStore } from 'react';
 import type { ReactElement } from 'react';
-import Snackbar from '@mui/material/Snackbar';
 import Alert from '@mui/material/Alert';
 
 type Listener = () => void;
@@ -18,7 +17,7 @@ function subscribe(listener: Listener): () => void {
   return () => listeners.delete(listener);
 }
 
-/** Where the storage notice appears: at the top, above the page, with a button to close it. */
+/** Where the storage notice appears: at the top of the その他 menu, beside the backups, until closed. */
 export function StorageNoticeSlot(): ReactElement | null {
   const text = useSyncExternalStore(
     subscribe,
@@ -27,10 +26,8 @@ export function StorageNoticeSlot(): ReactElement | null {
   );
   if (text === '') return null;
   return (
-    <Snackbar open anchorOrigin={{ vertical: 'top', horizontal: 'center' }}>
-      <Alert severity="warning" role="status" onClose={() => showStorageNotice('')} sx={{ maxWidth: 560 }}>
-        {text}
-      </Alert>
-    </Snackbar>
+    <Alert severity="warning" role="status" onClose={() => showStorageNotice('')} sx={{ borderRadius: 0 }}>
+      {text}
+    </Alert>
   );
 }

@@ -1,0 +1,125 @@
+import ICAL from 'ical.js';
+import { describe, expect, it } from 'vitest';
+import { CollectionDayEntity } from '../entity/collection_day_entity';
+import { CollectionExceptionEntity } from '../entity/collection_exception_entity';
+import { PauseEntity } from '../entity/pause_entity';
+import { dayNumber, formatIsoDate, parseIsoDate } from '../schedule/civil_date';
+import { expandSchedule, scheduleOf } from '../schedule/expand';
+import { holidayCalendarOf } from '../schedule/holidays';
+import { ruleColumns, ruleOf, type CollectionRule } from '../schedule/rule';
+import { alarmTrigger, buildCalendar, eventUid, type CalendarExportInput } from './ics';
+
+function day(id: number, name: string, rule: CollectionRule, holidaysOff = false): CollectionDayEntity {
+  return new CollectionDayEntity({ id, name, ...ruleColumns(rule), holidaysOff, note: id === 1 ? '朝8時までに' : '' });
+}
+
+// Friday 8 January 2027; the export lists up to Friday 7 January 2028.
+const today = dayNumber(2027, 1, 8);
+const records = [
+  day(1, '燃えるゴミ', { kind: 'weekly', weekdays: [1, 4] }, true),
+  day(2, '資源ゴミ', { kind: 'everyNWeeks', interval: 2, start: '2027-01-06', weekdays: [3] }),
+  day(3, '粗大ゴミ', { kind: 'dates', dates: ['2026-12-01', '2027-02-15', '2027-03-10'] }),
+  day(4, '有害ゴミ', { kind: 'monthWeeks', weeks: [-1], weekdays: [5] }),
+];
+const exceptions = [
+  new CollectionExceptionEntity({ collectionDayId: 1, date: '2027-01-14', movedTo: '' }),
+  new CollectionExceptionEntity({ collectionDayId: 1, date: '2027-01-18', movedTo: '2027-01-19' }),
+];
+const pauses = [new PauseEntity({ name: '年末年始', yearly: true, startDate: '12-30', endDate: '01-03' })];
+const holidays = holidayCalendarOf({ '2027-01-11': { name: '成人の日' } });
+
+function input(alarms?: CalendarExportInput['alarms']): CalendarExportInput {
+  return {
+    days: records.map((r) => ({ id: r.id!, name: r.name!, note: r.note, rule: ruleOf(r) })),
+    schedule: scheduleOf(records, exceptions, pauses),
+    holidays,
+    today,
+    stampUtc: new Date(Date.UTC(2027, 0, 8, 12, 0)),
+    ...(alarms ? { alarms } : {}),
+  };
+}
+
+function readBack(text: string) {
+  const calendar = new ICAL.Component(ICAL.parse(text));
+  return calendar.getAllSubcomponents('vevent').map((component) => {
+    const event = new ICAL.Event(component);
+    const dates: string[] = [];
+    const iterator = event.iterator();
+    for (let next = iterator.next(); next && next.compare(ICAL.Time.fromDateString('2028-01-07')) <= 0; next = iterator.next()) {
+      if (next.compare(ICAL.Time.fromDateString('2027-01-08')) >= 0) dates.push(next.toString());
+    }
+    const values = (name: string) => component.getAllProperties(name).map((p) => String(p.getFirstValue()));
+    return { event, component, dates, exdates: values('exdate'), rdates: values('rdate') };
+  });
+}
+
+describe('the calendar export read back by an iCalendar parser', () => {
+  const text = buildCalendar(input());
+  const events = readBack(text);
+
+  it('has one event per collection day, with its stable UID, name and an all-day start', () => {
+    expect(events.map(({ event }) => [event.uid, event.summary])).toEqual([
+      ['collection-day-1@kerbly', '燃えるゴミ'],
+      ['collection-day-2@kerbly', '資源ゴミ'],
+      ['collection-day-3@kerbly', '粗大ゴミ'],
+      ['collection-day-4@kerbly', '有害ゴミ'],
+    ]);
+    expect(events.map(({ event }) => [event.startDate.toString(), event.startDate.isDate])).toEqual([
+      ['2027-01-11', true],
+      ['2027-01-20', true],
+      ['2027-02-15', true],
+      ['2027-01-29', true],
+    ]);
+    expect(events[0]!.event.description).toBe('朝8時までに');
+    expect(text).toContain('\r\n');
+  });
+
+  it('marks the holiday, the 休み, the 振替 and the New Year pause with EXDATE and RDATE', () => {
+    // Mondays and Thursdays: 11 Jan is 成人の日, 14 Jan is 休み, 18 Jan moved to 19 Jan,
+    // Thursday 30 Dec and Monday 3 Jan fall in 年末年始 (30 Dec to 3 Jan).
+    expect(events[0]!.exdates).toEqual(['2027-01-11', '2027-01-14', '2027-01-18', '2027-12-30', '2028-01-03']);
+    expect(events[0]!.rdates).toEqual(['2027-01-19']);
+    expect(events[0]!.dates.slice(0, 4)).toEqual(['2027-01-19', '2027-01-21', '2027-01-25', '2027-01-28']);
+    expect(events[0]!.dates.slice(-3)).toEqual(['2027-12-23', '2027-12-27', '2028-01-06']);
+    // Every other Wednesday from 6 Jan: 20 Jan, 3 Feb, …; the one-off dates as they are.
+    expect(events[1]!.dates.slice(0, 3)).toEqual(['2027-01-20', '2027-02-03', '2027-02-17']);
+    expect(events[2]!.dates).toEqual(['2027-02-15', '2027-03-10']);
+    // The last Friday of each month.
+    expect(events[3]!.dates.slice(0, 3)).toEqual(['2027-01-29', '2027-02-26', '2027-03-26']);
+  });
+
+  it('gives, for the coming twelve months, exactly the dates kerbly itself collects on', () => {
+    const own = expandSchedule(scheduleOf(records, exceptions, pauses), today, parseIsoDate('2028-01-07')!, holidays).filter((o) => o.status !== 'cancelled');
+    for (const [index, record] of records.entries()) {
+      const kerbly = own.filter((o) => o.collectionDayId === record.id).map((o) => formatIsoDate(o.date));
+      expect({ id: record.id, dates: events[index]!.dates }).toEqual({ id: record.id, dates: kerbly });
+    }
+  });
+
+  it('keeps the UIDs when exported again later, so a calendar app updates instead of adding', () => {
+    const later = buildCalendar({ ...input(), today: dayNumber(2027, 3, 1), stampUtc: new Date(Date.UTC(2027, 2, 1)) });
+    expect(readBack(later).map(({ event }) => event.uid)).toEqual(records.map((r) => eventUid(r.id!)));
+  });
+
+  it('has no alarms unless asked; asked, two per event at the reminder times', () => {
+    expect(events.every(({ component }) => component.getAllSubcomponents('valarm').length === 0)).toBe(true);
+    const withAlarms = readBack(buildCalendar(input({ dayBefore: '21:30', onTheDay: '07:00' })));
+    const triggers = withAlarms[0]!.component.getAllSubcomponents('valarm').map((alarm) => String(alarm.getFirstPropertyValue('trigger')));
+    expect(triggers).toEqual(['-PT2H30M', 'PT7H']);
+    expect(withAlarms[0]!.component.getAllSubcomponents('valarm')[0]!.getFirstPropertyValue('action')).toBe('DISPLAY');
+  });
+});
+
+describe('alarmTrigger', () => {
+  it.each([
+    ['22:00', true, '-PT2H'],
+    ['21:30', true, '-PT2H30M'],
+    ['23:59', true, '-PT1M'],
+    ['00:00', true, '-PT24H'],
+    ['07:00', false, 'PT7H'],
+    ['06:45', false, 'PT6H45M'],
+    ['00:00', false, 'PT0S'],
+  ])('%s (day before: %s) → %s', (time, dayBefore, trigger) => {
+    expect(alarmTrigger(time, dayBefore)).toBe(trigger);
+  });
+});
