@@ -13,7 +13,8 @@
 //   KERBLY_BENCH_RUNS=9 KERBLY_BENCH_SIZES=10,1000 KERBLY_BENCH_OUT_DIR=/tmp/dist-bench npm run bench:startup
 //
 // Prints, per size:   startup days=N reminders=on painted_ms=X floor_ms=Y ratio=Z
-// then:               first_screen_js_gzip_kb page=… database_worker=… engine=…
+// then:               save days=1000 reminders=on ms=X floor_ms=Y ratio=Z   (bench-save.mjs)
+//                     first_screen_js_gzip_kb page=… database_worker=… engine=…
 import { spawn, spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -21,6 +22,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { findChromium } from './find-chromium.mjs';
 import { freePort } from './free-port.mjs';
+import { measureSave, saveLine } from './bench-save.mjs';
 
 const port = Number(process.env.KERBLY_BENCH_PORT || (await freePort()));
 const outDir = resolve(process.env.KERBLY_BENCH_OUT_DIR ?? 'dist');
@@ -178,6 +180,9 @@ async function seededContext(days) {
   const first = await context.newPage();
   await first.goto(`${origin}/`);
   await first.getByRole('navigation').waitFor({ timeout: 60_000 });
+  // The reminder settings are written by the first start's own load, after the first screen.
+  await first.getByRole('navigation').getByRole('button', { name: '通知', exact: true }).click();
+  await first.getByRole('button', { name: '前日の通知時刻 22:00' }).waitFor({ timeout: 60_000 });
   await first.close();
   const seeder = await context.newPage();
   seeder.on('pageerror', (error) => console.error('seeding page:', error.message));
@@ -228,6 +233,7 @@ const gzipKb = (path) => gzipSync(readFileSync(join(outDir, path))).length / 102
 try {
   await waitForServer();
   let firstScreenFiles = [];
+  let saveResult;
   for (const days of sizes) {
     const context = await seededContext(days);
     const app = [];
@@ -246,6 +252,7 @@ try {
       if (drawn.items.length !== floorItems.length) throw new Error(`The floor drew ${drawn.items.length} items instead of ${floorItems.length}`);
       floor.push(drawn.ms);
     }
+    if (days === 1000) saveResult = { days, ...(await measureSave({ context, origin, runs, workerScript })) };
     await context.close();
     const appMs = median(app);
     const floorMs = median(floor);
@@ -265,6 +272,7 @@ try {
     else page += kb;
     files.push(`${path.replace('/assets/', '')}=${kb.toFixed(1)}`);
   }
+  if (saveResult) console.log(saveLine(saveResult.days, saveResult));
   console.log(`first_screen_js_gzip_kb page=${page.toFixed(1)} database_worker=${worker.toFixed(1)} engine=${engine.toFixed(1)}`);
   console.log(`first_screen_files ${files.join(' ')}`);
 } finally {

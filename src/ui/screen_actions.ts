@@ -38,11 +38,13 @@ export interface CollectionDayForm {
   createCollectionDayEntity(): CollectionDayEntity;
 }
 
-/** Regenerates the calendar, reloads the one the screens show, and plans the reminders again. */
+/**
+ * Regenerates the calendar, then reloads the one the screens show while the reminders are planned
+ * again (planning reads the rules, not the calendar, so the two need not wait for each other).
+ */
 export async function refreshDerivedData(calendar: CalendarRefresher, reminders: Pick<ReminderSettings, 'updateNotifications'>): Promise<void> {
   await calendar.createCalendar();
-  await calendar.getAll();
-  await reminders.updateNotifications();
+  await Promise.all([calendar.getAll(), reminders.updateNotifications()]);
   // Stored and shown: time for an automatic copy.
   changeCommitted();
 }

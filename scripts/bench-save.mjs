@@ -1,0 +1,128 @@
+// Save benchmark, run by bench-startup.mjs on its context of 1,000 collection days with both
+// reminders on: editing one collection day, from the tap on 決定 to the dialog closing (the save
+// chain stores the day, regenerates the calendar, reloads it and plans the reminders before the
+// dialog closes). The floor is the raw rewrite of the same calendar rows through the app's own
+// database worker, on the same engine and file, in the same run, in one batch. App and floor take
+// turns, so a busy moment of the machine hits both.
+//
+// Prints:   save days=N reminders=on ms=X floor_ms=Y ratio=Z
+
+const rewritePage = '/__bench_rewrite.html';
+
+/** A page that rewrites every calendar row as it is, in one batch, and times it. */
+function rewriteHtml(workerScript) {
+  return `<!doctype html><meta charset="utf-8"><script type="module">
+const worker = new Worker('/assets/${workerScript}', { type: 'module', name: 'kerbly-database' });
+let next = 0;
+const call = (request) => new Promise((resolve, reject) => {
+  const id = ++next;
+  const onMessage = (event) => {
+    if (event.data.id !== id) return;
+    worker.removeEventListener('message', onMessage);
+    event.data.ok ? resolve(event.data.value) : reject(new Error(JSON.stringify(event.data.error)));
+  };
+  worker.addEventListener('message', onMessage);
+  worker.postMessage({ id, request });
+});
+window.rewriteCalendar = async () => {
+  let connection;
+  for (let attempt = 0; connection === undefined; attempt++) {
+    try { connection = await call({ type: 'open', path: '/kerbly.db' }); }
+    catch (error) { if (attempt > 50) throw error; await new Promise((r) => setTimeout(r, 100)); }
+  }
+  const rows = await call({ type: 'select', connection, sql: 'SELECT * FROM calendar', params: [] });
+  const columns = Object.keys(rows[0] ?? {});
+  const insert = 'INSERT INTO calendar (' + columns.join(', ') + ') VALUES (' + columns.map(() => '?').join(', ') + ')';
+  const statements = [{ sql: 'DELETE FROM calendar', params: [] }, ...rows.map((row) => ({ sql: insert, params: columns.map((c) => row[c]) }))];
+  const start = performance.now();
+  await call({ type: 'batch', connection, statements, exclusive: false });
+  const ms = performance.now() - start;
+  await call({ type: 'close', connection });
+  worker.terminate();
+  return { ms, rows: rows.length };
+};
+</script>`;
+}
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** Taps 決定 in the open dialog; resolves the ms until the dialog starts closing (or is gone). */
+const timeConfirm = () =>
+  new Promise((resolve, reject) => {
+    const dialog = document.querySelector('[role="dialog"]');
+    const button = dialog && [...dialog.querySelectorAll('button')].find((b) => b.textContent?.trim() === '決定');
+    if (!button) {
+      reject(new Error('No 決定 button in an open dialog'));
+      return;
+    }
+    const closing = () => {
+      const open = document.querySelector('[role="dialog"]');
+      // MUI fades the dialog out: its container's inline opacity drops to 0 when it closes.
+      return !open || open.closest('.MuiDialog-root')?.querySelector('.MuiDialog-container')?.style.opacity === '0';
+    };
+    const start = performance.now();
+    const observer = new MutationObserver(() => {
+      if (!closing()) return;
+      observer.disconnect();
+      resolve(performance.now() - start);
+    });
+    observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['style', 'class'] });
+    button.click();
+  });
+
+/** One edit of a collection day's name in a freshly opened app page. */
+async function timedEdit(context, origin, run) {
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(`${origin}/`);
+  await page.getByRole('navigation').waitFor({ timeout: 120_000 });
+  await page.locator('.MuiTimelineItem-root').first().waitFor({ timeout: 120_000 });
+  // Let the start-up's own planning run finish first: the save is measured, not the start.
+  await page.waitForTimeout(3000);
+  await page.getByRole('navigation').getByRole('button', { name: '収集日編集', exact: true }).click();
+  // The third card: a notice at the top of the page may cover the first ones.
+  await page.getByRole('button', { name: /のメニュー$/ }).nth(2).click();
+  await page.getByRole('menuitem', { name: '編集', exact: true }).click();
+  const field = page.getByRole('dialog').getByLabel('収集日名');
+  await field.waitFor();
+  const name = await field.inputValue();
+  await field.fill(run % 2 === 0 ? `${name}改` : name.replace(/改$/, ''));
+  const ms = await page.evaluate(timeConfirm);
+  await page.getByRole('dialog').waitFor({ state: 'detached', timeout: 60_000 });
+  await page.close();
+  if (errors.length > 0) throw new Error(`save: ${errors.join('; ')}`);
+  return ms;
+}
+
+async function timedRewrite(context, origin) {
+  const page = await context.newPage();
+  await page.goto(`${origin}${rewritePage}`);
+  const result = await page.evaluate(() => window.rewriteCalendar());
+  await page.close();
+  if (result.rows === 0) throw new Error('The calendar is empty: nothing to rewrite');
+  return result.ms;
+}
+
+/**
+ * Measures `runs` edits and as many floor rewrites on the context's database (the app must not be
+ * open in it); resolves the medians.
+ */
+export async function measureSave({ context, origin, runs, workerScript }) {
+  await context.route(`${origin}${rewritePage}`, (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: rewriteHtml(workerScript) }));
+  const app = [];
+  const floor = [];
+  for (let i = 0; i < runs; i++) {
+    app.push(await timedEdit(context, origin, i));
+    floor.push(await timedRewrite(context, origin));
+  }
+  return { ms: median(app), floorMs: median(floor), app, floor };
+}
+
+export function saveLine(days, { ms, floorMs }) {
+  return `save days=${days} reminders=on ms=${ms.toFixed(1)} floor_ms=${floorMs.toFixed(1)} ratio=${(ms / floorMs).toFixed(2)}`;
+}
