@@ -276,3 +276,35 @@ test.describe('at 320 px', () => {
     await page.screenshot({ path: test.info().outputPath('dialog-320.png') });
   });
 });
+
+test('the keyboard goes through the add dialog in reading order; the arrow keys move through the colours', async ({ page }) => {
+  await openApp(page);
+  await openAddDialog(page, 'パターンで追加');
+  // The dialog opens without focusing the name (no keyboard popping up on a phone); start there.
+  const name = dialog(page).getByLabel('収集日名');
+  await name.focus();
+  const focusedName = () => page.evaluate(() => {
+    const element = document.activeElement as HTMLElement | null;
+    return element?.getAttribute('aria-label') ?? element?.textContent?.trim() ?? '';
+  });
+  const order: string[] = [];
+  for (let i = 0; i < 6; i++) {
+    await page.keyboard.press('Tab');
+    order.push(await focusedName());
+  }
+  // The eight colours are one stop; then the two lists, the richer options, the two buttons.
+  expect(order).toEqual(['緑', 'パターン', '曜日', '詳しく設定', 'キャンセル', '決定']);
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Shift+Tab');
+  expect(await focusedName()).toBe('緑');
+  await page.keyboard.press('ArrowRight');
+  expect(await focusedName()).toBe('青');
+  await expect(dialog(page).getByRole('radio', { name: '青', exact: true })).toHaveAttribute('aria-checked', 'true');
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('ArrowLeft');
+  // from the first colour back round to the last
+  expect(await focusedName()).toBe('オリーブ');
+});
