@@ -2,6 +2,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { licensesPlugins } from './scripts/licenses.mjs';
+import { databasePreloadPlugin } from './scripts/preload_hints.mjs';
 import { contentSecurityPolicyPlugin, serviceWorkerPrecachePlugin } from './scripts/vite_web_app.mjs';
 
 // Date logic is tested in Japan's zone unless a test switches zones itself.
@@ -15,7 +16,7 @@ const harnessPages: Record<string, string> =
 const licenses = licensesPlugins();
 
 export default defineConfig({
-  plugins: [react(), contentSecurityPolicyPlugin(), licenses.plugin(), serviceWorkerPrecachePlugin()],
+  plugins: [react(), contentSecurityPolicyPlugin(), licenses.plugin(), databasePreloadPlugin(), serviceWorkerPrecachePlugin()],
   build: {
     target: 'es2022',
     sourcemap: true,

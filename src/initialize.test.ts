@@ -110,10 +110,11 @@ describe('the start-up order', () => {
     const events: string[] = [];
     restore = setStartupModels(() => ({
       calendar: {
-        createCalendar: async () => {
-          events.push('createCalendar started');
+        refreshIfStale: async () => {
+          events.push('calendar refresh started');
           await calendarStep;
-          events.push('createCalendar done');
+          events.push('calendar refresh done');
+          return true;
         },
         dispose: () => events.push('calendar model dropped'),
       },
@@ -138,10 +139,10 @@ describe('the start-up order', () => {
     let done = false;
     const running = initialize().then(() => (done = true));
     await settle();
-    expect(events).toEqual(['createCalendar started']);
+    expect(events).toEqual(['calendar refresh started']);
     calendar.resolve();
     await settle();
-    expect(events).toEqual(['createCalendar started', 'createCalendar done', 'calendar model dropped', 'updateNotifications started']);
+    expect(events).toEqual(['calendar refresh started', 'calendar refresh done', 'calendar model dropped', 'updateNotifications started']);
     expect(done).toBe(false);
     planning.resolve();
     await running;
@@ -155,7 +156,7 @@ describe('the start-up order', () => {
     const stop = onRefreshed(() => (announced += 1));
     calendar.reject(new Error('disk full'));
     await expect(initialize()).rejects.toThrow('disk full');
-    expect(events).toEqual(['createCalendar started', 'calendar model dropped']);
+    expect(events).toEqual(['calendar refresh started', 'calendar model dropped']);
     expect(announced).toBe(0);
     stop();
   });

@@ -6,7 +6,7 @@ import { debugLog, errorMessage } from './platform/debug_log';
 
 /** The two models the start-up refresh needs; tests hand in their own. */
 export interface StartupModels {
-  readonly calendar: { createCalendar(): Promise<void>; dispose?(): void };
+  readonly calendar: { refreshIfStale(): Promise<boolean>; dispose?(): void };
   readonly notifications: { updateNotifications(): Promise<void>; dispose?(): void };
 }
 
@@ -56,13 +56,14 @@ export async function initialize(): Promise<void> {
 }
 
 /**
- * Regenerates the stored calendar from the collection days: what the first screen needs. Tells
- * the refresh listeners afterwards.
+ * Brings the stored calendar up to date, what the first screen needs: regenerated from the
+ * collection days unless the stored one is current (see CalendarViewModel.refreshIfStale). Tells
+ * the refresh listeners afterwards (the day may have changed even when the calendar did not).
  */
 export async function refreshCalendar(): Promise<void> {
   const { calendar } = makeModels();
   try {
-    await calendar.createCalendar();
+    await calendar.refreshIfStale();
   } finally {
     calendar.dispose?.();
   }

@@ -53,6 +53,9 @@ function pieces(outcomes: Array<() => Promise<void>>, planning: Array<() => Prom
       watchForeground: (listener: () => void) => {
         foreground = listener;
       },
+      afterFirstPaint: () => Promise.resolve(),
+      verifyIntegrity: () => Promise.resolve(),
+      shareReads: () => () => undefined,
     },
   };
 }
@@ -105,6 +108,50 @@ describe('main', () => {
     await settle();
     expect(run.events).toEqual(['install', 'initialize', 'render Kerbly', 'initialize', 'initialized', 'render Kerbly', 'plan', 'planned']);
     expect(run.rendered[1].props).toEqual({});
+  });
+
+  it('plans and checks the file only once the first screen is painted; reads are shared from the refresh until planning is done', async () => {
+    let paint!: () => void;
+    let finishPlanning!: () => void;
+    const run = pieces([() => Promise.resolve()], [() => new Promise<void>((resolve) => (finishPlanning = resolve))]);
+    const started = main({
+      ...run.overrides,
+      afterFirstPaint: () => new Promise<void>((resolve) => (paint = () => (run.events.push('painted'), resolve()))),
+      verifyIntegrity: async () => void run.events.push('integrity checked'),
+      shareReads: () => {
+        run.events.push('reads shared');
+        return () => void run.events.push('reads own');
+      },
+    });
+    await settle();
+    expect(run.events).toEqual(['install', 'reads shared', 'initialize', 'initialized', 'render Kerbly']);
+    paint();
+    await settle();
+    expect(run.events.slice(5)).toEqual(['painted', 'integrity checked', 'plan']);
+    finishPlanning();
+    await started;
+    expect(run.events.slice(-2)).toEqual(['planned', 'reads own']);
+  });
+
+  it('a file that fails its integrity check after the first screen shows the damage instead of the screen, once', async () => {
+    const damage = new Error('the file is damaged (page 5)');
+    const run = pieces([() => Promise.resolve(), () => Promise.resolve()]);
+    let checks = 0;
+    await main({
+      ...run.overrides,
+      verifyIntegrity: async () => {
+        checks += 1;
+        throw damage;
+      },
+    });
+    await settle();
+    expect(run.rendered.map((element) => element.type)).toEqual([Kerbly, Kerbly]);
+    expect((run.rendered[1].props as { startupError?: unknown }).startupError).toBe(damage);
+    expect(log.lines).toEqual(['the database failed its integrity check: the file is damaged (page 5)']);
+    // A retry refreshes again but does not run the check a second time.
+    (run.rendered[1].props as { onRetry: () => void }).onRetry();
+    await settle();
+    expect(checks).toBe(1);
   });
 
   it.each([

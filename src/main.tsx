@@ -7,6 +7,7 @@ import { DayChangeRefresher, planReminders, refreshCalendar } from './initialize
 import { announceForeground } from './platform/foreground';
 import { watchBrowserForAppUpdate } from './platform/app_update';
 import { debugLog, errorMessage } from './platform/debug_log';
+import { DatabaseService } from './service/database';
 import { DatabaseInUseError } from './service/sqlite/errors';
 import { Kerbly } from './ui/kerbly';
 import { StartupBlockedView } from './ui/startup_blocked_view';
@@ -25,6 +26,12 @@ export interface MainPieces {
   readonly watchForeground: (onForeground: () => void) => void;
   /** Resolves once no other tab holds the database (after a start stopped because one did). */
   readonly whenDatabaseFree?: () => Promise<void>;
+  /** Resolves once the screen just rendered has been painted. */
+  readonly afterFirstPaint: () => Promise<void>;
+  /** The database's integrity check, run once the first screen is painted; a failure shows the damage. */
+  readonly verifyIntegrity: () => Promise<void>;
+  /** Opens the start-up's step of shared reads (see SharedReads); returns the function that closes it. */
+  readonly shareReads: () => () => void;
 }
 
 // Shown only when the stored data cannot be read: kept out of the first screen's scripts.
@@ -64,6 +71,23 @@ const defaultPieces: MainPieces = {
     setInterval(() => {
       if (document.visibilityState === 'visible') onForeground();
     }, visibleDayCheckMs);
+  },
+  afterFirstPaint: () =>
+    new Promise<void>((resolve) => {
+      // The frame is drawn after its animation-frame callbacks; the task after that runs once it is.
+      const done = () => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve();
+        channel.port2.postMessage(undefined);
+      };
+      if (typeof requestAnimationFrame === 'function' && document.visibilityState === 'visible') requestAnimationFrame(done);
+      else setTimeout(resolve, 0);
+    }),
+  verifyIntegrity: () => DatabaseService.dbProvider.verifyIntegrity(),
+  shareReads: () => {
+    const reads = DatabaseService.dbProvider.sharedReads;
+    reads.begin();
+    return () => reads.end();
   },
 };
 
@@ -107,12 +131,30 @@ export async function main(overrides: Partial<MainPieces> = {}): Promise<void> {
     void plan();
   });
 
+  let checked = false;
+  /** The integrity check, off the start path: once, after the first screen is painted. */
+  const verify = async (): Promise<void> => {
+    if (checked) return;
+    checked = true;
+    try {
+      await pieces.verifyIntegrity();
+    } catch (error) {
+      debugLog(`the database failed its integrity check: ${errorMessage(error)}`);
+      showDamage(error);
+    }
+  };
+  // Until the damage screen of its own: the root with the error; nothing is written to the file.
+  const showDamage = (error: unknown): void => pieces.render(<Kerbly startupError={error} onRetry={retry} />);
+
   const start = async (): Promise<boolean> => {
+    let endStep: (() => void) | undefined;
     try {
       if (!installed) {
         await pieces.installPlatformServices();
         installed = true;
       }
+      // The refresh, the first screen's models and the planning read each table once between them.
+      endStep = pieces.shareReads();
       await pieces.initialize();
       refresher.markRefreshed();
       pieces.render(<Kerbly key={generation} />);
@@ -126,6 +168,7 @@ export async function main(overrides: Partial<MainPieces> = {}): Promise<void> {
         }
       });
     } catch (error) {
+      endStep?.();
       const inUse = databaseInUse(error);
       if (inUse) {
         debugLog(`start-up stopped: ${inUse.message}`);
@@ -149,7 +192,13 @@ export async function main(overrides: Partial<MainPieces> = {}): Promise<void> {
       pieces.render(<Kerbly key={generation} startupError={error} onRetry={retry} />);
       return false;
     }
-    await plan();
+    try {
+      await pieces.afterFirstPaint();
+      void verify();
+      await plan();
+    } finally {
+      endStep?.();
+    }
     return true;
   };
 

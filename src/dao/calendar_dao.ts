@@ -34,16 +34,15 @@ export class CalendarDao {
   }
 
   async create(entity: CalendarEntity): Promise<number> {
-    const db = await this.dbProvider.database;
+    const db = await this.dbProvider.forWriting(this.table);
     const { sql, params } = insertStatement(this.table, entity.toDatabaseJson());
     return (await db.run(sql, params)).lastInsertRowId;
   }
 
   async getAll(): Promise<CalendarEntity[]> {
-    const db = await this.dbProvider.database;
     const today = now();
     const startOfToday = LocalDateTime.local(today.year, today.month, today.day);
-    const rows = await db.select(upcomingCalendarQuery, [startOfToday.toUtcIsoString()]);
+    const rows = await this.dbProvider.read([this.table, 'collection_day'], upcomingCalendarQuery, [startOfToday.toUtcIsoString()]);
     return rows.map((row) => CalendarEntity.fromDatabaseJson(row));
   }
 
@@ -55,17 +54,18 @@ export class CalendarDao {
   }
 
   async deleteAll(): Promise<number> {
-    const db = await this.dbProvider.database;
+    const db = await this.dbProvider.forWriting(this.table);
     return (await db.run(`DELETE FROM ${this.table}`)).changes;
   }
 
   /**
    * Replaces the whole calendar in one transaction: every row is deleted and the records are
-   * inserted in list order, or, on any failure, the previous calendar stays whole.
+   * inserted in list order, or, on any failure, the previous calendar stays whole. Statements of
+   * other DAOs that belong with the calendar (its stamp) run in the same transaction, after it.
    * Resolves with the new rows' ids.
    */
-  async replaceAll(entities: readonly CalendarEntity[]): Promise<number[]> {
-    const db = await this.dbProvider.database;
+  async replaceAll(entities: readonly CalendarEntity[], alongside: readonly (SqlStatement & { readonly table: string })[] = []): Promise<number[]> {
+    const db = await this.dbProvider.forWriting(this.table, ...alongside.map((statement) => statement.table));
     // Every record has the same columns, so all inserts share one INSERT text (built once): the
     // driver then finds its prepared statement without comparing a freshly built text per row.
     let insertSql: string | undefined;
@@ -75,7 +75,7 @@ export class CalendarDao {
       insertSql ??= insertStatement(this.table, columns).sql;
       statements.push({ sql: insertSql, params: Object.values(columns) });
     }
-    const results = await db.batch(statements);
-    return results.slice(1).map((result) => result.lastInsertRowId);
+    const results = await db.batch([...statements, ...alongside.map(({ sql, params }) => ({ sql, params }))]);
+    return results.slice(1, statements.length).map((result) => result.lastInsertRowId);
   }
 }

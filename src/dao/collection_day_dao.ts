@@ -15,7 +15,7 @@ export class CollectionDayDao {
 
   /** Inserts the record; resolves with the new row's id. */
   async create(entity: CollectionDayEntity): Promise<number> {
-    const db = await this.dbProvider.database;
+    const db = await this.dbProvider.forWriting(this.table);
     const { sql, params } = insertStatement(this.table, entity.toDatabaseJson());
     return (await db.run(sql, params)).lastInsertRowId;
   }
@@ -34,14 +34,14 @@ export class CollectionDayDao {
 
   /** Updates the row named by the record's id; resolves with the rows changed (0 or 1). */
   async update(entity: CollectionDayEntity): Promise<number> {
-    const db = await this.dbProvider.database;
+    const db = await this.dbProvider.forWriting(this.table);
     const { sql, params } = updateByIdStatement(this.table, entity.toDatabaseJson(), entity.id);
     return (await db.run(sql, params)).changes;
   }
 
   /** Deletes one row; resolves with the rows removed (0 or 1). */
   async delete(id: number): Promise<number> {
-    const db = await this.dbProvider.database;
+    const db = await this.dbProvider.forWriting(this.table);
     return (await db.run(`DELETE FROM ${this.table} WHERE id = ?`, [id])).changes;
   }
 
@@ -54,8 +54,7 @@ export class CollectionDayDao {
 
   /** Every row, in storage (id) order. */
   async getAll(): Promise<CollectionDayEntity[]> {
-    const db = await this.dbProvider.database;
-    const rows = await db.select(`SELECT * FROM ${this.table}`);
+    const rows = await this.dbProvider.read([this.table], `SELECT * FROM ${this.table}`);
     return rows.map((row) => CollectionDayEntity.fromDatabaseJson(row));
   }
 }

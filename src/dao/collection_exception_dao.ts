@@ -15,14 +15,13 @@ export class CollectionExceptionDao {
 
   /** Every exception, by collection day and date. */
   async getAll(): Promise<CollectionExceptionEntity[]> {
-    const db = await this.dbProvider.database;
-    const rows = await db.select(`SELECT * FROM ${this.table} ORDER BY collection_day_id, date`);
+    const rows = await this.dbProvider.read([this.table], `SELECT * FROM ${this.table} ORDER BY collection_day_id, date`);
     return rows.map((row) => CollectionExceptionEntity.fromDatabaseJson(row));
   }
 
   /** Marks the date: one exception per collection day and date, the newest one replacing any other. */
   async put(entity: CollectionExceptionEntity): Promise<void> {
-    const db = await this.dbProvider.database;
+    const db = await this.dbProvider.forWriting(this.table);
     const columns = entity.toDatabaseJson();
     await db.batch([
       { sql: `DELETE FROM ${this.table} WHERE collection_day_id = ? AND date = ?`, params: [columns.collection_day_id, columns.date] },
@@ -32,7 +31,7 @@ export class CollectionExceptionDao {
 
   /** Undoes the mark of one date; resolves with the rows removed (0 or 1). */
   async delete(collectionDayId: number, date: string): Promise<number> {
-    const db = await this.dbProvider.database;
+    const db = await this.dbProvider.forWriting(this.table);
     return (await db.run(`DELETE FROM ${this.table} WHERE collection_day_id = ? AND date = ?`, [collectionDayId, date])).changes;
   }
 }

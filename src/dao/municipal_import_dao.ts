@@ -68,7 +68,7 @@ export class MunicipalImportDao {
         params: [...names.map((name) => columns[name as keyof typeof columns]), ...tag],
       });
     }
-    const db = await this.dbProvider.database;
+    const db = await this.dbProvider.forWriting(collectionDay, exception, pause);
     await db.batch(statements);
   }
 }

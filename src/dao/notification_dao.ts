@@ -14,26 +14,25 @@ export class NotificationDao {
   }
 
   async create(entity: NotificationEntity): Promise<number> {
-    const db = await this.dbProvider.database;
+    const db = await this.dbProvider.forWriting(this.table);
     const { sql, params } = insertStatement(this.table, entity.toDatabaseJson());
     return (await db.run(sql, params)).lastInsertRowId;
   }
 
   async update(entity: NotificationEntity): Promise<number> {
-    const db = await this.dbProvider.database;
+    const db = await this.dbProvider.forWriting(this.table);
     const { sql, params } = updateByIdStatement(this.table, entity.toDatabaseJson(), entity.id);
     return (await db.run(sql, params)).changes;
   }
 
   /** Every row, in storage (id) order: the day-before setting first. */
   async getAll(): Promise<NotificationEntity[]> {
-    const db = await this.dbProvider.database;
-    const rows = await db.select(`SELECT * FROM ${this.table}`);
+    const rows = await this.dbProvider.read([this.table], `SELECT * FROM ${this.table}`);
     return rows.map((row) => NotificationEntity.fromDatabaseJson(row));
   }
 
   async deleteAll(): Promise<number> {
-    const db = await this.dbProvider.database;
+    const db = await this.dbProvider.forWriting(this.table);
     return (await db.run(`DELETE FROM ${this.table}`)).changes;
   }
 }

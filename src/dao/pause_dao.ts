@@ -14,25 +14,24 @@ export class PauseDao {
   }
 
   async getAll(): Promise<PauseEntity[]> {
-    const db = await this.dbProvider.database;
-    const rows = await db.select(`SELECT * FROM ${this.table} ORDER BY id`);
+    const rows = await this.dbProvider.read([this.table], `SELECT * FROM ${this.table} ORDER BY id`);
     return rows.map((row) => PauseEntity.fromDatabaseJson(row));
   }
 
   async create(entity: PauseEntity): Promise<number> {
-    const db = await this.dbProvider.database;
+    const db = await this.dbProvider.forWriting(this.table);
     const { sql, params } = insertStatement(this.table, entity.toDatabaseJson());
     return (await db.run(sql, params)).lastInsertRowId;
   }
 
   async update(entity: PauseEntity): Promise<number> {
-    const db = await this.dbProvider.database;
+    const db = await this.dbProvider.forWriting(this.table);
     const { sql, params } = updateByIdStatement(this.table, entity.toDatabaseJson(), entity.id);
     return (await db.run(sql, params)).changes;
   }
 
   async delete(id: number): Promise<number> {
-    const db = await this.dbProvider.database;
+    const db = await this.dbProvider.forWriting(this.table);
     return (await db.run(`DELETE FROM ${this.table} WHERE id = ?`, [id])).changes;
   }
 }

@@ -2,6 +2,9 @@ import { CalendarDao } from '../dao/calendar_dao';
 import { CollectionDayDao } from '../dao/collection_day_dao';
 import { CollectionExceptionDao } from '../dao/collection_exception_dao';
 import { PauseDao } from '../dao/pause_dao';
+import { SettingsDao } from '../dao/settings_dao';
+import { settingKeys } from '../settings/settings';
+import { calendarStamp } from './calendar_stamp';
 import { CalendarEntity, CalendarStatus } from '../entity/calendar_entity';
 import type { CollectionDayEntity } from '../entity/collection_day_entity';
 import type { CollectionExceptionEntity } from '../entity/collection_exception_entity';
@@ -72,24 +75,46 @@ export class CalendarViewModel extends ChangeNotifier {
   /**
    * Rebuilds table calendar from the collection days: the whole current month and the whole next
    * month. Runs on the app-wide refresh queue, so two regenerations (from any model instances)
-   * never interleave; both months are generated in memory and then written in one transaction, so
-   * a failure leaves the previous calendar whole. Leaves `calendarList` alone and does not notify.
+   * never interleave; both months are generated in memory and then written in one transaction,
+   * with the stamp of what they were generated from, so a failure leaves the previous calendar
+   * (and its stamp) whole. Leaves `calendarList` alone and does not notify.
    */
   createCalendar(): Promise<void> {
+    return this.regenerate(false).then(() => undefined);
+  }
+
+  /**
+   * Regenerates only when the stored calendar is not current: generated for another month, from
+   * other rules, marked dates or pauses, or by another way of generating (see calendarStamp).
+   * Resolves whether it regenerated.
+   */
+  refreshIfStale(): Promise<boolean> {
+    return this.regenerate(true);
+  }
+
+  private regenerate(onlyIfStale: boolean): Promise<boolean> {
     return refreshQueue.run(async () => {
-      const collectionDayDao = new CollectionDayDao(DatabaseService.dbProvider, DatabaseService.collectionDayTableName);
-      const collectionDays = await collectionDayDao.getAll();
-      const exceptions = await new CollectionExceptionDao(DatabaseService.dbProvider, DatabaseService.exceptionTableName).getAll();
-      const pauses = await new PauseDao(DatabaseService.dbProvider, DatabaseService.pauseTableName).getAll();
-      const holidays = await japaneseHolidays();
+      const service = DatabaseService.dbProvider;
+      const settings = new SettingsDao(service, DatabaseService.settingsTableName);
+      // Asked for together: the worker answers them one after another without waiting for the page.
+      const [collectionDays, exceptions, pauses, stored] = await Promise.all([
+        new CollectionDayDao(service, DatabaseService.collectionDayTableName).getAll(),
+        new CollectionExceptionDao(service, DatabaseService.exceptionTableName).getAll(),
+        new PauseDao(service, DatabaseService.pauseTableName).getAll(),
+        settings.get(settingKeys.calendarStamp),
+      ]);
       const moment = now();
       const first = this._getFirstDayOfMonth(moment);
+      const stamp = await calendarStamp(first, collectionDays, exceptions, pauses);
+      if (onlyIfStale && stored === stamp) return false;
+      const holidays = await japaneseHolidays();
       const next = this._getFirstDayOfMonth(this._getNextMonthDay(first));
       // The rules are read into a schedule once for both months.
       const schedule = scheduleOf(collectionDays, exceptions, pauses);
       const current = this._calendarOfMonth(first, schedule, holidays);
       const following = this._calendarOfMonth(next, schedule, holidays);
-      await this.calendarDao.replaceAll(current.concat(following));
+      await this.calendarDao.replaceAll(current.concat(following), [settings.setStatement(settingKeys.calendarStamp, stamp)]);
+      return true;
     });
   }
 

@@ -7,6 +7,7 @@ import { markRemindersShown } from '../settings/shown_reminders';
 import { debugLog, errorMessage } from './debug_log';
 import { DatabaseService } from '../service/database';
 import { NativeSqliteDriver, type CordovaSqlitePlugin } from '../service/sqlite/native';
+import { takeEarlyDatabase } from '../service/sqlite/early_database';
 import { persistenceRefusedMessage } from '../service/sqlite/errors';
 import { WebSqliteDriver } from '../service/sqlite/web';
 import { showStorageNotice } from '../ui/storage_notice_slot';
@@ -74,7 +75,8 @@ export async function installPlatformServices(
 ): Promise<PhonePreparation | undefined> {
   if (platform === 'web') {
     // installDriver names the engine; it is no React hook.
-    const driver = new WebSqliteDriver();
+    // The driver that start-up set going first thing, when there is one.
+    const driver = takeEarlyDatabase() ?? new WebSqliteDriver();
     DatabaseService.installDriver(driver);
     // Said once the first open has asked; the data still works, it may just not last.
     void watchPersistence(driver);

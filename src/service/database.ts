@@ -1,9 +1,18 @@
 import { BackupContentsDao } from '../dao/backup_contents_dao';
 import { BackupFileError, checkContents, checkHeader, type BackupSummary } from '../backup/backup_check';
 import { settingKeys } from '../settings/settings';
+import { SharedReads } from './shared_reads';
 import { DatabaseNewerVersionError } from './sqlite/errors';
-import { closeOpenDatabase, openAndPrepare, openDatabase, replaceOpenDatabase, type OpenOptions, type SchemaTransaction } from './sqlite/open_database';
-import type { SqlConnection, SqlDriver } from './sqlite/types';
+import {
+  checkIntegrity,
+  closeOpenDatabase,
+  openAndPrepare,
+  openDatabase,
+  replaceOpenDatabase,
+  type OpenOptions,
+  type SchemaTransaction,
+} from './sqlite/open_database';
+import type { SqlConnection, SqlDriver, SqlRow, SqlValue } from './sqlite/types';
 
 /** A file checked for a restore: what it holds, and its bytes brought to this build's schema. */
 export interface CheckedBackup {
@@ -19,7 +28,8 @@ export class DatabaseService {
   static readonly exceptionTableName = 'collection_exception';
   static readonly pauseTableName = 'pause';
   static readonly settingsTableName = 'settings';
-  private static readonly _databaseName = 'kerbly.db';
+  /** The app's one database file, in the platform's database directory. */
+  static readonly databaseName = 'kerbly.db';
   /** Where a file is checked (and upgraded) before it may replace the database; deleted after. */
   private static readonly _checkName = 'kerbly-check.db';
   private static readonly _databaseVersion = 2;
@@ -48,6 +58,11 @@ export class DatabaseService {
   }
 
   private _database: SqlConnection | undefined;
+  /** Reads shared by the models of one step (see SharedReads). */
+  readonly sharedReads = new SharedReads();
+  /** The integrity check of each connection, run once. */
+  private readonly integrity = new WeakMap<SqlConnection, Promise<void>>();
+  private readonly damageListeners = new Set<(error: unknown) => void>();
 
   /** The open connection; opens the file on the first request. */
   get database(): Promise<SqlConnection> {
@@ -55,9 +70,29 @@ export class DatabaseService {
     return this.createDatabase().then((connection) => (this._database = connection));
   }
 
+  /**
+   * SQLite's integrity check of the open file, run once per connection: off the start path (the
+   * app asks for it after the first screen), and in any case before the first write. On failure
+   * the damage listeners hear of it, and every write is refused.
+   */
+  verifyIntegrity(): Promise<void> {
+    return this.database.then((db) => {
+      let check = this.integrity.get(db);
+      if (!check) {
+        check = checkIntegrity(db);
+        this.integrity.set(db, check);
+        check.catch((error: unknown) => {
+          for (const listener of [...this.damageListeners]) listener(error);
+        });
+      }
+      return check;
+    });
+  }
+
   async createDatabase(): Promise<SqlConnection> {
     const driver = DatabaseService.driver;
-    return openDatabase(driver, await this.pathOf(DatabaseService._databaseName), this.mainOpenOptions);
+    // The app's own file is checked off the start path (verifyIntegrity), before its first write.
+    return openDatabase(driver, await this.pathOf(DatabaseService.databaseName), { ...this.mainOpenOptions, deferIntegrityCheck: true });
   }
 
   /**
@@ -82,7 +117,7 @@ export class DatabaseService {
    */
   async restoreOverDamaged(checked: CheckedBackup): Promise<void> {
     const driver = DatabaseService.driver;
-    const path = await this.pathOf(DatabaseService._databaseName);
+    const path = await this.pathOf(DatabaseService.databaseName);
     await this.closeIfOpen();
     await driver.importFile(path, checked.bytes);
     await this.database;
@@ -91,7 +126,7 @@ export class DatabaseService {
   /** After the damage screen: deletes the file that could not be read and starts with a new, empty one. */
   async resetDamaged(): Promise<void> {
     const driver = DatabaseService.driver;
-    const path = await this.pathOf(DatabaseService._databaseName);
+    const path = await this.pathOf(DatabaseService.databaseName);
     await this.closeIfOpen();
     await driver.deleteFile(path);
     const guard = DatabaseService.beforeCreate;
@@ -105,9 +140,28 @@ export class DatabaseService {
 
   private async closeIfOpen(): Promise<void> {
     this._database = undefined;
-    await closeOpenDatabase(DatabaseService.driver, await this.pathOf(DatabaseService._databaseName));
+    await closeOpenDatabase(DatabaseService.driver, await this.pathOf(DatabaseService.databaseName));
   }
 
+  /** Calls the listener when the integrity check fails; returns the unsubscribe function. */
+  onDamaged(listener: (error: unknown) => void): () => void {
+    this.damageListeners.add(listener);
+    return () => this.damageListeners.delete(listener);
+  }
+
+  /** The connection for a write to the tables: once the file has passed its check. DAOs only. */
+  async forWriting(...tables: string[]): Promise<SqlConnection> {
+    await this.verifyIntegrity();
+    this.sharedReads.forget(tables);
+    return this.database;
+  }
+
+  /** A query of the tables, shared with the other models of the step when one is open. DAOs only. */
+  async read(tables: readonly string[], sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    return this.sharedReads.select(await this.database, tables, sql, params);
+  }
+
+  /** How every file is opened: checked, created or brought to this build's schema. */
   private get openOptions(): OpenOptions {
     return {
       version: DatabaseService._databaseVersion,
@@ -167,6 +221,8 @@ export class DatabaseService {
     const connection = await this.database;
     await keepCurrent(await connection.exportFile());
     this._database = undefined;
+    // Nothing read from the file before may be handed out after.
+    this.sharedReads.clear();
     try {
       this._database = await replaceOpenDatabase(driver, connection, checked.bytes, this.mainOpenOptions);
     } finally {

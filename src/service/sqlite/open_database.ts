@@ -18,6 +18,23 @@ export interface OpenOptions {
   readonly version: number;
   readonly onCreate: (db: SchemaTransaction, version: number) => Promise<void>;
   readonly onUpgrade: (db: SchemaTransaction, oldVersion: number, newVersion: number) => Promise<void>;
+  /**
+   * When the file's schema is current (nothing to write at open), leave the integrity check to the
+   * caller (see checkIntegrity), to be run off the start path and before the first write. A file
+   * that needs creating or upgrading is always checked before the step is written.
+   */
+  readonly deferIntegrityCheck?: boolean;
+}
+
+/** The file failed SQLite's integrity check: nothing may be written to it. */
+export class DatabaseDamagedError extends Error {
+  constructor(
+    readonly path: string,
+    readonly findings: readonly string[],
+  ) {
+    super(`the file is damaged (${findings.slice(0, 3).join('; ') || 'no answer from the integrity check'})`);
+    this.name = 'DatabaseDamagedError';
+  }
 }
 
 /** Raised when the database file cannot be opened; names the file and keeps the cause. */
@@ -110,9 +127,9 @@ export async function replaceOpenDatabase(driver: SqlDriver, connection: SqlConn
 
 async function prepareConnection(connection: SqlConnection, path: string, options: OpenOptions): Promise<SqlConnection> {
   try {
-    // A damaged or foreign file is refused here, before anything is written to it.
-    await checkIntegrity(connection);
     const stored = await readUserVersion(connection);
+    // A damaged or foreign file is refused here, before anything is written to it.
+    if (!options.deferIntegrityCheck || stored !== options.version) await checkIntegrity(connection);
     // A newer file is refused before anything is written: this build cannot know its tables.
     if (stored > options.version) throw new DatabaseNewerVersionError(path, stored, options.version);
     if (stored === 0) {
@@ -151,13 +168,18 @@ function wrapOpenError(path: string, error: unknown): Error {
   return new DatabaseOpenError(path, error);
 }
 
-/** SQLite's quick check over the whole file; the app's file is small, so this costs little. */
-async function checkIntegrity(connection: SqlConnection): Promise<void> {
-  const rows = await connection.select('PRAGMA quick_check');
-  const findings = rows.map((row) => String(Object.values(row)[0]));
-  if (findings.length !== 1 || findings[0] !== 'ok') {
-    throw new Error(`the file is damaged (${findings.slice(0, 3).join('; ') || 'no answer from the integrity check'})`);
+/** SQLite's quick check over the whole file; throws DatabaseDamagedError unless it finds nothing. */
+export async function checkIntegrity(connection: SqlConnection): Promise<void> {
+  let rows;
+  try {
+    rows = await connection.select('PRAGMA quick_check');
+  } catch (error) {
+    // Damage can be bad enough that the check itself stops with an error (SQLITE_CORRUPT).
+    if (error instanceof DatabaseInUseError || error instanceof DatabaseUnavailableError) throw error;
+    throw new DatabaseDamagedError(connection.path, [error instanceof Error ? error.message : String(error)]);
   }
+  const findings = rows.map((row) => String(Object.values(row)[0]));
+  if (findings.length !== 1 || findings[0] !== 'ok') throw new DatabaseDamagedError(connection.path, findings);
 }
 
 async function readUserVersion(connection: SqlConnection): Promise<number> {

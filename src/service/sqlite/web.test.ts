@@ -115,4 +115,37 @@ describe('WebSqliteDriver', () => {
     await first.close(); // closing twice is harmless
     expect(workers[0].received.filter((request) => request.type === 'close')).toHaveLength(2);
   });
+
+  describe('openEarly', () => {
+    it('starts the worker and the open at once; the first open of that path takes it instead of asking again', async () => {
+      const { driver, workers } = driverWith(openOk);
+      driver.openEarly('/kerbly.db');
+      expect(workers).toHaveLength(1);
+      expect(workers[0].received).toEqual([{ type: 'open', path: '/kerbly.db' }]);
+      const db = await driver.open('/kerbly.db');
+      await db.select('SELECT 1');
+      expect(workers).toHaveLength(1);
+      expect(workers[0].received.map((request) => request.type)).toEqual(['open', 'select']);
+    });
+
+    it('an early open that failed is reported by the open that takes it, and the next open asks again', async () => {
+      let refuse = true;
+      const { driver, workers } = driverWith((request) =>
+        request.type === 'open' && refuse ? { error: { name: 'DatabaseInUseError', message: 'in use' } } : { value: 7 },
+      );
+      driver.openEarly('/kerbly.db');
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      await expect(driver.open('/kerbly.db')).rejects.toBeInstanceOf(DatabaseInUseError);
+      refuse = false;
+      await expect(driver.open('/kerbly.db')).resolves.toBeDefined();
+      expect(workers.flatMap((worker) => worker.received.map((request) => request.type))).toEqual(['open', 'open']);
+    });
+
+    it('is not taken by an open of another path, and does nothing when the worker already runs', async () => {
+      const { driver, workers } = driverWith(openOk);
+      await driver.open('/other.db');
+      driver.openEarly('/kerbly.db');
+      expect(workers[0].received).toEqual([{ type: 'open', path: '/other.db' }]);
+    });
+  });
 });

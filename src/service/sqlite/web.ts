@@ -23,6 +23,8 @@ export class WebSqliteDriver implements SqlDriver {
   private readonly openConnections = new Set<number>();
   /** Whether the browser agreed to keep the data from eviction; settles after the first open. */
   persisted: Promise<boolean> | undefined;
+  /** An open started ahead of time (openEarly), taken by the first open of its path. */
+  private early: { readonly path: string; readonly opened: Promise<number> } | undefined;
 
   constructor(
     private readonly createWorker: () => Worker = startDatabaseWorker,
@@ -37,16 +39,27 @@ export class WebSqliteDriver implements SqlDriver {
     return `${directory.replace(/\/+$/, '')}/${fileName}`;
   }
 
-  async open(path: string): Promise<SqlConnection> {
-    if (this.createWorker === startDatabaseWorker && typeof Worker === 'undefined') {
-      throw new DatabaseUnavailableError('This browser cannot run the database worker');
-    }
-    // Another open tab says at once that it holds the storage; no need to wait for it.
-    if (this.worker === undefined && (await this.presence.anotherTabHolds())) throw new DatabaseInUseError(path);
+  /**
+   * Starts the worker (its script and the engine download) and the opening of the file now, first
+   * thing at start-up, while the page's own scripts still load; the first open(path) takes it.
+   */
+  openEarly(path: string): void {
+    if (this.early || this.worker || !this.workerPossible()) return;
     this.persisted ??= requestPersistentStorage();
+    const opened = this.startOpen(path);
+    // A failure is reported to the open that takes this one.
+    opened.catch(() => undefined);
+    this.early = { path, opened };
+  }
+
+  async open(path: string): Promise<SqlConnection> {
+    if (!this.workerPossible()) throw new DatabaseUnavailableError('This browser cannot run the database worker');
+    this.persisted ??= requestPersistentStorage();
+    const early = this.early?.path === path ? this.early : undefined;
+    this.early = undefined;
     let connection: number;
     try {
-      connection = await this.request({ type: 'open', path }, path);
+      connection = await (early?.opened ?? this.startOpen(path));
     } catch (error) {
       this.stopWhenIdle();
       throw error;
@@ -54,6 +67,12 @@ export class WebSqliteDriver implements SqlDriver {
     this.openConnections.add(connection);
     this.presence.answer();
     return new WebSqlConnection(path, connection, this);
+  }
+
+  private async startOpen(path: string): Promise<number> {
+    // Another open tab says at once that it holds the storage; no need to wait for it.
+    if (this.worker === undefined && (await this.presence.anotherTabHolds())) throw new DatabaseInUseError(path);
+    return this.request({ type: 'open', path }, path);
   }
 
   async importFile(path: string, bytes: Uint8Array): Promise<void> {
@@ -83,6 +102,10 @@ export class WebSqliteDriver implements SqlDriver {
   /** Ends the worker (letting go of the files and the lock) once nothing is open or asked of it. */
   private stopWhenIdle(): void {
     if (this.openConnections.size === 0 && this.pending.size === 0) this.stopWorker();
+  }
+
+  private workerPossible(): boolean {
+    return this.createWorker !== startDatabaseWorker || typeof Worker !== 'undefined';
   }
 
   /** The database files in the pool, such as "/kerbly.db" (for diagnostics). */

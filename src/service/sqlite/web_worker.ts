@@ -24,6 +24,17 @@ interface Pool {
 }
 
 let pool: Promise<Pool> | undefined;
+/** The engine's download and compilation start as soon as the worker runs, before the first request. */
+let engine: Promise<Sqlite3Static> | undefined = startEngine();
+
+function startEngine(): Promise<Sqlite3Static> {
+  const started = sqlite3InitModule();
+  // A failure is reported by the open that waits for it; the next open starts the engine afresh.
+  started.catch(() => {
+    if (engine === started) engine = undefined;
+  });
+  return started;
+}
 const connections = new Map<number, { readonly path: string; readonly engine: WasmSqlEngine }>();
 let nextConnection = 1;
 /** Requests are served strictly one after another, in the order they came. */
@@ -159,7 +170,7 @@ async function openPool(path: string): Promise<Pool> {
   const deadline = performance.now() + takeoverWaitMs;
   // One page at a time: the lock is held until this worker ends (its page closes or reloads).
   if (!(await holdLock(deadline))) throw new DatabaseInUseError(path);
-  const sqlite3 = await sqlite3InitModule();
+  const sqlite3 = await (engine ??= startEngine());
   for (;;) {
     try {
       const util = await sqlite3.installOpfsSAHPoolVfs(poolOptions);
