@@ -227,6 +227,7 @@ export class DatabaseService {
       this._database = await replaceOpenDatabase(driver, connection, checked.bytes, this.mainOpenOptions);
     } finally {
       this._database ??= await openDatabase(driver, connection.path, this.mainOpenOptions);
+      this.sharedReads.clear();
     }
   }
 

@@ -56,6 +56,18 @@ describe('SharedReads', () => {
     expect(asked.filter((q) => q.startsWith('SELECT c')).length).toBe(readsOfC);
   });
 
+  it('never hands out rows read from another connection (a file replaced meanwhile)', async () => {
+    const first = countingConnection();
+    const second = countingConnection();
+    const reads = new SharedReads();
+    reads.begin();
+    const old = await reads.select(first.db, ['a'], 'SELECT a');
+    const fresh = await reads.select(second.db, ['a'], 'SELECT a');
+    expect(fresh).not.toBe(old);
+    expect(second.asked).toEqual(['SELECT a []']);
+    expect(await reads.select(second.db, ['a'], 'SELECT a')).toBe(fresh);
+  });
+
   it('keeps no failed read, and ends sharing with the step', async () => {
     const fail = new Set(['SELECT x']);
     const { db, asked } = countingConnection(fail);

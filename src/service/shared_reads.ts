@@ -1,6 +1,8 @@
 import type { SqlConnection, SqlRow, SqlValue } from './sqlite/types';
 
 interface Entry {
+  /** The connection read from: rows of a file that was since replaced are nobody's. */
+  readonly db: SqlConnection;
   readonly tables: readonly string[];
   readonly rows: Promise<SqlRow[]>;
 }
@@ -35,9 +37,9 @@ export class SharedReads {
     if (!entries) return db.select(sql, params);
     const key = `${sql}\u0000${JSON.stringify(params, (_key, value: unknown) => (typeof value === 'bigint' ? `${value}n` : value))}`;
     const known = entries.get(key);
-    if (known) return known.rows;
+    if (known?.db === db) return known.rows;
     const rows = db.select(sql, params);
-    entries.set(key, { tables, rows });
+    entries.set(key, { db, tables, rows });
     // A failed read is not kept: the next one asks the database again.
     rows.catch(() => {
       if (entries.get(key)?.rows === rows) entries.delete(key);
