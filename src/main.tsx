@@ -144,7 +144,7 @@ export async function main(overrides: Partial<MainPieces> = {}): Promise<void> {
     }
   };
   // Until the damage screen of its own: the root with the error; nothing is written to the file.
-  const showDamage = (error: unknown): void => pieces.render(<Kerbly startupError={error} onRetry={retry} />);
+  const showDamage = (error: unknown): void => pieces.render(<Kerbly key={generation} startupError={error} onRetry={retry} />);
 
   const start = async (): Promise<boolean> => {
     let endStep: (() => void) | undefined;

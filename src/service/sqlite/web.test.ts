@@ -120,6 +120,8 @@ describe('WebSqliteDriver', () => {
     it('starts the worker and the open at once; the first open of that path takes it instead of asking again', async () => {
       const { driver, workers } = driverWith(openOk);
       driver.openEarly('/kerbly.db');
+      // Asked before any open, once the check for another tab holding the file has answered.
+      await new Promise((resolve) => setTimeout(resolve, 0));
       expect(workers).toHaveLength(1);
       expect(workers[0].received).toEqual([{ type: 'open', path: '/kerbly.db' }]);
       const db = await driver.open('/kerbly.db');
