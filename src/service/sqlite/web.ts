@@ -45,7 +45,7 @@ export class WebSqliteDriver implements SqlDriver {
    */
   openEarly(path: string): void {
     if (this.early || this.worker || !this.workerPossible()) return;
-    this.persisted ??= requestPersistentStorage();
+    // Persistent storage is asked for by open(), later: asked this early, browsers refuse it more often.
     const opened = this.startOpen(path);
     // A failure is reported to the open that takes this one.
     opened.catch(() => undefined);
