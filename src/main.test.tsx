@@ -5,7 +5,7 @@ import { LocalDateTime } from './extensions/local_date_time';
 import { databaseInUse, main } from './main';
 import { FixedClock, restoreSystemClock } from './platform/clock';
 import { captureDebugLog } from './platform/debug_log';
-import { DatabaseOpenError } from './service/sqlite/open_database';
+import { DatabaseDamagedError, DatabaseOpenError } from './service/sqlite/open_database';
 import { DatabaseInUseError, DatabaseNewerVersionError, DatabaseStorageFullError, DatabaseUnavailableError, DatabaseUpgradeError } from './service/sqlite/errors';
 import { Kerbly } from './ui/kerbly';
 import { StartupBlockedView } from './ui/startup_blocked_view';
@@ -133,8 +133,8 @@ describe('main', () => {
     expect(run.events.slice(-2)).toEqual(['planned', 'reads own']);
   });
 
-  it('a file that fails its integrity check after the first screen shows the damage instead of the screen, once', async () => {
-    const damage = new Error('the file is damaged (page 5)');
+  it('a file that fails its integrity check after the first screen gets the damage screen in place of the app, once', async () => {
+    const damage = new DatabaseDamagedError('/kerbly.db', ['*** in database main *** Page 5: btreeInitPage() returns error code 11']);
     const run = pieces([() => Promise.resolve(), () => Promise.resolve()]);
     let checks = 0;
     await main({
@@ -145,12 +145,14 @@ describe('main', () => {
       },
     });
     await settle();
-    expect(run.rendered.map((element) => element.type)).toEqual([Kerbly, Kerbly]);
-    expect((run.rendered[1].props as { startupError?: unknown }).startupError).toBe(damage);
-    expect(log.lines).toEqual(['the database failed its integrity check: the file is damaged (page 5)']);
-    // A retry refreshes again but does not run the check a second time.
-    (run.rendered[1].props as { onRetry: () => void }).onRetry();
+    expect(run.rendered).toHaveLength(2);
+    const screen = (run.rendered[1].props as { children: ReactElement<{ reason: unknown; onDone: () => void }> }).children;
+    expect(screen.props.reason).toEqual({ kind: 'unreadable', detail: damage.message });
+    expect(log.lines).toContain(`the database failed its integrity check: ${damage.message}`);
+    // Done with the damage screen (restored or started anew): the app starts again, without a second check.
+    screen.props.onDone();
     await settle();
+    expect(run.rendered.at(-1)?.type).toBe(Kerbly);
     expect(checks).toBe(1);
   });
 

@@ -140,11 +140,10 @@ export async function main(overrides: Partial<MainPieces> = {}): Promise<void> {
       await pieces.verifyIntegrity();
     } catch (error) {
       debugLog(`the database failed its integrity check: ${errorMessage(error)}`);
-      showDamage(error);
+      // The damage screen takes over; nothing has been written to the file.
+      showDamage(damageOf(error) ?? { kind: 'unreadable', detail: errorMessage(error) });
     }
   };
-  // Until the damage screen of its own: the root with the error; nothing is written to the file.
-  const showDamage = (error: unknown): void => pieces.render(<Kerbly key={generation} startupError={error} onRetry={retry} />);
 
   const start = async (): Promise<boolean> => {
     let endStep: (() => void) | undefined;

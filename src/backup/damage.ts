@@ -1,4 +1,4 @@
-import { DatabaseOpenError } from '../service/sqlite/open_database';
+import { DatabaseDamagedError, DatabaseOpenError } from '../service/sqlite/open_database';
 
 /**
  * The database file is gone, empty or cannot be read while the marker (kept outside its storage)
@@ -24,6 +24,8 @@ export function damageOf(error: unknown): DamageReason | undefined {
   for (let current = error; current instanceof Error && !seen.has(current); current = current.cause) {
     seen.add(current);
     if (current instanceof DataMissingError) return { kind: 'missing', detail: current.message };
+    // Found by the integrity check after the first screen (or before a write).
+    if (current instanceof DatabaseDamagedError) return { kind: 'unreadable', detail: current.message };
   }
   if (error instanceof DatabaseOpenError) return { kind: 'unreadable', detail: error.message };
   return undefined;
