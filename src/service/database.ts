@@ -62,6 +62,7 @@ export class DatabaseService {
   readonly sharedReads = new SharedReads();
   /** The integrity check of each connection, run once. */
   private readonly integrity = new WeakMap<SqlConnection, Promise<void>>();
+  private readonly verified = new WeakSet<SqlConnection>();
   private readonly damageListeners = new Set<(error: unknown) => void>();
 
   /** The open connection; opens the file on the first request. */
@@ -81,6 +82,10 @@ export class DatabaseService {
       if (!check) {
         check = checkIntegrity(db);
         this.integrity.set(db, check);
+        check.then(
+          () => this.verified.add(db),
+          () => undefined,
+        );
         check.catch((error: unknown) => {
           for (const listener of [...this.damageListeners]) listener(error);
         });
@@ -150,15 +155,20 @@ export class DatabaseService {
   }
 
   /** The connection for a write to the tables: once the file has passed its check. DAOs only. */
-  async forWriting(...tables: string[]): Promise<SqlConnection> {
-    await this.verifyIntegrity();
+  forWriting(...tables: string[]): Promise<SqlConnection> {
     this.sharedReads.forget(tables);
-    return this.database;
+    const open = this._database;
+    // Checked already: no extra wait, a write goes out as soon as it would without the check.
+    if (open && this.verified.has(open)) return Promise.resolve(open);
+    return this.verifyIntegrity().then(() => {
+      this.sharedReads.forget(tables);
+      return this.database;
+    });
   }
 
   /** A query of the tables, shared with the other models of the step when one is open. DAOs only. */
-  async read(tables: readonly string[], sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
-    return this.sharedReads.select(await this.database, tables, sql, params);
+  read(tables: readonly string[], sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    return this.database.then((db) => this.sharedReads.select(db, tables, sql, params));
   }
 
   /** How every file is opened: checked, created or brought to this build's schema. */
