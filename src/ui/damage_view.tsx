@@ -1,9 +1,8 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { ReactElement } from 'react';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CssBaseline from '@mui/material/CssBaseline';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
@@ -11,12 +10,11 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Paper from '@mui/material/Paper';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
-import { ThemeProvider } from '@mui/material/styles';
 import type { AutoBackupInfo } from '../backup/auto_backup_store';
 import { newestGoodCopy, resetData, restoreNewestGoodCopy, stampLabel } from '../backup/backup_service';
 import type { DamageReason } from '../backup/damage';
 import { debugLog, errorMessage } from '../platform/debug_log';
-import { createKerblyTheme } from './theme';
+import { KerblyThemeProvider } from './kerbly_theme';
 
 export const damageTitle = 'データを読み込めませんでした';
 
@@ -31,7 +29,6 @@ export interface DamageViewProps {
  * automatic copy (its date shown), or start anew. Nothing is written until the user chooses.
  */
 export function DamageView({ reason, onDone }: DamageViewProps): ReactElement {
-  const theme = useMemo(() => createKerblyTheme(), []);
   const [copy, setCopy] = useState<AutoBackupInfo | undefined | 'loading'>('loading');
   const [busy, setBusy] = useState(false);
   const [failure, setFailure] = useState('');
@@ -59,8 +56,7 @@ export function DamageView({ reason, onDone }: DamageViewProps): ReactElement {
   };
 
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
+    <KerblyThemeProvider>
       <Box component="main" sx={{ minHeight: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3, bgcolor: 'background.default' }}>
         <Paper elevation={2} role="alertdialog" aria-labelledby="damage-title" sx={{ maxWidth: 480, width: '100%', p: 4 }}>
           <Typography id="damage-title" variant="h6" component="h1" gutterBottom>
@@ -112,7 +108,7 @@ export function DamageView({ reason, onDone }: DamageViewProps): ReactElement {
           </Button>
         </DialogActions>
       </Dialog>
-    </ThemeProvider>
+    </KerblyThemeProvider>
   );
 }
 

@@ -24,7 +24,8 @@ export function RestoreConfirmDialog({ model }: { model: RestoreModel }): ReactE
     return true;
   });
   const summary = model.checked?.summary;
-  const madeAt = summary?.madeAt ?? model.madeAtHint;
+  // An automatic copy knows when it was made; a file says so inside (a restored file's stamp can linger in later copies).
+  const madeAt = model.madeAtHint ?? summary?.madeAt;
   return (
     <Dialog open={open} onClose={close} aria-labelledby="restore-title" fullWidth>
       <DialogTitle id="restore-title">{model.phase === 'failed' ? '復元できません' : 'バックアップから復元'}</DialogTitle>
