@@ -75,6 +75,8 @@ test('a reminder that passed while kerbly was closed is shown once on カレン�
   await expect(banners.nth(0)).toHaveText(/明日のゴミ出し燃やすごみ/);
   await expect(banners.nth(1)).toHaveText(/本日のゴミ出し燃やすごみ/);
   await second.screenshot({ path: test.info().outputPath('missed-banners.png') });
+  await second.emulateMedia({ colorScheme: 'dark' });
+  await second.screenshot({ path: test.info().outputPath('missed-banners-dark.png') });
   await second.getByRole('button', { name: '明日のゴミ出しを閉じる' }).click();
   await expect(banners).toHaveCount(1);
   await second.close();
@@ -107,6 +109,9 @@ test('permission denied and then allowed: the 通知 tab says so until the app r
   await expect(notice).toContainText('「通知」を「許可」');
   await expect(notice.getByRole('button', { name: '許可する' })).toHaveCount(0);
   await page.screenshot({ path: test.info().outputPath('permission-notice.png') });
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.screenshot({ path: test.info().outputPath('permission-notice-dark.png') });
+  await page.emulateMedia({ colorScheme: 'light' });
   // It does not time out like a passing message.
   await page.clock.runFor('00:20');
   await expect(notice).toBeVisible();
