@@ -2,6 +2,7 @@ import type { ReactElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LocalDateTime } from './extensions/local_date_time';
+import { DataMissingError, showDamageScreen, type DamageReason } from './backup/damage';
 import { databaseInUse, main } from './main';
 import { FixedClock, restoreSystemClock } from './platform/clock';
 import { captureDebugLog } from './platform/debug_log';
@@ -193,6 +194,35 @@ describe('main', () => {
     const expected = (error instanceof DatabaseOpenError ? (error.cause as DatabaseStorageFullError) : (error as { userMessage: string })).userMessage;
     expect((run.rendered[0].props as { message: string }).message).toBe(expected);
     expect(expected).not.toBe('');
+  });
+
+  it.each([
+    ['a file SQLite cannot read', () => new DatabaseOpenError('/kerbly.db', new Error('file is not a database')), 'unreadable'],
+    ['a file the integrity check finds damaged', () => new DatabaseOpenError('/kerbly.db', new Error('the file is damaged (row 3 missing from index)')), 'unreadable'],
+    ['a missing file while data existed', () => new DatabaseOpenError('/kerbly.db', new DataMissingError('2027-01-09T21:00')), 'missing'],
+  ])('%s shows the damage screen in place of the app', async (_label, error, kind) => {
+    const run = pieces([() => Promise.reject(error())]);
+    await main(run.overrides);
+    expect(run.rendered).toHaveLength(1);
+    const screen = (run.rendered[0].props as { children: ReactElement<{ reason: DamageReason }> }).children;
+    expect(screen.props.reason.kind).toBe(kind);
+  });
+
+  it('a file that cannot be opened for another reason gets the banner and its retry, not the offer to start anew', async () => {
+    const failure = new DatabaseOpenError('/kerbly.db', new Error('unable to open database file'));
+    const run = pieces([() => Promise.reject(failure)]);
+    await main(run.overrides);
+    expect(run.rendered[0].type).toBe(Kerbly);
+    expect((run.rendered[0].props as { startupError?: unknown }).startupError).toBe(failure);
+  });
+
+  it('showDamageScreen, for damage found after the first screen, puts the damage screen in place of the app', async () => {
+    const run = pieces([() => Promise.resolve()]);
+    await main(run.overrides);
+    expect(run.rendered[0].type).toBe(Kerbly);
+    showDamageScreen('integrity check: row 7 missing');
+    const screen = (run.rendered.at(-1)!.props as { children: ReactElement<{ reason: DamageReason }> }).children;
+    expect(screen.props.reason).toEqual({ kind: 'unreadable', detail: 'integrity check: row 7 missing' });
   });
 
   it('a failing platform install is reported like a failed refresh, and the retry installs again', async () => {

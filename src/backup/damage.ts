@@ -18,6 +18,8 @@ export interface DamageReason {
   readonly detail: string;
 }
 
+const damagedFilePattern = /not a database|malformed|the file is damaged|corrupt|SQLITE_NOTADB|SQLITE_CORRUPT/i;
+
 /** Whether a start-up error means the stored data is damaged or gone (and so the damage screen). */
 export function damageOf(error: unknown): DamageReason | undefined {
   const seen = new Set<unknown>();
@@ -27,7 +29,9 @@ export function damageOf(error: unknown): DamageReason | undefined {
     // Found by the integrity check after the first screen (or before a write).
     if (current instanceof DatabaseDamagedError) return { kind: 'unreadable', detail: current.message };
   }
-  if (error instanceof DatabaseOpenError) return { kind: 'unreadable', detail: error.message };
+  // Only a file SQLite finds damaged; a failure to open it at all (busy, I/O) may pass, and
+  // gets the retry instead of an offer to start anew.
+  if (error instanceof DatabaseOpenError && damagedFilePattern.test(error.message)) return { kind: 'unreadable', detail: error.message };
   return undefined;
 }
 
