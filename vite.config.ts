@@ -15,11 +15,12 @@ const harnessPages: Record<string, string> =
 // The licences of every package the page and its workers ship, for the app's about page.
 const licenses = licensesPlugins();
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   plugins: [react(), contentSecurityPolicyPlugin(), licenses.plugin(), databasePreloadPlugin(), serviceWorkerPrecachePlugin()],
   build: {
     target: 'es2022',
-    sourcemap: true,
+    // The phone shells (`--mode phone`, see package.json) carry no source maps; the web build keeps them.
+    sourcemap: mode !== 'phone',
     ...(Object.keys(harnessPages).length > 0 ? { rolldownOptions: { input: { main: 'index.html', ...harnessPages } } } : {}),
   },
   worker: { format: 'es', plugins: () => [licenses.workerPlugin()] },
@@ -30,4 +31,4 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 20000,
   },
-});
+}));

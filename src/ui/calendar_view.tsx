@@ -111,7 +111,8 @@ function TimelineList(): ReactElement {
       <Timeline aria-label="収集日カレンダー" sx={{ m: 0, px: 1, py: 1 }}>
         {list.map((entry, index) => (
           <TimelineTile
-            key={entry.id ?? `row-${index}`}
+            // Keyed by what the tile shows: a regenerated calendar gives its rows new ids.
+            key={timelineKey(entry, index)}
             entry={entry}
             first={_checkIsFirst(list, entry)}
             last={_checkIsLast(list, entry)}
@@ -202,6 +203,12 @@ function TileTitle({ entry }: { entry: CalendarEntity }): ReactElement {
         ))}
     </>
   );
+}
+
+/** A tile's key: its date and collection day (one tile each), not the row id, which every regeneration changes. */
+export function timelineKey(entry: CalendarEntity, index: number): string {
+  // A 振替 can land on a date the same kind is collected anyway: its original date tells them apart.
+  return entry.date ? `${entry.date.year}-${entry.date.month}-${entry.date.day} ${entry.collectionDayId ?? ''} ${entry.movedFrom ?? ''}` : `row-${index}`;
 }
 
 /** The tile helpers, also reachable as members of the screen. */

@@ -1,0 +1,21 @@
+import { describe, expect, it } from 'vitest';
+import { CalendarEntity } from '../entity/calendar_entity';
+import { LocalDateTime } from '../extensions/local_date_time';
+import { timelineKey } from './calendar_view';
+
+const entry = (id: number, collectionDayId: number, day: number) =>
+  new CalendarEntity({ id, collectionDayId, date: LocalDateTime.local(2027, 1, day, 8, 30) });
+
+describe('timelineKey', () => {
+  it('stays the same for a date and collection day whose row was written again under a new id', () => {
+    expect(timelineKey(entry(1, 3, 8), 0)).toBe(timelineKey(entry(917, 3, 8), 5));
+  });
+
+  it.each([
+    ['another collection day on the same date', entry(2, 4, 8)],
+    ['the same collection day on another date', entry(2, 3, 15)],
+    ['a 振替 of the same collection day onto that date', new CalendarEntity({ id: 2, collectionDayId: 3, date: LocalDateTime.local(2027, 1, 8, 8, 30), movedFrom: '2027-01-06' })],
+  ])('differs for %s', (_what, other) => {
+    expect(timelineKey(other, 0)).not.toBe(timelineKey(entry(1, 3, 8), 0));
+  });
+});
