@@ -101,7 +101,7 @@ describe('native plugin wiring', () => {
   it.each(['android', 'ios'])('npm run %s builds the web app before syncing and opening the native project', (platform) => {
     const scripts = JSON.parse(read('package.json')).scripts as Record<string, string>;
     const steps = scripts[platform]?.split('&&').map((step) => step.trim()) ?? [];
-    const build = steps.findIndex((step) => /^(npm run build|vite build)$/.test(step));
+    const build = steps.findIndex((step) => /^(npm run build(:phone)?|vite build( --mode phone)?)$/.test(step));
     const sync = steps.indexOf(`cap sync ${platform}`);
     const open = steps.indexOf(`cap open ${platform}`);
     expect(build).toBeGreaterThanOrEqual(0);
