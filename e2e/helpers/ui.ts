@@ -144,6 +144,8 @@ export async function listCards(page: Page): Promise<string[][]> {
 
 /** The tiles of the timeline: [label, name, date text]. */
 export async function timelineTiles(page: Page): Promise<string[][]> {
+  // The tiles below the first screen are drawn a frame after it: read the list once it is whole.
+  await expect(page.locator('[aria-label="収集日カレンダー"][data-complete="false"]')).toHaveCount(0);
   return page.locator('.MuiTimelineItem-root').evaluateAll((items) =>
     items.map((item) => [
       item.querySelector('.MuiTimelineOppositeContent-root')?.textContent ?? '',

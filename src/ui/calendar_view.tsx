@@ -1,3 +1,4 @@
+import { startTransition, useEffect, useState } from 'react';
 import type { ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import type { Theme } from '@mui/material/styles';
@@ -94,10 +95,29 @@ export function CalendarView(): ReactElement {
   );
 }
 
+/** Tiles drawn for the first frame: more than a phone's screen holds; the rest follow right after. */
+export const firstScreenTiles = 24;
+
+/**
+ * The list to draw: at first the tiles of the first screen only, and, once that frame is painted,
+ * all of them, drawn as a transition (the page stays responsive meanwhile).
+ */
+function useTilesToDraw<T>(list: readonly T[]): readonly T[] {
+  const [all, setAll] = useState(false);
+  const more = !all && list.length > firstScreenTiles;
+  useEffect(() => {
+    if (!more) return;
+    const frame = requestAnimationFrame(() => startTransition(() => setAll(true)));
+    return () => cancelAnimationFrame(frame);
+  }, [more]);
+  return more ? list.slice(0, firstScreenTiles) : list;
+}
+
 /** The coming dates, one tile each. */
 function TimelineList(): ReactElement {
   const calendar = useModel(CalendarViewModel);
   const list = calendar.calendarList;
+  const drawn = useTilesToDraw(list);
   const tileMenu = useTileMenu();
   if (list.length === 0) {
     return (
@@ -108,8 +128,8 @@ function TimelineList(): ReactElement {
   }
   return (
     <>
-      <Timeline aria-label="収集日カレンダー" sx={{ m: 0, px: 1, py: 1 }}>
-        {list.map((entry, index) => (
+      <Timeline aria-label="収集日カレンダー" data-complete={drawn.length === list.length ? 'true' : 'false'} sx={{ m: 0, px: 1, py: 1 }}>
+        {drawn.map((entry, index) => (
           <TimelineTile
             // Keyed by what the tile shows: a regenerated calendar gives its rows new ids.
             key={timelineKey(entry, index)}
