@@ -106,9 +106,8 @@ function useTilesToDraw<T>(list: readonly T[]): readonly T[] {
   const [all, setAll] = useState(false);
   const more = !all && list.length > firstScreenTiles;
   useEffect(() => {
-    if (!more) return;
-    const frame = requestAnimationFrame(() => startTransition(() => setAll(true)));
-    return () => cancelAnimationFrame(frame);
+    // Effects run once the frame is painted; the whole list follows as a transition.
+    if (more) startTransition(() => setAll(true));
   }, [more]);
   return more ? list.slice(0, firstScreenTiles) : list;
 }
