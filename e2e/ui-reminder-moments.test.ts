@@ -33,6 +33,7 @@ const shownNotifications = (page: Page) => page.evaluate(() => (window as unknow
 test('two kinds on the same weekday give one notification at 22:00 the evening before, naming both', async ({ page, context }) => {
   await context.grantPermissions(['notifications']);
   await recordNotifications(page);
+  const log = collectLog(page);
   // Friday 8 January 2027, 21:00; both kinds are collected on Saturdays.
   await startAppAt(page, '2027-01-08T21:00');
   await openApp(page);
@@ -42,6 +43,8 @@ test('two kinds on the same weekday give one notification at 22:00 the evening b
   await segment(page, '前日', 'ON').click();
   await expect(segment(page, '前日', 'ON')).toHaveAttribute('aria-pressed', 'true');
   await expect(page.getByRole('status', { name: '通知の許可' })).toHaveCount(0);
+  // The clock moves on only once the reminder is planned: planned after 22:00, it would be past.
+  await expect.poll(() => plannedBodiesSince(log, 0)).toContain('燃やすごみ、びん・缶・ペットボトル');
 
   // Up to a minute before 22:00 nothing is shown; then one notification for both.
   await page.clock.runFor('58:00');
