@@ -431,6 +431,27 @@ describe('date logic across daylight-saving changes', () => {
     ]);
   });
 
+  it('New York, 隔週 日曜日・水曜日 across the change of 14 March 2027: every other week, time of day kept', async () => {
+    process.env.TZ = 'America/New_York';
+    // Week 0 is 1–7 March 2027 (Monday to Sunday), so weeks 0, 2, 4 … : 3 and 7, 17 and 21,
+    // 31 March and 4 April, 14 and 18 April; the clocks change on Sunday 14 March, week 1.
+    const dao = new CollectionDayDao(DatabaseService.dbProvider, DatabaseService.collectionDayTableName);
+    await dao.create(new CollectionDayEntity({ name: '資源', ...ruleColumns({ kind: 'everyNWeeks', interval: 2, start: '2027-03-03', weekdays: [3, 7] }) }));
+    clockAt(2027, 3, 10, 0, 30);
+    await regenerate();
+    expect(await storedMoments()).toEqual([
+      '2027-03-03 00:30#1',
+      '2027-03-07 00:30#1',
+      '2027-03-17 00:30#1',
+      '2027-03-21 00:30#1',
+      '2027-03-31 00:30#1',
+      '2027-04-04 00:30#1',
+      '2027-04-14 00:30#1',
+      '2027-04-18 00:30#1',
+      '2027-04-28 00:30#1',
+    ]);
+  });
+
   it('New York, 00:30 on 15 March: March and April whole, 10 March (the change) included', async () => {
     process.env.TZ = 'America/New_York';
     // 毎週 日曜日, 毎月 10日, 2月29日.
