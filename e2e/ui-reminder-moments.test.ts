@@ -1,34 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import { startAppAt } from './helpers/app_clock';
+import { recordNotifications, shownNotifications } from './helpers/shown_notifications';
 import { addCollectionDay, collectLog, openApp, plannedBodiesSince, tab } from './helpers/ui';
 
 const segment = (page: Page, heading: '前日' | '当日', label: 'ON' | 'OFF') => page.getByRole('button', { name: `${heading}の通知 ${label}` });
 
-/** Records every notification the page shows (in the page or through the service worker). */
-async function recordNotifications(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const shown: Array<{ title: string; body: string | undefined }> = [];
-    (window as unknown as { shownNotifications: typeof shown }).shownNotifications = shown;
-    const Original = window.Notification;
-    if (Original) {
-      window.Notification = class extends Original {
-        constructor(title: string, options?: NotificationOptions) {
-          shown.push({ title, body: options?.body });
-          super(title, options);
-        }
-      } as typeof Notification;
-    }
-    if (window.ServiceWorkerRegistration) {
-      const show = ServiceWorkerRegistration.prototype.showNotification;
-      ServiceWorkerRegistration.prototype.showNotification = function (title: string, options?: NotificationOptions) {
-        shown.push({ title, body: options?.body });
-        return show.call(this, title, options);
-      };
-    }
-  });
-}
-
-const shownNotifications = (page: Page) => page.evaluate(() => (window as unknown as { shownNotifications: unknown[] }).shownNotifications);
 
 test('two kinds on the same weekday give one notification at 22:00 the evening before, naming both', async ({ page, context }) => {
   await context.grantPermissions(['notifications']);

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { recordNotifications, shownNotifications } from './helpers/shown_notifications';
 import { addCollectionDay, collectLog, moment, openApp, plannedSince, planningRunsSince, tab, tokyoToday } from './helpers/ui';
 
 const timeButton = (page: Page, heading: '前日' | '当日') => page.getByRole('button', { name: new RegExp(`^${heading}の通知時刻 \\d\\d:\\d\\d$`) });
@@ -105,26 +106,7 @@ test('an on-the-day reminder for today fires at its time with the collection day
   const hour = Number(new Intl.DateTimeFormat('en-GB', { timeZone: 'Asia/Tokyo', hour: '2-digit', hourCycle: 'h23' }).format(new Date()));
   test.skip(hour >= 23, 'needs an hour left today in Japan');
   await context.grantPermissions(['notifications']);
-  await page.addInitScript(() => {
-    const shown: Array<{ title: string; body: string | undefined }> = [];
-    (window as unknown as { shownNotifications: typeof shown }).shownNotifications = shown;
-    const Original = window.Notification;
-    if (Original) {
-      window.Notification = class extends Original {
-        constructor(title: string, options?: NotificationOptions) {
-          shown.push({ title, body: options?.body });
-          super(title, options);
-        }
-      } as typeof Notification;
-    }
-    if (window.ServiceWorkerRegistration) {
-      const show = ServiceWorkerRegistration.prototype.showNotification;
-      ServiceWorkerRegistration.prototype.showNotification = function (title: string, options?: NotificationOptions) {
-        shown.push({ title, body: options?.body });
-        return show.call(this, title, options);
-      };
-    }
-  });
+  await recordNotifications(page);
   await page.clock.install({ time: new Date() });
   const today = tokyoToday();
   await openApp(page);
@@ -139,7 +121,7 @@ test('an on-the-day reminder for today fires at its time with the collection day
   await expect(segment(page, '当日', 'ON')).toHaveAttribute('aria-pressed', 'true');
   await page.waitForTimeout(500);
 
-  const shown = () => page.evaluate(() => (window as unknown as { shownNotifications: unknown[] }).shownNotifications);
+  const shown = () => shownNotifications(page);
   expect(await shown()).toEqual([]);
   await page.clock.fastForward('01:01:00');
   await expect.poll(shown).toEqual([{ title: '本日のゴミ出し', body: '燃えないゴミ' }]);
