@@ -10,7 +10,8 @@ export default defineConfig({
   testMatch: '**/*.test.ts',
   timeout: 60_000,
   fullyParallel: true,
-  workers: process.env.CI ? 6 : 8,
+  // CI shares its machine: fewer pages at once keep the timings of each test near a user's.
+  workers: process.env.CI ? 4 : 8,
   retries: 0,
   reporter: [['list']],
   use: {

@@ -63,7 +63,8 @@ for (const kind of kinds) {
     await page.goto('/');
     const screen = page.getByRole('alertdialog', { name: 'データを読み込めませんでした' });
     await expect(screen).toBeVisible({ timeout: 20_000 });
-    await expect(screen).toContainText(/最新の自動バックアップ: \d{4}年\d+月\d+日 \d{2}:\d{2}（収集日 2件）/);
+    // The copy is read and checked before it is offered; on a loaded machine that takes seconds.
+    await expect(screen).toContainText(/最新の自動バックアップ: \d{4}年\d+月\d+日 \d{2}:\d{2}（収集日 2件）/, { timeout: 20_000 });
     // Not started empty, and not the generic banner.
     await expect(page.getByRole('navigation', { name: 'タブ' })).toHaveCount(0);
     await screen.getByRole('button', { name: '復元' }).click();

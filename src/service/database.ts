@@ -68,8 +68,20 @@ export class DatabaseService {
   /** The open connection; opens the file on the first request. */
   get database(): Promise<SqlConnection> {
     if (this._database) return Promise.resolve(this._database);
-    return this.createDatabase().then((connection) => (this._database = connection));
+    return this.createDatabase().then(
+      (connection) => {
+        this.lastOpenFailed = false;
+        return (this._database = connection);
+      },
+      (error: unknown) => {
+        this.lastOpenFailed = true;
+        throw error;
+      },
+    );
   }
+
+  /** The last open of the app's file failed (damaged, missing): a backup check does not try it again. */
+  private lastOpenFailed = false;
 
   /**
    * SQLite's integrity check of the open file, run once per connection: off the start path (the
@@ -245,8 +257,8 @@ export class DatabaseService {
   private async withCheckFile<T>(bytes: Uint8Array, work: (db: SqlConnection) => Promise<T>): Promise<T> {
     const driver = DatabaseService.driver;
     // The app's database stays open meanwhile (on the web this keeps the storage held); a
-    // damaged one cannot be, and a backup is checked all the same.
-    await this.database.catch(() => undefined);
+    // damaged one cannot be, and a backup is checked all the same, without opening it once more.
+    if (!this.lastOpenFailed) await this.database.catch(() => undefined);
     const path = await this.pathOf(DatabaseService._checkName);
     await driver.deleteFile(path);
     try {
