@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import { Suspense, type ReactElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LocalDateTime } from './extensions/local_date_time';
@@ -10,6 +10,7 @@ import { DatabaseDamagedError, DatabaseOpenError } from './service/sqlite/open_d
 import { DatabaseInUseError, DatabaseNewerVersionError, DatabaseStorageFullError, DatabaseUnavailableError, DatabaseUpgradeError } from './service/sqlite/errors';
 import { Kerbly } from './ui/kerbly';
 import { StartupBlockedView } from './ui/startup_blocked_view';
+import { StartupBlockedScreen } from './ui/startup_screens';
 
 let clock: FixedClock;
 let log: ReturnType<typeof captureDebugLog>;
@@ -23,6 +24,11 @@ afterEach(() => {
   log.restore();
   restoreSystemClock();
 });
+
+/** What a rendered element shows: the screen inside a Suspense boundary (screens loaded on demand), else the element. */
+function shownScreen(element: ReactElement): ReactElement {
+  return element.type === Suspense ? (element.props as { children: ReactElement }).children : element;
+}
 
 /** Start-up pieces that record what happens, with initialize (and planning) answering from a script. */
 function pieces(outcomes: Array<() => Promise<void>>, planning: Array<() => Promise<void>> = []) {
@@ -48,7 +54,8 @@ function pieces(outcomes: Array<() => Promise<void>>, planning: Array<() => Prom
         events.push('planned');
       },
       render: (element: ReactElement) => {
-        events.push(`render ${typeof element.type === 'function' ? element.type.name : String(element.type)}`);
+        const screen = shownScreen(element);
+        events.push(`render ${screen.type === StartupBlockedScreen ? 'StartupBlockedView' : typeof screen.type === 'function' ? screen.type.name : String(screen.type)}`);
         rendered.push(element);
       },
       watchForeground: (listener: () => void) => {
@@ -165,8 +172,8 @@ describe('main', () => {
     const run = pieces([() => Promise.reject(error())]);
     await main(run.overrides);
     expect(run.rendered).toHaveLength(1);
-    expect(run.rendered[0].type).toBe(StartupBlockedView);
-    expect((run.rendered[0].props as { message: string }).message).toBe(new DatabaseInUseError('').userMessage);
+    expect(shownScreen(run.rendered[0]).type).toBe(StartupBlockedScreen);
+    expect((shownScreen(run.rendered[0]).props as { message: string }).message).toBe(new DatabaseInUseError('').userMessage);
   });
 
   it('a start stopped by another tab starts by itself once that tab lets go of the database', async () => {
@@ -190,9 +197,9 @@ describe('main', () => {
     const run = pieces([() => Promise.reject(error)]);
     await main(run.overrides);
     expect(run.rendered).toHaveLength(1);
-    expect(run.rendered[0].type).toBe(StartupBlockedView);
+    expect(shownScreen(run.rendered[0]).type).toBe(StartupBlockedScreen);
     const expected = (error instanceof DatabaseOpenError ? (error.cause as DatabaseStorageFullError) : (error as { userMessage: string })).userMessage;
-    expect((run.rendered[0].props as { message: string }).message).toBe(expected);
+    expect((shownScreen(run.rendered[0]).props as { message: string }).message).toBe(expected);
     expect(expected).not.toBe('');
   });
 

@@ -1,4 +1,4 @@
-import { lazy, StrictMode, Suspense, type ReactElement } from 'react';
+import { StrictMode, Suspense, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { guardStoredData } from './backup/backup_service';
 import { damageOf, setDamageScreenRenderer, type DamageReason } from './backup/damage';
@@ -10,7 +10,7 @@ import { debugLog, errorMessage } from './platform/debug_log';
 import { DatabaseService } from './service/database';
 import { DatabaseInUseError } from './service/sqlite/errors';
 import { Kerbly } from './ui/kerbly';
-import { StartupBlockedView } from './ui/startup_blocked_view';
+import { DamageScreen, StartupBlockedScreen } from './ui/startup_screens';
 
 /** The pieces of the start-up; the app uses the defaults, tests hand in their own. */
 export interface MainPieces {
@@ -34,8 +34,7 @@ export interface MainPieces {
   readonly shareReads: () => () => void;
 }
 
-// Shown only when the stored data cannot be read: kept out of the first screen's scripts.
-const DamageView = lazy(() => import('./ui/damage_view'));
+
 
 /** While the app stays visible, how often it checks whether the day has changed. */
 const visibleDayCheckMs = 10 * 60 * 1000;
@@ -119,7 +118,7 @@ export async function main(overrides: Partial<MainPieces> = {}): Promise<void> {
     generation++;
     pieces.render(
       <Suspense fallback={null}>
-        <DamageView reason={reason} onDone={retry} />
+        <DamageScreen reason={reason} onDone={retry} />
       </Suspense>,
     );
   };
@@ -171,7 +170,11 @@ export async function main(overrides: Partial<MainPieces> = {}): Promise<void> {
       const inUse = databaseInUse(error);
       if (inUse) {
         debugLog(`start-up stopped: ${inUse.message}`);
-        pieces.render(<StartupBlockedView message={inUse.userMessage} />);
+        pieces.render(
+          <Suspense fallback={null}>
+            <StartupBlockedScreen message={inUse.userMessage} />
+          </Suspense>,
+        );
         // Starts by itself as soon as the other tab lets go; the notice keeps its reload button.
         void pieces.whenDatabaseFree?.().then(retry, () => undefined);
         return false;
@@ -179,7 +182,11 @@ export async function main(overrides: Partial<MainPieces> = {}): Promise<void> {
       const blocking = userFacingError(error);
       if (blocking) {
         debugLog(`start-up stopped: ${blocking.message}`);
-        pieces.render(<StartupBlockedView message={blocking.userMessage} />);
+        pieces.render(
+          <Suspense fallback={null}>
+            <StartupBlockedScreen message={blocking.userMessage} />
+          </Suspense>,
+        );
         return false;
       }
       const damage = damageOf(error);

@@ -3,6 +3,7 @@ import { dayBeforeKind, onTheDayKind } from '../entity/notification_entity';
 import { now } from '../platform/clock';
 import { debugLog, errorMessage } from '../platform/debug_log';
 import { onForeground } from '../platform/foreground';
+import { whenIdle } from '../platform/idle';
 import { devicePlatform } from '../plugins/local_notification_service';
 import { missedCollectionDates, missedReminders, momentKey } from '../reminders/missed';
 import type { WantedReminder } from '../reminders/plan';
@@ -39,7 +40,8 @@ export class MissedReminderModel extends ChangeNotifier {
   constructor(private readonly enabled: () => boolean = () => devicePlatform() === 'web') {
     super();
     this.stopListening = onForeground(() => void this.checkLogged());
-    void this.checkLogged();
+    // Not on the first screen's path: the check (and the holiday table it needs) waits until the page is idle.
+    void whenIdle().then(() => this.checkLogged());
   }
 
   /** Looks for missed moments not shown yet and adds them to the banners. */

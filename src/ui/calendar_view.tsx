@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useState } from 'react';
+import { startTransition, Suspense, useEffect, useState } from 'react';
 import type { ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import type { Theme } from '@mui/material/styles';
@@ -24,9 +24,14 @@ import Typography from '@mui/material/Typography';
 import { kindColorOf } from '../color';
 import { CalendarLayoutModel, calendarLayouts, type CalendarLayout } from '../model/calendar_layout_model';
 import { debugLog, errorMessage } from '../platform/debug_log';
-import { EmptyCollectionDays } from './empty/empty_collection_days';
-import { MonthView } from './month/month_view';
-import { MissedReminderBanners } from './reminders/missed_banners';
+import { named, onDemand } from './on_demand/on_demand';
+import { MissedReminderModel } from '../model/missed_reminder_model';
+
+// The month grid loads when it is chosen (or while the page is idle after the first screen).
+const MonthView = onDemand(() => named(import('./month/month_view'), (m) => m.MonthView));
+// Shown on a first start or when a reminder was missed: neither holds up the usual first screen.
+const EmptyCollectionDays = onDemand(() => named(import('./empty/empty_collection_days'), (m) => m.EmptyCollectionDays));
+const MissedReminderBanners = onDemand(() => named(import('./reminders/missed_banners'), (m) => m.MissedReminderBanners));
 
 /** Weekday marks, Monday (1) first, with full-width parentheses. */
 const weekdayMarks = ['（月）', '（火）', '（水）', '（木）', '（金）', '（土）', '（日）'] as const;
@@ -84,13 +89,30 @@ function LayoutSwitch(): ReactElement {
 export function CalendarView(): ReactElement {
   const calendar = useModel(CalendarViewModel);
   const layout = useModel(CalendarLayoutModel);
+  const missed = useModel(MissedReminderModel);
   if (calendar.collectionDayCount === undefined && calendar.calendarList.length === 0) return <Box data-testid="calendar-loading" />;
-  if (calendar.collectionDayCount === 0) return <EmptyCollectionDays />;
+  if (calendar.collectionDayCount === 0) {
+    return (
+      <Suspense fallback={null}>
+        <EmptyCollectionDays />
+      </Suspense>
+    );
+  }
   return (
     <>
-      <MissedReminderBanners />
+      {missed.banners.length > 0 && (
+        <Suspense fallback={null}>
+          <MissedReminderBanners />
+        </Suspense>
+      )}
       <LayoutSwitch />
-      {layout.layout === 'month' ? <MonthView /> : <TimelineList />}
+      {layout.layout === 'month' ? (
+        <Suspense fallback={null}>
+          <MonthView />
+        </Suspense>
+      ) : (
+        <TimelineList />
+      )}
     </>
   );
 }

@@ -1,9 +1,5 @@
 import { useEffect } from 'react';
 import type { ReactElement } from 'react';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
-import { jaJP as pickersJaJP } from '@mui/x-date-pickers/locales';
-import 'dayjs/locale/ja';
 import { onRefreshed } from '../initialize';
 import { CalendarViewModel } from '../model/calendar_view_model';
 import { debugLog, errorMessage } from '../platform/debug_log';
@@ -45,8 +41,8 @@ function CalendarReloader(): null {
 }
 
 /**
- * The app root: the frame (title, green theme, Japanese locale for the toolkit and its date
- * pickers), the shared models, and the root screen.
+ * The app root: the frame (title, green theme), the shared models, and the root screen. The date
+ * pickers bring their Japanese locale with them, loaded when a picker is first opened.
  */
 export function Kerbly({ startupError, onRetry }: KerblyProps): ReactElement {
   useEffect(() => {
@@ -56,19 +52,13 @@ export function Kerbly({ startupError, onRetry }: KerblyProps): ReactElement {
   }, []);
   return (
     <KerblyThemeProvider>
-      <LocalizationProvider
-        dateAdapter={AdapterDayjs}
-        adapterLocale="ja"
-        localeText={pickersJaJP.components.MuiLocalizationProvider.defaultProps.localeText}
-      >
-        <ModelProvider types={sharedModelTypes}>
-          <CalendarReloader />
-          <MunicipalImportHost>
-            <RootView startupError={startupError} onRetry={onRetry} />
-          </MunicipalImportHost>
-        </ModelProvider>
-        <UpdateNoticeSlot />
-      </LocalizationProvider>
+      <ModelProvider types={sharedModelTypes}>
+        <CalendarReloader />
+        <MunicipalImportHost>
+          <RootView startupError={startupError} onRetry={onRetry} />
+        </MunicipalImportHost>
+      </ModelProvider>
+      <UpdateNoticeSlot />
     </KerblyThemeProvider>
   );
 }

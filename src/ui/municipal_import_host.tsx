@@ -1,12 +1,11 @@
 import { createContext, lazy, Suspense, useCallback, useContext, useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
-import Alert from '@mui/material/Alert';
-import Snackbar from '@mui/material/Snackbar';
 import { collectionDayTabIndex, RootViewModel } from '../model/root_view_model';
 import { useModelRegistry } from './model_provider';
 
 // The import's screens (and the CSV reader) load on first use, outside the first screen's scripts.
 const MunicipalImportDialog = lazy(() => import('./municipal_import_dialog'));
+const ImportedNotice = lazy(() => import('./imported_notice'));
 
 /** The label of every entry point to the import. */
 export const importEntryLabel = '地域のデータから追加';
@@ -44,11 +43,11 @@ export function MunicipalImportHost({ children }: { children: ReactNode }): Reac
           />
         </Suspense>
       )}
-      <Snackbar open={done !== ''} autoHideDuration={6000} onClose={() => setDone('')} anchorOrigin={{ vertical: 'top', horizontal: 'center' }}>
-        <Alert severity="success" variant="filled" onClose={() => setDone('')}>
-          {done}
-        </Alert>
-      </Snackbar>
+      {done !== '' && (
+        <Suspense fallback={null}>
+          <ImportedNotice message={done} onClose={() => setDone('')} />
+        </Suspense>
+      )}
     </ImportContext.Provider>
   );
 }

@@ -31,6 +31,7 @@ import { reloadCalendarOnRefresh } from './kerbly';
 import { initialize, setStartupModels } from '../initialize';
 import { sharedModelTypes } from './shared_models';
 import { nextNotification } from '../model/test_support/notifications';
+import { preloadEveryPart } from './on_demand/on_demand';
 
 describe('calendarDateText', () => {
   it.each([
@@ -86,7 +87,9 @@ describe('screens drawn from stored data', () => {
   let log: ReturnType<typeof captureDebugLog>;
   let registry: ModelRegistry;
 
-  beforeEach(() => {
+  beforeEach(async () => {
+    // The parts shown on demand are drawn in one pass here, as after the page's idle warm-up.
+    await preloadEveryPart();
     directory = mkdtempSync(join(tmpdir(), 'kerbly-views-'));
     DatabaseService.installDriver(new NodeSqliteDriver(directory));
     new FixedClock(LocalDateTime.local(realToday.year, realToday.month, realToday.day, 12)).install();
@@ -195,7 +198,8 @@ describe('the root screen after a failed start-up refresh', () => {
   let directory: string;
   let registry: ModelRegistry;
 
-  beforeEach(() => {
+  beforeEach(async () => {
+    await preloadEveryPart();
     directory = mkdtempSync(join(tmpdir(), 'kerbly-root-'));
     DatabaseService.installDriver(new NodeSqliteDriver(directory));
     setLocalNotificationService(new InMemoryNotificationService());

@@ -3,9 +3,13 @@ import type { ReactElement } from 'react';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
 import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
 import { usePickerTranslations } from '@mui/x-date-pickers/hooks';
+import { jaJP as pickersJaJP } from '@mui/x-date-pickers/locales';
 import dayjs, { type Dayjs } from 'dayjs';
+import 'dayjs/locale/ja';
 import type { TimeOfDay } from './time_of_day';
 
 export interface TimePickerDialogProps {
@@ -19,8 +23,21 @@ export function timePickerTitle(heading: string): string {
   return `${heading}の通知時刻`;
 }
 
-/** The modal 24-hour time picker; resolves with the picked time, or null when cancelled. */
-export default function TimePickerDialog({ heading, initial, onDone }: TimePickerDialogProps): ReactElement {
+const pickerLocaleText = pickersJaJP.components.MuiLocalizationProvider.defaultProps.localeText;
+
+/**
+ * The modal 24-hour time picker; resolves with the picked time, or null when cancelled. It brings
+ * the pickers' Japanese locale (and dayjs) along, so the first screen carries neither.
+ */
+export default function TimePickerDialog(props: TimePickerDialogProps): ReactElement {
+  return (
+    <LocalizationProvider dateAdapter={AdapterDayjs} adapterLocale="ja" localeText={pickerLocaleText}>
+      <TimePickerDialogBody {...props} />
+    </LocalizationProvider>
+  );
+}
+
+function TimePickerDialogBody({ heading, initial, onDone }: TimePickerDialogProps): ReactElement {
   const translations = usePickerTranslations();
   const titleId = useId();
   const start = (value: number) => (Number.isFinite(value) ? value : 0);

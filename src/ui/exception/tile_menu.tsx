@@ -1,9 +1,5 @@
-import { useRef, useState } from 'react';
+import { Suspense, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
-import Alert from '@mui/material/Alert';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
-import Snackbar from '@mui/material/Snackbar';
 import type { CalendarEntity } from '../../entity/calendar_entity';
 import { CalendarViewModel } from '../../model/calendar_view_model';
 import { CollectionExceptionViewModel, ExceptionError } from '../../model/collection_exception_view_model';
@@ -11,7 +7,10 @@ import { NotificationViewModel } from '../../model/notification_view_model';
 import { debugLog } from '../../platform/debug_log';
 import { useModel, useModelRegistry } from '../model_provider';
 import { changeDate, moveItem, ruleDateOf, type TileAction, tileActions, tileChange } from './exception_actions';
-import { MoveDialog } from './move_dialog';
+import { onDemand } from '../on_demand/on_demand';
+
+// The menu and the 振替 dialog load on the first tap of a tile, not with the first screen.
+const TileMenuParts = onDemand(() => import('./tile_menu_parts'));
 
 export const changeFailedMessage = '変更できませんでした。もう一度お試しください。';
 
@@ -30,6 +29,8 @@ export function useTileMenu(): { open: (state: TileMenuState) => void; element: 
   const reminders = registry.lookup(NotificationViewModel);
   const exceptions = useModel(CollectionExceptionViewModel);
   const [menu, setMenu] = useState<TileMenuState | null>(null);
+  // Set on the first tap: from then on the menu's parts stay mounted.
+  const [used, setUsed] = useState(false);
   const [moving, setMoving] = useState<CalendarEntity | null>(null);
   const [busy, setBusy] = useState(false);
   const [failure, setFailure] = useState('');
@@ -74,35 +75,41 @@ export function useTileMenu(): { open: (state: TileMenuState) => void; element: 
   const moveTarget = moving && movingDate ? { name: moving.name ?? '', date: movingDate, movedTo: stored?.movedTo ?? '' } : null;
   const actions = menu ? tileActions(menu.entry, exceptions) : [];
 
-  const element = (
-    <>
-      <Menu anchorEl={menu?.anchor ?? null} open={menu !== null} onClose={() => setMenu(null)}>
-        {actions.map((action) => (
-          <MenuItem key={action} onClick={() => pick(action)}>
-            {action}
-          </MenuItem>
-        ))}
-      </Menu>
-      <MoveDialog
-        target={moveTarget}
-        busy={busy}
-        failure={moveFailure}
-        onCancel={() => setMoving(null)}
-        onConfirm={(movedTo) => {
-          if (!moving) return;
-          setMoveFailure('');
-          void run(moveItem, moving, movedTo).then((problem) => {
-            if (problem === '') setMoving(null);
-            else setMoveFailure(problem);
-          });
+  const element = used ? (
+    <Suspense fallback={null}>
+      <TileMenuParts
+        anchor={menu?.anchor ?? null}
+        actions={actions}
+        onPick={pick}
+        onCloseMenu={() => setMenu(null)}
+        move={{
+          target: moveTarget,
+          busy,
+          failure: moveFailure,
+          onCancel: () => setMoving(null),
+          onConfirm: (movedTo) => {
+            if (!moving) return;
+            setMoveFailure('');
+            void run(moveItem, moving, movedTo).then((problem) => {
+              if (problem === '') setMoving(null);
+              else setMoveFailure(problem);
+            });
+          },
         }}
+        failure={failure}
+        onCloseFailure={() => setFailure('')}
       />
-      <Snackbar open={failure !== ''} autoHideDuration={6000} onClose={() => setFailure('')} anchorOrigin={{ vertical: 'top', horizontal: 'center' }}>
-        <Alert severity="error" onClose={() => setFailure('')} variant="filled">
-          {failure}
-        </Alert>
-      </Snackbar>
-    </>
+    </Suspense>
+  ) : (
+    <></>
   );
-  return { open: (state) => !busyRef.current && setMenu(state), element };
+
+  return {
+    open: (state) => {
+      if (busyRef.current) return;
+      setUsed(true);
+      setMenu(state);
+    },
+    element,
+  };
 }
