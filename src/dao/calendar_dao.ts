@@ -1,4 +1,4 @@
-import { CalendarEntity } from '../entity/calendar_entity';
+import { CalendarEntity, type CalendarRowValues } from '../entity/calendar_entity';
 import { LocalDateTime } from '../extensions/local_date_time';
 import { now } from '../platform/clock';
 import type { DatabaseService } from '../service/database';
@@ -25,12 +25,15 @@ const wholeCalendarQuery = `${calendarRowsQuery}
 /** The only code that issues SQL against calendar. */
 export class CalendarDao {
   private readonly table: string;
+  /** The INSERT of one CalendarRowValues, its columns in that order. */
+  private readonly rowInsertSql: string;
 
   constructor(
     readonly dbProvider: DatabaseService,
     tableName: string,
   ) {
     this.table = checkedTableName(tableName);
+    this.rowInsertSql = `INSERT INTO ${this.table} (collection_day_id, date, status, moved_from, holiday) VALUES (?, ?, ?, ?, ?)`;
   }
 
   async create(entity: CalendarEntity): Promise<number> {
@@ -65,17 +68,24 @@ export class CalendarDao {
    * Resolves with the new rows' ids.
    */
   async replaceAll(entities: readonly CalendarEntity[], alongside: readonly (SqlStatement & { readonly table: string })[] = []): Promise<number[]> {
+    return this.replaceRows(
+      entities.map((entity): CalendarRowValues => {
+        const columns = entity.toDatabaseJson();
+        return [columns.collection_day_id, columns.date, columns.status, columns.moved_from, columns.holiday];
+      }),
+      alongside,
+    );
+  }
+
+  /** replaceAll for rows given as their stored values (see CalendarRowValues). */
+  async replaceRows(rows: readonly CalendarRowValues[], alongside: readonly (SqlStatement & { readonly table: string })[] = []): Promise<number[]> {
     const db = await this.dbProvider.forWriting(this.table, ...alongside.map((statement) => statement.table));
-    // Every record has the same columns, so all inserts share one INSERT text (built once): the
-    // driver then finds its prepared statement without comparing a freshly built text per row.
-    let insertSql: string | undefined;
-    const statements: SqlStatement[] = [{ sql: `DELETE FROM ${this.table}` }];
-    for (const entity of entities) {
-      const columns = entity.toDatabaseJson();
-      insertSql ??= insertStatement(this.table, columns).sql;
-      statements.push({ sql: insertSql, params: Object.values(columns) });
-    }
-    const results = await db.batch([...statements, ...alongside.map(({ sql, params }) => ({ sql, params }))]);
-    return results.slice(1, statements.length).map((result) => result.lastInsertRowId);
+    // Every row shares one INSERT text: the driver prepares it once for the whole batch.
+    const statements: SqlStatement[] = new Array<SqlStatement>(rows.length + 1 + alongside.length);
+    statements[0] = { sql: `DELETE FROM ${this.table}` };
+    for (let i = 0; i < rows.length; i++) statements[i + 1] = { sql: this.rowInsertSql, params: rows[i] };
+    for (let i = 0; i < alongside.length; i++) statements[rows.length + 1 + i] = { sql: alongside[i].sql, params: alongside[i].params };
+    const results = await db.batch(statements);
+    return results.slice(1, rows.length + 1).map((result) => result.lastInsertRowId);
   }
 }

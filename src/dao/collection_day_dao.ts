@@ -1,23 +1,34 @@
 import { CollectionDayEntity } from '../entity/collection_day_entity';
 import type { DatabaseService } from '../service/database';
+import type { SqlConnection } from '../service/sqlite/types';
 import { checkedTableName, insertStatement, updateByIdStatement } from './table_statements';
 
 /** The only code that issues SQL against collection_day. */
 export class CollectionDayDao {
   private readonly table: string;
+  /** The key of the kept list of every row. */
+  private readonly listKey: string;
 
   constructor(
     readonly dbProvider: DatabaseService,
     tableName: string,
   ) {
     this.table = checkedTableName(tableName);
+    this.listKey = `${this.table}:all`;
   }
 
   /** Inserts the record; resolves with the new row's id. */
   async create(entity: CollectionDayEntity): Promise<number> {
-    const db = await this.dbProvider.forWriting(this.table);
-    const { sql, params } = insertStatement(this.table, entity.toDatabaseJson());
-    return (await db.run(sql, params)).lastInsertRowId;
+    const columns = entity.toDatabaseJson();
+    const id = await this.written((db) => {
+      const { sql, params } = insertStatement(this.table, columns);
+      return db.run(sql, params).then((result) => result.lastInsertRowId);
+    }, (list, id) => {
+      // Ids only grow: the new row comes last in id order, unless the table says otherwise.
+      if (list.some((row) => (row.id ?? 0) >= id)) return undefined;
+      return [...list, CollectionDayEntity.fromDatabaseJson({ id, ...columns })];
+    });
+    return id;
   }
 
   /**
@@ -26,23 +37,49 @@ export class CollectionDayDao {
    */
   async createWithId(entity: CollectionDayEntity): Promise<number> {
     if (entity.id === undefined || !Number.isInteger(entity.id) || entity.id < 1) throw new RangeError(`Not a row id: ${entity.id}`);
-    const db = await this.dbProvider.database;
-    const { sql, params } = insertStatement(this.table, { id: entity.id, ...entity.toDatabaseJson() });
-    await db.run(sql, params);
-    return entity.id;
+    const id = entity.id;
+    const columns = entity.toDatabaseJson();
+    await this.written(
+      async (db) => {
+        const { sql, params } = insertStatement(this.table, { id, ...columns });
+        await db.run(sql, params);
+        return id;
+      },
+      (list) => {
+        const restored = CollectionDayEntity.fromDatabaseJson({ id, ...columns });
+        return [...list, restored].sort((a, b) => (a.id ?? 0) - (b.id ?? 0));
+      },
+    );
+    return id;
   }
 
   /** Updates the row named by the record's id; resolves with the rows changed (0 or 1). */
   async update(entity: CollectionDayEntity): Promise<number> {
-    const db = await this.dbProvider.forWriting(this.table);
-    const { sql, params } = updateByIdStatement(this.table, entity.toDatabaseJson(), entity.id);
-    return (await db.run(sql, params)).changes;
+    const columns = entity.toDatabaseJson();
+    return this.written(
+      (db) => {
+        const { sql, params } = updateByIdStatement(this.table, columns, entity.id);
+        return db.run(sql, params).then((result) => result.changes);
+      },
+      (list, changes) => {
+        const position = list.findIndex((row) => row.id === entity.id);
+        if (changes !== 1 || position < 0) return changes === 0 && position < 0 ? list : undefined;
+        const updated = list.slice();
+        updated[position] = CollectionDayEntity.fromDatabaseJson({ id: entity.id ?? null, ...columns });
+        return updated;
+      },
+    );
   }
 
   /** Deletes one row; resolves with the rows removed (0 or 1). */
   async delete(id: number): Promise<number> {
-    const db = await this.dbProvider.forWriting(this.table);
-    return (await db.run(`DELETE FROM ${this.table} WHERE id = ?`, [id])).changes;
+    return this.written(
+      (db) => db.run(`DELETE FROM ${this.table} WHERE id = ?`, [id]).then((result) => result.changes),
+      (list, changes) => {
+        const kept = list.filter((row) => row.id !== id);
+        return kept.length === list.length - changes ? kept : undefined;
+      },
+    );
   }
 
   /** How many collection days are stored. */
@@ -52,9 +89,36 @@ export class CollectionDayDao {
     return Number(row?.n ?? 0);
   }
 
-  /** Every row, in storage (id) order. */
+  /**
+   * Every row, in storage (id) order. The list is kept until the table is written, and the same
+   * records go to every caller meanwhile: the array is the caller's own, the records are not to be
+   * changed.
+   */
   async getAll(): Promise<CollectionDayEntity[]> {
-    const rows = await this.dbProvider.read([this.table], `SELECT * FROM ${this.table}`);
-    return rows.map((row) => CollectionDayEntity.fromDatabaseJson(row));
+    const list = await this.dbProvider.readKept(this.listKey, [this.table], async (db) => {
+      const rows = await db.select(`SELECT * FROM ${this.table}`);
+      return rows.map((row) => CollectionDayEntity.fromDatabaseJson(row));
+    });
+    return list.slice();
+  }
+
+  /**
+   * Carries out one write; when the whole list was kept before it and nothing else wrote to the
+   * table meanwhile, the list as the write left it (worked out by `after`, undefined when it cannot
+   * tell) is kept in place of a fresh read.
+   */
+  private async written<T>(write: (db: SqlConnection) => Promise<T>, after: (list: readonly CollectionDayEntity[], result: T) => readonly CollectionDayEntity[] | undefined): Promise<T> {
+    const kept = this.dbProvider.keptReads;
+    const tables = [this.table];
+    const db = await this.dbProvider.database;
+    const before = kept.peek<readonly CollectionDayEntity[]>(db, this.listKey);
+    const writesBefore = kept.writeCount(tables);
+    const list = before && (await before.catch(() => undefined));
+    const result = await write(await this.dbProvider.forWriting(this.table));
+    if (list && kept.writeCount(tables) === writesBefore + 2) {
+      const next = after(list, result);
+      if (next) kept.keep(db, this.listKey, tables, writesBefore, next);
+    }
+    return result;
   }
 }

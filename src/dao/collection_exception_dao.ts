@@ -13,10 +13,13 @@ export class CollectionExceptionDao {
     this.table = checkedTableName(tableName);
   }
 
-  /** Every exception, by collection day and date. */
+  /** Every exception, by collection day and date; kept until the table is written (the records are not to be changed). */
   async getAll(): Promise<CollectionExceptionEntity[]> {
-    const rows = await this.dbProvider.read([this.table], `SELECT * FROM ${this.table} ORDER BY collection_day_id, date`);
-    return rows.map((row) => CollectionExceptionEntity.fromDatabaseJson(row));
+    const list = await this.dbProvider.readKept(`${this.table}:all`, [this.table], async (db) => {
+      const rows = await db.select(`SELECT * FROM ${this.table} ORDER BY collection_day_id, date`);
+      return rows.map((row) => CollectionExceptionEntity.fromDatabaseJson(row));
+    });
+    return list.slice();
   }
 
   /** Marks the date: one exception per collection day and date, the newest one replacing any other. */

@@ -13,9 +13,13 @@ export class PauseDao {
     this.table = checkedTableName(tableName);
   }
 
+  /** Every pause in id order; kept until the table is written (the records are not to be changed). */
   async getAll(): Promise<PauseEntity[]> {
-    const rows = await this.dbProvider.read([this.table], `SELECT * FROM ${this.table} ORDER BY id`);
-    return rows.map((row) => PauseEntity.fromDatabaseJson(row));
+    const list = await this.dbProvider.readKept(`${this.table}:all`, [this.table], async (db) => {
+      const rows = await db.select(`SELECT * FROM ${this.table} ORDER BY id`);
+      return rows.map((row) => PauseEntity.fromDatabaseJson(row));
+    });
+    return list.slice();
   }
 
   async create(entity: PauseEntity): Promise<number> {

@@ -13,6 +13,13 @@ export enum CalendarStatus {
   Moved = 2,
 }
 
+/**
+ * One generated row as the calendar table stores it, in the order of its columns collection_day_id,
+ * date (UTC ISO 8601 text), status, moved_from and holiday: what a regeneration writes, with no
+ * record built per row.
+ */
+export type CalendarRowValues = [collectionDayId: number, date: string, status: CalendarStatus, movedFrom: string, holiday: string];
+
 export type CalendarFields = Partial<Pick<CalendarEntity, 'id' | 'collectionDayId' | 'date' | 'name' | 'color' | 'status' | 'movedFrom' | 'holiday'>>;
 
 /** One generated collection date, or (in reminder planning) one reminder moment. */

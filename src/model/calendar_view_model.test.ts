@@ -293,7 +293,8 @@ describe('createCalendar: recurrence rules', () => {
     expect(second.map((row) => row.local)).toEqual(first.map((row) => row.local));
     expectIncreasingIds(second, first[first.length - 1].id);
 
-    await (await connection()).run('DELETE FROM collection_day');
+    const dao = new CollectionDayDao(DatabaseService.dbProvider, DatabaseService.collectionDayTableName);
+    for (const day of await dao.getAll()) await dao.delete(day.id ?? -1);
     await regenerate();
     expect(await storedRows()).toEqual([]);
   });
@@ -533,12 +534,12 @@ describe('a failed regeneration leaves the previous calendar whole', () => {
       message: /disk I\/O error \(simulated\)/,
     },
     {
-      failure: 'a record fails to serialise part-way',
+      failure: 'a row fails to serialise part-way',
       arrange: async () => {
-        const original = CalendarEntity.prototype.toDatabaseJson;
+        const original = LocalDateTime.prototype.toUtcIsoString;
         let calls = 0;
-        const spy = vi.spyOn(CalendarEntity.prototype, 'toDatabaseJson').mockImplementation(function (this: CalendarEntity) {
-          if (++calls === 4) throw new TypeError('The record has no date (simulated)');
+        const spy = vi.spyOn(LocalDateTime.prototype, 'toUtcIsoString').mockImplementation(function (this: LocalDateTime) {
+          if (++calls === 4) throw new TypeError('The row has no date (simulated)');
           return original.call(this);
         });
         return async () => spy.mockRestore();

@@ -5,7 +5,7 @@ import { PauseDao } from '../dao/pause_dao';
 import { SettingsDao } from '../dao/settings_dao';
 import { settingKeys } from '../settings/settings';
 import { calendarStamp } from './calendar_stamp';
-import { CalendarEntity, CalendarStatus } from '../entity/calendar_entity';
+import { CalendarEntity, type CalendarRowValues, CalendarStatus } from '../entity/calendar_entity';
 import type { CollectionDayEntity } from '../entity/collection_day_entity';
 import type { CollectionExceptionEntity } from '../entity/collection_exception_entity';
 import type { PauseEntity } from '../entity/pause_entity';
@@ -13,7 +13,7 @@ import { daysInMonth } from '../extensions/extensions';
 import type { LocalDateTime } from '../extensions/local_date_time';
 import { now } from '../platform/clock';
 import { dayNumber, formatIsoDate } from '../schedule/civil_date';
-import { expandSchedule, type OccurrenceStatus, type Schedule, scheduleOf } from '../schedule/expand';
+import { type OccurrenceStatus, type Schedule, scheduleOf, visitSchedule } from '../schedule/expand';
 import { type HolidayCalendar, japaneseHolidays, noHolidays } from '../schedule/holidays';
 import { DatabaseService } from '../service/database';
 import { ChangeNotifier } from './change_notifier';
@@ -97,23 +97,28 @@ export class CalendarViewModel extends ChangeNotifier {
       const service = DatabaseService.dbProvider;
       const settings = new SettingsDao(service, DatabaseService.settingsTableName);
       // Asked for together: the worker answers them one after another without waiting for the page.
+      // The stored stamp matters only to a refresh that may leave the calendar as it is.
       const [collectionDays, exceptions, pauses, stored] = await Promise.all([
         new CollectionDayDao(service, DatabaseService.collectionDayTableName).getAll(),
         new CollectionExceptionDao(service, DatabaseService.exceptionTableName).getAll(),
         new PauseDao(service, DatabaseService.pauseTableName).getAll(),
-        settings.get(settingKeys.calendarStamp),
+        onlyIfStale ? settings.get(settingKeys.calendarStamp) : undefined,
       ]);
       const moment = now();
       const first = this._getFirstDayOfMonth(moment);
-      const stamp = await calendarStamp(first, collectionDays, exceptions, pauses);
-      if (onlyIfStale && stored === stamp) return false;
+      const stamping = calendarStamp(first, collectionDays, exceptions, pauses);
+      // Awaited below; a failure of the expansion meanwhile must not leave it unheard.
+      stamping.catch(() => undefined);
+      if (onlyIfStale && stored === (await stamping)) return false;
       const holidays = await japaneseHolidays();
       const next = this._getFirstDayOfMonth(this._getNextMonthDay(first));
-      // The rules are read into a schedule once for both months.
+      // The rules are read into a schedule once for both months; the stamp's digest is worked
+      // out meanwhile.
       const schedule = scheduleOf(collectionDays, exceptions, pauses);
-      const current = this._calendarOfMonth(first, schedule, holidays);
-      const following = this._calendarOfMonth(next, schedule, holidays);
-      await this.calendarDao.replaceAll(current.concat(following), [settings.setStatement(settingKeys.calendarStamp, stamp)]);
+      const rows: CalendarRowValues[] = [];
+      this._rowsOfMonth(first, schedule, holidays, rows);
+      this._rowsOfMonth(next, schedule, holidays, rows);
+      await this.calendarDao.replaceRows(rows, [settings.setStatement(settingKeys.calendarStamp, await stamping)]);
       return true;
     });
   }
@@ -164,27 +169,41 @@ export class CalendarViewModel extends ChangeNotifier {
   }
 
   private _calendarOfMonth(first: LocalDateTime, schedule: Schedule, holidays: HolidayCalendar): CalendarEntity[] {
+    const entities: CalendarEntity[] = [];
+    this._eachRowOfMonth(first, schedule, holidays, (moment, _text, collectionDayId, status, movedFrom, holiday) =>
+      entities.push(new CalendarEntity({ id: 0, collectionDayId, date: moment, status, movedFrom, holiday })),
+    );
+    return entities;
+  }
+
+  /** The rows of one month as the calendar table stores them, in the order of _createTargetCalendar. */
+  private _rowsOfMonth(first: LocalDateTime, schedule: Schedule, holidays: HolidayCalendar, into: CalendarRowValues[]): void {
+    this._eachRowOfMonth(first, schedule, holidays, (_moment, text, collectionDayId, status, movedFrom, holiday) =>
+      into.push([collectionDayId, text, status, movedFrom, holiday]),
+    );
+  }
+
+  /** Hands each row of the month to `row`: its moment (one per date, shared by its rows) and that moment's stored text. */
+  private _eachRowOfMonth(
+    first: LocalDateTime,
+    schedule: Schedule,
+    holidays: HolidayCalendar,
+    row: (moment: LocalDateTime, text: string, collectionDayId: number, status: CalendarStatus, movedFrom: string, holiday: string) => void,
+  ): void {
     const firstDay = dayNumber(first.year, first.month, first.day);
     const lastDay = firstDay + daysInMonth(first) - 1;
-    const occurrences = expandSchedule(schedule, firstDay, lastDay, holidays);
-    // One moment per date, shared by its rows: its stored text is then worked out once.
-    const moments = new Map<number, LocalDateTime>();
-    const momentOf = (day: number) => {
-      let moment = moments.get(day);
-      if (!moment) moments.set(day, (moment = first.addCalendarDays(day - firstDay)));
-      return moment;
-    };
-    return occurrences.map(
-      (occurrence) =>
-        new CalendarEntity({
-          id: 0,
-          collectionDayId: occurrence.collectionDayId,
-          date: momentOf(occurrence.date),
-          status: calendarStatusOf[occurrence.status],
-          movedFrom: occurrence.movedFrom === undefined ? '' : formatIsoDate(occurrence.movedFrom),
-          holiday: occurrence.holiday ?? '',
-        }),
-    );
+    let momentDay = Number.NaN;
+    let moment = first;
+    let text = '';
+    visitSchedule(schedule, firstDay, lastDay, holidays, (date, collectionDayId, status, _cancelledBy, movedFrom, holiday) => {
+      // Dates come in order: the moment and its text change only when the date does.
+      if (date !== momentDay) {
+        momentDay = date;
+        moment = first.addCalendarDays(date - firstDay);
+        text = moment.toUtcIsoString();
+      }
+      row(moment, text, collectionDayId, calendarStatusOf[status], movedFrom === undefined ? '' : formatIsoDate(movedFrom), holiday ?? '');
+    });
   }
 }
 

@@ -3,7 +3,7 @@ import { CollectionDayEntity } from '../entity/collection_day_entity';
 import { CollectionExceptionEntity } from '../entity/collection_exception_entity';
 import { PauseEntity } from '../entity/pause_entity';
 import { civilParts, dayNumber, type DayNumber } from './civil_date';
-import { expandSchedule, type Occurrence, scheduleOf } from './expand';
+import { expandSchedule, mergeAscending, type Occurrence, scheduleOf } from './expand';
 import { holidayCalendarOf, japaneseHolidays, noHolidays, type HolidayCalendar } from './holidays';
 import { type CollectionRule, ruleColumns } from './rule';
 
@@ -151,6 +151,33 @@ describe('exceptions, pauses and holidays', () => {
     expect(collectedDays(days, 2027, 1).slice(0, 3)).toEqual(['7:1', '3:1', '5:1']);
   });
 
+  it('振替 of several days onto one date come in the order of the collection days, whatever the order they were marked in', () => {
+    // 2027-01-04 is a Monday, 01-05 a Tuesday, 01-09 a Saturday.
+    const monday = day(7, { kind: 'weekly', weekdays: [1] });
+    const tuesday = day(3, { kind: 'weekly', weekdays: [2] });
+    const saturday = day(5, { kind: 'weekly', weekdays: [6] });
+    const moves = [
+      new CollectionExceptionEntity({ collectionDayId: 3, date: '2027-01-05', movedTo: '2027-01-09' }),
+      new CollectionExceptionEntity({ collectionDayId: 7, date: '2027-01-04', movedTo: '2027-01-09' }),
+    ];
+    const on9th = (days: CollectionDayEntity[]) => collectedDays(days, 2027, 1, { exceptions: moves }).filter((text) => text.endsWith(':9'));
+    // Only moved days on the date, and moved days among the rule's own.
+    expect(on9th([monday, tuesday])).toEqual(['7:9', '3:9']);
+    expect(on9th([monday, saturday, tuesday])).toEqual(['7:9', '5:9', '3:9']);
+  });
+
+  it('a record changed in place gives its new dates, not those of the schedule read from it before', () => {
+    const list = [day(1, { kind: 'weekly', weekdays: [1] }), day(2, { kind: 'monthly', day: 15 })];
+    expect(collectedDays(list, 2027, 2)).toEqual(['1:1', '1:8', '1:15', '2:15', '1:22']);
+    expect(collectedDays([...list], 2027, 2)).toEqual(['1:1', '1:8', '1:15', '2:15', '1:22']);
+    Object.assign(list[1], ruleColumns({ kind: 'monthly', day: 16 }));
+    expect(collectedDays(list, 2027, 2)).toEqual(['1:1', '1:8', '1:15', '2:16', '1:22']);
+    list[0].holidaysOff = true;
+    // 2027-02-11 (建国記念の日) is a Thursday: a Monday rule does not meet it; 2027-03-22 (振替休日 of 春分の日) is a Monday.
+    const march = expandSchedule(scheduleOf(list), ...month(2027, 3), holidayCalendarOf({ '2027-03-22': { name: '振替休日' } }));
+    expect(march.filter((o) => o.status === 'cancelled').map((o) => `${o.collectionDayId}:${civilParts(o.date).day}`)).toEqual(['1:22']);
+  });
+
   it('a rule this build cannot read gives no dates and does not stop the others', () => {
     const unreadable = new CollectionDayEntity({ id: 1, name: 'x', mode: 2, pattern: 0, day: 0, rule: '{"kind":"fortnightly"}' });
     const broken = new CollectionDayEntity({ id: 2, name: 'y', mode: 0, pattern: 42, day: 3 });
@@ -168,5 +195,19 @@ describe("Japan's public holidays", () => {
   ])('%s is %s', async (date, name) => {
     const [y, m, d] = date.split('-').map(Number);
     expect((await japaneseHolidays()).nameOf(dayNumber(y, m, d))).toBe(name);
+  });
+});
+
+describe('mergeAscending', () => {
+  it.each<[number[], number[], number[]]>([
+    [[1, 3, 5], [2, 3, 6], [1, 2, 3, 5, 6]],
+    [[], [4], [4]],
+    [[4], [], [4]],
+    [[1], [1], [1]],
+    [[5, 7], [1], [1, 5, 7]],
+    [[1, 2], [3, 4], [1, 2, 3, 4]],
+    [[0, 9], [0, 1, 2, 9, 10], [0, 1, 2, 9, 10]],
+  ])('%j and %j give %j', (a, b, expected) => {
+    expect(mergeAscending(a, b)).toEqual(expected);
   });
 });

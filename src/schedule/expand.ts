@@ -58,7 +58,7 @@ export function scheduleOf(
   exceptions: readonly CollectionExceptionEntity[] = [],
   pauses: readonly PauseEntity[] = [],
 ): Schedule {
-  const days = collectionDays.flatMap((entity) => (entity.id === undefined ? [] : [{ id: entity.id, rule: ruleOf(entity), holidaysOff: entity.holidaysOff }]));
+  const days = scheduledDaysOf(collectionDays);
   const scheduledExceptions: ScheduledException[] = [];
   for (const exception of exceptions) {
     const date = parseIsoDate(exception.date ?? '');
@@ -75,6 +75,33 @@ export function scheduleOf(
     if (scheduled) scheduledPauses.push(scheduled);
   }
   return { days, exceptions: scheduledExceptions, pauses: scheduledPauses };
+}
+
+/** The last list of days read into a schedule, with what each record said then (id, mode, pattern, day, rule, 祝日は収集なし). */
+let lastDays: { readonly said: readonly (readonly unknown[])[]; readonly days: readonly ScheduledDay[] } | undefined;
+
+/**
+ * The days of the records in list order. The same records saying the same again (each
+ * regeneration and planning run starts from the same list until it changes) give the very same
+ * array, so that what is worked out from it (compiled rules, the candidate index) is reused.
+ */
+function scheduledDaysOf(collectionDays: readonly CollectionDayEntity[]): readonly ScheduledDay[] {
+  const last = lastDays;
+  if (last && last.said.length === collectionDays.length && collectionDays.every((entity, i) => saysTheSame(entity, last.said[i]))) return last.days;
+  const days = collectionDays.flatMap((entity) => (entity.id === undefined ? [] : [{ id: entity.id, rule: ruleOf(entity), holidaysOff: entity.holidaysOff }]));
+  lastDays = { said: collectionDays.map((entity) => [entity.id, entity.mode, entity.pattern, entity.day, entity.rule, entity.holidaysOff]), days };
+  return days;
+}
+
+function saysTheSame(entity: CollectionDayEntity, said: readonly unknown[]): boolean {
+  return (
+    entity.id === said[0] &&
+    entity.mode === said[1] &&
+    entity.pattern === said[2] &&
+    entity.day === said[3] &&
+    entity.rule === said[4] &&
+    entity.holidaysOff === said[5]
+  );
 }
 
 const monthDayPattern = /^(\d{2})-(\d{2})$/;
@@ -181,6 +208,16 @@ export function ruleTakes(rule: CollectionRule | undefined, day: DayNumber): boo
   return compileRule(rule)(factsOf(day));
 }
 
+/** Receives one occurrence as its parts (see Occurrence), with nothing built for it. */
+export type OccurrenceVisitor = (
+  date: DayNumber,
+  collectionDayId: number,
+  status: OccurrenceStatus,
+  cancelledBy: Occurrence['cancelledBy'],
+  movedFrom: DayNumber | undefined,
+  holiday: string | undefined,
+) => void;
+
 /**
  * Every occurrence from `from` to `to` (both included): in date order, and for one date in the
  * order of the schedule's days. Occurrences that do not happen are listed too (status
@@ -190,60 +227,84 @@ export function ruleTakes(rule: CollectionRule | undefined, day: DayNumber): boo
  * date, 休み or 振替 come first, then pauses, then 祝日は収集なし.
  */
 export function expandSchedule(schedule: Schedule, from: DayNumber, to: DayNumber, holidays: HolidayCalendar): Occurrence[] {
-  const matchers = schedule.days.map((day) => compileRule(day.rule));
-  const candidates = new CandidateIndex(schedule.days);
-  const positionOfId = new Map<number, number>();
-  schedule.days.forEach((day, position) => positionOfId.set(day.id, position));
+  const result: Occurrence[] = [];
+  // Every occurrence has the same shape (absent parts undefined), which keeps its readers fast.
+  visitSchedule(schedule, from, to, holidays, (date, collectionDayId, status, cancelledBy, movedFrom, holiday) =>
+    result.push({ date, collectionDayId, status, cancelledBy, movedFrom, holiday }),
+  );
+  return result;
+}
 
-  // Exceptions by collection day and date; 振替 also by their new date.
-  const exceptionAt = new Map<number, Map<DayNumber, ScheduledException>>();
+/** The occurrences of expandSchedule, in its order, handed to the visitor one by one instead of listed. */
+export function visitSchedule(schedule: Schedule, from: DayNumber, to: DayNumber, holidays: HolidayCalendar, visit: OccurrenceVisitor): void {
+  const days = schedule.days;
+  const matchers = compiledDays(days);
+  const candidates = candidateIndexOf(days);
+
+  // Exceptions by date and collection day; 振替 also by their new date.
+  const exceptionAt = new Map<DayNumber, Map<number, ScheduledException>>();
   const movesInto = new Map<DayNumber, Map<number, ScheduledException>>();
-  for (const exception of schedule.exceptions) {
-    const position = positionOfId.get(exception.collectionDayId);
-    if (position === undefined) continue;
-    let byDate = exceptionAt.get(exception.collectionDayId);
-    if (!byDate) exceptionAt.set(exception.collectionDayId, (byDate = new Map()));
-    byDate.set(exception.date, exception);
-    if (exception.movedTo !== undefined && exception.movedTo >= from && exception.movedTo <= to) {
-      if (!matchers[position](factsOf(exception.date))) continue;
-      let into = movesInto.get(exception.movedTo);
-      if (!into) movesInto.set(exception.movedTo, (into = new Map()));
-      into.set(position, exception);
+  if (schedule.exceptions.length > 0) {
+    const positionOfId = new Map<number, number>();
+    days.forEach((day, position) => positionOfId.set(day.id, position));
+    for (const exception of schedule.exceptions) {
+      const position = positionOfId.get(exception.collectionDayId);
+      if (position === undefined) continue;
+      let onDate = exceptionAt.get(exception.date);
+      if (!onDate) exceptionAt.set(exception.date, (onDate = new Map()));
+      onDate.set(exception.collectionDayId, exception);
+      if (exception.movedTo !== undefined && exception.movedTo >= from && exception.movedTo <= to) {
+        if (!matchers[position](factsOf(exception.date))) continue;
+        let into = movesInto.get(exception.movedTo);
+        if (!into) movesInto.set(exception.movedTo, (into = new Map()));
+        into.set(position, exception);
+      }
     }
   }
 
-  const result: Occurrence[] = [];
-  const days = schedule.days;
   for (let day = from; day <= to; day++) {
     const facts = factsOf(day);
     const holiday = holidays.nameOf(day);
     const pausedFor = schedule.pauses.length === 0 ? undefined : activePauses(schedule.pauses, facts);
     const moved = movesInto.get(day);
+    const exceptionsOn = exceptionAt.get(day);
     const positions = candidates.positionsFor(facts, moved);
     for (let i = 0; i < positions.length; i++) {
       const position = positions[i];
       const scheduled = days[position];
       const id = scheduled.id;
-      // Every occurrence has the same shape (absent parts undefined), which keeps this loop fast.
       if (matchers[position](facts)) {
-        const exception = exceptionAt.size === 0 ? undefined : exceptionAt.get(id)?.get(day);
-        let status: OccurrenceStatus = 'collected';
-        let cancelledBy: Occurrence['cancelledBy'];
+        const exception = exceptionsOn?.get(id);
         if (exception) {
           // A moved date shows on its new date only.
           if (exception.movedTo !== undefined && exception.movedTo !== day) continue;
-          if (exception.movedTo === undefined) [status, cancelledBy] = ['cancelled', 'exception'];
-        } else if (pausedFor?.(id)) [status, cancelledBy] = ['cancelled', 'pause'];
-        else if (holiday !== undefined && scheduled.holidaysOff) [status, cancelledBy] = ['cancelled', 'holiday'];
-        result.push({ date: day, collectionDayId: id, status, cancelledBy, movedFrom: undefined, holiday });
+          if (exception.movedTo === undefined) visit(day, id, 'cancelled', 'exception', undefined, holiday);
+          else visit(day, id, 'collected', undefined, undefined, holiday);
+        } else if (pausedFor?.(id)) visit(day, id, 'cancelled', 'pause', undefined, holiday);
+        else if (holiday !== undefined && scheduled.holidaysOff) visit(day, id, 'cancelled', 'holiday', undefined, holiday);
+        else visit(day, id, 'collected', undefined, undefined, holiday);
         continue;
       }
       // A 振替 onto a date the rule does not already collect.
       const into = moved?.get(position);
-      if (into) result.push({ date: day, collectionDayId: id, status: 'moved', cancelledBy: undefined, movedFrom: into.date, holiday });
+      if (into) visit(day, id, 'moved', undefined, into.date, holiday);
     }
   }
-  return result;
+}
+
+/** The matchers of the days' rules, by position; the same list of days gets the same array. */
+const compiledLists = new WeakMap<readonly ScheduledDay[], Matcher[]>();
+function compiledDays(days: readonly ScheduledDay[]): Matcher[] {
+  let matchers = compiledLists.get(days);
+  if (!matchers) compiledLists.set(days, (matchers = days.map((day) => compileRule(day.rule))));
+  return matchers;
+}
+
+const candidateIndexes = new WeakMap<readonly ScheduledDay[], CandidateIndex>();
+function candidateIndexOf(days: readonly ScheduledDay[]): CandidateIndex {
+  let index = candidateIndexes.get(days);
+  if (!index) candidateIndexes.set(days, (index = new CandidateIndex(days)));
+  return index;
 }
 
 /**
@@ -283,18 +344,37 @@ class CandidateIndex {
   }
 
   /** In list order, each once; `moved` adds the days moved onto the date. */
-  positionsFor(facts: DateFacts, moved: Map<number, unknown> | undefined): number[] {
-    const lists = [
+  positionsFor(facts: DateFacts, moved: Map<number, unknown> | undefined): readonly number[] {
+    // Each list is in ascending position order already (the moved ones are sorted here).
+    let merged: readonly number[] = empty;
+    for (const list of [
       this.byWeekday[facts.weekday],
       this.byDayOfMonth[facts.dayOfMonth],
       this.byDate.get(-(facts.month * 32 + facts.dayOfMonth)),
       this.byDate.get(facts.day),
-      moved ? [...moved.keys()] : undefined,
-    ].filter((list): list is number[] => list !== undefined && list.length > 0);
-    if (lists.length === 0) return [];
-    if (lists.length === 1) return lists[0];
-    return [...new Set(lists.flat())].sort((a, b) => a - b);
+      moved ? [...moved.keys()].sort((a, b) => a - b) : undefined,
+    ]) {
+      if (list === undefined || list.length === 0) continue;
+      merged = merged.length === 0 ? list : mergeAscending(merged, list);
+    }
+    return merged;
   }
+}
+
+const empty: readonly number[] = [];
+
+/** The union of two ascending lists, ascending, each value once. */
+export function mergeAscending(a: readonly number[], b: readonly number[]): number[] {
+  const result: number[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < a.length || j < b.length) {
+    const next = j >= b.length || (i < a.length && a[i] <= b[j]) ? a[i] : b[j];
+    if (result.length === 0 || result[result.length - 1] !== next) result.push(next);
+    if (i < a.length && a[i] === next) i++;
+    if (j < b.length && b[j] === next) j++;
+  }
+  return result;
 }
 
 /** Which collection days the pauses over this date stop. */

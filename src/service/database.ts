@@ -1,6 +1,7 @@
 import { BackupContentsDao } from '../dao/backup_contents_dao';
 import { BackupFileError, checkContents, checkHeader, type BackupSummary } from '../backup/backup_check';
 import { settingKeys } from '../settings/settings';
+import { KeptReads } from './kept_reads';
 import { SharedReads } from './shared_reads';
 import { DatabaseNewerVersionError } from './sqlite/errors';
 import {
@@ -60,6 +61,8 @@ export class DatabaseService {
   private _database: SqlConnection | undefined;
   /** Reads shared by the models of one step (see SharedReads). */
   readonly sharedReads = new SharedReads();
+  /** Lists kept until their tables are written (see KeptReads). */
+  readonly keptReads = new KeptReads();
   /** The integrity check of each connection, run once. */
   private readonly integrity = new WeakMap<SqlConnection, Promise<void>>();
   private readonly verified = new WeakSet<SqlConnection>();
@@ -157,6 +160,7 @@ export class DatabaseService {
 
   private async closeIfOpen(): Promise<void> {
     this._database = undefined;
+    this.keptReads.clear();
     await closeOpenDatabase(DatabaseService.driver, await this.pathOf(DatabaseService.databaseName));
   }
 
@@ -169,13 +173,39 @@ export class DatabaseService {
   /** The connection for a write to the tables: once the file has passed its check. DAOs only. */
   forWriting(...tables: string[]): Promise<SqlConnection> {
     this.sharedReads.forget(tables);
+    this.keptReads.forget(tables);
     const open = this._database;
     // Checked already: no extra wait, a write goes out as soon as it would without the check.
-    if (open && this.verified.has(open)) return Promise.resolve(open);
-    return this.verifyIntegrity().then(() => {
+    if (open && this.verified.has(open)) return Promise.resolve(this.writingTo(open, tables));
+    return this.verifyIntegrity().then(async () => {
       this.sharedReads.forget(tables);
-      return this.database;
+      return this.writingTo(await this.database, tables);
     });
+  }
+
+  /** The connection as a writer of the tables gets it: what is kept of them goes again once each write is carried out. */
+  private writingTo(db: SqlConnection, tables: readonly string[]): SqlConnection {
+    const written = <T>(result: Promise<T>): Promise<T> => {
+      const forget = () => this.keptReads.forget(tables);
+      result.then(forget, forget);
+      return result;
+    };
+    return {
+      path: db.path,
+      run: (sql, params) => written(db.run(sql, params)),
+      select: (sql, params) => db.select(sql, params),
+      batch: (statements, options) => written(db.batch(statements, options)),
+      exportFile: () => db.exportFile(),
+      close: () => db.close(),
+    };
+  }
+
+  /**
+   * A list read from the tables and kept until one of them is written; every model asking for it
+   * meanwhile gets the same value (which nobody may change). DAOs only.
+   */
+  readKept<T>(key: string, tables: readonly string[], load: (db: SqlConnection) => Promise<T>): Promise<T> {
+    return this.database.then((db) => this.keptReads.get(db, key, tables, () => load(db)));
   }
 
   /** A query of the tables, shared with the other models of the step when one is open. DAOs only. */
@@ -245,11 +275,13 @@ export class DatabaseService {
     this._database = undefined;
     // Nothing read from the file before may be handed out after.
     this.sharedReads.clear();
+    this.keptReads.clear();
     try {
       this._database = await replaceOpenDatabase(driver, connection, checked.bytes, this.mainOpenOptions);
     } finally {
       this._database ??= await openDatabase(driver, connection.path, this.mainOpenOptions);
       this.sharedReads.clear();
+      this.keptReads.clear();
     }
   }
 
