@@ -14,6 +14,7 @@
 //
 // Prints, per size:   startup days=N reminders=on painted_ms=X floor_ms=Y ratio=Z
 // then:               save days=1000 reminders=on ms=X floor_ms=Y ratio=Z   (bench-save.mjs)
+//                     tab_return days=1000 painted_ms=X settled_ms=Y …      (bench-tabs.mjs)
 //                     first_screen_js_gzip_kb page=… database_worker=… engine=…
 import { spawn, spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
@@ -23,6 +24,7 @@ import { chromium } from '@playwright/test';
 import { findChromium } from './find-chromium.mjs';
 import { freePort } from './free-port.mjs';
 import { measureSave, saveLine } from './bench-save.mjs';
+import { measureTabReturn, tabReturnLine } from './bench-tabs.mjs';
 
 const port = Number(process.env.KERBLY_BENCH_PORT || (await freePort()));
 const outDir = resolve(process.env.KERBLY_BENCH_OUT_DIR ?? 'dist');
@@ -234,6 +236,7 @@ try {
   await waitForServer();
   let firstScreenFiles = [];
   let saveResult;
+  let tabResult;
   for (const days of sizes) {
     const context = await seededContext(days);
     const app = [];
@@ -253,6 +256,7 @@ try {
       floor.push(drawn.ms);
     }
     if (days === 1000) saveResult = { days, ...(await measureSave({ context, origin, runs, workerScript })) };
+    if (days === 1000) tabResult = { days, ...(await measureTabReturn({ context, origin, runs })) };
     await context.close();
     const appMs = median(app);
     const floorMs = median(floor);
@@ -273,6 +277,7 @@ try {
     files.push(`${path.replace('/assets/', '')}=${kb.toFixed(1)}`);
   }
   if (saveResult) console.log(saveLine(saveResult.days, saveResult));
+  if (tabResult) console.log(tabReturnLine(tabResult.days, tabResult));
   console.log(`first_screen_js_gzip_kb page=${page.toFixed(1)} database_worker=${worker.toFixed(1)} engine=${engine.toFixed(1)}`);
   console.log(`first_screen_files ${files.join(' ')}`);
 } finally {

@@ -134,25 +134,65 @@ export async function addCollectionDay(page: Page, how: 'パターンで追加' 
   await expect(dialog(page)).toHaveCount(0);
 }
 
+/**
+ * Every row of a windowed list (only the rows on screen are in the page), in order: the list's page
+ * is scrolled from the top to the end, each row read once it is drawn (by its place in the list,
+ * `aria-posinset`), then scrolled back where it was. Each row is read as the texts of `cells`, one
+ * per selector, or with `all`, of every element matching the first selector. Fails when a row was
+ * never drawn, or when two rows share a key.
+ */
+async function windowedRows(page: Page, listName: string, cells: readonly string[], all = false): Promise<string[][]> {
+  return page.evaluate(
+    async ({ listName, cells, all }) => {
+      const list = document.querySelector(`ul[aria-label="${listName}"]`);
+      if (!list) return [];
+      const scroller = list.closest<HTMLElement>('[data-page-scroller]') ?? document.documentElement;
+      const frames = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      const rows = new Map<number, { key: string; cells: string[] }>();
+      let size = 0;
+      const read = () => {
+        for (const item of list.querySelectorAll(':scope > li')) {
+          const place = Number(item.getAttribute('aria-posinset'));
+          size = Number(item.getAttribute('aria-setsize'));
+          const texts = all
+            ? [...item.querySelectorAll(cells[0])].map((node) => node.textContent ?? '')
+            : cells.map((selector) => item.querySelector(selector)?.textContent ?? '');
+          rows.set(place, { key: item.getAttribute('data-key') ?? '', cells: texts });
+        }
+      };
+      const left = scroller.scrollTop;
+      scroller.scrollTop = 0;
+      await frames();
+      read();
+      // Half a screen at a time, so that no row can be skipped between two reads.
+      for (let guard = 0; rows.size < size && guard < 10_000; guard++) {
+        const before = scroller.scrollTop;
+        scroller.scrollTop = before + Math.max(1, scroller.clientHeight / 2);
+        await frames();
+        read();
+        if (scroller.scrollTop === before) break;
+      }
+      scroller.scrollTop = left;
+      await frames();
+      const ordered = [...rows.entries()].sort(([a], [b]) => a - b);
+      const missing = size - ordered.length;
+      if (missing !== 0 || ordered.some(([place], index) => place !== index + 1)) throw new Error(`${listName}: ${missing} of ${size} rows were never drawn`);
+      const keys = new Set(ordered.map(([, row]) => row.key));
+      if (keys.size !== ordered.length) throw new Error(`${listName}: two rows share a key`);
+      return ordered.map(([, row]) => row.cells);
+    },
+    { listName, cells, all },
+  );
+}
+
 /** The cards of the collection-day list: [title, subtitle]. */
 export async function listCards(page: Page): Promise<string[][]> {
-  const cards = page.getByRole('list', { name: '収集日の一覧' }).getByRole('listitem');
-  return cards.evaluateAll((items) =>
-    items.map((item) => [...item.querySelectorAll('.MuiCardHeader-title, .MuiCardHeader-subheader')].map((node) => node.textContent ?? '')),
-  );
+  return windowedRows(page, '収集日の一覧', ['.MuiCardHeader-title, .MuiCardHeader-subheader'], true);
 }
 
 /** The tiles of the timeline: [label, name, date text]. */
 export async function timelineTiles(page: Page): Promise<string[][]> {
-  // The tiles below the first screen are drawn a frame after it: read the list once it is whole.
-  await expect(page.locator('[aria-label="収集日カレンダー"][data-complete="false"]')).toHaveCount(0);
-  return page.locator('.MuiTimelineItem-root').evaluateAll((items) =>
-    items.map((item) => [
-      item.querySelector('.MuiTimelineOppositeContent-root')?.textContent ?? '',
-      item.querySelector('.MuiCardHeader-title')?.textContent ?? '',
-      item.querySelector('.MuiCardHeader-subheader')?.textContent ?? '',
-    ]),
-  );
+  return windowedRows(page, '収集日カレンダー', ['.MuiTimelineOppositeContent-root', '.MuiCardHeader-title', '.MuiCardHeader-subheader']);
 }
 
 export async function pickCardMenu(page: Page, name: string, item: '編集' | '削除'): Promise<void> {

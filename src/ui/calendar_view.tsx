@@ -1,4 +1,4 @@
-import { startTransition, Suspense, useEffect, useState } from 'react';
+import { Suspense } from 'react';
 import type { ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import type { Theme } from '@mui/material/styles';
@@ -26,6 +26,7 @@ import { CalendarLayoutModel, calendarLayouts, type CalendarLayout } from '../mo
 import { debugLog, errorMessage } from '../platform/debug_log';
 import { named, onDemand } from './on_demand/on_demand';
 import { MissedReminderModel } from '../model/missed_reminder_model';
+import { useWindowedRows } from './windowing/windowed_rows';
 
 // The month grid loads when it is chosen (or while the page is idle after the first screen).
 const MonthView = onDemand(() => named(import('./month/month_view'), (m) => m.MonthView));
@@ -117,29 +118,21 @@ export function CalendarView(): ReactElement {
   );
 }
 
-/** Tiles drawn for the first frame: more than a phone's screen holds; the rest follow right after. */
-export const firstScreenTiles = 24;
+/** A tile's height before it is measured: one line of name, one of date (px). */
+const tileEstimate = 92;
 
-/**
- * The list to draw: at first the tiles of the first screen only, and, once that frame is painted,
- * all of them, drawn as a transition (the page stays responsive meanwhile).
- */
-function useTilesToDraw<T>(list: readonly T[]): readonly T[] {
-  const [all, setAll] = useState(false);
-  const more = !all && list.length > firstScreenTiles;
-  useEffect(() => {
-    // Effects run once the frame is painted; the whole list follows as a transition.
-    if (more) startTransition(() => setAll(true));
-  }, [more]);
-  return more ? list.slice(0, firstScreenTiles) : list;
-}
-
-/** The coming dates, one tile each. */
+/** The coming dates, one tile each; only the tiles on the screen (and a few around it) are drawn. */
 function TimelineList(): ReactElement {
   const calendar = useModel(CalendarViewModel);
   const list = calendar.calendarList;
-  const drawn = useTilesToDraw(list);
   const tileMenu = useTileMenu();
+  const windowed = useWindowedRows<HTMLLIElement>({
+    count: list.length,
+    estimateSize: tileEstimate,
+    // Keyed by what the tile shows: a regenerated calendar gives its rows new ids.
+    getKey: (index) => timelineKey(list[index], index),
+    padding: 8,
+  });
   if (list.length === 0) {
     return (
       <Typography data-testid="calendar-empty" sx={{ p: 3, textAlign: 'center', color: 'text.secondary' }}>
@@ -149,18 +142,24 @@ function TimelineList(): ReactElement {
   }
   return (
     <>
-      <Timeline aria-label="収集日カレンダー" data-complete={drawn.length === list.length ? 'true' : 'false'} sx={{ m: 0, px: 1, py: 1 }}>
-        {drawn.map((entry, index) => (
-          <TimelineTile
-            // Keyed by what the tile shows: a regenerated calendar gives its rows new ids.
-            key={timelineKey(entry, index)}
-            entry={entry}
-            first={_checkIsFirst(list, entry)}
-            last={_checkIsLast(list, entry)}
-            when={entry.date ? calendar.daysLaterFromAtNow(entry.date) : ''}
-            onOpen={(anchor) => tileMenu.open({ anchor, entry })}
-          />
-        ))}
+      <Timeline ref={windowed.listRef} aria-label="収集日カレンダー" sx={{ m: 0, px: 1 }} style={windowed.listStyle}>
+        {windowed.rows.map((row) => {
+          const entry = list[row.index];
+          return (
+            <TimelineTile
+              key={row.key}
+              ref={windowed.measureRow}
+              index={row.index}
+              count={list.length}
+              rowKey={String(row.key)}
+              entry={entry}
+              first={_checkIsFirst(list, entry)}
+              last={_checkIsLast(list, entry)}
+              when={entry.date ? calendar.daysLaterFromAtNow(entry.date) : ''}
+              onOpen={(anchor) => tileMenu.open({ anchor, entry })}
+            />
+          );
+        })}
       </Timeline>
       {tileMenu.element}
     </>
@@ -168,6 +167,11 @@ function TimelineList(): ReactElement {
 }
 
 interface TimelineTileProps {
+  ref: (node: HTMLLIElement | null) => void;
+  /** The tile's place in the whole list, from 0, and the list's length (only some tiles are drawn). */
+  index: number;
+  count: number;
+  rowKey: string;
   entry: CalendarEntity;
   first: boolean;
   last: boolean;
@@ -177,11 +181,11 @@ interface TimelineTileProps {
 }
 
 /** One date of one kind on the timeline: its distance from today, a dot in the kind's colour, the tile. */
-function TimelineTile({ entry, first, last, when, onOpen }: TimelineTileProps): ReactElement {
+function TimelineTile({ ref, index, count, rowKey, entry, first, last, when, onOpen }: TimelineTileProps): ReactElement {
   const date = entry.date;
   const color = kindColorOf({ id: entry.collectionDayId, color: entry.color });
   return (
-    <TimelineItem sx={{ minHeight: 0 }}>
+    <TimelineItem ref={ref} data-index={index} data-key={rowKey} aria-posinset={index + 1} aria-setsize={count} sx={{ minHeight: 0 }}>
       <TimelineOppositeContent
         sx={{
           flex: 1,

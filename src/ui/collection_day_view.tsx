@@ -7,7 +7,7 @@ import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Snackbar from '@mui/material/Snackbar';
-import Stack from '@mui/material/Stack';
+import Box from '@mui/material/Box';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import type { CollectionDayEntity } from '../entity/collection_day_entity';
 import type { LocalDateTime } from '../extensions/local_date_time';
@@ -27,6 +27,7 @@ import { kindColorOf } from '../color';
 import { cardMenuLabels } from './card_names';
 import { EmptyCollectionDays } from './empty/empty_collection_days';
 import { KindDot } from './month/kind_dot';
+import { useWindowedRows } from './windowing/windowed_rows';
 
 export const editMenuItem = '編集';
 export const deleteMenuItem = '削除';
@@ -47,6 +48,9 @@ export function deletedMessage(name: string): string {
 export function collectionDaySubtitle(record: CollectionDayEntity, today: LocalDateTime = now()): string {
   return collectionDayLabel(record, dayNumber(today.year, today.month, today.day));
 }
+
+/** A card's height before it is measured: one line of name, one of rule (px). */
+const cardEstimate = 80;
 
 interface CardMenuState {
   anchor: HTMLElement;
@@ -123,38 +127,43 @@ export function CollectionDayView(): ReactElement {
   };
 
   const list = collectionDays.collectionDayList;
+  const windowed = useWindowedRows<HTMLLIElement>({ count: list.length, estimateSize: cardEstimate, getKey: (index) => list[index].id ?? `row-${index}`, gap: 8, padding: 8 });
   const subtitles = list.map((record) => collectionDaySubtitle(record));
   const menuLabels = cardMenuLabels(list.map((record, index) => ({ name: record.name ?? '', subtitle: subtitles[index] })));
 
   return (
     <>
       {list.length === 0 && !deleting && <EmptyCollectionDays />}
-      <Stack component="ul" spacing={1} sx={{ listStyle: 'none', m: 0, p: 1 }} aria-label="収集日の一覧" aria-busy={deleting}>
-        {list.map((record, index) => (
-          <Card component="li" key={record.id} variant="elevation" elevation={1}>
-            <CardHeader
-              avatar={<KindDot color={kindColorOf(record)} size={16} />}
-              title={record.name}
-              subheader={subtitles[index]}
-              sx={{ '& .MuiCardHeader-action': { alignSelf: 'center', m: 0 } }}
-              slotProps={{
-                title: { variant: 'subtitle1', sx: { fontWeight: 500, overflowWrap: 'anywhere' } },
-                subheader: { variant: 'body2' },
-              }}
-              action={
-                <IconButton
-                  aria-label={menuLabels[index]}
-                  aria-haspopup="menu"
-                  disabled={deleting}
-                  onClick={(event) => openMenu(event, record)}
-                >
-                  <MoreVertIcon />
-                </IconButton>
-              }
-            />
-          </Card>
-        ))}
-      </Stack>
+      <Box component="ul" ref={windowed.listRef} sx={{ listStyle: 'none', m: 0, px: 1 }} style={windowed.listStyle} aria-label="収集日の一覧" aria-busy={deleting}>
+        {windowed.rows.map((row) => {
+          const index = row.index;
+          const record = list[index];
+          return (
+            <Card component="li" key={row.key} ref={windowed.measureRow} data-index={index} data-key={row.key} aria-posinset={index + 1} aria-setsize={list.length} variant="elevation" elevation={1}>
+              <CardHeader
+                avatar={<KindDot color={kindColorOf(record)} size={16} />}
+                title={record.name}
+                subheader={subtitles[index]}
+                sx={{ '& .MuiCardHeader-action': { alignSelf: 'center', m: 0 } }}
+                slotProps={{
+                  title: { variant: 'subtitle1', sx: { fontWeight: 500, overflowWrap: 'anywhere' } },
+                  subheader: { variant: 'body2' },
+                }}
+                action={
+                  <IconButton
+                    aria-label={menuLabels[index]}
+                    aria-haspopup="menu"
+                    disabled={deleting}
+                    onClick={(event) => openMenu(event, record)}
+                  >
+                    <MoreVertIcon />
+                  </IconButton>
+                }
+              />
+            </Card>
+          );
+        })}
+      </Box>
       <PauseSection />
       <Menu anchorEl={menu?.anchor ?? null} open={menu !== null} onClose={() => setMenu(null)}>
         <MenuItem onClick={() => void pick(editMenuItem)}>{editMenuItem}</MenuItem>

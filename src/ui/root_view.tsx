@@ -1,5 +1,5 @@
-import { Suspense, useCallback, useEffect, useState } from 'react';
-import type { ReactElement, ReactNode } from 'react';
+import { memo, Suspense, useCallback, useEffect, useState } from 'react';
+import type { ReactElement } from 'react';
 import AppBar from '@mui/material/AppBar';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
@@ -16,9 +16,10 @@ import { NotificationViewModel } from '../model/notification_view_model';
 import { RootViewModel } from '../model/root_view_model';
 import { CalendarView } from './calendar_view';
 import { EditDialogContext } from './edit_dialog_context';
-import { useModel } from './model_provider';
+import { useModel, useModelRegistry } from './model_provider';
 import { named, onDemand, warmUp } from './on_demand/on_demand';
 import { bottomBarHeight } from './root_layout';
+import { pageScrollerAttribute } from './windowing/windowed_rows';
 
 // The first screen is the calendar: the other tabs, the add button, the dialog and the notice load
 // on demand (and while the page is idle after the first screen).
@@ -61,6 +62,58 @@ export function buildSpeedDial(openDialog: () => void): ReactElement {
   );
 }
 
+const pageOf = [CalendarView, CollectionDayView, NotificationView, OtherView];
+
+/** A tab's page; drawn again when its tab is selected (the dates' labels follow today), not while hidden. */
+const PageBody = memo(
+  function PageBody({ tab }: { tab: number; selected: boolean; visit: number }): ReactElement {
+    const Page = pageOf[tab];
+    return <Page />;
+  },
+  (previous, next) => !next.selected || previous.visit === next.visit,
+);
+
+interface KeptPageProps {
+  tab: number;
+  title: string;
+  selected: boolean;
+  visit: number;
+}
+
+/**
+ * The scroller of one tab's page. A page stays mounted once built: while another tab is shown it is
+ * hidden (out of sight, of the accessibility tree and of the tab order) but keeps its layout, so it
+ * comes back as it was, scrolled where it was left.
+ */
+function KeptPage({ tab, title, selected, visit }: KeptPageProps): ReactElement {
+  return (
+    <Box
+      component="main"
+      hidden={!selected}
+      inert={!selected}
+      tabIndex={0}
+      aria-label={title}
+      {...{ [pageScrollerAttribute]: '' }}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        overflowY: 'auto',
+        // Hidden by visibility rather than display, so the scroll position and the rows' measured heights stay.
+        '&[hidden]': { display: 'block', visibility: 'hidden' },
+        '&:focus-visible': { outline: '2px solid', outlineColor: 'primary.main', outlineOffset: -2 },
+      }}
+    >
+      {/* On a wide screen the page keeps a phone-like width, centred. */}
+      <Box sx={{ maxWidth: 720, mx: 'auto' }}>
+        {/* A boundary per page: a page still loading shows nothing, never the page before it. */}
+        <Suspense fallback={null}>
+          <PageBody tab={tab} selected={selected} visit={visit} />
+        </Suspense>
+      </Box>
+    </Box>
+  );
+}
+
 export interface RootViewProps {
   /** Set when the start-up refresh failed. */
   startupError?: unknown;
@@ -70,12 +123,13 @@ export interface RootViewProps {
 /** The root screen: app bar, the selected tab's page, bottom navigation, and the speed dial on tab 1. */
 export function RootView({ startupError, onRetry }: RootViewProps): ReactElement {
   const root = useModel(RootViewModel);
+  const registry = useModelRegistry();
   useModel(CalendarViewModel);
   useModel(NotificationViewModel);
   // The speed dial's model exists from the first frame, like the calendar and the reminders.
   useModel(CollectionDayEditDialogModel);
-  // The pages are built once; a tab switch shows another one, it does not build it again.
-  const [pages] = useState<ReactNode[]>(() => [<CalendarView key="0" />, <CollectionDayView key="1" />, <NotificationView key="2" />, <OtherView key="3" />]);
+  // Each tab's page is built on its first visit and then kept, hidden while another tab is shown.
+  const [visited, setVisited] = useState<readonly number[]>(() => [root.selectIndex]);
   const [dialogOpen, setDialogOpen] = useState(false);
   const [savedNotice, setSavedNotice] = useState(0);
   // The dialog (and the models only it needs) is built on its first opening.
@@ -86,6 +140,9 @@ export function RootView({ startupError, onRetry }: RootViewProps): ReactElement
   }, []);
 
   const index = root.selectIndex;
+  if (!visited.includes(index)) setVisited([...visited, index]);
+  // Counts the selections, also of the tab already selected: each one draws its page again.
+  const visit = registry.version(RootViewModel);
   // Once the first screen is up, the rest of the screens' scripts come while the page is idle.
   useEffect(() => {
     void warmUp();
@@ -106,14 +163,10 @@ export function RootView({ startupError, onRetry }: RootViewProps): ReactElement
             <StartupErrorBanner message={startupFailedMessage} onRetry={onRetry} />
           </Suspense>
         )}
-        <Box component="main" tabIndex={0} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', '&:focus-visible': { outline: '2px solid', outlineColor: 'primary.main', outlineOffset: -2 } }} aria-label={tabTitles[index]}>
-          {/* On a wide screen the page keeps a phone-like width, centred. */}
-          <Box sx={{ maxWidth: 720, height: '100%', mx: 'auto' }}>
-            {/* A boundary per page: a page still loading shows nothing, never the page before it. */}
-            <Suspense key={index} fallback={null}>
-              {pages[index]}
-            </Suspense>
-          </Box>
+        <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+          {tabTitles.map((title, tab) =>
+            visited.includes(tab) ? <KeptPage key={title} tab={tab} title={title} selected={tab === index} visit={visit} /> : null,
+          )}
         </Box>
         <BottomNavigation
           component="nav"
