@@ -39,7 +39,8 @@ function lines(tile: Locator): Promise<string[]> {
   return tile.locator('.MuiTimelineConnector-root').evaluateAll((connectors) => connectors.map((line) => getComputedStyle(line).backgroundColor));
 }
 
-test.use({ viewport: { width: 390, height: 844 } });
+// No offline copy: the seeding page must come from the server, not from the service worker's cache.
+test.use({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
 
 test(`${days} collection days: a screenful of tiles and cards is drawn, scrolling reaches the last ones, a tab switch keeps the calendar as it was`, async ({ page }) => {
   test.setTimeout(120_000);

@@ -7,11 +7,13 @@ const seedPage = '/__seed.html';
  * 0th, Tuesday for the 1st … Sunday for the 6th, then Monday again. They are written straight
  * through the app's own database worker, into the database that the app created at its first
  * start (open the app once before), in one batch; the next start regenerates the calendar.
- * Leaves the page on a blank page of the app's origin.
+ * Leaves the page on a blank page of the app's origin. The context must block service workers
+ * (`serviceWorkers: 'block'`): the offline copy would answer the blank page with the app.
  */
 export async function seedWeeklyDays(page: Page, count: number): Promise<void> {
   await page.context().route(`**${seedPage}`, (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<!doctype html><meta charset="utf-8">' }));
   await page.goto(seedPage);
+  if (await page.locator('#root').count()) throw new Error('The seeding page was answered with the app: block service workers in this test');
   const stored = await page.evaluate(async (count) => {
     // The worker's script is the one the app's page preloads.
     const html = await (await fetch('/')).text();
