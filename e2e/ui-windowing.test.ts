@@ -1,12 +1,14 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { startAppAt } from './helpers/app_clock';
 import { seedWeeklyDays } from './helpers/seed';
-import { listCards, openApp, tab } from './helpers/ui';
+import { addCollectionDay, listCards, openApp, tab } from './helpers/ui';
 
 // 300 weekly days, "種類 i" on weekday (i % 7) + 1 (Monday = 1), seen on Friday 8 January 2027:
 // the calendar runs from 1月8日（金） to 2月28日（日）, 52 dates of which 8 are Sundays. Each
 // weekday from Monday to Saturday has 43 kinds (i % 7 = 0 … 5), Sunday 42 (i % 7 = 6, up to 293).
 const days = 300;
+// Every tenth name fills its card's two lines (30 characters): the cards differ in height.
+const names = Array.from({ length: days }, (_, i) => (i % 10 === 9 ? `種類 ${i} 資源ごみ（びん・缶・ペットボトル・古紙・古布）` : `種類 ${i}`));
 const tiles = 44 * 43 + 8 * 42;
 const weekdays = ['月曜日', '火曜日', '水曜日', '木曜日', '金曜日', '土曜日', '日曜日'];
 // A screen of 844 px holds about ten tiles or cards; overscan draws a few more each side.
@@ -46,7 +48,7 @@ test(`${days} collection days: a screenful of tiles and cards is drawn, scrollin
   test.setTimeout(120_000);
   await startAppAt(page, '2027-01-08T21:00');
   await openApp(page);
-  await seedWeeklyDays(page, days);
+  await seedWeeklyDays(page, names);
   await openApp(page);
 
   // The calendar: the whole list is announced, only its first screen is drawn.
@@ -96,11 +98,13 @@ test(`${days} collection days: a screenful of tiles and cards is drawn, scrollin
   expect(await topTile.evaluate((item) => item.isConnected)).toBe(true);
   await expect(page.locator(`li[aria-posinset="${topPlace}"].MuiTimelineItem-root`)).not.toBeVisible();
   await scrollToEnd(page, cards(page), days);
-  expect(await rowText(cards(page).locator(`li[aria-posinset="${days}"]`))).toEqual([String(days), '種類 299', '毎週 土曜日']);
+  expect(await rowText(cards(page).locator(`li[aria-posinset="${days}"]`))).toEqual([String(days), names[299], '毎週 土曜日']);
+  const height = (place: number) => cards(page).locator(`li[aria-posinset="${place}"]`).evaluate((item) => item.getBoundingClientRect().height);
+  expect(await height(days)).toBeGreaterThan(await height(days - 1));
   await expect(page.getByRole('heading', { name: '休止期間' })).toBeInViewport();
   expect(await drawnCards()).toBeLessThanOrEqual(mostDrawn);
   // Read through by scrolling, every card comes out once and in order.
-  expect(await listCards(page)).toEqual(Array.from({ length: days }, (_, i) => [`種類 ${i}`, `毎週 ${weekdays[i % 7]}`]));
+  expect(await listCards(page)).toEqual(names.map((name, i) => [name, `毎週 ${weekdays[i % 7]}`]));
   const cardsScrolled = await page.getByRole('main').evaluate((element) => element.scrollTop);
   expect(cardsScrolled).toBeGreaterThan(0);
 
@@ -114,4 +118,20 @@ test(`${days} collection days: a screenful of tiles and cards is drawn, scrollin
   // And the collection-day tab kept its own place.
   await tab(page, '収集日編集').click();
   expect(await page.getByRole('main').evaluate((element) => element.scrollTop)).toBe(cardsScrolled);
+});
+
+test('a kept page is drawn again when its tab is tapped, also the tab already selected: after midnight 明日 reads 今日', async ({ page }) => {
+  await startAppAt(page, '2027-01-08T23:58');
+  await openApp(page);
+  // Saturday 9 January 2027 is tomorrow.
+  await addCollectionDay(page, 'パターンで追加', '燃えるゴミ', '毎週', '土曜日');
+  await tab(page, 'カレンダー').click();
+  const first = timeline(page).getByRole('listitem').first();
+  await expect(first).toContainText('1月9日（土）');
+  await expect(first.locator('.MuiTimelineOppositeContent-root')).toHaveText('明日');
+  await page.clock.fastForward('03:00');
+  expect(await page.evaluate(() => new Date().getHours())).toBe(0);
+  await expect(first.locator('.MuiTimelineOppositeContent-root')).toHaveText('明日');
+  await tab(page, 'カレンダー').click();
+  await expect(first.locator('.MuiTimelineOppositeContent-root')).toHaveText('今日');
 });

@@ -3,18 +3,18 @@ import type { Page } from '@playwright/test';
 const seedPage = '/__seed.html';
 
 /**
- * Stores `count` weekly collection days, named "種類 0", "種類 1" …, collected on Monday for the
- * 0th, Tuesday for the 1st … Sunday for the 6th, then Monday again. They are written straight
+ * Stores one weekly collection day per name, collected on Monday for the 0th, Tuesday for the
+ * 1st … Sunday for the 6th, then Monday again. They are written straight
  * through the app's own database worker, into the database that the app created at its first
  * start (open the app once before), in one batch; the next start regenerates the calendar.
  * Leaves the page on a blank page of the app's origin. The context must block service workers
  * (`serviceWorkers: 'block'`): the offline copy would answer the blank page with the app.
  */
-export async function seedWeeklyDays(page: Page, count: number): Promise<void> {
+export async function seedWeeklyDays(page: Page, names: readonly string[]): Promise<void> {
   await page.context().route(`**${seedPage}`, (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<!doctype html><meta charset="utf-8">' }));
   await page.goto(seedPage);
   if (await page.locator('#root').count()) throw new Error('The seeding page was answered with the app: block service workers in this test');
-  const stored = await page.evaluate(async (count) => {
+  const stored = await page.evaluate(async (names) => {
     // The worker's script is the one the app's page preloads.
     const html = await (await fetch('/')).text();
     const script = /\/assets\/web_worker-[\w-]+\.js/.exec(html)?.[0];
@@ -44,12 +44,12 @@ export async function seedWeeklyDays(page: Page, count: number): Promise<void> {
       }
     }
     const insert = 'INSERT INTO collection_day (mode, name, pattern, day, rule) VALUES (0, ?, 0, ?, \'\')';
-    const statements = Array.from({ length: count }, (_, i) => ({ sql: insert, params: [`種類 ${i}`, (i % 7) + 1] }));
+    const statements = names.map((name, i) => ({ sql: insert, params: [name, (i % 7) + 1] }));
     await call({ type: 'batch', connection, statements, exclusive: false });
     const rows = (await call({ type: 'select', connection, sql: 'SELECT COUNT(*) AS n FROM collection_day', params: [] })) as { n: number }[];
     await call({ type: 'close', connection });
     worker.terminate();
     return rows[0].n;
-  }, count);
-  if (stored !== count) throw new Error(`Stored ${stored} collection days instead of ${count}`);
+  }, names);
+  if (stored !== names.length) throw new Error(`Stored ${stored} collection days instead of ${names.length}`);
 }

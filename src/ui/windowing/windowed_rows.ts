@@ -86,7 +86,8 @@ export function useWindowedRows<T extends HTMLElement>({ count, estimateSize, ge
   return {
     listRef,
     // The rows stay in the list's flow; the padding stands for the rows above and below them.
-    listStyle: { display: 'flex', flexDirection: 'column', gap, paddingTop: before, paddingBottom: after },
+    // The measured heights keep the screen steady: the browser's own scroll anchoring would move it twice.
+    listStyle: { display: 'flex', flexDirection: 'column', gap, paddingTop: before, paddingBottom: after, overflowAnchor: 'none' },
     rows,
     measureRow: virtualizer.measureElement,
   };
