@@ -9,8 +9,25 @@ import { addCollectionDay, listCards, openApp, tab } from './helpers/ui';
 type Damage = 'pool header zeroed' | 'stored path changed' | 'SQLite header overwritten' | 'data cut to nothing';
 
 async function damageDatabase(page: Page, damage: Damage): Promise<void> {
-  // A page of the same origin that does not start the app: the database worker is gone.
+  // A page of the same origin that does not start the app: the database worker goes, though the
+  // worker of the page just left may hold the files a moment longer. Without the service worker,
+  // whose offline copy answers every navigation with the app, the icon is the icon.
+  await page.evaluate(async () => {
+    for (const registration of await navigator.serviceWorker.getRegistrations()) await registration.unregister();
+  });
   await page.goto('/favicon.svg');
+  expect(await page.evaluate(() => document.documentElement.nodeName)).toBe('svg');
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await damageOnce(page, damage);
+    } catch (error) {
+      if (attempt >= 50 || !/NoModificationAllowedError/.test(String(error))) throw error;
+      await page.waitForTimeout(100);
+    }
+  }
+}
+
+async function damageOnce(page: Page, damage: Damage): Promise<void> {
   const found = await page.evaluate(async (kind: Damage) => {
     const root = await navigator.storage.getDirectory();
     const pool = await (await root.getDirectoryHandle('.opfs-sahpool')).getDirectoryHandle('.opaque');

@@ -15,6 +15,8 @@
 // Prints, per size:   startup days=N reminders=on painted_ms=X floor_ms=Y ratio=Z
 // then:               save days=1000 reminders=on ms=X floor_ms=Y ratio=Z   (bench-save.mjs)
 //                     tab_return days=1000 painted_ms=X settled_ms=Y …      (bench-tabs.mjs)
+// and the scripts the page asked for before its painted first screen (what it fetches while idle
+// afterwards is not counted), the database worker and the engine apart:
 //                     first_screen_js_gzip_kb page=… database_worker=… engine=…
 import { spawn, spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
@@ -224,6 +226,16 @@ async function coldLoad(context, path, init) {
   painted = true;
   context.off('response', onResponse);
   const ms = await page.evaluate(() => window.__paintedMs);
+  // The page's own scripts: those it asked for before the painted frame (what it fetches while
+  // idle afterwards is no part of the first screen). The worker's files are fetched by the worker.
+  const pageScripts = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.startTime <= window.__paintedMs)
+      .map((entry) => new URL(entry.name).pathname)
+      .filter((path) => /\.js$/.test(path)),
+  );
+  for (const path of [...scripts]) if (!/web_worker|sqlite3|\.wasm$/.test(path) && !pageScripts.includes(path)) scripts.delete(path);
   const items = await page.evaluate(visibleItems);
   await page.close();
   if (errors.length > 0) throw new Error(`${path}: ${errors.join('; ')}`);

@@ -1,5 +1,6 @@
 // Build step: preload hints in index.html for what the database worker downloads (its script and
-// the SQLite engine), so the browser fetches them beside the page's own scripts instead of after.
+// the SQLite engine) and for the first screen's own scripts, so the browser fetches them beside the
+// page's first script instead of after it.
 // The worker is started first thing (src/boot.ts); with these hints its files are on their way
 // even before that script has arrived.
 
@@ -16,6 +17,33 @@ export function databasePreloadHints(fileNames, base = '/') {
   return [...(worker ? [hint(worker)] : []), ...(engine ? [hint(engine, 'application/wasm')] : [])];
 }
 
+/** Where the first screen's own scripts come from: the screens (src/main.tsx) and the platform's services. */
+export const firstScreenEntries = [/\/src\/main\.tsx$/, /\/src\/platform\/platform_services\.ts$/];
+
+/**
+ * Module preload hints for the chunks the first screen loads on demand, with the chunks they
+ * import: fetched beside the page's first script instead of one after another. `chunks` are the
+ * bundle's chunks ({ fileName, facadeModuleId, imports, isEntry }).
+ */
+export function firstScreenPreloadHints(chunks, base = '/', entries = firstScreenEntries) {
+  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const wanted = new Set();
+  const visit = (chunk) => {
+    if (!chunk || wanted.has(chunk.fileName)) return;
+    wanted.add(chunk.fileName);
+    for (const name of chunk.imports ?? []) visit(byName.get(name));
+  };
+  for (const chunk of chunks) {
+    if (chunk.facadeModuleId && entries.some((entry) => entry.test(chunk.facadeModuleId.replace(/\\/g, '/')))) visit(chunk);
+  }
+  // The page's entry and what it imports are in the page already (Vite hints those itself).
+  for (const chunk of chunks.filter((each) => each.isEntry)) {
+    wanted.delete(chunk.fileName);
+    for (const name of chunk.imports ?? []) wanted.delete(name);
+  }
+  return [...wanted].sort().map((name) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `${base}${name}` }, injectTo: 'head' }));
+}
+
 /** Vite plugin: adds the hints to the built index.html. */
 export function databasePreloadPlugin() {
   let base = '/';
@@ -29,7 +57,8 @@ export function databasePreloadPlugin() {
       order: 'post',
       handler(_html, context) {
         if (!context.bundle || !context.filename.endsWith('index.html')) return [];
-        return databasePreloadHints(Object.keys(context.bundle), base);
+        const chunks = Object.values(context.bundle).filter((output) => output.type === 'chunk');
+        return [...databasePreloadHints(Object.keys(context.bundle), base), ...firstScreenPreloadHints(chunks, base)];
       },
     },
   };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { databasePreloadHints } from './preload_hints.mjs';
+import { databasePreloadHints, firstScreenPreloadHints } from './preload_hints.mjs';
 
 const hrefs = (files: string[], base?: string) => databasePreloadHints(files, base).map((tag) => [tag.attrs?.href, tag.attrs?.type ?? '']);
 
@@ -24,5 +24,27 @@ describe('databasePreloadHints', () => {
     for (const tag of databasePreloadHints(['assets/web_worker-Q1.js', 'assets/sqlite3-Xy.wasm'])) {
       expect(tag).toMatchObject({ tag: 'link', injectTo: 'head', attrs: { rel: 'preload', as: 'fetch', crossorigin: '' } });
     }
+  });
+});
+
+describe('firstScreenPreloadHints', () => {
+  const chunks = [
+    { fileName: 'assets/index-1.js', facadeModuleId: '/app/index.html', imports: ['assets/runtime-1.js'], isEntry: true },
+    { fileName: 'assets/main-2.js', facadeModuleId: '/app/src/main.tsx', imports: ['assets/runtime-1.js', 'assets/shared-3.js', 'assets/index-1.js'] },
+    { fileName: 'assets/shared-3.js', facadeModuleId: null, imports: [] },
+    { fileName: 'assets/platform_services-4.js', facadeModuleId: 'C:\\app\\src\\platform\\platform_services.ts', imports: ['assets/shared-3.js'] },
+    { fileName: 'assets/runtime-1.js', facadeModuleId: null, imports: [] },
+    { fileName: 'assets/month_view-5.js', facadeModuleId: '/app/src/ui/month/month_view.tsx', imports: ['assets/shared-3.js', 'assets/dialog-6.js'] },
+    { fileName: 'assets/dialog-6.js', facadeModuleId: null, imports: [] },
+  ];
+
+  it('names the screens, the platform services and what they import, each once; nothing loaded later, nothing the page has already', () => {
+    const hints = firstScreenPreloadHints(chunks, '/kerbly/');
+    expect(hints.map((tag) => tag.attrs?.href)).toEqual(['/kerbly/assets/main-2.js', '/kerbly/assets/platform_services-4.js', '/kerbly/assets/shared-3.js']);
+    for (const tag of hints) expect(tag).toMatchObject({ tag: 'link', injectTo: 'head', attrs: { rel: 'modulepreload', crossorigin: '' } });
+  });
+
+  it('a build without those entries gets no hints', () => {
+    expect(firstScreenPreloadHints(chunks.filter((chunk) => !/main|platform/.test(chunk.fileName)))).toEqual([]);
   });
 });

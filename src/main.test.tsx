@@ -64,6 +64,8 @@ function pieces(outcomes: Array<() => Promise<void>>, planning: Array<() => Prom
       afterFirstPaint: () => Promise.resolve(),
       verifyIntegrity: () => Promise.resolve(),
       shareReads: () => () => undefined,
+      firstScreenKept: () => false,
+      forgetFirstScreen: () => void events.push('forget first screen'),
     },
   };
 }
@@ -86,6 +88,25 @@ describe('main', () => {
     await started;
     expect(run.events.slice(-1)).toEqual(['planned']);
     expect(run.rendered).toHaveLength(1);
+  });
+
+  it('with the last dates kept, the root is drawn before the refresh, which the screens then follow; planning still waits for it', async () => {
+    let finish!: () => void;
+    const run = pieces([() => new Promise<void>((resolve) => (finish = resolve))]);
+    const started = main({ ...run.overrides, firstScreenKept: () => true });
+    await settle();
+    expect(run.events).toEqual(['install', 'render Kerbly', 'initialize']);
+    finish();
+    await started;
+    // Drawn once: the refresh reloads the screens' calendar, it does not draw the root again.
+    expect(run.events).toEqual(['install', 'render Kerbly', 'initialize', 'initialized', 'plan', 'planned']);
+  });
+
+  it('damage found at start-up forgets the kept first screen, so no later start draws the lost data', async () => {
+    const run = pieces([() => Promise.reject(new DatabaseOpenError('/kerbly.db', new Error('file is not a database')))]);
+    await main({ ...run.overrides, firstScreenKept: () => true });
+    expect(run.events).toContain('forget first screen');
+    expect(shownScreen(run.rendered.at(-1)!).props).toHaveProperty('reason');
   });
 
   it('a failed planning run shows the root again with the error and a retry, which refreshes and plans again', async () => {

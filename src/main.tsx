@@ -8,6 +8,8 @@ import { announceForeground } from './platform/foreground';
 import { watchBrowserForAppUpdate } from './platform/app_update';
 import { debugLog, errorMessage } from './platform/debug_log';
 import { DatabaseService } from './service/database';
+import { forgetFirstScreen, hasKeptFirstScreen } from './model/first_screen_snapshot';
+import { now } from './platform/clock';
 import { DatabaseInUseError } from './service/sqlite/errors';
 import { Kerbly } from './ui/kerbly';
 import { DamageScreen, StartupBlockedScreen } from './ui/startup_screens';
@@ -32,6 +34,10 @@ export interface MainPieces {
   readonly verifyIntegrity: () => Promise<void>;
   /** Opens the start-up's step of shared reads (see SharedReads); returns the function that closes it. */
   readonly shareReads: () => () => void;
+  /** Whether the first screen's dates were kept from the last run, so it can be drawn before the database is open. */
+  readonly firstScreenKept: () => boolean;
+  /** Forgets those dates (the data was replaced, or cannot be read). */
+  readonly forgetFirstScreen: () => void;
 }
 
 
@@ -88,6 +94,8 @@ const defaultPieces: MainPieces = {
     reads.begin();
     return () => reads.end();
   },
+  firstScreenKept: () => hasKeptFirstScreen(now()),
+  forgetFirstScreen,
 };
 
 /**
@@ -115,6 +123,7 @@ export async function main(overrides: Partial<MainPieces> = {}): Promise<void> {
   /** In place of the app: the stored data is gone or unreadable; the user restores or starts anew. */
   const showDamage = (reason: DamageReason): void => {
     debugLog(`stored data unreadable: ${reason.detail}`);
+    pieces.forgetFirstScreen();
     generation++;
     pieces.render(
       <Suspense fallback={null}>
@@ -153,10 +162,16 @@ export async function main(overrides: Partial<MainPieces> = {}): Promise<void> {
       }
       // The refresh, the first screen's models and the planning read each table once between them.
       endStep = pieces.shareReads();
+      // With the dates of the last run kept, the first screen shows them at once; the refresh
+      // then brings them up to date (the screens reload when it is done).
+      const drawnEarly = pieces.firstScreenKept();
+      if (drawnEarly) pieces.render(<Kerbly key={generation} />);
       await pieces.initialize();
       refresher.markRefreshed();
-      pieces.render(<Kerbly key={generation} />);
+      if (!drawnEarly) pieces.render(<Kerbly key={generation} />);
       wireBackups(async () => {
+        // The data was replaced: nothing of the earlier data may be drawn first.
+        pieces.forgetFirstScreen();
         generation++;
         starting = true;
         try {

@@ -18,6 +18,7 @@ import { type HolidayCalendar, japaneseHolidays, noHolidays } from '../schedule/
 import { DatabaseService } from '../service/database';
 import { ChangeNotifier } from './change_notifier';
 import { refreshQueue } from './refresh_queue';
+import { keepFirstScreen, keptFirstScreen } from './first_screen_snapshot';
 
 /** Step of `_getNextMonthDay`, in days. */
 const nextMonthStepDays = 15;
@@ -49,6 +50,12 @@ export class CalendarViewModel extends ChangeNotifier {
   constructor() {
     super();
     this.calendarDao = new CalendarDao(DatabaseService.dbProvider, DatabaseService.calendarTableName);
+    // The dates the app last read, drawn while the database opens; getAll replaces them.
+    const kept = keptFirstScreen(now());
+    if (kept) {
+      this.calendarList = kept.calendarList;
+      this.collectionDayCount = kept.collectionDayCount;
+    }
     this.getAll().catch((error: unknown) => {
       this.lastLoadError = error;
     });
@@ -62,6 +69,7 @@ export class CalendarViewModel extends ChangeNotifier {
     this.calendarList = list;
     this.monthRows = whole;
     this.collectionDayCount = count;
+    keepFirstScreen(list, count, now());
     this.notifyListeners();
   }
 

@@ -10,7 +10,7 @@ import { NativeSqliteDriver, type CordovaSqlitePlugin } from '../service/sqlite/
 import { takeEarlyDatabase } from '../service/sqlite/early_database';
 import { persistenceRefusedMessage } from '../service/sqlite/errors';
 import { WebSqliteDriver } from '../service/sqlite/web';
-import { showStorageNotice } from '../ui/storage_notice_slot';
+import { showStorageNotice } from '../ui/storage_notice';
 import { FileAutoBackupStore, installAutoBackupStore } from '../backup/auto_backup_store';
 import { installFileExchange } from '../backup/file_exchange';
 import { CapacitorDatabaseFiles, type FilesystemPlugin } from './capacitor_database_files';

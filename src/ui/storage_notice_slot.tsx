@@ -1,29 +1,13 @@
 import { useSyncExternalStore } from 'react';
 import type { ReactElement } from 'react';
 import Alert from '@mui/material/Alert';
+import { showStorageNotice, storageNotice, subscribeStorageNotice } from './storage_notice';
 
-type Listener = () => void;
-let message = '';
-const listeners = new Set<Listener>();
-
-/** Shows a notice about the storage (never blocking) until the user closes it. */
-export function showStorageNotice(text: string): void {
-  message = text;
-  for (const listener of [...listeners]) listener();
-}
-
-function subscribe(listener: Listener): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
+export { showStorageNotice };
 
 /** Where the storage notice appears: at the top of the その他 menu, beside the backups, until closed. */
 export function StorageNoticeSlot(): ReactElement | null {
-  const text = useSyncExternalStore(
-    subscribe,
-    () => message,
-    () => '',
-  );
+  const text = useSyncExternalStore(subscribeStorageNotice, storageNotice, () => '');
   if (text === '') return null;
   return (
     <Alert severity="warning" role="status" onClose={() => showStorageNotice('')} sx={{ borderRadius: 0 }}>

@@ -1,0 +1,143 @@
+import { CalendarEntity, CalendarStatus } from '../entity/calendar_entity';
+import { LocalDateTime } from '../extensions/local_date_time';
+
+/**
+ * The first screen's data kept outside the database: the calendar's next few dates as the app last
+ * read them from it. A start draws them at once, while the database opens; what the database then
+ * says replaces them. It is a copy only (never read for anything but the first frame), written
+ * after every read of the calendar and dropped when the data is replaced or cannot be read.
+ */
+export interface SnapshotStore {
+  read(): string | undefined;
+  write(value: string): void;
+  clear(): void;
+}
+
+/** The browser's (or web view's) localStorage; silent where there is none or it refuses. */
+export function localSnapshotStore(key = 'kerbly.first-screen'): SnapshotStore {
+  const storage = () => {
+    try {
+      return globalThis.localStorage;
+    } catch {
+      return undefined;
+    }
+  };
+  return {
+    read: () => {
+      try {
+        return storage()?.getItem(key) ?? undefined;
+      } catch {
+        return undefined;
+      }
+    },
+    write: (value) => {
+      try {
+        storage()?.setItem(key, value);
+      } catch {
+        // Without it the first screen waits for the database, as it would anyway.
+      }
+    },
+    clear: () => {
+      try {
+        storage()?.removeItem(key);
+      } catch {
+        // nothing kept
+      }
+    },
+  };
+}
+
+let store: SnapshotStore = localSnapshotStore();
+
+/** Replaces the store (tests); returns a function that puts the previous one back. */
+export function setSnapshotStore(next: SnapshotStore): () => void {
+  const previous = store;
+  store = next;
+  return () => {
+    store = previous;
+  };
+}
+
+/** More tiles than a tall screen holds; the rest come with the database. */
+export const snapshotTiles = 40;
+
+const version = 1;
+
+interface StoredRow {
+  i: number;
+  c: number;
+  n: string;
+  d: string;
+  k: string;
+  s: number;
+  m: string;
+  h: string;
+}
+
+interface Stored {
+  v: number;
+  /** The month it was read in: 'YYYY-MM'. */
+  month: string;
+  count: number;
+  rows: StoredRow[];
+}
+
+export interface FirstScreen {
+  readonly calendarList: CalendarEntity[];
+  readonly collectionDayCount: number;
+}
+
+const monthOf = (moment: LocalDateTime) => `${moment.year}-${String(moment.month).padStart(2, '0')}`;
+
+/** Keeps the first dates of the calendar just read, with how many collection days exist. */
+export function keepFirstScreen(list: readonly CalendarEntity[], collectionDayCount: number, today: LocalDateTime): void {
+  const rows: StoredRow[] = [];
+  for (const entry of list.slice(0, snapshotTiles)) {
+    if (!entry.date || entry.id === undefined || entry.collectionDayId === undefined) continue;
+    rows.push({ i: entry.id, c: entry.collectionDayId, n: entry.name ?? '', d: entry.date.toUtcIsoString(), k: entry.color, s: entry.status, m: entry.movedFrom, h: entry.holiday });
+  }
+  const stored: Stored = { v: version, month: monthOf(today), count: collectionDayCount, rows };
+  store.write(JSON.stringify(stored));
+}
+
+/**
+ * The kept first screen, when there is one from this month (a calendar of another month is
+ * regenerated first): its dates from today on. Undefined when none is kept or it cannot be read.
+ */
+export function keptFirstScreen(today: LocalDateTime): FirstScreen | undefined {
+  const text = store.read();
+  if (!text) return undefined;
+  try {
+    const stored = JSON.parse(text) as Stored;
+    if (stored.v !== version || stored.month !== monthOf(today) || !Array.isArray(stored.rows) || !Number.isInteger(stored.count)) return undefined;
+    const startOfToday = LocalDateTime.local(today.year, today.month, today.day).epochMs;
+    const calendarList = stored.rows
+      .map(
+        (row) =>
+          new CalendarEntity({
+            id: row.i,
+            collectionDayId: row.c,
+            name: String(row.n),
+            date: LocalDateTime.parseIso(row.d),
+            color: String(row.k),
+            status: row.s in CalendarStatus ? row.s : CalendarStatus.Collected,
+            movedFrom: String(row.m),
+            holiday: String(row.h),
+          }),
+      )
+      .filter((entry) => entry.date !== undefined && entry.date.epochMs >= startOfToday);
+    return { calendarList, collectionDayCount: stored.count };
+  } catch {
+    return undefined;
+  }
+}
+
+/** Whether a start can draw its first screen before the database is open. */
+export function hasKeptFirstScreen(today: LocalDateTime): boolean {
+  return keptFirstScreen(today) !== undefined;
+}
+
+/** Forgets the kept first screen (the data was replaced, or could not be read). */
+export function forgetFirstScreen(): void {
+  store.clear();
+}
