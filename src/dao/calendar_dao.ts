@@ -1,38 +1,53 @@
-import { CalendarEntity, type CalendarRowValues } from '../entity/calendar_entity';
+import { CalendarEntity, type CalendarRowValues, CalendarStatus } from '../entity/calendar_entity';
+import type { CollectionDayEntity } from '../entity/collection_day_entity';
+import { readInteger, readOptionalInteger, readOptionalText, readText } from '../entity/row_values';
 import { LocalDateTime } from '../extensions/local_date_time';
 import { now } from '../platform/clock';
 import type { DatabaseService } from '../service/database';
 import type { SqlStatement } from '../service/sqlite/types';
+import { CollectionDayDao } from './collection_day_dao';
 import { checkedTableName, insertStatement } from './table_statements';
 
+/** The table whose names and colours the calendar's rows show. */
+const collectionDayTable = 'collection_day';
+
+/** One stored row as the table holds it, kept between reads until the table is written. */
+interface StoredRow {
+  readonly id: number;
+  readonly collectionDayId: number;
+  readonly date: string;
+  readonly status: number;
+  readonly movedFrom: string;
+  readonly holiday: string;
+}
+
+const zoned = /(?:Z|[+-]\d{2}(?::?\d{2})?)$/i;
+const msPerDay = 86_400_000;
+
 /**
- * The upcoming calendar: rows at or after the start of today (local time) whose collection day
- * still exists. The start of today comes from the app's clock as a parameter, so the engine's own
- * clock and zone (a worker's, in the browser) never decide what "today" is.
+ * A stored date text read twice: as the record's moment (local time for a text without a zone),
+ * and as SQLite's date functions read it (a text without a zone is UTC), which decides the order
+ * and what counts as upcoming.
  */
-const calendarRowsQuery = `
-  SELECT calendar.id, calendar.collection_day_id, calendar.date, collection_day.name, collection_day.color,
-    calendar.status, calendar.moved_from, calendar.holiday
-  FROM calendar
-  INNER JOIN collection_day ON calendar.collection_day_id = collection_day.id`;
-const upcomingCalendarQuery = `${calendarRowsQuery}
-  WHERE julianday(calendar.date) >= julianday(?)
-  ORDER BY date(calendar.date)`;
-/** Every stored row (this month and the next, also dates before today), for the month view. */
-const wholeCalendarQuery = `${calendarRowsQuery}
-  ORDER BY date(calendar.date), calendar.id`;
+interface ReadDate {
+  readonly moment: LocalDateTime;
+  readonly sqlEpochMs: number;
+}
 
 /** The only code that issues SQL against calendar. */
 export class CalendarDao {
   private readonly table: string;
   /** The INSERT of one CalendarRowValues, its columns in that order. */
   private readonly rowInsertSql: string;
+  /** The key of the kept rows. */
+  private readonly rowsKey: string;
 
   constructor(
     readonly dbProvider: DatabaseService,
     tableName: string,
   ) {
     this.table = checkedTableName(tableName);
+    this.rowsKey = `${this.table}:rows`;
     this.rowInsertSql = `INSERT INTO ${this.table} (collection_day_id, date, status, moved_from, holiday) VALUES (?, ?, ?, ?, ?)`;
   }
 
@@ -42,18 +57,80 @@ export class CalendarDao {
     return (await db.run(sql, params)).lastInsertRowId;
   }
 
+  /**
+   * The upcoming calendar: rows at or after the start of today (local time, from the app's clock,
+   * so the engine's own clock and zone never decide what "today" is) whose collection day still
+   * exists, in date order.
+   */
   async getAll(): Promise<CalendarEntity[]> {
-    const today = now();
-    const startOfToday = LocalDateTime.local(today.year, today.month, today.day);
-    const rows = await this.dbProvider.read([this.table, 'collection_day'], upcomingCalendarQuery, [startOfToday.toUtcIsoString()]);
-    return rows.map((row) => CalendarEntity.fromDatabaseJson(row));
+    return (await this.getCalendar()).upcoming;
   }
 
   /** Every row whose collection day still exists, past dates of this month included, in date order. */
   async getWhole(): Promise<CalendarEntity[]> {
-    const db = await this.dbProvider.database;
-    const rows = await db.select(wholeCalendarQuery);
-    return rows.map((row) => CalendarEntity.fromDatabaseJson(row));
+    return (await this.getCalendar()).whole;
+  }
+
+  /**
+   * getWhole and getAll from one reading: every row with its collection day's name and colour
+   * (rows of days that no longer exist left out), ordered by the stored date's UTC calendar day,
+   * then by id; upcoming, those from the start of today on. The rows are kept until the calendar
+   * is written, the days' names until the collection days are; the records are new each time.
+   */
+  async getCalendar(): Promise<{ upcoming: CalendarEntity[]; whole: CalendarEntity[] }> {
+    const today = now();
+    const start = LocalDateTime.local(today.year, today.month, today.day);
+    const [rows, days] = await Promise.all([this.storedRows(), new CollectionDayDao(this.dbProvider, collectionDayTable).getAll()]);
+    const byId = new Map<number, CollectionDayEntity>();
+    for (const day of days) if (day.id !== undefined) byId.set(day.id, day);
+    const dates = new Map<string, ReadDate>();
+    const joined: { row: StoredRow; date: ReadDate; day: CollectionDayEntity }[] = [];
+    for (const row of rows) {
+      const day = byId.get(row.collectionDayId);
+      if (!day) continue;
+      let date = dates.get(row.date);
+      if (!date) dates.set(row.date, (date = readDate(row.date)));
+      joined.push({ row, date, day });
+    }
+    // Stored in id order, which a regeneration gives in date order: the sort mostly confirms it.
+    const dayOf = (date: ReadDate) => Math.floor(date.sqlEpochMs / msPerDay);
+    joined.sort((a, b) => dayOf(a.date) - dayOf(b.date) || a.row.id - b.row.id);
+    const whole: CalendarEntity[] = [];
+    const upcoming: CalendarEntity[] = [];
+    const startMs = start.epochMs;
+    for (const { row, date, day } of joined) {
+      if (!(row.status in CalendarStatus)) throw new TypeError(`Unknown calendar status ${row.status}`);
+      const entity = new CalendarEntity({
+        id: row.id,
+        collectionDayId: row.collectionDayId,
+        date: date.moment,
+        name: day.name ?? '',
+        color: day.color,
+        status: row.status,
+        movedFrom: row.movedFrom,
+        holiday: row.holiday,
+      });
+      whole.push(entity);
+      if (date.sqlEpochMs >= startMs) upcoming.push(entity);
+    }
+    return { upcoming, whole };
+  }
+
+  /** Every stored row in id order; kept until the table is written. */
+  private storedRows(): Promise<readonly StoredRow[]> {
+    return this.dbProvider.readKept(this.rowsKey, [this.table], async (db) => {
+      const rows = await db.select(`SELECT id, collection_day_id, date, status, moved_from, holiday FROM ${this.table} ORDER BY id`);
+      return rows.map(
+        (row): StoredRow => ({
+          id: readInteger(row, 'id'),
+          collectionDayId: readInteger(row, 'collection_day_id'),
+          date: readText(row, 'date'),
+          status: readOptionalInteger(row, 'status'),
+          movedFrom: readOptionalText(row, 'moved_from'),
+          holiday: readOptionalText(row, 'holiday'),
+        }),
+      );
+    });
   }
 
   async deleteAll(): Promise<number> {
@@ -79,6 +156,9 @@ export class CalendarDao {
 
   /** replaceAll for rows given as their stored values (see CalendarRowValues). */
   async replaceRows(rows: readonly CalendarRowValues[], alongside: readonly (SqlStatement & { readonly table: string })[] = []): Promise<number[]> {
+    const kept = this.dbProvider.keptReads;
+    const connection = await this.dbProvider.database;
+    const writesBefore = kept.writeCount([this.table]);
     const db = await this.dbProvider.forWriting(this.table, ...alongside.map((statement) => statement.table));
     // Every row shares one INSERT text: the driver prepares it once for the whole batch.
     const statements: SqlStatement[] = new Array<SqlStatement>(rows.length + 1 + alongside.length);
@@ -86,6 +166,20 @@ export class CalendarDao {
     for (let i = 0; i < rows.length; i++) statements[i + 1] = { sql: this.rowInsertSql, params: rows[i] };
     for (let i = 0; i < alongside.length; i++) statements[rows.length + 1 + i] = { sql: alongside[i].sql, params: alongside[i].params };
     const results = await db.batch(statements);
-    return results.slice(1, rows.length + 1).map((result) => result.lastInsertRowId);
+    const ids = results.slice(1, rows.length + 1).map((result) => result.lastInsertRowId);
+    // What was written is what a read would give: kept instead of read back.
+    kept.keep(
+      connection,
+      this.rowsKey,
+      [this.table],
+      writesBefore,
+      rows.map(([collectionDayId, date, status, movedFrom, holiday], i): StoredRow => ({ id: ids[i], collectionDayId, date, status, movedFrom, holiday })),
+    );
+    return ids;
   }
+}
+
+function readDate(text: string): ReadDate {
+  const moment = LocalDateTime.parseIso(text);
+  return { moment, sqlEpochMs: zoned.test(text) ? moment.epochMs : LocalDateTime.parseIso(`${text}Z`).epochMs };
 }

@@ -2,12 +2,16 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { CalendarEntity, type CalendarRowValues, CalendarStatus } from '../entity/calendar_entity';
 import { CollectionDayEntity } from '../entity/collection_day_entity';
 import { CollectionExceptionEntity } from '../entity/collection_exception_entity';
 import { PauseEntity } from '../entity/pause_entity';
+import { LocalDateTime } from '../extensions/local_date_time';
+import { FixedClock, now } from '../platform/clock';
 import { DatabaseService } from '../service/database';
 import { NodeSqliteDriver } from '../service/sqlite/node';
 import type { SqlConnection } from '../service/sqlite/types';
+import { CalendarDao } from './calendar_dao';
 import { CollectionDayDao } from './collection_day_dao';
 import { CollectionExceptionDao } from './collection_exception_dao';
 import { MunicipalImportDao } from './municipal_import_dao';
@@ -137,5 +141,56 @@ describe('the kept list of collection days', () => {
     await service.replaceWith(await service.checkBackup(backup), async () => undefined);
     other = await DatabaseService.driver.open((await service.database).path);
     expect(names(await days.getAll())).toEqual(['1:燃えるゴミ']);
+  });
+});
+
+describe('the kept calendar rows', () => {
+  // The queries the calendar was read with before its rows were kept: what the kept rows give must
+  // be what they give, on the table as a second connection reads it.
+  const joined = `SELECT calendar.id, collection_day.name FROM calendar INNER JOIN collection_day ON calendar.collection_day_id = collection_day.id`;
+  const wholeQuery = `${joined} ORDER BY date(calendar.date), calendar.id`;
+  const upcomingQuery = `${joined} WHERE julianday(calendar.date) >= julianday(?) ORDER BY date(calendar.date), calendar.id`;
+  const savedZone = process.env.TZ;
+  afterEach(() => {
+    process.env.TZ = savedZone;
+  });
+
+  async function expectAsTheTableSays(calendar: CalendarDao): Promise<void> {
+    const today = now();
+    const start = LocalDateTime.local(today.year, today.month, today.day).toUtcIsoString();
+    const { upcoming, whole } = await calendar.getCalendar();
+    const label = (rows: { id?: unknown; name?: unknown }[]) => rows.map((row) => `${String(row.id)}:${String(row.name)}`);
+    expect(label(whole)).toEqual(label(await other.select(wholeQuery)));
+    expect(label(upcoming)).toEqual(label(await other.select(upcomingQuery, [start])));
+  }
+
+  it.each(['Asia/Tokyo', 'America/New_York'])('in %s: order, today and the days that still exist, through writes of either table', async (zone) => {
+    process.env.TZ = zone;
+    new FixedClock(LocalDateTime.local(2027, 1, 8, 21, 0)).install();
+    const calendar = new CalendarDao(service, DatabaseService.calendarTableName);
+    for (const name of ['燃えるゴミ', '資源ゴミ', 'プラ']) await days.create(day(name));
+    const row = (id: number, date: string): CalendarRowValues => [id, date, CalendarStatus.Collected, '', ''];
+    // Out of date order; yesterday's last moment, today's first, a text without a zone (read as UTC
+    // by SQLite), one with an offset, and a day that does not exist (9).
+    await calendar.replaceRows([
+      row(2, '2027-01-10T12:00:00.000Z'),
+      row(1, '2027-01-07T14:59:59.999999Z'),
+      row(1, '2027-01-07T15:00:00.000Z'),
+      row(3, '2027-01-09T01:00:00'),
+      row(9, '2027-01-09T00:00:00.000Z'),
+      row(2, '2027-01-09T08:00:00+09:00'),
+      row(3, '2027-01-08T00:00:00.000Z'),
+      row(1, '2027-01-09T00:00:00.000Z'),
+    ]);
+    await expectAsTheTableSays(calendar);
+    await days.update(day('資源ゴミ改', { id: 2 }));
+    await expectAsTheTableSays(calendar);
+    await days.delete(3);
+    await expectAsTheTableSays(calendar);
+    await calendar.create(new CalendarEntity({ collectionDayId: 1, date: LocalDateTime.local(2027, 1, 8, 0, 0) }));
+    await expectAsTheTableSays(calendar);
+    await calendar.replaceRows([row(2, '2027-01-08T12:00:00.000Z'), row(1, '2027-01-08T12:00:00.000Z')]);
+    await expectAsTheTableSays(calendar);
+    expect((await calendar.getWhole()).map((entity) => entity.collectionDayId)).toEqual([2, 1]);
   });
 });

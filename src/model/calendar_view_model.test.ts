@@ -679,6 +679,8 @@ describe('getAll and add', () => {
     expect(before).toHaveLength(1);
     // A date text SQLite can read but the record cannot.
     await (await connection()).run('INSERT INTO calendar (collection_day_id, date) VALUES (?, ?)', [1, '2999-01-01']);
+    // That write went round the app's DAOs, which would have dropped the rows kept since the last read.
+    DatabaseService.dbProvider.keptReads.forget(['calendar']);
     const notified = countNotifications(model);
 
     await expect(model.getAll()).rejects.toThrow(/Invalid date format/);

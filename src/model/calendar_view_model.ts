@@ -63,13 +63,21 @@ export class CalendarViewModel extends ChangeNotifier {
 
   /** Reads the upcoming calendar and notifies. On failure the list stays and nobody hears. */
   async getAll(): Promise<void> {
-    const list = await this.calendarDao.getAll();
-    const whole = await this.calendarDao.getWhole();
-    const count = await new CollectionDayDao(DatabaseService.dbProvider, DatabaseService.collectionDayTableName).count();
-    this.calendarList = list;
-    this.monthRows = whole;
-    this.collectionDayCount = count;
-    keepFirstScreen(list, count, now());
+    const [{ upcoming, whole }, days] = await Promise.all([
+      this.calendarDao.getCalendar(),
+      new CollectionDayDao(DatabaseService.dbProvider, DatabaseService.collectionDayTableName).getAll(),
+    ]);
+    // A row that reads as it did keeps its record, so what shows it need not draw it again.
+    const previous = new Map<number, CalendarEntity>();
+    for (const entity of this.monthRows) if (entity.id !== undefined) previous.set(entity.id, entity);
+    const same = (entity: CalendarEntity) => {
+      const before = entity.id === undefined ? undefined : previous.get(entity.id);
+      return before && sameRow(before, entity) ? before : entity;
+    };
+    this.monthRows = whole.map(same);
+    this.calendarList = upcoming.map(same);
+    this.collectionDayCount = days.length;
+    keepFirstScreen(this.calendarList, days.length, now());
     this.notifyListeners();
   }
 
@@ -213,6 +221,21 @@ export class CalendarViewModel extends ChangeNotifier {
       row(moment, text, collectionDayId, calendarStatusOf[status], movedFrom === undefined ? '' : formatIsoDate(movedFrom), holiday ?? '');
     });
   }
+}
+
+function sameRow(a: CalendarEntity, b: CalendarEntity): boolean {
+  return (
+    a.id === b.id &&
+    a.collectionDayId === b.collectionDayId &&
+    a.name === b.name &&
+    a.color === b.color &&
+    a.status === b.status &&
+    a.movedFrom === b.movedFrom &&
+    a.holiday === b.holiday &&
+    a.date !== undefined &&
+    b.date !== undefined &&
+    a.date.equals(b.date)
+  );
 }
 
 const calendarStatusOf: Record<OccurrenceStatus, CalendarStatus> = {

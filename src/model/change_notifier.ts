@@ -1,6 +1,31 @@
 /** The base of every observable model: listeners added and removed, notified after each change. */
 export type Listener = () => void;
 
+/** How many notifyOnceAfter runs are under way; while any is, notifications wait. */
+let holding = 0;
+/** The models that changed while notifications waited, in the order they first changed. */
+const held = new Set<ChangeNotifier>();
+
+/**
+ * Runs the work (one user action: a save and what follows from it) with every model's
+ * notifications held back, then tells each model's listeners once that it changed, also when the
+ * work failed. The screens then draw the action's outcome once instead of once per step. Runs that
+ * overlap are told together, when the last one ends.
+ */
+export async function notifyOnceAfter<T>(work: () => Promise<T>): Promise<T> {
+  holding++;
+  try {
+    return await work();
+  } finally {
+    holding--;
+    if (holding === 0) {
+      const changed = [...held];
+      held.clear();
+      for (const model of changed) model.notifyHeld();
+    }
+  }
+}
+
 export class ChangeNotifier {
   private listeners = new Set<Listener>();
   private disposed = false;
@@ -18,10 +43,19 @@ export class ChangeNotifier {
     return this.disposed;
   }
 
-  /** Tells every listener that the model changed. A disposed model stays silent. */
+  /** Tells every listener that the model changed (at the end of notifyOnceAfter while one runs). A disposed model stays silent. */
   protected notifyListeners(): void {
     if (this.disposed) return;
+    if (holding > 0) {
+      held.add(this);
+      return;
+    }
     for (const listener of [...this.listeners]) listener();
+  }
+
+  /** The notification held back by notifyOnceAfter. */
+  notifyHeld(): void {
+    this.notifyListeners();
   }
 
   dispose(): void {

@@ -73,6 +73,13 @@ class FlakyCalendarViewModel extends CalendarViewModel {
     }
     return super.createCalendar();
   }
+  override refreshIfStale(): Promise<boolean> {
+    if (this.failures > 0) {
+      this.failures--;
+      return Promise.reject(new Error('disk I/O error'));
+    }
+    return super.refreshIfStale();
+  }
 }
 
 
@@ -102,7 +109,7 @@ describe('saving the add/edit dialog', () => {
     await switchReminder(m.reminders, 1, 1);
     const calls: string[] = [];
     recorded(m.collectionDays, 'list', ['add', 'update'], calls);
-    recorded(m.calendar, 'calendar', ['createCalendar', 'getAll'], calls);
+    recorded(m.calendar, 'calendar', ['refreshIfStale', 'getAll'], calls);
     recorded(m.reminders, 'reminders', ['updateNotifications'], calls);
     m.dialog.setAddString(0);
     m.dialog.nameController.text = '資源ゴミ';
@@ -111,7 +118,7 @@ describe('saving the add/edit dialog', () => {
 
     expect(await new CollectionDaySave().run(m.dialog, m.collectionDays, m.calendar, m.reminders)).toBe(true);
 
-    expect(calls).toEqual(['list.add', 'calendar.createCalendar', 'calendar.getAll', 'reminders.updateNotifications']);
+    expect(calls).toEqual(['list.add', 'calendar.refreshIfStale', 'calendar.getAll', 'reminders.updateNotifications']);
     expect(m.collectionDays.collectionDayList.map(({ mode, name, pattern, day }) => ({ mode, name, pattern, day }))).toEqual([{ mode: 0, name: '資源ゴミ', pattern: 6, day: 5 }]);
     // Every listed date is a second or fourth Friday from today on, and none is missing.
     const dates = m.calendar.calendarList.map((entry) => entry.date!);
@@ -134,7 +141,7 @@ describe('saving the add/edit dialog', () => {
   it('stores and refreshes nothing when something is missing, and says so', async () => {
     const m = await loadedModels();
     const calls: string[] = [];
-    recorded(m.calendar, 'calendar', ['createCalendar'], calls);
+    recorded(m.calendar, 'calendar', ['refreshIfStale'], calls);
     m.dialog.setAddString(0);
     m.dialog.setLeftItem('毎週');
 
@@ -196,16 +203,75 @@ describe('saving the add/edit dialog', () => {
     const [record] = m.collectionDays.collectionDayList;
     const calls: string[] = [];
     recorded(m.collectionDays, 'list', ['add', 'update'], calls);
-    recorded(m.calendar, 'calendar', ['createCalendar', 'getAll'], calls);
+    recorded(m.calendar, 'calendar', ['refreshIfStale', 'getAll'], calls);
     recorded(m.reminders, 'reminders', ['updateNotifications'], calls);
     m.dialog.setEditString(record);
 
     expect(await new CollectionDaySave().run(m.dialog, m.collectionDays, m.calendar, m.reminders)).toBe(true);
 
-    expect(calls).toEqual(['list.update', 'calendar.createCalendar', 'calendar.getAll', 'reminders.updateNotifications']);
+    expect(calls).toEqual(['list.update', 'calendar.refreshIfStale', 'calendar.getAll', 'reminders.updateNotifications']);
     const rows = await storedDays();
     expect(rows.map((row) => [row.id, row.mode, row.name, row.pattern, row.day])).toEqual([[record.id, 1, '古紙', tomorrow.month, tomorrow.day]]);
     expect(m.calendar.calendarList.map((entry) => entry.collectionDayId)).toEqual([record.id]);
+  });
+});
+
+describe('what a save rewrites and how often the screens hear of it', () => {
+  const storedCalendar = async () =>
+    (await (await DatabaseService.dbProvider.database).select('SELECT id, collection_day_id, date FROM calendar ORDER BY id')).map((row) => `${String(row.id)}/${String(row.collection_day_id)}/${String(row.date)}`);
+  /** Counts each model's notifications. */
+  function counted(...targets: Array<{ addListener(listener: () => void): void }>): number[] {
+    const counts = targets.map(() => 0);
+    targets.forEach((target, i) => target.addListener(() => counts[i]++));
+    return counts;
+  }
+
+  it.each([
+    ['a new name: the rows stay, the new name shows', (dialog: CollectionDayEditDialogModel) => (dialog.nameController.text = '燃やすごみ'), false, '燃やすごみ'],
+    ['a new colour: the rows stay', (dialog: CollectionDayEditDialogModel) => dialog.setColor('#00796B'), false, '燃えるゴミ'],
+    ['another weekday: the calendar is generated again', (dialog: CollectionDayEditDialogModel) => dialog.setRightItem('木曜日'), true, '燃えるゴミ'],
+  ])('editing %s', async (_label, change, rewritten, shownName) => {
+    const m = await loadedModels();
+    await m.collectionDays.add(new CollectionDayEntity({ mode: 0, name: '燃えるゴミ', pattern: 0, day: 2 }));
+    await m.collectionDays.add(new CollectionDayEntity({ mode: 0, name: '古紙', pattern: 0, day: 5 }));
+    await m.calendar.createCalendar();
+    await m.calendar.getAll();
+    const before = await storedCalendar();
+    const [record] = m.collectionDays.collectionDayList;
+    const othersBefore = m.calendar.calendarList.filter((entry) => entry.collectionDayId !== record.id);
+    m.dialog.setEditString(record);
+    change(m.dialog);
+    const counts = counted(m.collectionDays, m.calendar);
+    // What the calendar shows of the edited day when the collection-day list hears of the save.
+    let shownWhenListHeard: string[] = [];
+    m.collectionDays.addListener(() => {
+      shownWhenListHeard = [...new Set(m.calendar.calendarList.filter((entry) => entry.collectionDayId === record.id).map((entry) => `${entry.name} ${entry.date!.weekday}`))];
+    });
+
+    expect(await new CollectionDaySave().run(m.dialog, m.collectionDays, m.calendar, m.reminders)).toBe(true);
+
+    // Each list screen hears of the save once, when all of it is done.
+    expect(counts).toEqual([1, 1]);
+    expect(shownWhenListHeard).toEqual([`${shownName} ${rewritten ? 4 : 2}`]);
+    expect((await storedCalendar()).join() === before.join()).toBe(!rewritten);
+    const edited = m.calendar.calendarList.filter((entry) => entry.collectionDayId === record.id);
+    expect(edited.length).toBeGreaterThanOrEqual(4);
+    // 2 = Tuesday, 4 = Thursday (ISO weekdays).
+    expect(new Set(edited.map((entry) => `${entry.name} ${entry.date!.weekday}`))).toEqual(new Set([`${shownName} ${rewritten ? 4 : 2}`]));
+    const others = m.calendar.calendarList.filter((entry) => entry.collectionDayId !== record.id);
+    expect(others.every((entry) => entry.name === '古紙' && entry.date!.weekday === 5)).toBe(true);
+    // Rows that read as before keep their records (what shows them need not draw them again); a new calendar has new rows.
+    expect(others.length).toBe(othersBefore.length);
+    expect(others.every((entry, i) => entry === othersBefore[i])).toBe(!rewritten);
+  });
+
+  it('a save that fails part-way still tells the screens, once, what was stored', async () => {
+    const m = await loadedModels(new FlakyCalendarViewModel());
+    const counts = counted(m.collectionDays, m.calendar);
+    fillByDate(m.dialog, '粗大ゴミ', tomorrow);
+    await expect(new CollectionDaySave().run(m.dialog, m.collectionDays, m.calendar, m.reminders)).rejects.toThrow('disk I/O error');
+    expect(counts).toEqual([1, 0]);
+    expect(m.collectionDays.collectionDayList.map((row) => row.name)).toEqual(['粗大ゴミ']);
   });
 });
 
@@ -223,12 +289,12 @@ describe('deleting a collection day', () => {
     const [keep, gone] = m.collectionDays.collectionDayList;
     const calls: string[] = [];
     recorded(m.collectionDays, 'list', ['remove'], calls);
-    recorded(m.calendar, 'calendar', ['createCalendar', 'getAll'], calls);
+    recorded(m.calendar, 'calendar', ['refreshIfStale', 'getAll'], calls);
     recorded(m.reminders, 'reminders', ['updateNotifications'], calls);
 
     await deleteCollectionDay(gone, m.collectionDays, m.calendar, m.reminders);
 
-    expect(calls).toEqual(['list.remove', 'calendar.createCalendar', 'calendar.getAll', 'reminders.updateNotifications']);
+    expect(calls).toEqual(['list.remove', 'calendar.refreshIfStale', 'calendar.getAll', 'reminders.updateNotifications']);
     expect(m.collectionDays.collectionDayList.map((row) => row.id)).toEqual([keep.id]);
     expect(m.calendar.calendarList.map((entry) => entry.name)).toEqual(['ペットボトル']);
     const stored = await new CalendarDao(DatabaseService.dbProvider, DatabaseService.calendarTableName).getAll();

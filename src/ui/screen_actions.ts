@@ -1,6 +1,7 @@
 import { changeCommitted } from '../backup/change_signal';
 import type { CollectionDayEntity } from '../entity/collection_day_entity';
 import type { NotificationEntity } from '../entity/notification_entity';
+import { notifyOnceAfter } from '../model/change_notifier';
 import { debugLog } from '../platform/debug_log';
 import { _createDisplayTime, type TimeOfDay } from './time_of_day';
 
@@ -18,7 +19,8 @@ export interface CollectionDayStore {
 
 /** What the chains need of the calendar model. */
 export interface CalendarRefresher {
-  createCalendar(): Promise<void>;
+  /** Regenerates the calendar unless it is generated from the rules as they are (see CalendarViewModel). */
+  refreshIfStale(): Promise<boolean>;
   getAll(): Promise<void>;
 }
 
@@ -39,14 +41,18 @@ export interface CollectionDayForm {
 }
 
 /**
- * Regenerates the calendar, then reloads the one the screens show while the reminders are planned
+ * Regenerates the calendar (when what it is generated from changed: a new name or colour leaves
+ * its rows as they are), then reloads the one the screens show while the reminders are planned
  * again (planning reads the rules, not the calendar, so the two need not wait for each other).
+ * The screens hear of it once, at the end.
  */
-export async function refreshDerivedData(calendar: CalendarRefresher, reminders: Pick<ReminderSettings, 'updateNotifications'>): Promise<void> {
-  await calendar.createCalendar();
-  await Promise.all([calendar.getAll(), reminders.updateNotifications()]);
-  // Stored and shown: time for an automatic copy.
-  changeCommitted();
+export function refreshDerivedData(calendar: CalendarRefresher, reminders: Pick<ReminderSettings, 'updateNotifications'>): Promise<void> {
+  return notifyOnceAfter(async () => {
+    await calendar.refreshIfStale();
+    await Promise.all([calendar.getAll(), reminders.updateNotifications()]);
+    // Stored and shown: time for an automatic copy.
+    changeCommitted();
+  });
 }
 
 /** Deletes a collection day, then regenerates the calendar and the reminders without it. */
@@ -56,8 +62,10 @@ export async function deleteCollectionDay(
   calendar: CalendarRefresher,
   reminders: Pick<ReminderSettings, 'updateNotifications'>,
 ): Promise<void> {
-  await collectionDays.remove(record);
-  await refreshDerivedData(calendar, reminders);
+  await notifyOnceAfter(async () => {
+    await collectionDays.remove(record);
+    await refreshDerivedData(calendar, reminders);
+  });
 }
 
 /** Brings a deleted collection day back as it was (same id, so its 休み/振替 apply again), then regenerates the calendar and the reminders. */
@@ -67,8 +75,10 @@ export async function restoreCollectionDay(
   calendar: CalendarRefresher,
   reminders: Pick<ReminderSettings, 'updateNotifications'>,
 ): Promise<void> {
-  await collectionDays.restore(record);
-  await refreshDerivedData(calendar, reminders);
+  await notifyOnceAfter(async () => {
+    await collectionDays.restore(record);
+    await refreshDerivedData(calendar, reminders);
+  });
 }
 
 function sameRule(a: CollectionDayEntity, b: CollectionDayEntity): boolean {
@@ -97,7 +107,7 @@ export class CollectionDaySave {
     return this.storedChange && !this.refreshed;
   }
 
-  /** Runs the chain; false when validation failed (the dialog shows the message). */
+  /** Runs the chain; false when validation failed (the dialog shows the message). The screens hear of the outcome once. */
   async run(
     form: CollectionDayForm,
     collectionDays: CollectionDayStore,
@@ -108,13 +118,15 @@ export class CollectionDaySave {
     if (!form.checkTextAndSelected()) return false;
     const entity = form.createCollectionDayEntity();
     this.refreshed = false;
-    if (editId >= 0) {
-      await collectionDays.update(entity);
-    } else {
-      await this.store(entity, collectionDays);
-    }
-    this.storedChange = true;
-    await refreshDerivedData(calendar, reminders);
+    await notifyOnceAfter(async () => {
+      if (editId >= 0) {
+        await collectionDays.update(entity);
+      } else {
+        await this.store(entity, collectionDays);
+      }
+      this.storedChange = true;
+      await refreshDerivedData(calendar, reminders);
+    });
     this.refreshed = true;
     return true;
   }
