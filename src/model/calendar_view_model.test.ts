@@ -537,9 +537,9 @@ describe('a failed regeneration leaves the previous calendar whole', () => {
       failure: 'a row fails to serialise part-way',
       arrange: async () => {
         const original = LocalDateTime.prototype.toUtcIsoString;
-        let calls = 0;
+        // The first date of the second month: the rows of the first one are built by then.
         const spy = vi.spyOn(LocalDateTime.prototype, 'toUtcIsoString').mockImplementation(function (this: LocalDateTime) {
-          if (++calls === 4) throw new TypeError('The row has no date (simulated)');
+          if (this.year === 2024 && this.month === 7) throw new TypeError('The row has no date (simulated)');
           return original.call(this);
         });
         return async () => spy.mockRestore();
