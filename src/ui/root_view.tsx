@@ -19,7 +19,7 @@ import { EditDialogContext } from './edit_dialog_context';
 import { useModel, useModelRegistry } from './model_provider';
 import { named, onDemand, warmUp } from './on_demand/on_demand';
 import { bottomBarHeight } from './root_layout';
-import { pageScrollerAttribute } from './windowing/windowed_rows';
+import { pageScrollerAttribute } from './windowing/page_scroller';
 
 // The first screen is the calendar: the other tabs, the add button, the dialog and the notice load
 // on demand (and while the page is idle after the first screen).

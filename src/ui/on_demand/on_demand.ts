@@ -1,10 +1,14 @@
-import { createElement, lazy, useState, type ComponentType, type ReactElement } from 'react';
+import { createElement, lazy, useEffect, useState, useSyncExternalStore, type ComponentType, type ReactElement } from 'react';
 import { whenIdle } from '../../platform/idle';
 
 /** A component whose script is fetched on its first use, or earlier by `warmUp`. */
 export type OnDemand<P> = ((props: P) => ReactElement) & {
   /** Fetches the script now (once); from then on the component draws without suspending. */
   readonly preload: () => Promise<void>;
+  /** Whether the script has come. */
+  readonly loaded: () => boolean;
+  /** Calls the listener once the script has come; returns the unsubscribe function. */
+  readonly subscribe: (listener: () => void) => () => void;
 };
 
 const everyPart: Array<() => Promise<void>> = [];
@@ -17,10 +21,12 @@ const everyPart: Array<() => Promise<void>> = [];
 export function onDemand<P extends object>(load: () => Promise<{ default: ComponentType<P> }>): OnDemand<P> {
   let loaded: ComponentType<P> | undefined;
   let loading: Promise<{ default: ComponentType<P> }> | undefined;
+  const listeners = new Set<() => void>();
   const once = () =>
     (loading ??= load().then(
       (module) => {
         loaded = module.default;
+        for (const listener of [...listeners]) listener();
         return module;
       },
       (error: unknown) => {
@@ -36,7 +42,11 @@ export function onDemand<P extends object>(load: () => Promise<{ default: Compon
   };
   const preload = () => once().then(() => undefined, () => undefined);
   everyPart.push(preload);
-  return Object.assign(OnDemandPart, { preload });
+  const subscribe = (listener: () => void) => {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  };
+  return Object.assign(OnDemandPart, { preload, loaded: () => loaded !== undefined, subscribe });
 }
 
 /** The named export of a module as the default a lazy component wants. */
@@ -56,4 +66,25 @@ export function preloadEveryPart(): Promise<void> {
  */
 export function warmUp(): Promise<void> {
   return everyPart.reduce<Promise<void>>((previous, preload) => previous.then(() => whenIdle(2000)).then(preload), Promise.resolve());
+}
+
+/**
+ * Whether the part has come; asks for it once the first frame with the caller is drawn (so it is
+ * no part of that frame's scripts). Until then the caller draws a simpler stand-in.
+ */
+export function useLoadedAfterFirstFrame<P>(part: OnDemand<P>): boolean {
+  const ready = useSyncExternalStore(part.subscribe, part.loaded, part.loaded);
+  useEffect(() => {
+    if (ready) return;
+    let frame: number | undefined;
+    const timer = setTimeout(() => {
+      if (typeof requestAnimationFrame === 'function') frame = requestAnimationFrame(() => void part.preload());
+      else void part.preload();
+    }, 0);
+    return () => {
+      clearTimeout(timer);
+      if (frame !== undefined) cancelAnimationFrame(frame);
+    };
+  }, [part, ready]);
+  return ready;
 }

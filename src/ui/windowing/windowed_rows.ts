@@ -1,9 +1,9 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { CSSProperties } from 'react';
 import { useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
+import { pageScrollerAttribute } from './page_scroller';
 
-/** Marks the element a page scrolls in (each tab's page scrolls on its own). */
-export const pageScrollerAttribute = 'data-page-scroller';
+export { pageScrollerAttribute };
 
 /** The screen assumed before the page is laid out: a phone held upright. */
 const fallbackRect = { width: 390, height: 844 };
