@@ -138,45 +138,54 @@ export async function addCollectionDay(page: Page, how: 'パターンで追加' 
  * Every row of a windowed list (only the rows on screen are in the page), in order: the list's page
  * is scrolled from the top to the end, each row read once it is drawn (by its place in the list,
  * `aria-posinset`), then scrolled back where it was. Each row is read as the texts of `cells`, one
- * per selector, or with `all`, of every element matching the first selector. Fails when a row was
- * never drawn, or when two rows share a key.
+ * per selector, or with `all`, of every element matching the first selector. A list that is not
+ * whole yet (its first frame draws only the first rows) is read again, for up to five seconds.
+ * Fails when a row was never drawn, or when two rows share a key.
  */
 async function windowedRows(page: Page, listName: string, cells: readonly string[], all = false): Promise<string[][]> {
   return page.evaluate(
     async ({ listName, cells, all }) => {
-      const list = document.querySelector(`ul[aria-label="${listName}"]`);
-      if (!list) return [];
-      const scroller = list.closest<HTMLElement>('[data-page-scroller]') ?? document.documentElement;
+      const listNow = () => document.querySelector(`ul[aria-label="${listName}"]`);
+      const first = listNow();
+      if (!first) return [];
+      const scroller = first.closest<HTMLElement>('[data-page-scroller]') ?? document.documentElement;
       const frames = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-      const rows = new Map<number, { key: string; cells: string[] }>();
-      let size = 0;
-      const read = () => {
-        for (const item of list.querySelectorAll(':scope > li')) {
-          const place = Number(item.getAttribute('aria-posinset'));
-          size = Number(item.getAttribute('aria-setsize'));
-          const texts = all
-            ? [...item.querySelectorAll(cells[0])].map((node) => node.textContent ?? '')
-            : cells.map((selector) => item.querySelector(selector)?.textContent ?? '');
-          rows.set(place, { key: item.getAttribute('data-key') ?? '', cells: texts });
-        }
-      };
       const left = scroller.scrollTop;
-      scroller.scrollTop = 0;
-      await frames();
-      read();
-      // Half a screen at a time, so that no row can be skipped between two reads.
-      for (let guard = 0; rows.size < size && guard < 10_000; guard++) {
-        const before = scroller.scrollTop;
-        scroller.scrollTop = before + Math.max(1, scroller.clientHeight / 2);
+      const pass = async () => {
+        const rows = new Map<number, { key: string; cells: string[] }>();
+        let size = 0;
+        const read = () => {
+          for (const item of listNow()?.querySelectorAll(':scope > li') ?? []) {
+            const place = Number(item.getAttribute('aria-posinset'));
+            size = Number(item.getAttribute('aria-setsize'));
+            const texts = all
+              ? [...item.querySelectorAll(cells[0])].map((node) => node.textContent ?? '')
+              : cells.map((selector) => item.querySelector(selector)?.textContent ?? '');
+            rows.set(place, { key: item.getAttribute('data-key') ?? '', cells: texts });
+          }
+        };
+        scroller.scrollTop = 0;
         await frames();
         read();
-        if (scroller.scrollTop === before) break;
+        // Half a screen at a time, so that no row can be skipped between two reads.
+        for (let guard = 0; rows.size < size && guard < 10_000; guard++) {
+          const before = scroller.scrollTop;
+          scroller.scrollTop = before + Math.max(1, scroller.clientHeight / 2);
+          await frames();
+          read();
+          if (scroller.scrollTop === before) break;
+        }
+        return { ordered: [...rows.entries()].sort(([a], [b]) => a - b), size };
+      };
+      let { ordered, size } = await pass();
+      const complete = () => ordered.length === size && ordered.every(([place], index) => place === index + 1);
+      for (let attempt = 0; !complete() && attempt < 20; attempt++) {
+        await new Promise((resolve) => setTimeout(resolve, 250));
+        ({ ordered, size } = await pass());
       }
       scroller.scrollTop = left;
       await frames();
-      const ordered = [...rows.entries()].sort(([a], [b]) => a - b);
-      const missing = size - ordered.length;
-      if (missing !== 0 || ordered.some(([place], index) => place !== index + 1)) throw new Error(`${listName}: ${missing} of ${size} rows were never drawn`);
+      if (!complete()) throw new Error(`${listName}: ${size - ordered.length} of ${size} rows were never drawn`);
       const keys = new Set(ordered.map(([, row]) => row.key));
       if (keys.size !== ordered.length) throw new Error(`${listName}: two rows share a key`);
       return ordered.map(([, row]) => row.cells);
