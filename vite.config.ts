@@ -1,4 +1,5 @@
 /// <reference types="vitest/config" />
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { licensesPlugins } from './scripts/licenses.mjs';
@@ -22,6 +23,14 @@ export default defineConfig(({ mode }) => ({
     // The phone shells (`--mode phone`, see package.json) carry no source maps; the web build keeps them.
     sourcemap: mode !== 'phone',
     ...(Object.keys(harnessPages).length > 0 ? { rolldownOptions: { input: { main: 'index.html', ...harnessPages } } } : {}),
+  },
+  // The browser build (production mode) runs only in browsers, the phone shells get `--mode phone`:
+  // it names its platform without Capacitor's bridge code (tests keep asking Capacitor).
+  resolve: {
+    alias:
+      mode === 'production'
+        ? [{ find: /^\.\/native_platform_name$/, replacement: fileURLToPath(new URL('./src/platform/native_platform_name.web.ts', import.meta.url)) }]
+        : [],
   },
   worker: { format: 'es', plugins: () => [licenses.workerPlugin()] },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

@@ -1,8 +1,7 @@
 import { StrictMode, Suspense, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
-import { guardStoredData } from './backup/backup_service';
+import { guardStoredData } from './backup/stored_data_guard';
 import { damageOf, setDamageScreenRenderer, type DamageReason } from './backup/damage';
-import { wireBackups } from './backup/wiring';
 import { DayChangeRefresher, planReminders, refreshCalendar } from './initialize';
 import { announceForeground } from './platform/foreground';
 import { watchBrowserForAppUpdate } from './platform/app_update';
@@ -169,17 +168,20 @@ export async function main(overrides: Partial<MainPieces> = {}): Promise<void> {
       await pieces.initialize();
       refresher.markRefreshed();
       if (!drawnEarly) pieces.render(<Kerbly key={generation} />);
-      wireBackups(async () => {
-        // The data was replaced: nothing of the earlier data may be drawn first.
-        pieces.forgetFirstScreen();
-        generation++;
-        starting = true;
-        try {
-          await start();
-        } finally {
-          starting = false;
-        }
-      });
+      // The automatic copies and the restart after a restore: loaded with the first change at the latest.
+      void import('./backup/wiring').then(({ wireBackups }) =>
+        wireBackups(async () => {
+          // The data was replaced: nothing of the earlier data may be drawn first.
+          pieces.forgetFirstScreen();
+          generation++;
+          starting = true;
+          try {
+            await start();
+          } finally {
+            starting = false;
+          }
+        }),
+      );
     } catch (error) {
       endStep?.();
       const inUse = databaseInUse(error);

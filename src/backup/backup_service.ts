@@ -131,17 +131,20 @@ export class AutomaticCopies {
  * DataMissingError before anything is written.
  */
 export function guardStoredData(): void {
-  DatabaseService.beforeCreate = async () => {
-    let marker;
-    try {
-      marker = await autoBackupStore().readMarker();
-    } catch (error) {
-      // Without a readable marker there is nothing to go by: a first start looks the same.
-      debugLog(`data marker not read: ${errorMessage(error)}`);
-      return;
-    }
-    if (marker) throw new DataMissingError(marker.changedAt);
-  };
+  DatabaseService.beforeCreate = refuseLostData;
+}
+
+/** Throws DataMissingError when the marker says data existed; a first start passes. */
+export async function refuseLostData(): Promise<void> {
+  let marker;
+  try {
+    marker = await autoBackupStore().readMarker();
+  } catch (error) {
+    // Without a readable marker there is nothing to go by: a first start looks the same.
+    debugLog(`data marker not read: ${errorMessage(error)}`);
+    return;
+  }
+  if (marker) throw new DataMissingError(marker.changedAt);
 }
 
 /** The newest automatic copy that passes the restore checks, put in place of the damaged file. */

@@ -1,22 +1,13 @@
-import { NotificationDao } from '../dao/notification_dao';
-import { dayBeforeKind, onTheDayKind } from '../entity/notification_entity';
 import { now } from '../platform/clock';
 import { debugLog, errorMessage } from '../platform/debug_log';
 import { onForeground } from '../platform/foreground';
 import { whenIdle } from '../platform/idle';
 import { devicePlatform } from '../plugins/local_notification_service';
-import { missedCollectionDates, missedReminders, momentKey } from '../reminders/missed';
+import { momentKey } from '../reminders/moment_key';
 import type { WantedReminder } from '../reminders/plan';
-import { dayNumber } from '../schedule/civil_date';
-import { expandSchedule } from '../schedule/expand';
-import { japaneseHolidays } from '../schedule/holidays';
-import { DatabaseService } from '../service/database';
-import { readBooleanSetting, settingKeys } from '../settings/settings';
-import { markRemindersShown, readShownReminders } from '../settings/shown_reminders';
+import { markRemindersShown } from '../settings/shown_reminders';
 import { ChangeNotifier } from './change_notifier';
 import { SerialQueue } from './refresh_queue';
-import { reminderTimeOf } from './notification_view_model';
-import { loadReminderSchedule } from './reminder_schedule';
 
 /** A missed reminder as the calendar tab shows it. */
 export interface MissedReminderBanner {
@@ -71,17 +62,8 @@ export class MissedReminderModel extends ChangeNotifier {
   }
 
   private async findMissed(): Promise<WantedReminder[]> {
-    const settings = await new NotificationDao(DatabaseService.dbProvider, DatabaseService.notificationTableName).getAll();
-    const dayBefore = reminderTimeOf(settings.find((setting) => setting.kind === dayBeforeKind));
-    const onTheDay = reminderTimeOf(settings.find((setting) => setting.kind === onTheDayKind));
-    if (!dayBefore.on && !onTheDay.on) return [];
-    const moment = now();
-    const today = dayNumber(moment.year, moment.month, moment.day);
-    const { schedule, names } = await loadReminderSchedule();
-    const { from, to } = missedCollectionDates(today);
-    const occurrences = expandSchedule(schedule, from, to, await japaneseHolidays());
-    const perKind = await readBooleanSetting(settingKeys.remindPerKind);
-    return missedReminders({ occurrences, names, dayBefore, onTheDay, perKind }, moment.epochMs, today, await readShownReminders());
+    const { findMissedReminders } = await import('../reminders/missed_check');
+    return findMissedReminders(now());
   }
 
   private async checkLogged(): Promise<void> {

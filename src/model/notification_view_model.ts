@@ -3,18 +3,14 @@ import { dayBeforeKind, NotificationEntity, onTheDayKind } from '../entity/notif
 import { LocalDateTime } from '../extensions/local_date_time';
 import { now } from '../platform/clock';
 import { debugLog, errorMessage } from '../platform/debug_log';
-import { devicePlatform, type NotificationPermissionState } from '../plugins/local_notification_service';
+import type { NotificationPermissionState } from '../plugins/local_notification_service';
 import { NotificationPlugin } from '../plugins/notification_plugin';
-import { collectionDates, type ReminderKind, type ReminderTime, reminderChanges, wantedReminders } from '../reminders/plan';
+import type { ReminderKind, ReminderTime } from '../reminders/plan';
 import { traceReminder } from '../reminders/trace';
-import { dayNumber } from '../schedule/civil_date';
-import { expandSchedule, type Occurrence } from '../schedule/expand';
-import { japaneseHolidays } from '../schedule/holidays';
 import { DatabaseService } from '../service/database';
 import { readBooleanSetting, settingKeys, writeBooleanSetting } from '../settings/settings';
 import { ChangeNotifier } from './change_notifier';
 import { refreshQueue, SerialQueue } from './refresh_queue';
-import { loadReminderSchedule } from './reminder_schedule';
 
 /** Position of the day-before setting in `notificationList`. */
 export const dayBeforePosition = 0;
@@ -159,19 +155,9 @@ export class NotificationViewModel extends ChangeNotifier {
     await this.settingsForPlanning();
     const dayBefore = this.reminderTime(dayBeforePosition);
     const onTheDay = this.reminderTime(onTheDayPosition);
-    const moment = now();
-    let occurrences: Occurrence[] = [];
-    let names = new Map<number, string>();
-    let perKind = false;
-    if (dayBefore.on || onTheDay.on) {
-      perKind = await readBooleanSetting(settingKeys.remindPerKind);
-      const loaded = await loadReminderSchedule();
-      const { from, to } = collectionDates(dayNumber(moment.year, moment.month, moment.day));
-      occurrences = expandSchedule(loaded.schedule, from, to, await japaneseHolidays());
-      names = loaded.names;
-    }
-    const wanted = wantedReminders({ occurrences, names, dayBefore, onTheDay, perKind, nowEpochMs: moment.epochMs, platform: devicePlatform() });
-    const { cancel, schedule } = reminderChanges(wanted, await this.notificationPlugin.pending());
+    // The planning code loads with the first run, after the first screen.
+    const { remindersToChange } = await import('../reminders/planning_run');
+    const { wanted, cancel, schedule } = await remindersToChange(dayBefore, onTheDay, now(), () => this.notificationPlugin.pending());
     if (cancel.length > 0) {
       traceReminder(() => `reminders cancelled: ${cancel.join(' ')}`);
       await this.notificationPlugin.cancel(cancel);

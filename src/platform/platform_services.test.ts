@@ -1,5 +1,5 @@
 import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CapacitorNotificationService } from '../plugins/capacitor_notification_service';
 import { InMemoryNotificationService } from '../plugins/memory_notification_service';
 import { devicePlatform, localNotificationService, setDevicePlatform, setLocalNotificationService } from '../plugins/local_notification_service';
@@ -84,6 +84,8 @@ describe('installPlatformServices', () => {
   it.each(['android', 'ios'] as const)('on %s waits for deviceready before touching the SQLite plugin', async (platform) => {
     const shell = new StandInShell();
     const installing = installPlatformServices(platform, shell);
+    // The phone's services load on demand; then they wait for deviceready, and only for it.
+    await vi.waitFor(() => expect(shell.calls).toEqual(['deviceReady']));
     await flush();
     expect(shell.calls).toEqual(['deviceReady']);
     expect(DatabaseService.driver).toBe(before);

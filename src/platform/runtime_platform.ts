@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { nativePlatformName } from './native_platform_name';
 
 /** Where the app is running: inside one of the phone shells, or in a browser. */
 export type RuntimePlatform = 'android' | 'ios' | 'web';
@@ -6,7 +6,7 @@ export type RuntimePlatform = 'android' | 'ios' | 'web';
 /** Names the platform the way Capacitor does ("android", "ios", "web", or something newer). */
 export type PlatformProbe = () => string;
 
-const capacitorProbe: PlatformProbe = () => Capacitor.getPlatform();
+const capacitorProbe: PlatformProbe = nativePlatformName;
 
 let probe: PlatformProbe = capacitorProbe;
 

@@ -12,7 +12,7 @@ import {
   type NotificationRequest,
   type PendingNotification,
 } from './local_notification_service';
-import { dayBeforeTitle, onTheDayTitle } from '../reminders/plan';
+import { dayBeforeTitle, onTheDayTitle } from '../reminders/titles';
 import { getLocation, initializeTimeZones, setLocalLocation, ZonedDateTime } from './time_zone';
 
 export const notificationTimeZone = 'Asia/Tokyo';

@@ -1,4 +1,5 @@
 import type { DayNumber } from '../schedule/civil_date';
+import { momentKey } from './moment_key';
 import { type ReminderInputs, type WantedReminder, wantedReminders } from './plan';
 
 /**
@@ -9,10 +10,7 @@ import { type ReminderInputs, type WantedReminder, wantedReminders } from './pla
 
 export const missedWindowMs = 24 * 60 * 60 * 1000;
 
-/** The key that marks one reminder moment as shown (by a notification or a banner). */
-export function momentKey(reminder: { readonly id: number; readonly atEpochMs: number }): string {
-  return `${reminder.id}@${reminder.atEpochMs}`;
-}
+export { momentKey };
 
 /** The collection dates whose reminders can have fallen in the last 24 hours, for a collection today or later. */
 export function missedCollectionDates(today: DayNumber): { from: DayNumber; to: DayNumber } {

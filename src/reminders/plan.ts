@@ -1,3 +1,4 @@
+import { dayBeforeTitle, onTheDayTitle, openAppTitle } from './titles';
 import { LocalDateTime } from '../extensions/local_date_time';
 import { civilParts, type DayNumber, formatIsoDate } from '../schedule/civil_date';
 import type { Occurrence } from '../schedule/expand';
@@ -10,9 +11,7 @@ import type { Occurrence } from '../schedule/expand';
 
 export type ReminderKind = 'dayBefore' | 'onTheDay';
 
-export const dayBeforeTitle = '明日のゴミ出し';
-export const onTheDayTitle = '本日のゴミ出し';
-export const openAppTitle = 'kerbly';
+export { dayBeforeTitle, onTheDayTitle, openAppTitle };
 export const openAppBody = '予定を更新するため、kerbly を開いてください';
 
 /** How far ahead reminders are planned, from the moment of planning. */

@@ -1,5 +1,8 @@
 import { BackupContentsDao } from '../dao/backup_contents_dao';
-import { BackupFileError, checkContents, checkHeader, type BackupSummary } from '../backup/backup_check';
+import type { BackupSummary } from '../backup/backup_check';
+
+/** The checks of a backup file, loaded when a file is first checked (never on the start path). */
+const backupChecks = () => import('../backup/backup_check');
 import { settingKeys } from '../settings/settings';
 import { KeptReads } from './kept_reads';
 import { SharedReads } from './shared_reads';
@@ -256,6 +259,7 @@ export class DatabaseService {
    * Rejects with BackupFileError, whose userMessage says what is wrong.
    */
   async checkBackup(bytes: Uint8Array): Promise<CheckedBackup> {
+    const { checkHeader, checkContents } = await backupChecks();
     checkHeader(bytes);
     return this.withCheckFile(bytes, async (db) => {
       const summary = checkContents(await new BackupContentsDao(db).read());
@@ -288,6 +292,7 @@ export class DatabaseService {
   /** Writes the bytes to the scratch file, opens it as the database would be opened, runs the work, deletes the file. */
   private async withCheckFile<T>(bytes: Uint8Array, work: (db: SqlConnection) => Promise<T>): Promise<T> {
     const driver = DatabaseService.driver;
+    const { BackupFileError } = await backupChecks();
     // The app's database stays open meanwhile (on the web this keeps the storage held); a
     // damaged one cannot be, and a backup is checked all the same, without opening it once more.
     if (!this.lastOpenFailed) await this.database.catch(() => undefined);
@@ -299,7 +304,7 @@ export class DatabaseService {
       try {
         db = await openAndPrepare(driver, path, this.openOptions);
       } catch (error) {
-        throw asBackupFileError(error);
+        throw asBackupFileError(error, BackupFileError);
       }
       try {
         return await work(db);
@@ -307,7 +312,7 @@ export class DatabaseService {
         await db.close();
       }
     } catch (error) {
-      throw asBackupFileError(error);
+      throw asBackupFileError(error, BackupFileError);
     } finally {
       await driver.deleteFile(path).catch(() => undefined);
     }
@@ -359,7 +364,7 @@ export class DatabaseService {
 }
 
 /** Why a file cannot be opened for a restore, in the user's words. */
-function asBackupFileError(error: unknown): Error {
+function asBackupFileError(error: unknown, BackupFileError: typeof import('../backup/backup_check').BackupFileError): Error {
   if (error instanceof BackupFileError) return error;
   for (let cause: unknown = error; cause instanceof Error; cause = cause.cause) {
     if (cause instanceof DatabaseNewerVersionError) {

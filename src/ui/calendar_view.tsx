@@ -6,8 +6,7 @@ import type { CalendarEntity } from '../entity/calendar_entity';
 import { CalendarViewModel } from '../model/calendar_view_model';
 import { useTileMenu } from './exception/tile_menu';
 import { useModel } from './model_provider';
-import ToggleButton from '@mui/material/ToggleButton';
-import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
+import { SegmentedSwitch } from './segmented_switch';
 import Typography from '@mui/material/Typography';
 import { CalendarLayoutModel, calendarLayouts, type CalendarLayout } from '../model/calendar_layout_model';
 import { debugLog, errorMessage } from '../platform/debug_log';
@@ -41,26 +40,15 @@ function LayoutSwitch(): ReactElement {
   const layout = useModel(CalendarLayoutModel);
   return (
     <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1.5, px: 1 }}>
-      <ToggleButtonGroup
-        exclusive
-        size="small"
-        color="primary"
+      <SegmentedSwitch
+        label="表示の切り替え"
+        options={calendarLayouts}
+        labels={switchLabels}
         value={layout.layout}
-        aria-label="表示の切り替え"
-        onChange={(_event, next: CalendarLayout | null) => {
-          if (next) layout.choose(next).catch((error: unknown) => debugLog(`calendar layout not stored: ${errorMessage(error)}`));
+        onChange={(next: CalendarLayout) => {
+          layout.choose(next).catch((error: unknown) => debugLog(`calendar layout not stored: ${errorMessage(error)}`));
         }}
-      >
-        {calendarLayouts.map((value) => (
-          <ToggleButton
-            key={value}
-            value={value}
-            sx={{ px: 3, whiteSpace: 'nowrap', '&.Mui-selected, &.Mui-selected:hover': { bgcolor: 'primary.main', color: 'primary.contrastText' } }}
-          >
-            {switchLabels[value]}
-          </ToggleButton>
-        ))}
-      </ToggleButtonGroup>
+      />
     </Box>
   );
 }

@@ -1,35 +1,103 @@
-import type { ReactElement } from 'react';
+import { useState } from 'react';
+import type { ReactElement, RefObject } from 'react';
 import Alert from '@mui/material/Alert';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Snackbar from '@mui/material/Snackbar';
-import type { TileAction } from './exception_actions';
-import { MoveDialog, type MoveDialogProps } from './move_dialog';
+import type { CalendarEntity } from '../../entity/calendar_entity';
+import { CalendarViewModel } from '../../model/calendar_view_model';
+import { CollectionExceptionViewModel, ExceptionError } from '../../model/collection_exception_view_model';
+import { NotificationViewModel } from '../../model/notification_view_model';
+import { debugLog } from '../../platform/debug_log';
+import { useModel, useModelRegistry } from '../model_provider';
+import { changeDate, moveItem, ruleDateOf, type TileAction, tileActions, tileChange } from './exception_actions';
+import { MoveDialog } from './move_dialog';
+import type { TileMenuState } from './tile_menu';
+
+export const changeFailedMessage = '変更できませんでした。もう一度お試しください。';
 
 export interface TileMenuPartsProps {
-  readonly anchor: HTMLElement | null;
-  readonly actions: readonly TileAction[];
-  readonly onPick: (action: TileAction) => void;
+  /** The open menu's tile, or null while it is closed. */
+  readonly menu: TileMenuState | null;
   readonly onCloseMenu: () => void;
-  readonly move: MoveDialogProps;
-  readonly failure: string;
-  readonly onCloseFailure: () => void;
+  /** Set while a change is being stored. */
+  readonly busyRef: RefObject<boolean>;
 }
 
-/** What a tile's menu shows: the menu, the 振替 dialog and the failure notice (loaded on the first tap). */
-export default function TileMenuParts({ anchor, actions, onPick, onCloseMenu, move, failure, onCloseFailure }: TileMenuPartsProps): ReactElement {
+/** What a tile's menu shows and does: the menu, the 振替 dialog, the failure notice, and the change itself. */
+export default function TileMenuParts({ menu, onCloseMenu, busyRef }: TileMenuPartsProps): ReactElement {
+  const registry = useModelRegistry();
+  const calendar = registry.lookup(CalendarViewModel);
+  const reminders = registry.lookup(NotificationViewModel);
+  const exceptions = useModel(CollectionExceptionViewModel);
+  const [moving, setMoving] = useState<CalendarEntity | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [failure, setFailure] = useState('');
+  const [moveFailure, setMoveFailure] = useState('');
+
+  /** Runs the change; '' when done, else the words to show. */
+  const run = async (action: TileAction, entry: CalendarEntity, movedTo?: string): Promise<string> => {
+    if (busyRef.current) return changeFailedMessage;
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      await changeDate(tileChange(action, entry, exceptions, movedTo), calendar, reminders);
+      return '';
+    } catch (error) {
+      if (error instanceof ExceptionError) return error.message;
+      debugLog(`収集日の変更に失敗: ${String(error)}`);
+      // Show what is stored.
+      calendar.getAll().catch(() => undefined);
+      return changeFailedMessage;
+    } finally {
+      busyRef.current = false;
+      setBusy(false);
+    }
+  };
+
+  const pick = (action: TileAction) => {
+    const entry = menu?.entry;
+    onCloseMenu();
+    if (!entry) return;
+    debugLog(`メニュー選択：${action}`);
+    if (action === moveItem) {
+      setMoveFailure('');
+      setMoving(entry);
+      return;
+    }
+    void run(action, entry).then(setFailure);
+  };
+
+  const movingDate = moving ? ruleDateOf(moving) : undefined;
+  const stored = moving && movingDate ? exceptions.exceptionOf(moving.collectionDayId ?? -1, movingDate) : undefined;
+  const moveTarget = moving && movingDate ? { name: moving.name ?? '', date: movingDate, movedTo: stored?.movedTo ?? '' } : null;
+  const actions = menu ? tileActions(menu.entry, exceptions) : [];
+
   return (
     <>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={onCloseMenu}>
+      <Menu anchorEl={menu?.anchor ?? null} open={menu !== null} onClose={onCloseMenu}>
         {actions.map((action) => (
-          <MenuItem key={action} onClick={() => onPick(action)}>
+          <MenuItem key={action} onClick={() => pick(action)}>
             {action}
           </MenuItem>
         ))}
       </Menu>
-      <MoveDialog {...move} />
-      <Snackbar open={failure !== ''} autoHideDuration={6000} onClose={onCloseFailure} anchorOrigin={{ vertical: 'top', horizontal: 'center' }}>
-        <Alert severity="error" onClose={onCloseFailure} variant="filled">
+      <MoveDialog
+        target={moveTarget}
+        busy={busy}
+        failure={moveFailure}
+        onCancel={() => setMoving(null)}
+        onConfirm={(movedTo) => {
+          if (!moving) return;
+          setMoveFailure('');
+          void run(moveItem, moving, movedTo).then((problem) => {
+            if (problem === '') setMoving(null);
+            else setMoveFailure(problem);
+          });
+        }}
+      />
+      <Snackbar open={failure !== ''} autoHideDuration={6000} onClose={() => setFailure('')} anchorOrigin={{ vertical: 'top', horizontal: 'center' }}>
+        <Alert severity="error" onClose={() => setFailure('')} variant="filled">
           {failure}
         </Alert>
       </Snackbar>
