@@ -5,6 +5,9 @@
 // database worker, on the same engine and file, in the same run, in one batch. App and floor take
 // turns, so a busy moment of the machine hits both.
 //
+// KERBLY_BENCH_SAVE_RULE=1 edits the day's rule instead of its name (another day of the month),
+// which has the calendar generated again.
+//
 // Prints:   save days=N reminders=on ms=X floor_ms=Y ratio=Z
 
 const rewritePage = '/__bench_rewrite.html';
@@ -91,7 +94,11 @@ async function timedEdit(context, origin, run) {
   const field = page.getByRole('dialog').getByLabel('収集日名');
   await field.waitFor();
   const name = await field.inputValue();
-  await field.fill(run % 2 === 0 ? `${name}改` : name.replace(/改$/, ''));
+  if (process.env.KERBLY_BENCH_SAVE_RULE === '1') {
+    await page.getByRole('dialog').getByRole('combobox', { name: '日' }).click();
+    await page.getByRole('option', { name: run % 2 === 0 ? '4日' : '3日', exact: true }).click();
+    await page.getByRole('listbox').waitFor({ state: 'detached' });
+  } else await field.fill(run % 2 === 0 ? `${name}改` : name.replace(/改$/, ''));
   const ms = await page.evaluate(timeConfirm);
   await page.getByRole('dialog').waitFor({ state: 'detached', timeout: 60_000 });
   await page.close();

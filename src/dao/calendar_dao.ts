@@ -80,7 +80,8 @@ export class CalendarDao {
   async getCalendar(): Promise<{ upcoming: CalendarEntity[]; whole: CalendarEntity[] }> {
     const today = now();
     const start = LocalDateTime.local(today.year, today.month, today.day);
-    const [rows, days] = await Promise.all([this.storedRows(), new CollectionDayDao(this.dbProvider, collectionDayTable).getAll()]);
+    const [stored, days] = await Promise.all([this.storedRows(), new CollectionDayDao(this.dbProvider, collectionDayTable).getAll()]);
+    const rows = stored();
     const byId = new Map<number, CollectionDayEntity>();
     for (const day of days) if (day.id !== undefined) byId.set(day.id, day);
     const dates = new Map<string, ReadDate>();
@@ -116,11 +117,11 @@ export class CalendarDao {
     return { upcoming, whole };
   }
 
-  /** Every stored row in id order; kept until the table is written. */
-  private storedRows(): Promise<readonly StoredRow[]> {
+  /** Every stored row in id order (from a function, so that written rows are turned into records only when read); kept until the table is written. */
+  private storedRows(): Promise<() => readonly StoredRow[]> {
     return this.dbProvider.readKept(this.rowsKey, [this.table], async (db) => {
       const rows = await db.select(`SELECT id, collection_day_id, date, status, moved_from, holiday FROM ${this.table} ORDER BY id`);
-      return rows.map(
+      const list = rows.map(
         (row): StoredRow => ({
           id: readInteger(row, 'id'),
           collectionDayId: readInteger(row, 'collection_day_id'),
@@ -130,6 +131,7 @@ export class CalendarDao {
           holiday: readOptionalText(row, 'holiday'),
         }),
       );
+      return () => list;
     });
   }
 
@@ -167,14 +169,12 @@ export class CalendarDao {
     for (let i = 0; i < alongside.length; i++) statements[rows.length + 1 + i] = { sql: alongside[i].sql, params: alongside[i].params };
     const results = await db.batch(statements);
     const ids = results.slice(1, rows.length + 1).map((result) => result.lastInsertRowId);
-    // What was written is what a read would give: kept instead of read back.
-    kept.keep(
-      connection,
-      this.rowsKey,
-      [this.table],
-      writesBefore,
-      rows.map(([collectionDayId, date, status, movedFrom, holiday], i): StoredRow => ({ id: ids[i], collectionDayId, date, status, movedFrom, holiday })),
-    );
+    // What was written is what a read would give: kept instead of read back, its records built
+    // when first asked for (a regeneration at start-up may be followed by no read at all).
+    let list: readonly StoredRow[] | undefined;
+    const written = () =>
+      (list ??= rows.map(([collectionDayId, date, status, movedFrom, holiday], i): StoredRow => ({ id: ids[i], collectionDayId, date, status, movedFrom, holiday })));
+    kept.keep(connection, this.rowsKey, [this.table], writesBefore, written);
     return ids;
   }
 }
