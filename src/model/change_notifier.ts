@@ -14,16 +14,36 @@ const held = new Set<ChangeNotifier>();
  */
 export async function notifyOnceAfter<T>(work: () => Promise<T>): Promise<T> {
   holding++;
+  let result: T;
   try {
-    return await work();
-  } finally {
-    holding--;
-    if (holding === 0) {
-      const changed = [...held];
-      held.clear();
-      for (const model of changed) model.notifyHeld();
+    result = await work();
+  } catch (error) {
+    try {
+      release();
+    } catch {
+      // The work's own failure is the one to report.
+    }
+    throw error;
+  }
+  release();
+  return result;
+}
+
+/** Ends one run; the last one tells every model that changed, even when a listener of an earlier one throws (rethrown after). */
+function release(): void {
+  holding--;
+  if (holding > 0) return;
+  const changed = [...held];
+  held.clear();
+  let failure: { error: unknown } | undefined;
+  for (const model of changed) {
+    try {
+      model.notifyHeld();
+    } catch (error) {
+      failure ??= { error };
     }
   }
+  if (failure) throw failure.error;
 }
 
 export class ChangeNotifier {
