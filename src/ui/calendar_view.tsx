@@ -89,8 +89,14 @@ export function CalendarView(): ReactElement {
 // the first tiles as a plain list.
 const WindowedTimeline = onDemand(() => import('./timeline/windowed_timeline'));
 
-/** Tiles of the first frame: more than a phone's screen holds. */
-export const firstFrameTiles = 16;
+/** A tile's height on the screen, about (px): one line of name, one of date. */
+const tileHeight = 92;
+
+/** Tiles of the first frame: as many as the window holds, and one more (16 before the page is laid out). */
+export function firstFrameTiles(windowHeight: number | undefined = typeof window === 'undefined' ? undefined : window.innerHeight): number {
+  if (!windowHeight || !Number.isFinite(windowHeight)) return 16;
+  return Math.min(24, Math.max(4, Math.ceil(windowHeight / tileHeight) + 1));
+}
 
 /** The coming dates, one tile each; once windowed, only the tiles on the screen (and a few around it) are drawn. */
 function TimelineList(): ReactElement {
@@ -113,7 +119,7 @@ function TimelineList(): ReactElement {
         <WindowedTimeline list={list} when={when} onOpen={onOpen} />
       ) : (
         <Timeline aria-label="収集日カレンダー" sx={{ m: 0, px: 1, py: 1 }}>
-          {list.slice(0, firstFrameTiles).map((entry, index) => (
+          {list.slice(0, firstFrameTiles()).map((entry, index) => (
             <TimelineTile
               key={timelineKey(entry, index)}
               index={index}

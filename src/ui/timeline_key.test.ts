@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CalendarEntity } from '../entity/calendar_entity';
 import { LocalDateTime } from '../extensions/local_date_time';
-import { timelineKey } from './calendar_view';
+import { firstFrameTiles, timelineKey } from './calendar_view';
 
 const entry = (id: number, collectionDayId: number, day: number) =>
   new CalendarEntity({ id, collectionDayId, date: LocalDateTime.local(2027, 1, day, 8, 30) });
@@ -17,5 +17,17 @@ describe('timelineKey', () => {
     ['a 振替 of the same collection day onto that date', new CalendarEntity({ id: 2, collectionDayId: 3, date: LocalDateTime.local(2027, 1, 8, 8, 30), movedFrom: '2027-01-06' })],
   ])('differs for %s', (_what, other) => {
     expect(timelineKey(other, 0)).not.toBe(timelineKey(entry(1, 3, 8), 0));
+  });
+});
+
+describe('firstFrameTiles', () => {
+  it.each([
+    [844, 11], // a phone held upright: 9.2 tiles of 92 px, and one more
+    [568, 8],
+    [3000, 24], // a tall window: the windowed list follows at once anyway
+    [200, 4],
+    [undefined, 16], // not laid out (drawn on the server in tests)
+  ])('a window %s px high draws %i tiles first', (height, tiles) => {
+    expect(firstFrameTiles(height)).toBe(tiles);
   });
 });
