@@ -1,6 +1,5 @@
 import { useRef, useState } from 'react';
 import type { MouseEvent, ReactElement } from 'react';
-import Alert from '@mui/material/Alert';
 import Card from '@mui/material/Card';
 import CardHeader from '@mui/material/CardHeader';
 import IconButton from '@mui/material/IconButton';
@@ -28,6 +27,7 @@ import { cardMenuLabels } from './card_names';
 import { EmptyCollectionDays } from './empty/empty_collection_days';
 import { KindDot } from './month/kind_dot';
 import { useWindowedRows } from './windowing/windowed_rows';
+import { TopNotice } from './top_notice';
 
 export const editMenuItem = '編集';
 export const deleteMenuItem = '削除';
@@ -186,11 +186,7 @@ export function CollectionDayView(): ReactElement {
           </Button>
         }
       />
-      <Snackbar open={failure !== ''} autoHideDuration={6000} onClose={() => setFailure('')} anchorOrigin={{ vertical: 'top', horizontal: 'center' }}>
-        <Alert severity="error" onClose={() => setFailure('')} variant="filled">
-          {failure}
-        </Alert>
-      </Snackbar>
+      <TopNotice message={failure} severity="error" onClose={() => setFailure('')} />
     </>
   );
 }

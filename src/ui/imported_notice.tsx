@@ -1,6 +1,5 @@
 import type { ReactElement } from 'react';
-import Alert from '@mui/material/Alert';
-import Snackbar from '@mui/material/Snackbar';
+import { TopNotice } from './top_notice';
 
 export interface ImportedNoticeProps {
   readonly message: string;
@@ -9,11 +8,5 @@ export interface ImportedNoticeProps {
 
 /** Says how many collection days an import brought in. */
 export default function ImportedNotice({ message, onClose }: ImportedNoticeProps): ReactElement {
-  return (
-    <Snackbar open autoHideDuration={6000} onClose={onClose} anchorOrigin={{ vertical: 'top', horizontal: 'center' }}>
-      <Alert severity="success" variant="filled" onClose={onClose}>
-        {message}
-      </Alert>
-    </Snackbar>
-  );
+  return <TopNotice message={message} severity="success" onClose={onClose} />;
 }

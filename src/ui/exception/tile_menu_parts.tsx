@@ -1,9 +1,7 @@
 import { useState } from 'react';
 import type { ReactElement, RefObject } from 'react';
-import Alert from '@mui/material/Alert';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import Snackbar from '@mui/material/Snackbar';
 import type { CalendarEntity } from '../../entity/calendar_entity';
 import { CalendarViewModel } from '../../model/calendar_view_model';
 import { CollectionExceptionViewModel, ExceptionError } from '../../model/collection_exception_view_model';
@@ -13,6 +11,7 @@ import { useModel, useModelRegistry } from '../model_provider';
 import { changeDate, moveItem, ruleDateOf, type TileAction, tileActions, tileChange } from './exception_actions';
 import { MoveDialog } from './move_dialog';
 import type { TileMenuState } from './tile_menu';
+import { TopNotice } from '../top_notice';
 
 export const changeFailedMessage = '変更できませんでした。もう一度お試しください。';
 
@@ -96,11 +95,7 @@ export default function TileMenuParts({ menu, onCloseMenu, busyRef }: TileMenuPa
           });
         }}
       />
-      <Snackbar open={failure !== ''} autoHideDuration={6000} onClose={() => setFailure('')} anchorOrigin={{ vertical: 'top', horizontal: 'center' }}>
-        <Alert severity="error" onClose={() => setFailure('')} variant="filled">
-          {failure}
-        </Alert>
-      </Snackbar>
+      <TopNotice message={failure} severity="error" onClose={() => setFailure('')} />
     </>
   );
 }

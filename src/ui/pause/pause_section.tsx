@@ -1,12 +1,10 @@
 import { useRef, useState } from 'react';
 import type { ReactElement } from 'react';
-import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardHeader from '@mui/material/CardHeader';
 import IconButton from '@mui/material/IconButton';
-import Snackbar from '@mui/material/Snackbar';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
@@ -21,6 +19,7 @@ import { useModel, useModelRegistry } from '../model_provider';
 import { refreshDerivedData } from '../screen_actions';
 import { PauseDialog } from './pause_dialog';
 import { pausePeriodText, pauseTargetsText } from './pause_text';
+import { TopNotice } from '../top_notice';
 
 const saveFailedMessage = '保存できませんでした。もう一度お試しください。';
 const deleteFailedMessage = '削除できませんでした。もう一度お試しください。';
@@ -123,11 +122,7 @@ export function PauseSection(): ReactElement {
         onCancel={() => setAdding(false)}
         onSave={add}
       />
-      <Snackbar open={failure !== ''} autoHideDuration={6000} onClose={() => setFailure('')} anchorOrigin={{ vertical: 'top', horizontal: 'center' }}>
-        <Alert severity="error" onClose={() => setFailure('')} variant="filled">
-          {failure}
-        </Alert>
-      </Snackbar>
+      <TopNotice message={failure} severity="error" onClose={() => setFailure('')} />
     </Stack>
   );
 }
