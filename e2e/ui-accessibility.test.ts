@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { expectNoAxeViolations } from './helpers/axe';
-import { addCollectionDay, appTitle, dialog, openAddDialog, openApp, tab, tokyoToday } from './helpers/ui';
+import { addCollectionDay, dialog, onEveryTab, openAddDialog, openApp, tab, tokyoToday } from './helpers/ui';
 
 test.use({ bypassCSP: true, viewport: { width: 390, height: 844 } });
 
@@ -13,16 +13,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await addCollectionDay(page, 'パターンで追加', '燃えるゴミ', '毎週', '火曜日');
     await addCollectionDay(page, '日付で追加', '粗大ゴミ', `${tomorrow.month}月`, `${tomorrow.day}日`);
 
-    for (const [label, title] of [
-      ['カレンダー', 'カレンダー'],
-      ['収集日編集', '収集日編集'],
-      ['通知', '通知設定'],
-      ['その他', 'その他'],
-    ] as const) {
-      await tab(page, label).click();
-      await expect(appTitle(page)).toHaveText(title);
-      await expectNoAxeViolations(page, `${label} (${colorScheme})`);
-    }
+    await onEveryTab(page, (label) => expectNoAxeViolations(page, `${label} (${colorScheme})`));
 
     await openAddDialog(page, 'パターンで追加');
     await expectNoAxeViolations(page, `the add dialog (${colorScheme})`);

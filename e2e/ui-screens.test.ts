@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { startAppAt } from './helpers/app_clock';
 import { expectNoAxeViolations } from './helpers/axe';
-import { addCollectionDay, appTitle, dialog, openAddDialog, openApp, pickCardMenu, tab, timelineTiles } from './helpers/ui';
+import { addCollectionDay, appTitle, dialog, onEveryTab, openAddDialog, openApp, pickCardMenu, tab, timelineTiles } from './helpers/ui';
 
 test.use({ bypassCSP: true, viewport: { width: 390, height: 844 } });
 
@@ -252,17 +252,10 @@ test.describe('at 320 px', () => {
           })
           .map((node) => node.textContent),
       );
-    for (const [label, title] of [
-      ['カレンダー', 'カレンダー'],
-      ['収集日編集', '収集日編集'],
-      ['通知', '通知設定'],
-      ['その他', 'その他'],
-    ] as const) {
-      await tab(page, label).click();
-      await expect(appTitle(page)).toHaveText(title);
+    await onEveryTab(page, async (label) => {
       expect(await page.evaluate(() => document.documentElement.scrollWidth), label).toBeLessThanOrEqual(320);
       expect(await oneLine(page.locator('.MuiBottomNavigationAction-label')), label).toEqual([]);
-    }
+    });
     await tab(page, 'カレンダー').click();
     await switchTo(page, '月');
     const grid = page.getByTestId('month-view');

@@ -106,6 +106,23 @@ export function appTitle(page: Page): Locator {
   return page.getByRole('heading', { level: 1 });
 }
 
+/** The tabs in order, each with the app bar's title it shows. */
+export const tabsWithTitles = [
+  ['カレンダー', 'カレンダー'],
+  ['収集日編集', '収集日編集'],
+  ['通知', '通知設定'],
+  ['その他', 'その他'],
+] as const;
+
+/** Opens each tab in turn, waits for its title, and runs the check on it. */
+export async function onEveryTab(page: Page, check: (label: string) => Promise<void>): Promise<void> {
+  for (const [label, title] of tabsWithTitles) {
+    await tab(page, label).click();
+    await expect(appTitle(page)).toHaveText(title);
+    await check(label);
+  }
+}
+
 export function dialog(page: Page): Locator {
   return page.getByRole('dialog');
 }

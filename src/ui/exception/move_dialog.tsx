@@ -1,14 +1,13 @@
 import { useState } from 'react';
 import type { ReactElement } from 'react';
-import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import { fullDateLabel, parseIsoDate } from '../../schedule/civil_date';
 import { useBackAction } from '../back_action';
+import { CancelOrConfirm } from '../cancel_or_confirm';
 
 export interface MoveDialogProps {
   /** The collection day's name and the rule's date being moved ("YYYY-MM-DD"); null: closed. */
@@ -66,14 +65,7 @@ export function MoveDialog({ target, busy, failure, onCancel, onConfirm }: MoveD
           slotProps={{ inputLabel: { shrink: true }, formHelperText: { sx: { mx: 0, color: failure && !mark ? 'error.main' : undefined } } }}
         />
       </DialogContent>
-      <DialogActions>
-        <Button onClick={onCancel} disabled={busy}>
-          キャンセル
-        </Button>
-        <Button onClick={confirm} disabled={busy}>
-          決定
-        </Button>
-      </DialogActions>
+      <CancelOrConfirm onCancel={onCancel} onConfirm={confirm} busy={busy} />
     </Dialog>
   );
 }

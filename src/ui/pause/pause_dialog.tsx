@@ -1,9 +1,7 @@
 import { useState } from 'react';
 import type { ReactElement } from 'react';
-import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
 import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import FormControl from '@mui/material/FormControl';
@@ -20,6 +18,7 @@ import { checkPause, PauseError } from '../../model/pause_view_model';
 import { useBackAction } from '../back_action';
 import { type Choice, ChoiceGroup } from '../rule_editor/choice_group';
 import { Selector } from '../rule_editor/selector';
+import { CancelOrConfirm } from '../cancel_or_confirm';
 
 type PauseKind = 'dated' | 'yearly';
 type Marks = Partial<Record<'start' | 'end' | 'targets', string>>;
@@ -191,14 +190,7 @@ export function PauseDialog({ open, collectionDays, busy, failure, onCancel, onS
           )}
         </Stack>
       </DialogContent>
-      <DialogActions>
-        <Button onClick={onCancel} disabled={busy}>
-          キャンセル
-        </Button>
-        <Button onClick={save} disabled={busy}>
-          決定
-        </Button>
-      </DialogActions>
+      <CancelOrConfirm onCancel={onCancel} onConfirm={save} busy={busy} />
     </Dialog>
   );
 }
