@@ -9,30 +9,15 @@
 // which has the calendar generated again.
 //
 // Prints:   save days=N reminders=on ms=X floor_ms=Y ratio=Z
+import { workerPageScript } from './bench-worker-page.mjs';
 
 const rewritePage = '/__bench_rewrite.html';
 
 /** A page that rewrites every calendar row as it is, in one batch, and times it. */
 function rewriteHtml(workerScript) {
   return `<!doctype html><meta charset="utf-8"><script type="module">
-const worker = new Worker('/assets/${workerScript}', { type: 'module', name: 'kerbly-database' });
-let next = 0;
-const call = (request) => new Promise((resolve, reject) => {
-  const id = ++next;
-  const onMessage = (event) => {
-    if (event.data.id !== id) return;
-    worker.removeEventListener('message', onMessage);
-    event.data.ok ? resolve(event.data.value) : reject(new Error(JSON.stringify(event.data.error)));
-  };
-  worker.addEventListener('message', onMessage);
-  worker.postMessage({ id, request });
-});
-window.rewriteCalendar = async () => {
-  let connection;
-  for (let attempt = 0; connection === undefined; attempt++) {
-    try { connection = await call({ type: 'open', path: '/kerbly.db' }); }
-    catch (error) { if (attempt > 50) throw error; await new Promise((r) => setTimeout(r, 100)); }
-  }
+${workerPageScript(workerScript)}window.rewriteCalendar = async () => {
+  const connection = await openDatabase();
   const rows = await call({ type: 'select', connection, sql: 'SELECT * FROM calendar', params: [] });
   const columns = Object.keys(rows[0] ?? {});
   const insert = 'INSERT INTO calendar (' + columns.join(', ') + ') VALUES (' + columns.map(() => '?').join(', ') + ')';

@@ -27,6 +27,7 @@ import { findChromium } from './find-chromium.mjs';
 import { freePort } from './free-port.mjs';
 import { measureSave, saveLine } from './bench-save.mjs';
 import { measureTabReturn, tabReturnLine } from './bench-tabs.mjs';
+import { workerPageScript } from './bench-worker-page.mjs';
 
 const port = Number(process.env.KERBLY_BENCH_PORT || (await freePort()));
 const outDir = resolve(process.env.KERBLY_BENCH_OUT_DIR ?? 'dist');
@@ -60,24 +61,8 @@ if (!workerScript) {
 // Writes the collection days straight through the app's own database worker, on the database
 // that the app created at its first start in this context, and switches both reminders on.
 const seedHtml = `<!doctype html><meta charset="utf-8"><script type="module">
-const worker = new Worker('/assets/${workerScript}', { type: 'module', name: 'kerbly-database' });
-let next = 0;
-const call = (request) => new Promise((resolve, reject) => {
-  const id = ++next;
-  const onMessage = (event) => {
-    if (event.data.id !== id) return;
-    worker.removeEventListener('message', onMessage);
-    event.data.ok ? resolve(event.data.value) : reject(new Error(JSON.stringify(event.data.error)));
-  };
-  worker.addEventListener('message', onMessage);
-  worker.postMessage({ id, request });
-});
-window.seed = async (count) => {
-  let connection;
-  for (let attempt = 0; connection === undefined; attempt++) {
-    try { connection = await call({ type: 'open', path: '/kerbly.db' }); }
-    catch (error) { if (attempt > 50) throw error; await new Promise((r) => setTimeout(r, 100)); }
-  }
+${workerPageScript(workerScript)}window.seed = async (count) => {
+  const connection = await openDatabase();
   const insert = 'INSERT INTO collection_day (mode, name, pattern, day, rule) VALUES (?, ?, ?, ?, ?)';
   const statements = [];
   for (let i = 0; i < count; i++) {

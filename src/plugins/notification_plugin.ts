@@ -14,6 +14,7 @@ import {
 } from './local_notification_service';
 import { dayBeforeTitle, onTheDayTitle } from '../reminders/titles';
 import { getLocation, initializeTimeZones, setLocalLocation, ZonedDateTime } from './time_zone';
+import { whenIdle } from '../platform/idle';
 
 export const notificationTimeZone = 'Asia/Tokyo';
 export const androidSmallIcon = 'app_notf_icon';
@@ -74,7 +75,10 @@ export class NotificationPlugin {
     this.localNotifications = this.service();
     if (this.platform() === 'ios') this._requestIOSPermission();
     this.initializePlatformSpecifics().catch((error: unknown) => debugLog(`notification service initialisation failed: ${errorMessage(error)}`));
-    this._configureLocalTimeZone();
+    // Loading a zone costs the runtime its first time-zone formatter (about 20 ms in a browser):
+    // done when the page is idle, or by the first reminder scheduled before that.
+    this.zoneConfigured = true;
+    void whenIdle().then(() => this._configureLocalTimeZone());
   }
 
   /** Alerts no, badges yes, sounds yes; the answer is not used. */
@@ -116,9 +120,18 @@ export class NotificationPlugin {
     setLocalLocation(getLocation(notificationTimeZone));
   }
 
+  /** init() has configured the zone (perhaps not loaded yet): before it, scheduling fails. */
+  private zoneConfigured = false;
+
+  /** Japan's zone, loaded on first need once init() has run. */
+  private reminderZone() {
+    if (this.zoneConfigured) this._configureLocalTimeZone();
+    return getLocation(notificationTimeZone);
+  }
+
   /** Schedules one reminder (timing 0: the day before, anything else: the day itself) at its moment. */
   async zonedScheduleNotification(id: number, timing: number, reminder: CalendarEntity): Promise<void> {
-    const zone = getLocation(notificationTimeZone);
+    const zone = this.reminderZone();
     if (!reminder.date) throw new Error(`Reminder ${id} has no moment`);
     const zoned = ZonedDateTime.from(reminder.date, zone);
     const request: NotificationRequest = {
@@ -134,7 +147,7 @@ export class NotificationPlugin {
 
   /** Schedules one notification with its own title and body at an instant. */
   async scheduleReminder(reminder: { readonly id: number; readonly title: string; readonly body: string; readonly atEpochMs: number }): Promise<void> {
-    const zone = getLocation(notificationTimeZone);
+    const zone = this.reminderZone();
     const zoned = ZonedDateTime.from(LocalDateTime.fromEpochMs(reminder.atEpochMs), zone);
     await this.ready().schedule({
       id: reminder.id,
