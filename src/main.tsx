@@ -131,6 +131,15 @@ export async function main(overrides: Partial<MainPieces> = {}): Promise<void> {
     );
   };
   setDamageScreenRenderer(showDamage);
+
+  /** In place of the app: it cannot start here (another tab, no storage, a newer file); says why. */
+  const showBlocked = (message: string): void => {
+    pieces.render(
+      <Suspense fallback={null}>
+        <StartupBlockedScreen message={message} />
+      </Suspense>,
+    );
+  };
   guardStoredData();
 
   const refresher = new DayChangeRefresher(async () => {
@@ -187,11 +196,7 @@ export async function main(overrides: Partial<MainPieces> = {}): Promise<void> {
       const inUse = databaseInUse(error);
       if (inUse) {
         debugLog(`start-up stopped: ${inUse.message}`);
-        pieces.render(
-          <Suspense fallback={null}>
-            <StartupBlockedScreen message={inUse.userMessage} />
-          </Suspense>,
-        );
+        showBlocked(inUse.userMessage);
         // Starts by itself as soon as the other tab lets go; the notice keeps its reload button.
         void pieces.whenDatabaseFree?.().then(retry, () => undefined);
         return false;
@@ -199,11 +204,7 @@ export async function main(overrides: Partial<MainPieces> = {}): Promise<void> {
       const blocking = userFacingError(error);
       if (blocking) {
         debugLog(`start-up stopped: ${blocking.message}`);
-        pieces.render(
-          <Suspense fallback={null}>
-            <StartupBlockedScreen message={blocking.userMessage} />
-          </Suspense>,
-        );
+        showBlocked(blocking.userMessage);
         return false;
       }
       const damage = damageOf(error);

@@ -100,36 +100,45 @@ export function keepFirstScreen(list: readonly CalendarEntity[], collectionDayCo
   store.write(JSON.stringify(stored));
 }
 
+/** The last copy read, as read: start-up asks for it more than once before the database opens. */
+let lastRead: { readonly text: string; readonly month: string; readonly count: number; readonly entries: readonly CalendarEntity[] } | undefined;
+
+function readStored(text: string): typeof lastRead {
+  if (lastRead?.text === text) return lastRead;
+  try {
+    const stored = JSON.parse(text) as Stored;
+    if (stored.v !== version || !Array.isArray(stored.rows) || !Number.isInteger(stored.count)) return undefined;
+    const entries = stored.rows.map(
+      (row) =>
+        new CalendarEntity({
+          id: row.i,
+          collectionDayId: row.c,
+          name: String(row.n),
+          date: LocalDateTime.parseIso(row.d),
+          color: String(row.k),
+          status: row.s in CalendarStatus ? row.s : CalendarStatus.Collected,
+          movedFrom: String(row.m),
+          holiday: String(row.h),
+        }),
+    );
+    lastRead = { text, month: String(stored.month), count: stored.count, entries };
+    return lastRead;
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * The kept first screen, when there is one from this month (a calendar of another month is
  * regenerated first): its dates from today on. Undefined when none is kept or it cannot be read.
  */
 export function keptFirstScreen(today: LocalDateTime): FirstScreen | undefined {
   const text = store.read();
-  if (!text) return undefined;
-  try {
-    const stored = JSON.parse(text) as Stored;
-    if (stored.v !== version || stored.month !== monthOf(today) || !Array.isArray(stored.rows) || !Number.isInteger(stored.count)) return undefined;
-    const startOfToday = LocalDateTime.local(today.year, today.month, today.day).epochMs;
-    const calendarList = stored.rows
-      .map(
-        (row) =>
-          new CalendarEntity({
-            id: row.i,
-            collectionDayId: row.c,
-            name: String(row.n),
-            date: LocalDateTime.parseIso(row.d),
-            color: String(row.k),
-            status: row.s in CalendarStatus ? row.s : CalendarStatus.Collected,
-            movedFrom: String(row.m),
-            holiday: String(row.h),
-          }),
-      )
-      .filter((entry) => entry.date !== undefined && entry.date.epochMs >= startOfToday);
-    return { calendarList, collectionDayCount: stored.count };
-  } catch {
-    return undefined;
-  }
+  const kept = text ? readStored(text) : undefined;
+  if (!kept || kept.month !== monthOf(today)) return undefined;
+  const startOfToday = LocalDateTime.local(today.year, today.month, today.day).epochMs;
+  const calendarList = kept.entries.filter((entry) => entry.date !== undefined && entry.date.epochMs >= startOfToday);
+  return { calendarList, collectionDayCount: kept.count };
 }
 
 /** Whether a start can draw its first screen before the database is open. */
