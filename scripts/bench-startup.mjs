@@ -31,7 +31,7 @@ import { workerPageScript } from './bench-worker-page.mjs';
 
 const port = Number(process.env.KERBLY_BENCH_PORT || (await freePort()));
 const outDir = resolve(process.env.KERBLY_BENCH_OUT_DIR ?? 'dist');
-const runs = Math.max(3, Number(process.env.KERBLY_BENCH_RUNS ?? 7));
+const runs = Math.max(3, Number(process.env.KERBLY_BENCH_RUNS ?? 9));
 const sizes = (process.env.KERBLY_BENCH_SIZES ?? '10,200,1000').split(',').map(Number);
 const origin = `http://127.0.0.1:${port}`;
 const floorPath = '/bench-floor/';
@@ -238,11 +238,8 @@ try {
     const context = await seededContext(days);
     const app = [];
     const floor = [];
-    for (let i = 0; i < runs; i++) {
-      const loaded = await coldLoad(context, '/');
-      app.push(loaded.ms);
-      firstScreenFiles = loaded.scripts;
-      const floorItems = loaded.items;
+    let floorItems;
+    const loadFloor = async () => {
       const drawn = await coldLoad(context, floorPath, {
         script: (items) => {
           window.__kerblyFloorItems = items;
@@ -251,6 +248,16 @@ try {
       });
       if (drawn.items.length !== floorItems.length) throw new Error(`The floor drew ${drawn.items.length} items instead of ${floorItems.length}`);
       floor.push(drawn.ms);
+    };
+    for (let i = 0; i < runs; i++) {
+      // Every other turn the floor goes first, so a machine getting busier or quieter during the
+      // run does not favour either page.
+      if (i % 2 === 1) await loadFloor();
+      const loaded = await coldLoad(context, '/');
+      app.push(loaded.ms);
+      firstScreenFiles = loaded.scripts;
+      floorItems = loaded.items;
+      if (i % 2 === 0) await loadFloor();
     }
     if (days === 1000) saveResult = { days, ...(await measureSave({ context, origin, runs, workerScript })) };
     if (days === 1000) tabResult = { days, ...(await measureTabReturn({ context, origin, runs })) };

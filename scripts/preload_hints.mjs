@@ -1,24 +1,19 @@
-// Build step: preload hints in index.html for what the database worker downloads (its script and
-// the SQLite engine) and for the first screen's own scripts, so the browser fetches them beside the
-// page's first script instead of after it.
-// The worker is started first thing (src/boot.ts); with these hints its files are on their way
-// even before that script has arrived.
+// Build step: preload hints in index.html for the database worker's script and for the first
+// screen's own scripts, so the browser fetches them beside the page's first script instead of after it.
+// The worker is started first thing (src/boot.ts) and fetches the SQLite engine itself: a page's
+// preload cannot serve a worker's fetch, so a hint for the engine would only download it twice
+// (beside the screens' scripts, which it then holds up).
 
-/** The hints for the built files among `fileNames` (paths relative to the build folder). */
+/** The hint for the database worker's script among `fileNames` (paths relative to the build folder). */
 export function databasePreloadHints(fileNames, base = '/') {
   const worker = fileNames.find((name) => /(^|\/)web_worker-[^/]*\.js$/.test(name));
-  const engine = fileNames.find((name) => /(^|\/)sqlite3-[^/]*\.wasm$/.test(name));
-  const hint = (name, type) => ({
-    tag: 'link',
-    // The worker fetches both in CORS mode, with same-origin credentials: the same request as these.
-    attrs: { rel: 'preload', href: `${base}${name}`, as: 'fetch', crossorigin: '', ...(type ? { type } : {}) },
-    injectTo: 'head',
-  });
-  return [...(worker ? [hint(worker)] : []), ...(engine ? [hint(engine, 'application/wasm')] : [])];
+  if (!worker) return [];
+  // The page starts the module worker with a CORS request, same-origin credentials: the same request as this.
+  return [{ tag: 'link', attrs: { rel: 'preload', href: `${base}${worker}`, as: 'fetch', crossorigin: '' }, injectTo: 'head' }];
 }
 
-/** Where the first screen's own scripts come from: the screens (src/main.tsx) and the platform's services. */
-export const firstScreenEntries = [/\/src\/main\.tsx$/, /\/src\/platform\/platform_services\.ts$/];
+/** Where the first screen's own scripts come from: the screens and the platform's services (src/main.tsx). */
+export const firstScreenEntries = [/\/src\/main\.tsx$/];
 
 /**
  * Module preload hints for the chunks the first screen loads on demand, with the chunks they

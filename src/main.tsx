@@ -7,6 +7,7 @@ import { announceForeground } from './platform/foreground';
 import { watchBrowserForAppUpdate } from './platform/app_update';
 import { debugLog, errorMessage } from './platform/debug_log';
 import { DatabaseService } from './service/database';
+import { installPlatformServices } from './platform/platform_services';
 import { forgetFirstScreen, hasKeptFirstScreen } from './model/first_screen_snapshot';
 import { now } from './platform/clock';
 import { DatabaseInUseError } from './service/sqlite/errors';
@@ -53,7 +54,8 @@ const defaultPieces: MainPieces = {
         if (registration) watchBrowserForAppUpdate(registration);
       })
       .catch((error: unknown) => debugLog(`service worker not registered: ${errorMessage(error)}`));
-    await (await import('./platform/platform_services')).installPlatformServices();
+    // Part of the first screen's own chunk: one of its own would cost a round of module loading before the first frame.
+    await installPlatformServices();
   },
   initialize: refreshCalendar,
   planReminders,

@@ -91,11 +91,13 @@ const WindowedTimeline = onDemand(() => import('./timeline/windowed_timeline'));
 
 /** A tile's height on the screen, about (px): one line of name, one of date. */
 const tileHeight = 92;
+/** What the window shows above and below the list (px): the app bar and the layout switch, the bottom bar. */
+const chromeHeight = 48 + 62 + 56;
 
-/** Tiles of the first frame: as many as the window holds, and one more (16 before the page is laid out). */
+/** Tiles of the first frame: as many as the list shows in the window (16 before the page is laid out). */
 export function firstFrameTiles(windowHeight: number | undefined = typeof window === 'undefined' ? undefined : window.innerHeight): number {
   if (!windowHeight || !Number.isFinite(windowHeight)) return 16;
-  return Math.min(24, Math.max(4, Math.ceil(windowHeight / tileHeight) + 1));
+  return Math.min(24, Math.max(4, Math.ceil((windowHeight - chromeHeight) / tileHeight)));
 }
 
 /** The coming dates, one tile each; once windowed, only the tiles on the screen (and a few around it) are drawn. */

@@ -22,8 +22,10 @@ describe('timelineKey', () => {
 
 describe('firstFrameTiles', () => {
   it.each([
-    [844, 11], // a phone held upright: 9.2 tiles of 92 px, and one more
-    [568, 8],
+    [844, 8], // a phone held upright: 678 px of list, 7.4 tiles of 92 px
+    [568, 5],
+    [626, 5], // exactly five tiles' height of list
+    [627, 6],
     [3000, 24], // a tall window: the windowed list follows at once anyway
     [200, 4],
     [undefined, 16], // not laid out (drawn on the server in tests)

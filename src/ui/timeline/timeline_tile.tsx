@@ -25,6 +25,10 @@ export function calendarDateText(date: LocalDateTime): string {
 
 const lineStyle = { width: 4, bgcolor: 'timeline' } as const;
 const hiddenLineStyle = { width: 4, bgcolor: 'transparent' } as const;
+// The kind's colour is set on the element itself: as part of the style rules it would make a copy
+// of the card's and the dot's whole rules for every colour on the screen.
+const dotStyle = { m: 0, boxShadow: 'none' } as const;
+const cardStyle = { borderLeft: 6 } as const;
 
 export interface TimelineTileProps {
   ref?: (node: HTMLLIElement | null) => void;
@@ -63,11 +67,11 @@ export function TimelineTile({ ref, index, count, rowKey, entry, first, last, wh
       </TimelineOppositeContent>
       <TimelineSeparator>
         <TimelineConnector sx={first ? hiddenLineStyle : lineStyle} />
-        <TimelineDot data-kind-dot="" sx={{ m: 0, bgcolor: color, boxShadow: 'none', borderColor: color }} />
+        <TimelineDot data-kind-dot="" sx={dotStyle} style={{ backgroundColor: color, borderColor: color }} />
         <TimelineConnector sx={last ? hiddenLineStyle : lineStyle} />
       </TimelineSeparator>
       <TimelineContent sx={{ flex: 4, minWidth: 0, py: 0.75, pr: 0 }}>
-        <Card elevation={1} sx={{ borderLeft: 6, borderLeftColor: color }}>
+        <Card elevation={1} sx={cardStyle} style={{ borderLeftColor: color }}>
           <CardActionArea aria-haspopup="menu" onClick={(event) => onOpen(event.currentTarget)}>
             <CardHeader
               title={<TileTitle entry={entry} />}
