@@ -214,6 +214,20 @@ test('休み and 振替 from a tile, and their undo: the tiles and the planned r
   await pickTile(page, '1月8日（金）', '休み');
   await expect.poll(() => tileOf('1月8日（金）')).toEqual(['4日後', '燃えるゴミ 休み', '1月8日（金）']);
   expect(await planningSince(before)).toEqual({ scheduled: [], summary: 'reminders planned: 8 wanted, 0 scheduled, 1 cancelled' });
+  // Its name is struck through; the card's edge and the dot keep the kind's colour, as on the next date's tile.
+  const looks = await page.locator('.MuiTimelineItem-root').evaluateAll((items) =>
+    items.slice(0, 2).map((item) => [
+      getComputedStyle(item.querySelector('.kerbly-tile-name')!).textDecorationLine,
+      getComputedStyle(item.querySelector('.MuiCard-root')!).borderLeftColor,
+      getComputedStyle(item.querySelector('[data-kind-dot]')!).backgroundColor,
+    ]),
+  );
+  const [skipped, next] = looks;
+  expect(skipped[0]).toBe('line-through');
+  expect(next[0]).toBe('none');
+  expect(skipped[1]).toBe(skipped[2]);
+  expect(skipped.slice(1)).toEqual(next.slice(1));
+  expect(skipped[1]).not.toBe('rgba(0, 0, 0, 0)');
   await page.screenshot({ path: shotPath('tile-skip') });
 
   before = log.length;

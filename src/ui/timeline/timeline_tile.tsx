@@ -1,15 +1,8 @@
 import type { ReactElement } from 'react';
 import Box from '@mui/material/Box';
-import type { Theme } from '@mui/material/styles';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
-import CardHeader from '@mui/material/CardHeader';
-import TimelineConnector from '@mui/lab/TimelineConnector';
-import TimelineContent from '@mui/lab/TimelineContent';
-import TimelineDot from '@mui/lab/TimelineDot';
-import TimelineItem from '@mui/lab/TimelineItem';
-import TimelineOppositeContent from '@mui/lab/TimelineOppositeContent';
-import TimelineSeparator from '@mui/lab/TimelineSeparator';
+import { styled, type Theme } from '@mui/material/styles';
 import { kindColorOf } from '../../color';
 import { CalendarStatus, type CalendarEntity } from '../../entity/calendar_entity';
 import type { LocalDateTime } from '../../extensions/local_date_time';
@@ -23,12 +16,44 @@ export function calendarDateText(date: LocalDateTime): string {
   return `${date.month}月${date.day}日${weekdayMarks[date.weekday - 1]}`;
 }
 
-const lineStyle = { width: 4, bgcolor: 'timeline' } as const;
-const hiddenLineStyle = { width: 4, bgcolor: 'transparent' } as const;
-// The kind's colour is set on the element itself: as part of the style rules it would make a copy
-// of the card's and the dot's whole rules for every colour on the screen.
-const dotStyle = { m: 0, boxShadow: 'none' } as const;
+/**
+ * The tile's frame, drawn as the toolkit's timeline item and card header look: one styled element
+ * with plain parts inside (keeping the toolkit's class names), instead of a dozen styled components
+ * per tile. The first screen and every scroll through the list draw many tiles; the card and its
+ * tap area stay the toolkit's own.
+ */
+const TileRoot = styled('li')(({ theme }) => ({
+  listStyle: 'none',
+  display: 'flex',
+  position: 'relative',
+  '& > .MuiTimelineOppositeContent-root': {
+    ...theme.typography.body1,
+    margin: 0,
+    flex: 1,
+    padding: '6px 4px',
+    marginRight: 'auto',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    textAlign: 'center',
+    color: theme.palette.primary.main,
+    fontSize: 17,
+    whiteSpace: 'nowrap',
+  },
+  '& > .MuiTimelineSeparator-root': { display: 'flex', flexDirection: 'column', flex: 0, alignItems: 'center' },
+  '& .MuiTimelineConnector-root': { width: 4, flexGrow: 1, backgroundColor: theme.palette.timeline },
+  '& .MuiTimelineDot-root': { display: 'flex', alignSelf: 'baseline', borderStyle: 'solid', borderWidth: 2, padding: 4, borderRadius: '50%', margin: 0 },
+  '& > .MuiTimelineContent-root': { ...theme.typography.body1, margin: 0, flex: 4, padding: '6px 0 6px 16px', textAlign: 'left', minWidth: 0 },
+  '& .MuiCardHeader-root': { display: 'flex', alignItems: 'center', padding: 16 },
+  '& .MuiCardHeader-content': { flex: '1 1 auto', minWidth: 0 },
+  '& .MuiCardHeader-title': { ...theme.typography.subtitle1, margin: 0, fontWeight: 500, display: 'flex', gap: theme.spacing(1), alignItems: 'baseline' },
+  '& .MuiCardHeader-subheader': { ...theme.typography.body2, margin: 0, display: 'block', color: theme.palette.text.secondary },
+  '& .kerbly-tile-name': { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', minWidth: 0 },
+}));
+
 const cardStyle = { borderLeft: 6 } as const;
+/** The line above the first tile and below the last is not drawn. */
+const noLine = { backgroundColor: 'transparent' } as const;
 
 export interface TimelineTileProps {
   ref?: (node: HTMLLIElement | null) => void;
@@ -47,49 +72,37 @@ export interface TimelineTileProps {
 /** One date of one kind on the timeline: its distance from today, a dot in the kind's colour, the tile. */
 export function TimelineTile({ ref, index, count, rowKey, entry, first, last, when, onOpen }: TimelineTileProps): ReactElement {
   const date = entry.date;
+  // The kind's colour is set on the elements themselves: in the style rules it would make a copy
+  // of the card's whole rule for every colour on the screen.
   const color = kindColorOf({ id: entry.collectionDayId, color: entry.color });
   return (
-    <TimelineItem ref={ref} data-index={index} data-key={rowKey} aria-posinset={index + 1} aria-setsize={count} sx={{ minHeight: 0 }}>
-      <TimelineOppositeContent
-        sx={{
-          flex: 1,
-          px: 0.5,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          textAlign: 'center',
-          color: 'primary.main',
-          fontSize: 17,
-          whiteSpace: 'nowrap',
-        }}
-      >
-        {when}
-      </TimelineOppositeContent>
-      <TimelineSeparator>
-        <TimelineConnector sx={first ? hiddenLineStyle : lineStyle} />
-        <TimelineDot data-kind-dot="" sx={dotStyle} style={{ backgroundColor: color, borderColor: color }} />
-        <TimelineConnector sx={last ? hiddenLineStyle : lineStyle} />
-      </TimelineSeparator>
-      <TimelineContent sx={{ flex: 4, minWidth: 0, py: 0.75, pr: 0 }}>
+    <TileRoot ref={ref} className="MuiTimelineItem-root" data-index={index} data-key={rowKey} aria-posinset={index + 1} aria-setsize={count}>
+      <div className="MuiTimelineOppositeContent-root">{when}</div>
+      <div className="MuiTimelineSeparator-root">
+        <span className="MuiTimelineConnector-root" style={first ? noLine : undefined} />
+        <span className="MuiTimelineDot-root" data-kind-dot="" style={{ backgroundColor: color, borderColor: color }} />
+        <span className="MuiTimelineConnector-root" style={last ? noLine : undefined} />
+      </div>
+      <div className="MuiTimelineContent-root">
         <Card elevation={1} sx={cardStyle} style={{ borderLeftColor: color }}>
           <CardActionArea aria-haspopup="menu" onClick={(event) => onOpen(event.currentTarget)}>
-            <CardHeader
-              title={<TileTitle entry={entry} />}
-              subheader={date ? calendarDateText(date) : ''}
-              sx={{ '& .MuiCardHeader-content': { minWidth: 0 } }}
-              slotProps={{
-                title: { component: 'div', variant: 'subtitle1', sx: { fontWeight: 500, display: 'flex', gap: 1, alignItems: 'baseline' } },
-                subheader: { variant: 'body2' },
-              }}
-            />
+            <div className="MuiCardHeader-root">
+              <div className="MuiCardHeader-content">
+                <div className="MuiCardHeader-title">
+                  <TileTitle entry={entry} />
+                </div>
+                <span className="MuiCardHeader-subheader">{date ? calendarDateText(date) : ''}</span>
+              </div>
+            </div>
           </CardActionArea>
         </Card>
-      </TimelineContent>
-    </TimelineItem>
+      </div>
+    </TileRoot>
   );
 }
 
 const cancelled = (entry: CalendarEntity) => entry.status === CalendarStatus.Cancelled;
+const struckThrough = { textDecoration: 'line-through' } as const;
 
 /** 休み in red, 振替 in kerbly's green, a holiday's name in grey: each readable on the card in both themes. */
 function markColor(mark: string): string | ((theme: Theme) => string) {
@@ -102,14 +115,14 @@ function TileTitle({ entry }: { entry: CalendarEntity }): ReactElement {
   const marks = tileMarks(entry);
   return (
     <>
-        <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', minWidth: 0, textDecoration: cancelled(entry) ? 'line-through' : undefined }}>
-          {entry.name}
+      <span className="kerbly-tile-name" style={cancelled(entry) ? struckThrough : undefined}>
+        {entry.name}
+      </span>
+      {marks.map((mark) => (
+        <Box key={mark} component="span" sx={{ flexShrink: 0, fontSize: 14, fontWeight: 700, color: markColor(mark) }}>
+          {` ${mark}`}
         </Box>
-        {marks.map((mark) => (
-          <Box key={mark} component="span" sx={{ flexShrink: 0, fontSize: 14, fontWeight: 700, color: markColor(mark) }}>
-            {` ${mark}`}
-          </Box>
-        ))}
+      ))}
     </>
   );
 }
