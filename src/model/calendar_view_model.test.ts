@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CalendarDao } from '../dao/calendar_dao';
 import { CollectionDayDao } from '../dao/collection_day_dao';
 import { CollectionExceptionDao } from '../dao/collection_exception_dao';
 import { PauseDao } from '../dao/pause_dao';
@@ -669,6 +670,34 @@ describe('getAll and add', () => {
       [3, '今日', '収集1'],
       [2, '明日', '収集1'],
     ]);
+  });
+
+  it('a read that comes back after a later one was shown is dropped: the list does not go back to older rows', async () => {
+    await storeRules([0, 0, 1]);
+    const today = realNow();
+    new FixedClock(today).install();
+    const model = new CalendarViewModel();
+    await nextNotification(model);
+    // The first read is held back until the second one has been shown.
+    const realRead = CalendarDao.prototype.getCalendar;
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    vi.spyOn(CalendarDao.prototype, 'getCalendar').mockImplementationOnce(async function (this: CalendarDao) {
+      const rows = await realRead.call(this);
+      await held;
+      return rows;
+    });
+    const older = model.getAll();
+    await model.add(new CalendarEntity({ id: 0, collectionDayId: 1, date: today }));
+    const shown = model.calendarList;
+    expect(shown.map((entity) => model.daysLaterFromAtNow(entity.date!))).toEqual(['今日']);
+    const notified = countNotifications(model);
+
+    release();
+    await older;
+
+    expect(model.calendarList).toBe(shown);
+    expect(notified.count).toBe(0);
   });
 
   it('a failed read keeps the list and notifies nobody', async () => {

@@ -46,6 +46,9 @@ export class CalendarViewModel extends ChangeNotifier {
   lastLoadError: unknown = undefined;
 
   private readonly calendarDao: CalendarDao;
+  /** Reads started so far, and the latest of them whose result is shown (see getAll). */
+  private readsStarted = 0;
+  private newestReadShown = 0;
 
   constructor() {
     super();
@@ -61,12 +64,19 @@ export class CalendarViewModel extends ChangeNotifier {
     });
   }
 
-  /** Reads the upcoming calendar and notifies. On failure the list stays and nobody hears. */
+  /**
+   * Reads the upcoming calendar and notifies. On failure the list stays and nobody hears. A read
+   * that comes back after a later one has already been shown is dropped: the list never goes back
+   * to older data (the load started at construction can be overtaken by a reload after a save).
+   */
   async getAll(): Promise<void> {
+    const read = ++this.readsStarted;
     const [{ upcoming, whole }, days] = await Promise.all([
       this.calendarDao.getCalendar(),
       new CollectionDayDao(DatabaseService.dbProvider, DatabaseService.collectionDayTableName).getAll(),
     ]);
+    if (read < this.newestReadShown) return;
+    this.newestReadShown = read;
     // A row that reads as it did keeps its record, so what shows it need not draw it again.
     const previous = new Map<number, CalendarEntity>();
     for (const entity of this.monthRows) if (entity.id !== undefined) previous.set(entity.id, entity);
