@@ -2,7 +2,8 @@
 // 1,000 stored collection days, timed to the painted first screen (the first frame after the
 // timeline's items exist), against a floor page: the same app bar, bottom bar and visible timeline
 // items drawn with the project's own React, MUI and theme, without any database. App and floor
-// are loaded in turns in the same run, so a busy moment of the machine hits both.
+// are loaded in turns in the same run (nine of each per size; the floor first in every other turn),
+// so a busy moment of the machine hits both.
 //
 // Each size has a browser context of its own (its own private file system): the app creates its
 // database, the collection days are written and both reminders switched on, and one load brings
@@ -16,7 +17,7 @@
 // then:               save days=1000 reminders=on ms=X floor_ms=Y ratio=Z   (bench-save.mjs)
 //                     tab_return days=1000 painted_ms=X settled_ms=Y …      (bench-tabs.mjs)
 // and the scripts the page asked for before its painted first screen (what it fetches while idle
-// afterwards is not counted), the database worker and the engine apart:
+// afterwards is not counted), the database worker's script and the engine apart:
 //                     first_screen_js_gzip_kb page=… database_worker=… engine=…
 import { spawn, spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
@@ -271,15 +272,18 @@ try {
   }
   let page = 0;
   let worker = 0;
-  let engine = 0;
   const files = [];
-  for (const path of firstScreenFiles.sort()) {
+  for (const path of firstScreenFiles.filter((each) => !each.endsWith('.wasm')).sort()) {
     const kb = gzipKb(path);
-    if (path.endsWith('.wasm')) engine += kb;
-    else if (/web_worker|sqlite3/.test(path)) worker += kb;
+    if (/web_worker|sqlite3/.test(path)) worker += kb;
     else page += kb;
     files.push(`${path.replace('/assets/', '')}=${kb.toFixed(1)}`);
   }
+  // The worker fetches the engine itself at every start, sometimes just before the painted frame
+  // and sometimes just after it: it is counted whole, from the build.
+  const engineFile = readdirSync(join(outDir, 'assets')).find((name) => /^sqlite3-.*\.wasm$/.test(name));
+  const engine = engineFile ? gzipKb(`/assets/${engineFile}`) : 0;
+  if (engineFile) files.push(`${engineFile}=${engine.toFixed(1)}`);
   if (saveResult) console.log(saveLine(saveResult.days, saveResult));
   if (tabResult) console.log(tabReturnLine(tabResult.days, tabResult));
   console.log(`first_screen_js_gzip_kb page=${page.toFixed(1)} database_worker=${worker.toFixed(1)} engine=${engine.toFixed(1)}`);
