@@ -13,6 +13,7 @@ import { debugLog, errorMessage } from '../platform/debug_log';
 import { named, onDemand, useLoadedAfterFirstFrame } from './on_demand/on_demand';
 import { MissedReminderModel } from '../model/missed_reminder_model';
 import { TimelineTile, calendarDateText } from './timeline/timeline_tile';
+import { bottomBarHeight } from './root_layout';
 
 // The month grid loads when it is chosen (or while the page is idle after the first screen).
 const MonthView = onDemand(() => named(import('./month/month_view'), (m) => m.MonthView));
@@ -92,7 +93,7 @@ const WindowedTimeline = onDemand(() => import('./timeline/windowed_timeline'));
 /** A tile's height on the screen, about (px): one line of name, one of date. */
 const tileHeight = 92;
 /** What the window shows above and below the list (px): the app bar and the layout switch, the bottom bar. */
-const chromeHeight = 48 + 62 + 56;
+const chromeHeight = 48 + 62 + bottomBarHeight;
 
 /** Tiles of the first frame: as many as the list shows in the window (16 before the page is laid out). */
 export function firstFrameTiles(windowHeight: number | undefined = typeof window === 'undefined' ? undefined : window.innerHeight): number {
