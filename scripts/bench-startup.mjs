@@ -202,7 +202,7 @@ async function coldLoad(context, path, init) {
   let painted = false;
   const onResponse = (response) => {
     const url = new URL(response.url());
-    if (!painted && url.origin === origin && /\.(js|wasm)$/.test(url.pathname)) scripts.add(url.pathname);
+    if (!painted && url.origin === origin && /\.js$/.test(url.pathname)) scripts.add(url.pathname);
   };
   context.on('response', onResponse);
   const errors = [];
@@ -221,7 +221,7 @@ async function coldLoad(context, path, init) {
       .map((entry) => new URL(entry.name).pathname)
       .filter((path) => /\.js$/.test(path)),
   );
-  for (const path of [...scripts]) if (!/web_worker|sqlite3|\.wasm$/.test(path) && !pageScripts.includes(path)) scripts.delete(path);
+  for (const path of [...scripts]) if (!/web_worker|sqlite3/.test(path) && !pageScripts.includes(path)) scripts.delete(path);
   const items = await page.evaluate(visibleItems);
   await page.close();
   if (errors.length > 0) throw new Error(`${path}: ${errors.join('; ')}`);
@@ -273,7 +273,7 @@ try {
   let page = 0;
   let worker = 0;
   const files = [];
-  for (const path of firstScreenFiles.filter((each) => !each.endsWith('.wasm')).sort()) {
+  for (const path of firstScreenFiles.sort()) {
     const kb = gzipKb(path);
     if (/web_worker|sqlite3/.test(path)) worker += kb;
     else page += kb;
