@@ -1,20 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import { writePrecache } from '../scripts/vite_web_app.mjs';
+import { waitUntilOfflineReady } from './helpers/offline_ready';
 import { copyOfBuild, markShell, removeSite, serveBuild, stop } from './helpers/published_build';
 
 // After one visit with a network, kerbly starts and works with none: the service worker serves the
 // page and every built file, and the database lives in the browser's private file system.
-
-/** Resolves once a service worker has finished installing (its cache is complete) and controls the page. */
-async function waitUntilOfflineReady(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) {
-      await new Promise((done) => navigator.serviceWorker.addEventListener('controllerchange', done, { once: true }));
-    }
-    if (registration.active?.state !== 'activated') throw new Error(`worker is ${registration.active?.state}`);
-  });
-}
 
 async function waitForRootScreen(page: Page): Promise<void> {
   await expect(page.getByRole('navigation', { name: 'タブ' })).toBeVisible({ timeout: 20_000 });
@@ -63,7 +53,13 @@ test('after one visit the app starts, reads its database and saves with the netw
   await page.goto('/');
   await expectAppWithData(page, '資源ゴミ');
   expect(failed).toEqual([]);
-  expect(await page.evaluate(() => navigator.onLine)).toBe(false);
+  // The network really was cut off for the page: a file that the offline copy does not hold
+  // cannot be fetched, while with the network back the server answers it.
+  const uncached = () =>
+    page.evaluate(() => fetch(`/not-in-the-build-${Date.now()}.txt`, { cache: 'no-store' }).then(() => 'answered', () => 'failed'));
+  expect(await uncached()).toBe('failed');
+  await context.setOffline(false);
+  expect(await uncached()).toBe('answered');
 });
 
 test('after one visit the app starts when its server is gone, also in a new tab', async ({ page, context }) => {

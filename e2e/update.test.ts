@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { waitUntilOfflineReady } from './helpers/offline_ready';
 import { copyOfBuild, publishSecondBuild, removeSite, serveBuild, stop } from './helpers/published_build';
 
 // A build published while kerbly is open never breaks the open tab: the tab keeps its own files
@@ -6,15 +7,6 @@ import { copyOfBuild, publishSecondBuild, removeSite, serveBuild, stop } from '.
 
 async function waitForRootScreen(page: Page): Promise<void> {
   await expect(page.getByRole('navigation', { name: 'タブ' })).toBeVisible({ timeout: 20_000 });
-}
-
-async function waitUntilOfflineReady(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) {
-      await new Promise((done) => navigator.serviceWorker.addEventListener('controllerchange', done, { once: true }));
-    }
-  });
 }
 
 /** Opens the time picker of the 前日 reminder (a part of the app loaded on its first use) and closes it. */
