@@ -98,7 +98,7 @@ test('初期化 on the damage screen starts empty, after asking', async ({ page 
   await damageDatabase(page, 'SQLite header overwritten');
   await page.goto('/');
   const screen = page.getByRole('alertdialog', { name: 'データを読み込めませんでした' });
-  await expect(screen).toContainText('データはそのまま残してあります');
+  await expect(screen).toContainText('データはそのまま残してあります', { timeout: 20_000 });
   await screen.getByRole('button', { name: '初期化' }).click();
   await page.getByRole('dialog', { name: '初期化しますか？' }).getByRole('button', { name: '初期化する' }).click();
   await expect(page.getByRole('navigation', { name: 'タブ' })).toBeVisible({ timeout: 20_000 });

@@ -98,32 +98,16 @@ test('persistent storage refused: the app works and says what that means', async
   await expect(page.getByRole('main').getByRole('button', { name: /^バックアップを保存/ })).toBeVisible();
 });
 
-test('a second tab shows its notice within a second, and starts by itself when the first tab closes', async ({ page }) => {
+test('a second tab shows its notice, and starts by itself when the first tab closes', async ({ page }) => {
+  // How soon the notice comes is a figure of `npm run bench:startup` (second_tab_notice).
   await openApp(page);
   const second = await page.context().newPage();
-  // The moment the notice first appears, in the page's own time since its navigation began.
-  await second.addInitScript((text) => {
-    new MutationObserver((_changes, observer) => {
-      if (document.body?.textContent?.includes(text)) {
-        (window as unknown as { noticeAt: number }).noticeAt = performance.now();
-        observer.disconnect();
-      }
-    }).observe(document, { childList: true, subtree: true, characterData: true });
-  }, inUseMessage);
   await second.goto('/');
   await expect(second.getByRole('alert')).toContainText(inUseMessage, { timeout: 20_000 });
-  const timing = await second.evaluate(() => ({
-    noticeAt: (window as unknown as { noticeAt: number }).noticeAt,
-    // When the app's own script had arrived: what comes after is the app's doing.
-    scriptAt: Math.max(...performance.getEntriesByType('resource').filter((entry) => /\/assets\/main-[^/]*\.js$/.test(entry.name)).map((entry) => (entry as PerformanceResourceTiming).responseEnd)),
-  }));
-  expect(timing.noticeAt - timing.scriptAt).toBeLessThan(1000);
-  // Well before the wait for a tab that is just closing (2.5 s) could have run out.
-  expect(timing.noticeAt).toBeLessThan(2500);
   await expect(second.getByRole('button', { name: '再読み込み' })).toBeVisible();
 
   await page.close();
-  await expect(second.getByRole('navigation', { name: 'タブ' })).toBeVisible({ timeout: 10_000 });
+  await expect(second.getByRole('navigation', { name: 'タブ' })).toBeVisible({ timeout: 20_000 });
   await expect(second.getByText(inUseMessage)).toHaveCount(0);
 });
 

@@ -16,6 +16,7 @@
 // Prints, per size:   startup days=N reminders=on painted_ms=X floor_ms=Y ratio=Z
 // then:               save days=1000 reminders=on ms=X floor_ms=Y ratio=Z   (bench-save.mjs)
 //                     tab_return days=1000 painted_ms=X settled_ms=Y …      (bench-tabs.mjs)
+//                     second_tab_notice after_script_ms=X from_navigation_ms=Y …  (bench-second-tab.mjs)
 // and the scripts the page asked for before its painted first screen (what it fetches while idle
 // afterwards is not counted), the database worker's script and the engine apart:
 //                     first_screen_js_gzip_kb page=… database_worker=… engine=…
@@ -27,6 +28,7 @@ import { chromium } from '@playwright/test';
 import { findChromium } from './find-chromium.mjs';
 import { freePort } from './free-port.mjs';
 import { measureSave, saveLine } from './bench-save.mjs';
+import { measureSecondTabNotice, secondTabLine } from './bench-second-tab.mjs';
 import { measureTabReturn, tabReturnLine } from './bench-tabs.mjs';
 import { workerPageScript } from './bench-worker-page.mjs';
 
@@ -235,6 +237,7 @@ try {
   let firstScreenFiles = [];
   let saveResult;
   let tabResult;
+  let secondTabResult;
   for (const days of sizes) {
     const context = await seededContext(days);
     const app = [];
@@ -262,6 +265,7 @@ try {
     }
     if (days === 1000) saveResult = { days, ...(await measureSave({ context, origin, runs, workerScript })) };
     if (days === 1000) tabResult = { days, ...(await measureTabReturn({ context, origin, runs })) };
+    secondTabResult ??= await measureSecondTabNotice({ context, origin, runs });
     await context.close();
     const appMs = median(app);
     const floorMs = median(floor);
@@ -286,6 +290,7 @@ try {
   if (engineFile) files.push(`${engineFile}=${engine.toFixed(1)}`);
   if (saveResult) console.log(saveLine(saveResult.days, saveResult));
   if (tabResult) console.log(tabReturnLine(tabResult.days, tabResult));
+  if (secondTabResult) console.log(secondTabLine(secondTabResult));
   console.log(`first_screen_js_gzip_kb page=${page.toFixed(1)} database_worker=${worker.toFixed(1)} engine=${engine.toFixed(1)}`);
   console.log(`first_screen_files ${files.join(' ')}`);
 } finally {
