@@ -1,15 +1,24 @@
 // Builds the app and runs the browser tests in Chromium.
-// Without a browser the run fails, unless KERBLY_SKIP_BROWSER_TESTS=1 says to skip on purpose.
+// KERBLY_SKIP_BROWSER_TESTS=1 skips them on purpose, whether or not a browser is installed;
+// without it, a missing browser fails the run.
 import { spawnSync } from 'node:child_process';
 import { findChromium } from './find-chromium.mjs';
 import { e2ePort } from './free-port.mjs';
 
+/** True when fontconfig lists a font for Japanese (or when there is no fontconfig to ask). */
+function hasJapaneseFont() {
+  const listed = spawnSync('fc-list', [':lang=ja', 'family'], { encoding: 'utf8' });
+  if (listed.error) return true; // no fontconfig: nothing to tell, Chromium finds its fonts another way
+  return listed.stdout.trim() !== '';
+}
+
+const skip = process.env.KERBLY_SKIP_BROWSER_TESTS;
+if (skip && skip !== '0') {
+  console.warn(`Browser tests skipped: KERBLY_SKIP_BROWSER_TESTS=${skip}.`);
+  process.exit(0);
+}
 const chromium = findChromium();
 if (!chromium) {
-  if (process.env.KERBLY_SKIP_BROWSER_TESTS === '1') {
-    console.warn('Browser tests skipped: KERBLY_SKIP_BROWSER_TESTS=1 and no Chromium was found.');
-    process.exit(0);
-  }
   console.error(
     [
       'Browser tests need Chromium, and none was found.',
@@ -20,6 +29,13 @@ if (!chromium) {
       .filter(Boolean)
       .join('\n'),
   );
+  process.exit(1);
+}
+
+// The tests lay out Japanese text as a person sees it (a long name wraps onto a second line); without
+// a Japanese font Chromium draws boxes of another width, and those tests fail for no fault of the app.
+if (!hasJapaneseFont()) {
+  console.error('Browser tests need a Japanese font, and fontconfig knows none. Install one (Debian/Ubuntu: sudo apt-get install -y fonts-noto-cjk).');
   process.exit(1);
 }
 
