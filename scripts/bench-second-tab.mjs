@@ -30,6 +30,11 @@ export async function measureSecondTabNotice({ context, origin, runs }) {
   const holder = await context.newPage();
   await holder.goto(`${origin}/`);
   await holder.getByRole('navigation').waitFor({ timeout: 120_000 });
+  // The first screen can be drawn from the kept copy before the database is open: wait until the
+  // page really holds the database, as a tab that has been open for a while does.
+  await holder.evaluate(async (name) => {
+    while (!(await navigator.locks.query()).held?.some((lock) => lock.name === name)) await new Promise((done) => setTimeout(done, 20));
+  }, 'kerbly-database');
   const afterScript = [];
   const fromNavigation = [];
   try {
