@@ -31,10 +31,29 @@ export async function measureSecondTabNotice({ context, origin, runs }) {
   await holder.goto(`${origin}/`);
   await holder.getByRole('navigation').waitFor({ timeout: 120_000 });
   // The first screen can be drawn from the kept copy before the database is open: wait until the
-  // page really holds the database, as a tab that has been open for a while does.
-  await holder.evaluate(async (name) => {
-    while (!(await navigator.locks.query()).held?.some((lock) => lock.name === name)) await new Promise((done) => setTimeout(done, 20));
-  }, 'kerbly-database');
+  // page holds the database and answers other tabs' presence question (src/service/sqlite/
+  // tab_presence.ts), as a tab that has been open for a while does.
+  await holder.evaluate(async () => {
+    const answers = () =>
+      new Promise((resolve) => {
+        const channel = new BroadcastChannel('kerbly-database-presence');
+        const id = `bench-${Math.random()}`;
+        const done = (answered) => {
+          channel.close();
+          resolve(answered);
+        };
+        const timer = setTimeout(() => done(false), 200);
+        channel.onmessage = (event) => {
+          if (event.data?.type === 'pong' && event.data.id === id) {
+            clearTimeout(timer);
+            done(true);
+          }
+        };
+        channel.postMessage({ type: 'ping', id });
+      });
+    const holds = async () => (await navigator.locks.query()).held?.some((lock) => lock.name === 'kerbly-database');
+    while (!((await holds()) && (await answers()))) await new Promise((done) => setTimeout(done, 50));
+  });
   const afterScript = [];
   const fromNavigation = [];
   try {
