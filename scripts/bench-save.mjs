@@ -10,6 +10,7 @@
 //
 // Prints:   save days=N reminders=on ms=X floor_ms=Y ratio=Z
 import { workerPageScript } from './bench-worker-page.mjs';
+import { median } from './bench-median.mjs';
 
 const rewritePage = '/__bench_rewrite.html';
 
@@ -30,12 +31,6 @@ ${workerPageScript(workerScript)}window.rewriteCalendar = async () => {
   return { ms, rows: rows.length };
 };
 </script>`;
-}
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 /** Taps 決定 in the open dialog; resolves the ms until the dialog starts closing (or is gone). */

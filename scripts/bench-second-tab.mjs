@@ -4,16 +4,11 @@
 // app's doing; goal under 1,000 ms), and from the navigation's start (it must come well before the
 // 2.5 s that a page waits for a tab that is just closing).
 //
-// Prints:   second_tab_notice after_script_ms=X from_navigation_ms=Y takeover_wait_ms=2500 runs=…
+// Prints:   second_tab_notice after_script_ms=X from_navigation_ms=Y takeover_wait_ms=2500 after_script_runs=…
+import { median } from './bench-median.mjs';
 
 const inUseText = '別のタブで開かれています';
 const takeoverWaitMs = 2500;
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 /** Records, in the page's own time, when `text` first appears in the document. */
 const noticeProbe = (text) => {

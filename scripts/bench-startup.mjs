@@ -31,6 +31,7 @@ import { measureSave, saveLine } from './bench-save.mjs';
 import { measureSecondTabNotice, secondTabLine } from './bench-second-tab.mjs';
 import { measureTabReturn, tabReturnLine } from './bench-tabs.mjs';
 import { workerPageScript } from './bench-worker-page.mjs';
+import { median } from './bench-median.mjs';
 
 const port = Number(process.env.KERBLY_BENCH_PORT || (await freePort()));
 const outDir = resolve(process.env.KERBLY_BENCH_OUT_DIR ?? 'dist');
@@ -124,12 +125,6 @@ const visibleItems = () =>
       name: item.querySelector('.MuiCardHeader-title')?.textContent ?? '',
       date: item.querySelector('.MuiCardHeader-subheader')?.textContent ?? '',
     }));
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 async function waitForServer() {
   for (let i = 0; i < 100; i++) {

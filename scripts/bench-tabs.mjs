@@ -4,12 +4,7 @@
 // (settled: work the page does after that frame, such as drawing the rest of a list, counts there).
 //
 // Prints:   tab_return days=N painted_ms=X settled_ms=Y painted_runs=… settled_runs=…
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
+import { median } from './bench-median.mjs';
 
 /** Taps the tab labelled `label`; resolves the ms until a frame is painted with the page shown, and until the page is idle. */
 const timeTab = ({ label, selector }) =>
