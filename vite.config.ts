@@ -11,25 +11,40 @@ process.env.TZ ??= 'Asia/Tokyo';
 
 // Browser tests build their harness pages beside the app; the app's own build leaves them out.
 const harnessPages: Record<string, string> =
-  process.env.KERBLY_E2E_HARNESS === '1' ? { 'harness-storage': 'e2e/harness/storage.html', 'harness-notifications': 'e2e/harness/notifications.html' } : {};
+  process.env.KERBLY_E2E_HARNESS === '1'
+    ? { 'harness-storage': 'e2e/harness/storage.html', 'harness-notifications': 'e2e/harness/notifications.html' }
+    : {};
 
 // The licences of every package the page and its workers ship, for the app's about page.
 const licenses = licensesPlugins();
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), contentSecurityPolicyPlugin(), licenses.plugin(), databasePreloadPlugin(), serviceWorkerPrecachePlugin()],
+  plugins: [
+    react(),
+    contentSecurityPolicyPlugin(),
+    licenses.plugin(),
+    databasePreloadPlugin(),
+    serviceWorkerPrecachePlugin(),
+  ],
   build: {
     target: 'es2022',
     // The phone shells (`--mode phone`, see package.json) carry no source maps; the web build keeps them.
     sourcemap: mode !== 'phone',
-    ...(Object.keys(harnessPages).length > 0 ? { rolldownOptions: { input: { main: 'index.html', ...harnessPages } } } : {}),
+    ...(Object.keys(harnessPages).length > 0
+      ? { rolldownOptions: { input: { main: 'index.html', ...harnessPages } } }
+      : {}),
   },
   // The browser build (production mode) runs only in browsers, the phone shells get `--mode phone`:
   // it names its platform without Capacitor's bridge code (tests keep asking Capacitor).
   resolve: {
     alias:
       mode === 'production'
-        ? [{ find: /^\.\/native_platform_name$/, replacement: fileURLToPath(new URL('./src/platform/native_platform_name.web.ts', import.meta.url)) }]
+        ? [
+            {
+              find: /^\.\/native_platform_name$/,
+              replacement: fileURLToPath(new URL('./src/platform/native_platform_name.web.ts', import.meta.url)),
+            },
+          ]
         : [],
   },
   worker: { format: 'es', plugins: () => [licenses.workerPlugin()] },

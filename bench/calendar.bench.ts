@@ -24,7 +24,7 @@ import { NodeSqliteDriver } from '../src/service/sqlite/node';
 import { measureBrowserEngine } from './calendar_browser';
 import { benchClockMoment, seedCalendarFixture } from './calendar_fixture';
 
-const sizes = (process.env.KERBLY_BENCH_SIZES ?? "10,100,1000").split(",").map(Number);
+const sizes = (process.env.KERBLY_BENCH_SIZES ?? '10,100,1000').split(',').map(Number);
 const warmUpRuns = 10;
 const measuredRuns = Number(process.env.KERBLY_BENCH_RUNS ?? 21);
 
@@ -53,10 +53,15 @@ async function measure(size: number): Promise<string> {
     // from a table emptied beforehand.
     const raw = new Database(connection.path);
     type Row = [number, string, number, string, string];
-    const rows = raw.prepare('SELECT collection_day_id, date, status, moved_from, holiday FROM calendar ORDER BY id').raw().all() as Row[];
+    const rows = raw
+      .prepare('SELECT collection_day_id, date, status, moved_from, holiday FROM calendar ORDER BY id')
+      .raw()
+      .all() as Row[];
     raw.exec(`CREATE TABLE calendar_floor (id INTEGER PRIMARY KEY AUTOINCREMENT, collection_day_id INTEGER NOT NULL, date TEXT NOT NULL,
       status INTEGER NOT NULL DEFAULT 0, moved_from TEXT NOT NULL DEFAULT '', holiday TEXT NOT NULL DEFAULT '')`);
-    const insert = raw.prepare('INSERT INTO calendar_floor (collection_day_id, date, status, moved_from, holiday) VALUES (?, ?, ?, ?, ?)');
+    const insert = raw.prepare(
+      'INSERT INTO calendar_floor (collection_day_id, date, status, moved_from, holiday) VALUES (?, ?, ?, ?, ?)',
+    );
     const clear = raw.prepare('DELETE FROM calendar_floor');
     const insertAll = raw.transaction((list: Row[], replace: boolean) => {
       if (replace) clear.run();
@@ -100,4 +105,5 @@ async function measure(size: number): Promise<string> {
 
 for (const size of sizes) console.log(await measure(size));
 // The engine the browser build ships: SQLite WASM in its worker on the origin private file system.
-if (process.env.KERBLY_BENCH_BROWSER !== '0') for (const line of await measureBrowserEngine(sizes, measuredRuns)) console.log(line);
+if (process.env.KERBLY_BENCH_BROWSER !== '0')
+  for (const line of await measureBrowserEngine(sizes, measuredRuns)) console.log(line);

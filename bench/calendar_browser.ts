@@ -34,7 +34,8 @@ async function waitFor(url: string): Promise<void> {
 /** One line per size: calendar engine=browser n=… rows=… regenerate_ms=… floor_ms=… ratio=… */
 export async function measureBrowserEngine(sizes: readonly number[], measuredRuns: number): Promise<string[]> {
   const executablePath = findChromium();
-  if (!executablePath) throw new Error('The browser engine benchmark needs Chromium (apt-get install chromium, or CHROMIUM_PATH).');
+  if (!executablePath)
+    throw new Error('The browser engine benchmark needs Chromium (apt-get install chromium, or CHROMIUM_PATH).');
   const outDir = mkdtempSync(join(tmpdir(), 'kerbly-bench-harness-'));
   const build = spawnSync('npx', ['vite', 'build', '--bypass-lock', '--config', 'bench/harness/vite.config.ts'], {
     stdio: 'inherit',
@@ -43,11 +44,30 @@ export async function measureBrowserEngine(sizes: readonly number[], measuredRun
   if (build.status !== 0) throw new Error('The benchmark page did not build');
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
-  const server = spawn('npx', ['vite', 'preview', '--config', 'bench/harness/vite.config.ts', '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--outDir', outDir], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-    detached: true,
+  const server = spawn(
+    'npx',
+    [
+      'vite',
+      'preview',
+      '--config',
+      'bench/harness/vite.config.ts',
+      '--host',
+      '127.0.0.1',
+      '--port',
+      String(port),
+      '--strictPort',
+      '--outDir',
+      outDir,
+    ],
+    {
+      stdio: ['ignore', 'ignore', 'inherit'],
+      detached: true,
+    },
+  );
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
   const lines: string[] = [];
   try {
     await waitFor(`${origin}/calendar.html`);

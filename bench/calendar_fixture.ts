@@ -43,7 +43,8 @@ export function ruleFor(index: number): CollectionDayEntity {
   }
   if (kind === 16) return rich({ kind: 'weekly', weekdays: [weekday], months: [4, 5, 6, 10, 11] });
   if (kind === 17) return rich({ kind: 'monthly', day: (index % 28) + 1, months: [5, 6] });
-  if (kind === 18) return rich({ kind: 'dates', dates: ['2024-05-09', '2024-05-23', '2024-06-13', '2024-06-27', '2023-05-11'] });
+  if (kind === 18)
+    return rich({ kind: 'dates', dates: ['2024-05-09', '2024-05-23', '2024-06-13', '2024-06-27', '2023-05-11'] });
   return rich({ kind: 'monthWeeks', weeks: [4], weekdays: [weekday], months: [1, 5, 9] });
 }
 
@@ -54,7 +55,15 @@ export async function seedCalendarFixture(service: DatabaseService, size: number
   // A few marked dates and a pause, as a household has them.
   const exceptions = new CollectionExceptionDao(service, DatabaseService.exceptionTableName);
   for (let id = 1; id <= size; id += 10) {
-    await exceptions.put(new CollectionExceptionEntity({ collectionDayId: id, date: '2024-05-20', movedTo: id % 20 === 1 ? '2024-05-21' : '' }));
+    await exceptions.put(
+      new CollectionExceptionEntity({
+        collectionDayId: id,
+        date: '2024-05-20',
+        movedTo: id % 20 === 1 ? '2024-05-21' : '',
+      }),
+    );
   }
-  await new PauseDao(service, DatabaseService.pauseTableName).create(new PauseEntity({ startDate: '2024-06-28', endDate: '2024-06-30' }));
+  await new PauseDao(service, DatabaseService.pauseTableName).create(
+    new PauseEntity({ startDate: '2024-06-28', endDate: '2024-06-30' }),
+  );
 }

@@ -38,7 +38,9 @@ async function pickRestoreFile(page: Page, file: { name: string; buffer: Buffer 
   await page.getByLabel('バックアップファイル').setInputFiles({ ...file, mimeType: 'application/octet-stream' });
 }
 
-test('a backup saved, then a change, then restoring the backup brings back what was saved; the calendar follows', async ({ page }) => {
+test('a backup saved, then a change, then restoring the backup brings back what was saved; the calendar follows', async ({
+  page,
+}) => {
   await startAppAt(page, '2027-01-09T21:00');
   await openApp(page);
   await addCollectionDay(page, 'パターンで追加', '燃えるゴミ', '毎週', '月曜日');
@@ -74,7 +76,9 @@ test('a backup saved, then a change, then restoring the backup brings back what 
   const copies = page.getByRole('list', { name: '自動バックアップ' }).getByRole('button');
   await expect(copies.first()).toBeVisible();
   await copies.first().click();
-  await expect(page.getByRole('dialog', { name: 'バックアップから復元' }).getByRole('list', { name: 'バックアップの内容' })).toContainText('収集日: 2件');
+  await expect(
+    page.getByRole('dialog', { name: 'バックアップから復元' }).getByRole('list', { name: 'バックアップの内容' }),
+  ).toContainText('収集日: 2件');
   await page.getByRole('dialog', { name: 'バックアップから復元' }).getByRole('button', { name: '復元する' }).click();
   await expect.poll(() => cardTitles(page)).toEqual(['資源ゴミ', '後から追加']);
   // Restored data survives a reload.
@@ -87,12 +91,16 @@ test('a file that is no backup is refused with a clear message and nothing chang
   await addCollectionDay(page, 'パターンで追加', '燃えるゴミ', '毎週', '月曜日');
   await pickRestoreFile(page, { name: 'photo.db', buffer: Buffer.from('not a database at all\n'.repeat(100)) });
   const dialog = page.getByRole('dialog', { name: '復元できません' });
-  await expect(dialog.getByRole('alert')).toHaveText('kerbly のバックアップファイルではありません（SQLite のデータベースではありません）。');
+  await expect(dialog.getByRole('alert')).toHaveText(
+    'kerbly のバックアップファイルではありません（SQLite のデータベースではありません）。',
+  );
   await dialog.getByRole('button', { name: '閉じる' }).click();
   expect(await cardTitles(page)).toEqual(['燃えるゴミ']);
 });
 
-test('a backup of the first kerbly (schema version 1), written with the sqlite3 tool, is upgraded and restored', async ({ page }) => {
+test('a backup of the first kerbly (schema version 1), written with the sqlite3 tool, is upgraded and restored', async ({
+  page,
+}) => {
   const path = join(mkdtempSync(join(tmpdir(), 'kerbly-v1-')), 'old.db');
   execFileSync('sqlite3', [
     path,

@@ -36,9 +36,12 @@ async function damageOnce(page: Page, damage: Damage): Promise<void> {
       const path = new TextDecoder().decode(new Uint8Array(await file.slice(0, 512).arrayBuffer())).split('\0')[0];
       if (path !== '/kerbly.db') continue;
       const writable = await handle.createWritable({ keepExistingData: true });
-      if (kind === 'pool header zeroed') await writable.write({ type: 'write', position: 0, data: new Uint8Array(4096) });
-      if (kind === 'stored path changed') await writable.write({ type: 'write', position: 0, data: new TextEncoder().encode('/kerbly.dx') });
-      if (kind === 'SQLite header overwritten') await writable.write({ type: 'write', position: 4096, data: new TextEncoder().encode('x'.repeat(100)) });
+      if (kind === 'pool header zeroed')
+        await writable.write({ type: 'write', position: 0, data: new Uint8Array(4096) });
+      if (kind === 'stored path changed')
+        await writable.write({ type: 'write', position: 0, data: new TextEncoder().encode('/kerbly.dx') });
+      if (kind === 'SQLite header overwritten')
+        await writable.write({ type: 'write', position: 4096, data: new TextEncoder().encode('x'.repeat(100)) });
       if (kind === 'data cut to nothing') await writable.truncate(4096);
       await writable.close();
       return true;
@@ -59,29 +62,46 @@ async function appWithData(page: Page): Promise<void> {
   await addCollectionDay(page, 'パターンで追加', '燃えるゴミ', '毎週', '月曜日');
   await addCollectionDay(page, 'パターンで追加', '資源ゴミ', '第2第4', '水曜日');
   await expect
-    .poll(() => page.evaluate(() => new Promise<number>((resolve) => {
-      const request = indexedDB.open('kerbly-backups');
-      request.onsuccess = () => {
-        const db = request.result;
-        if (!db.objectStoreNames.contains('meta')) return resolve(0);
-        const marker = db.transaction('meta').objectStore('meta').get('marker');
-        marker.onsuccess = () => resolve((marker.result as { collectionDays?: number } | undefined)?.collectionDays ?? 0);
-      };
-    })), { timeout: 10_000 })
+    .poll(
+      () =>
+        page.evaluate(
+          () =>
+            new Promise<number>((resolve) => {
+              const request = indexedDB.open('kerbly-backups');
+              request.onsuccess = () => {
+                const db = request.result;
+                if (!db.objectStoreNames.contains('meta')) return resolve(0);
+                const marker = db.transaction('meta').objectStore('meta').get('marker');
+                marker.onsuccess = () =>
+                  resolve((marker.result as { collectionDays?: number } | undefined)?.collectionDays ?? 0);
+              };
+            }),
+        ),
+      { timeout: 10_000 },
+    )
     .toBe(2);
 }
 
-const kinds: readonly Damage[] = ['pool header zeroed', 'stored path changed', 'SQLite header overwritten', 'data cut to nothing'];
+const kinds: readonly Damage[] = [
+  'pool header zeroed',
+  'stored path changed',
+  'SQLite header overwritten',
+  'data cut to nothing',
+];
 
 for (const kind of kinds) {
-  test(`${kind}: the start stops at データを読み込めませんでした, and 復元 brings the data back from the newest copy`, async ({ page }) => {
+  test(`${kind}: the start stops at データを読み込めませんでした, and 復元 brings the data back from the newest copy`, async ({
+    page,
+  }) => {
     await appWithData(page);
     await damageDatabase(page, kind);
     await page.goto('/');
     const screen = page.getByRole('alertdialog', { name: 'データを読み込めませんでした' });
     await expect(screen).toBeVisible({ timeout: 20_000 });
     // The copy is read and checked before it is offered; on a loaded machine that takes seconds.
-    await expect(screen).toContainText(/最新の自動バックアップ: \d{4}年\d+月\d+日 \d{2}:\d{2}（収集日 2件）/, { timeout: 20_000 });
+    await expect(screen).toContainText(/最新の自動バックアップ: \d{4}年\d+月\d+日 \d{2}:\d{2}（収集日 2件）/, {
+      timeout: 20_000,
+    });
     // Not started empty, and not the generic banner.
     await expect(page.getByRole('navigation', { name: 'タブ' })).toHaveCount(0);
     await screen.getByRole('button', { name: '復元' }).click();

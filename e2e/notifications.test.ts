@@ -64,7 +64,9 @@ test('a reminder shows when the clock reaches its moment, not before', async ({ 
   expect(await shown(page)).toEqual([]);
 
   await page.clock.runFor(1000);
-  await expect.poll(() => shown(page)).toEqual([{ title: '本日のゴミ出し', body: '燃えるゴミ', at: start + 10 * minute, via: 'page' }]);
+  await expect
+    .poll(() => shown(page))
+    .toEqual([{ title: '本日のゴミ出し', body: '燃えるゴミ', at: start + 10 * minute, via: 'page' }]);
   expect(await page.evaluate(() => window.notificationHarness.pendingIds())).toEqual([]);
 });
 
@@ -109,7 +111,9 @@ test('with the service worker, reminders go through its registration and cancel-
   await openHarness(page, true);
   await schedule(page, 0, 1, '燃えるゴミ', start + minute);
   await page.clock.runFor(minute);
-  await expect.poll(() => shown(page)).toEqual([{ title: '本日のゴミ出し', body: '燃えるゴミ', at: start + minute, via: 'worker' }]);
+  await expect
+    .poll(() => shown(page))
+    .toEqual([{ title: '本日のゴミ出し', body: '燃えるゴミ', at: start + minute, via: 'worker' }]);
   await expect.poll(() => page.evaluate(() => window.notificationHarness.workerShown())).toEqual(['本日のゴミ出し']);
 
   await page.evaluate(() => window.notificationHarness.cancelAll());

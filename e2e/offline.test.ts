@@ -36,7 +36,10 @@ async function expectAppWithData(page: Page, name: string): Promise<void> {
   await expect(page.getByRole('main').getByText(name)).toBeVisible();
 }
 
-test('after one visit the app starts, reads its database and saves with the network cut off', async ({ page, context }) => {
+test('after one visit the app starts, reads its database and saves with the network cut off', async ({
+  page,
+  context,
+}) => {
   await page.goto('/');
   await waitForRootScreen(page);
   await waitUntilOfflineReady(page);
@@ -56,7 +59,12 @@ test('after one visit the app starts, reads its database and saves with the netw
   // The network really was cut off for the page: a file that the offline copy does not hold
   // cannot be fetched, while with the network back the server answers it.
   const uncached = () =>
-    page.evaluate(() => fetch(`/not-in-the-build-${Date.now()}.txt`, { cache: 'no-store' }).then(() => 'answered', () => 'failed'));
+    page.evaluate(() =>
+      fetch(`/not-in-the-build-${Date.now()}.txt`, { cache: 'no-store' }).then(
+        () => 'answered',
+        () => 'failed',
+      ),
+    );
   expect(await uncached()).toBe('failed');
   await context.setOffline(false);
   expect(await uncached()).toBe('answered');
@@ -87,7 +95,9 @@ test('after one visit the app starts when its server is gone, also in a new tab'
   await expectAppWithData(second, '不燃ゴミ');
 });
 
-test('a newly published build replaces the offline copy whole, and the app then starts offline from it', async ({ page }) => {
+test('a newly published build replaces the offline copy whole, and the app then starts offline from it', async ({
+  page,
+}) => {
   const site = await copyOfBuild();
   const { origin, server } = await serveBuild(site);
   try {

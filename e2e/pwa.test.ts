@@ -91,7 +91,9 @@ test('the service worker is active, controls the page and has cached every built
   const origin = new URL(page.url()).origin;
   expect(state).toMatchObject({ scope: `${origin}/`, active: 'activated', controller: `${origin}/sw.js` });
   expect(state.names).toEqual([expect.stringMatching(/^kerbly-[0-9a-f]{16}$/)]);
-  const expected = (await builtFiles(buildDir)).map((path) => (path === 'index.html' ? `${origin}/` : `${origin}/${path}`));
+  const expected = (await builtFiles(buildDir)).map((path) =>
+    path === 'index.html' ? `${origin}/` : `${origin}/${path}`,
+  );
   // Spot checks that the list is the real build, not an empty or partial one.
   expect(expected.some((url) => url.endsWith('.wasm'))).toBe(true);
   expect(expected.some((url) => /\/assets\/web_worker-[\w-]+\.js$/.test(url))).toBe(true);

@@ -1,7 +1,8 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { openApp, tab } from './helpers/ui';
 
-const storageMessage = 'このブラウザではデータを保存できません。最新の Chrome、Edge、Firefox、Safari のいずれかでお試しください。';
+const storageMessage =
+  'このブラウザではデータを保存できません。最新の Chrome、Edge、Firefox、Safari のいずれかでお試しください。';
 const inUseMessage = 'kerbly は別のタブで開かれています。そのタブを閉じてから、この画面を再読み込みしてください。';
 
 async function blockedNotice(page: Page) {
@@ -32,21 +33,25 @@ const breakages: readonly (readonly [string, () => void, string])[] = [
   [
     'no private file system',
     () => {
-      if (typeof StorageManager !== 'undefined') Object.defineProperty(StorageManager.prototype, 'getDirectory', { value: undefined, configurable: true });
+      if (typeof StorageManager !== 'undefined')
+        Object.defineProperty(StorageManager.prototype, 'getDirectory', { value: undefined, configurable: true });
     },
     storageMessage,
   ],
   [
     'the private file system refused (SecurityError)',
     () => {
-      if (typeof StorageManager !== 'undefined') StorageManager.prototype.getDirectory = () => Promise.reject(new DOMException('The request was denied.', 'SecurityError'));
+      if (typeof StorageManager !== 'undefined')
+        StorageManager.prototype.getDirectory = () =>
+          Promise.reject(new DOMException('The request was denied.', 'SecurityError'));
     },
     storageMessage,
   ],
   [
     'no Worker',
     () => {
-      if (typeof window !== 'undefined') Object.defineProperty(window, 'Worker', { value: undefined, configurable: true });
+      if (typeof window !== 'undefined')
+        Object.defineProperty(window, 'Worker', { value: undefined, configurable: true });
     },
     storageMessage,
   ],
@@ -64,7 +69,8 @@ for (const [label, breakage, message] of breakages) {
 
 test('storage full (QuotaExceededError) says that space ran out', async ({ page, context }) => {
   await breakStorage(context, () => {
-    FileSystemFileHandle.prototype.createSyncAccessHandle = () => Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
+    FileSystemFileHandle.prototype.createSyncAccessHandle = () =>
+      Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
   });
   await page.goto('/');
   const notice = await blockedNotice(page);
@@ -73,7 +79,8 @@ test('storage full (QuotaExceededError) says that space ran out', async ({ page,
 
 test('an InvalidStateError from the storage is not taken for another tab', async ({ page, context }) => {
   await breakStorage(context, () => {
-    FileSystemFileHandle.prototype.createSyncAccessHandle = () => Promise.reject(new DOMException('An attempt was made to use an object that is not usable.', 'InvalidStateError'));
+    FileSystemFileHandle.prototype.createSyncAccessHandle = () =>
+      Promise.reject(new DOMException('An attempt was made to use an object that is not usable.', 'InvalidStateError'));
   });
   const started = Date.now();
   await page.goto('/');

@@ -8,7 +8,9 @@ async function openHarness(page: Page): Promise<void> {
   await expect(page.locator('#status')).toHaveText('ready');
 }
 
-test('kerbly.db is created in OPFS with its tables and user version 2, and keeps rows over a reload', async ({ page }) => {
+test('kerbly.db is created in OPFS with its tables and user version 2, and keeps rows over a reload', async ({
+  page,
+}) => {
   // Count the requests for persistent storage; the browser grants it.
   await page.addInitScript(() => {
     const counts = { persist: 0 };
@@ -32,7 +34,9 @@ test('kerbly.db is created in OPFS with its tables and user version 2, and keeps
   // The file lives in the access-handle pool, not in memory.
   expect(first.ok && first.value.files).toContain('/kerbly.db');
   expect(first.ok && first.value.persisted).toBe(true);
-  expect(await page.evaluate(() => (window as unknown as { persistCounts: { persist: number } }).persistCounts.persist)).toBe(1);
+  expect(
+    await page.evaluate(() => (window as unknown as { persistCounts: { persist: number } }).persistCounts.persist),
+  ).toBe(1);
 
   const name = "燃えるゴミ'); DROP TABLE collection_day; --🗑️";
   const added = await page.evaluate((text) => window.storageHarness.addCollectionDay(text), name);
@@ -41,7 +45,13 @@ test('kerbly.db is created in OPFS with its tables and user version 2, and keeps
   await page.reload();
   await expect(page.locator('#status')).toHaveText('ready');
   const again = await page.evaluate(() => window.storageHarness.start());
-  expect(again).toEqual({ ok: true, value: expect.objectContaining({ tables: ['notification', 'collection_day', 'calendar', 'collection_exception', 'pause', 'settings'], userVersion: 2 }) });
+  expect(again).toEqual({
+    ok: true,
+    value: expect.objectContaining({
+      tables: ['notification', 'collection_day', 'calendar', 'collection_exception', 'pause', 'settings'],
+      userVersion: 2,
+    }),
+  });
   const days = await page.evaluate(() => window.storageHarness.collectionDays());
   expect(days).toEqual({ ok: true, value: [{ id: 1, mode: 0, name, pattern: 6, day: 5 }] });
 });
@@ -52,7 +62,8 @@ test('the driver contract holds on OPFS', async ({ page }) => {
   expect(outcome.ok).toBe(true);
   const results = outcome.ok ? outcome.value : [];
   expect(results.length).toBeGreaterThanOrEqual(12);
-  for (const result of results) expect({ name: result.name, error: result.error }).toEqual({ name: result.name, error: undefined });
+  for (const result of results)
+    expect({ name: result.name, error: result.error }).toEqual({ name: result.name, error: undefined });
 });
 
 test('a regeneration-sized batch of 1000 inserts commits quickly on OPFS', async ({ page }) => {
@@ -68,7 +79,10 @@ test('a regeneration-sized batch of 1000 inserts commits quickly on OPFS', async
   expect(Math.min(...timings)).toBeLessThan(1000);
 });
 
-test('a second tab gets the in-use message instead of a database, and the first tab keeps working', async ({ page, context }) => {
+test('a second tab gets the in-use message instead of a database, and the first tab keeps working', async ({
+  page,
+  context,
+}) => {
   await openHarness(page);
   expect((await page.evaluate(() => window.storageHarness.start())).ok).toBe(true);
   expect(await page.evaluate(() => window.storageHarness.addCollectionDay('資源ゴミ'))).toEqual({ ok: true, value: 1 });
@@ -76,7 +90,10 @@ test('a second tab gets the in-use message instead of a database, and the first 
   const second = await context.newPage();
   await openHarness(second);
   const refused = await second.evaluate(() => window.storageHarness.start());
-  expect(refused).toEqual({ ok: false, error: expect.objectContaining({ name: 'DatabaseInUseError', userMessage: inUseMessage }) });
+  expect(refused).toEqual({
+    ok: false,
+    error: expect.objectContaining({ name: 'DatabaseInUseError', userMessage: inUseMessage }),
+  });
   // Asking again does not sneak in an empty database either.
   const refusedAgain = await second.evaluate(() => window.storageHarness.collectionDays());
   expect(refusedAgain).toEqual({ ok: false, error: expect.objectContaining({ name: 'DatabaseInUseError' }) });

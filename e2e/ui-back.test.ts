@@ -1,5 +1,16 @@
 import { expect, test, type Page } from '@playwright/test';
-import { addCollectionDay, appTitle, choose, dialog, listCards, openAddDialog, openApp, pickCardMenu, tab, tokyoToday } from './helpers/ui';
+import {
+  addCollectionDay,
+  appTitle,
+  choose,
+  dialog,
+  listCards,
+  openAddDialog,
+  openApp,
+  pickCardMenu,
+  tab,
+  tokyoToday,
+} from './helpers/ui';
 
 /** Whether the current history entry is the one the open dialog pushed. */
 function onDialogEntry(page: Page): Promise<boolean> {
@@ -42,7 +53,9 @@ async function allowHeldWrites(page: Page, pattern: string): Promise<void> {
   }, pattern);
 }
 
-test('back closes the add dialog like キャンセル: nothing saved, still the app; after キャンセル back does not reopen it', async ({ page }) => {
+test('back closes the add dialog like キャンセル: nothing saved, still the app; after キャンセル back does not reopen it', async ({
+  page,
+}) => {
   await openApp(page);
   const url = page.url();
   const lengthBefore = await historyLength(page);
@@ -117,7 +130,9 @@ test('a successful 決定 closes the dialog and leaves no history entry behind',
   await backLeavesTheApp(page);
 });
 
-test('back while a save is running keeps the dialog open; the save then completes and closes it once', async ({ page }) => {
+test('back while a save is running keeps the dialog open; the save then completes and closes it once', async ({
+  page,
+}) => {
   const tomorrow = tokyoToday(1);
   await allowHeldWrites(page, 'INSERT\\s+INTO\\s+collection_day\\b');
   await openApp(page);
@@ -130,7 +145,9 @@ test('back while a save is running keeps the dialog open; the save then complete
     (window as unknown as { heldWrites: { holding: boolean } }).heldWrites.holding = true;
   });
   await dialog(page).getByRole('button', { name: '決定' }).click();
-  await expect.poll(() => page.evaluate(() => (window as unknown as { heldWrites: { held: unknown[] } }).heldWrites.held.length)).toBe(1);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { heldWrites: { held: unknown[] } }).heldWrites.held.length))
+    .toBe(1);
   await expect(dialog(page).getByRole('button', { name: '決定' })).toHaveAttribute('aria-disabled', 'true');
 
   await page.goBack();

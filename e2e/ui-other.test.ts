@@ -1,7 +1,9 @@
 import { expect, test } from '@playwright/test';
 import { openApp, tab } from './helpers/ui';
 
-test('その他 is a menu; このアプリについて shows the version and the licences the build ships, and back closes it', async ({ page }) => {
+test('その他 is a menu; このアプリについて shows the version and the licences the build ships, and back closes it', async ({
+  page,
+}) => {
   await openApp(page);
   await tab(page, 'その他').click();
   const about = page.getByRole('main').getByRole('button', { name: /^このアプリについて/ });

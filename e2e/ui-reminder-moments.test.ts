@@ -3,10 +3,13 @@ import { startAppAt } from './helpers/app_clock';
 import { recordNotifications, shownNotifications } from './helpers/shown_notifications';
 import { addCollectionDay, collectLog, openApp, plannedBodiesSince, tab } from './helpers/ui';
 
-const segment = (page: Page, heading: '前日' | '当日', label: 'ON' | 'OFF') => page.getByRole('button', { name: `${heading}の通知 ${label}` });
+const segment = (page: Page, heading: '前日' | '当日', label: 'ON' | 'OFF') =>
+  page.getByRole('button', { name: `${heading}の通知 ${label}` });
 
-
-test('two kinds on the same weekday give one notification at 22:00 the evening before, naming both', async ({ page, context }) => {
+test('two kinds on the same weekday give one notification at 22:00 the evening before, naming both', async ({
+  page,
+  context,
+}) => {
   await context.grantPermissions(['notifications']);
   await recordNotifications(page);
   const log = collectLog(page);
@@ -26,7 +29,9 @@ test('two kinds on the same weekday give one notification at 22:00 the evening b
   await page.clock.runFor('58:00');
   expect(await shownNotifications(page)).toEqual([]);
   await page.clock.runFor('02:30');
-  await expect.poll(() => shownNotifications(page)).toEqual([{ title: '明日のゴミ出し', body: '燃やすごみ、びん・缶・ペットボトル' }]);
+  await expect
+    .poll(() => shownNotifications(page))
+    .toEqual([{ title: '明日のゴミ出し', body: '燃やすごみ、びん・缶・ペットボトル' }]);
   await page.waitForTimeout(300);
   expect(await shownNotifications(page)).toHaveLength(1);
 });
@@ -69,7 +74,9 @@ test('a reminder that passed while kerbly was closed is shown once on カレン�
   await context.close();
 });
 
-test('permission denied and then allowed: the 通知 tab says so until the app returns with permission', async ({ page }) => {
+test('permission denied and then allowed: the 通知 tab says so until the app returns with permission', async ({
+  page,
+}) => {
   await startAppAt(page, '2027-01-08T12:00');
   await page.addInitScript(() => {
     // Stands for a user who has blocked notifications for the site, and later allows them.
@@ -96,7 +103,8 @@ test('permission denied and then allowed: the 通知 tab says so until the app r
   await expect(notice).toBeVisible();
 
   await page.evaluate(() => {
-    (window as unknown as { notificationState: { permission: NotificationPermission } }).notificationState.permission = 'granted';
+    (window as unknown as { notificationState: { permission: NotificationPermission } }).notificationState.permission =
+      'granted';
     document.dispatchEvent(new Event('visibilitychange'));
   });
   await expect(notice).toHaveCount(0);
@@ -115,7 +123,10 @@ test('その他 → 通知 → 種類ごとに通知する brings back one notif
 
   await tab(page, 'その他').click();
   await expect(page.getByRole('button', { name: /種類ごとに通知する：オフ/ })).toBeVisible();
-  await page.getByRole('main').getByRole('button', { name: /種類ごとに通知する/ }).click();
+  await page
+    .getByRole('main')
+    .getByRole('button', { name: /種類ごとに通知する/ })
+    .click();
   const before = log.length;
   const perKind = page.getByRole('switch', { name: '種類ごとに通知する' });
   await expect(perKind).not.toBeChecked();
@@ -123,7 +134,9 @@ test('その他 → 通知 → 種類ごとに通知する brings back one notif
   await page.screenshot({ path: test.info().outputPath('other-reminders.png') });
   await perKind.click();
   await expect(perKind).toBeChecked();
-  await expect.poll(() => plannedBodiesSince(log, before).slice(0, 2)).toEqual(['燃やすごみ', 'びん・缶・ペットボトル']);
+  await expect
+    .poll(() => plannedBodiesSince(log, before).slice(0, 2))
+    .toEqual(['燃やすごみ', 'びん・缶・ペットボトル']);
   await page.getByRole('button', { name: '戻る' }).click();
   await expect(page.getByRole('button', { name: /種類ごとに通知する：オン/ })).toBeVisible();
 

@@ -1,9 +1,20 @@
 import { expect, test, type Page } from '@playwright/test';
 import { recordNotifications, shownNotifications } from './helpers/shown_notifications';
-import { addCollectionDay, collectLog, moment, openApp, plannedSince, planningRunsSince, tab, tokyoToday } from './helpers/ui';
+import {
+  addCollectionDay,
+  collectLog,
+  moment,
+  openApp,
+  plannedSince,
+  planningRunsSince,
+  tab,
+  tokyoToday,
+} from './helpers/ui';
 
-const timeButton = (page: Page, heading: '前日' | '当日') => page.getByRole('button', { name: new RegExp(`^${heading}の通知時刻 \\d\\d:\\d\\d$`) });
-const segment = (page: Page, heading: '前日' | '当日', label: 'ON' | 'OFF') => page.getByRole('button', { name: `${heading}の通知 ${label}` });
+const timeButton = (page: Page, heading: '前日' | '当日') =>
+  page.getByRole('button', { name: new RegExp(`^${heading}の通知時刻 \\d\\d:\\d\\d$`) });
+const segment = (page: Page, heading: '前日' | '当日', label: 'ON' | 'OFF') =>
+  page.getByRole('button', { name: `${heading}の通知 ${label}` });
 
 /** Clicks a number of the picker's clock face (the clock reads where it is pressed). */
 async function pressClockNumber(page: Page, label: RegExp): Promise<void> {
@@ -78,7 +89,9 @@ test('cancelling the picker writes nothing', async ({ page }) => {
   await expect(timeButton(page, '当日')).toHaveText('07:00');
 });
 
-test('switching ON twice logs both taps, stores ON once and replans each time, the second run scheduling nothing new', async ({ page }) => {
+test('switching ON twice logs both taps, stores ON once and replans each time, the second run scheduling nothing new', async ({
+  page,
+}) => {
   const log = collectLog(page);
   const tomorrow = tokyoToday(1);
   await openApp(page);
@@ -102,8 +115,13 @@ test('switching ON twice logs both taps, stores ON once and replans each time, t
   await expect(segment(page, '前日', 'OFF')).toHaveAttribute('aria-pressed', 'true');
 });
 
-test('an on-the-day reminder for today fires at its time with the collection day as its text', async ({ page, context }) => {
-  const hour = Number(new Intl.DateTimeFormat('en-GB', { timeZone: 'Asia/Tokyo', hour: '2-digit', hourCycle: 'h23' }).format(new Date()));
+test('an on-the-day reminder for today fires at its time with the collection day as its text', async ({
+  page,
+  context,
+}) => {
+  const hour = Number(
+    new Intl.DateTimeFormat('en-GB', { timeZone: 'Asia/Tokyo', hour: '2-digit', hourCycle: 'h23' }).format(new Date()),
+  );
   test.skip(hour >= 23, 'needs an hour left today in Japan');
   await context.grantPermissions(['notifications']);
   await recordNotifications(page);

@@ -1,7 +1,21 @@
 import { expect, test, type Page } from '@playwright/test';
 import { startAppAt } from './helpers/app_clock';
 import { expectNoAxeViolations } from './helpers/axe';
-import { addCollectionDay, choose, collectLog, dialog, listCards, moment, openAddDialog, openApp, pickCardMenu, plannedSince, planningRunsSince, tab, timelineTiles } from './helpers/ui';
+import {
+  addCollectionDay,
+  choose,
+  collectLog,
+  dialog,
+  listCards,
+  moment,
+  openAddDialog,
+  openApp,
+  pickCardMenu,
+  plannedSince,
+  planningRunsSince,
+  tab,
+  timelineTiles,
+} from './helpers/ui';
 
 const group = (page: Page, label: string) => dialog(page).getByRole('group', { name: label, exact: true });
 
@@ -16,7 +30,8 @@ async function confirm(page: Page): Promise<void> {
 
 const shotPath = (name: string) => test.info().outputPath(`${name}.png`);
 /** Pictures the README shows: KERBLY_UPDATE_SCREENSHOTS=1 writes them to docs/screenshots. */
-const readmeShot = (name: string) => (process.env.KERBLY_UPDATE_SCREENSHOTS === '1' ? `docs/screenshots/${name}.png` : shotPath(name));
+const readmeShot = (name: string) =>
+  process.env.KERBLY_UPDATE_SCREENSHOTS === '1' ? `docs/screenshots/${name}.png` : shotPath(name);
 
 /** Lets transitions and ripples end, with the pointer out of the way, before a picture. */
 async function settle(page: Page): Promise<void> {
@@ -45,7 +60,10 @@ test('毎週 月・木 is one card, and the timeline lists both weekdays with th
   await page.screenshot({ path: shotPath('dialog-simple') });
   await dialog(page).getByRole('button', { name: '詳しく設定' }).click();
   // The simple choices carry over: 毎週 with Monday chosen.
-  await expect(group(page, '繰り返し').getByRole('button', { name: '毎週', exact: true })).toHaveAttribute('aria-pressed', 'true');
+  await expect(group(page, '繰り返し').getByRole('button', { name: '毎週', exact: true })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
   await expect(group(page, '曜日').getByRole('button', { name: '月曜日' })).toHaveAttribute('aria-pressed', 'true');
   await toggle(page, '曜日', '木曜日');
   await settle(page);
@@ -145,7 +163,9 @@ test('chosen months limit a rule: 第1 火曜日 in April, June and August only'
   expect(await timelineTiles(page)).toEqual([['5日後', '有害ゴミ', '4月6日（火）']]);
 });
 
-test('隔週 needs a start date on a chosen weekday: a wrong one is marked, the right one counts from its week', async ({ page }) => {
+test('隔週 needs a start date on a chosen weekday: a wrong one is marked, the right one counts from its week', async ({
+  page,
+}) => {
   await startAppAt(page, '2027-01-04T09:00');
   await openApp(page);
   await openRichDialog(page, '古紙');
@@ -186,7 +206,10 @@ async function pickTile(page: Page, date: string, item: '休み' | '振替' | '�
   await page.getByRole('menuitem', { name: item, exact: true }).click();
 }
 
-test('休み and 振替 from a tile, and their undo: the tiles and the planned reminders follow; a 振替 from a past date still holds', async ({ page, context }) => {
+test('休み and 振替 from a tile, and their undo: the tiles and the planned reminders follow; a 振替 from a past date still holds', async ({
+  page,
+  context,
+}) => {
   const log = collectLog(page);
   await startAppAt(page, '2027-01-04T09:00');
   await openApp(page);
@@ -198,14 +221,26 @@ test('休み and 振替 from a tile, and their undo: the tiles and the planned r
 
   // The Fridays of the 60 days from Monday 4 January 2027 09:00: up to Friday 5 March.
   const fridays = [
-    [1, 8], [1, 15], [1, 22], [1, 29], [2, 5], [2, 12], [2, 19], [2, 26], [3, 5],
+    [1, 8],
+    [1, 15],
+    [1, 22],
+    [1, 29],
+    [2, 5],
+    [2, 12],
+    [2, 19],
+    [2, 26],
+    [3, 5],
   ] as const;
-  const at7 = (list: readonly (readonly [number, number])[]) => list.map(([m, d]) => `当日分 ${moment({ year: 2027, month: m, day: d }, 7)}`);
+  const at7 = (list: readonly (readonly [number, number])[]) =>
+    list.map(([m, d]) => `当日分 ${moment({ year: 2027, month: m, day: d }, 7)}`);
   const tileOf = async (date: string) => (await timelineTiles(page)).find((tile) => tile[2] === date);
   /** The one planning run after `from`: what it scheduled and its summary line. */
   const planningSince = async (from: number) => {
     await expect.poll(() => planningRunsSince(log, from)).toBe(1);
-    return { scheduled: plannedSince(log, from), summary: log.slice(from).find((line) => line.startsWith('reminders planned: ')) };
+    return {
+      scheduled: plannedSince(log, from),
+      summary: log.slice(from).find((line) => line.startsWith('reminders planned: ')),
+    };
   };
   await expect.poll(() => plannedSince(log, 0)).toEqual(at7(fridays));
 
@@ -213,15 +248,22 @@ test('休み and 振替 from a tile, and their undo: the tiles and the planned r
   let before = log.length;
   await pickTile(page, '1月8日（金）', '休み');
   await expect.poll(() => tileOf('1月8日（金）')).toEqual(['4日後', '燃えるゴミ 休み', '1月8日（金）']);
-  expect(await planningSince(before)).toEqual({ scheduled: [], summary: 'reminders planned: 8 wanted, 0 scheduled, 1 cancelled' });
+  expect(await planningSince(before)).toEqual({
+    scheduled: [],
+    summary: 'reminders planned: 8 wanted, 0 scheduled, 1 cancelled',
+  });
   // Its name is struck through; the card's edge and the dot keep the kind's colour, as on the next date's tile.
-  const looks = await page.locator('.MuiTimelineItem-root').evaluateAll((items) =>
-    items.slice(0, 2).map((item) => [
-      getComputedStyle(item.querySelector('.kerbly-tile-name')!).textDecorationLine,
-      getComputedStyle(item.querySelector('.MuiCard-root')!).borderLeftColor,
-      getComputedStyle(item.querySelector('[data-kind-dot]')!).backgroundColor,
-    ]),
-  );
+  const looks = await page
+    .locator('.MuiTimelineItem-root')
+    .evaluateAll((items) =>
+      items
+        .slice(0, 2)
+        .map((item) => [
+          getComputedStyle(item.querySelector('.kerbly-tile-name')!).textDecorationLine,
+          getComputedStyle(item.querySelector('.MuiCard-root')!).borderLeftColor,
+          getComputedStyle(item.querySelector('[data-kind-dot]')!).backgroundColor,
+        ]),
+    );
   const [skipped, next] = looks;
   expect(skipped[0]).toBe('line-through');
   expect(next[0]).toBe('none');
@@ -233,7 +275,10 @@ test('休み and 振替 from a tile, and their undo: the tiles and the planned r
   before = log.length;
   await pickTile(page, '1月8日（金）', '元に戻す');
   await expect.poll(() => tileOf('1月8日（金）')).toEqual(['4日後', '燃えるゴミ', '1月8日（金）']);
-  expect(await planningSince(before)).toEqual({ scheduled: at7([[1, 8]]), summary: 'reminders planned: 9 wanted, 1 scheduled, 0 cancelled' });
+  expect(await planningSince(before)).toEqual({
+    scheduled: at7([[1, 8]]),
+    summary: 'reminders planned: 9 wanted, 1 scheduled, 0 cancelled',
+  });
 
   // 振替 of 15 January to Saturday 16 January.
   before = log.length;
@@ -251,7 +296,10 @@ test('休み and 振替 from a tile, and their undo: the tiles and the planned r
   await expect(picker).toHaveCount(0);
   await expect.poll(() => tileOf('1月16日（土）')).toEqual(['', '燃えるゴミ 振替（1月15日から）', '1月16日（土）']);
   expect(await tileOf('1月15日（金）')).toBeUndefined();
-  expect(await planningSince(before)).toEqual({ scheduled: at7([[1, 16]]), summary: 'reminders planned: 9 wanted, 1 scheduled, 1 cancelled' });
+  expect(await planningSince(before)).toEqual({
+    scheduled: at7([[1, 16]]),
+    summary: 'reminders planned: 9 wanted, 1 scheduled, 1 cancelled',
+  });
   await settle(page);
   await page.screenshot({ path: readmeShot('calendar_moved') });
 
@@ -259,7 +307,10 @@ test('休み and 振替 from a tile, and their undo: the tiles and the planned r
   await pickTile(page, '1月16日（土）', '元に戻す');
   await expect.poll(() => tileOf('1月15日（金）')).toEqual(['', '燃えるゴミ', '1月15日（金）']);
   expect(await tileOf('1月16日（土）')).toBeUndefined();
-  expect(await planningSince(before)).toEqual({ scheduled: at7([[1, 15]]), summary: 'reminders planned: 9 wanted, 1 scheduled, 1 cancelled' });
+  expect(await planningSince(before)).toEqual({
+    scheduled: at7([[1, 15]]),
+    summary: 'reminders planned: 9 wanted, 1 scheduled, 1 cancelled',
+  });
 
   // 8 January moved to Tuesday 12 January; seen again on 10 January, after the 8th has passed.
   await pickTile(page, '1月8日（金）', '振替');
@@ -270,13 +321,17 @@ test('休み and 振替 from a tile, and their undo: the tiles and the planned r
   const later = await context.newPage();
   await startAppAt(later, '2027-01-10T09:00');
   await openApp(later);
-  await expect.poll(() => timelineTiles(later).then((tiles) => tiles.slice(0, 2))).toEqual([
-    ['明後日', '燃えるゴミ 振替（1月8日から）', '1月12日（火）'],
-    ['5日後', '燃えるゴミ', '1月15日（金）'],
-  ]);
+  await expect
+    .poll(() => timelineTiles(later).then((tiles) => tiles.slice(0, 2)))
+    .toEqual([
+      ['明後日', '燃えるゴミ 振替（1月8日から）', '1月12日（火）'],
+      ['5日後', '燃えるゴミ', '1月15日（金）'],
+    ]);
 });
 
-test('a pause over the New Year, every year for all kinds, and a dated one for one kind; deleting brings the dates back', async ({ page }) => {
+test('a pause over the New Year, every year for all kinds, and a dated one for one kind; deleting brings the dates back', async ({
+  page,
+}) => {
   // Monday 20 December 2027; Thursdays 23 and 30 December, Saturdays 25 December and 1 January 2028.
   await startAppAt(page, '2027-12-20T09:00');
   await openApp(page);
@@ -313,7 +368,10 @@ test('a pause over the New Year, every year for all kinds, and a dated one for o
   await confirm(page);
 
   const pauses = page.getByRole('list', { name: '休止期間の一覧' }).getByRole('listitem');
-  await expect(pauses).toHaveText(['年末年始毎年 12月29日〜1月3日すべての収集日', '休止期間2027年12月23日〜12月25日資源ゴミ']);
+  await expect(pauses).toHaveText([
+    '年末年始毎年 12月29日〜1月3日すべての収集日',
+    '休止期間2027年12月23日〜12月25日資源ゴミ',
+  ]);
   await settle(page);
   await page.screenshot({ path: readmeShot('pauses') });
 
@@ -341,7 +399,9 @@ test('a pause over the New Year, every year for all kinds, and a dated one for o
   ]);
 });
 
-test('one-off dates with their year: added and removed in the dialog, the card names the next one', async ({ page }) => {
+test('one-off dates with their year: added and removed in the dialog, the card names the next one', async ({
+  page,
+}) => {
   await startAppAt(page, '2027-01-04T09:00');
   await openApp(page);
   await openAddDialog(page, '日付で追加');
@@ -376,7 +436,9 @@ test.describe('accessibility', () => {
   test.use({ bypassCSP: true });
 
   for (const colorScheme of ['light', 'dark'] as const) {
-    test(`the richer options, a tile's menu, the 振替 picker and the pause dialog pass WCAG 2.1 AA, ${colorScheme}`, async ({ page }) => {
+    test(`the richer options, a tile's menu, the 振替 picker and the pause dialog pass WCAG 2.1 AA, ${colorScheme}`, async ({
+      page,
+    }) => {
       test.setTimeout(120_000);
       await page.emulateMedia({ colorScheme });
       await startAppAt(page, '2027-01-04T09:00');
@@ -401,7 +463,9 @@ test.describe('accessibility', () => {
 
       await tab(page, 'カレンダー').click();
       await pickTile(page, '1月4日（月）', '休み');
-      await expect.poll(() => timelineTiles(page).then((tiles) => tiles[0])).toEqual(['今日', '燃えるゴミ 休み', '1月4日（月）']);
+      await expect
+        .poll(() => timelineTiles(page).then((tiles) => tiles[0]))
+        .toEqual(['今日', '燃えるゴミ 休み', '1月4日（月）']);
       await expectNoAxeViolations(page, `tiles with 休み and a holiday (${colorScheme})`);
       await page.screenshot({ path: shotPath(`tiles-${colorScheme}`) });
       await page.locator('.MuiTimelineItem-root').filter({ hasText: '1月4日（月）' }).getByRole('button').click();

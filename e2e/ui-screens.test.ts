@@ -1,7 +1,17 @@
 import { expect, test, type Page } from '@playwright/test';
 import { startAppAt } from './helpers/app_clock';
 import { expectNoAxeViolations } from './helpers/axe';
-import { addCollectionDay, appTitle, dialog, onEveryTab, openAddDialog, openApp, pickCardMenu, tab, timelineTiles } from './helpers/ui';
+import {
+  addCollectionDay,
+  appTitle,
+  dialog,
+  onEveryTab,
+  openAddDialog,
+  openApp,
+  pickCardMenu,
+  tab,
+  timelineTiles,
+} from './helpers/ui';
 
 test.use({ bypassCSP: true, viewport: { width: 390, height: 844 } });
 
@@ -12,31 +22,41 @@ const red = 'rgb(211, 47, 47)';
 
 /** The month grid's dates that show something: [aria-label, dot colours]. */
 async function gridCells(page: Page): Promise<Map<string, string[]>> {
-  const cells = await page.getByTestId('month-view').locator('button[data-date]').evaluateAll((buttons) =>
-    buttons.map((button) => [
-      button.getAttribute('aria-label') ?? '',
-      [...button.querySelectorAll('[data-kind-dot]')].map((dot) => getComputedStyle(dot).backgroundColor),
-    ] as const),
-  );
+  const cells = await page
+    .getByTestId('month-view')
+    .locator('button[data-date]')
+    .evaluateAll((buttons) =>
+      buttons.map(
+        (button) =>
+          [
+            button.getAttribute('aria-label') ?? '',
+            [...button.querySelectorAll('[data-kind-dot]')].map((dot) => getComputedStyle(dot).backgroundColor),
+          ] as const,
+      ),
+    );
   return new Map(cells.map(([label, dots]) => [label.split(' ')[0], dots]));
 }
 
 /** The timeline's tiles: [date text, name, dot colour]. */
 async function timelineDots(page: Page): Promise<string[][]> {
-  return page.locator('.MuiTimelineItem-root').evaluateAll((items) =>
-    items.map((item) => [
-      item.querySelector('.MuiCardHeader-subheader')?.textContent ?? '',
-      item.querySelector('.MuiCardHeader-title span')?.textContent ?? '',
-      getComputedStyle(item.querySelector('[data-kind-dot]')!).backgroundColor,
-    ]),
-  );
+  return page
+    .locator('.MuiTimelineItem-root')
+    .evaluateAll((items) =>
+      items.map((item) => [
+        item.querySelector('.MuiCardHeader-subheader')?.textContent ?? '',
+        item.querySelector('.MuiCardHeader-title span')?.textContent ?? '',
+        getComputedStyle(item.querySelector('[data-kind-dot]')!).backgroundColor,
+      ]),
+    );
 }
 
 async function switchTo(page: Page, layout: 'リスト' | '月'): Promise<void> {
   await page.getByRole('group', { name: '表示の切り替え' }).getByRole('button', { name: layout, exact: true }).click();
 }
 
-test('the month grid shows this month and the next with the timeline\'s dates and colours; a date lists its kinds with their 休み action', async ({ page }) => {
+test("the month grid shows this month and the next with the timeline's dates and colours; a date lists its kinds with their 休み action", async ({
+  page,
+}) => {
   test.setTimeout(120_000);
   // Friday 8 January 2027, 21:00 in Japan.
   await startAppAt(page, '2027-01-08T21:00');
@@ -101,10 +121,14 @@ test('the month grid shows this month and the next with the timeline\'s dates an
   await expect(page.getByTestId('month-view')).toBeVisible({ timeout: 20_000 });
   await expect(page.getByRole('button', { name: '月', exact: true })).toHaveAttribute('aria-pressed', 'true');
   await switchTo(page, 'リスト');
-  await expect.poll(async () => (await timelineTiles(page)).filter((tile) => tile[2] === '2月15日（月）').map((tile) => tile[1])).toEqual(['燃えるゴミ 休み', '古紙']);
+  await expect
+    .poll(async () => (await timelineTiles(page)).filter((tile) => tile[2] === '2月15日（月）').map((tile) => tile[1]))
+    .toEqual(['燃えるゴミ 休み', '古紙']);
 });
 
-test('a deleted collection day comes back with 元に戻す: same colour, same 休み; a save says 保存しました', async ({ page }) => {
+test('a deleted collection day comes back with 元に戻す: same colour, same 休み; a save says 保存しました', async ({
+  page,
+}) => {
   await startAppAt(page, '2027-01-08T21:00');
   await openApp(page);
   await openAddDialog(page, 'パターンで追加');
@@ -127,7 +151,9 @@ test('a deleted collection day comes back with 元に戻す: same colour, same �
   await tab(page, 'カレンダー').click();
   await page.locator('.MuiTimelineItem-root').filter({ hasText: '1月18日（月）' }).getByRole('button').click();
   await page.getByRole('menuitem', { name: '休み', exact: true }).click();
-  await expect.poll(async () => (await timelineTiles(page)).find((tile) => tile[2] === '1月18日（月）')?.[1]).toBe('燃えるゴミ 休み');
+  await expect
+    .poll(async () => (await timelineTiles(page)).find((tile) => tile[2] === '1月18日（月）')?.[1])
+    .toBe('燃えるゴミ 休み');
 
   await tab(page, '収集日編集').click();
   await pickCardMenu(page, '燃えるゴミ', '削除');
@@ -138,16 +164,20 @@ test('a deleted collection day comes back with 元に戻す: same colour, same �
   // #D81B60, the palette's ピンク
   await expect(page.getByRole('listitem').locator('[data-kind-dot]')).toHaveCSS('background-color', 'rgb(216, 27, 96)');
   await tab(page, 'カレンダー').click();
-  await expect.poll(async () => (await timelineTiles(page)).slice(0, 2).map((tile) => [tile[1], tile[2]])).toEqual([
-    ['燃えるゴミ 成人の日', '1月11日（月）'],
-    ['燃えるゴミ 休み', '1月18日（月）'],
-  ]);
+  await expect
+    .poll(async () => (await timelineTiles(page)).slice(0, 2).map((tile) => [tile[1], tile[2]]))
+    .toEqual([
+      ['燃えるゴミ 成人の日', '1月11日（月）'],
+      ['燃えるゴミ 休み', '1月18日（月）'],
+    ]);
   await tab(page, '収集日編集').click();
   await pickCardMenu(page, '燃えるゴミ', '編集');
   await expect(dialog(page).getByRole('radio', { name: 'ピンク' })).toHaveAttribute('aria-checked', 'true');
 });
 
-test('two cards of one name have menus named by their rules; a name is bound to 120 code units and the counter says so', async ({ page }) => {
+test('two cards of one name have menus named by their rules; a name is bound to 120 code units and the counter says so', async ({
+  page,
+}) => {
   await openApp(page);
   await addCollectionDay(page, 'パターンで追加', '燃えるゴミ', '毎週', '月曜日');
   await addCollectionDay(page, 'パターンで追加', '燃えるゴミ', '毎週', '木曜日');
@@ -195,7 +225,10 @@ for (const colorScheme of ['light', 'dark'] as const) {
   });
 }
 
-test('the theme chosen under 表示 holds after a reload and on the other-tab notice, before any database', async ({ page, context }) => {
+test('the theme chosen under 表示 holds after a reload and on the other-tab notice, before any database', async ({
+  page,
+  context,
+}) => {
   await openApp(page);
   await tab(page, 'その他').click();
   await page.getByRole('button', { name: /^表示/ }).click();
@@ -270,16 +303,19 @@ test.describe('at 320 px', () => {
   });
 });
 
-test('the keyboard goes through the add dialog in reading order; the arrow keys move through the colours', async ({ page }) => {
+test('the keyboard goes through the add dialog in reading order; the arrow keys move through the colours', async ({
+  page,
+}) => {
   await openApp(page);
   await openAddDialog(page, 'パターンで追加');
   // The dialog opens without focusing the name (no keyboard popping up on a phone); start there.
   const name = dialog(page).getByLabel('収集日名');
   await name.focus();
-  const focusedName = () => page.evaluate(() => {
-    const element = document.activeElement as HTMLElement | null;
-    return element?.getAttribute('aria-label') ?? element?.textContent?.trim() ?? '';
-  });
+  const focusedName = () =>
+    page.evaluate(() => {
+      const element = document.activeElement as HTMLElement | null;
+      return element?.getAttribute('aria-label') ?? element?.textContent?.trim() ?? '';
+    });
   const order: string[] = [];
   for (let i = 0; i < 6; i++) {
     await page.keyboard.press('Tab');

@@ -1,6 +1,16 @@
 import { expect, test, type Page } from '@playwright/test';
 import { startAppAt } from './helpers/app_clock';
-import { addCollectionDay, appTitle, choose, dialog, openAddDialog, openApp, pickCardMenu, tab, tokyoToday } from './helpers/ui';
+import {
+  addCollectionDay,
+  appTitle,
+  choose,
+  dialog,
+  openAddDialog,
+  openApp,
+  pickCardMenu,
+  tab,
+  tokyoToday,
+} from './helpers/ui';
 
 // Pictures of every screen for the README: KERBLY_UPDATE_SCREENSHOTS=1 writes them to docs/screenshots.
 test.use({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
@@ -61,7 +71,10 @@ test('every screen and the dialog, with a few collection days', async ({ page },
   await page.getByRole('button', { name: '収集日を追加' }).click();
   await expect(page.getByRole('menuitem', { name: '日付で追加' })).toBeVisible();
   await shot('speed_dial');
-  await page.locator('.MuiBackdrop-root').first().click({ position: { x: 20, y: 300 } });
+  await page
+    .locator('.MuiBackdrop-root')
+    .first()
+    .click({ position: { x: 20, y: 300 } });
 
   await openAddDialog(page, 'パターンで追加');
   await dialog(page).getByRole('button', { name: '決定' }).click();

@@ -8,7 +8,9 @@ import { addCollectionDay, listCards, openApp, tab } from './helpers/ui';
 // weekday from Monday to Saturday has 43 kinds (i % 7 = 0 … 5), Sunday 42 (i % 7 = 6, up to 293).
 const days = 300;
 // Every tenth name fills its card's two lines (30 characters): the cards differ in height.
-const names = Array.from({ length: days }, (_, i) => (i % 10 === 9 ? `種類 ${i} 資源ごみ（びん・缶・ペットボトル・古紙・古布）` : `種類 ${i}`));
+const names = Array.from({ length: days }, (_, i) =>
+  i % 10 === 9 ? `種類 ${i} 資源ごみ（びん・缶・ペットボトル・古紙・古布）` : `種類 ${i}`,
+);
 const tiles = 44 * 43 + 8 * 42;
 const weekdays = ['月曜日', '火曜日', '水曜日', '木曜日', '金曜日', '土曜日', '日曜日'];
 // A screen of 844 px holds about ten tiles or cards; overscan draws a few more each side.
@@ -38,13 +40,17 @@ async function scrollToEnd(page: Page, list: Locator, place: number): Promise<vo
 
 /** The background of a tile's upper and lower line (transparent where hidden). */
 function lines(tile: Locator): Promise<string[]> {
-  return tile.locator('.MuiTimelineConnector-root').evaluateAll((connectors) => connectors.map((line) => getComputedStyle(line).backgroundColor));
+  return tile
+    .locator('.MuiTimelineConnector-root')
+    .evaluateAll((connectors) => connectors.map((line) => getComputedStyle(line).backgroundColor));
 }
 
 // No offline copy: the seeding page must come from the server, not from the service worker's cache.
 test.use({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
 
-test(`${days} collection days: a screenful of tiles and cards is drawn, scrolling reaches the last ones, a tab switch keeps the calendar as it was`, async ({ page }) => {
+test(`${days} collection days: a screenful of tiles and cards is drawn, scrolling reaches the last ones, a tab switch keeps the calendar as it was`, async ({
+  page,
+}) => {
   test.setTimeout(120_000);
   await startAppAt(page, '2027-01-08T21:00');
   await openApp(page);
@@ -74,7 +80,9 @@ test(`${days} collection days: a screenful of tiles and cards is drawn, scrollin
   // Somewhere in the middle: the tile at the top of the screen, kept across a tab switch.
   const main = page.getByRole('main', { name: 'カレンダー' });
   await main.evaluate((element) => element.scrollTo(0, element.scrollHeight / 2));
-  await page.waitForFunction(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(true)))));
+  await page.waitForFunction(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(true)))),
+  );
   const scrolled = await main.evaluate((element) => element.scrollTop);
   const topTile = await page.evaluateHandle(() => {
     const box = document.querySelector('main:not([hidden])')!.getBoundingClientRect();
@@ -98,8 +106,15 @@ test(`${days} collection days: a screenful of tiles and cards is drawn, scrollin
   expect(await topTile.evaluate((item) => item.isConnected)).toBe(true);
   await expect(page.locator(`li[aria-posinset="${topPlace}"].MuiTimelineItem-root`)).not.toBeVisible();
   await scrollToEnd(page, cards(page), days);
-  expect(await rowText(cards(page).locator(`li[aria-posinset="${days}"]`))).toEqual([String(days), names[299], '毎週 土曜日']);
-  const height = (place: number) => cards(page).locator(`li[aria-posinset="${place}"]`).evaluate((item) => item.getBoundingClientRect().height);
+  expect(await rowText(cards(page).locator(`li[aria-posinset="${days}"]`))).toEqual([
+    String(days),
+    names[299],
+    '毎週 土曜日',
+  ]);
+  const height = (place: number) =>
+    cards(page)
+      .locator(`li[aria-posinset="${place}"]`)
+      .evaluate((item) => item.getBoundingClientRect().height);
   expect(await height(days)).toBeGreaterThan(await height(days - 1));
   await expect(page.getByRole('heading', { name: '休止期間' })).toBeInViewport();
   expect(await drawnCards()).toBeLessThanOrEqual(mostDrawn);
@@ -120,7 +135,9 @@ test(`${days} collection days: a screenful of tiles and cards is drawn, scrollin
   expect(await page.getByRole('main').evaluate((element) => element.scrollTop)).toBe(cardsScrolled);
 });
 
-test('a kept page is drawn again when its tab is tapped, also the tab already selected: after midnight 明日 reads 今日', async ({ page }) => {
+test('a kept page is drawn again when its tab is tapped, also the tab already selected: after midnight 明日 reads 今日', async ({
+  page,
+}) => {
   await startAppAt(page, '2027-01-08T23:58');
   await openApp(page);
   // Saturday 9 January 2027 is tomorrow.

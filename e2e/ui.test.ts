@@ -32,7 +32,8 @@ test('first start shows the empty calendar tab titled カレンダー, without t
   await expect(page.getByRole('main').getByRole('button', { name: 'パターンで追加' })).toBeVisible();
   await expect(page.getByRole('main').getByRole('button', { name: '日付で追加' })).toBeVisible();
   // All four labels are shown, the selected one in the primary green (green 800, readable on white), the others grey.
-  for (const label of ['カレンダー', '収集日編集', '通知', 'その他']) await expect(tab(page, label)).toContainText(label);
+  for (const label of ['カレンダー', '収集日編集', '通知', 'その他'])
+    await expect(tab(page, label)).toContainText(label);
   await expect(tab(page, 'カレンダー')).toHaveCSS('color', 'rgb(46, 125, 50)');
   await expect(tab(page, '通知')).toHaveCSS('color', 'rgba(0, 0, 0, 0.6)');
 });
@@ -77,7 +78,9 @@ test('tabs switch page and title; the speed dial shows on tab 1 only and starts 
   await expect(page.getByRole('menuitem', { name: 'パターンで追加' })).toBeHidden();
 });
 
-test('adding by pattern (第2第4 金曜日) lists it, draws the timeline and plans the day-before reminders', async ({ page }) => {
+test('adding by pattern (第2第4 金曜日) lists it, draws the timeline and plans the day-before reminders', async ({
+  page,
+}) => {
   const log = collectLog(page);
   await openApp(page);
   await tab(page, '通知').click();
@@ -91,7 +94,9 @@ test('adding by pattern (第2第4 金曜日) lists it, draws the timeline and pl
   expect(await listCards(page)).toEqual([['資源ゴミ', '第2第4 金曜日']]);
   await tab(page, 'カレンダー').click();
   const fridays = upcomingDates((d) => d.weekday === 5 && (d.ordinal === 2 || d.ordinal === 4));
-  await expect.poll(() => timelineTiles(page)).toEqual(fridays.map((d) => [relativeLabel(d.offset), '資源ゴミ', dateText(d)]));
+  await expect
+    .poll(() => timelineTiles(page))
+    .toEqual(fridays.map((d) => [relativeLabel(d.offset), '資源ゴミ', dateText(d)]));
   // One reminder at 22:00 the evening before each such Friday of the next 60 days, whatever month
   // it falls in (none for one that is today).
   const horizonEnd = Date.now() + 60 * 86_400_000;
@@ -99,9 +104,12 @@ test('adding by pattern (第2第4 金曜日) lists it, draws the timeline and pl
   for (let offset = 1; offset <= 61; offset++) {
     const date = tokyoToday(offset);
     const eve = tokyoToday(offset - 1);
-    const at = Date.parse(`${eve.year}-${String(eve.month).padStart(2, '0')}-${String(eve.day).padStart(2, '0')}T22:00:00+09:00`);
+    const at = Date.parse(
+      `${eve.year}-${String(eve.month).padStart(2, '0')}-${String(eve.day).padStart(2, '0')}T22:00:00+09:00`,
+    );
     const ordinal = Math.floor((date.day - 1) / 7) + 1;
-    if (date.weekday === 5 && (ordinal === 2 || ordinal === 4) && at <= horizonEnd) expected.push(`前日分 ${moment(eve, 22)}`);
+    if (date.weekday === 5 && (ordinal === 2 || ordinal === 4) && at <= horizonEnd)
+      expected.push(`前日分 ${moment(eve, 22)}`);
   }
   await expect.poll(() => plannedSince(log, before)).toEqual(expected);
 });
@@ -123,7 +131,9 @@ test('adding by date shows tomorrow as 明日 and plans the on-the-day reminder'
   await expect.poll(() => plannedSince(log, before)).toEqual([`当日分 ${moment(tomorrow, 7)}`]);
 });
 
-test('決定 with something missing shows the message and keeps the dialog; a second 決定 saves once', async ({ page }) => {
+test('決定 with something missing shows the message and keeps the dialog; a second 決定 saves once', async ({
+  page,
+}) => {
   await openApp(page);
   await openAddDialog(page, 'パターンで追加');
   const message = dialog(page).getByText('全ての項目を入力してください');
@@ -151,7 +161,9 @@ test('決定 with something missing shows the message and keeps the dialog; a se
   expect(await listCards(page)).toEqual([['古紙', '毎月 15日']]);
 });
 
-test('the right-hand list follows the left choice: February offers 28 days, April 30; a new left choice clears the right', async ({ page }) => {
+test('the right-hand list follows the left choice: February offers 28 days, April 30; a new left choice clears the right', async ({
+  page,
+}) => {
   await openApp(page);
   await openAddDialog(page, '日付で追加');
   const right = dialog(page).getByRole('combobox', { name: '日' });
@@ -187,7 +199,9 @@ test('the right-hand list follows the left choice: February offers 28 days, Apri
   await expect(options).toHaveText(['毎週', '第1', '第2', '第3', '第4', '第1第3', '第2第4', '毎月']);
 });
 
-test('editing without changes keeps the record in place; キャンセル after changing the name keeps it unchanged', async ({ page }) => {
+test('editing without changes keeps the record in place; キャンセル after changing the name keeps it unchanged', async ({
+  page,
+}) => {
   const log = collectLog(page);
   await openApp(page);
   await addCollectionDay(page, 'パターンで追加', '燃えるゴミ', '毎週', '月曜日');
@@ -222,10 +236,12 @@ test('editing without changes keeps the record in place; キャンセル after c
   ]);
   await page.reload();
   await tab(page, '収集日編集').click();
-  await expect.poll(() => listCards(page)).toEqual([
-    ['燃えるゴミ', '毎週 月曜日'],
-    ['大掃除', '12月 31日'],
-  ]);
+  await expect
+    .poll(() => listCards(page))
+    .toEqual([
+      ['燃えるゴミ', '毎週 月曜日'],
+      ['大掃除', '12月 31日'],
+    ]);
 });
 
 test('deleting the only record empties the list and the calendar and replans without it', async ({ page }) => {
@@ -293,12 +309,23 @@ async function allowFailingWrites(page: import('@playwright/test').Page): Promis
     const RealWorker = window.Worker;
     window.Worker = class extends RealWorker {
       override postMessage(message: unknown, options?: unknown): void {
-        const envelope = message as { id: number; request: { type: string; sql?: string; statements?: Array<{ sql: string }> } };
+        const envelope = message as {
+          id: number;
+          request: { type: string; sql?: string; statements?: Array<{ sql: string }> };
+        };
         const request = envelope?.request;
         const texts = request ? [request.sql ?? '', ...(request.statements ?? []).map((s) => s.sql)] : [];
         if (state.count > 0 && texts.some((sql) => new RegExp(state.pattern, 'i').test(sql))) {
           state.count--;
-          setTimeout(() => this.dispatchEvent(new MessageEvent('message', { data: { id: envelope.id, ok: false, error: { name: 'SqliteError', message: 'disk I/O error' } } })), 10);
+          setTimeout(
+            () =>
+              this.dispatchEvent(
+                new MessageEvent('message', {
+                  data: { id: envelope.id, ok: false, error: { name: 'SqliteError', message: 'disk I/O error' } },
+                }),
+              ),
+            10,
+          );
           return;
         }
         super.postMessage(message, options as StructuredSerializeOptions);
@@ -315,7 +342,9 @@ async function failNext(page: import('@playwright/test').Page, pattern?: string)
   }, pattern);
 }
 
-test('a save whose calendar refresh fails keeps the dialog open with a message; trying again saves it once', async ({ page }) => {
+test('a save whose calendar refresh fails keeps the dialog open with a message; trying again saves it once', async ({
+  page,
+}) => {
   const tomorrow = tokyoToday(1);
   await allowFailingWrites(page);
   await openApp(page);
@@ -336,7 +365,9 @@ test('a save whose calendar refresh fails keeps the dialog open with a message; 
   await expect.poll(() => timelineTiles(page)).toEqual([['明日', '乾電池', dateText(tomorrow)]]);
 });
 
-test('a delete whose calendar refresh fails says so; the list and the calendar show what is stored', async ({ page }) => {
+test('a delete whose calendar refresh fails says so; the list and the calendar show what is stored', async ({
+  page,
+}) => {
   const tomorrow = tokyoToday(1);
   await allowFailingWrites(page);
   await openApp(page);
@@ -345,7 +376,9 @@ test('a delete whose calendar refresh fails says so; the list and the calendar s
   await failNext(page);
   await pickCardMenu(page, '陶器', '削除');
 
-  await expect(page.getByRole('alert').filter({ hasText: '削除できませんでした。もう一度お試しください。' })).toBeVisible();
+  await expect(
+    page.getByRole('alert').filter({ hasText: '削除できませんでした。もう一度お試しください。' }),
+  ).toBeVisible();
   expect(await listCards(page)).toEqual([['ガラス', `${tomorrow.month}月 ${tomorrow.day}日`]]);
   // The calendar query already leaves out the deleted record's dates.
   await tab(page, 'カレンダー').click();
@@ -378,7 +411,9 @@ test('a reminder switch that cannot be stored says so and shows the stored setti
   await failNext(page, 'UPDATE\\s+notification');
   await page.getByRole('button', { name: '前日の通知 ON' }).click();
 
-  await expect(page.getByRole('alert').filter({ hasText: '通知設定を保存できませんでした。もう一度お試しください。' })).toBeVisible();
+  await expect(
+    page.getByRole('alert').filter({ hasText: '通知設定を保存できませんでした。もう一度お試しください。' }),
+  ).toBeVisible();
   await expect(page.getByRole('button', { name: '前日の通知 OFF' })).toHaveAttribute('aria-pressed', 'true');
   await page.getByRole('button', { name: '前日の通知 ON' }).click();
   await expect(page.getByRole('button', { name: '前日の通知 ON' })).toHaveAttribute('aria-pressed', 'true');

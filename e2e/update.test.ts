@@ -19,7 +19,9 @@ async function useTimePicker(page: Page): Promise<void> {
   await expect(picker).toHaveCount(0);
 }
 
-test('a build published while a tab is open leaves the tab working on its own files and offers a reload into the new one', async ({ page }) => {
+test('a build published while a tab is open leaves the tab working on its own files and offers a reload into the new one', async ({
+  page,
+}) => {
   const site = await copyOfBuild();
   const { origin, server } = await serveBuild(site);
   const errors: string[] = [];
@@ -59,7 +61,9 @@ test('a build published while a tab is open leaves the tab working on its own fi
     await expect(build).toHaveCount(0);
     await expect(notice).toBeVisible();
     // The new build waits beside the running one.
-    expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting !== null)).toBe(true);
+    expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting !== null)).toBe(
+      true,
+    );
     expect(await cachesOf()).toEqual(expect.arrayContaining([first, `kerbly-${version}`]));
 
     await page.getByRole('button', { name: '再読み込み' }).click();

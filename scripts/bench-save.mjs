@@ -53,7 +53,12 @@ const timeConfirm = () =>
       observer.disconnect();
       resolve(performance.now() - start);
     });
-    observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['style', 'class'] });
+    observer.observe(document.body, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['style', 'class'],
+    });
     button.click();
   });
 
@@ -69,7 +74,10 @@ async function timedEdit(context, origin, run) {
   await page.waitForTimeout(3000);
   await page.getByRole('navigation').getByRole('button', { name: '収集日編集', exact: true }).click();
   // The third card: a notice at the top of the page may cover the first ones.
-  await page.getByRole('button', { name: /のメニュー$/ }).nth(2).click();
+  await page
+    .getByRole('button', { name: /のメニュー$/ })
+    .nth(2)
+    .click();
   await page.getByRole('menuitem', { name: '編集', exact: true }).click();
   const field = page.getByRole('dialog').getByLabel('収集日名');
   await field.waitFor();
@@ -100,7 +108,9 @@ async function timedRewrite(context, origin) {
  * open in it); resolves the medians.
  */
 export async function measureSave({ context, origin, runs, workerScript }) {
-  await context.route(`${origin}${rewritePage}`, (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: rewriteHtml(workerScript) }));
+  await context.route(`${origin}${rewritePage}`, (route) =>
+    route.fulfill({ contentType: 'text/html; charset=utf-8', body: rewriteHtml(workerScript) }),
+  );
   const app = [];
   const floor = [];
   for (let i = 0; i < runs; i++) {

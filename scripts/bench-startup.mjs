@@ -48,7 +48,11 @@ if (!executablePath) {
 }
 
 if (process.env.KERBLY_BENCH_SKIP_BUILD !== '1') {
-  const build = spawnSync('npx', ['vite', 'build', '--bypass-lock', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir'], { stdio: 'inherit' });
+  const build = spawnSync(
+    'npx',
+    ['vite', 'build', '--bypass-lock', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir'],
+    { stdio: 'inherit' },
+  );
   if (build.status !== 0) process.exit(build.status ?? 1);
   const floor = spawnSync('npx', ['vite', 'build', '--bypass-lock', '--config', 'bench/floor/vite.config.ts'], {
     stdio: 'inherit',
@@ -138,10 +142,14 @@ async function waitForServer() {
   throw new Error(`The preview server did not come up on ${origin}`);
 }
 
-const server = spawn('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--outDir', outDir], {
-  stdio: ['ignore', 'ignore', 'inherit'],
-  detached: true,
-});
+const server = spawn(
+  'npx',
+  ['vite', 'preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--outDir', outDir],
+  {
+    stdio: ['ignore', 'ignore', 'inherit'],
+    detached: true,
+  },
+);
 const stopServer = () => {
   try {
     process.kill(-server.pid, 'SIGTERM');
@@ -151,13 +159,23 @@ const stopServer = () => {
 };
 process.on('exit', stopServer);
 
-const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'] });
+const browser = await chromium.launch({
+  executablePath,
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
+});
 
 async function newContext() {
-  const context = await browser.newContext({ timezoneId: 'Asia/Tokyo', locale: 'ja-JP', viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+  const context = await browser.newContext({
+    timezoneId: 'Asia/Tokyo',
+    locale: 'ja-JP',
+    viewport: { width: 390, height: 844 },
+    serviceWorkers: 'block',
+  });
   // Reminders on means the browser lets the page show notifications.
   await context.grantPermissions(['notifications'], { origin });
-  await context.route(`${origin}${seedPage}`, (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: seedHtml }));
+  await context.route(`${origin}${seedPage}`, (route) =>
+    route.fulfill({ contentType: 'text/html; charset=utf-8', body: seedHtml }),
+  );
   return context;
 }
 
@@ -175,7 +193,8 @@ async function seededContext(days) {
   seeder.on('pageerror', (error) => console.error('seeding page:', error.message));
   await seeder.goto(`${origin}${seedPage}`);
   const stored = await seeder.evaluate((count) => window.seed(count), days);
-  if (stored.days !== days || stored.remindersOn !== 2) throw new Error(`Seeded ${JSON.stringify(stored)} instead of ${days} days with two reminders on`);
+  if (stored.days !== days || stored.remindersOn !== 2)
+    throw new Error(`Seeded ${JSON.stringify(stored)} instead of ${days} days with two reminders on`);
   await seeder.close();
   // One start after the change brings the stored calendar up to date, as any start after an edit would.
   const settle = await context.newPage();
@@ -218,7 +237,8 @@ async function coldLoad(context, path, init) {
       .map((entry) => new URL(entry.name).pathname)
       .filter((path) => /\.js$/.test(path)),
   );
-  for (const path of [...scripts]) if (!/web_worker|sqlite3/.test(path) && !pageScripts.includes(path)) scripts.delete(path);
+  for (const path of [...scripts])
+    if (!/web_worker|sqlite3/.test(path) && !pageScripts.includes(path)) scripts.delete(path);
   const items = await page.evaluate(visibleItems);
   await page.close();
   if (errors.length > 0) throw new Error(`${path}: ${errors.join('; ')}`);
@@ -245,7 +265,8 @@ try {
         },
         arg: floorItems,
       });
-      if (drawn.items.length !== floorItems.length) throw new Error(`The floor drew ${drawn.items.length} items instead of ${floorItems.length}`);
+      if (drawn.items.length !== floorItems.length)
+        throw new Error(`The floor drew ${drawn.items.length} items instead of ${floorItems.length}`);
       floor.push(drawn.ms);
     };
     for (let i = 0; i < runs; i++) {
@@ -264,9 +285,13 @@ try {
     await context.close();
     const appMs = median(app);
     const floorMs = median(floor);
-    console.log(`startup days=${days} reminders=on painted_ms=${appMs.toFixed(1)} floor_ms=${floorMs.toFixed(1)} ratio=${(appMs / floorMs).toFixed(2)}`);
+    console.log(
+      `startup days=${days} reminders=on painted_ms=${appMs.toFixed(1)} floor_ms=${floorMs.toFixed(1)} ratio=${(appMs / floorMs).toFixed(2)}`,
+    );
     if (process.env.KERBLY_BENCH_VERBOSE === '1') {
-      console.log(`  app ${app.map((ms) => ms.toFixed(0)).join(' ')} | floor ${floor.map((ms) => ms.toFixed(0)).join(' ')}`);
+      console.log(
+        `  app ${app.map((ms) => ms.toFixed(0)).join(' ')} | floor ${floor.map((ms) => ms.toFixed(0)).join(' ')}`,
+      );
     }
   }
   let page = 0;
@@ -286,7 +311,9 @@ try {
   if (saveResult) console.log(saveLine(saveResult.days, saveResult));
   if (tabResult) console.log(tabReturnLine(tabResult.days, tabResult));
   if (secondTabResult) console.log(secondTabLine(secondTabResult));
-  console.log(`first_screen_js_gzip_kb page=${page.toFixed(1)} database_worker=${worker.toFixed(1)} engine=${engine.toFixed(1)}`);
+  console.log(
+    `first_screen_js_gzip_kb page=${page.toFixed(1)} database_worker=${worker.toFixed(1)} engine=${engine.toFixed(1)}`,
+  );
   console.log(`first_screen_files ${files.join(' ')}`);
 } finally {
   await browser.close();

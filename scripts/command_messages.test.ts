@@ -6,7 +6,8 @@ import { describe, expect, it } from 'vitest';
 
 // What the project's commands say to a person who ran them as the README writes them.
 
-const run = (args: string[], env: NodeJS.ProcessEnv = {}) => spawnSync(process.execPath, args, { encoding: 'utf8', env: { ...process.env, ...env } });
+const run = (args: string[], env: NodeJS.ProcessEnv = {}) =>
+  spawnSync(process.execPath, args, { encoding: 'utf8', env: { ...process.env, ...env } });
 
 describe('import:coverage', () => {
   const tsx = ['--import', 'tsx', 'scripts/import_coverage.ts'];
@@ -45,11 +46,14 @@ describe('import:coverage', () => {
 });
 
 describe('test:e2e', () => {
-  it.each(['1', 'yes'])('KERBLY_SKIP_BROWSER_TESTS=%s skips the browser tests even where a browser is installed', (value) => {
-    const browser = join(mkdtempSync(join(tmpdir(), 'kerbly-browser-')), 'chromium');
-    writeFileSync(browser, '#!/bin/sh\nexit 1\n', { mode: 0o755 });
-    const result = run(['scripts/run-e2e.mjs'], { KERBLY_SKIP_BROWSER_TESTS: value, CHROMIUM_PATH: browser });
-    expect(result.status).toBe(0);
-    expect(result.stderr).toContain('Browser tests skipped');
-  });
+  it.each(['1', 'yes'])(
+    'KERBLY_SKIP_BROWSER_TESTS=%s skips the browser tests even where a browser is installed',
+    (value) => {
+      const browser = join(mkdtempSync(join(tmpdir(), 'kerbly-browser-')), 'chromium');
+      writeFileSync(browser, '#!/bin/sh\nexit 1\n', { mode: 0o755 });
+      const result = run(['scripts/run-e2e.mjs'], { KERBLY_SKIP_BROWSER_TESTS: value, CHROMIUM_PATH: browser });
+      expect(result.status).toBe(0);
+      expect(result.stderr).toContain('Browser tests skipped');
+    },
+  );
 });

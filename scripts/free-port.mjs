@@ -20,7 +20,8 @@ export async function e2ePort(env = process.env) {
   const configured = env.KERBLY_E2E_PORT;
   if (configured !== undefined && configured !== '') {
     const port = Number(configured);
-    if (!Number.isInteger(port) || port <= 0 || port > 65535) throw new Error(`KERBLY_E2E_PORT=${configured} is not a port number`);
+    if (!Number.isInteger(port) || port <= 0 || port > 65535)
+      throw new Error(`KERBLY_E2E_PORT=${configured} is not a port number`);
     return port;
   }
   return freePort();

@@ -10,7 +10,11 @@ import { dirname, join, sep } from 'node:path';
  * wins, so a nested copy is named as itself.
  */
 export function packageRoot(moduleId) {
-  const path = moduleId.replace(/^\0/, '').replace(/[?#].*$/, '').split('/').join(sep);
+  const path = moduleId
+    .replace(/^\0/, '')
+    .replace(/[?#].*$/, '')
+    .split('/')
+    .join(sep);
   const marker = `${sep}node_modules${sep}`;
   const at = path.lastIndexOf(marker);
   if (at < 0) return null;

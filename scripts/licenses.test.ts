@@ -25,8 +25,16 @@ describe('shippedPackages', () => {
       writeFileSync(join(folder, 'package.json'), JSON.stringify(manifest));
       for (const [name, text] of Object.entries(files)) writeFileSync(join(folder, name), text);
     };
-    pkg(join(root, 'node_modules/zeta'), { name: 'zeta', version: '1.0.0', license: 'MIT' }, { 'LICENSE.md': '  MIT text\n' });
-    pkg(join(root, 'node_modules/@s/alpha'), { name: '@s/alpha', version: '2.1.0', license: { type: 'ISC' } }, { COPYING: 'ISC text' });
+    pkg(
+      join(root, 'node_modules/zeta'),
+      { name: 'zeta', version: '1.0.0', license: 'MIT' },
+      { 'LICENSE.md': '  MIT text\n' },
+    );
+    pkg(
+      join(root, 'node_modules/@s/alpha'),
+      { name: '@s/alpha', version: '2.1.0', license: { type: 'ISC' } },
+      { COPYING: 'ISC text' },
+    );
     pkg(join(root, 'node_modules/zeta/node_modules/@s/alpha'), { name: '@s/alpha', version: '1.0.0' }, {});
     // A package whose modules sit in a sub-folder with its own package.json-less folders.
     mkdirSync(join(root, 'node_modules/zeta/dist/esm'), { recursive: true });

@@ -8,5 +8,9 @@ export interface ChunkInfo {
   readonly isEntry?: boolean;
 }
 export const firstScreenEntries: readonly RegExp[];
-export function firstScreenPreloadHints(chunks: readonly ChunkInfo[], base?: string, entries?: readonly RegExp[]): HtmlTagDescriptor[];
+export function firstScreenPreloadHints(
+  chunks: readonly ChunkInfo[],
+  base?: string,
+  entries?: readonly RegExp[],
+): HtmlTagDescriptor[];
 export function databasePreloadPlugin(): Plugin;

@@ -9,7 +9,13 @@ export function databasePreloadHints(fileNames, base = '/') {
   const worker = fileNames.find((name) => /(^|\/)web_worker-[^/]*\.js$/.test(name));
   if (!worker) return [];
   // The page starts the module worker with a CORS request, same-origin credentials: the same request as this.
-  return [{ tag: 'link', attrs: { rel: 'preload', href: `${base}${worker}`, as: 'fetch', crossorigin: '' }, injectTo: 'head' }];
+  return [
+    {
+      tag: 'link',
+      attrs: { rel: 'preload', href: `${base}${worker}`, as: 'fetch', crossorigin: '' },
+      injectTo: 'head',
+    },
+  ];
 }
 
 /** Where the first screen's own scripts come from: the screens and the platform's services (src/main.tsx). */
@@ -29,14 +35,19 @@ export function firstScreenPreloadHints(chunks, base = '/', entries = firstScree
     for (const name of chunk.imports ?? []) visit(byName.get(name));
   };
   for (const chunk of chunks) {
-    if (chunk.facadeModuleId && entries.some((entry) => entry.test(chunk.facadeModuleId.replace(/\\/g, '/')))) visit(chunk);
+    if (chunk.facadeModuleId && entries.some((entry) => entry.test(chunk.facadeModuleId.replace(/\\/g, '/'))))
+      visit(chunk);
   }
   // The page's entry and what it imports are in the page already (Vite hints those itself).
   for (const chunk of chunks.filter((each) => each.isEntry)) {
     wanted.delete(chunk.fileName);
     for (const name of chunk.imports ?? []) wanted.delete(name);
   }
-  return [...wanted].sort().map((name) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `${base}${name}` }, injectTo: 'head' }));
+  return [...wanted].sort().map((name) => ({
+    tag: 'link',
+    attrs: { rel: 'modulepreload', crossorigin: '', href: `${base}${name}` },
+    injectTo: 'head',
+  }));
 }
 
 /** Vite plugin: adds the hints to the built index.html. */

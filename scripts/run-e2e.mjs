@@ -35,7 +35,9 @@ if (!chromium) {
 // The tests lay out Japanese text as a person sees it (a long name wraps onto a second line); without
 // a Japanese font Chromium draws boxes of another width, and those tests fail for no fault of the app.
 if (!hasJapaneseFont()) {
-  console.error('Browser tests need a Japanese font, and fontconfig knows none. Install one (Debian/Ubuntu: sudo apt-get install -y fonts-noto-cjk).');
+  console.error(
+    'Browser tests need a Japanese font, and fontconfig knows none. Install one (Debian/Ubuntu: sudo apt-get install -y fonts-noto-cjk).',
+  );
   process.exit(1);
 }
 
@@ -56,5 +58,12 @@ const run = (cmd, args) => {
 // KERBLY_OUT_DIR and the port let several runs share one checkout without colliding.
 const outDir = process.env.KERBLY_OUT_DIR;
 // --bypass-lock: parallel runs (own folder, own port) are safe; Vite would refuse a second one.
-run('npx', ['vite', 'build', '--bypass-lock', '--logLevel', 'warn', ...(outDir ? ['--outDir', outDir, '--emptyOutDir'] : [])]);
+run('npx', [
+  'vite',
+  'build',
+  '--bypass-lock',
+  '--logLevel',
+  'warn',
+  ...(outDir ? ['--outDir', outDir, '--emptyOutDir'] : []),
+]);
 run('npx', ['playwright', 'test', ...process.argv.slice(2)]);

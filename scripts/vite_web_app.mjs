@@ -67,7 +67,9 @@ export function contentSecurityPolicyPlugin() {
       handler(html, context) {
         const inline = inlineScripts(html);
         if (inline.length > 0) {
-          throw new Error(`${context.path} has inline scripts, which the Content-Security-Policy blocks: ${inline.join(', ')}`);
+          throw new Error(
+            `${context.path} has inline scripts, which the Content-Security-Policy blocks: ${inline.join(', ')}`,
+          );
         }
         return withPolicy(html);
       },
@@ -88,7 +90,11 @@ export function precacheBuild(files) {
   const paths = [...files.keys()].filter(isPrecached).sort();
   const hash = createHash('sha256');
   for (const path of paths) {
-    hash.update(path).update('\0').update(createHash('sha256').update(files.get(path)).digest()).update('\0');
+    hash
+      .update(path)
+      .update('\0')
+      .update(createHash('sha256').update(files.get(path)).digest())
+      .update('\0');
   }
   return {
     version: hash.digest('hex').slice(0, 16),

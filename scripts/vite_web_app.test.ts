@@ -35,7 +35,12 @@ describe('precacheBuild', () => {
   ]);
 
   it('lists every built file but the worker, source maps and dot files, with the page as the shell', () => {
-    expect(precacheBuild(files).files).toEqual(['assets/index-AbC.js', 'assets/sqlite3-Xy.wasm', 'icons/icon-192.png', './']);
+    expect(precacheBuild(files).files).toEqual([
+      'assets/index-AbC.js',
+      'assets/sqlite3-Xy.wasm',
+      'icons/icon-192.png',
+      './',
+    ]);
   });
 
   it('gets a new version when any cached file changes, and only then', () => {
@@ -106,15 +111,22 @@ describe('Content-Security-Policy', () => {
     expect(script).not.toContain("'unsafe-inline'");
     expect(contentSecurityPolicy['object-src']).toEqual(["'none'"]);
     // A <meta> policy cannot carry these; the browser would log an error for each.
-    for (const directive of ['frame-ancestors', 'report-uri', 'sandbox']) expect(contentSecurityPolicy).not.toHaveProperty(directive);
+    for (const directive of ['frame-ancestors', 'report-uri', 'sandbox'])
+      expect(contentSecurityPolicy).not.toHaveProperty(directive);
     expect(policyText()).toMatch(/^default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; /);
     // Data folders are fetched from any https address; plain http and other schemes stay blocked.
     expect(contentSecurityPolicy['connect-src']).toEqual(["'self'", 'https:']);
   });
 
   it.each([
-    ['<head><meta charset="UTF-8" /><script type="module" src="/a.js"></script></head>', /<meta charset="UTF-8" \/>\n {4}<meta http-equiv="Content-Security-Policy" content="[^"]+" \/><script/],
-    ['<head><title>x</title><script src="/a.js"></script></head>', /^<head>\n {4}<meta http-equiv="Content-Security-Policy"/],
+    [
+      '<head><meta charset="UTF-8" /><script type="module" src="/a.js"></script></head>',
+      /<meta charset="UTF-8" \/>\n {4}<meta http-equiv="Content-Security-Policy" content="[^"]+" \/><script/,
+    ],
+    [
+      '<head><title>x</title><script src="/a.js"></script></head>',
+      /^<head>\n {4}<meta http-equiv="Content-Security-Policy"/,
+    ],
   ])('places the policy ahead of every script, after the charset', (html, placed) => {
     expect(withPolicy(html)).toMatch(placed);
   });

@@ -44,9 +44,21 @@ describe('initialize', () => {
     await initialize();
     expect(existsSync(join(directory, 'kerbly.db'))).toBe(true);
     const db = await connection();
-    const tables = await db.select("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid");
-    expect(tables.map((row) => row.name)).toEqual(['notification', 'collection_day', 'calendar', 'collection_exception', 'pause', 'settings']);
-    const settings = await new NotificationDao(DatabaseService.dbProvider, DatabaseService.notificationTableName).getAll();
+    const tables = await db.select(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid",
+    );
+    expect(tables.map((row) => row.name)).toEqual([
+      'notification',
+      'collection_day',
+      'calendar',
+      'collection_exception',
+      'pause',
+      'settings',
+    ]);
+    const settings = await new NotificationDao(
+      DatabaseService.dbProvider,
+      DatabaseService.notificationTableName,
+    ).getAll();
     expect(settings.map(({ kind, useFLg, name, time }) => [kind, useFLg, name, time])).toEqual([
       [0, 0, '前日', '22:00'],
       [1, 0, '当日', '07:00'],
@@ -89,7 +101,11 @@ describe('initialize', () => {
     const firstOfNext = LocalDateTime.local(today.year, today.month + 1, 1, 7, 0);
     const scheduled = service.scheduleRequests.map((r) => [r.title, r.body, r.at.epochMs]);
     expect(scheduled).toContainEqual(['本日のゴミ出し', '月初の資源', firstOfNext.epochMs]);
-    expect(scheduled).toContainEqual(['明日のゴミ出し', '月初の資源', firstOfNext.addMs(-LocalDateTime.msPerDay).addMs(15 * 3_600_000).epochMs]);
+    expect(scheduled).toContainEqual([
+      '明日のゴミ出し',
+      '月初の資源',
+      firstOfNext.addMs(-LocalDateTime.msPerDay).addMs(15 * 3_600_000).epochMs,
+    ]);
     for (const [, , at] of scheduled) expect(at as number).toBeGreaterThanOrEqual(clock.read().epochMs);
     expect(kinds()).not.toContain('cancelAll');
   });
@@ -142,7 +158,12 @@ describe('the start-up order', () => {
     expect(events).toEqual(['calendar refresh started']);
     calendar.resolve();
     await settle();
-    expect(events).toEqual(['calendar refresh started', 'calendar refresh done', 'calendar model dropped', 'updateNotifications started']);
+    expect(events).toEqual([
+      'calendar refresh started',
+      'calendar refresh done',
+      'calendar model dropped',
+      'updateNotifications started',
+    ]);
     expect(done).toBe(false);
     planning.resolve();
     await running;

@@ -7,7 +7,13 @@ import { databaseInUse, main } from './main';
 import { FixedClock, restoreSystemClock } from './platform/clock';
 import { captureDebugLog } from './platform/debug_log';
 import { DatabaseDamagedError, DatabaseOpenError } from './service/sqlite/open_database';
-import { DatabaseInUseError, DatabaseNewerVersionError, DatabaseStorageFullError, DatabaseUnavailableError, DatabaseUpgradeError } from './service/sqlite/errors';
+import {
+  DatabaseInUseError,
+  DatabaseNewerVersionError,
+  DatabaseStorageFullError,
+  DatabaseUnavailableError,
+  DatabaseUpgradeError,
+} from './service/sqlite/errors';
 import { Kerbly } from './ui/kerbly';
 import { StartupBlockedView } from './ui/startup_blocked_view';
 import { StartupBlockedScreen } from './ui/startup_screens';
@@ -55,7 +61,9 @@ function pieces(outcomes: Array<() => Promise<void>>, planning: Array<() => Prom
       },
       render: (element: ReactElement) => {
         const screen = shownScreen(element);
-        events.push(`render ${screen.type === StartupBlockedScreen ? 'StartupBlockedView' : typeof screen.type === 'function' ? screen.type.name : String(screen.type)}`);
+        events.push(
+          `render ${screen.type === StartupBlockedScreen ? 'StartupBlockedView' : typeof screen.type === 'function' ? screen.type.name : String(screen.type)}`,
+        );
         rendered.push(element);
       },
       watchForeground: (listener: () => void) => {
@@ -76,7 +84,10 @@ describe('main', () => {
   it('installs the platform, waits for the calendar, shows the root, and only then plans the reminders', async () => {
     let finish!: () => void;
     let finishPlanning!: () => void;
-    const run = pieces([() => new Promise<void>((resolve) => (finish = resolve))], [() => new Promise<void>((resolve) => (finishPlanning = resolve))]);
+    const run = pieces(
+      [() => new Promise<void>((resolve) => (finish = resolve))],
+      [() => new Promise<void>((resolve) => (finishPlanning = resolve))],
+    );
     const started = main(run.overrides);
     await settle();
     expect(run.events).toEqual(['install', 'initialize']);
@@ -103,7 +114,9 @@ describe('main', () => {
   });
 
   it('damage found at start-up forgets the kept first screen, so no later start draws the lost data', async () => {
-    const run = pieces([() => Promise.reject(new DatabaseOpenError('/kerbly.db', new Error('file is not a database')))]);
+    const run = pieces([
+      () => Promise.reject(new DatabaseOpenError('/kerbly.db', new Error('file is not a database'))),
+    ]);
     await main({ ...run.overrides, firstScreenKept: () => true });
     expect(run.events).toContain('forget first screen');
     expect(shownScreen(run.rendered.at(-1)!).props).toHaveProperty('reason');
@@ -135,7 +148,16 @@ describe('main', () => {
     props.onRetry?.();
     props.onRetry?.();
     await settle();
-    expect(run.events).toEqual(['install', 'initialize', 'render Kerbly', 'initialize', 'initialized', 'render Kerbly', 'plan', 'planned']);
+    expect(run.events).toEqual([
+      'install',
+      'initialize',
+      'render Kerbly',
+      'initialize',
+      'initialized',
+      'render Kerbly',
+      'plan',
+      'planned',
+    ]);
     expect(run.rendered[1].props).toEqual({});
   });
 
@@ -163,7 +185,9 @@ describe('main', () => {
   });
 
   it('a file that fails its integrity check after the first screen gets the damage screen in place of the app, once', async () => {
-    const damage = new DatabaseDamagedError('/kerbly.db', ['*** in database main *** Page 5: btreeInitPage() returns error code 11']);
+    const damage = new DatabaseDamagedError('/kerbly.db', [
+      '*** in database main *** Page 5: btreeInitPage() returns error code 11',
+    ]);
     const run = pieces([() => Promise.resolve(), () => Promise.resolve()]);
     let checks = 0;
     await main({
@@ -175,7 +199,8 @@ describe('main', () => {
     });
     await settle();
     expect(run.rendered).toHaveLength(2);
-    const screen = (run.rendered[1].props as { children: ReactElement<{ reason: unknown; onDone: () => void }> }).children;
+    const screen = (run.rendered[1].props as { children: ReactElement<{ reason: unknown; onDone: () => void }> })
+      .children;
     expect(screen.props.reason).toEqual({ kind: 'unreadable', detail: damage.message });
     expect(log.lines).toContain(`the database failed its integrity check: ${damage.message}`);
     // Done with the damage screen (restored or started anew): the app starts again, without a second check.
@@ -187,14 +212,22 @@ describe('main', () => {
 
   it.each([
     { case: 'raised directly', error: () => new DatabaseInUseError('/kerbly.db') },
-    { case: 'as the cause of the open error', error: () => new DatabaseOpenError('/kerbly.db', new DatabaseInUseError('/kerbly.db')) },
-    { case: 'rebuilt from the worker by name', error: () => Object.assign(new Error('in use'), { name: 'DatabaseInUseError' }) },
+    {
+      case: 'as the cause of the open error',
+      error: () => new DatabaseOpenError('/kerbly.db', new DatabaseInUseError('/kerbly.db')),
+    },
+    {
+      case: 'rebuilt from the worker by name',
+      error: () => Object.assign(new Error('in use'), { name: 'DatabaseInUseError' }),
+    },
   ])('a database held by another tab ($case) shows the full-page notice instead of the root', async ({ error }) => {
     const run = pieces([() => Promise.reject(error())]);
     await main(run.overrides);
     expect(run.rendered).toHaveLength(1);
     expect(shownScreen(run.rendered[0]).type).toBe(StartupBlockedScreen);
-    expect((shownScreen(run.rendered[0]).props as { message: string }).message).toBe(new DatabaseInUseError('').userMessage);
+    expect((shownScreen(run.rendered[0]).props as { message: string }).message).toBe(
+      new DatabaseInUseError('').userMessage,
+    );
   });
 
   it('a start stopped by another tab starts by itself once that tab lets go of the database', async () => {
@@ -206,7 +239,16 @@ describe('main', () => {
     release();
     await settle();
     await settle();
-    expect(run.events).toEqual(['install', 'initialize', 'render StartupBlockedView', 'initialize', 'initialized', 'render Kerbly', 'plan', 'planned']);
+    expect(run.events).toEqual([
+      'install',
+      'initialize',
+      'render StartupBlockedView',
+      'initialize',
+      'initialized',
+      'render Kerbly',
+      'plan',
+      'planned',
+    ]);
   });
 
   it.each([
@@ -214,20 +256,39 @@ describe('main', () => {
     ['storage full', new DatabaseOpenError('/kerbly.db', new DatabaseStorageFullError('QuotaExceededError'))],
     ['a newer file', new DatabaseNewerVersionError('/kerbly.db', 3, 2)],
     ['a failed upgrade', new DatabaseUpgradeError('/kerbly.db', 1, new Error('disk I/O error'))],
-  ])('an error that carries words for the user (%s) stops the start with those words, not the generic banner', async (_label, error) => {
-    const run = pieces([() => Promise.reject(error)]);
-    await main(run.overrides);
-    expect(run.rendered).toHaveLength(1);
-    expect(shownScreen(run.rendered[0]).type).toBe(StartupBlockedScreen);
-    const expected = (error instanceof DatabaseOpenError ? (error.cause as DatabaseStorageFullError) : (error as { userMessage: string })).userMessage;
-    expect((shownScreen(run.rendered[0]).props as { message: string }).message).toBe(expected);
-    expect(expected).not.toBe('');
-  });
+  ])(
+    'an error that carries words for the user (%s) stops the start with those words, not the generic banner',
+    async (_label, error) => {
+      const run = pieces([() => Promise.reject(error)]);
+      await main(run.overrides);
+      expect(run.rendered).toHaveLength(1);
+      expect(shownScreen(run.rendered[0]).type).toBe(StartupBlockedScreen);
+      const expected = (
+        error instanceof DatabaseOpenError
+          ? (error.cause as DatabaseStorageFullError)
+          : (error as { userMessage: string })
+      ).userMessage;
+      expect((shownScreen(run.rendered[0]).props as { message: string }).message).toBe(expected);
+      expect(expected).not.toBe('');
+    },
+  );
 
   it.each([
-    ['a file SQLite cannot read', () => new DatabaseOpenError('/kerbly.db', new Error('file is not a database')), 'unreadable'],
-    ['a file the integrity check finds damaged', () => new DatabaseOpenError('/kerbly.db', new Error('the file is damaged (row 3 missing from index)')), 'unreadable'],
-    ['a missing file while data existed', () => new DatabaseOpenError('/kerbly.db', new DataMissingError('2027-01-09T21:00')), 'missing'],
+    [
+      'a file SQLite cannot read',
+      () => new DatabaseOpenError('/kerbly.db', new Error('file is not a database')),
+      'unreadable',
+    ],
+    [
+      'a file the integrity check finds damaged',
+      () => new DatabaseOpenError('/kerbly.db', new Error('the file is damaged (row 3 missing from index)')),
+      'unreadable',
+    ],
+    [
+      'a missing file while data existed',
+      () => new DatabaseOpenError('/kerbly.db', new DataMissingError('2027-01-09T21:00')),
+      'missing',
+    ],
   ])('%s shows the damage screen in place of the app', async (_label, error, kind) => {
     const run = pieces([() => Promise.reject(error())]);
     await main(run.overrides);
@@ -290,7 +351,11 @@ describe('databaseInUse', () => {
   it.each([
     { case: 'an unrelated error', error: new Error('x'), found: false },
     { case: 'a string', error: 'in use', found: false },
-    { case: 'a cause two levels down', error: new Error('a', { cause: new DatabaseOpenError('/p', new DatabaseInUseError('/p')) }), found: true },
+    {
+      case: 'a cause two levels down',
+      error: new Error('a', { cause: new DatabaseOpenError('/p', new DatabaseInUseError('/p')) }),
+      found: true,
+    },
   ])('$case: found $found', ({ error, found }) => {
     expect(databaseInUse(error) !== undefined).toBe(found);
   });
@@ -305,7 +370,9 @@ describe('databaseInUse', () => {
 
 describe('StartupBlockedView', () => {
   it('shows the message and a reload button', () => {
-    const html = renderToStaticMarkup(<StartupBlockedView message={new DatabaseInUseError('').userMessage} onReload={() => {}} />);
+    const html = renderToStaticMarkup(
+      <StartupBlockedView message={new DatabaseInUseError('').userMessage} onReload={() => {}} />,
+    );
     expect(html).toContain('kerbly は別のタブで開かれています。');
     expect(html).toContain('再読み込み');
     expect(html).toContain('role="alert"');

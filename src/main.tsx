@@ -40,8 +40,6 @@ export interface MainPieces {
   readonly forgetFirstScreen: () => void;
 }
 
-
-
 /** While the app stays visible, how often it checks whether the day has changed. */
 const visibleDayCheckMs = 10 * 60 * 1000;
 
@@ -86,7 +84,8 @@ const defaultPieces: MainPieces = {
         channel.port1.onmessage = () => resolve();
         channel.port2.postMessage(undefined);
       };
-      if (typeof requestAnimationFrame === 'function' && document.visibilityState === 'visible') requestAnimationFrame(done);
+      if (typeof requestAnimationFrame === 'function' && document.visibilityState === 'visible')
+        requestAnimationFrame(done);
       else setTimeout(resolve, 0);
     }),
   verifyIntegrity: () => DatabaseService.dbProvider.verifyIntegrity(),
@@ -268,7 +267,10 @@ export function databaseInUse(error: unknown): { message: string; userMessage: s
     if (current instanceof DatabaseInUseError) return current;
     if (current.name === 'DatabaseInUseError') {
       const userMessage = (current as { userMessage?: unknown }).userMessage;
-      return { message: current.message, userMessage: typeof userMessage === 'string' ? userMessage : new DatabaseInUseError('').userMessage };
+      return {
+        message: current.message,
+        userMessage: typeof userMessage === 'string' ? userMessage : new DatabaseInUseError('').userMessage,
+      };
     }
   }
   return undefined;

@@ -42,7 +42,12 @@ declare global {
 }
 
 const labels = ['カレンダー', '収集日編集', '通知', 'その他'];
-const icons = [<CalendarMonthIcon key="0" />, <EditIcon key="1" />, <NotificationsIcon key="2" />, <MoreHorizIcon key="3" />];
+const icons = [
+  <CalendarMonthIcon key="0" />,
+  <EditIcon key="1" />,
+  <NotificationsIcon key="2" />,
+  <MoreHorizIcon key="3" />,
+];
 const line = { width: 4, bgcolor: 'timeline' } as const;
 const hidden = { width: 4, bgcolor: 'transparent' } as const;
 
@@ -63,7 +68,17 @@ function Floor({ items }: { items: readonly FloorItem[] }): ReactElement {
             <Timeline sx={{ m: 0, px: 1, py: 1 }}>
               {items.map((item, index) => (
                 <TimelineItem key={`${item.date}-${index}`} sx={{ minHeight: 0 }}>
-                  <TimelineOppositeContent sx={{ flex: 1, px: 0.5, display: 'flex', alignItems: 'center', justifyContent: 'center', color: 'primary.main', fontSize: 17 }}>
+                  <TimelineOppositeContent
+                    sx={{
+                      flex: 1,
+                      px: 0.5,
+                      display: 'flex',
+                      alignItems: 'center',
+                      justifyContent: 'center',
+                      color: 'primary.main',
+                      fontSize: 17,
+                    }}
+                  >
                     {item.when}
                   </TimelineOppositeContent>
                   <TimelineSeparator>
@@ -76,7 +91,10 @@ function Floor({ items }: { items: readonly FloorItem[] }): ReactElement {
                       <CardHeader
                         title={item.name}
                         subheader={item.date}
-                        slotProps={{ title: { noWrap: true, variant: 'subtitle1', sx: { fontWeight: 500 } }, subheader: { variant: 'body2' } }}
+                        slotProps={{
+                          title: { noWrap: true, variant: 'subtitle1', sx: { fontWeight: 500 } },
+                          subheader: { variant: 'body2' },
+                        }}
                       />
                     </Card>
                   </TimelineContent>
@@ -87,7 +105,12 @@ function Floor({ items }: { items: readonly FloorItem[] }): ReactElement {
         </Box>
         <BottomNavigation component="nav" showLabels value={0} sx={{ height: 56, boxShadow: 8, flexShrink: 0 }}>
           {labels.map((label, tab) => (
-            <BottomNavigationAction key={label} label={label} icon={icons[tab]} sx={{ color: 'text.secondary', '&.Mui-selected': { color: 'primary.main' }, minWidth: 0 }} />
+            <BottomNavigationAction
+              key={label}
+              label={label}
+              icon={icons[tab]}
+              sx={{ color: 'text.secondary', '&.Mui-selected': { color: 'primary.main' }, minWidth: 0 }}
+            />
           ))}
         </BottomNavigation>
       </Box>

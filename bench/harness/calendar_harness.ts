@@ -39,7 +39,10 @@ window.runCalendarBench = async (size, warmUpRuns, measuredRuns) => {
   const insert = `INSERT INTO calendar_floor (${columns}) VALUES (?, ?, ?, ?, ?)`;
   const floorStatements: SqlStatement[] = [
     { sql: 'DELETE FROM calendar_floor' },
-    ...rows.map((row) => ({ sql: insert, params: [row.collection_day_id, row.date, row.status, row.moved_from, row.holiday] })),
+    ...rows.map((row) => ({
+      sql: insert,
+      params: [row.collection_day_id, row.date, row.status, row.moved_from, row.holiday],
+    })),
   ];
 
   // The two take turns, so that a busy moment of the machine hits both.
@@ -55,7 +58,8 @@ window.runCalendarBench = async (size, warmUpRuns, measuredRuns) => {
     if (measured) floorMs.push(performance.now() - started);
   }
   const stored = await db.select('SELECT COUNT(*) AS n FROM calendar_floor');
-  if (Number(stored[0].n) !== rows.length) throw new Error(`The floor stored ${String(stored[0].n)} rows instead of ${rows.length}`);
+  if (Number(stored[0].n) !== rows.length)
+    throw new Error(`The floor stored ${String(stored[0].n)} rows instead of ${rows.length}`);
   model.dispose?.();
   await db.close();
   return { rows: rows.length, regenerateMs, floorMs };

@@ -32,12 +32,19 @@ const harness = {
     plugin = new NotificationPlugin({ platform: () => 'web' });
     plugin.init();
     await plugin.initializePlatformSpecifics();
-    return { permission: Notification.permission, registered: (await navigator.serviceWorker.getRegistration()) !== undefined };
+    return {
+      permission: Notification.permission,
+      registered: (await navigator.serviceWorker.getRegistration()) !== undefined,
+    };
   },
   /** Schedules one reminder (timing 0 the day before, 1 the day itself) at the instant given. */
   async schedule(id: number, timing: number, name: string, epochMs: number): Promise<string | undefined> {
     try {
-      await started().plugin.zonedScheduleNotification(id, timing, new CalendarEntity({ id, collectionDayId: 1, name, date: LocalDateTime.fromEpochMs(epochMs) }));
+      await started().plugin.zonedScheduleNotification(
+        id,
+        timing,
+        new CalendarEntity({ id, collectionDayId: 1, name, date: LocalDateTime.fromEpochMs(epochMs) }),
+      );
       return undefined;
     } catch (error) {
       return error instanceof Error ? error.name : String(error);

@@ -23,7 +23,9 @@ function plainError(error: unknown): HarnessError {
   return { name: error.name, message: error.message, ...(typeof userMessage === 'string' ? { userMessage } : {}) };
 }
 
-async function attempt<T>(work: () => Promise<T>): Promise<{ ok: true; value: T } | { ok: false; error: HarnessError }> {
+async function attempt<T>(
+  work: () => Promise<T>,
+): Promise<{ ok: true; value: T } | { ok: false; error: HarnessError }> {
   try {
     return { ok: true, value: await work() };
   } catch (error) {
@@ -38,7 +40,9 @@ const harness = {
   start: () =>
     attempt(async () => {
       const db = await DatabaseService.dbProvider.database;
-      const tables = await db.select("SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid");
+      const tables = await db.select(
+        "SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid",
+      );
       const [version] = await db.select('PRAGMA user_version');
       return {
         path: db.path,
@@ -51,7 +55,15 @@ const harness = {
   addCollectionDay: (name: string) =>
     attempt(() => collectionDays().create(new CollectionDayEntity({ mode: 0, name, pattern: 6, day: 5 }))),
   collectionDays: () =>
-    attempt(async () => (await collectionDays().getAll()).map((day) => ({ id: day.id, mode: day.mode, name: day.name, pattern: day.pattern, day: day.day }))),
+    attempt(async () =>
+      (await collectionDays().getAll()).map((day) => ({
+        id: day.id,
+        mode: day.mode,
+        name: day.name,
+        pattern: day.pattern,
+        day: day.day,
+      })),
+    ),
   /** Runs the shared driver contract on a scratch file of the same pool. */
   runContract: () =>
     attempt(async () => {
@@ -64,7 +76,12 @@ const harness = {
             await contractCase.run(db);
             results.push({ name: contractCase.name, ok: true, ms: performance.now() - started });
           } catch (error) {
-            results.push({ name: contractCase.name, ok: false, error: plainError(error).message, ms: performance.now() - started });
+            results.push({
+              name: contractCase.name,
+              ok: false,
+              error: plainError(error).message,
+              ms: performance.now() - started,
+            });
           }
         }
         // The whole-file cases, while the scratch file keeps the pool open.
@@ -74,7 +91,12 @@ const harness = {
             await contractCase.run(driver);
             results.push({ name: contractCase.name, ok: true, ms: performance.now() - started });
           } catch (error) {
-            results.push({ name: contractCase.name, ok: false, error: plainError(error).message, ms: performance.now() - started });
+            results.push({
+              name: contractCase.name,
+              ok: false,
+              error: plainError(error).message,
+              ms: performance.now() - started,
+            });
           }
         }
       } finally {
@@ -86,7 +108,9 @@ const harness = {
   timeBatch: (count: number) =>
     attempt(async () => {
       const db = await DatabaseService.dbProvider.database;
-      await db.run('CREATE TABLE IF NOT EXISTS timing_probe (id INTEGER PRIMARY KEY AUTOINCREMENT, collection_day_id INTEGER NOT NULL, date TEXT NOT NULL)');
+      await db.run(
+        'CREATE TABLE IF NOT EXISTS timing_probe (id INTEGER PRIMARY KEY AUTOINCREMENT, collection_day_id INTEGER NOT NULL, date TEXT NOT NULL)',
+      );
       const statements = Array.from({ length: count }, (_, i) => ({
         sql: 'INSERT INTO timing_probe (collection_day_id, date) VALUES (?, ?)',
         params: [i % 7, '2026-12-18T15:00:00.000Z'],

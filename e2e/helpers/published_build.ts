@@ -58,7 +58,10 @@ export async function removeSite(site: string): Promise<void> {
 /** Marks the page of a published build, so a test can tell which build a tab runs. */
 export async function markShell(site: string, build: string): Promise<void> {
   const shell = await readFile(join(site, 'index.html'), 'utf8');
-  await writeFile(join(site, 'index.html'), shell.replace('</head>', `<meta name="kerbly-build" content="${build}" /></head>`));
+  await writeFile(
+    join(site, 'index.html'),
+    shell.replace('</head>', `<meta name="kerbly-build" content="${build}" /></head>`),
+  );
 }
 
 /**
@@ -67,7 +70,10 @@ export async function markShell(site: string, build: string): Promise<void> {
  * server, the page is marked `build`, and the service worker lists the new files.
  * Returns the new version and the old → new file names.
  */
-export async function publishSecondBuild(site: string, build = 'second'): Promise<{ version: string; renamed: Map<string, string> }> {
+export async function publishSecondBuild(
+  site: string,
+  build = 'second',
+): Promise<{ version: string; renamed: Map<string, string> }> {
   const assets = join(site, 'assets');
   const renamed = new Map<string, string>();
   for (const name of await readdir(assets)) {
@@ -75,7 +81,10 @@ export async function publishSecondBuild(site: string, build = 'second'): Promis
     const dot = name.indexOf('.');
     renamed.set(name, `${name.slice(0, dot)}v2${name.slice(dot)}`);
   }
-  const texts = ['index.html', ...[...renamed.keys()].filter((name) => /\.(js|css|html)$/.test(name)).map((name) => `assets/${name}`)];
+  const texts = [
+    'index.html',
+    ...[...renamed.keys()].filter((name) => /\.(js|css|html)$/.test(name)).map((name) => `assets/${name}`),
+  ];
   for (const path of texts) {
     let text = await readFile(join(site, path), 'utf8');
     for (const [from, to] of renamed) text = text.split(from).join(to);

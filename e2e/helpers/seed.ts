@@ -11,9 +11,14 @@ const seedPage = '/__seed.html';
  * (`serviceWorkers: 'block'`): the offline copy would answer the blank page with the app.
  */
 export async function seedWeeklyDays(page: Page, names: readonly string[]): Promise<void> {
-  await page.context().route(`**${seedPage}`, (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<!doctype html><meta charset="utf-8">' }));
+  await page
+    .context()
+    .route(`**${seedPage}`, (route) =>
+      route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<!doctype html><meta charset="utf-8">' }),
+    );
   await page.goto(seedPage);
-  if (await page.locator('#root').count()) throw new Error('The seeding page was answered with the app: block service workers in this test');
+  if (await page.locator('#root').count())
+    throw new Error('The seeding page was answered with the app: block service workers in this test');
   const stored = await page.evaluate(async (names) => {
     // The worker's script is the one the app's page preloads.
     const html = await (await fetch('/')).text();
@@ -43,10 +48,15 @@ export async function seedWeeklyDays(page: Page, names: readonly string[]): Prom
         await new Promise((resolve) => setTimeout(resolve, 100));
       }
     }
-    const insert = 'INSERT INTO collection_day (mode, name, pattern, day, rule) VALUES (0, ?, 0, ?, \'\')';
+    const insert = "INSERT INTO collection_day (mode, name, pattern, day, rule) VALUES (0, ?, 0, ?, '')";
     const statements = names.map((name, i) => ({ sql: insert, params: [name, (i % 7) + 1] }));
     await call({ type: 'batch', connection, statements, exclusive: false });
-    const rows = (await call({ type: 'select', connection, sql: 'SELECT COUNT(*) AS n FROM collection_day', params: [] })) as { n: number }[];
+    const rows = (await call({
+      type: 'select',
+      connection,
+      sql: 'SELECT COUNT(*) AS n FROM collection_day',
+      params: [],
+    })) as { n: number }[];
     await call({ type: 'close', connection });
     worker.terminate();
     return rows[0].n;

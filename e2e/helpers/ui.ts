@@ -2,10 +2,20 @@ import { expect, type Locator, type Page } from '@playwright/test';
 
 /** Today's date in Japan, where the browser tests run the app. */
 export function tokyoToday(offsetDays = 0): { year: number; month: number; day: number; weekday: number } {
-  const parts = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Tokyo', year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date());
+  const parts = new Intl.DateTimeFormat('en-CA', {
+    timeZone: 'Asia/Tokyo',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  }).format(new Date());
   const [year, month, day] = parts.split('-').map(Number);
   const date = new Date(Date.UTC(year, month - 1, day + offsetDays));
-  return { year: date.getUTCFullYear(), month: date.getUTCMonth() + 1, day: date.getUTCDate(), weekday: ((date.getUTCDay() + 6) % 7) + 1 };
+  return {
+    year: date.getUTCFullYear(),
+    month: date.getUTCMonth() + 1,
+    day: date.getUTCDate(),
+    weekday: ((date.getUTCDay() + 6) % 7) + 1,
+  };
 }
 
 const marks = ['（月）', '（火）', '（水）', '（木）', '（金）', '（土）', '（日）'];
@@ -77,7 +87,8 @@ export function pendingFromLog(lines: readonly string[]): string[] {
   for (const line of lines) {
     const scheduled = scheduledLine(line);
     if (scheduled) pending.set(scheduled.id, scheduled.planned);
-    else if (line.startsWith(cancelledPrefix)) for (const id of line.slice(cancelledPrefix.length).split(' ')) pending.delete(id);
+    else if (line.startsWith(cancelledPrefix))
+      for (const id of line.slice(cancelledPrefix.length).split(' ')) pending.delete(id);
   }
   const momentOf = (planned: string) => planned.slice(planned.indexOf(' ') + 1);
   return [...pending.values()].sort((a, b) => momentOf(a).localeCompare(momentOf(b)));
@@ -142,7 +153,13 @@ export async function choose(page: Page, selector: string, option: string): Prom
 }
 
 /** Fills and saves the add dialog; waits until it has closed. */
-export async function addCollectionDay(page: Page, how: 'パターンで追加' | '日付で追加', name: string, left: string, right: string): Promise<void> {
+export async function addCollectionDay(
+  page: Page,
+  how: 'パターンで追加' | '日付で追加',
+  name: string,
+  left: string,
+  right: string,
+): Promise<void> {
   await openAddDialog(page, how);
   await dialog(page).getByLabel('収集日名').fill(name);
   await choose(page, how === 'パターンで追加' ? 'パターン' : '月', left);
@@ -218,7 +235,11 @@ export async function listCards(page: Page): Promise<string[][]> {
 
 /** The tiles of the timeline: [label, name, date text]. */
 export async function timelineTiles(page: Page): Promise<string[][]> {
-  return windowedRows(page, '収集日カレンダー', ['.MuiTimelineOppositeContent-root', '.MuiCardHeader-title', '.MuiCardHeader-subheader']);
+  return windowedRows(page, '収集日カレンダー', [
+    '.MuiTimelineOppositeContent-root',
+    '.MuiCardHeader-title',
+    '.MuiCardHeader-subheader',
+  ]);
 }
 
 export async function pickCardMenu(page: Page, name: string, item: '編集' | '削除'): Promise<void> {

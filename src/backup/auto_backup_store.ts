@@ -106,8 +106,13 @@ export class FileAutoBackupStore implements AutoBackupStore {
 
   private async index(): Promise<FileIndex> {
     try {
-      const value = JSON.parse(new TextDecoder().decode(await this.files.read(FileAutoBackupStore.indexName))) as FileIndex;
-      return { copies: Array.isArray(value.copies) ? value.copies : [], ...(value.marker ? { marker: value.marker } : {}) };
+      const value = JSON.parse(
+        new TextDecoder().decode(await this.files.read(FileAutoBackupStore.indexName)),
+      ) as FileIndex;
+      return {
+        copies: Array.isArray(value.copies) ? value.copies : [],
+        ...(value.marker ? { marker: value.marker } : {}),
+      };
     } catch {
       return { copies: [] };
     }
@@ -132,7 +137,8 @@ export class FileAutoBackupStore implements AutoBackupStore {
     const index = await this.index();
     const copies = [full, ...index.copies].sort(newestFirst);
     await this.writeIndex({ ...index, copies: copies.slice(0, keptCopies) });
-    for (const old of copies.slice(keptCopies)) await this.files.remove(`kerbly-auto-${old.id}.db`).catch(() => undefined);
+    for (const old of copies.slice(keptCopies))
+      await this.files.remove(`kerbly-auto-${old.id}.db`).catch(() => undefined);
     return full;
   }
 
@@ -173,7 +179,11 @@ export class IndexedDbAutoBackupStore implements AutoBackupStore {
     }));
   }
 
-  private async run<T>(stores: string[], mode: IDBTransactionMode, work: (tx: IDBTransaction) => IDBRequest<T> | void): Promise<T | undefined> {
+  private async run<T>(
+    stores: string[],
+    mode: IDBTransactionMode,
+    work: (tx: IDBTransaction) => IDBRequest<T> | void,
+  ): Promise<T | undefined> {
     const db = await this.db();
     return new Promise<T | undefined>((resolve, reject) => {
       const tx = db.transaction(stores, mode);
@@ -185,12 +195,16 @@ export class IndexedDbAutoBackupStore implements AutoBackupStore {
   }
 
   async list(): Promise<AutoBackupInfo[]> {
-    const all = (await this.run<{ info: AutoBackupInfo }[]>(['copies'], 'readonly', (tx) => tx.objectStore('copies').getAll())) ?? [];
+    const all =
+      (await this.run<{ info: AutoBackupInfo }[]>(['copies'], 'readonly', (tx) => tx.objectStore('copies').getAll())) ??
+      [];
     return all.map((entry) => entry.info).sort(newestFirst);
   }
 
   async read(id: string): Promise<Uint8Array> {
-    const entry = await this.run<{ bytes: Uint8Array } | undefined>(['copies'], 'readonly', (tx) => tx.objectStore('copies').get(id));
+    const entry = await this.run<{ bytes: Uint8Array } | undefined>(['copies'], 'readonly', (tx) =>
+      tx.objectStore('copies').get(id),
+    );
     if (!entry) throw new Error(`No automatic copy ${id}`);
     return new Uint8Array(entry.bytes);
   }

@@ -47,7 +47,19 @@ export function checkHeader(bytes: Uint8Array): void {
 /** The columns of each table of the current schema, all of which a restorable file must have. */
 const requiredColumns: Readonly<Record<string, readonly string[]>> = {
   notification: ['id', 'kind', 'use_flg', 'name', 'time'],
-  collection_day: ['id', 'mode', 'name', 'pattern', 'day', 'rule', 'color', 'holidays_off', 'import_source', 'import_area', 'note'],
+  collection_day: [
+    'id',
+    'mode',
+    'name',
+    'pattern',
+    'day',
+    'rule',
+    'color',
+    'holidays_off',
+    'import_source',
+    'import_area',
+    'note',
+  ],
   calendar: ['id', 'collection_day_id', 'date', 'status', 'moved_from', 'holiday'],
   collection_exception: ['id', 'collection_day_id', 'date', 'moved_to'],
   pause: ['id', 'name', 'yearly', 'start_date', 'end_date', 'targets', 'import_source', 'import_area'],
@@ -77,14 +89,18 @@ function isMonthDay(value: SqlValue | undefined): boolean {
 /** Each row that is wrong, as "table id: what"; the first few are named in the message. */
 function problemsOf(contents: BackupContents): string[] {
   const problems: string[] = [];
-  const bad = (table: string, row: SqlRow, what: string) => problems.push(`${table} ${String(row.id ?? row.key)}: ${what}`);
+  const bad = (table: string, row: SqlRow, what: string) =>
+    problems.push(`${table} ${String(row.id ?? row.key)}: ${what}`);
   for (const row of contents.collectionDays) {
     if (typeof row.name !== 'string' || row.name.trim() === '') bad('collection_day', row, 'name');
     if (!isInteger(row.mode, 0, 2)) bad('collection_day', row, 'mode');
     // '' with mode 2: a kind kept for its note alone (an import's 町で収集しないもの), with no dates.
-    else if (Number(row.mode) === 2 && row.rule !== '' && decodeRule(String(row.rule)) === undefined) bad('collection_day', row, 'rule');
-    else if (Number(row.mode) !== 2 && (!isInteger(row.pattern, 0, 99) || !isInteger(row.day, 0, 99))) bad('collection_day', row, 'pattern/day');
-    if (row.color !== '' && !(typeof row.color === 'string' && colourPattern.test(row.color))) bad('collection_day', row, 'color');
+    else if (Number(row.mode) === 2 && row.rule !== '' && decodeRule(String(row.rule)) === undefined)
+      bad('collection_day', row, 'rule');
+    else if (Number(row.mode) !== 2 && (!isInteger(row.pattern, 0, 99) || !isInteger(row.day, 0, 99)))
+      bad('collection_day', row, 'pattern/day');
+    if (row.color !== '' && !(typeof row.color === 'string' && colourPattern.test(row.color)))
+      bad('collection_day', row, 'color');
     if (!isInteger(row.holidays_off, 0, 1)) bad('collection_day', row, 'holidays_off');
   }
   const dayIds = new Set(contents.collectionDays.map((row) => Number(row.id)));
@@ -141,7 +157,11 @@ export function checkContents(contents: BackupContents): BackupSummary {
   const madeAt = contents.settings.find((row) => row.key === settingKeys.backupMadeAt)?.value;
   return {
     collectionDays: contents.collectionDays.length,
-    reminders: contents.notifications.map((row) => ({ name: String(row.name), time: String(row.time), on: Number(row.use_flg) === 1 })),
+    reminders: contents.notifications.map((row) => ({
+      name: String(row.name),
+      time: String(row.time),
+      on: Number(row.use_flg) === 1,
+    })),
     ...(typeof madeAt === 'string' && madeAt !== '' ? { madeAt } : {}),
   };
 }

@@ -109,7 +109,9 @@ export class AutomaticCopies {
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = setTimeout(() => {
       this.timer = undefined;
-      this.running = this.running.then(() => this.copy()).catch((error: unknown) => debugLog(`automatic backup failed: ${errorMessage(error)}`));
+      this.running = this.running
+        .then(() => this.copy())
+        .catch((error: unknown) => debugLog(`automatic backup failed: ${errorMessage(error)}`));
     }, this.delayMs);
   }
 

@@ -29,12 +29,20 @@ export async function exportCalendar(includeAlarms: boolean): Promise<boolean> {
   const timeOf = (kind: number, fallback: string) => reminders.find((r) => r.kind === kind)?.time ?? fallback;
   const moment = now();
   const text = buildCalendar({
-    days: records.flatMap((r) => (r.id === undefined ? [] : [{ id: r.id, name: r.name ?? '', note: r.note, rule: ruleOf(r) }])),
+    days: records.flatMap((r) =>
+      r.id === undefined ? [] : [{ id: r.id, name: r.name ?? '', note: r.note, rule: ruleOf(r) }],
+    ),
     schedule: scheduleOf(records, exceptions, pauses),
     holidays: await japaneseHolidays(),
     today: dayNumber(moment.year, moment.month, moment.day),
     stampUtc: new Date(moment.epochMs),
-    ...(includeAlarms ? { alarms: { dayBefore: timeOf(dayBeforeKind, '22:00'), onTheDay: timeOf(onTheDayKind, '07:00') } } : {}),
+    ...(includeAlarms
+      ? { alarms: { dayBefore: timeOf(dayBeforeKind, '22:00'), onTheDay: timeOf(onTheDayKind, '07:00') } }
+      : {}),
   });
-  return fileExchange().share({ name: calendarFileName, bytes: new TextEncoder().encode(text), mimeType: calendarMimeType });
+  return fileExchange().share({
+    name: calendarFileName,
+    bytes: new TextEncoder().encode(text),
+    mimeType: calendarMimeType,
+  });
 }

@@ -63,20 +63,27 @@ describe('a start never comes up empty in silence', () => {
   it.each([
     ['missing', () => rmSync(file()), 'missing'],
     ['cut to nothing', () => writeFileSync(file(), new Uint8Array()), 'missing'],
-    ['its SQLite header overwritten', () => {
-      const bytes = readFileSync(file());
-      bytes.fill(0x41, 0, 100);
-      writeFileSync(file(), bytes);
-    }, 'unreadable'],
-  ])('a database file that is %s while the marker says data existed stops the start as damage, writing nothing', async (_label, damage, kind) => {
-    await startWithData();
-    damage();
-    const before = readFileSync(file(), { flag: 'a+' });
-    const error = await openError();
-    expect(damageOf(error)?.kind).toBe(kind);
-    // The file is kept as it was until the user chooses.
-    expect(readFileSync(file())).toEqual(before);
-  });
+    [
+      'its SQLite header overwritten',
+      () => {
+        const bytes = readFileSync(file());
+        bytes.fill(0x41, 0, 100);
+        writeFileSync(file(), bytes);
+      },
+      'unreadable',
+    ],
+  ])(
+    'a database file that is %s while the marker says data existed stops the start as damage, writing nothing',
+    async (_label, damage, kind) => {
+      await startWithData();
+      damage();
+      const before = readFileSync(file(), { flag: 'a+' });
+      const error = await openError();
+      expect(damageOf(error)?.kind).toBe(kind);
+      // The file is kept as it was until the user chooses.
+      expect(readFileSync(file())).toEqual(before);
+    },
+  );
 
   it('復元 puts the newest copy that passes the checks in place, skipping a damaged newer one', async () => {
     await startWithData();

@@ -31,7 +31,8 @@ export function damageOf(error: unknown): DamageReason | undefined {
   }
   // Only a file SQLite finds damaged; a failure to open it at all (busy, I/O) may pass, and
   // gets the retry instead of an offer to start anew.
-  if (error instanceof DatabaseOpenError && damagedFilePattern.test(error.message)) return { kind: 'unreadable', detail: error.message };
+  if (error instanceof DatabaseOpenError && damagedFilePattern.test(error.message))
+    return { kind: 'unreadable', detail: error.message };
   return undefined;
 }
 

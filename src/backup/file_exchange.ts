@@ -60,7 +60,11 @@ export class BrowserFileExchange implements FileExchange {
   async share(file: OutgoingFile): Promise<boolean> {
     const navigator = this.host.navigator;
     const shared = new File([file.bytes as BlobPart], file.name, { type: file.mimeType });
-    if (typeof navigator.canShare === 'function' && typeof navigator.share === 'function' && navigator.canShare({ files: [shared] })) {
+    if (
+      typeof navigator.canShare === 'function' &&
+      typeof navigator.share === 'function' &&
+      navigator.canShare({ files: [shared] })
+    ) {
       try {
         await navigator.share({ files: [shared], title: file.name });
         return true;

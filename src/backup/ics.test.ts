@@ -45,7 +45,11 @@ function readBack(text: string) {
     const event = new ICAL.Event(component);
     const dates: string[] = [];
     const iterator = event.iterator();
-    for (let next = iterator.next(); next && next.compare(ICAL.Time.fromDateString('2028-01-07')) <= 0; next = iterator.next()) {
+    for (
+      let next = iterator.next();
+      next && next.compare(ICAL.Time.fromDateString('2028-01-07')) <= 0;
+      next = iterator.next()
+    ) {
       if (next.compare(ICAL.Time.fromDateString('2027-01-08')) >= 0) dates.push(next.toString());
     }
     const values = (name: string) => component.getAllProperties(name).map((p) => String(p.getFirstValue()));
@@ -89,7 +93,12 @@ describe('the calendar export read back by an iCalendar parser', () => {
   });
 
   it('gives, for the coming twelve months, exactly the dates kerbly itself collects on', () => {
-    const own = expandSchedule(scheduleOf(records, exceptions, pauses), today, parseIsoDate('2028-01-07')!, holidays).filter((o) => o.status !== 'cancelled');
+    const own = expandSchedule(
+      scheduleOf(records, exceptions, pauses),
+      today,
+      parseIsoDate('2028-01-07')!,
+      holidays,
+    ).filter((o) => o.status !== 'cancelled');
     for (const [index, record] of records.entries()) {
       const kerbly = own.filter((o) => o.collectionDayId === record.id).map((o) => formatIsoDate(o.date));
       expect({ id: record.id, dates: events[index]!.dates }).toEqual({ id: record.id, dates: kerbly });
@@ -104,7 +113,9 @@ describe('the calendar export read back by an iCalendar parser', () => {
   it('has no alarms unless asked; asked, two per event at the reminder times', () => {
     expect(events.every(({ component }) => component.getAllSubcomponents('valarm').length === 0)).toBe(true);
     const withAlarms = readBack(buildCalendar(input({ dayBefore: '21:30', onTheDay: '07:00' })));
-    const triggers = withAlarms[0]!.component.getAllSubcomponents('valarm').map((alarm) => String(alarm.getFirstPropertyValue('trigger')));
+    const triggers = withAlarms[0]!.component
+      .getAllSubcomponents('valarm')
+      .map((alarm) => String(alarm.getFirstPropertyValue('trigger')));
     expect(triggers).toEqual(['-PT2H30M', 'PT7H']);
     expect(withAlarms[0]!.component.getAllSubcomponents('valarm')[0]!.getFirstPropertyValue('action')).toBe('DISPLAY');
   });

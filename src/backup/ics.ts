@@ -27,8 +27,10 @@ export interface CalendarExportInput {
 const byDay = ['', 'MO', 'TU', 'WE', 'TH', 'FR', 'SA', 'SU'] as const;
 
 const days = (weekdays: readonly Weekday[]) => weekdays.map((weekday) => byDay[weekday]).join(',');
-const monthsPart = (months: readonly number[] | undefined) => (months && months.length > 0 ? `;BYMONTH=${months.join(',')}` : '');
-const weekPart = (weeks: readonly MonthWeek[], weekdays: readonly Weekday[]) => weeks.flatMap((week) => weekdays.map((weekday) => `${week}${byDay[weekday]}`)).join(',');
+const monthsPart = (months: readonly number[] | undefined) =>
+  months && months.length > 0 ? `;BYMONTH=${months.join(',')}` : '';
+const weekPart = (weeks: readonly MonthWeek[], weekdays: readonly Weekday[]) =>
+  weeks.flatMap((week) => weekdays.map((weekday) => `${week}${byDay[weekday]}`)).join(',');
 
 /** The RFC 5545 recurrence of a rule; undefined for one-off dates (RDATE only) and unreadable rules. */
 export function rruleOf(rule: CollectionRule | undefined): string | undefined {
@@ -110,7 +112,9 @@ export function buildCalendar(input: CalendarExportInput): string {
   const stamp = ICAL.Time.fromJSDate(input.stampUtc, true);
 
   for (const day of input.days) {
-    const collected = occurrences.filter((o) => o.collectionDayId === day.id && o.status !== 'cancelled').map((o) => o.date);
+    const collected = occurrences
+      .filter((o) => o.collectionDayId === day.id && o.status !== 'cancelled')
+      .map((o) => o.date);
     // The recurrence starts on the rule's first date from today on (for 隔週, one of its own weeks,
     // so the weeks count on from there); a rule with no date ahead is exported by its dates alone.
     const ruleStart = firstRuleDate(day.rule, from);

@@ -22,7 +22,12 @@ describe.each([
 ] as const)('automatic copies in %s', (_label, makeStore: () => AutoBackupStore) => {
   it('keeps the newest three, newest first, each readable; and the marker', async () => {
     const store = makeStore();
-    for (const [n, madeAt] of [[1, '2027-01-09T21:00'], [2, '2027-01-09T21:05'], [3, '2027-01-10T07:00'], [4, '2027-01-10T07:00']] as const) {
+    for (const [n, madeAt] of [
+      [1, '2027-01-09T21:00'],
+      [2, '2027-01-09T21:05'],
+      [3, '2027-01-10T07:00'],
+      [4, '2027-01-10T07:00'],
+    ] as const) {
       await store.add(bytes(n), { madeAt, collectionDays: n });
     }
     const list = await store.list();
@@ -72,19 +77,22 @@ describe('the database files on the phone through @capacitor/filesystem', () => 
   it.each([
     ['android', 'DATA:../databases/kerbly.db', '/data/user/0/app/databases/kerbly.db'],
     ['ios', 'LIBRARY:LocalDatabase/kerbly.db', '/data/user/0/app/LIBRARY/LocalDatabase/kerbly.db'],
-  ] as const)('%s: files sit where the SQLite plugin keeps them, bytes go through base64 unchanged', async (platform, key, absolute) => {
-    const plugin = new FilesystemStandIn();
-    const files = new CapacitorDatabaseFiles(plugin, platform);
-    const all = new Uint8Array(256).map((_, i) => i);
-    await files.write('kerbly.db', all);
-    expect([...plugin.files.keys()]).toEqual([key]);
-    expect(await files.read('kerbly.db')).toEqual(all);
-    expect(await files.absolutePath('kerbly.db')).toBe(absolute);
-    await files.remove('kerbly.db');
-    await files.remove('kerbly.db');
-    expect(plugin.files.size).toBe(0);
-    await expect(files.write('../escape.db', all)).rejects.toThrow(/plain file name/);
-  });
+  ] as const)(
+    '%s: files sit where the SQLite plugin keeps them, bytes go through base64 unchanged',
+    async (platform, key, absolute) => {
+      const plugin = new FilesystemStandIn();
+      const files = new CapacitorDatabaseFiles(plugin, platform);
+      const all = new Uint8Array(256).map((_, i) => i);
+      await files.write('kerbly.db', all);
+      expect([...plugin.files.keys()]).toEqual([key]);
+      expect(await files.read('kerbly.db')).toEqual(all);
+      expect(await files.absolutePath('kerbly.db')).toBe(absolute);
+      await files.remove('kerbly.db');
+      await files.remove('kerbly.db');
+      expect(plugin.files.size).toBe(0);
+      await expect(files.write('../escape.db', all)).rejects.toThrow(/plain file name/);
+    },
+  );
 });
 
 describe('files leave the phone through the share sheet', () => {
@@ -105,22 +113,35 @@ describe('files leave the phone through the share sheet', () => {
 
   it('writes the file to the cache and shares its uri', async () => {
     const { calls, stand } = plugins();
-    const done = await new PhoneFileExchange(stand).save({ name: 'kerbly-backup-20270109.db', bytes: new TextEncoder().encode('SQLite'), mimeType: 'application/vnd.sqlite3' });
+    const done = await new PhoneFileExchange(stand).save({
+      name: 'kerbly-backup-20270109.db',
+      bytes: new TextEncoder().encode('SQLite'),
+      mimeType: 'application/vnd.sqlite3',
+    });
     expect(done).toBe(true);
     expect(calls.written).toEqual({ path: 'exports/kerbly-backup-20270109.db', data: btoa('SQLite') });
     expect(calls.shared).toEqual(['file:///cache/exports/kerbly-backup-20270109.db']);
   });
 
-  it.each([
-    ['the user closed the sheet', new Error('Share canceled'), false],
-  ])('%s: resolves %s', async (_label, error, result) => {
-    const { stand } = plugins(error);
-    expect(await new PhoneFileExchange(stand).share({ name: 'kerbly.ics', bytes: new Uint8Array([1]), mimeType: 'text/calendar' })).toBe(result);
-  });
+  it.each([['the user closed the sheet', new Error('Share canceled'), false]])(
+    '%s: resolves %s',
+    async (_label, error, result) => {
+      const { stand } = plugins(error);
+      expect(
+        await new PhoneFileExchange(stand).share({
+          name: 'kerbly.ics',
+          bytes: new Uint8Array([1]),
+          mimeType: 'text/calendar',
+        }),
+      ).toBe(result);
+    },
+  );
 
   it('another failure is reported', async () => {
     const { stand } = plugins(new Error('No app can handle this'));
-    await expect(new PhoneFileExchange(stand).share({ name: 'kerbly.ics', bytes: new Uint8Array([1]), mimeType: 'text/calendar' })).rejects.toThrow('No app');
+    await expect(
+      new PhoneFileExchange(stand).share({ name: 'kerbly.ics', bytes: new Uint8Array([1]), mimeType: 'text/calendar' }),
+    ).rejects.toThrow('No app');
   });
 });
 

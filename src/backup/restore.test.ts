@@ -29,7 +29,10 @@ afterEach(async () => {
 
 const drivers: readonly (readonly [string, () => SqlDriver])[] = [
   ['better-sqlite3', () => new NodeSqliteDriver(directory)],
-  ['phone driver over the plugin stand-in', () => new NativeSqliteDriver(new CordovaSqliteStandIn(directory), new NodeDatabaseFiles(directory))],
+  [
+    'phone driver over the plugin stand-in',
+    () => new NativeSqliteDriver(new CordovaSqliteStandIn(directory), new NodeDatabaseFiles(directory)),
+  ],
 ];
 
 const days = () => new CollectionDayDao(DatabaseService.dbProvider, DatabaseService.collectionDayTableName);
@@ -111,25 +114,76 @@ describe.each(drivers)('restore on %s', (_label, makeDriver) => {
         PRAGMA user_version = 1;`);
     });
     const checked = await DatabaseService.dbProvider.checkBackup(version1);
-    expect(checked.summary).toEqual({ collectionDays: 1, reminders: [{ name: '前日', time: '22:00', on: false }, { name: '当日', time: '07:00', on: true }] });
+    expect(checked.summary).toEqual({
+      collectionDays: 1,
+      reminders: [
+        { name: '前日', time: '22:00', on: false },
+        { name: '当日', time: '07:00', on: true },
+      ],
+    });
     await DatabaseService.dbProvider.replaceWith(checked, async () => {});
     const [day] = await days().getAll();
-    expect([day?.name, day?.pattern, day?.day, day?.color, day?.holidaysOff]).toEqual(['ペットボトル', 5, 3, '', false]);
+    expect([day?.name, day?.pattern, day?.day, day?.color, day?.holidaysOff]).toEqual([
+      'ペットボトル',
+      5,
+      3,
+      '',
+      false,
+    ]);
     const db = await DatabaseService.dbProvider.database;
     expect((await db.select('PRAGMA user_version'))[0]?.user_version).toBe(2);
   });
 
   it.each([
-    ['a text file', () => new TextEncoder().encode('月曜日 燃えるゴミ\n'.repeat(100)), /SQLite のデータベースではありません/],
-    ['bytes with a SQLite header and nothing sound behind it', () => new TextEncoder().encode('SQLite format 3\0'.padEnd(4096, '\u0001')), /壊れている|ではありません/],
-    ['a SQLite file no kerbly wrote', () => fileBytes((raw) => raw.exec('CREATE TABLE photos (id INTEGER PRIMARY KEY)')), /必要な表がありません/],
-    ['a file of a newer kerbly', () => fileBytes((raw) => raw.exec('CREATE TABLE t (id INTEGER); PRAGMA user_version = 3')), /新しいバージョン/],
-    ['a file of version 2 without the settings table', () => changedCopy('DROP TABLE settings'), /必要な表がありません/],
-    ['a rule that names weekday 9', () => changedCopy(`INSERT INTO collection_day (mode, name, pattern, day, rule) VALUES (2, 'x', 0, 0, '{"kind":"weekly","weekdays":[9]}')`), /正しくない値/],
-    ['a colour that is no colour', () => changedCopy(`INSERT INTO collection_day (mode, name, pattern, day, color) VALUES (0, 'x', 0, 1, 'red')`), /正しくない値/],
-    ['an exception on 31 February', () => changedCopy(`INSERT INTO collection_exception (collection_day_id, date) VALUES (1, '2027-02-31')`), /正しくない値/],
+    [
+      'a text file',
+      () => new TextEncoder().encode('月曜日 燃えるゴミ\n'.repeat(100)),
+      /SQLite のデータベースではありません/,
+    ],
+    [
+      'bytes with a SQLite header and nothing sound behind it',
+      () => new TextEncoder().encode('SQLite format 3\0'.padEnd(4096, '\u0001')),
+      /壊れている|ではありません/,
+    ],
+    [
+      'a SQLite file no kerbly wrote',
+      () => fileBytes((raw) => raw.exec('CREATE TABLE photos (id INTEGER PRIMARY KEY)')),
+      /必要な表がありません/,
+    ],
+    [
+      'a file of a newer kerbly',
+      () => fileBytes((raw) => raw.exec('CREATE TABLE t (id INTEGER); PRAGMA user_version = 3')),
+      /新しいバージョン/,
+    ],
+    [
+      'a file of version 2 without the settings table',
+      () => changedCopy('DROP TABLE settings'),
+      /必要な表がありません/,
+    ],
+    [
+      'a rule that names weekday 9',
+      () =>
+        changedCopy(
+          `INSERT INTO collection_day (mode, name, pattern, day, rule) VALUES (2, 'x', 0, 0, '{"kind":"weekly","weekdays":[9]}')`,
+        ),
+      /正しくない値/,
+    ],
+    [
+      'a colour that is no colour',
+      () => changedCopy(`INSERT INTO collection_day (mode, name, pattern, day, color) VALUES (0, 'x', 0, 1, 'red')`),
+      /正しくない値/,
+    ],
+    [
+      'an exception on 31 February',
+      () => changedCopy(`INSERT INTO collection_exception (collection_day_id, date) VALUES (1, '2027-02-31')`),
+      /正しくない値/,
+    ],
     ['a reminder at 25:00', () => changedCopy(`UPDATE notification SET time = '25:00' WHERE kind = 0`), /正しくない値/],
-    ['a pause that ends before it starts', () => changedCopy(`INSERT INTO pause (start_date, end_date) VALUES ('2027-01-05', '2027-01-01')`), /正しくない値/],
+    [
+      'a pause that ends before it starts',
+      () => changedCopy(`INSERT INTO pause (start_date, end_date) VALUES ('2027-01-05', '2027-01-01')`),
+      /正しくない値/,
+    ],
   ])('refuses %s with a clear message and changes nothing', async (_label, make, message) => {
     await seed();
     const bytes = await make();

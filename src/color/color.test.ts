@@ -34,7 +34,8 @@ describe('contrast ratio', () => {
   it('reads short and long hex forms and refuses other text', () => {
     expect(parseHexColor('#0f8')).toEqual({ r: 0, g: 255, b: 136 });
     expect(parseHexColor('2E7D32')).toEqual({ r: 46, g: 125, b: 50 });
-    for (const text of ['', 'red', '#12345', '#1234567', '#GGGGGG', 'rgb(0,0,0)']) expect(parseHexColor(text)).toBeUndefined();
+    for (const text of ['', 'red', '#12345', '#1234567', '#GGGGGG', 'rgb(0,0,0)'])
+      expect(parseHexColor(text)).toBeUndefined();
     expect(() => contrastRatio('blue', '#FFFFFF')).toThrow(RangeError);
   });
 });
@@ -52,13 +53,15 @@ describe('kind palette', () => {
     expect(new Set(kindPalette.map(({ name }) => name)).size).toBe(8);
     for (const { hex } of kindPalette) {
       expect(hex).toMatch(/^#[0-9A-F]{6}$/);
-      for (const surface of allSurfaces) expect(contrastRatio(hex, surface), `${hex} on ${surface}`).toBeGreaterThanOrEqual(3);
+      for (const surface of allSurfaces)
+        expect(contrastRatio(hex, surface), `${hex} on ${surface}`).toBeGreaterThanOrEqual(3);
       expect(contrastRatio(hex, '#FFFFFF'), `white text on ${hex}`).toBeGreaterThanOrEqual(4.5);
     }
   });
 
   it('covers the surfaces the themes draw on: white and near-white, near-black', () => {
-    for (const surface of kindColorSurfaces.light) expect(relativeLuminance(parseHexColor(surface)!)).toBeGreaterThan(0.9);
+    for (const surface of kindColorSurfaces.light)
+      expect(relativeLuminance(parseHexColor(surface)!)).toBeGreaterThan(0.9);
     for (const surface of kindColorSurfaces.dark) expect(relativeLuminance(parseHexColor(surface)!)).toBeLessThan(0.02);
   });
 
@@ -158,7 +161,10 @@ describe('adjustImportedColor', () => {
     expect(keepsContrastEverywhere(output)).toBe(true);
   });
 
-  it.each(['', 'red', '#12345', 'img/shigen.svg'])('gives "" (the palette colour) for %j, which is not a colour', (input) => {
-    expect(adjustImportedColor(input)).toBe('');
-  });
+  it.each(['', 'red', '#12345', 'img/shigen.svg'])(
+    'gives "" (the palette colour) for %j, which is not a colour',
+    (input) => {
+      expect(adjustImportedColor(input)).toBe('');
+    },
+  );
 });

@@ -40,7 +40,10 @@ export const kindPalette: readonly KindColor[] = [
 /** Whether a colour keeps the contrast a kind's colour needs in both themes. */
 export function keepsKindContrast(hex: string): boolean {
   const surfaces = [...kindColorSurfaces.light, ...kindColorSurfaces.dark];
-  return surfaces.every((surface) => contrastRatio(hex, surface) >= dotContrastMinimum) && contrastRatio(hex, kindChipText) >= chipTextContrastMinimum;
+  return (
+    surfaces.every((surface) => contrastRatio(hex, surface) >= dotContrastMinimum) &&
+    contrastRatio(hex, kindChipText) >= chipTextContrastMinimum
+  );
 }
 
 /**

@@ -19,15 +19,21 @@ export class BackupContentsDao {
   constructor(private readonly db: SqlConnection) {}
 
   async read(): Promise<BackupContents> {
-    const tables = await this.db.select("SELECT name FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite_%'");
+    const tables = await this.db.select(
+      "SELECT name FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
+    );
     const columns = new Map<string, string[]>();
     for (const { name } of tables) {
       const table = String(name);
       // Table names come from the file itself: quote them as identifiers.
       const info = await this.db.select(`PRAGMA table_info("${table.replace(/"/g, '""')}")`);
-      columns.set(table, info.map((row) => String(row.name)));
+      columns.set(
+        table,
+        info.map((row) => String(row.name)),
+      );
     }
-    const rows = async (table: string, order: string) => (columns.has(table) ? this.db.select(`SELECT * FROM ${table} ORDER BY ${order}`) : []);
+    const rows = async (table: string, order: string) =>
+      columns.has(table) ? this.db.select(`SELECT * FROM ${table} ORDER BY ${order}`) : [];
     return {
       columns,
       collectionDays: await rows('collection_day', 'id'),
@@ -44,11 +50,19 @@ export class BackupContentsDao {
       `SELECT (SELECT count(*) FROM collection_day) AS days, (SELECT count(*) FROM notification) AS reminders,
               (SELECT count(*) FROM collection_exception) AS exceptions, (SELECT count(*) FROM pause) AS pauses`,
     );
-    return { collectionDays: Number(row?.days), reminders: Number(row?.reminders), exceptions: Number(row?.exceptions), pauses: Number(row?.pauses) };
+    return {
+      collectionDays: Number(row?.days),
+      reminders: Number(row?.reminders),
+      exceptions: Number(row?.exceptions),
+      pauses: Number(row?.pauses),
+    };
   }
 
   /** Writes one setting into the file (a backup's own stamp, such as when it was made). */
   async stamp(key: string, value: string): Promise<void> {
-    await this.db.run('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value', [key, value]);
+    await this.db.run(
+      'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+      [key, value],
+    );
   }
 }

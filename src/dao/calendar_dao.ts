@@ -80,7 +80,10 @@ export class CalendarDao {
   async getCalendar(): Promise<{ upcoming: CalendarEntity[]; whole: CalendarEntity[] }> {
     const today = now();
     const start = LocalDateTime.local(today.year, today.month, today.day);
-    const [stored, days] = await Promise.all([this.storedRows(), new CollectionDayDao(this.dbProvider, collectionDayTable).getAll()]);
+    const [stored, days] = await Promise.all([
+      this.storedRows(),
+      new CollectionDayDao(this.dbProvider, collectionDayTable).getAll(),
+    ]);
     const rows = stored();
     const byId = new Map<number, CollectionDayEntity>();
     for (const day of days) if (day.id !== undefined) byId.set(day.id, day);
@@ -120,17 +123,17 @@ export class CalendarDao {
   /** Every stored row in id order (from a function, so that written rows are turned into records only when read); kept until the table is written. */
   private storedRows(): Promise<() => readonly StoredRow[]> {
     return this.dbProvider.readKept(this.rowsKey, [this.table], async (db) => {
-      const rows = await db.select(`SELECT id, collection_day_id, date, status, moved_from, holiday FROM ${this.table} ORDER BY id`);
-      const list = rows.map(
-        (row): StoredRow => ({
-          id: readInteger(row, 'id'),
-          collectionDayId: readInteger(row, 'collection_day_id'),
-          date: readText(row, 'date'),
-          status: readOptionalInteger(row, 'status'),
-          movedFrom: readOptionalText(row, 'moved_from'),
-          holiday: readOptionalText(row, 'holiday'),
-        }),
+      const rows = await db.select(
+        `SELECT id, collection_day_id, date, status, moved_from, holiday FROM ${this.table} ORDER BY id`,
       );
+      const list = rows.map((row): StoredRow => ({
+        id: readInteger(row, 'id'),
+        collectionDayId: readInteger(row, 'collection_day_id'),
+        date: readText(row, 'date'),
+        status: readOptionalInteger(row, 'status'),
+        movedFrom: readOptionalText(row, 'moved_from'),
+        holiday: readOptionalText(row, 'holiday'),
+      }));
       return () => list;
     });
   }
@@ -146,7 +149,10 @@ export class CalendarDao {
    * other DAOs that belong with the calendar (its stamp) run in the same transaction, after it.
    * Resolves with the new rows' ids.
    */
-  async replaceAll(entities: readonly CalendarEntity[], alongside: readonly (SqlStatement & { readonly table: string })[] = []): Promise<number[]> {
+  async replaceAll(
+    entities: readonly CalendarEntity[],
+    alongside: readonly (SqlStatement & { readonly table: string })[] = [],
+  ): Promise<number[]> {
     return this.replaceRows(
       entities.map((entity): CalendarRowValues => {
         const columns = entity.toDatabaseJson();
@@ -157,7 +163,10 @@ export class CalendarDao {
   }
 
   /** replaceAll for rows given as their stored values (see CalendarRowValues). */
-  async replaceRows(rows: readonly CalendarRowValues[], alongside: readonly (SqlStatement & { readonly table: string })[] = []): Promise<number[]> {
+  async replaceRows(
+    rows: readonly CalendarRowValues[],
+    alongside: readonly (SqlStatement & { readonly table: string })[] = [],
+  ): Promise<number[]> {
     const kept = this.dbProvider.keptReads;
     const connection = await this.dbProvider.database;
     const writesBefore = kept.writeCount([this.table]);
@@ -166,14 +175,22 @@ export class CalendarDao {
     const statements: SqlStatement[] = new Array<SqlStatement>(rows.length + 1 + alongside.length);
     statements[0] = { sql: `DELETE FROM ${this.table}` };
     for (let i = 0; i < rows.length; i++) statements[i + 1] = { sql: this.rowInsertSql, params: rows[i] };
-    for (let i = 0; i < alongside.length; i++) statements[rows.length + 1 + i] = { sql: alongside[i].sql, params: alongside[i].params };
+    for (let i = 0; i < alongside.length; i++)
+      statements[rows.length + 1 + i] = { sql: alongside[i].sql, params: alongside[i].params };
     const results = await db.batch(statements);
     const ids = results.slice(1, rows.length + 1).map((result) => result.lastInsertRowId);
     // What was written is what a read would give: kept instead of read back, its records built
     // when first asked for (a regeneration at start-up may be followed by no read at all).
     let list: readonly StoredRow[] | undefined;
     const written = () =>
-      (list ??= rows.map(([collectionDayId, date, status, movedFrom, holiday], i): StoredRow => ({ id: ids[i], collectionDayId, date, status, movedFrom, holiday })));
+      (list ??= rows.map(([collectionDayId, date, status, movedFrom, holiday], i): StoredRow => ({
+        id: ids[i],
+        collectionDayId,
+        date,
+        status,
+        movedFrom,
+        holiday,
+      })));
     kept.keep(connection, this.rowsKey, [this.table], writesBefore, written);
     return ids;
   }

@@ -20,14 +20,17 @@ export class CollectionDayDao {
   /** Inserts the record; resolves with the new row's id. */
   async create(entity: CollectionDayEntity): Promise<number> {
     const columns = entity.toDatabaseJson();
-    const id = await this.written((db) => {
-      const { sql, params } = insertStatement(this.table, columns);
-      return db.run(sql, params).then((result) => result.lastInsertRowId);
-    }, (list, id) => {
-      // Ids only grow: the new row comes last in id order, unless the table says otherwise.
-      if (list.some((row) => (row.id ?? 0) >= id)) return undefined;
-      return [...list, CollectionDayEntity.fromDatabaseJson({ id, ...columns })];
-    });
+    const id = await this.written(
+      (db) => {
+        const { sql, params } = insertStatement(this.table, columns);
+        return db.run(sql, params).then((result) => result.lastInsertRowId);
+      },
+      (list, id) => {
+        // Ids only grow: the new row comes last in id order, unless the table says otherwise.
+        if (list.some((row) => (row.id ?? 0) >= id)) return undefined;
+        return [...list, CollectionDayEntity.fromDatabaseJson({ id, ...columns })];
+      },
+    );
     return id;
   }
 
@@ -36,7 +39,8 @@ export class CollectionDayDao {
    * naming it refer to that id). Fails when a row with that id exists. Resolves with the id.
    */
   async createWithId(entity: CollectionDayEntity): Promise<number> {
-    if (entity.id === undefined || !Number.isInteger(entity.id) || entity.id < 1) throw new RangeError(`Not a row id: ${entity.id}`);
+    if (entity.id === undefined || !Number.isInteger(entity.id) || entity.id < 1)
+      throw new RangeError(`Not a row id: ${entity.id}`);
     const id = entity.id;
     const columns = entity.toDatabaseJson();
     await this.written(
@@ -107,7 +111,10 @@ export class CollectionDayDao {
    * table meanwhile, the list as the write left it (worked out by `after`, undefined when it cannot
    * tell) is kept in place of a fresh read.
    */
-  private async written<T>(write: (db: SqlConnection) => Promise<T>, after: (list: readonly CollectionDayEntity[], result: T) => readonly CollectionDayEntity[] | undefined): Promise<T> {
+  private async written<T>(
+    write: (db: SqlConnection) => Promise<T>,
+    after: (list: readonly CollectionDayEntity[], result: T) => readonly CollectionDayEntity[] | undefined,
+  ): Promise<T> {
     const kept = this.dbProvider.keptReads;
     const tables = [this.table];
     const db = await this.dbProvider.database;

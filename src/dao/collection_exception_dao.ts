@@ -27,7 +27,10 @@ export class CollectionExceptionDao {
     const db = await this.dbProvider.forWriting(this.table);
     const columns = entity.toDatabaseJson();
     await db.batch([
-      { sql: `DELETE FROM ${this.table} WHERE collection_day_id = ? AND date = ?`, params: [columns.collection_day_id, columns.date] },
+      {
+        sql: `DELETE FROM ${this.table} WHERE collection_day_id = ? AND date = ?`,
+        params: [columns.collection_day_id, columns.date],
+      },
       insertStatement(this.table, columns),
     ]);
   }
@@ -35,6 +38,7 @@ export class CollectionExceptionDao {
   /** Undoes the mark of one date; resolves with the rows removed (0 or 1). */
   async delete(collectionDayId: number, date: string): Promise<number> {
     const db = await this.dbProvider.forWriting(this.table);
-    return (await db.run(`DELETE FROM ${this.table} WHERE collection_day_id = ? AND date = ?`, [collectionDayId, date])).changes;
+    return (await db.run(`DELETE FROM ${this.table} WHERE collection_day_id = ? AND date = ?`, [collectionDayId, date]))
+      .changes;
   }
 }

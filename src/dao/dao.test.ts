@@ -33,7 +33,8 @@ afterEach(async () => {
   rmSync(directory, { recursive: true, force: true });
 });
 
-const day = (name: string, fields: Partial<CollectionDayEntity> = {}) => new CollectionDayEntity({ mode: 0, name, pattern: 0, day: 1, ...fields });
+const day = (name: string, fields: Partial<CollectionDayEntity> = {}) =>
+  new CollectionDayEntity({ mode: 0, name, pattern: 0, day: 1, ...fields });
 const dated = (collectionDayId: number, date: LocalDateTime) => new CalendarEntity({ id: 0, collectionDayId, date });
 
 async function calendarTableRows(): Promise<unknown[]> {
@@ -61,10 +62,16 @@ describe('CollectionDayDao', () => {
   it('updates the row named by the id, and reports 0 for an id that matches nothing', async () => {
     await collectionDays.create(day('燃えるゴミ'));
     await collectionDays.create(day('不燃ゴミ'));
-    expect(await collectionDays.update(new CollectionDayEntity({ id: 2, mode: 0, name: '不燃ゴミ', pattern: 6, day: 5 }))).toBe(1);
+    expect(
+      await collectionDays.update(new CollectionDayEntity({ id: 2, mode: 0, name: '不燃ゴミ', pattern: 6, day: 5 })),
+    ).toBe(1);
     const before = await collectionDays.getAll();
-    expect(await collectionDays.update(new CollectionDayEntity({ id: 42, mode: 1, name: 'ない', pattern: 1, day: 1 }))).toBe(0);
-    expect(await collectionDays.update(new CollectionDayEntity({ mode: 1, name: 'id なし', pattern: 1, day: 1 }))).toBe(0);
+    expect(
+      await collectionDays.update(new CollectionDayEntity({ id: 42, mode: 1, name: 'ない', pattern: 1, day: 1 })),
+    ).toBe(0);
+    expect(await collectionDays.update(new CollectionDayEntity({ mode: 1, name: 'id なし', pattern: 1, day: 1 }))).toBe(
+      0,
+    );
     expect(await collectionDays.getAll()).toEqual(before);
     expect(before[1]).toEqual(new CollectionDayEntity({ id: 2, mode: 0, name: '不燃ゴミ', pattern: 6, day: 5 }));
   });
@@ -78,12 +85,26 @@ describe('CollectionDayDao', () => {
     expect(await collectionDays.delete(gone)).toBe(1);
     expect(await collectionDays.delete(gone)).toBe(0);
     expect(await calendarTableRows()).toHaveLength(2);
-    expect((await calendar.getAll()).map((entry) => [entry.collectionDayId, entry.name])).toEqual([[kept, '燃えるゴミ']]);
+    expect((await calendar.getAll()).map((entry) => [entry.collectionDayId, entry.name])).toEqual([
+      [kept, '燃えるゴミ'],
+    ]);
   });
 
   it('stores a deleted day again under its own id with every column, and later rows still get new ids', async () => {
     await collectionDays.create(day('燃えるゴミ'));
-    const gone = await collectionDays.create(day('資源ゴミ', { mode: 2, pattern: 0, day: 0, rule: '{"kind":"weekly","weekdays":[1,4]}', color: '#00796B', holidaysOff: true, importSource: 'kurume', importArea: '1', note: '8時まで' }));
+    const gone = await collectionDays.create(
+      day('資源ゴミ', {
+        mode: 2,
+        pattern: 0,
+        day: 0,
+        rule: '{"kind":"weekly","weekdays":[1,4]}',
+        color: '#00796B',
+        holidaysOff: true,
+        importSource: 'kurume',
+        importArea: '1',
+        note: '8時まで',
+      }),
+    );
     await collectionDays.create(day('古紙'));
     const [, record] = await collectionDays.getAll();
     await collectionDays.delete(gone);
@@ -109,8 +130,12 @@ describe('CollectionDayDao', () => {
 
 describe('NotificationDao', () => {
   it('gives the reminder rows back in the order they were created, with ids from 1', async () => {
-    expect(await notifications.create(new NotificationEntity({ kind: 1, useFLg: 0, name: '当日', time: '07:00' }))).toBe(1);
-    expect(await notifications.create(new NotificationEntity({ kind: 0, useFLg: 1, name: '前日', time: '22:00' }))).toBe(2);
+    expect(
+      await notifications.create(new NotificationEntity({ kind: 1, useFLg: 0, name: '当日', time: '07:00' })),
+    ).toBe(1);
+    expect(
+      await notifications.create(new NotificationEntity({ kind: 0, useFLg: 1, name: '前日', time: '22:00' })),
+    ).toBe(2);
     expect((await notifications.getAll()).map((n) => [n.id, n.kind, n.useFLg, n.name, n.time])).toEqual([
       [1, 1, 0, '当日', '07:00'],
       [2, 0, 1, '前日', '22:00'],
@@ -122,9 +147,15 @@ describe('NotificationDao', () => {
     await notifications.create(new NotificationEntity({ kind: 1, useFLg: 0, name: '当日', time: '07:00' }));
     expect(await notifications.deleteAll()).toBe(2);
     expect(await notifications.getAll()).toEqual([]);
-    expect(await notifications.create(new NotificationEntity({ kind: 0, useFLg: 0, name: '前日', time: '22:00' }))).toBe(3);
-    expect(await notifications.update(new NotificationEntity({ id: 3, kind: 0, useFLg: 1, name: '前日', time: '21:30' }))).toBe(1);
-    expect(await notifications.update(new NotificationEntity({ id: 1, kind: 0, useFLg: 1, name: '前日', time: '21:30' }))).toBe(0);
+    expect(
+      await notifications.create(new NotificationEntity({ kind: 0, useFLg: 0, name: '前日', time: '22:00' })),
+    ).toBe(3);
+    expect(
+      await notifications.update(new NotificationEntity({ id: 3, kind: 0, useFLg: 1, name: '前日', time: '21:30' })),
+    ).toBe(1);
+    expect(
+      await notifications.update(new NotificationEntity({ id: 1, kind: 0, useFLg: 1, name: '前日', time: '21:30' })),
+    ).toBe(0);
     expect((await notifications.getAll()).map((n) => [n.id, n.useFLg, n.time])).toEqual([[3, 1, '21:30']]);
   });
 });
@@ -133,7 +164,11 @@ describe('CalendarDao', () => {
   it('numbers rows from 1 and keeps counting after deleteAll', async () => {
     const id = await collectionDays.create(day('燃えるゴミ'));
     const date = LocalDateTime.parseIso('2099-01-01T00:00:00.000Z');
-    expect([await calendar.create(dated(id, date)), await calendar.create(dated(id, date)), await calendar.create(dated(id, date))]).toEqual([1, 2, 3]);
+    expect([
+      await calendar.create(dated(id, date)),
+      await calendar.create(dated(id, date)),
+      await calendar.create(dated(id, date)),
+    ]).toEqual([1, 2, 3]);
     expect(await calendar.deleteAll()).toBe(3);
     expect(await calendar.deleteAll()).toBe(0);
     expect(await calendar.create(dated(id, date))).toBe(4);
@@ -179,13 +214,15 @@ describe('CalendarDao', () => {
     },
   );
 
-  it('getWhole reads every stored row with its day\'s name and colour, past ones too, in date order', async () => {
+  it("getWhole reads every stored row with its day's name and colour, past ones too, in date order", async () => {
     const first = await collectionDays.create(day('燃えるゴミ', { color: '#D32F2F' }));
     const second = await collectionDays.create(day('古紙'));
     await calendar.create(dated(second, LocalDateTime.parseIso('2000-01-03T00:00:00.000Z')));
     await calendar.create(dated(first, LocalDateTime.parseIso('2000-01-01T00:00:00.000Z')));
     await calendar.create(dated(99, LocalDateTime.parseIso('2000-01-02T00:00:00.000Z')));
-    expect((await calendar.getWhole()).map((entry) => [entry.name, entry.color, entry.date!.toUtcIsoString().slice(0, 10)])).toEqual([
+    expect(
+      (await calendar.getWhole()).map((entry) => [entry.name, entry.color, entry.date!.toUtcIsoString().slice(0, 10)]),
+    ).toEqual([
       ['燃えるゴミ', '#D32F2F', '2000-01-01'],
       ['古紙', '', '2000-01-03'],
     ]);
@@ -195,7 +232,9 @@ describe('CalendarDao', () => {
   it('fails the whole read when one stored date does not parse', async () => {
     const id = await collectionDays.create(day('燃えるゴミ'));
     await calendar.create(dated(id, LocalDateTime.parseIso('2099-01-01T00:00:00.000Z')));
-    await (await service.database).run('INSERT INTO calendar (collection_day_id, date) VALUES (?, ?)', [id, '2099-01-02T10:00:00.000000000Z']);
+    await (
+      await service.database
+    ).run('INSERT INTO calendar (collection_day_id, date) VALUES (?, ?)', [id, '2099-01-02T10:00:00.000000000Z']);
     await expect(calendar.getAll()).rejects.toThrow(/Invalid date format/);
   });
 
@@ -216,7 +255,14 @@ describe('CalendarDao', () => {
     });
 
     it.each([
-      ['a record the database refuses', () => new CalendarEntity({ collectionDayId: null as unknown as number, date: LocalDateTime.parseIso('2099-06-01T00:00:00.000Z') })],
+      [
+        'a record the database refuses',
+        () =>
+          new CalendarEntity({
+            collectionDayId: null as unknown as number,
+            date: LocalDateTime.parseIso('2099-06-01T00:00:00.000Z'),
+          }),
+      ],
       ['a record without a date', () => new CalendarEntity({ collectionDayId: 1 })],
     ])('leaves the previous calendar whole when one record fails (%s)', async (_label, broken) => {
       const id = await collectionDays.create(day('燃えるゴミ'));

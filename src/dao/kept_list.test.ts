@@ -41,7 +41,8 @@ afterEach(async () => {
   rmSync(directory, { recursive: true, force: true });
 });
 
-const day = (name: string, fields: Partial<CollectionDayEntity> = {}) => new CollectionDayEntity({ mode: 0, name, pattern: 0, day: 1, ...fields });
+const day = (name: string, fields: Partial<CollectionDayEntity> = {}) =>
+  new CollectionDayEntity({ mode: 0, name, pattern: 0, day: 1, ...fields });
 const names = (list: readonly CollectionDayEntity[]) => list.map((entity) => `${entity.id}:${entity.name}`);
 /** The table as a separate connection reads it, in id order. */
 async function stored(): Promise<string[]> {
@@ -51,11 +52,27 @@ async function stored(): Promise<string[]> {
 
 describe('the kept list of collection days', () => {
   it.each([
-    ['an added day comes last', (dao: CollectionDayDao) => dao.create(day('びん')), ['1:燃えるゴミ', '2:資源ゴミ', '3:プラ', '4:びん']],
-    ['an edited day keeps its place', (dao: CollectionDayDao) => dao.update(day('資源ゴミ改', { id: 2 })), ['1:燃えるゴミ', '2:資源ゴミ改', '3:プラ']],
+    [
+      'an added day comes last',
+      (dao: CollectionDayDao) => dao.create(day('びん')),
+      ['1:燃えるゴミ', '2:資源ゴミ', '3:プラ', '4:びん'],
+    ],
+    [
+      'an edited day keeps its place',
+      (dao: CollectionDayDao) => dao.update(day('資源ゴミ改', { id: 2 })),
+      ['1:燃えるゴミ', '2:資源ゴミ改', '3:プラ'],
+    ],
     ['a deleted day goes', (dao: CollectionDayDao) => dao.delete(2), ['1:燃えるゴミ', '3:プラ']],
-    ['an edit of a missing id changes nothing', (dao: CollectionDayDao) => dao.update(day('幽霊', { id: 9 })), ['1:燃えるゴミ', '2:資源ゴミ', '3:プラ']],
-    ['a deletion of a missing id changes nothing', (dao: CollectionDayDao) => dao.delete(9), ['1:燃えるゴミ', '2:資源ゴミ', '3:プラ']],
+    [
+      'an edit of a missing id changes nothing',
+      (dao: CollectionDayDao) => dao.update(day('幽霊', { id: 9 })),
+      ['1:燃えるゴミ', '2:資源ゴミ', '3:プラ'],
+    ],
+    [
+      'a deletion of a missing id changes nothing',
+      (dao: CollectionDayDao) => dao.delete(9),
+      ['1:燃えるゴミ', '2:資源ゴミ', '3:プラ'],
+    ],
   ])('after a write through the app: %s', async (_label, write, expected) => {
     for (const name of ['燃えるゴミ', '資源ゴミ', 'プラ']) await days.create(day(name));
     expect(names(await days.getAll())).toEqual(['1:燃えるゴミ', '2:資源ゴミ', '3:プラ']);
@@ -78,7 +95,17 @@ describe('the kept list of collection days', () => {
   it('an edited record reads back as the table holds it, every column (another DAO instance sees the same)', async () => {
     await days.create(day('燃えるゴミ'));
     await days.getAll();
-    const edited = new CollectionDayEntity({ id: 1, mode: 2, name: 'びん・缶', pattern: 0, day: 0, rule: '{"kind":"weekly","weekdays":[1,4]}', color: '#112233', holidaysOff: true, note: '朝8時まで' });
+    const edited = new CollectionDayEntity({
+      id: 1,
+      mode: 2,
+      name: 'びん・缶',
+      pattern: 0,
+      day: 0,
+      rule: '{"kind":"weekly","weekdays":[1,4]}',
+      color: '#112233',
+      holidaysOff: true,
+      note: '朝8時まで',
+    });
     await days.update(edited);
     const fresh = new CollectionDayDao(service, DatabaseService.collectionDayTableName);
     expect(await fresh.getAll()).toEqual([edited]);
@@ -123,8 +150,17 @@ describe('the kept list of collection days', () => {
     expect(await days.getAll()).toHaveLength(1);
     expect(await exceptions.getAll()).toHaveLength(1);
     expect(await pauses.getAll()).toHaveLength(0);
-    const imports = new MunicipalImportDao(service, { collectionDay: 'collection_day', exception: 'collection_exception', pause: 'pause' });
-    await imports.replaceImport('市のデータ', '東区', [day('資源ゴミ')], [new PauseEntity({ name: '年末年始', yearly: true, startDate: '12-29', endDate: '01-03' })]);
+    const imports = new MunicipalImportDao(service, {
+      collectionDay: 'collection_day',
+      exception: 'collection_exception',
+      pause: 'pause',
+    });
+    await imports.replaceImport(
+      '市のデータ',
+      '東区',
+      [day('資源ゴミ')],
+      [new PauseEntity({ name: '年末年始', yearly: true, startDate: '12-29', endDate: '01-03' })],
+    );
     expect(names(await days.getAll())).toEqual(['1:燃えるゴミ', '2:資源ゴミ']);
     expect(await pauses.getAll()).toHaveLength(1);
     await exceptions.delete(1, '2027-01-01');
@@ -159,38 +195,42 @@ describe('the kept calendar rows', () => {
     const today = now();
     const start = LocalDateTime.local(today.year, today.month, today.day).toUtcIsoString();
     const { upcoming, whole } = await calendar.getCalendar();
-    const label = (rows: { id?: unknown; name?: unknown }[]) => rows.map((row) => `${String(row.id)}:${String(row.name)}`);
+    const label = (rows: { id?: unknown; name?: unknown }[]) =>
+      rows.map((row) => `${String(row.id)}:${String(row.name)}`);
     expect(label(whole)).toEqual(label(await other.select(wholeQuery)));
     expect(label(upcoming)).toEqual(label(await other.select(upcomingQuery, [start])));
   }
 
-  it.each(['Asia/Tokyo', 'America/New_York'])('in %s: order, today and the days that still exist, through writes of either table', async (zone) => {
-    process.env.TZ = zone;
-    new FixedClock(LocalDateTime.local(2027, 1, 8, 21, 0)).install();
-    const calendar = new CalendarDao(service, DatabaseService.calendarTableName);
-    for (const name of ['燃えるゴミ', '資源ゴミ', 'プラ']) await days.create(day(name));
-    const row = (id: number, date: string): CalendarRowValues => [id, date, CalendarStatus.Collected, '', ''];
-    // Out of date order; yesterday's last moment, today's first, a text without a zone (read as UTC
-    // by SQLite), one with an offset, and a day that does not exist (9).
-    await calendar.replaceRows([
-      row(2, '2027-01-10T12:00:00.000Z'),
-      row(1, '2027-01-07T14:59:59.999999Z'),
-      row(1, '2027-01-07T15:00:00.000Z'),
-      row(3, '2027-01-09T01:00:00'),
-      row(9, '2027-01-09T00:00:00.000Z'),
-      row(2, '2027-01-09T08:00:00+09:00'),
-      row(3, '2027-01-08T00:00:00.000Z'),
-      row(1, '2027-01-09T00:00:00.000Z'),
-    ]);
-    await expectAsTheTableSays(calendar);
-    await days.update(day('資源ゴミ改', { id: 2 }));
-    await expectAsTheTableSays(calendar);
-    await days.delete(3);
-    await expectAsTheTableSays(calendar);
-    await calendar.create(new CalendarEntity({ collectionDayId: 1, date: LocalDateTime.local(2027, 1, 8, 0, 0) }));
-    await expectAsTheTableSays(calendar);
-    await calendar.replaceRows([row(2, '2027-01-08T12:00:00.000Z'), row(1, '2027-01-08T12:00:00.000Z')]);
-    await expectAsTheTableSays(calendar);
-    expect((await calendar.getWhole()).map((entity) => entity.collectionDayId)).toEqual([2, 1]);
-  });
+  it.each(['Asia/Tokyo', 'America/New_York'])(
+    'in %s: order, today and the days that still exist, through writes of either table',
+    async (zone) => {
+      process.env.TZ = zone;
+      new FixedClock(LocalDateTime.local(2027, 1, 8, 21, 0)).install();
+      const calendar = new CalendarDao(service, DatabaseService.calendarTableName);
+      for (const name of ['燃えるゴミ', '資源ゴミ', 'プラ']) await days.create(day(name));
+      const row = (id: number, date: string): CalendarRowValues => [id, date, CalendarStatus.Collected, '', ''];
+      // Out of date order; yesterday's last moment, today's first, a text without a zone (read as UTC
+      // by SQLite), one with an offset, and a day that does not exist (9).
+      await calendar.replaceRows([
+        row(2, '2027-01-10T12:00:00.000Z'),
+        row(1, '2027-01-07T14:59:59.999999Z'),
+        row(1, '2027-01-07T15:00:00.000Z'),
+        row(3, '2027-01-09T01:00:00'),
+        row(9, '2027-01-09T00:00:00.000Z'),
+        row(2, '2027-01-09T08:00:00+09:00'),
+        row(3, '2027-01-08T00:00:00.000Z'),
+        row(1, '2027-01-09T00:00:00.000Z'),
+      ]);
+      await expectAsTheTableSays(calendar);
+      await days.update(day('資源ゴミ改', { id: 2 }));
+      await expectAsTheTableSays(calendar);
+      await days.delete(3);
+      await expectAsTheTableSays(calendar);
+      await calendar.create(new CalendarEntity({ collectionDayId: 1, date: LocalDateTime.local(2027, 1, 8, 0, 0) }));
+      await expectAsTheTableSays(calendar);
+      await calendar.replaceRows([row(2, '2027-01-08T12:00:00.000Z'), row(1, '2027-01-08T12:00:00.000Z')]);
+      await expectAsTheTableSays(calendar);
+      expect((await calendar.getWhole()).map((entity) => entity.collectionDayId)).toEqual([2, 1]);
+    },
+  );
 });

@@ -38,7 +38,8 @@ afterEach(async () => {
 });
 
 const weekly = (name: string, day: number) => new CollectionDayEntity({ mode: 0, name, pattern: 0, day });
-const yearEnd = () => new PauseEntity({ name: '清掃センター', startDate: '2026-12-29', endDate: '2027-01-03', targets: [] });
+const yearEnd = () =>
+  new PauseEntity({ name: '清掃センター', startDate: '2026-12-29', endDate: '2027-01-03', targets: [] });
 const summary = async () => (await collectionDays.getAll()).map((d) => [d.id, d.name, d.importSource, d.importArea]);
 
 describe('MunicipalImportDao', () => {
@@ -51,15 +52,15 @@ describe('MunicipalImportDao', () => {
       [3, '資源ごみ', '架空市', '北町'],
     ]);
     const [pause] = await pauses.getAll();
-    expect([pause.name, pause.yearly, pause.startDate, pause.endDate, pause.targets, pause.importSource, pause.importArea]).toEqual([
-      '清掃センター',
-      false,
-      '2026-12-29',
-      '2027-01-03',
-      [2, 3],
-      '架空市',
-      '北町',
-    ]);
+    expect([
+      pause.name,
+      pause.yearly,
+      pause.startDate,
+      pause.endDate,
+      pause.targets,
+      pause.importSource,
+      pause.importArea,
+    ]).toEqual(['清掃センター', false, '2026-12-29', '2027-01-03', [2, 3], '架空市', '北町']);
     expect(await imports.countImported('架空市', '北町')).toBe(2);
     expect(await imports.countImported('架空市', '南町')).toBe(0);
   });
@@ -94,7 +95,9 @@ describe('MunicipalImportDao', () => {
     await expect(imports.replaceImport('架空市', '北町', [weekly('資源ごみ', 2), broken], [])).rejects.toThrow(/day/);
     // The database itself refusing the last row (NOT NULL) rolls back the deletes and inserts before it.
     const nullMode = new CollectionDayEntity({ mode: null as unknown as number, name: 'null', pattern: 0, day: 1 });
-    await expect(imports.replaceImport('架空市', '北町', [weekly('資源ごみ', 2), nullMode], [])).rejects.toThrow(/NOT NULL/);
+    await expect(imports.replaceImport('架空市', '北町', [weekly('資源ごみ', 2), nullMode], [])).rejects.toThrow(
+      /NOT NULL/,
+    );
     expect(await summary()).toEqual([[1, '燃やすごみ', '架空市', '北町']]);
     expect((await pauses.getAll()).map((p) => p.targets)).toEqual([[1]]);
   });

@@ -32,10 +32,10 @@ export class MunicipalImportDao {
   /** How many collection days an earlier import of this source and area left. */
   async countImported(source: string, area: string): Promise<number> {
     const db = await this.dbProvider.database;
-    const rows = await db.select(`SELECT count(*) AS n FROM ${this.tables.collectionDay} WHERE import_source = ? AND import_area = ? AND import_source <> ''`, [
-      source,
-      area,
-    ]);
+    const rows = await db.select(
+      `SELECT count(*) AS n FROM ${this.tables.collectionDay} WHERE import_source = ? AND import_area = ? AND import_source <> ''`,
+      [source, area],
+    );
     return Number(rows[0]?.n ?? 0);
   }
 
@@ -44,12 +44,20 @@ export class MunicipalImportDao {
    * and area goes (its collection days, their marked dates and its pauses), the new collection
    * days come in, and each pause targets exactly them.
    */
-  async replaceImport(source: string, area: string, collectionDays: readonly CollectionDayEntity[], pauses: readonly PauseEntity[]): Promise<void> {
+  async replaceImport(
+    source: string,
+    area: string,
+    collectionDays: readonly CollectionDayEntity[],
+    pauses: readonly PauseEntity[],
+  ): Promise<void> {
     if (source === '') throw new Error('An import needs the name of its source');
     const { collectionDay, exception, pause } = this.tables;
     const tag = [source, area];
     const statements: SqlStatement[] = [
-      { sql: `DELETE FROM ${exception} WHERE collection_day_id IN (SELECT id FROM ${collectionDay} WHERE import_source = ? AND import_area = ?)`, params: tag },
+      {
+        sql: `DELETE FROM ${exception} WHERE collection_day_id IN (SELECT id FROM ${collectionDay} WHERE import_source = ? AND import_area = ?)`,
+        params: tag,
+      },
       { sql: `DELETE FROM ${pause} WHERE import_source = ? AND import_area = ?`, params: tag },
       { sql: `DELETE FROM ${collectionDay} WHERE import_source = ? AND import_area = ?`, params: tag },
     ];

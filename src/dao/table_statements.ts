@@ -19,7 +19,11 @@ export function insertStatement(table: string, columns: Record<string, SqlValue>
   };
 }
 
-export function updateByIdStatement(table: string, columns: Record<string, SqlValue>, id: number | undefined): SqlStatement {
+export function updateByIdStatement(
+  table: string,
+  columns: Record<string, SqlValue>,
+  id: number | undefined,
+): SqlStatement {
   const names = columnNames(columns);
   return {
     sql: `UPDATE ${table} SET ${names.map((name) => `${name} = ?`).join(', ')} WHERE id = ?`,

@@ -18,9 +18,17 @@ export enum CalendarStatus {
  * date (UTC ISO 8601 text), status, moved_from and holiday: what a regeneration writes, with no
  * record built per row.
  */
-export type CalendarRowValues = [collectionDayId: number, date: string, status: CalendarStatus, movedFrom: string, holiday: string];
+export type CalendarRowValues = [
+  collectionDayId: number,
+  date: string,
+  status: CalendarStatus,
+  movedFrom: string,
+  holiday: string,
+];
 
-export type CalendarFields = Partial<Pick<CalendarEntity, 'id' | 'collectionDayId' | 'date' | 'name' | 'color' | 'status' | 'movedFrom' | 'holiday'>>;
+export type CalendarFields = Partial<
+  Pick<CalendarEntity, 'id' | 'collectionDayId' | 'date' | 'name' | 'color' | 'status' | 'movedFrom' | 'holiday'>
+>;
 
 /** One generated collection date, or (in reminder planning) one reminder moment. */
 export class CalendarEntity {

@@ -6,8 +6,19 @@ const weekdayLabels = ['月曜日', '火曜日', '水曜日', '木曜日', '金�
 
 describe('CollectPattern', () => {
   it('numbers its members in order and names them by their qualified name', () => {
-    const members = ['Weekly', 'FirstWeek', 'SecondWeek', 'ThirdWeek', 'FourthWeek', 'FirstThirdWeek', 'SecondFourthWeek', 'Monthly'];
-    expect(members.map((name) => CollectPattern[name as keyof typeof CollectPattern])).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
+    const members = [
+      'Weekly',
+      'FirstWeek',
+      'SecondWeek',
+      'ThirdWeek',
+      'FourthWeek',
+      'FirstThirdWeek',
+      'SecondFourthWeek',
+      'Monthly',
+    ];
+    expect(members.map((name) => CollectPattern[name as keyof typeof CollectPattern])).toEqual([
+      0, 1, 2, 3, 4, 5, 6, 7,
+    ]);
     expect(collectPatternName(CollectPattern.Weekly)).toBe('CollectPattern.Weekly');
     expect(collectPatternName(CollectPattern.SecondFourthWeek)).toBe('CollectPattern.SecondFourthWeek');
   });

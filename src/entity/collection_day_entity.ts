@@ -34,7 +34,20 @@ export const dateMode = 1;
 
 /** The fields of a collection day that its constructor takes. */
 export type CollectionDayFields = Partial<
-  Pick<CollectionDayEntity, 'id' | 'mode' | 'name' | 'pattern' | 'day' | 'rule' | 'color' | 'holidaysOff' | 'importSource' | 'importArea' | 'note'>
+  Pick<
+    CollectionDayEntity,
+    | 'id'
+    | 'mode'
+    | 'name'
+    | 'pattern'
+    | 'day'
+    | 'rule'
+    | 'color'
+    | 'holidaysOff'
+    | 'importSource'
+    | 'importArea'
+    | 'note'
+  >
 >;
 
 /** One registered collection day: a name and its rule. */

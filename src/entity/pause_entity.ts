@@ -2,7 +2,9 @@ import type { SqlRow } from '../service/sqlite/types';
 import { required } from './collection_day_entity';
 import { readInteger, readText } from './row_values';
 
-export type PauseFields = Partial<Pick<PauseEntity, 'id' | 'name' | 'yearly' | 'startDate' | 'endDate' | 'targets' | 'importSource' | 'importArea'>>;
+export type PauseFields = Partial<
+  Pick<PauseEntity, 'id' | 'name' | 'yearly' | 'startDate' | 'endDate' | 'targets' | 'importSource' | 'importArea'>
+>;
 
 /**
  * A period without collection, both ends included: dated ("2027-12-29" to "2028-01-03") or every
@@ -68,6 +70,7 @@ export class PauseEntity {
 
 function parseTargets(text: string): number[] {
   const value = JSON.parse(text) as unknown;
-  if (!Array.isArray(value) || value.some((id) => !Number.isInteger(id))) throw new TypeError(`Column "targets" should hold a list of ids: ${text}`);
+  if (!Array.isArray(value) || value.some((id) => !Number.isInteger(id)))
+    throw new TypeError(`Column "targets" should hold a list of ids: ${text}`);
   return value as number[];
 }

@@ -33,7 +33,12 @@ describe('column maps', () => {
       ['name', '当日'],
       ['time', '07:00'],
     ]);
-    const date = new CalendarEntity({ id: 9, collectionDayId: 3, date: LocalDateTime.parseIso('2024-06-09T15:00:00.000Z'), name: '古紙' });
+    const date = new CalendarEntity({
+      id: 9,
+      collectionDayId: 3,
+      date: LocalDateTime.parseIso('2024-06-09T15:00:00.000Z'),
+      name: '古紙',
+    });
     expect(Object.entries(date.toDatabaseJson())).toEqual([
       ['collection_day_id', 3],
       ['date', '2024-06-09T15:00:00.000Z'],
@@ -44,8 +49,16 @@ describe('column maps', () => {
   });
 
   it.each([
-    ['a collection day without a name', () => new CollectionDayEntity({ mode: 0, pattern: 0, day: 1 }).toDatabaseJson(), /name/],
-    ['a reminder without a time', () => new NotificationEntity({ kind: 0, useFLg: 0, name: '前日' }).toDatabaseJson(), /time/],
+    [
+      'a collection day without a name',
+      () => new CollectionDayEntity({ mode: 0, pattern: 0, day: 1 }).toDatabaseJson(),
+      /name/,
+    ],
+    [
+      'a reminder without a time',
+      () => new NotificationEntity({ kind: 0, useFLg: 0, name: '前日' }).toDatabaseJson(),
+      /time/,
+    ],
     ['a calendar date without a date', () => new CalendarEntity({ collectionDayId: 1 }).toDatabaseJson(), /date/],
   ])('refuse %s', (_label, write, field) => {
     expect(write).toThrow(TypeError);
@@ -64,17 +77,68 @@ describe('fromDatabaseJson', () => {
   });
 
   it.each<[string, () => unknown, string]>([
-    ['a text id', () => CollectionDayEntity.fromDatabaseJson({ id: '1', mode: 0, name: 'x', pattern: 0, day: 1 }), 'id'],
-    ['a fractional mode', () => CollectionDayEntity.fromDatabaseJson({ id: 1, mode: 0.5, name: 'x', pattern: 0, day: 1 }), 'mode'],
-    ['a null name', () => CollectionDayEntity.fromDatabaseJson({ id: 1, mode: 0, name: null, pattern: 0, day: 1 }), 'name'],
-    ['a numeric name', () => CollectionDayEntity.fromDatabaseJson({ id: 1, mode: 0, name: 7, pattern: 0, day: 1 }), 'name'],
-    ['a missing day', () => CollectionDayEntity.fromDatabaseJson({ id: 1, mode: 0, name: 'x', pattern: 0 } as SqlRow), 'day'],
-    ['a text use_flg', () => NotificationEntity.fromDatabaseJson({ id: 1, kind: 0, use_flg: '1', name: '前日', time: '22:00' }), 'use_flg'],
-    ['a numeric time', () => NotificationEntity.fromDatabaseJson({ id: 1, kind: 0, use_flg: 1, name: '前日', time: 2200 }), 'time'],
-    ['a bigint id beyond 2^53', () => NotificationEntity.fromDatabaseJson({ id: 2n ** 60n, kind: 0, use_flg: 1, name: '前日', time: '22:00' }), 'id'],
-    ['a numeric calendar date', () => CalendarEntity.fromDatabaseJson({ id: 1, collection_day_id: 1, date: 20240609, name: 'x' }), 'date'],
-    ['a text collection_day_id', () => CalendarEntity.fromDatabaseJson({ id: 1, collection_day_id: '1', date: '2024-06-09T15:00:00.000Z', name: 'x' }), 'collection_day_id'],
-    ['blob bytes as a name', () => CalendarEntity.fromDatabaseJson({ id: 1, collection_day_id: 1, date: '2024-06-09T15:00:00.000Z', name: new Uint8Array([1]) }), 'name'],
+    [
+      'a text id',
+      () => CollectionDayEntity.fromDatabaseJson({ id: '1', mode: 0, name: 'x', pattern: 0, day: 1 }),
+      'id',
+    ],
+    [
+      'a fractional mode',
+      () => CollectionDayEntity.fromDatabaseJson({ id: 1, mode: 0.5, name: 'x', pattern: 0, day: 1 }),
+      'mode',
+    ],
+    [
+      'a null name',
+      () => CollectionDayEntity.fromDatabaseJson({ id: 1, mode: 0, name: null, pattern: 0, day: 1 }),
+      'name',
+    ],
+    [
+      'a numeric name',
+      () => CollectionDayEntity.fromDatabaseJson({ id: 1, mode: 0, name: 7, pattern: 0, day: 1 }),
+      'name',
+    ],
+    [
+      'a missing day',
+      () => CollectionDayEntity.fromDatabaseJson({ id: 1, mode: 0, name: 'x', pattern: 0 } as SqlRow),
+      'day',
+    ],
+    [
+      'a text use_flg',
+      () => NotificationEntity.fromDatabaseJson({ id: 1, kind: 0, use_flg: '1', name: '前日', time: '22:00' }),
+      'use_flg',
+    ],
+    [
+      'a numeric time',
+      () => NotificationEntity.fromDatabaseJson({ id: 1, kind: 0, use_flg: 1, name: '前日', time: 2200 }),
+      'time',
+    ],
+    [
+      'a bigint id beyond 2^53',
+      () => NotificationEntity.fromDatabaseJson({ id: 2n ** 60n, kind: 0, use_flg: 1, name: '前日', time: '22:00' }),
+      'id',
+    ],
+    [
+      'a numeric calendar date',
+      () => CalendarEntity.fromDatabaseJson({ id: 1, collection_day_id: 1, date: 20240609, name: 'x' }),
+      'date',
+    ],
+    [
+      'a text collection_day_id',
+      () =>
+        CalendarEntity.fromDatabaseJson({ id: 1, collection_day_id: '1', date: '2024-06-09T15:00:00.000Z', name: 'x' }),
+      'collection_day_id',
+    ],
+    [
+      'blob bytes as a name',
+      () =>
+        CalendarEntity.fromDatabaseJson({
+          id: 1,
+          collection_day_id: 1,
+          date: '2024-06-09T15:00:00.000Z',
+          name: new Uint8Array([1]),
+        }),
+      'name',
+    ],
   ])('rejects %s instead of converting it', (_label, read, column) => {
     expect(read).toThrow(RowTypeError);
     expect(read).toThrow(`"${column}"`);
@@ -90,7 +154,9 @@ describe('the stored form of a calendar date', () => {
     expect(stored).toHaveLength(24);
     const read = CalendarEntity.fromDatabaseJson({ id: 1, collection_day_id: 1, date: stored, name: '燃えるゴミ' });
     expect(read.date?.equals(midnight)).toBe(true);
-    expect([read.date?.year, read.date?.month, read.date?.day, read.date?.hour, read.date?.minute]).toEqual([2024, 6, 10, 0, 0]);
+    expect([read.date?.year, read.date?.month, read.date?.day, read.date?.hour, read.date?.minute]).toEqual([
+      2024, 6, 10, 0, 0,
+    ]);
     expect(read).toMatchObject({ id: 1, collectionDayId: 1, name: '燃えるゴミ' });
   });
 
@@ -134,10 +200,20 @@ describe('the stored form of a calendar date', () => {
     expect([inNewYork.day, inNewYork.hour]).toEqual([9, 11]);
   });
 
-  it.each(['', 'not a date', '2024-06-09T15:00:00.000ZZ', '2024-13-01T00:00:00.000Z', '2024-02-30T00:00:00.000Z', '2023-02-29T00:00:00.000Z', '2024-06-09T24:00:00.000Z', '2024/06/09 15:00', '2024-06-09T15:00:00.0000000Z', '２０２４-06-09T15:00:00.000Z'])(
-    'fails with a format error on %j',
-    (text) => {
-      expect(() => CalendarEntity.fromDatabaseJson({ id: 1, collection_day_id: 1, date: text, name: 'x' })).toThrow(DateFormatError);
-    },
-  );
+  it.each([
+    '',
+    'not a date',
+    '2024-06-09T15:00:00.000ZZ',
+    '2024-13-01T00:00:00.000Z',
+    '2024-02-30T00:00:00.000Z',
+    '2023-02-29T00:00:00.000Z',
+    '2024-06-09T24:00:00.000Z',
+    '2024/06/09 15:00',
+    '2024-06-09T15:00:00.0000000Z',
+    '２０２４-06-09T15:00:00.000Z',
+  ])('fails with a format error on %j', (text) => {
+    expect(() => CalendarEntity.fromDatabaseJson({ id: 1, collection_day_id: 1, date: text, name: 'x' })).toThrow(
+      DateFormatError,
+    );
+  });
 });

@@ -11,7 +11,8 @@ export class RowTypeError extends TypeError {
 export function readInteger(row: SqlRow, column: string): number {
   const value = row[column];
   if (typeof value === 'number' && Number.isInteger(value)) return value;
-  if (typeof value === 'bigint' && value >= BigInt(Number.MIN_SAFE_INTEGER) && value <= BigInt(Number.MAX_SAFE_INTEGER)) return Number(value);
+  if (typeof value === 'bigint' && value >= BigInt(Number.MIN_SAFE_INTEGER) && value <= BigInt(Number.MAX_SAFE_INTEGER))
+    return Number(value);
   throw new RowTypeError(column, 'an integer', value);
 }
 

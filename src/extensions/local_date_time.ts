@@ -25,7 +25,16 @@ export class LocalDateTime {
   }
 
   /** The local wall-clock time given (month 1 to 12); out-of-range parts roll over like Date does. */
-  static local(year: number, month: number, day: number, hour = 0, minute = 0, second = 0, millisecond = 0, microsecond = 0): LocalDateTime {
+  static local(
+    year: number,
+    month: number,
+    day: number,
+    hour = 0,
+    minute = 0,
+    second = 0,
+    millisecond = 0,
+    microsecond = 0,
+  ): LocalDateTime {
     const date = new Date(2000, 0, 1, 0, 0, 0, 0);
     date.setFullYear(year, month - 1, day);
     date.setHours(hour, minute, second, millisecond);
@@ -46,13 +55,22 @@ export class LocalDateTime {
     const hour = Number(h);
     const minute = Number(mi);
     const second = s === undefined ? 0 : Number(s);
-    if (month < 1 || month > 12 || day < 1 || day > daysOfMonth(year, month) || hour > 23 || minute > 59 || second > 59) {
+    if (
+      month < 1 ||
+      month > 12 ||
+      day < 1 ||
+      day > daysOfMonth(year, month) ||
+      hour > 23 ||
+      minute > 59 ||
+      second > 59
+    ) {
       throw new DateFormatError(text);
     }
     const digits = (fraction ?? '').padEnd(6, '0');
     const millisecond = Number(digits.slice(0, 3));
     const microsecond = Number(digits.slice(3, 6));
-    if (zone === undefined) return LocalDateTime.local(year, month, day, hour, minute, second, millisecond, microsecond);
+    if (zone === undefined)
+      return LocalDateTime.local(year, month, day, hour, minute, second, millisecond, microsecond);
     const utcDate = new Date(Date.UTC(2000, 0, 1));
     utcDate.setUTCFullYear(year, month - 1, day);
     utcDate.setUTCHours(hour, minute, second, millisecond);
@@ -118,7 +136,16 @@ export class LocalDateTime {
    */
   addCalendarDays(n: number): LocalDateTime {
     const d = this.date;
-    return LocalDateTime.local(d.getFullYear(), d.getMonth() + 1, d.getDate() + n, d.getHours(), d.getMinutes(), d.getSeconds(), d.getMilliseconds(), this.microsecondOfMs);
+    return LocalDateTime.local(
+      d.getFullYear(),
+      d.getMonth() + 1,
+      d.getDate() + n,
+      d.getHours(),
+      d.getMinutes(),
+      d.getSeconds(),
+      d.getMilliseconds(),
+      this.microsecondOfMs,
+    );
   }
 
   /** Orders by instant, microseconds included. */
@@ -170,7 +197,8 @@ export class DateFormatError extends Error {
 /** The stored form of each instance, made on first use; instances never change. */
 const utcIsoTexts = new WeakMap<LocalDateTime, string>();
 
-const ISO_PATTERN = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,6}))?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/;
+const ISO_PATTERN =
+  /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,6}))?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/;
 
 function daysOfMonth(year: number, month: number): number {
   if (month === 2) return isGregorianLeap(year) ? 29 : 28;

@@ -61,8 +61,16 @@ describe('refreshIfStale', () => {
     const rows = await storedRows();
     // May and June 2024: Tuesdays 7, 14, 21, 28 May and 4, 11, 18, 25 June; the 10th of both.
     expect(rows.map((row) => row.slice(row.indexOf(' ') + 1))).toEqual([
-      '1 2024-05-07', '2 2024-05-10', '1 2024-05-14', '1 2024-05-21', '1 2024-05-28',
-      '1 2024-06-04', '2 2024-06-10', '1 2024-06-11', '1 2024-06-18', '1 2024-06-25',
+      '1 2024-05-07',
+      '2 2024-05-10',
+      '1 2024-05-14',
+      '1 2024-05-21',
+      '1 2024-05-28',
+      '1 2024-06-04',
+      '2 2024-06-10',
+      '1 2024-06-11',
+      '1 2024-06-18',
+      '1 2024-06-25',
     ]);
     expect(await model.refreshIfStale()).toBe(false);
     expect(await storedRows()).toEqual(rows);
@@ -73,12 +81,36 @@ describe('refreshIfStale', () => {
 
   it.each<[string, () => Promise<unknown>]>([
     ['the month changed', async () => clock.set(LocalDateTime.local(2024, 6, 1, 0, 0))],
-    ['a rule changed', () => days().update(new CollectionDayEntity({ id: 1, mode: 0, name: '燃えるゴミ', pattern: 0, day: 3 }))],
-    ['祝日は収集なし was switched on', () => days().update(new CollectionDayEntity({ id: 2, mode: 0, name: '古紙', pattern: 7, day: 10, holidaysOff: true }))],
-    ['a collection day was added', () => days().create(new CollectionDayEntity({ mode: 1, name: '粗大ゴミ', pattern: 6, day: 1 }))],
+    [
+      'a rule changed',
+      () => days().update(new CollectionDayEntity({ id: 1, mode: 0, name: '燃えるゴミ', pattern: 0, day: 3 })),
+    ],
+    [
+      '祝日は収集なし was switched on',
+      () =>
+        days().update(
+          new CollectionDayEntity({ id: 2, mode: 0, name: '古紙', pattern: 7, day: 10, holidaysOff: true }),
+        ),
+    ],
+    [
+      'a collection day was added',
+      () => days().create(new CollectionDayEntity({ mode: 1, name: '粗大ゴミ', pattern: 6, day: 1 })),
+    ],
     ['a collection day was deleted', () => days().delete(2)],
-    ['a date was marked 休み', () => new CollectionExceptionDao(service(), DatabaseService.exceptionTableName).put(new CollectionExceptionEntity({ collectionDayId: 1, date: '2024-05-14', movedTo: '' }))],
-    ['a pause was added', () => new PauseDao(service(), DatabaseService.pauseTableName).create(new PauseEntity({ startDate: '2024-06-01', endDate: '2024-06-05' }))],
+    [
+      'a date was marked 休み',
+      () =>
+        new CollectionExceptionDao(service(), DatabaseService.exceptionTableName).put(
+          new CollectionExceptionEntity({ collectionDayId: 1, date: '2024-05-14', movedTo: '' }),
+        ),
+    ],
+    [
+      'a pause was added',
+      () =>
+        new PauseDao(service(), DatabaseService.pauseTableName).create(
+          new PauseEntity({ startDate: '2024-06-01', endDate: '2024-06-05' }),
+        ),
+    ],
   ])('regenerates when %s', async (_what, change) => {
     const model = await stored();
     const before = await storedRows();
@@ -91,12 +123,16 @@ describe('refreshIfStale', () => {
   it('keeps the calendar when only a name or a colour changed, and the calendar shows the new name', async () => {
     const model = await stored();
     const before = await storedRows();
-    await days().update(new CollectionDayEntity({ id: 1, mode: 0, name: '可燃ごみ', pattern: 0, day: 2, color: '#123456' }));
+    await days().update(
+      new CollectionDayEntity({ id: 1, mode: 0, name: '可燃ごみ', pattern: 0, day: 2, color: '#123456' }),
+    );
     expect(await model.refreshIfStale()).toBe(false);
     expect(await storedRows()).toEqual(before);
     await model.getAll();
     // Tuesdays from the 15th of May: 21 and 28 May, 4, 11, 18 and 25 June.
-    expect(model.calendarList.filter((entry) => entry.collectionDayId === 1).map((entry) => entry.name)).toEqual(Array(6).fill('可燃ごみ'));
+    expect(model.calendarList.filter((entry) => entry.collectionDayId === 1).map((entry) => entry.name)).toEqual(
+      Array(6).fill('可燃ごみ'),
+    );
   });
 
   it('regenerates when the stamp is missing or foreign, and createCalendar always regenerates', async () => {

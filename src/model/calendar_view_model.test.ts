@@ -106,7 +106,6 @@ async function regenerate(): Promise<void> {
   await new CalendarViewModel().createCalendar();
 }
 
-
 function countNotifications(model: CalendarViewModel): { count: number } {
   const counter = { count: 0 };
   model.addListener(() => counter.count++);
@@ -163,13 +162,9 @@ describe('createCalendar: the two worked examples', () => {
       '2025-01-30 21:05#1',
     ]);
     const label = (y: number, m: number, d: number) => model.daysLaterFromAtNow(LocalDateTime.local(y, m, d, 21, 5));
-    expect([label(2024, 12, 29), label(2024, 12, 31), label(2025, 1, 1), label(2025, 1, 2), label(2025, 1, 9)]).toEqual([
-      '明日',
-      '3日後',
-      '4日後',
-      '5日後',
-      '',
-    ]);
+    expect([label(2024, 12, 29), label(2024, 12, 31), label(2025, 1, 1), label(2025, 1, 2), label(2025, 1, 9)]).toEqual(
+      ['明日', '3日後', '4日後', '5日後', ''],
+    );
   });
 });
 
@@ -178,89 +173,173 @@ describe('createCalendar: recurrence rules', () => {
     {
       name: 'May 2024 Fridays under every weekly pattern; the fifth Friday only for 毎週',
       now: [2024, 5, 15],
-      rules: [[0, 0, 5], [0, 1, 5], [0, 2, 5], [0, 3, 5], [0, 4, 5], [0, 5, 5], [0, 6, 5]],
+      rules: [
+        [0, 0, 5],
+        [0, 1, 5],
+        [0, 2, 5],
+        [0, 3, 5],
+        [0, 4, 5],
+        [0, 5, 5],
+        [0, 6, 5],
+      ],
       expected: [
-        '2024-05-03#1', '2024-05-03#2', '2024-05-03#6',
-        '2024-05-10#1', '2024-05-10#3', '2024-05-10#7',
-        '2024-05-17#1', '2024-05-17#4', '2024-05-17#6',
-        '2024-05-24#1', '2024-05-24#5', '2024-05-24#7',
+        '2024-05-03#1',
+        '2024-05-03#2',
+        '2024-05-03#6',
+        '2024-05-10#1',
+        '2024-05-10#3',
+        '2024-05-10#7',
+        '2024-05-17#1',
+        '2024-05-17#4',
+        '2024-05-17#6',
+        '2024-05-24#1',
+        '2024-05-24#5',
+        '2024-05-24#7',
         '2024-05-31#1',
-        '2024-06-07#1', '2024-06-07#2', '2024-06-07#6',
-        '2024-06-14#1', '2024-06-14#3', '2024-06-14#7',
-        '2024-06-21#1', '2024-06-21#4', '2024-06-21#6',
-        '2024-06-28#1', '2024-06-28#5', '2024-06-28#7',
+        '2024-06-07#1',
+        '2024-06-07#2',
+        '2024-06-07#6',
+        '2024-06-14#1',
+        '2024-06-14#3',
+        '2024-06-14#7',
+        '2024-06-21#1',
+        '2024-06-21#4',
+        '2024-06-21#6',
+        '2024-06-28#1',
+        '2024-06-28#5',
+        '2024-06-28#7',
       ],
     },
     {
       name: 'Sundays of June and July 2024: 毎週 and 第4',
       now: [2024, 6, 10],
-      rules: [[0, 0, 7], [0, 4, 7]],
+      rules: [
+        [0, 0, 7],
+        [0, 4, 7],
+      ],
       expected: [
-        '2024-06-02#1', '2024-06-09#1', '2024-06-16#1', '2024-06-23#1', '2024-06-23#2', '2024-06-30#1',
-        '2024-07-07#1', '2024-07-14#1', '2024-07-21#1', '2024-07-28#1', '2024-07-28#2',
+        '2024-06-02#1',
+        '2024-06-09#1',
+        '2024-06-16#1',
+        '2024-06-23#1',
+        '2024-06-23#2',
+        '2024-06-30#1',
+        '2024-07-07#1',
+        '2024-07-14#1',
+        '2024-07-21#1',
+        '2024-07-28#1',
+        '2024-07-28#2',
       ],
     },
     {
       name: '毎月 29, 30 and 31 in a leap February and March',
       now: [2024, 2, 10],
-      rules: [[0, 7, 29], [0, 7, 30], [0, 7, 31]],
+      rules: [
+        [0, 7, 29],
+        [0, 7, 30],
+        [0, 7, 31],
+      ],
       expected: ['2024-02-29#1', '2024-03-29#1', '2024-03-30#2', '2024-03-31#3'],
     },
     {
       name: '毎月 29, 30 and 31 in a common February and March',
       now: [2023, 2, 10],
-      rules: [[0, 7, 29], [0, 7, 30], [0, 7, 31]],
+      rules: [
+        [0, 7, 29],
+        [0, 7, 30],
+        [0, 7, 31],
+      ],
       expected: ['2023-03-29#1', '2023-03-30#2', '2023-03-31#3'],
     },
     {
       name: '毎月 31 is not moved in a 30-day month',
       now: [2024, 4, 5],
-      rules: [[0, 7, 31], [0, 7, 1]],
+      rules: [
+        [0, 7, 31],
+        [0, 7, 1],
+      ],
       expected: ['2024-04-01#2', '2024-05-01#2', '2024-05-31#1'],
     },
     {
       name: 'date 2月29日 with February 2024 as the current month',
       now: [2024, 2, 20],
-      rules: [[1, 2, 29], [1, 3, 1]],
+      rules: [
+        [1, 2, 29],
+        [1, 3, 1],
+      ],
       expected: ['2024-02-29#1', '2024-03-01#2'],
     },
     {
       name: 'date 2月29日 with February 2024 as the next month',
       now: [2024, 1, 31],
-      rules: [[1, 2, 29], [1, 1, 31]],
+      rules: [
+        [1, 2, 29],
+        [1, 1, 31],
+      ],
       expected: ['2024-01-31#2', '2024-02-29#1'],
     },
     {
       name: 'date 2月29日 in a common year gives nothing',
       now: [2023, 2, 1],
-      rules: [[1, 2, 29], [1, 2, 28]],
+      rules: [
+        [1, 2, 29],
+        [1, 2, 28],
+      ],
       expected: ['2023-02-28#2'],
     },
     {
       name: 'dates outside the two months, or missing in them, give nothing',
       now: [2024, 5, 15],
-      rules: [[1, 7, 1], [1, 4, 30], [1, 6, 31]],
+      rules: [
+        [1, 7, 1],
+        [1, 4, 30],
+        [1, 6, 31],
+      ],
       expected: [],
     },
     {
       name: 'December runs into January of the next year',
       now: [2024, 12, 28],
-      rules: [[0, 7, 1], [1, 1, 1], [0, 1, 3]],
+      rules: [
+        [0, 7, 1],
+        [1, 1, 1],
+        [0, 1, 3],
+      ],
       expected: ['2024-12-01#1', '2024-12-04#3', '2025-01-01#1', '2025-01-01#2', '2025-01-01#3'],
     },
     {
       name: 'identical rules give one row each per date, in storage order',
       now: [2024, 5, 15],
-      rules: [[0, 6, 5], [0, 6, 5]],
+      rules: [
+        [0, 6, 5],
+        [0, 6, 5],
+      ],
       expected: [
-        '2024-05-10#1', '2024-05-10#2', '2024-05-24#1', '2024-05-24#2',
-        '2024-06-14#1', '2024-06-14#2', '2024-06-28#1', '2024-06-28#2',
+        '2024-05-10#1',
+        '2024-05-10#2',
+        '2024-05-24#1',
+        '2024-05-24#2',
+        '2024-06-14#1',
+        '2024-06-14#2',
+        '2024-06-28#1',
+        '2024-06-28#2',
       ],
     },
     {
       name: 'unknown modes, patterns, weekdays, months and days give nothing and no error',
       now: [2024, 5, 15],
-      rules: [[2, 0, 5], [-1, 7, 15], [0, 8, 5], [0, -1, 5], [0, 0, 0], [0, 0, 8], [0, 7, 32], [1, 13, 1], [1, 0, 15], [0, 7, 15]],
+      rules: [
+        [2, 0, 5],
+        [-1, 7, 15],
+        [0, 8, 5],
+        [0, -1, 5],
+        [0, 0, 0],
+        [0, 0, 8],
+        [0, 7, 32],
+        [1, 13, 1],
+        [1, 0, 15],
+        [0, 7, 15],
+      ],
       expected: ['2024-05-15#10', '2024-06-15#10'],
     },
   ])('$name', async ({ now, rules, expected }) => {
@@ -349,7 +428,12 @@ describe('month steps', () => {
     // One step is always taken, and one is enough when it leaves the month.
     [[2024, 5, 20], '2024-06-04 10:00'],
   ] as const)('_getNextMonthDay(%j) is %s', ([year, month, day], expected) => {
-    expect(model()._getNextMonthDay(LocalDateTime.local(year, month, day, 10)).toString().slice(0, 16)).toBe(expected);
+    expect(
+      model()
+        ._getNextMonthDay(LocalDateTime.local(year, month, day, 10))
+        .toString()
+        .slice(0, 16),
+    ).toBe(expected);
   });
 
   it('_createTargetCalendar is pure and emits id 0, the collection day id and the step date', () => {
@@ -438,7 +522,12 @@ describe('date logic across daylight-saving changes', () => {
     // Week 0 is 1–7 March 2027 (Monday to Sunday), so weeks 0, 2, 4 … : 3 and 7, 17 and 21,
     // 31 March and 4 April, 14 and 18 April; the clocks change on Sunday 14 March, week 1.
     const dao = new CollectionDayDao(DatabaseService.dbProvider, DatabaseService.collectionDayTableName);
-    await dao.create(new CollectionDayEntity({ name: '資源', ...ruleColumns({ kind: 'everyNWeeks', interval: 2, start: '2027-03-03', weekdays: [3, 7] }) }));
+    await dao.create(
+      new CollectionDayEntity({
+        name: '資源',
+        ...ruleColumns({ kind: 'everyNWeeks', interval: 2, start: '2027-03-03', weekdays: [3, 7] }),
+      }),
+    );
     clockAt(2027, 3, 10, 0, 30);
     await regenerate();
     expect(await storedMoments()).toEqual([
@@ -514,11 +603,14 @@ describe('date logic across daylight-saving changes', () => {
     [[2024, 11, 2, 23, 30], [2024, 11, 3, 23, 30], '明日'],
     [[2024, 11, 3, 0, 30], [2024, 11, 3, 23, 30], '今日'],
     [[2024, 3, 10, 0, 30], [2024, 3, 17, 23, 30], '7日後'],
-  ] as const)('New York: daysLaterFromAtNow counts calendar days (now %j, date %j → %s)', (nowParts, dateParts, expected) => {
-    process.env.TZ = 'America/New_York';
-    new FixedClock(localAt(nowParts)).install();
-    expect(new CalendarViewModel().daysLaterFromAtNow(localAt(dateParts))).toBe(expected);
-  });
+  ] as const)(
+    'New York: daysLaterFromAtNow counts calendar days (now %j, date %j → %s)',
+    (nowParts, dateParts, expected) => {
+      process.env.TZ = 'America/New_York';
+      new FixedClock(localAt(nowParts)).install();
+      expect(new CalendarViewModel().daysLaterFromAtNow(localAt(dateParts))).toBe(expected);
+    },
+  );
 });
 
 describe('a failed regeneration leaves the previous calendar whole', () => {
@@ -526,7 +618,9 @@ describe('a failed regeneration leaves the previous calendar whole', () => {
     {
       failure: 'the database refuses an insert part-way',
       arrange: async () => {
-        await (await connection()).run(
+        await (
+          await connection()
+        ).run(
           `CREATE TRIGGER refuse_monthly BEFORE INSERT ON calendar WHEN NEW.collection_day_id = 3
            BEGIN SELECT RAISE(ABORT, 'disk I/O error (simulated)'); END`,
         );
@@ -539,7 +633,9 @@ describe('a failed regeneration leaves the previous calendar whole', () => {
       arrange: async () => {
         const original = LocalDateTime.prototype.toUtcIsoString;
         // The first date of the second month: the rows of the first one are built by then.
-        const spy = vi.spyOn(LocalDateTime.prototype, 'toUtcIsoString').mockImplementation(function (this: LocalDateTime) {
+        const spy = vi.spyOn(LocalDateTime.prototype, 'toUtcIsoString').mockImplementation(function (
+          this: LocalDateTime,
+        ) {
           if (this.year === 2024 && this.month === 7) throw new TypeError('The row has no date (simulated)');
           return original.call(this);
         });
@@ -666,7 +762,9 @@ describe('getAll and add', () => {
     await model.add(new CalendarEntity({ id: 0, collectionDayId: 1, date: today }));
 
     expect(notified.count).toBe(6);
-    expect(model.calendarList.map((entity) => [entity.id, model.daysLaterFromAtNow(entity.date!), entity.name])).toEqual([
+    expect(
+      model.calendarList.map((entity) => [entity.id, model.daysLaterFromAtNow(entity.date!), entity.name]),
+    ).toEqual([
       [3, '今日', '収集1'],
       [2, '明日', '収集1'],
     ]);
@@ -737,23 +835,35 @@ describe('createCalendar with the richer rules, exceptions, pauses and holidays'
     const dao = new CollectionDayDao(DatabaseService.dbProvider, DatabaseService.collectionDayTableName);
     // 燃えるゴミ: 毎週 月曜日・金曜日. 資源ゴミ: 隔週 月曜日 with week 0 = 28 December 2026, so
     // 11 and 25 January, 8 and 22 February; no collection on holidays.
-    await dao.create(new CollectionDayEntity({ name: '燃えるゴミ', ...ruleColumns({ kind: 'weekly', weekdays: [1, 5] }) }));
     await dao.create(
-      new CollectionDayEntity({ name: '資源ゴミ', holidaysOff: true, ...ruleColumns({ kind: 'everyNWeeks', interval: 2, start: '2026-12-28', weekdays: [1] }) }),
+      new CollectionDayEntity({ name: '燃えるゴミ', ...ruleColumns({ kind: 'weekly', weekdays: [1, 5] }) }),
+    );
+    await dao.create(
+      new CollectionDayEntity({
+        name: '資源ゴミ',
+        holidaysOff: true,
+        ...ruleColumns({ kind: 'everyNWeeks', interval: 2, start: '2026-12-28', weekdays: [1] }),
+      }),
     );
     const exceptions = new CollectionExceptionDao(DatabaseService.dbProvider, DatabaseService.exceptionTableName);
     await exceptions.put(new CollectionExceptionEntity({ collectionDayId: 1, date: '2027-01-08' }));
-    await exceptions.put(new CollectionExceptionEntity({ collectionDayId: 1, date: '2027-01-01', movedTo: '2027-01-02' }));
+    await exceptions.put(
+      new CollectionExceptionEntity({ collectionDayId: 1, date: '2027-01-01', movedTo: '2027-01-02' }),
+    );
     await new PauseDao(DatabaseService.dbProvider, DatabaseService.pauseTableName).create(
       new PauseEntity({ startDate: '2027-02-22', endDate: '2027-02-28', targets: [1] }),
     );
     clockAt(2027, 1, 1, 9, 15);
     await regenerate();
 
-    const rows = await (await connection()).select('SELECT collection_day_id, date, status, moved_from, holiday FROM calendar ORDER BY id');
+    const rows = await (
+      await connection()
+    ).select('SELECT collection_day_id, date, status, moved_from, holiday FROM calendar ORDER BY id');
     const described = rows.map((row) => {
       const local = LocalDateTime.parseIso(String(row.date)).toString();
-      return [local.slice(5, 10), row.collection_day_id, row.status, row.moved_from, row.holiday].filter((part) => part !== '').join(' ');
+      return [local.slice(5, 10), row.collection_day_id, row.status, row.moved_from, row.holiday]
+        .filter((part) => part !== '')
+        .join(' ');
     });
     // Status 0 collected, 1 cancelled, 2 moved here. 1 January (元日) is moved to the 2nd and shows
     // only there; 11 January is 成人の日; the pause stops 燃えるゴミ only, on 22 and 26 February.
@@ -781,11 +891,17 @@ describe('createCalendar with the richer rules, exceptions, pauses and holidays'
       '02-26 1 1',
     ]);
     // Every row keeps the regeneration's time of day.
-    expect(new Set(rows.map((row) => LocalDateTime.parseIso(String(row.date)).toString().slice(11, 16)))).toEqual(new Set(['09:15']));
+    expect(new Set(rows.map((row) => LocalDateTime.parseIso(String(row.date)).toString().slice(11, 16)))).toEqual(
+      new Set(['09:15']),
+    );
 
     const model = new CalendarViewModel();
     await model.getAll();
-    expect(model.calendarList.slice(0, 5).map((entry) => [entry.name, entry.status, entry.movedFrom, entry.holiday, entry.isCollected])).toEqual([
+    expect(
+      model.calendarList
+        .slice(0, 5)
+        .map((entry) => [entry.name, entry.status, entry.movedFrom, entry.holiday, entry.isCollected]),
+    ).toEqual([
       ['燃えるゴミ', CalendarStatus.Moved, '2027-01-01', '', true],
       ['燃えるゴミ', CalendarStatus.Collected, '', '', true],
       ['燃えるゴミ', CalendarStatus.Cancelled, '', '', false],

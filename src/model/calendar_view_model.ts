@@ -203,7 +203,12 @@ export class CalendarViewModel extends ChangeNotifier {
   }
 
   /** The rows of one month as the calendar table stores them, in the order of _createTargetCalendar. */
-  private _rowsOfMonth(first: LocalDateTime, schedule: Schedule, holidays: HolidayCalendar, into: CalendarRowValues[]): void {
+  private _rowsOfMonth(
+    first: LocalDateTime,
+    schedule: Schedule,
+    holidays: HolidayCalendar,
+    into: CalendarRowValues[],
+  ): void {
     this._eachRowOfMonth(first, schedule, holidays, (_moment, text, collectionDayId, status, movedFrom, holiday) =>
       into.push([collectionDayId, text, status, movedFrom, holiday]),
     );
@@ -214,22 +219,42 @@ export class CalendarViewModel extends ChangeNotifier {
     first: LocalDateTime,
     schedule: Schedule,
     holidays: HolidayCalendar,
-    row: (moment: LocalDateTime, text: string, collectionDayId: number, status: CalendarStatus, movedFrom: string, holiday: string) => void,
+    row: (
+      moment: LocalDateTime,
+      text: string,
+      collectionDayId: number,
+      status: CalendarStatus,
+      movedFrom: string,
+      holiday: string,
+    ) => void,
   ): void {
     const firstDay = dayNumber(first.year, first.month, first.day);
     const lastDay = firstDay + daysInMonth(first) - 1;
     let momentDay = Number.NaN;
     let moment = first;
     let text = '';
-    visitSchedule(schedule, firstDay, lastDay, holidays, (date, collectionDayId, status, _cancelledBy, movedFrom, holiday) => {
-      // Dates come in order: the moment and its text change only when the date does.
-      if (date !== momentDay) {
-        momentDay = date;
-        moment = first.addCalendarDays(date - firstDay);
-        text = moment.toUtcIsoString();
-      }
-      row(moment, text, collectionDayId, calendarStatusOf[status], movedFrom === undefined ? '' : formatIsoDate(movedFrom), holiday ?? '');
-    });
+    visitSchedule(
+      schedule,
+      firstDay,
+      lastDay,
+      holidays,
+      (date, collectionDayId, status, _cancelledBy, movedFrom, holiday) => {
+        // Dates come in order: the moment and its text change only when the date does.
+        if (date !== momentDay) {
+          momentDay = date;
+          moment = first.addCalendarDays(date - firstDay);
+          text = moment.toUtcIsoString();
+        }
+        row(
+          moment,
+          text,
+          collectionDayId,
+          calendarStatusOf[status],
+          movedFrom === undefined ? '' : formatIsoDate(movedFrom),
+          holiday ?? '',
+        );
+      },
+    );
   }
 }
 

@@ -21,7 +21,6 @@ function countNotifications(model: ChangeNotifier): { count: number } {
   return counter;
 }
 
-
 describe('CollectionDayViewModel', () => {
   let directory: string;
 
@@ -43,7 +42,9 @@ describe('CollectionDayViewModel', () => {
   }
 
   async function tableRows(): Promise<unknown[]> {
-    return (await DatabaseService.dbProvider.database).select('SELECT id, mode, name, pattern, day FROM collection_day ORDER BY id');
+    return (await DatabaseService.dbProvider.database).select(
+      'SELECT id, mode, name, pattern, day FROM collection_day ORDER BY id',
+    );
   }
 
   const entity = (mode: number, name: string, pattern: number, day: number, id?: number) =>
@@ -150,7 +151,13 @@ describe('CollectionDayEditDialogModel', () => {
     expect(model.monthList).toEqual(months);
     expect(model.weekdayList).toEqual(weekdaysSundayFirst);
     expect(model.dayList).toEqual(days(31));
-    expect([model.dialogTitle, model.mode, model.editId, model.leftItem, model.rightItem]).toEqual([undefined, undefined, undefined, undefined, undefined]);
+    expect([model.dialogTitle, model.mode, model.editId, model.leftItem, model.rightItem]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
     expect([model.leftList, model.rightList, model.errorText, model.nameController.text]).toEqual([[], [], '', '']);
   });
 
@@ -168,7 +175,12 @@ describe('CollectionDayEditDialogModel', () => {
     expect(model.editId).toBe(-1);
     expect(model.leftList).toEqual(left);
     expect(model.rightList).toEqual(right);
-    expect([model.leftItem, model.rightItem, model.errorText, model.nameController.text]).toEqual([undefined, undefined, '', '']);
+    expect([model.leftItem, model.rightItem, model.errorText, model.nameController.text]).toEqual([
+      undefined,
+      undefined,
+      '',
+      '',
+    ]);
   });
 
   it.each<[number, string, string[]]>([
@@ -208,33 +220,66 @@ describe('CollectionDayEditDialogModel', () => {
   });
 
   it.each([
-    { record: { id: 4, mode: 0, name: '燃えるゴミ', pattern: 5, day: 3 }, left: '第1第3', right: '水曜日', rightList: weekdaysSundayFirst, leftList: patternLabels },
-    { record: { id: 5, mode: 0, name: '資源', pattern: 0, day: 7 }, left: '毎週', right: '日曜日', rightList: weekdaysSundayFirst, leftList: patternLabels },
-    { record: { id: 6, mode: 0, name: 'ビン', pattern: 7, day: 15 }, left: '毎月', right: '15日', rightList: days(31), leftList: patternLabels },
-    { record: { id: 7, mode: 1, name: '粗大', pattern: 2, day: 10 }, left: '2月', right: '10日', rightList: days(28), leftList: months },
-    { record: { id: 8, mode: 1, name: '大掃除', pattern: 12, day: 31 }, left: '12月', right: '31日', rightList: days(31), leftList: months },
-  ])('setEditString($record) presets title, id, name and both choices', ({ record, left, right, rightList, leftList }) => {
-    const model = new CollectionDayEditDialogModel();
-    model.setAddString(1);
-    model.nameController.text = 'previous';
-    model.setLeftItem('4月');
-    model.checkTextAndSelected();
-    const notified = countNotifications(model);
+    {
+      record: { id: 4, mode: 0, name: '燃えるゴミ', pattern: 5, day: 3 },
+      left: '第1第3',
+      right: '水曜日',
+      rightList: weekdaysSundayFirst,
+      leftList: patternLabels,
+    },
+    {
+      record: { id: 5, mode: 0, name: '資源', pattern: 0, day: 7 },
+      left: '毎週',
+      right: '日曜日',
+      rightList: weekdaysSundayFirst,
+      leftList: patternLabels,
+    },
+    {
+      record: { id: 6, mode: 0, name: 'ビン', pattern: 7, day: 15 },
+      left: '毎月',
+      right: '15日',
+      rightList: days(31),
+      leftList: patternLabels,
+    },
+    {
+      record: { id: 7, mode: 1, name: '粗大', pattern: 2, day: 10 },
+      left: '2月',
+      right: '10日',
+      rightList: days(28),
+      leftList: months,
+    },
+    {
+      record: { id: 8, mode: 1, name: '大掃除', pattern: 12, day: 31 },
+      left: '12月',
+      right: '31日',
+      rightList: days(31),
+      leftList: months,
+    },
+  ])(
+    'setEditString($record) presets title, id, name and both choices',
+    ({ record, left, right, rightList, leftList }) => {
+      const model = new CollectionDayEditDialogModel();
+      model.setAddString(1);
+      model.nameController.text = 'previous';
+      model.setLeftItem('4月');
+      model.checkTextAndSelected();
+      const notified = countNotifications(model);
 
-    model.setEditString(new CollectionDayEntity(record));
+      model.setEditString(new CollectionDayEntity(record));
 
-    expect(notified.count).toBe(1);
-    expect(model.dialogTitle).toBe('収集日編集');
-    expect(model.editId).toBe(record.id);
-    expect(model.mode).toBe(record.mode);
-    expect(model.nameController.text).toBe(record.name);
-    expect([model.leftItem, model.rightItem]).toEqual([left, right]);
-    expect(model.leftList).toEqual(leftList);
-    expect(model.rightList).toEqual(rightList);
-    expect(model.errorText).toBe('');
-    // Editing it back unchanged gives the same record.
-    expect(model.createCollectionDayEntity()).toEqual(new CollectionDayEntity(record));
-  });
+      expect(notified.count).toBe(1);
+      expect(model.dialogTitle).toBe('収集日編集');
+      expect(model.editId).toBe(record.id);
+      expect(model.mode).toBe(record.mode);
+      expect(model.nameController.text).toBe(record.name);
+      expect([model.leftItem, model.rightItem]).toEqual([left, right]);
+      expect(model.leftList).toEqual(leftList);
+      expect(model.rightList).toEqual(rightList);
+      expect(model.errorText).toBe('');
+      // Editing it back unchanged gives the same record.
+      expect(model.createCollectionDayEntity()).toEqual(new CollectionDayEntity(record));
+    },
+  );
 
   it('each preparation gives a fresh name holder and clears the previous one', () => {
     const model = new CollectionDayEditDialogModel();
@@ -302,7 +347,9 @@ describe('CollectionDayEditDialogModel', () => {
     model.setRightItem(right);
     const notified = countNotifications(model);
     // A new day takes the first palette colour when no other day has one.
-    expect(model.createCollectionDayEntity()).toEqual(new CollectionDayEntity({ ...expected, name: '燃えないゴミ', color: kindPalette[0].hex }));
+    expect(model.createCollectionDayEntity()).toEqual(
+      new CollectionDayEntity({ ...expected, name: '燃えないゴミ', color: kindPalette[0].hex }),
+    );
     expect(notified.count).toBe(0);
   });
 
@@ -310,7 +357,15 @@ describe('CollectionDayEditDialogModel', () => {
     const model = new CollectionDayEditDialogModel();
     model.setAddString(patternMode, [kindPalette[0].hex, kindPalette[2].hex.toLowerCase()]);
     expect(model.color).toBe(kindPalette[1].hex);
-    const stored = new CollectionDayEntity({ id: 4, mode: 0, name: '古紙', pattern: 0, day: 3, color: '', note: 'ひもで縛る' });
+    const stored = new CollectionDayEntity({
+      id: 4,
+      mode: 0,
+      name: '古紙',
+      pattern: 0,
+      day: 3,
+      color: '',
+      note: 'ひもで縛る',
+    });
     model.setEditString(stored);
     expect(model.createCollectionDayEntity()).toMatchObject({ color: '', note: 'ひもで縛る' });
     model.setColor('#D81B60');
@@ -327,7 +382,14 @@ describe('CollectionDayEditDialogModel', () => {
     const notified = countNotifications(model);
     model._clearState();
     expect(notified.count).toBe(0);
-    expect([model.dialogTitle, model.mode, model.editId, model.leftItem, model.rightItem, model.errorText]).toEqual(['収集日編集', 1, -1, undefined, undefined, '']);
+    expect([model.dialogTitle, model.mode, model.editId, model.leftItem, model.rightItem, model.errorText]).toEqual([
+      '収集日編集',
+      1,
+      -1,
+      undefined,
+      undefined,
+      '',
+    ]);
     expect([model.leftList, model.rightList, holder.text]).toEqual([[], [], '']);
   });
 });

@@ -246,7 +246,9 @@ export class CollectionDayEditDialogModel extends ChangeNotifier {
     const pattern = CollectionDayEntity.collectPatternToInt(left);
     const day = CollectionDayEntity.collectDayToInt(right);
     if (this.mode === dateMode) {
-      return this.monthList.includes(left) && this.dayList.includes(right) ? { kind: 'yearly', month: pattern, day } : undefined;
+      return this.monthList.includes(left) && this.dayList.includes(right)
+        ? { kind: 'yearly', month: pattern, day }
+        : undefined;
     }
     if (this.mode !== patternMode || !this.leftList.includes(left)) return undefined;
     if (pattern === CollectPattern.Monthly) return this.dayList.includes(right) ? { kind: 'monthly', day } : undefined;

@@ -47,7 +47,9 @@ describe('CollectionExceptionViewModel', () => {
     await Promise.all([nextNotification(exceptions), nextNotification(calendar), nextNotification(reminders)]);
     /** The January rows of the shown calendar: "day status movedFrom". */
     const january = () =>
-      calendar.calendarList.filter((row) => row.date!.month === 1).map((row) => `${row.date!.day} ${CalendarStatus[row.status]} ${row.movedFrom}`.trim());
+      calendar.calendarList
+        .filter((row) => row.date!.month === 1)
+        .map((row) => `${row.date!.day} ${CalendarStatus[row.status]} ${row.movedFrom}`.trim());
     return { id, exceptions, calendar, reminders, january };
   }
 

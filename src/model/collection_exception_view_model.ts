@@ -43,7 +43,9 @@ export class CollectionExceptionViewModel extends ChangeNotifier {
 
   /** The exception of the collection day on its rule's date ("YYYY-MM-DD"), if there is one. */
   exceptionOf(collectionDayId: number, date: string): CollectionExceptionEntity | undefined {
-    return this.exceptionList.find((exception) => exception.collectionDayId === collectionDayId && exception.date === date);
+    return this.exceptionList.find(
+      (exception) => exception.collectionDayId === collectionDayId && exception.date === date,
+    );
   }
 
   /** 休み: nothing is collected on the date; replaces a 振替 of the same date. */
@@ -63,7 +65,10 @@ export class CollectionExceptionViewModel extends ChangeNotifier {
     const target = parseIsoDate(movedTo);
     if (target === undefined) throw new ExceptionError('振替先の日付を選択してください');
     if (movedTo === date) throw new ExceptionError('元の日付と同じです');
-    const days = await new CollectionDayDao(DatabaseService.dbProvider, DatabaseService.collectionDayTableName).getAll();
+    const days = await new CollectionDayDao(
+      DatabaseService.dbProvider,
+      DatabaseService.collectionDayTableName,
+    ).getAll();
     const day = days.find((entity) => entity.id === collectionDayId);
     if (day && ruleTakes(ruleOf(day), target)) throw new ExceptionError('その日はもともと収集日です');
     await this.dao.put(new CollectionExceptionEntity({ collectionDayId, date, movedTo }));

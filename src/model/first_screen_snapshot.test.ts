@@ -11,7 +11,15 @@ import { FixedClock, restoreSystemClock, setClock } from '../platform/clock';
 import { DatabaseService } from '../service/database';
 import { NodeSqliteDriver } from '../service/sqlite/node';
 import { CalendarViewModel } from './calendar_view_model';
-import { forgetFirstScreen, hasKeptFirstScreen, keepFirstScreen, keptFirstScreen, setSnapshotStore, type SnapshotStore, snapshotTiles } from './first_screen_snapshot';
+import {
+  forgetFirstScreen,
+  hasKeptFirstScreen,
+  keepFirstScreen,
+  keptFirstScreen,
+  setSnapshotStore,
+  type SnapshotStore,
+  snapshotTiles,
+} from './first_screen_snapshot';
 
 class MemoryStore implements SnapshotStore {
   value: string | undefined;
@@ -35,21 +43,42 @@ const tile = (id: number, day: number, fields: Partial<CalendarEntity> = {}) =>
 describe('the kept first screen', () => {
   it('gives back what was kept, from today on, with every mark of a tile', () => {
     keepFirstScreen(
-      [tile(1, 5), tile(2, 8, { status: CalendarStatus.Cancelled, holiday: '成人の日', color: '#1565C0' }), tile(3, 9, { status: CalendarStatus.Moved, movedFrom: '2027-01-08' })],
+      [
+        tile(1, 5),
+        tile(2, 8, { status: CalendarStatus.Cancelled, holiday: '成人の日', color: '#1565C0' }),
+        tile(3, 9, { status: CalendarStatus.Moved, movedFrom: '2027-01-08' }),
+      ],
       3,
       at(5, 7),
     );
     // Two days later the 5th has passed; the 8th and 9th remain.
     const kept = keptFirstScreen(at(7, 21));
     expect(kept?.collectionDayCount).toBe(3);
-    expect(kept?.calendarList.map((entry) => [entry.id, entry.collectionDayId, entry.name, entry.date?.day, entry.date?.hour, entry.date?.minute, entry.status, entry.movedFrom, entry.holiday, entry.color])).toEqual([
+    expect(
+      kept?.calendarList.map((entry) => [
+        entry.id,
+        entry.collectionDayId,
+        entry.name,
+        entry.date?.day,
+        entry.date?.hour,
+        entry.date?.minute,
+        entry.status,
+        entry.movedFrom,
+        entry.holiday,
+        entry.color,
+      ]),
+    ).toEqual([
       [2, 3, '種類2', 8, 8, 30, CalendarStatus.Cancelled, '', '成人の日', '#1565C0'],
       [3, 1, '種類3', 9, 8, 30, CalendarStatus.Moved, '2027-01-08', '', ''],
     ]);
   });
 
   it('keeps the first tiles only: more than a screen holds', () => {
-    keepFirstScreen(Array.from({ length: 100 }, (_, i) => tile(i + 1, 10)), 100, at(1));
+    keepFirstScreen(
+      Array.from({ length: 100 }, (_, i) => tile(i + 1, 10)),
+      100,
+      at(1),
+    );
     expect(keptFirstScreen(at(1))?.calendarList).toHaveLength(snapshotTiles);
   });
 
@@ -57,7 +86,15 @@ describe('the kept first screen', () => {
     ['nothing kept', undefined],
     ['not JSON', '{"v":1,'],
     ['another layout', JSON.stringify({ v: 99, month: '2027-01', count: 1, rows: [] })],
-    ['a date that is no date', JSON.stringify({ v: 1, month: '2027-01', count: 1, rows: [{ i: 1, c: 1, n: 'x', d: 'yesterday', k: '', s: 0, m: '', h: '' }] })],
+    [
+      'a date that is no date',
+      JSON.stringify({
+        v: 1,
+        month: '2027-01',
+        count: 1,
+        rows: [{ i: 1, c: 1, n: 'x', d: 'yesterday', k: '', s: 0, m: '', h: '' }],
+      }),
+    ],
   ])('%s: no first screen before the database', (_case, value) => {
     store.value = value;
     expect(keptFirstScreen(at(5))).toBeUndefined();
@@ -87,8 +124,12 @@ describe('the calendar model and the kept first screen', () => {
   });
 
   it('draws the kept dates at once, then what the database holds, and keeps that for the next start', async () => {
-    const id = await new CollectionDayDao(DatabaseService.dbProvider, DatabaseService.collectionDayTableName).create(new CollectionDayEntity({ mode: 0, name: '燃えるゴミ', pattern: 0, day: 2 }));
-    await new CalendarDao(DatabaseService.dbProvider, DatabaseService.calendarTableName).create(new CalendarEntity({ collectionDayId: id, date: at(5) }));
+    const id = await new CollectionDayDao(DatabaseService.dbProvider, DatabaseService.collectionDayTableName).create(
+      new CollectionDayEntity({ mode: 0, name: '燃えるゴミ', pattern: 0, day: 2 }),
+    );
+    await new CalendarDao(DatabaseService.dbProvider, DatabaseService.calendarTableName).create(
+      new CalendarEntity({ collectionDayId: id, date: at(5) }),
+    );
     keepFirstScreen([tile(7, 6, { name: '前回の表示' })], 1, at(4));
 
     const model = new CalendarViewModel();
@@ -97,7 +138,9 @@ describe('the calendar model and the kept first screen', () => {
     expect(model.collectionDayCount).toBe(1);
     await model.getAll();
     expect(model.calendarList.map((entry) => [entry.name, entry.date?.day])).toEqual([['燃えるゴミ', 5]]);
-    expect(keptFirstScreen(at(4))?.calendarList.map((entry) => [entry.name, entry.date?.day])).toEqual([['燃えるゴミ', 5]]);
+    expect(keptFirstScreen(at(4))?.calendarList.map((entry) => [entry.name, entry.date?.day])).toEqual([
+      ['燃えるゴミ', 5],
+    ]);
     model.dispose();
   });
 });

@@ -90,18 +90,38 @@ export interface FirstScreen {
 const monthOf = (moment: LocalDateTime) => `${moment.year}-${String(moment.month).padStart(2, '0')}`;
 
 /** Keeps the first dates of the calendar just read, with how many collection days exist. */
-export function keepFirstScreen(list: readonly CalendarEntity[], collectionDayCount: number, today: LocalDateTime): void {
+export function keepFirstScreen(
+  list: readonly CalendarEntity[],
+  collectionDayCount: number,
+  today: LocalDateTime,
+): void {
   const rows: StoredRow[] = [];
   for (const entry of list.slice(0, snapshotTiles)) {
     if (!entry.date || entry.id === undefined || entry.collectionDayId === undefined) continue;
-    rows.push({ i: entry.id, c: entry.collectionDayId, n: entry.name ?? '', d: entry.date.toUtcIsoString(), k: entry.color, s: entry.status, m: entry.movedFrom, h: entry.holiday });
+    rows.push({
+      i: entry.id,
+      c: entry.collectionDayId,
+      n: entry.name ?? '',
+      d: entry.date.toUtcIsoString(),
+      k: entry.color,
+      s: entry.status,
+      m: entry.movedFrom,
+      h: entry.holiday,
+    });
   }
   const stored: Stored = { v: version, month: monthOf(today), count: collectionDayCount, rows };
   store.write(JSON.stringify(stored));
 }
 
 /** The last copy read, as read: start-up asks for it more than once before the database opens. */
-let lastRead: { readonly text: string; readonly month: string; readonly count: number; readonly entries: readonly CalendarEntity[] } | undefined;
+let lastRead:
+  | {
+      readonly text: string;
+      readonly month: string;
+      readonly count: number;
+      readonly entries: readonly CalendarEntity[];
+    }
+  | undefined;
 
 function readStored(text: string): typeof lastRead {
   if (lastRead?.text === text) return lastRead;

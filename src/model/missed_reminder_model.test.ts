@@ -26,7 +26,9 @@ beforeEach(async () => {
   setLocalNotificationService(new InMemoryNotificationService());
   // Saturday 9 January 2027, 08:00: 燃やすごみ is collected today.
   clock = new FixedClock(LocalDateTime.local(2027, 1, 9, 8, 0)).install();
-  await new CollectionDayDao(DatabaseService.dbProvider, DatabaseService.collectionDayTableName).create(new CollectionDayEntity({ mode: 0, name: '燃やすごみ', pattern: 0, day: 6 }));
+  await new CollectionDayDao(DatabaseService.dbProvider, DatabaseService.collectionDayTableName).create(
+    new CollectionDayEntity({ mode: 0, name: '燃やすごみ', pattern: 0, day: 6 }),
+  );
   await new NotificationViewModel().getAll();
   const dao = new NotificationDao(DatabaseService.dbProvider, DatabaseService.notificationTableName);
   for (const setting of await dao.getAll()) {

@@ -44,7 +44,9 @@ export class MissedReminderModel extends ChangeNotifier {
       const moment = now();
       await markRemindersShown(found.map(momentKey), moment.epochMs);
       const present = new Set(this.banners.map((banner) => banner.key));
-      const added = found.filter((reminder) => !present.has(momentKey(reminder))).map((reminder) => ({ key: momentKey(reminder), title: reminder.title, body: reminder.body }));
+      const added = found
+        .filter((reminder) => !present.has(momentKey(reminder)))
+        .map((reminder) => ({ key: momentKey(reminder), title: reminder.title, body: reminder.body }));
       this.banners = [...this.banners, ...added];
       this.notifyListeners();
     });

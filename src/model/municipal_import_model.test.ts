@@ -29,7 +29,8 @@ afterEach(async () => {
   rmSync(directory, { recursive: true, force: true });
 });
 
-const model = (fetcher: Fetcher = () => Promise.reject(new Error('offline'))) => new MunicipalImportModel(fetcher, () => Promise.resolve(noHolidays));
+const model = (fetcher: Fetcher = () => Promise.reject(new Error('offline'))) =>
+  new MunicipalImportModel(fetcher, () => Promise.resolve(noHolidays));
 
 describe('MunicipalImportModel', () => {
   it.each([
@@ -60,7 +61,10 @@ describe('MunicipalImportModel', () => {
     let refreshed = 0;
     expect(await m.store({ afterImport: () => Promise.resolve(void refreshed++) })).toBe(2);
     expect(refreshed).toBe(1);
-    const days = await new CollectionDayDao(DatabaseService.dbProvider, DatabaseService.collectionDayTableName).getAll();
+    const days = await new CollectionDayDao(
+      DatabaseService.dbProvider,
+      DatabaseService.collectionDayTableName,
+    ).getAll();
     expect(days.map((d) => [d.name, d.importSource, d.importArea])).toEqual([
       ['燃やすごみ', '架空町', '北町'],
       ['資源ごみ', '架空町', '北町'],
@@ -81,7 +85,10 @@ describe('MunicipalImportModel', () => {
     m.setChosen('資源ごみ', false);
     m.setChosen('町で収集しないもの', true);
     expect(await m.store({ afterImport: () => Promise.resolve() })).toBe(2);
-    const days = await new CollectionDayDao(DatabaseService.dbProvider, DatabaseService.collectionDayTableName).getAll();
+    const days = await new CollectionDayDao(
+      DatabaseService.dbProvider,
+      DatabaseService.collectionDayTableName,
+    ).getAll();
     expect(days.map((d) => [d.name, d.mode, d.rule, d.note])).toEqual([
       ['燃やすごみ', 2, JSON.stringify({ kind: 'weekly', weekdays: [1, 4] }), ''],
       ['町で収集しないもの', 2, '', '販売店へ'],
@@ -99,7 +106,11 @@ describe('MunicipalImportModel', () => {
 
   it('fetches a folder address and tells which file a failure was', async () => {
     const asked: string[] = [];
-    const ok = (text: string) => ({ ok: true, status: 200, arrayBuffer: () => Promise.resolve(encode(text).buffer as ArrayBuffer) });
+    const ok = (text: string) => ({
+      ok: true,
+      status: 200,
+      arrayBuffer: () => Promise.resolve(encode(text).buffer as ArrayBuffer),
+    });
     const missing = { ok: false, status: 404, arrayBuffer: () => Promise.resolve(new ArrayBuffer(0)) };
     const m = model((url) => {
       asked.push(url);
@@ -108,11 +119,17 @@ describe('MunicipalImportModel', () => {
     });
     await m.loadUrl('https://example.jp/gomi/data/area_days.csv?x=1');
     expect([m.step, m.error, m.sourceName]).toEqual(['area', '', 'gomi']);
-    expect(asked).toEqual(['area_days.csv', 'center.csv', 'description.csv', 'remarks.csv'].map((name) => `https://example.jp/gomi/data/${name}`));
+    expect(asked).toEqual(
+      ['area_days.csv', 'center.csv', 'description.csv', 'remarks.csv'].map(
+        (name) => `https://example.jp/gomi/data/${name}`,
+      ),
+    );
 
     const down = model();
     await down.loadUrl('https://example.jp/gomi/data/');
-    expect(down.error).toBe('https://example.jp/gomi/data/area_days.csv に接続できません。アドレスとネットワークを確かめてください');
+    expect(down.error).toBe(
+      'https://example.jp/gomi/data/area_days.csv に接続できません。アドレスとネットワークを確かめてください',
+    );
     const gone = model(() => Promise.resolve(missing));
     await gone.loadUrl('https://example.jp/gomi');
     expect(gone.error).toMatch(/^https:\/\/example\.jp\/gomi\/area_days\.csv が見つかりません（HTTP 404）/);
@@ -134,7 +151,13 @@ describe('MunicipalImportModel', () => {
     await (await DatabaseService.dbProvider.database).run('DROP TABLE pause');
     let refreshed = false;
     expect(await m.store({ afterImport: () => Promise.resolve(void (refreshed = true)) })).toBeUndefined();
-    expect([m.error, m.busy, refreshed]).toEqual(['読み込めませんでした。何も保存されていません。もう一度お試しください。', false, false]);
-    expect(await new CollectionDayDao(DatabaseService.dbProvider, DatabaseService.collectionDayTableName).getAll()).toEqual([]);
+    expect([m.error, m.busy, refreshed]).toEqual([
+      '読み込めませんでした。何も保存されていません。もう一度お試しください。',
+      false,
+      false,
+    ]);
+    expect(
+      await new CollectionDayDao(DatabaseService.dbProvider, DatabaseService.collectionDayTableName).getAll(),
+    ).toEqual([]);
   });
 });

@@ -98,7 +98,12 @@ export class MunicipalImportModel extends ChangeNotifier {
     if (!municipality) return;
     await this.runAsync(async () => {
       const moment = now();
-      const preview = previewArea(municipality, area, dayNumber(moment.year, moment.month, moment.day), await this.holidays());
+      const preview = previewArea(
+        municipality,
+        area,
+        dayNumber(moment.year, moment.month, moment.day),
+        await this.holidays(),
+      );
       this.preview = preview;
       this.chosen = new Set(preview.kinds.filter((kind) => kind.hasSchedule).map((kind) => kind.label));
       this.step = 'preview';

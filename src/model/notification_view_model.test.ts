@@ -13,7 +13,11 @@ import { NotificationEntity } from '../entity/notification_entity';
 import { LocalDateTime } from '../extensions/local_date_time';
 import { FixedClock, restoreSystemClock } from '../platform/clock';
 import { captureDebugLog } from '../platform/debug_log';
-import { NotificationRefusedError, setDevicePlatform, setLocalNotificationService } from '../plugins/local_notification_service';
+import {
+  NotificationRefusedError,
+  setDevicePlatform,
+  setLocalNotificationService,
+} from '../plugins/local_notification_service';
 import { InMemoryNotificationService } from '../plugins/memory_notification_service';
 import { reminderAndroidDetails } from '../plugins/notification_plugin';
 import { DatabaseService } from '../service/database';
@@ -88,7 +92,8 @@ function pendingNow(): string[][] {
   return service.pendingRequests().map(({ title, body, at }) => [title, body, at.isoText.slice(0, 16)]);
 }
 
-const callKinds = () => service.calls.map((call) => call.kind).filter((kind) => kind !== 'initialize' && kind !== 'requestPermission');
+const callKinds = () =>
+  service.calls.map((call) => call.kind).filter((kind) => kind !== 'initialize' && kind !== 'requestPermission');
 
 /** 燃やすごみ and びん・缶・ペットボトル every Saturday, 古紙 on 12 January. */
 const example = () =>
@@ -175,7 +180,9 @@ describe('planning the reminders', () => {
   it('follows 休み, 振替 and pauses', async () => {
     await example();
     const exceptions = new CollectionExceptionDao(DatabaseService.dbProvider, DatabaseService.exceptionTableName);
-    await exceptions.put(new CollectionExceptionEntity({ collectionDayId: 3, date: '2027-01-12', movedTo: '2027-01-13' }));
+    await exceptions.put(
+      new CollectionExceptionEntity({ collectionDayId: 3, date: '2027-01-12', movedTo: '2027-01-13' }),
+    );
     await exceptions.put(new CollectionExceptionEntity({ collectionDayId: 2, date: '2027-01-16', movedTo: '' }));
     await new PauseDao(DatabaseService.dbProvider, DatabaseService.pauseTableName).create(
       new PauseEntity({ name: '年度末', startDate: '2027-01-23', endDate: '2027-03-31' }),
@@ -271,13 +278,15 @@ describe('planning the reminders', () => {
     expect(service.scheduleRequests.map((request) => request.title)).toEqual(titles);
   });
 
-  it('writes a line per reminder only where the trace is on (development and the browser tests\' builds)', async () => {
+  it("writes a line per reminder only where the trace is on (development and the browser tests' builds)", async () => {
     await example();
     const model = await modelWith([1, '22:00'], [1, '07:00']);
     await model.updateNotifications();
     const perReminder = log.lines.filter((line) => line.startsWith('reminder scheduled: '));
     // Vitest runs as a development build: the trace is on here, and names id, kind, moment and body.
-    expect(perReminder[0]).toBe(`reminder scheduled: ${service.pendingRequests()[0].id} 前日分 2027-01-08 22:00:00.000 燃やすごみ、びん・缶・ペットボトル`);
+    expect(perReminder[0]).toBe(
+      `reminder scheduled: ${service.pendingRequests()[0].id} 前日分 2027-01-08 22:00:00.000 燃やすごみ、びん・缶・ペットボトル`,
+    );
     expect(perReminder).toHaveLength(20);
   });
 });
@@ -304,7 +313,11 @@ describe('種類ごとに通知する', () => {
 
     await model.setPerKind(true);
     expect(await readBooleanSetting(settingKeys.remindPerKind)).toBe(true);
-    expect(pendingNow().slice(0, 2).map((p) => p[1])).toEqual(['燃やすごみ', 'びん・缶・ペットボトル']);
+    expect(
+      pendingNow()
+        .slice(0, 2)
+        .map((p) => p[1]),
+    ).toEqual(['燃やすごみ', 'びん・缶・ペットボトル']);
     expect((await loadedModel()).perKind).toBe(true);
 
     await model.setPerKind(false);

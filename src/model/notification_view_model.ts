@@ -28,7 +28,9 @@ export function defaultNotificationSettings(): NotificationEntity[] {
 /** Planning refuses to run on anything but both reminder settings. */
 export class ReminderSettingsError extends Error {
   constructor(readonly rowCount: number) {
-    super(`Reminder settings are incomplete: the notification table holds ${rowCount} row(s), planning needs both settings`);
+    super(
+      `Reminder settings are incomplete: the notification table holds ${rowCount} row(s), planning needs both settings`,
+    );
     this.name = 'ReminderSettingsError';
   }
 }
@@ -65,7 +67,9 @@ export class NotificationViewModel extends ChangeNotifier {
     this.notificationDao = new NotificationDao(DatabaseService.dbProvider, DatabaseService.notificationTableName);
     this.notificationPlugin = plugin;
     this.notificationPlugin.init();
-    this.firstLoad = this.getAll().catch((error: unknown) => debugLog(`reminder settings could not be loaded: ${errorMessage(error)}`));
+    this.firstLoad = this.getAll().catch((error: unknown) =>
+      debugLog(`reminder settings could not be loaded: ${errorMessage(error)}`),
+    );
   }
 
   /** Settles when the construction-time load is done (whether or not it succeeded). */
@@ -157,16 +161,23 @@ export class NotificationViewModel extends ChangeNotifier {
     const onTheDay = this.reminderTime(onTheDayPosition);
     // The planning code loads with the first run, after the first screen.
     const { remindersToChange } = await import('../reminders/planning_run');
-    const { wanted, cancel, schedule } = await remindersToChange(dayBefore, onTheDay, now(), () => this.notificationPlugin.pending());
+    const { wanted, cancel, schedule } = await remindersToChange(dayBefore, onTheDay, now(), () =>
+      this.notificationPlugin.pending(),
+    );
     if (cancel.length > 0) {
       traceReminder(() => `reminders cancelled: ${cancel.join(' ')}`);
       await this.notificationPlugin.cancel(cancel);
     }
     for (const reminder of schedule) {
-      traceReminder(() => `reminder scheduled: ${reminder.id} ${traceLabels[reminder.kind]} ${LocalDateTime.fromEpochMs(reminder.atEpochMs).toString()} ${reminder.body}`);
+      traceReminder(
+        () =>
+          `reminder scheduled: ${reminder.id} ${traceLabels[reminder.kind]} ${LocalDateTime.fromEpochMs(reminder.atEpochMs).toString()} ${reminder.body}`,
+      );
       await this.notificationPlugin.scheduleReminder(reminder);
     }
-    traceReminder(() => `reminders planned: ${wanted.length} wanted, ${schedule.length} scheduled, ${cancel.length} cancelled`);
+    traceReminder(
+      () => `reminders planned: ${wanted.length} wanted, ${schedule.length} scheduled, ${cancel.length} cancelled`,
+    );
   }
 
   /** Makes sure both settings are loaded: waits for the first load, and loads again if it left fewer. */
@@ -181,7 +192,9 @@ export class NotificationViewModel extends ChangeNotifier {
   }
 
   private reloadInBackground(): void {
-    this.getAll().catch((error: unknown) => debugLog(`reminder settings could not be reloaded: ${errorMessage(error)}`));
+    this.getAll().catch((error: unknown) =>
+      debugLog(`reminder settings could not be reloaded: ${errorMessage(error)}`),
+    );
   }
 
   /** Inserts the two defaults into an empty table; a partial seed is removed again, so the next load retries. */
@@ -216,6 +229,8 @@ export function parseReminderTime(text: string | undefined): { hour: number; min
   return { hour, minute };
 }
 
-const traceLabels: Record<ReminderKind | 'openApp', string> = { dayBefore: '前日分', onTheDay: '当日分', openApp: 'kerbly' };
-
-
+const traceLabels: Record<ReminderKind | 'openApp', string> = {
+  dayBefore: '前日分',
+  onTheDay: '当日分',
+  openApp: 'kerbly',
+};

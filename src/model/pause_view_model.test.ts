@@ -43,8 +43,12 @@ describe('PauseViewModel', () => {
     const model = new PauseViewModel();
     await nextNotification(model);
     await model.add(new PauseEntity({ name: '年末年始', yearly: true, startDate: '12-29', endDate: '01-03' }));
-    await model.add(new PauseEntity({ name: '', yearly: false, startDate: '2027-08-13', endDate: '2027-08-15', targets: [1, 2] }));
-    await expect(model.add(new PauseEntity({ yearly: false, startDate: '2027-08-15', endDate: '2027-08-13' }))).rejects.toThrow('終了日が開始日より前です');
+    await model.add(
+      new PauseEntity({ name: '', yearly: false, startDate: '2027-08-13', endDate: '2027-08-15', targets: [1, 2] }),
+    );
+    await expect(
+      model.add(new PauseEntity({ yearly: false, startDate: '2027-08-15', endDate: '2027-08-13' })),
+    ).rejects.toThrow('終了日が開始日より前です');
     expect(model.pauseList.map((p) => [p.name, p.yearly, p.startDate, p.endDate, p.targets])).toEqual([
       ['年末年始', true, '12-29', '01-03', undefined],
       ['', false, '2027-08-13', '2027-08-15', [1, 2]],

@@ -65,5 +65,6 @@ export function checkPause(entity: PauseEntity): void {
   if (start === undefined) throw new PauseError('開始日を選択してください', 'start');
   if (end === undefined) throw new PauseError('終了日を選択してください', 'end');
   if (!entity.yearly && end < start) throw new PauseError('終了日が開始日より前です', 'end');
-  if (entity.targets !== undefined && entity.targets.length === 0) throw new PauseError('収集日を選択してください', 'targets');
+  if (entity.targets !== undefined && entity.targets.length === 0)
+    throw new PauseError('収集日を選択してください', 'targets');
 }

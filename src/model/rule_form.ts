@@ -1,6 +1,14 @@
 import { CollectionDayEntity, dateMode, patternMode } from '../entity/collection_day_entity';
 import { formatIsoDate, parseIsoDate } from '../schedule/civil_date';
-import { type CollectionRule, lastWeek, minInterval, type MonthWeek, normaliseRule, RuleError, type Weekday } from '../schedule/rule';
+import {
+  type CollectionRule,
+  lastWeek,
+  minInterval,
+  type MonthWeek,
+  normaliseRule,
+  RuleError,
+  type Weekday,
+} from '../schedule/rule';
 
 /** The richer rules of the pattern editor. */
 export type PatternKind = 'weekly' | 'monthWeeks' | 'everyNWeeks' | 'monthly';
@@ -8,7 +16,8 @@ export type PatternKind = 'weekly' | 'monthWeeks' | 'everyNWeeks' | 'monthly';
 export type DateKind = 'yearly' | 'dates';
 
 /** The parts of the dialog that can be marked as missing or wrong. */
-export type FormField = 'name' | 'left' | 'right' | 'kind' | 'weekdays' | 'weeks' | 'interval' | 'start' | 'day' | 'months' | 'dates';
+export type FormField =
+  'name' | 'left' | 'right' | 'kind' | 'weekdays' | 'weeks' | 'interval' | 'start' | 'day' | 'months' | 'dates';
 export type FieldMarks = Partial<Record<FormField, string>>;
 
 export const enterMark = '入力してください';
@@ -186,7 +195,13 @@ export class RuleForm {
       case 'monthWeeks':
         return { kind: 'monthWeeks', weeks: [...this.weeks], weekdays: [...this.weekdays], ...months };
       case 'everyNWeeks':
-        return { kind: 'everyNWeeks', interval: this.interval, start: this.start, weekdays: [...this.weekdays], ...months };
+        return {
+          kind: 'everyNWeeks',
+          interval: this.interval,
+          start: this.start,
+          weekdays: [...this.weekdays],
+          ...months,
+        };
       case 'monthly':
         return { kind: 'monthly', day: this.day ?? 0, ...months };
     }

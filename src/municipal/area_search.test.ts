@@ -3,7 +3,13 @@ import { searchAreas } from './area_search';
 import type { Area } from './municipality';
 
 const area = (name: string, furigana = ''): Area => ({ name, furigana, center: '', line: 2, cells: [] });
-const areas = [area('合川', 'あいかわ'), area('御井', 'みい'), area('アインズコート柏'), area('ＪＲ函館本線から西側'), area('大井町 東荘')];
+const areas = [
+  area('合川', 'あいかわ'),
+  area('御井', 'みい'),
+  area('アインズコート柏'),
+  area('ＪＲ函館本線から西側'),
+  area('大井町 東荘'),
+];
 
 describe('searchAreas', () => {
   it.each([

@@ -13,5 +13,7 @@ export function searchKey(text: string): string {
 export function searchAreas(areas: readonly Area[], query: string): Area[] {
   const key = searchKey(query);
   if (key === '') return [...areas];
-  return areas.filter((area) => searchKey(area.name).includes(key) || (area.furigana !== '' && searchKey(area.furigana).includes(key)));
+  return areas.filter(
+    (area) => searchKey(area.name).includes(key) || (area.furigana !== '' && searchKey(area.furigana).includes(key)),
+  );
 }

@@ -20,7 +20,15 @@ describe('readCell', () => {
       ],
     ],
     ['a week of a weekday already collected every week', '火 火2', [{ kind: 'weekly', weekdays: [2] }]],
-    ['a month list on a date the whole year already has', '月 月1:4 水2 水2:5 水4:5', [{ kind: 'weekly', weekdays: [1] }, { kind: 'monthWeeks', weeks: [2], weekdays: [3] }, { kind: 'monthWeeks', weeks: [4], weekdays: [3], months: [5] }]],
+    [
+      'a month list on a date the whole year already has',
+      '月 月1:4 水2 水2:5 水4:5',
+      [
+        { kind: 'weekly', weekdays: [1] },
+        { kind: 'monthWeeks', weeks: [2], weekdays: [3] },
+        { kind: 'monthWeeks', weeks: [4], weekdays: [3], months: [5] },
+      ],
+    ],
     [
       'month lists bound to their token',
       '水1:6 7 11 12 1 2 3 水2:4 5 8 9 10',
@@ -42,19 +50,31 @@ describe('readCell', () => {
         { kind: 'monthWeeks', weeks: [5], weekdays: [7], months: [12] },
       ],
     ],
-    ['a space after the colon, full-width digits', '月４:　３ ４', [{ kind: 'monthWeeks', weeks: [4], weekdays: [1], months: [3, 4] }]],
-    ['every month listed is no limit', '月4:1 2 3 4 5 6 7 8 9 10 11 12', [{ kind: 'monthWeeks', weeks: [4], weekdays: [1] }]],
+    [
+      'a space after the colon, full-width digits',
+      '月４:　３ ４',
+      [{ kind: 'monthWeeks', weeks: [4], weekdays: [1], months: [3, 4] }],
+    ],
+    [
+      'every month listed is no limit',
+      '月4:1 2 3 4 5 6 7 8 9 10 11 12',
+      [{ kind: 'monthWeeks', weeks: [4], weekdays: [1] }],
+    ],
     // 2015-01-12 is a Monday.
-    ['every other week from a Monday', '隔月20150112', [{ kind: 'everyNWeeks', interval: 2, start: '2015-01-12', weekdays: [1] }]],
+    [
+      'every other week from a Monday',
+      '隔月20150112',
+      [{ kind: 'everyNWeeks', interval: 2, start: '2015-01-12', weekdays: [1] }],
+    ],
     // 2015-01-14 is a Wednesday: the first Monday after it is 2015-01-19.
-    ['every other week from a date off the weekday', '隔月20150114', [{ kind: 'everyNWeeks', interval: 2, start: '2015-01-19', weekdays: [1] }]],
+    [
+      'every other week from a date off the weekday',
+      '隔月20150114',
+      [{ kind: 'everyNWeeks', interval: 2, start: '2015-01-19', weekdays: [1] }],
+    ],
     ['one-off dates, in date order', '20140325 20140301', [{ kind: 'dates', dates: ['2014-03-01', '2014-03-25'] }]],
     ['a leap day', '20240229', [{ kind: 'dates', dates: ['2024-02-29'] }]],
-    [
-      'notes and schedule together',
-      '*2 月 火 水 木 金 土 日',
-      [{ kind: 'weekly', weekdays: [1, 2, 3, 4, 5, 6, 7] }],
-    ],
+    ['notes and schedule together', '*2 月 火 水 木 金 土 日', [{ kind: 'weekly', weekdays: [1, 2, 3, 4, 5, 6, 7] }]],
   ])('%s: %s', (_case, text, rules) => {
     const reading = readCell(text);
     expect(reading.rules).toEqual(rules);
@@ -76,7 +96,9 @@ describe('readCell', () => {
     const reading = readCell(text);
     expect(reading.notUnderstood).toEqual(unknown);
     // The readable rest still counts.
-    expect(reading.rules.flatMap((rule) => (rule.kind === 'weekly' ? rule.weekdays : []))).toEqual(text.startsWith('月 ') ? [1] : []);
+    expect(reading.rules.flatMap((rule) => (rule.kind === 'weekly' ? rule.weekdays : []))).toEqual(
+      text.startsWith('月 ') ? [1] : [],
+    );
   });
 
   it('keeps the readable part of a flagged cell', () => {
@@ -101,7 +123,9 @@ describe('readCell', () => {
 
   it('says when a 隔 date is not on its weekday', () => {
     expect(readCell('隔月20150112').shiftedStarts).toEqual([]);
-    expect(readCell('隔木20150112').shiftedStarts).toEqual([{ token: '隔木20150112', written: '2015-01-12', start: '2015-01-15' }]);
+    expect(readCell('隔木20150112').shiftedStarts).toEqual([
+      { token: '隔木20150112', written: '2015-01-12', start: '2015-01-15' },
+    ]);
   });
 
   it('accounts for every token it was given', () => {

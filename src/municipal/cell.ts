@@ -133,10 +133,14 @@ export function readCell(text: string): CellReading {
     }
     const months = monthTexts.map(Number);
     const atom = atomOf(base, shiftedStarts);
-    const monthsRead = months.length > 0 && monthTexts.every((m) => /^\d{1,2}$/.test(m)) && months.every((m) => m >= 1 && m <= 12);
+    const monthsRead =
+      months.length > 0 && monthTexts.every((m) => /^\d{1,2}$/.test(m)) && months.every((m) => m >= 1 && m <= 12);
     if (atom && monthsRead && atom.kind !== 'note' && atom.kind !== 'date') {
       atoms.push({ atom, months });
-      tokens.push({ text: piece, role: 'schedule' }, ...written.slice(1).map((w) => ({ text: w, role: 'months' as const })));
+      tokens.push(
+        { text: piece, role: 'schedule' },
+        ...written.slice(1).map((w) => ({ text: w, role: 'months' as const })),
+      );
       if (previousUnfiltered) monthsToCheck = true;
     } else {
       tokens.push(...written.map((w) => ({ text: w, role: 'unknown' as const })));
@@ -154,7 +158,15 @@ export function readCell(text: string): CellReading {
  * set of weeks shared by weekdays, one 隔週 rule per week 0, and one list of dates.
  */
 function rulesOf(atoms: readonly ReadAtom[]): CollectionRule[] {
-  const groups = new Map<string, { months?: number[]; weekly: Set<Weekday>; weeks: Map<Weekday, Set<MonthWeek>>; alternate: Map<string, Set<Weekday>> }>();
+  const groups = new Map<
+    string,
+    {
+      months?: number[];
+      weekly: Set<Weekday>;
+      weeks: Map<Weekday, Set<MonthWeek>>;
+      alternate: Map<string, Set<Weekday>>;
+    }
+  >();
   const dates: string[] = [];
   for (const { atom, months } of atoms) {
     if (atom.kind === 'note') continue;
@@ -210,14 +222,20 @@ function rulesOf(atoms: readonly ReadAtom[]): CollectionRule[] {
       byWeeks.set(key, entry);
     }
     for (const { weeks, weekdays } of byWeeks.values()) rules.push({ kind: 'monthWeeks', weeks, weekdays, ...months });
-    for (const [start, weekdays] of group.alternate) rules.push(...alternateRules(start, weekdays, group.weekly, months));
+    for (const [start, weekdays] of group.alternate)
+      rules.push(...alternateRules(start, weekdays, group.weekly, months));
   }
   if (dates.length > 0) rules.push({ kind: 'dates', dates });
   return rules.map((rule) => normaliseRule(rule));
 }
 
 /** 隔週 from one week-0 date; a weekday the start is not on gets a rule of its own start. */
-function alternateRules(start: string, weekdays: Set<Weekday>, weekly: Set<Weekday>, months: { months?: number[] }): CollectionRule[] {
+function alternateRules(
+  start: string,
+  weekdays: Set<Weekday>,
+  weekly: Set<Weekday>,
+  months: { months?: number[] },
+): CollectionRule[] {
   const days = [...weekdays].filter((d) => !weekly.has(d));
   return days.length === 0 ? [] : [{ kind: 'everyNWeeks', interval: 2, start, weekdays: days, ...months }];
 }

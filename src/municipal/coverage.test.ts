@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { cityCoverage, cityLine, totalLine } from './coverage';
-import { requireSharedDataUnderCi, sharedCities, sharedFiles, sharedMunicipalDir } from './test_support/shared_municipal';
+import {
+  requireSharedDataUnderCi,
+  sharedCities,
+  sharedFiles,
+  sharedMunicipalDir,
+} from './test_support/shared_municipal';
 
 const utf8 = (name: string, text: string) => ({ name, bytes: new TextEncoder().encode(text) });
 
@@ -11,7 +16,9 @@ describe('import coverage', () => {
     ]);
     expect(cityLine(coverage)).toBe('import city=fixture areas=2 cells=6 schedule=4 understood=3 flagged=1 notes=2');
     expect(coverage.failed).toBe(0);
-    expect(totalLine([coverage, coverage])).toBe('import cities=2 cells=12 schedule=8 understood=75.00% flagged=25.00% notes=4 failed=0');
+    expect(totalLine([coverage, coverage])).toBe(
+      'import cities=2 cells=12 schedule=8 understood=75.00% flagged=25.00% notes=4 failed=0',
+    );
   });
 
   it('counts a folder that cannot be read as failed', () => {

@@ -68,5 +68,11 @@ const percent = (part: number, whole: number) => `${whole === 0 ? '0.00' : ((100
 export function totalLine(cities: readonly CityCoverage[]): string {
   const sum = (pick: (c: CityCoverage) => number) => cities.reduce((total, c) => total + pick(c), 0);
   const schedule = sum((c) => c.schedule);
-  return `import cities=${cities.length} cells=${sum((c) => c.cells)} schedule=${schedule} understood=${percent(sum((c) => c.understood), schedule)} flagged=${percent(sum((c) => c.flagged), schedule)} notes=${sum((c) => c.notes)} failed=${sum((c) => c.failed)}`;
+  return `import cities=${cities.length} cells=${sum((c) => c.cells)} schedule=${schedule} understood=${percent(
+    sum((c) => c.understood),
+    schedule,
+  )} flagged=${percent(
+    sum((c) => c.flagged),
+    schedule,
+  )} notes=${sum((c) => c.notes)} failed=${sum((c) => c.failed)}`;
 }

@@ -23,7 +23,10 @@ describe('data folder addresses', () => {
   });
 
   it('refuses a folder whose area_days.csv answers with a server error, naming the address', async () => {
-    const fetcher = () => Promise.resolve({ ok: false, status: 500, arrayBuffer: () => Promise.resolve(new ArrayBuffer(0)) });
-    await expect(fetchSourceFiles(new URL('https://example.jp/data/'), fetcher)).rejects.toThrow('https://example.jp/data/area_days.csv を取得できません（HTTP 500）');
+    const fetcher = () =>
+      Promise.resolve({ ok: false, status: 500, arrayBuffer: () => Promise.resolve(new ArrayBuffer(0)) });
+    await expect(fetchSourceFiles(new URL('https://example.jp/data/'), fetcher)).rejects.toThrow(
+      'https://example.jp/data/area_days.csv を取得できません（HTTP 500）',
+    );
   });
 });

@@ -13,19 +13,25 @@ export function dataFolderUrl(text: string): URL {
   try {
     url = new URL(text.trim());
   } catch {
-    throw new MunicipalImportError('アドレスを読み取れません。https:// で始まるデータフォルダのアドレスを入力してください');
+    throw new MunicipalImportError(
+      'アドレスを読み取れません。https:// で始まるデータフォルダのアドレスを入力してください',
+    );
   }
   if (url.protocol !== 'https:') throw new MunicipalImportError('https:// で始まるアドレスを入力してください');
   url.search = '';
   url.hash = '';
-  if (url.pathname.toLowerCase().endsWith('.csv')) url.pathname = url.pathname.slice(0, url.pathname.lastIndexOf('/') + 1);
+  if (url.pathname.toLowerCase().endsWith('.csv'))
+    url.pathname = url.pathname.slice(0, url.pathname.lastIndexOf('/') + 1);
   if (!url.pathname.endsWith('/')) url.pathname += '/';
   return url;
 }
 
 /** A name for the data of a folder address: the folder above "data/", else the last folder, else the host. */
 export function sourceNameOfUrl(folder: URL): string {
-  const parts = folder.pathname.split('/').filter((part) => part !== '').map((part) => decodeURIComponent(part));
+  const parts = folder.pathname
+    .split('/')
+    .filter((part) => part !== '')
+    .map((part) => decodeURIComponent(part));
   if (parts.length > 0 && parts[parts.length - 1].toLowerCase() === 'data') parts.pop();
   return parts[parts.length - 1] ?? folder.hostname;
 }
@@ -47,7 +53,9 @@ export async function fetchSourceFiles(folder: URL, fetcher: Fetcher): Promise<S
     if (!response.ok) {
       if (name !== areaDaysFile && (response.status === 404 || response.status === 410)) continue;
       throw new MunicipalImportError(
-        response.status === 404 ? `${url} が見つかりません（HTTP 404）。データフォルダのアドレスを確かめてください` : `${url} を取得できません（HTTP ${response.status}）`,
+        response.status === 404
+          ? `${url} が見つかりません（HTTP 404）。データフォルダのアドレスを確かめてください`
+          : `${url} を取得できません（HTTP ${response.status}）`,
         name,
       );
     }

@@ -66,8 +66,8 @@ describe('area_days.csv', () => {
   it('reads Shift_JIS as well as UTF-8', () => {
     // "地名,燃やすごみ\r\n中央,月 木\r\n" in Shift_JIS.
     const bytes = Uint8Array.from([
-      0x92, 0x6e, 0x96, 0xbc, 0x2c, 0x94, 0x52, 0x82, 0xe2, 0x82, 0xb7, 0x82, 0xb2, 0x82, 0xdd, 0x0d, 0x0a, 0x92, 0x86, 0x89, 0x9b, 0x2c, 0x8c, 0x8e, 0x20, 0x96,
-      0xd8, 0x0d, 0x0a,
+      0x92, 0x6e, 0x96, 0xbc, 0x2c, 0x94, 0x52, 0x82, 0xe2, 0x82, 0xb7, 0x82, 0xb2, 0x82, 0xdd, 0x0d, 0x0a, 0x92, 0x86,
+      0x89, 0x9b, 0x2c, 0x8c, 0x8e, 0x20, 0x96, 0xd8, 0x0d, 0x0a,
     ]);
     const city = readMunicipality([{ name: 'area_days.csv', bytes }]);
     expect(city.kinds).toEqual(['燃やすごみ']);
@@ -76,19 +76,58 @@ describe('area_days.csv', () => {
 
   it.each<[string, SourceFile[], RegExp, string | undefined, number | undefined]>([
     ['no file', [], /ファイルが選ばれていません/, undefined, undefined],
-    ['no area_days.csv', [utf8('center.csv', '名称,休止開始日,休止終了日\n')], /area_days\.csv がありません.*center\.csv/, undefined, undefined],
-    ['no area-name column', [utf8('area_days.csv', '\n町名,燃やすごみ\n中央,月\n')], /2行目に地名の列/, 'area_days.csv', 2],
-    ['a picture', [{ name: 'area_days.csv', bytes: Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x00, 0x1a]) }], /CSV ファイルではありません/, 'area_days.csv', undefined],
+    [
+      'no area_days.csv',
+      [utf8('center.csv', '名称,休止開始日,休止終了日\n')],
+      /area_days\.csv がありません.*center\.csv/,
+      undefined,
+      undefined,
+    ],
+    [
+      'no area-name column',
+      [utf8('area_days.csv', '\n町名,燃やすごみ\n中央,月\n')],
+      /2行目に地名の列/,
+      'area_days.csv',
+      2,
+    ],
+    [
+      'a picture',
+      [{ name: 'area_days.csv', bytes: Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x00, 0x1a]) }],
+      /CSV ファイルではありません/,
+      'area_days.csv',
+      undefined,
+    ],
     [
       'bytes that are neither UTF-8 nor Shift_JIS',
-      [utf8('area_days.csv', '地名,燃やすごみ\n中央,月\n'), { name: 'remarks.csv', bytes: Uint8Array.from([0x31, 0x2c, 0xfd, 0xfe]) }],
+      [
+        utf8('area_days.csv', '地名,燃やすごみ\n中央,月\n'),
+        { name: 'remarks.csv', bytes: Uint8Array.from([0x31, 0x2c, 0xfd, 0xfe]) },
+      ],
       /remarks\.csv の文字コードを読み取れません/,
       'remarks.csv',
       undefined,
     ],
-    ['a quote never closed', [utf8('area_days.csv', '地名,燃やすごみ\n中央,月\n"東,火\n')], /3行目: 引用符/, 'area_days.csv', 3],
-    ['no kind column', [utf8('area_days.csv', '地名,センター\n中央,\n')], /ごみの種類の列がありません/, 'area_days.csv', 1],
-    ['no area row', [utf8('area_days.csv', '地名,燃やすごみ\n中央,\n')], /地域が書かれていません/, 'area_days.csv', undefined],
+    [
+      'a quote never closed',
+      [utf8('area_days.csv', '地名,燃やすごみ\n中央,月\n"東,火\n')],
+      /3行目: 引用符/,
+      'area_days.csv',
+      3,
+    ],
+    [
+      'no kind column',
+      [utf8('area_days.csv', '地名,センター\n中央,\n')],
+      /ごみの種類の列がありません/,
+      'area_days.csv',
+      1,
+    ],
+    [
+      'no area row',
+      [utf8('area_days.csv', '地名,燃やすごみ\n中央,\n')],
+      /地域が書かれていません/,
+      'area_days.csv',
+      undefined,
+    ],
   ])('refuses %s with a message naming the file', (_case, files, message, file, line) => {
     const error = errorOf(files);
     expect(error.message).toMatch(message);
@@ -139,7 +178,10 @@ describe('center.csv', () => {
   });
 
   it('matches centre names without surrounding blanks', () => {
-    const city = readMunicipality([utf8('area_days.csv', '地名,センター,燃やすごみ\n北,A ,月\n'), utf8('center.csv', '名称,休止開始日,休止終了日\nA,2017/12/29,2018/1/3\n')]);
+    const city = readMunicipality([
+      utf8('area_days.csv', '地名,センター,燃やすごみ\n北,A ,月\n'),
+      utf8('center.csv', '名称,休止開始日,休止終了日\nA,2017/12/29,2018/1/3\n'),
+    ]);
     expect(city.pauses).toEqual([{ center: 'A', start: '2017-12-29', end: '2018-01-03' }]);
     expect(city.areas[0].center).toBe('A');
   });

@@ -57,7 +57,9 @@ export function readMunicipality(files: readonly SourceFile[]): Municipality {
   if (files.length === 0) throw new MunicipalImportError('ファイルが選ばれていません');
   const areaFile = fileNamed(files, areaDaysFile);
   if (!areaFile) {
-    throw new MunicipalImportError(`${areaDaysFile} がありません。地域ごとの収集日を書いたこのファイルが必要です（選ばれたもの: ${files.map((f) => f.name).join('、')}）`);
+    throw new MunicipalImportError(
+      `${areaDaysFile} がありません。地域ごとの収集日を書いたこのファイルが必要です（選ばれたもの: ${files.map((f) => f.name).join('、')}）`,
+    );
   }
   const reports: string[] = [];
   const { kinds, areas } = readAreaDays(rowsOf(areaFile));
@@ -99,7 +101,12 @@ function readAreaDays(rows: CsvRow[]): { kinds: string[]; areas: Area[] } {
     if (kind < 0) kind = kinds.push(label) - 1;
     kindOfColumn.set(column, kind);
   }
-  if (kinds.length === 0) throw new MunicipalImportError(`${areaDaysFile} の${header.line}行目に、ごみの種類の列がありません`, areaDaysFile, header.line);
+  if (kinds.length === 0)
+    throw new MunicipalImportError(
+      `${areaDaysFile} の${header.line}行目に、ごみの種類の列がありません`,
+      areaDaysFile,
+      header.line,
+    );
 
   const areas: Area[] = [];
   for (const row of rows.slice(1)) {
@@ -130,7 +137,8 @@ function readAreaDays(rows: CsvRow[]): { kinds: string[]; areas: Area[] } {
  * name in two wards) are told apart by their マスター code, else by their line.
  */
 function distinctAreas(areas: Area[], masters: ReadonlyMap<number, string>): Area[] {
-  const same = (a: Area, b: Area) => a.center === b.center && a.furigana === b.furigana && a.cells.every((cell, i) => cell === b.cells[i]);
+  const same = (a: Area, b: Area) =>
+    a.center === b.center && a.furigana === b.furigana && a.cells.every((cell, i) => cell === b.cells[i]);
   const kept: Area[] = [];
   for (const area of areas) if (!kept.some((other) => other.name === area.name && same(other, area))) kept.push(area);
   const byName = new Map<string, Area[]>();
@@ -160,7 +168,8 @@ function readCenters(rows: CsvRow[], used: ReadonlySet<string>, reports: string[
   if (rows.length === 0) return [];
   const hasHeader = plainLabel(rows[0].fields[0] ?? '') === '名称';
   // One file lists single 休止日 columns after the name instead of a start and an end.
-  const singleDays = hasHeader && !rows[0].fields.slice(1).some((field) => field.includes('開始') || field.includes('終了'));
+  const singleDays =
+    hasHeader && !rows[0].fields.slice(1).some((field) => field.includes('開始') || field.includes('終了'));
   const pauses: CenterPause[] = [];
   const unused = new Set<string>();
   for (const row of hasHeader ? rows.slice(1) : rows) {
@@ -194,7 +203,8 @@ function readCenters(rows: CsvRow[], used: ReadonlySet<string>, reports: string[
       pauses.push({ center: name, start: start.iso, end: end.iso });
     }
   }
-  for (const name of unused) reports.push(`${centerFile}: 「${name}」を使う地域がないため、その休止期間は読み込みません`);
+  for (const name of unused)
+    reports.push(`${centerFile}: 「${name}」を使う地域がないため、その休止期間は読み込みません`);
   return pauses;
 }
 

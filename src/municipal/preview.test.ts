@@ -70,18 +70,20 @@ describe('importRecords', () => {
   it('makes collection days of the chosen kinds, tagged, with the area’s pauses', () => {
     const preview = previewArea(city, north, today, noHolidays);
     const records = importRecords(preview, new Set(['燃やすごみ', '資源ごみ', '町で収集しないもの']), '架空市');
-    expect(records.collectionDays.map((day) => [day.name, day.mode, day.pattern, day.day, day.rule, day.note])).toEqual([
-      ['燃やすごみ', ruleMode, 0, 0, JSON.stringify({ kind: 'weekly', weekdays: [1, 5] }), ''],
-      // 第2第4 of one weekday is a base pattern (6).
-      ['資源ごみ', 0, 6, 3, '', '予約制'],
-      // Notes only: no rule, no dates, the kind is kept for its note (here none is found).
-      ['町で収集しないもの', ruleMode, 0, 0, '', ''],
-    ]);
+    expect(records.collectionDays.map((day) => [day.name, day.mode, day.pattern, day.day, day.rule, day.note])).toEqual(
+      [
+        ['燃やすごみ', ruleMode, 0, 0, JSON.stringify({ kind: 'weekly', weekdays: [1, 5] }), ''],
+        // 第2第4 of one weekday is a base pattern (6).
+        ['資源ごみ', 0, 6, 3, '', '予約制'],
+        // Notes only: no rule, no dates, the kind is kept for its note (here none is found).
+        ['町で収集しないもの', ruleMode, 0, 0, '', ''],
+      ],
+    );
     for (const day of records.collectionDays) expect([day.importSource, day.importArea]).toEqual(['架空市', '北町']);
     expect(records.collectionDays[0].color).toBe('#2E7D32');
-    expect(records.pauses.map((p) => [p.name, p.yearly, p.startDate, p.endDate, p.importSource, p.importArea])).toEqual([
-      ['北センター', false, '2026-12-29', '2027-01-03', '架空市', '北町'],
-    ]);
+    expect(records.pauses.map((p) => [p.name, p.yearly, p.startDate, p.endDate, p.importSource, p.importArea])).toEqual(
+      [['北センター', false, '2026-12-29', '2027-01-03', '架空市', '北町']],
+    );
   });
 
   it('makes one collection day per rule when one rule cannot say a kind', () => {

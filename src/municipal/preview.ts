@@ -53,12 +53,22 @@ function scheduleOfRules(rules: readonly CollectionRule[], pauses: readonly Cent
   return {
     days,
     exceptions: [],
-    pauses: pauses.map((pause) => ({ yearly: false as const, start: parseIsoDate(pause.start) ?? 0, end: parseIsoDate(pause.end) ?? 0, targets })),
+    pauses: pauses.map((pause) => ({
+      yearly: false as const,
+      start: parseIsoDate(pause.start) ?? 0,
+      end: parseIsoDate(pause.end) ?? 0,
+      targets,
+    })),
   };
 }
 
 /** The preview of one area from `today` on. */
-export function previewArea(municipality: Municipality, area: Area, today: DayNumber, holidays: HolidayCalendar): AreaPreview {
+export function previewArea(
+  municipality: Municipality,
+  area: Area,
+  today: DayNumber,
+  holidays: HolidayCalendar,
+): AreaPreview {
   const pauses = municipality.pauses.filter((pause) => pause.center === area.center);
   const reports = [...municipality.reports];
   const centers = new Set(municipality.pauses.map((pause) => pause.center));
@@ -67,9 +77,12 @@ export function previewArea(municipality: Municipality, area: Area, today: DayNu
   }
   const kinds = municipality.kinds.map((label, index): KindPreview => {
     const reading = readCell(area.cells[index] ?? '');
-    const occurrences = expandSchedule(scheduleOfRules(reading.rules, pauses), today, today + staleAfterDays, holidays).filter(
-      (occurrence) => occurrence.status !== 'cancelled',
-    );
+    const occurrences = expandSchedule(
+      scheduleOfRules(reading.rules, pauses),
+      today,
+      today + staleAfterDays,
+      holidays,
+    ).filter((occurrence) => occurrence.status !== 'cancelled');
     const published = municipality.colors.get(label);
     return {
       label,
@@ -111,8 +124,19 @@ export function importRecords(preview: AreaPreview, chosen: ReadonlySet<string>,
       collectionDays.push(new CollectionDayEntity({ name: kind.label, ...columns, color: kind.color, note, ...tag }));
     }
   }
-  const pauses = collectionDays.length === 0 ? [] : preview.pauses.map(
-    (pause) => new PauseEntity({ name: pause.center.trim() || '休止期間', yearly: false, startDate: pause.start, endDate: pause.end, targets: [], ...tag }),
-  );
+  const pauses =
+    collectionDays.length === 0
+      ? []
+      : preview.pauses.map(
+          (pause) =>
+            new PauseEntity({
+              name: pause.center.trim() || '休止期間',
+              yearly: false,
+              startDate: pause.start,
+              endDate: pause.end,
+              targets: [],
+              ...tag,
+            }),
+        );
   return { source, area: preview.area.name, collectionDays, pauses };
 }

@@ -33,7 +33,10 @@ export function decodeSource(file: SourceFile): string {
       // Try the next encoding.
     }
   }
-  throw new MunicipalImportError(`${file.name} の文字コードを読み取れません（UTF-8 か Shift_JIS で保存されたファイルが必要です）`, file.name);
+  throw new MunicipalImportError(
+    `${file.name} の文字コードを読み取れません（UTF-8 か Shift_JIS で保存されたファイルが必要です）`,
+    file.name,
+  );
 }
 
 /** One row of a CSV file with its line number (1-based, as an editor shows it). */
@@ -68,12 +71,13 @@ export function parseCsv(text: string, fileName: string): CsvRow[] {
 
 function lineOfRow(text: string, row: number): number {
   const parsed = Papa.parse<string[]>(text, { delimiter: ',', preview: row });
-  return parsed.data.reduce((line, fields) => line + 1 + fields.reduce((n, f) => n + (f.match(/\r\n|\r|\n/g)?.length ?? 0), 0), 1);
+  return parsed.data.reduce(
+    (line, fields) => line + 1 + fields.reduce((n, f) => n + (f.match(/\r\n|\r|\n/g)?.length ?? 0), 0),
+    1,
+  );
 }
 
 /** A header or label without markup (`<br>`) and surrounding blanks. */
 export function plainLabel(text: string): string {
-  return text
-    .replace(/<[^>]*>/g, '')
-    .replace(/^[\s\u3000\uFEFF]+|[\s\u3000]+$/g, '');
+  return text.replace(/<[^>]*>/g, '').replace(/^[\s\u3000\uFEFF]+|[\s\u3000]+$/g, '');
 }

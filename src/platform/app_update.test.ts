@@ -57,7 +57,10 @@ function watch(controlled: boolean) {
   const notices: boolean[] = [];
   const stop = appUpdate.subscribe(() => notices.push(appUpdate.isReady()));
   const start = () =>
-    watchForAppUpdate(registration, container, { reload: () => reloads.push(1), onForeground: (callback) => (check = callback) });
+    watchForAppUpdate(registration, container, {
+      reload: () => reloads.push(1),
+      onForeground: (callback) => (check = callback),
+    });
   return { registration, container, reloads, notices, start, stop, check: () => check?.() };
 }
 
@@ -89,7 +92,10 @@ describe('watchForAppUpdate', () => {
 
   it.each([
     ['already waiting', (registration: StandInRegistration) => (registration.waiting = new StandInWorker('installed'))],
-    ['installed, not yet reported', (registration: StandInRegistration) => (registration.installing = new StandInWorker('installed'))],
+    [
+      'installed, not yet reported',
+      (registration: StandInRegistration) => (registration.installing = new StandInWorker('installed')),
+    ],
   ])('offers a build that was %s when the page started', (_what, arrange) => {
     const { registration, start, stop } = watch(true);
     arrange(registration);

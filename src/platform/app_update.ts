@@ -82,7 +82,11 @@ export interface WatchOptions {
  * Watches a registration for a new build. A worker that finishes installing while a page is
  * controlled is a new build (on a first visit nothing controls the page, and nothing is offered).
  */
-export function watchForAppUpdate(registration: RegistrationLike, container: ContainerLike, options: WatchOptions = {}): void {
+export function watchForAppUpdate(
+  registration: RegistrationLike,
+  container: ContainerLike,
+  options: WatchOptions = {},
+): void {
   appUpdate.reset(options.reload ?? (() => location.reload()));
   const offerWhenInstalled = (worker: WorkerLike | null) => {
     if (!worker) return;

@@ -28,7 +28,9 @@ async function bytesOf(data: string | Blob): Promise<Uint8Array> {
  * in Library/LocalDatabase.
  */
 export function databaseFolder(platform: 'android' | 'ios'): { directory: string; folder: string } {
-  return platform === 'android' ? { directory: 'DATA', folder: '../databases' } : { directory: 'LIBRARY', folder: 'LocalDatabase' };
+  return platform === 'android'
+    ? { directory: 'DATA', folder: '../databases' }
+    : { directory: 'LIBRARY', folder: 'LocalDatabase' };
 }
 
 /** The database directory's files on the phone, through @capacitor/filesystem. */

@@ -7,7 +7,10 @@ describe('handleHardwareBack', () => {
     [false, ['exitApp']],
   ])('canGoBack %s → %j', (canGoBack, expected) => {
     const calls: string[] = [];
-    handleHardwareBack(canGoBack, { history: { back: () => calls.push('history.back') }, exitApp: () => calls.push('exitApp') });
+    handleHardwareBack(canGoBack, {
+      history: { back: () => calls.push('history.back') },
+      exitApp: () => calls.push('exitApp'),
+    });
     expect(calls).toEqual(expected);
   });
 });

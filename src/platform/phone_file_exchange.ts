@@ -28,7 +28,12 @@ export class PhoneFileExchange implements FileExchange {
   }
 
   async share(file: OutgoingFile): Promise<boolean> {
-    const { uri } = await this.plugins.writeFile({ path: `exports/${file.name}`, data: base64Of(file.bytes), directory: 'CACHE', recursive: true });
+    const { uri } = await this.plugins.writeFile({
+      path: `exports/${file.name}`,
+      data: base64Of(file.bytes),
+      directory: 'CACHE',
+      recursive: true,
+    });
     try {
       await this.plugins.share({ title: file.name, files: [uri], dialogTitle: file.name });
       return true;
@@ -41,9 +46,13 @@ export class PhoneFileExchange implements FileExchange {
 
 /** The real plugins, loaded only on a phone. */
 export async function capacitorFilePlugins(): Promise<PhoneFilePlugins> {
-  const [{ Filesystem, Directory }, { Share }] = await Promise.all([import('@capacitor/filesystem'), import('@capacitor/share')]);
+  const [{ Filesystem, Directory }, { Share }] = await Promise.all([
+    import('@capacitor/filesystem'),
+    import('@capacitor/share'),
+  ]);
   return {
-    writeFile: ({ path, data, recursive }) => Filesystem.writeFile({ path, data, directory: Directory.Cache, recursive }),
+    writeFile: ({ path, data, recursive }) =>
+      Filesystem.writeFile({ path, data, directory: Directory.Cache, recursive }),
     share: (options) => Share.share(options),
   };
 }

@@ -61,45 +61,85 @@ describe('prepareAndroidNotifications', () => {
   it.each([
     {
       case: 'first start on Android 14: dialog, then the exact-alarm setting once',
-      display: 'prompt', dialog: 'granted', exact: 'denied', settings: 'granted', shownBefore: false,
-      calls: ['checkPermissions', 'requestPermissions', 'checkExactNotificationSetting', 'changeExactNotificationSetting'],
-      result: { notifications: 'granted', exactAlarms: 'granted' }, markedAfter: true,
+      display: 'prompt',
+      dialog: 'granted',
+      exact: 'denied',
+      settings: 'granted',
+      shownBefore: false,
+      calls: [
+        'checkPermissions',
+        'requestPermissions',
+        'checkExactNotificationSetting',
+        'changeExactNotificationSetting',
+      ],
+      result: { notifications: 'granted', exactAlarms: 'granted' },
+      markedAfter: true,
     },
     {
       case: 'Android asks again with a rationale',
-      display: 'prompt-with-rationale', dialog: 'granted', exact: 'granted', settings: 'granted', shownBefore: false,
+      display: 'prompt-with-rationale',
+      dialog: 'granted',
+      exact: 'granted',
+      settings: 'granted',
+      shownBefore: false,
       calls: ['checkPermissions', 'requestPermissions', 'checkExactNotificationSetting'],
-      result: { notifications: 'granted', exactAlarms: 'granted' }, markedAfter: false,
+      result: { notifications: 'granted', exactAlarms: 'granted' },
+      markedAfter: false,
     },
     {
       case: 'user leaves the exact-alarm setting off',
-      display: 'granted', dialog: 'granted', exact: 'denied', settings: 'denied', shownBefore: false,
+      display: 'granted',
+      dialog: 'granted',
+      exact: 'denied',
+      settings: 'denied',
+      shownBefore: false,
       calls: ['checkPermissions', 'checkExactNotificationSetting', 'changeExactNotificationSetting'],
-      result: { notifications: 'granted', exactAlarms: 'denied' }, markedAfter: true,
+      result: { notifications: 'granted', exactAlarms: 'denied' },
+      markedAfter: true,
     },
     {
       case: 'later start after the setting was shown: only checked, never opened again',
-      display: 'granted', dialog: 'granted', exact: 'denied', settings: 'granted', shownBefore: true,
+      display: 'granted',
+      dialog: 'granted',
+      exact: 'denied',
+      settings: 'granted',
+      shownBefore: true,
       calls: ['checkPermissions', 'checkExactNotificationSetting'],
-      result: { notifications: 'granted', exactAlarms: 'denied' }, markedAfter: true,
+      result: { notifications: 'granted', exactAlarms: 'denied' },
+      markedAfter: true,
     },
     {
       case: 'user refused notifications: no dialog again, not sent to a second setting',
-      display: 'denied', dialog: 'granted', exact: 'denied', settings: 'granted', shownBefore: false,
+      display: 'denied',
+      dialog: 'granted',
+      exact: 'denied',
+      settings: 'granted',
+      shownBefore: false,
       calls: ['checkPermissions', 'checkExactNotificationSetting'],
-      result: { notifications: 'denied', exactAlarms: 'denied' }, markedAfter: false,
+      result: { notifications: 'denied', exactAlarms: 'denied' },
+      markedAfter: false,
     },
     {
       case: 'user refuses in the dialog',
-      display: 'prompt', dialog: 'denied', exact: 'denied', settings: 'granted', shownBefore: false,
+      display: 'prompt',
+      dialog: 'denied',
+      exact: 'denied',
+      settings: 'granted',
+      shownBefore: false,
       calls: ['checkPermissions', 'requestPermissions', 'checkExactNotificationSetting'],
-      result: { notifications: 'denied', exactAlarms: 'denied' }, markedAfter: false,
+      result: { notifications: 'denied', exactAlarms: 'denied' },
+      markedAfter: false,
     },
     {
       case: 'everything already allowed (Android 12 and older grant both at install)',
-      display: 'granted', dialog: 'denied', exact: 'granted', settings: 'denied', shownBefore: false,
+      display: 'granted',
+      dialog: 'denied',
+      exact: 'granted',
+      settings: 'denied',
+      shownBefore: false,
       calls: ['checkPermissions', 'checkExactNotificationSetting'],
-      result: { notifications: 'granted', exactAlarms: 'granted' }, markedAfter: false,
+      result: { notifications: 'granted', exactAlarms: 'granted' },
+      markedAfter: false,
     },
   ] as const)('$case', async ({ display, dialog, exact, settings, shownBefore, calls, result, markedAfter }) => {
     const memory = new MapMemory();
@@ -133,9 +173,21 @@ describe('prepareAndroidNotifications', () => {
   });
 
   it.each([
-    ['requestPermissions', { notifications: 'unknown', exactAlarms: 'denied' }, 'Asking for the notification permission'],
-    ['checkExactNotificationSetting', { notifications: 'granted', exactAlarms: 'unknown' }, 'Checking the exact-alarm setting'],
-    ['changeExactNotificationSetting', { notifications: 'granted', exactAlarms: 'denied' }, 'Opening the exact-alarm setting'],
+    [
+      'requestPermissions',
+      { notifications: 'unknown', exactAlarms: 'denied' },
+      'Asking for the notification permission',
+    ],
+    [
+      'checkExactNotificationSetting',
+      { notifications: 'granted', exactAlarms: 'unknown' },
+      'Checking the exact-alarm setting',
+    ],
+    [
+      'changeExactNotificationSetting',
+      { notifications: 'granted', exactAlarms: 'denied' },
+      'Opening the exact-alarm setting',
+    ],
   ] as const)('reports a failing %s and keeps the last known state', async (failing, states, step) => {
     const memory = new MapMemory();
     const plugin = new StandInPermissions('prompt', 'granted', 'denied', 'granted', memory);
@@ -156,7 +208,10 @@ describe('localStoragePromptMemory', () => {
 
   it('keeps the mark in local storage', () => {
     const store = new Map<string, string>();
-    host.localStorage = { getItem: (k: string) => store.get(k) ?? null, setItem: (k: string, v: string) => store.set(k, v) };
+    host.localStorage = {
+      getItem: (k: string) => store.get(k) ?? null,
+      setItem: (k: string, v: string) => store.set(k, v),
+    };
     expect(localStoragePromptMemory.wasShown(exactAlarmPromptKey)).toBe(false);
     localStoragePromptMemory.markShown(exactAlarmPromptKey);
     expect(store.get(exactAlarmPromptKey)).toBe('1');
@@ -233,6 +288,8 @@ describe('cordovaSqlitePlugin', () => {
   });
 
   it.each([[undefined], [{}], [{ openDatabase: 'not a function' }]])('refuses %j with a clear message', (plugin) => {
-    expect(() => cordovaSqlitePlugin({ sqlitePlugin: plugin })).toThrow(/cordova-sqlite-storage\) is missing.*npx cap sync/);
+    expect(() => cordovaSqlitePlugin({ sqlitePlugin: plugin })).toThrow(
+      /cordova-sqlite-storage\) is missing.*npx cap sync/,
+    );
   });
 });

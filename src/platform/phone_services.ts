@@ -7,14 +7,20 @@ import { installFileExchange } from '../backup/file_exchange';
 import { CapacitorDatabaseFiles, type FilesystemPlugin } from './capacitor_database_files';
 import { handleHardwareBack } from './hardware_back';
 import { capacitorFilePlugins, PhoneFileExchange } from './phone_file_exchange';
-import { cordovaSqlitePlugin, prepareAndroidNotifications, waitForDeviceReady, type PhonePreparation } from './phone_platform';
+import {
+  cordovaSqlitePlugin,
+  prepareAndroidNotifications,
+  waitForDeviceReady,
+  type PhonePreparation,
+} from './phone_platform';
 import type { PhoneBridge } from './platform_services';
 
 type CordovaHost = { cordova?: unknown; sqlitePlugin?: unknown };
 
 /** The phone shells' own plugins. */
 const capacitorBridge: PhoneBridge = {
-  deviceReady: () => waitForDeviceReady(document, { bridgePresent: () => (window as CordovaHost).cordova !== undefined }),
+  deviceReady: () =>
+    waitForDeviceReady(document, { bridgePresent: () => (window as CordovaHost).cordova !== undefined }),
   sqlitePlugin: () => cordovaSqlitePlugin(window as CordovaHost) as CordovaSqlitePlugin,
   // Loaded only on a phone: the browser build never needs the plugin.
   localNotifications: async () => (await import('@capacitor/local-notifications')).LocalNotifications,
@@ -35,7 +41,10 @@ const capacitorBridge: PhoneBridge = {
  * notifications; on Android also the notification permission and exact alarms, settled before
  * the first reminder is scheduled. Resolves with what the Android preparation found.
  */
-export async function installPhoneServices(platform: 'android' | 'ios', bridge: PhoneBridge = capacitorBridge): Promise<PhonePreparation | undefined> {
+export async function installPhoneServices(
+  platform: 'android' | 'ios',
+  bridge: PhoneBridge = capacitorBridge,
+): Promise<PhonePreparation | undefined> {
   // The SQLite plugin appears on the window only after deviceready; a failure here stops start-up
   // with a clear message (and the root's retry) instead of an app without its database.
   await bridge.deviceReady();
@@ -59,7 +68,8 @@ export async function installPhoneServices(platform: 'android' | 'ios', bridge: 
   }
   const preparation = await prepareAndroidNotifications(notifications);
   for (const problem of preparation.problems) bridge.warn(problem);
-  if (preparation.notifications === 'denied') bridge.warn('Notifications are turned off for kerbly: reminders will not be shown');
+  if (preparation.notifications === 'denied')
+    bridge.warn('Notifications are turned off for kerbly: reminders will not be shown');
   else if (preparation.exactAlarms === 'denied') {
     bridge.warn('Exact alarms are turned off for kerbly: Android may deliver reminders late');
   }

@@ -12,7 +12,9 @@ const androidRes = 'android/app/src/main/res/';
 const manifestPath = 'android/app/src/main/AndroidManifest.xml';
 
 function usesPermissions(manifest: string): string[] {
-  return [...withoutXmlComments(manifest).matchAll(/<uses-permission\b[^>]*\bandroid:name="([^"]+)"/g)].map((m) => m[1]);
+  return [...withoutXmlComments(manifest).matchAll(/<uses-permission\b[^>]*\bandroid:name="([^"]+)"/g)].map(
+    (m) => m[1],
+  );
 }
 
 describe('Capacitor configuration', () => {
@@ -27,7 +29,9 @@ describe('Capacitor configuration', () => {
     expect(smallIcon).toBe('app_notf_icon');
     // A resource name holds lowercase letters, digits and underscores only, and no file extension.
     expect(smallIcon).toMatch(/^[a-z][a-z0-9_]*$/);
-    const candidates = ['drawable', 'drawable-anydpi', 'drawable-v24'].map((dir) => `${androidRes}${dir}/${smallIcon}.xml`);
+    const candidates = ['drawable', 'drawable-anydpi', 'drawable-v24'].map(
+      (dir) => `${androidRes}${dir}/${smallIcon}.xml`,
+    );
     expect(candidates.filter((path) => existsSync(root + path))).toEqual([`${androidRes}drawable/app_notf_icon.xml`]);
   });
 
@@ -98,14 +102,17 @@ describe('native plugin wiring', () => {
     expect(read(path)).toContain(line);
   });
 
-  it.each(['android', 'ios'])('npm run %s builds the web app before syncing and opening the native project', (platform) => {
-    const scripts = JSON.parse(read('package.json')).scripts as Record<string, string>;
-    const steps = scripts[platform]?.split('&&').map((step) => step.trim()) ?? [];
-    const build = steps.findIndex((step) => /^(npm run build(:phone)?|vite build( --mode phone)?)$/.test(step));
-    const sync = steps.indexOf(`cap sync ${platform}`);
-    const open = steps.indexOf(`cap open ${platform}`);
-    expect(build).toBeGreaterThanOrEqual(0);
-    expect(sync).toBeGreaterThan(build);
-    expect(open).toBeGreaterThan(sync);
-  });
+  it.each(['android', 'ios'])(
+    'npm run %s builds the web app before syncing and opening the native project',
+    (platform) => {
+      const scripts = JSON.parse(read('package.json')).scripts as Record<string, string>;
+      const steps = scripts[platform]?.split('&&').map((step) => step.trim()) ?? [];
+      const build = steps.findIndex((step) => /^(npm run build(:phone)?|vite build( --mode phone)?)$/.test(step));
+      const sync = steps.indexOf(`cap sync ${platform}`);
+      const open = steps.indexOf(`cap open ${platform}`);
+      expect(build).toBeGreaterThanOrEqual(0);
+      expect(sync).toBeGreaterThan(build);
+      expect(open).toBeGreaterThan(sync);
+    },
+  );
 });

@@ -2,7 +2,12 @@ import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CapacitorNotificationService } from '../plugins/capacitor_notification_service';
 import { InMemoryNotificationService } from '../plugins/memory_notification_service';
-import { devicePlatform, localNotificationService, setDevicePlatform, setLocalNotificationService } from '../plugins/local_notification_service';
+import {
+  devicePlatform,
+  localNotificationService,
+  setDevicePlatform,
+  setLocalNotificationService,
+} from '../plugins/local_notification_service';
 import { WebNotificationService } from '../plugins/web_notification_service';
 import { DatabaseService } from '../service/database';
 import { NativeSqliteDriver, type CordovaSqlitePlugin } from '../service/sqlite/native';
@@ -27,8 +32,14 @@ class StandInShell implements PhoneBridge {
   readonly plugin = {
     checkPermissions: async () => (this.calls.push('checkPermissions'), { display: this.display }),
     requestPermissions: async () => (this.calls.push('requestPermissions'), { display: (this.display = 'granted') }),
-    checkExactNotificationSetting: async () => (this.calls.push('checkExactNotificationSetting'), { exact_alarm: this.exact }),
-    changeExactNotificationSetting: async () => (this.calls.push('changeExactNotificationSetting'), { exact_alarm: this.exact }),
+    checkExactNotificationSetting: async () => (
+      this.calls.push('checkExactNotificationSetting'),
+      { exact_alarm: this.exact }
+    ),
+    changeExactNotificationSetting: async () => (
+      this.calls.push('changeExactNotificationSetting'),
+      { exact_alarm: this.exact }
+    ),
   } as unknown as LocalNotificationsPlugin;
 
   becomeReady() {
@@ -59,7 +70,10 @@ const beforeService = new InMemoryNotificationService();
 
 beforeEach(() => {
   const store = new Map<string, string>();
-  host.localStorage = { getItem: (k: string) => store.get(k) ?? null, setItem: (k: string, v: string) => store.set(k, v) };
+  host.localStorage = {
+    getItem: (k: string) => store.get(k) ?? null,
+    setItem: (k: string, v: string) => store.set(k, v),
+  };
   DatabaseService.installDriver(before);
   setLocalNotificationService(beforeService);
   setDevicePlatform('web');
@@ -81,22 +95,25 @@ describe('installPlatformServices', () => {
     expect(shell.calls).toEqual([]);
   });
 
-  it.each(['android', 'ios'] as const)('on %s waits for deviceready before touching the SQLite plugin', async (platform) => {
-    const shell = new StandInShell();
-    const installing = installPlatformServices(platform, shell);
-    // The phone's services load on demand; then they wait for deviceready, and only for it.
-    await vi.waitFor(() => expect(shell.calls).toEqual(['deviceReady']));
-    await flush();
-    expect(shell.calls).toEqual(['deviceReady']);
-    expect(DatabaseService.driver).toBe(before);
+  it.each(['android', 'ios'] as const)(
+    'on %s waits for deviceready before touching the SQLite plugin',
+    async (platform) => {
+      const shell = new StandInShell();
+      const installing = installPlatformServices(platform, shell);
+      // The phone's services load on demand; then they wait for deviceready, and only for it.
+      await vi.waitFor(() => expect(shell.calls).toEqual(['deviceReady']));
+      await flush();
+      expect(shell.calls).toEqual(['deviceReady']);
+      expect(DatabaseService.driver).toBe(before);
 
-    shell.becomeReady();
-    await installing;
-    expect(shell.calls.slice(0, 2)).toEqual(['deviceReady', 'sqlitePlugin']);
-    expect(DatabaseService.driver).toBeInstanceOf(NativeSqliteDriver);
-    expect(localNotificationService()).toBeInstanceOf(CapacitorNotificationService);
-    expect(devicePlatform()).toBe(platform);
-  });
+      shell.becomeReady();
+      await installing;
+      expect(shell.calls.slice(0, 2)).toEqual(['deviceReady', 'sqlitePlugin']);
+      expect(DatabaseService.driver).toBeInstanceOf(NativeSqliteDriver);
+      expect(localNotificationService()).toBeInstanceOf(CapacitorNotificationService);
+      expect(devicePlatform()).toBe(platform);
+    },
+  );
 
   it('on Android settles the notification permission and exact alarms before start-up goes on', async () => {
     const shell = new StandInShell();

@@ -35,7 +35,8 @@ export interface PhoneBridge {
 
 async function watchPersistence(driver: WebSqliteDriver): Promise<void> {
   // The first open asks; give up quietly when none comes (the start stopped for another reason).
-  for (let tries = 0; !driver.persisted && tries < 300; tries++) await new Promise((resolve) => setTimeout(resolve, 200));
+  for (let tries = 0; !driver.persisted && tries < 300; tries++)
+    await new Promise((resolve) => setTimeout(resolve, 200));
   if (driver.persisted && !(await driver.persisted)) showStorageNotice(persistenceRefusedMessage);
 }
 
@@ -61,8 +62,8 @@ export async function installPlatformServices(
     const notifications = new WebNotificationService();
     // A reminder the open page showed is not offered again as a missed one.
     notifications.onShown((request) => {
-      markRemindersShown([momentKey({ id: request.id, atEpochMs: request.at.epochMs })], request.at.epochMs).catch((error: unknown) =>
-        debugLog(`shown reminder not recorded: ${errorMessage(error)}`),
+      markRemindersShown([momentKey({ id: request.id, atEpochMs: request.at.epochMs })], request.at.epochMs).catch(
+        (error: unknown) => debugLog(`shown reminder not recorded: ${errorMessage(error)}`),
       );
     });
     setLocalNotificationService(notifications);

@@ -25,7 +25,7 @@ describe('runtimePlatform', () => {
     expect(isPhonePlatform()).toBe(phone);
   });
 
-  it("asks Capacitor by default, which recognises each shell by its native bridge", () => {
+  it('asks Capacitor by default, which recognises each shell by its native bridge', () => {
     expect(runtimePlatform()).toBe('web');
 
     host.androidBridge = { postMessage() {} };

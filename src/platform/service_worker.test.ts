@@ -76,7 +76,10 @@ interface Worker {
   opened: string[];
   network: string[];
   log: string[];
-  dispatch(type: string, event: Record<string, unknown>): { waited: Promise<unknown> | undefined; responded: Promise<Response> | undefined };
+  dispatch(
+    type: string,
+    event: Record<string, unknown>,
+  ): { waited: Promise<unknown> | undefined; responded: Promise<Response> | undefined };
 }
 
 function startWorker(build: { version: string; files: string[] }): Worker {
@@ -146,7 +149,13 @@ describe('service worker install', () => {
 
     const cache = worker.caches.stores.get(cacheName)!;
     expect([...cache.entries.keys()].sort()).toEqual(
-      [scope, `${scope}assets/index-AbC123.js`, `${scope}assets/sqlite3-Xy.wasm`, `${scope}assets/web_worker-Q1.js`, `${scope}manifest.webmanifest`].sort(),
+      [
+        scope,
+        `${scope}assets/index-AbC123.js`,
+        `${scope}assets/sqlite3-Xy.wasm`,
+        `${scope}assets/web_worker-Q1.js`,
+        `${scope}manifest.webmanifest`,
+      ].sort(),
     );
     expect(cache.added.every((request) => request.cache === 'reload')).toBe(true);
     // An open page keeps its build; the new one takes over when the page asks or no page is left.
@@ -188,7 +197,8 @@ describe('service worker activate', () => {
     await worker.dispatch('activate', {}).waited;
     return worker;
   }
-  const fetchOf = (worker: Worker, url: string) => worker.dispatch('fetch', { request: { url, mode: 'cors', method: 'GET' } });
+  const fetchOf = (worker: Worker, url: string) =>
+    worker.dispatch('fetch', { request: { url, mode: 'cors', method: 'GET' } });
   const names = async (worker: Worker) => (await worker.caches.keys()).sort();
 
   it("with no page open, drops earlier builds' caches, keeps this build's and other apps' caches, and claims", async () => {
@@ -208,7 +218,9 @@ describe('service worker activate', () => {
     await waited;
     expect(worker.network).toEqual([]);
     // A file that no build has goes to the network.
-    expect(await (await fetchOf(worker, `${scope}assets/nowhere.js`).responded!).text()).toBe(`network ${scope}assets/nowhere.js`);
+    expect(await (await fetchOf(worker, `${scope}assets/nowhere.js`).responded!).text()).toBe(
+      `network ${scope}assets/nowhere.js`,
+    );
     expect(await names(worker)).toEqual([...allCaches].sort());
   });
 
@@ -227,7 +239,9 @@ describe('service worker activate', () => {
     await fetchOf(worker, `${scope}assets/index-AbC123.js`).waited;
     expect(await names(worker)).toEqual([cacheName, 'someone-else']);
     // What is left is this build's files only, none of the bookkeeping.
-    expect([...worker.caches.stores.get(cacheName)!.entries.keys()].every((key) => !key.includes('earlier'))).toBe(true);
+    expect([...worker.caches.stores.get(cacheName)!.entries.keys()].every((key) => !key.includes('earlier'))).toBe(
+      true,
+    );
   });
 });
 
@@ -252,11 +266,14 @@ describe('service worker fetch', () => {
     expect(worker.network).toEqual([]);
   });
 
-  it.each([`${scope}assets/sqlite3-Xy.wasm`, `${scope}assets/web_worker-Q1.js#x`])('a built file (%s) comes from the cache', async (url) => {
-    const { responded } = get(url);
-    expect(await (await responded!).text()).toBe(`cached ${url.replace(/#.*/, '')}`);
-    expect(worker.network).toEqual([]);
-  });
+  it.each([`${scope}assets/sqlite3-Xy.wasm`, `${scope}assets/web_worker-Q1.js#x`])(
+    'a built file (%s) comes from the cache',
+    async (url) => {
+      const { responded } = get(url);
+      expect(await (await responded!).text()).toBe(`cached ${url.replace(/#.*/, '')}`);
+      expect(worker.network).toEqual([]);
+    },
+  );
 
   it('sends a file of no build to the network', async () => {
     const { responded } = get(`${scope}assets/index-OLD999.js`);

@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { registerServiceWorker, type ServiceWorkerRegistrar, type ServiceWorkerSetup } from './service_worker_registration';
+import {
+  registerServiceWorker,
+  type ServiceWorkerRegistrar,
+  type ServiceWorkerSetup,
+} from './service_worker_registration';
 
 class StandInRegistrar implements ServiceWorkerRegistrar {
   readonly calls: Array<[string, RegistrationOptions | undefined]> = [];
@@ -33,13 +37,16 @@ describe('registerServiceWorker', () => {
     ['/kerbly/', '/kerbly/sw.js', '/kerbly/'],
     // A base written without its closing slash still scopes the worker to the folder.
     ['/kerbly', '/kerbly/sw.js', '/kerbly/'],
-  ])('registers the worker of base %s at %s with scope %s, always checking for a newer one', async (baseUrl, script, scope) => {
-    const { registrar, options, warnings } = setup({ baseUrl });
-    const registration = await registerServiceWorker(options);
-    expect(registration).toBe(registrar.registration);
-    expect(registrar.calls).toEqual([[script, { scope, updateViaCache: 'none' }]]);
-    expect(warnings).toEqual([]);
-  });
+  ])(
+    'registers the worker of base %s at %s with scope %s, always checking for a newer one',
+    async (baseUrl, script, scope) => {
+      const { registrar, options, warnings } = setup({ baseUrl });
+      const registration = await registerServiceWorker(options);
+      expect(registration).toBe(registrar.registration);
+      expect(registrar.calls).toEqual([[script, { scope, updateViaCache: 'none' }]]);
+      expect(warnings).toEqual([]);
+    },
+  );
 
   it.each([
     ['in the dev server', { enabled: false }],

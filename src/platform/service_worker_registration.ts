@@ -43,9 +43,7 @@ export async function registerServiceWorker(
     // updateViaCache 'none': the browser always asks the server for a newer sw.js, never its HTTP cache.
     return await setup.registrar.register(`${base}sw.js`, { scope: base, updateViaCache: 'none' });
   } catch (error) {
-    setup.warn(
-      `kerbly will not work offline: the service worker could not be registered (${errorMessage(error)})`,
-    );
+    setup.warn(`kerbly will not work offline: the service worker could not be registered (${errorMessage(error)})`);
     return undefined;
   }
 }

@@ -20,17 +20,20 @@ function pngSize(path: string): string {
 }
 
 describe('web app manifest', () => {
-  it.each(manifest.icons.map((icon) => [icon.src, icon] as const))('icon %s is a PNG of its stated size', (src, icon) => {
-    expect(icon.type).toBe('image/png');
-    expect(pngSize(`${root}public/${src}`)).toBe(icon.sizes);
-  });
+  it.each(manifest.icons.map((icon) => [icon.src, icon] as const))(
+    'icon %s is a PNG of its stated size',
+    (src, icon) => {
+      expect(icon.type).toBe('image/png');
+      expect(pngSize(`${root}public/${src}`)).toBe(icon.sizes);
+    },
+  );
 
   it('a maskable icon fills its whole square (no transparent corners to be cut into)', () => {
     const maskable = manifest.icons.find((icon) => icon.purpose?.split(' ').includes('maskable'));
     expect(maskable).toBeDefined();
     const bytes = readFileSync(`${root}public/${maskable!.src}`);
     const idat: Buffer[] = [];
-    for (let at = 8; at < bytes.length; ) {
+    for (let at = 8; at < bytes.length;) {
       const length = bytes.readUInt32BE(at);
       if (bytes.toString('ascii', at + 4, at + 8) === 'IDAT') idat.push(bytes.subarray(at + 8, at + 8 + length));
       at += 12 + length;
@@ -51,7 +54,9 @@ describe('index.html', () => {
   });
 
   it('refers only to icons that exist in the public folder', () => {
-    const hrefs = [...page.matchAll(/<link rel="(?:icon|apple-touch-icon|manifest)" href="\/([^"]+)"/g)].map((m) => m[1]);
+    const hrefs = [...page.matchAll(/<link rel="(?:icon|apple-touch-icon|manifest)" href="\/([^"]+)"/g)].map(
+      (m) => m[1],
+    );
     expect(hrefs.length).toBeGreaterThanOrEqual(3);
     for (const href of hrefs) expect(existsSync(`${root}public/${href}`), href).toBe(true);
   });

@@ -1,5 +1,10 @@
 import type { PluginListenerHandle } from '@capacitor/core';
-import type { ActionPerformed, LocalNotificationsPlugin, PendingLocalNotificationSchema, ScheduleOptions } from '@capacitor/local-notifications';
+import type {
+  ActionPerformed,
+  LocalNotificationsPlugin,
+  PendingLocalNotificationSchema,
+  ScheduleOptions,
+} from '@capacitor/local-notifications';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CalendarEntity } from '../entity/calendar_entity';
 import { LocalDateTime } from '../extensions/local_date_time';
@@ -42,7 +47,8 @@ class RecordingPlugin {
   }
   async schedule(options: ScheduleOptions) {
     this.calls.push(['schedule', options]);
-    for (const n of options.notifications) this.pendingList.push({ id: n.id, title: n.title, body: n.body, schedule: n.schedule, extra: n.extra });
+    for (const n of options.notifications)
+      this.pendingList.push({ id: n.id, title: n.title, body: n.body, schedule: n.schedule, extra: n.extra });
     return { notifications: options.notifications.map(({ id }) => ({ id })) };
   }
   async getPending() {
@@ -159,7 +165,11 @@ describe('CapacitorNotificationService', () => {
     await plugin.zonedScheduleNotification(1, 1, reminder(LocalDateTime.local(2024, 6, 11, 7, 0)));
     recording.calls.length = 0;
     await plugin.cancelAllNotification();
-    expect(recording.calls).toEqual([['getPending'], ['cancel', { notifications: [{ id: 0 }, { id: 1 }] }], ['removeAllDeliveredNotifications']]);
+    expect(recording.calls).toEqual([
+      ['getPending'],
+      ['cancel', { notifications: [{ id: 0 }, { id: 1 }] }],
+      ['removeAllDeliveredNotifications'],
+    ]);
     expect(recording.pendingList).toEqual([]);
   });
 
@@ -174,7 +184,9 @@ describe('CapacitorNotificationService', () => {
     const { service } = setUp('android');
     await service.pending();
     expect(recording.channels.map(({ id }) => id)).toEqual(['someone else', 'kerbly-reminders']);
-    expect(recording.calls.filter(([method]) => method === 'deleteChannel')).toEqual([['deleteChannel', 'your channel id']]);
+    expect(recording.calls.filter(([method]) => method === 'deleteChannel')).toEqual([
+      ['deleteChannel', 'your channel id'],
+    ]);
   });
 
   it('on iOS touches no channel', async () => {
@@ -185,8 +197,17 @@ describe('CapacitorNotificationService', () => {
 
   it('cancels given ids in one call, leaves the rest and the delivered ones; no ids, no call', async () => {
     const { plugin, service } = setUp('android');
-    for (const [id, hour] of [[10, 22], [11, 23], [12, 23]]) {
-      await plugin.scheduleReminder({ id, title: 't', body: 'b', atEpochMs: LocalDateTime.local(2024, 6, 10, hour, 30).epochMs });
+    for (const [id, hour] of [
+      [10, 22],
+      [11, 23],
+      [12, 23],
+    ]) {
+      await plugin.scheduleReminder({
+        id,
+        title: 't',
+        body: 'b',
+        atEpochMs: LocalDateTime.local(2024, 6, 10, hour, 30).epochMs,
+      });
     }
     recording.calls.length = 0;
     await service.cancel([10, 12]);
@@ -250,7 +271,9 @@ describe('CapacitorNotificationService', () => {
 
   it('refuses a past moment itself, before the plugin sees it', async () => {
     const { plugin } = setUp('android');
-    await expect(plugin.zonedScheduleNotification(0, 0, reminder(LocalDateTime.local(2024, 6, 10, 21, 0)))).rejects.toThrow(/already past/);
+    await expect(
+      plugin.zonedScheduleNotification(0, 0, reminder(LocalDateTime.local(2024, 6, 10, 21, 0))),
+    ).rejects.toThrow(/already past/);
     expect(recording.methods()).not.toContain('schedule');
   });
 });

@@ -1,5 +1,10 @@
 import type { PluginListenerHandle } from '@capacitor/core';
-import type { ActionPerformed, Channel, LocalNotificationSchema, LocalNotificationsPlugin } from '@capacitor/local-notifications';
+import type {
+  ActionPerformed,
+  Channel,
+  LocalNotificationSchema,
+  LocalNotificationsPlugin,
+} from '@capacitor/local-notifications';
 import { now } from '../platform/clock';
 import {
   refusalOf,
@@ -70,7 +75,11 @@ export class CapacitorNotificationService implements LocalNotificationService {
     return this.inOrder(async () => {
       const refusal = refusalOf(request, this.clock());
       if (refusal) throw refusal;
-      if (this.platform === 'android' && request.android.createChannel && this.channelId !== request.android.channel.id) {
+      if (
+        this.platform === 'android' &&
+        request.android.createChannel &&
+        this.channelId !== request.android.channel.id
+      ) {
         await this.plugin.createChannel(channelOf(request.android.channel));
         this.channelId = request.android.channel.id;
       }
@@ -81,7 +90,8 @@ export class CapacitorNotificationService implements LocalNotificationService {
   cancelAll(): Promise<void> {
     return this.inOrder(async () => {
       const { notifications } = await this.plugin.getPending();
-      if (notifications.length > 0) await this.plugin.cancel({ notifications: notifications.map(({ id }) => ({ id })) });
+      if (notifications.length > 0)
+        await this.plugin.cancel({ notifications: notifications.map(({ id }) => ({ id })) });
       await this.plugin.removeAllDeliveredNotifications();
     });
   }

@@ -35,7 +35,12 @@ export interface IOSInitializationSettings {
   readonly presentSound: boolean;
   readonly presentBadge: boolean;
   /** Older iOS versions hand foreground notifications to this callback. */
-  readonly onDidReceiveLocalNotification: (id: number, title: string | undefined, body: string | undefined, payload: string | undefined) => void;
+  readonly onDidReceiveLocalNotification: (
+    id: number,
+    title: string | undefined,
+    body: string | undefined,
+    payload: string | undefined,
+  ) => void;
 }
 
 export interface NotificationInitializationSettings {
@@ -141,10 +146,15 @@ export function isInt32(id: number): boolean {
 
 /** The checks every service makes before accepting a request: a 32-bit id and a moment not yet past. */
 export function refusalOf(request: NotificationRequest, nowEpochMs: number): NotificationRefusedError | undefined {
-  if (!isInt32(request.id)) return new NotificationRefusedError(`Notification id ${request.id} is outside the signed 32-bit range`, request.id);
-  if (!Number.isFinite(request.at.epochMs)) return new NotificationRefusedError(`Notification ${request.id} has no valid moment`, request.id);
+  if (!isInt32(request.id))
+    return new NotificationRefusedError(`Notification id ${request.id} is outside the signed 32-bit range`, request.id);
+  if (!Number.isFinite(request.at.epochMs))
+    return new NotificationRefusedError(`Notification ${request.id} has no valid moment`, request.id);
   if (request.at.epochMs < nowEpochMs) {
-    return new NotificationRefusedError(`Notification ${request.id} is due at ${request.at.isoText}, which is already past`, request.id);
+    return new NotificationRefusedError(
+      `Notification ${request.id} is due at ${request.at.isoText}, which is already past`,
+      request.id,
+    );
   }
   return undefined;
 }
@@ -158,7 +168,8 @@ export function setLocalNotificationService(service: LocalNotificationService): 
 
 /** The app's one notification service (the same for every NotificationPlugin). */
 export function localNotificationService(): LocalNotificationService {
-  if (!installed) throw new Error('No local notification service installed: call setLocalNotificationService at start-up');
+  if (!installed)
+    throw new Error('No local notification service installed: call setLocalNotificationService at start-up');
   return installed;
 }
 

@@ -59,7 +59,10 @@ export class InMemoryNotificationService implements LocalNotificationService {
     return Math.max(this.clock(), this.advancedTo);
   }
 
-  async initialize(settings: NotificationInitializationSettings, onSelect: NotificationSelectionHandler): Promise<boolean> {
+  async initialize(
+    settings: NotificationInitializationSettings,
+    onSelect: NotificationSelectionHandler,
+  ): Promise<boolean> {
     this.calls.push({ kind: 'initialize', settings });
     this.handler = onSelect;
     return true;

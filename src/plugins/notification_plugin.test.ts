@@ -28,7 +28,8 @@ function pluginOn(platform: DevicePlatform, on: LocalNotificationService = servi
   return plugin;
 }
 
-const reminder = (date: LocalDateTime, name = '燃えるゴミ') => new CalendarEntity({ id: 7, collectionDayId: 3, date, name });
+const reminder = (date: LocalDateTime, name = '燃えるゴミ') =>
+  new CalendarEntity({ id: 7, collectionDayId: 3, date, name });
 
 describe('NotificationPlugin', () => {
   it.each([
@@ -132,8 +133,12 @@ describe('NotificationPlugin', () => {
 
   it('passes the service refusal on unchanged', async () => {
     const plugin = pluginOn('android');
-    await expect(plugin.zonedScheduleNotification(0, 1, reminder(LocalDateTime.local(2024, 6, 10, 21, 29)))).rejects.toThrow(/already past/);
-    await expect(plugin.zonedScheduleNotification(2 ** 31, 1, reminder(LocalDateTime.local(2024, 6, 11, 7, 0)))).rejects.toThrow(/32-bit/);
+    await expect(
+      plugin.zonedScheduleNotification(0, 1, reminder(LocalDateTime.local(2024, 6, 10, 21, 29))),
+    ).rejects.toThrow(/already past/);
+    await expect(
+      plugin.zonedScheduleNotification(2 ** 31, 1, reminder(LocalDateTime.local(2024, 6, 11, 7, 0))),
+    ).rejects.toThrow(/32-bit/);
   });
 
   it('cancel-all with nothing scheduled completes; with reminders pending and shown it clears both', async () => {
@@ -160,9 +165,13 @@ describe('NotificationPlugin', () => {
   it('cannot schedule before the zone data are loaded', async () => {
     resetTimeZones();
     const plugin = new NotificationPlugin({ platform: () => 'android', service: () => service });
-    await expect(plugin.zonedScheduleNotification(0, 0, reminder(LocalDateTime.local(2024, 6, 11, 7, 0)))).rejects.toBeInstanceOf(TimeZoneNotFoundError);
+    await expect(
+      plugin.zonedScheduleNotification(0, 0, reminder(LocalDateTime.local(2024, 6, 11, 7, 0))),
+    ).rejects.toBeInstanceOf(TimeZoneNotFoundError);
     plugin.init();
-    await expect(plugin.zonedScheduleNotification(0, 0, reminder(LocalDateTime.local(2024, 6, 11, 7, 0)))).resolves.toBeUndefined();
+    await expect(
+      plugin.zonedScheduleNotification(0, 0, reminder(LocalDateTime.local(2024, 6, 11, 7, 0))),
+    ).resolves.toBeUndefined();
   });
 
   it('logs a failed initialisation instead of leaving it unhandled', async () => {
@@ -176,28 +185,43 @@ describe('NotificationPlugin', () => {
       requestPermission: () => Promise.reject(new Error('no prompt')),
     };
     pluginOn('ios', broken);
-    await expect.poll(() => log.lines).toEqual(['notification permission request failed: no prompt', 'notification service initialisation failed: service gone']);
+    await expect
+      .poll(() => log.lines)
+      .toEqual([
+        'notification permission request failed: no prompt',
+        'notification service initialisation failed: service gone',
+      ]);
   });
 });
 
 describe('InMemoryNotificationService', () => {
   it('fires what falls due, in time order, when its clock is advanced', async () => {
     const plugin = pluginOn('android');
-    for (const [id, day, hour] of [[0, 12, 7], [1, 11, 7], [2, 10, 22]]) {
+    for (const [id, day, hour] of [
+      [0, 12, 7],
+      [1, 11, 7],
+      [2, 10, 22],
+    ]) {
       await plugin.zonedScheduleNotification(id, 1, reminder(LocalDateTime.local(2024, 6, day, hour, 0), `n${id}`));
     }
     expect(service.advanceTo(LocalDateTime.local(2024, 6, 11, 7, 0)).map((r) => r.id)).toEqual([2, 1]);
     expect(service.fired.map((r) => r.id)).toEqual([2, 1]);
     expect((await service.pending()).map((p) => p.id)).toEqual([0]);
     // Its own clock now stands at the advanced moment: earlier moments are refused.
-    await expect(plugin.zonedScheduleNotification(5, 1, reminder(LocalDateTime.local(2024, 6, 11, 6, 0)))).rejects.toThrow(/already past/);
+    await expect(
+      plugin.zonedScheduleNotification(5, 1, reminder(LocalDateTime.local(2024, 6, 11, 6, 0))),
+    ).rejects.toThrow(/already past/);
   });
 
   it.each([-(2 ** 31), 0, 2 ** 31 - 1])('accepts the id %d', async (id) => {
-    await expect(pluginOn('android').zonedScheduleNotification(id, 1, reminder(LocalDateTime.local(2024, 6, 11, 7, 0)))).resolves.toBeUndefined();
+    await expect(
+      pluginOn('android').zonedScheduleNotification(id, 1, reminder(LocalDateTime.local(2024, 6, 11, 7, 0))),
+    ).resolves.toBeUndefined();
   });
 
   it.each([-(2 ** 31) - 1, 2 ** 31, 1.5, Number.NaN])('refuses the id %d', async (id) => {
-    await expect(pluginOn('android').zonedScheduleNotification(id, 1, reminder(LocalDateTime.local(2024, 6, 11, 7, 0)))).rejects.toThrow(/32-bit/);
+    await expect(
+      pluginOn('android').zonedScheduleNotification(id, 1, reminder(LocalDateTime.local(2024, 6, 11, 7, 0))),
+    ).rejects.toThrow(/32-bit/);
   });
 });

@@ -74,7 +74,9 @@ export class NotificationPlugin {
   init(): void {
     this.localNotifications = this.service();
     if (this.platform() === 'ios') this._requestIOSPermission();
-    this.initializePlatformSpecifics().catch((error: unknown) => debugLog(`notification service initialisation failed: ${errorMessage(error)}`));
+    this.initializePlatformSpecifics().catch((error: unknown) =>
+      debugLog(`notification service initialisation failed: ${errorMessage(error)}`),
+    );
     // Loading a zone costs the runtime its first time-zone formatter (about 20 ms in a browser):
     // done when the page is idle, or by the first reminder scheduled before that.
     this.zoneConfigured = true;
@@ -146,7 +148,12 @@ export class NotificationPlugin {
   }
 
   /** Schedules one notification with its own title and body at an instant. */
-  async scheduleReminder(reminder: { readonly id: number; readonly title: string; readonly body: string; readonly atEpochMs: number }): Promise<void> {
+  async scheduleReminder(reminder: {
+    readonly id: number;
+    readonly title: string;
+    readonly body: string;
+    readonly atEpochMs: number;
+  }): Promise<void> {
     const zone = this.reminderZone();
     const zoned = ZonedDateTime.from(LocalDateTime.fromEpochMs(reminder.atEpochMs), zone);
     await this.ready().schedule({
@@ -183,4 +190,3 @@ export class NotificationPlugin {
     return (this.localNotifications ??= this.service());
   }
 }
-

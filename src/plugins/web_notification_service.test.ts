@@ -164,7 +164,9 @@ describe('WebNotificationService', () => {
     expect(browser.shown).toEqual([]);
     expect(await service.pending()).toHaveLength(1);
     await browser.runTo(start + ahead);
-    expect(browser.shown.map(({ title, at, via }) => ({ title, at, via }))).toEqual([{ title: '本日のゴミ出し', at: start + ahead, via: 'page' }]);
+    expect(browser.shown.map(({ title, at, via }) => ({ title, at, via }))).toEqual([
+      { title: '本日のゴミ出し', at: start + ahead, via: 'page' },
+    ]);
     expect(await service.pending()).toEqual([]);
     expect(Math.max(...browser.delays)).toBeLessThanOrEqual(maxTimerDelayMs);
   });
@@ -181,7 +183,15 @@ describe('WebNotificationService', () => {
     const service = await serviceFor(true);
     await service.schedule(request(2, start + minute, '明日のゴミ出し'));
     await browser.runTo(start + minute);
-    expect(browser.shown).toEqual([{ title: '明日のゴミ出し', body: 'body 2', at: start + minute, via: 'worker', data: { kerbly: true, id: 2, payload: null } }]);
+    expect(browser.shown).toEqual([
+      {
+        title: '明日のゴミ出し',
+        body: 'body 2',
+        at: start + minute,
+        via: 'worker',
+        data: { kerbly: true, id: 2, payload: null },
+      },
+    ]);
   });
 
   it('cancel-all stops every timer and closes what is shown, in the page and in the worker', async () => {
@@ -304,15 +314,18 @@ describe('WebNotificationService', () => {
     await expect(service.permission()).resolves.toBe('unsupported');
   });
 
-  it.each([true, false])('tells the shown-listener of each notification really shown (worker: %s)', async (withWorker) => {
-    const service = await serviceFor(withWorker);
-    const heard: number[] = [];
-    service.onShown((shownRequest) => heard.push(shownRequest.id));
-    await service.schedule(request(5, start + minute));
-    await service.schedule(request(6, start + 2 * minute));
-    await browser.runTo(start + minute);
-    browser.permission = 'denied';
-    await browser.runTo(start + 2 * minute);
-    expect(heard).toEqual([5]);
-  });
+  it.each([true, false])(
+    'tells the shown-listener of each notification really shown (worker: %s)',
+    async (withWorker) => {
+      const service = await serviceFor(withWorker);
+      const heard: number[] = [];
+      service.onShown((shownRequest) => heard.push(shownRequest.id));
+      await service.schedule(request(5, start + minute));
+      await service.schedule(request(6, start + 2 * minute));
+      await browser.runTo(start + minute);
+      browser.permission = 'denied';
+      await browser.runTo(start + 2 * minute);
+      expect(heard).toEqual([5]);
+    },
+  );
 });

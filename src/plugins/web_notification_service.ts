@@ -65,7 +65,8 @@ export const recheckIntervalMs = 60 * 60 * 1000;
 
 export function browserEnvironment(): WebNotificationEnvironment {
   const NotificationApi = typeof Notification === 'undefined' ? undefined : Notification;
-  const serviceWorker = typeof navigator !== 'undefined' && 'serviceWorker' in navigator ? navigator.serviceWorker : undefined;
+  const serviceWorker =
+    typeof navigator !== 'undefined' && 'serviceWorker' in navigator ? navigator.serviceWorker : undefined;
   return {
     Notification: NotificationApi,
     serviceWorker: serviceWorker as WorkerContainer | undefined,
@@ -100,7 +101,10 @@ export class WebNotificationService implements LocalNotificationService {
 
   constructor(private readonly env: WebNotificationEnvironment = browserEnvironment()) {}
 
-  async initialize(_settings: NotificationInitializationSettings, onSelect: NotificationSelectionHandler): Promise<boolean> {
+  async initialize(
+    _settings: NotificationInitializationSettings,
+    onSelect: NotificationSelectionHandler,
+  ): Promise<boolean> {
     this.handler = onSelect;
     if (!this.listening && this.env.serviceWorker) {
       this.listening = true;
@@ -176,9 +180,12 @@ export class WebNotificationService implements LocalNotificationService {
       void this.show(entry.request);
       return;
     }
-    entry.timer = this.env.setTimer(() => {
-      if (this.entries.get(entry.request.id) === entry) this.arm(entry);
-    }, Math.min(remaining, recheckIntervalMs, maxTimerDelayMs));
+    entry.timer = this.env.setTimer(
+      () => {
+        if (this.entries.get(entry.request.id) === entry) this.arm(entry);
+      },
+      Math.min(remaining, recheckIntervalMs, maxTimerDelayMs),
+    );
   }
 
   private drop(id: number): void {

@@ -5,7 +5,11 @@ import { missedReminders, momentKey } from './missed';
 
 const day = (iso: string) => parseIsoDate(iso)!;
 const jst = (text: string) => Date.parse(`${text}+09:00`);
-const occ = (iso: string, collectionDayId: number): Occurrence => ({ date: day(iso), collectionDayId, status: 'collected' });
+const occ = (iso: string, collectionDayId: number): Occurrence => ({
+  date: day(iso),
+  collectionDayId,
+  status: 'collected',
+});
 
 const names = new Map([
   [1, '燃やすごみ'],
@@ -17,7 +21,8 @@ const on = { dayBefore: { on: true, hour: 22, minute: 0 }, onTheDay: { on: true,
 describe('missedReminders', () => {
   // Opened at 06:00 on Saturday 9 January: 古紙 was yesterday, 燃やすごみ and びん・缶 are today, 古紙 again tomorrow.
   const occurrences = [occ('2027-01-08', 3), occ('2027-01-09', 1), occ('2027-01-09', 2), occ('2027-01-10', 3)];
-  const shownAt = (list: ReturnType<typeof missedReminders>) => list.map((r) => [r.title, r.body, new Date(r.atEpochMs).toISOString()]);
+  const shownAt = (list: ReturnType<typeof missedReminders>) =>
+    list.map((r) => [r.title, r.body, new Date(r.atEpochMs).toISOString()]);
 
   it.each([
     {
@@ -42,12 +47,24 @@ describe('missedReminders', () => {
       ],
     },
   ])('$case', ({ now, expected }) => {
-    expect(shownAt(missedReminders({ occurrences, names, ...on, perKind: false }, jst(now), day('2027-01-09'), new Set()))).toEqual(expected);
+    expect(
+      shownAt(missedReminders({ occurrences, names, ...on, perKind: false }, jst(now), day('2027-01-09'), new Set())),
+    ).toEqual(expected);
   });
 
   it('leaves out the moments already shown', () => {
-    const all = missedReminders({ occurrences, names, ...on, perKind: false }, jst('2027-01-09T08:00'), day('2027-01-09'), new Set());
-    const rest = missedReminders({ occurrences, names, ...on, perKind: false }, jst('2027-01-09T08:00'), day('2027-01-09'), new Set([momentKey(all[0])]));
+    const all = missedReminders(
+      { occurrences, names, ...on, perKind: false },
+      jst('2027-01-09T08:00'),
+      day('2027-01-09'),
+      new Set(),
+    );
+    const rest = missedReminders(
+      { occurrences, names, ...on, perKind: false },
+      jst('2027-01-09T08:00'),
+      day('2027-01-09'),
+      new Set([momentKey(all[0])]),
+    );
     expect(rest).toEqual([all[1]]);
   });
 });

@@ -17,7 +17,10 @@ import type { WantedReminder } from './plan';
  * Loaded on demand, when the page is idle: the first screen carries none of it.
  */
 export async function findMissedReminders(moment: LocalDateTime): Promise<WantedReminder[]> {
-  const settings = await new NotificationDao(DatabaseService.dbProvider, DatabaseService.notificationTableName).getAll();
+  const settings = await new NotificationDao(
+    DatabaseService.dbProvider,
+    DatabaseService.notificationTableName,
+  ).getAll();
   const dayBefore = reminderTimeOf(settings.find((setting) => setting.kind === dayBeforeKind));
   const onTheDay = reminderTimeOf(settings.find((setting) => setting.kind === onTheDayKind));
   if (!dayBefore.on && !onTheDay.on) return [];
@@ -26,5 +29,10 @@ export async function findMissedReminders(moment: LocalDateTime): Promise<Wanted
   const { from, to } = missedCollectionDates(today);
   const occurrences = expandSchedule(schedule, from, to, await japaneseHolidays());
   const perKind = await readBooleanSetting(settingKeys.remindPerKind);
-  return missedReminders({ occurrences, names, dayBefore, onTheDay, perKind }, moment.epochMs, today, await readShownReminders());
+  return missedReminders(
+    { occurrences, names, dayBefore, onTheDay, perKind },
+    moment.epochMs,
+    today,
+    await readShownReminders(),
+  );
 }

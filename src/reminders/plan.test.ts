@@ -25,7 +25,11 @@ function occ(iso: string, collectionDayId: number, status: OccurrenceStatus = 'c
 
 /** Every date from `from` for `count` days, for collection day 1. */
 function daily(from: string, count: number): Occurrence[] {
-  return Array.from({ length: count }, (_, i) => ({ date: day(from) + i, collectionDayId: 1, status: 'collected' as const }));
+  return Array.from({ length: count }, (_, i) => ({
+    date: day(from) + i,
+    collectionDayId: 1,
+    status: 'collected' as const,
+  }));
 }
 
 const names = new Map([
@@ -49,13 +53,20 @@ function inputs(overrides: Partial<ReminderInputs>): ReminderInputs {
   };
 }
 
-const shown = (list: readonly WantedReminder[]) => list.map(({ title, body, atEpochMs }) => [title, body, new Date(atEpochMs).toISOString()]);
+const shown = (list: readonly WantedReminder[]) =>
+  list.map(({ title, body, atEpochMs }) => [title, body, new Date(atEpochMs).toISOString()]);
 const utc = (text: string) => new Date(jst(text)).toISOString();
 
 describe('one notification per moment', () => {
   // 9 January: 燃やすごみ (1), びん・缶・ペットボトル (2), a second 燃やすごみ (3) and a cancelled 古紙 (4);
   // 10 January: 粗大ごみ moved there (振替).
-  const sameDay = [occ('2027-01-09', 2), occ('2027-01-09', 1), occ('2027-01-09', 3), occ('2027-01-09', 4, 'cancelled'), occ('2027-01-10', 5, 'moved')];
+  const sameDay = [
+    occ('2027-01-09', 2),
+    occ('2027-01-09', 1),
+    occ('2027-01-09', 3),
+    occ('2027-01-09', 4, 'cancelled'),
+    occ('2027-01-10', 5, 'moved'),
+  ];
 
   it('names every kind of the date in id order, each name once, joined by "、"; cancelled dates give none', () => {
     expect(shown(wantedReminders(inputs({ occurrences: sameDay })))).toEqual([
@@ -67,7 +78,9 @@ describe('one notification per moment', () => {
   });
 
   it('kind by kind: one notification per collection day, also for two days of the same name', () => {
-    const list = wantedReminders(inputs({ occurrences: sameDay, perKind: true, onTheDay: { on: false, hour: 7, minute: 0 } }));
+    const list = wantedReminders(
+      inputs({ occurrences: sameDay, perKind: true, onTheDay: { on: false, hour: 7, minute: 0 } }),
+    );
     expect(shown(list)).toEqual([
       ['明日のゴミ出し', '燃やすごみ', utc('2027-01-08T22:00')],
       ['明日のゴミ出し', 'びん・缶・ペットボトル', utc('2027-01-08T22:00')],
@@ -87,7 +100,13 @@ describe('one notification per moment', () => {
   });
 
   it('plans only the reminders that are ON, at their own times', () => {
-    const list = wantedReminders(inputs({ occurrences: sameDay, dayBefore: { on: false, hour: 22, minute: 0 }, onTheDay: { on: true, hour: 6, minute: 45 } }));
+    const list = wantedReminders(
+      inputs({
+        occurrences: sameDay,
+        dayBefore: { on: false, hour: 22, minute: 0 },
+        onTheDay: { on: true, hour: 6, minute: 45 },
+      }),
+    );
     expect(shown(list).map(([title, , at]) => [title, at])).toEqual([
       ['本日のゴミ出し', utc('2027-01-09T06:45')],
       ['本日のゴミ出し', utc('2027-01-10T06:45')],
@@ -128,16 +147,29 @@ describe('platform budgets', () => {
   it.each([
     { platform: 'android', count: 250, notice: true },
     { platform: 'web', count: 120, notice: false },
-  ] as Array<{ platform: ReminderPlatform; count: number; notice: boolean }>)('$platform: $count in all, notice $notice', ({ platform, count, notice }) => {
-    // 60 days of daily collection with both reminders: 120 moments.
-    const list = wantedReminders(inputs({ occurrences: many, platform, perKind: true, names: new Map([[1, 'ごみ']]) }));
-    const doubled = wantedReminders(
-      inputs({ occurrences: [...many, ...many.map((o) => ({ ...o, collectionDayId: 2 })), ...many.map((o) => ({ ...o, collectionDayId: 3 }))], platform, perKind: true }),
-    );
-    expect(doubled.length).toBeLessThan(500);
-    expect(platform === 'android' ? doubled.length : list.length).toBe(count);
-    expect(list.at(-1)!.kind === 'openApp').toBe(notice);
-  });
+  ] as Array<{ platform: ReminderPlatform; count: number; notice: boolean }>)(
+    '$platform: $count in all, notice $notice',
+    ({ platform, count, notice }) => {
+      // 60 days of daily collection with both reminders: 120 moments.
+      const list = wantedReminders(
+        inputs({ occurrences: many, platform, perKind: true, names: new Map([[1, 'ごみ']]) }),
+      );
+      const doubled = wantedReminders(
+        inputs({
+          occurrences: [
+            ...many,
+            ...many.map((o) => ({ ...o, collectionDayId: 2 })),
+            ...many.map((o) => ({ ...o, collectionDayId: 3 })),
+          ],
+          platform,
+          perKind: true,
+        }),
+      );
+      expect(doubled.length).toBeLessThan(500);
+      expect(platform === 'android' ? doubled.length : list.length).toBe(count);
+      expect(list.at(-1)!.kind === 'openApp').toBe(notice);
+    },
+  );
 
   it('a phone with few reminders still gets the notice after the last one', () => {
     const list = wantedReminders(inputs({ occurrences: [occ('2027-01-20', 4)], platform: 'android' }));
@@ -181,14 +213,20 @@ describe('stable ids', () => {
 
 describe('reminderChanges', () => {
   const wanted = wantedReminders(inputs({ occurrences: [occ('2027-01-09', 1), occ('2027-01-12', 4)] }));
-  const held = (list: readonly WantedReminder[]): HeldReminder[] => list.map(({ id, title, body, atEpochMs }) => ({ id, title, body, atEpochMs }));
+  const held = (list: readonly WantedReminder[]): HeldReminder[] =>
+    list.map(({ id, title, body, atEpochMs }) => ({ id, title, body, atEpochMs }));
 
   it('changes nothing when the device holds the wanted set', () => {
     expect(reminderChanges(wanted, held(wanted))).toEqual({ cancel: [], schedule: [] });
   });
 
   it('cancels what is no longer wanted and schedules only what is new or different', () => {
-    const stale: HeldReminder = { id: 7, title: '本日のゴミ出し', body: '燃えるゴミ', atEpochMs: jst('2027-01-09T07:00') };
+    const stale: HeldReminder = {
+      id: 7,
+      title: '本日のゴミ出し',
+      body: '燃えるゴミ',
+      atEpochMs: jst('2027-01-09T07:00'),
+    };
     const moved = { ...held(wanted)[1], atEpochMs: jst('2027-01-09T06:00') };
     const changes = reminderChanges(wanted, [stale, held(wanted)[0], moved, held(wanted)[3]]);
     expect(changes.cancel).toEqual([7]);

@@ -80,7 +80,11 @@ export function collectionDates(today: DayNumber): { from: DayNumber; to: DayNum
 }
 
 /** The moment of a reminder: the local wall-clock time on the collection date, or on the calendar day before. */
-export function reminderMoment(date: DayNumber, kind: ReminderKind, time: Pick<ReminderTime, 'hour' | 'minute'>): number {
+export function reminderMoment(
+  date: DayNumber,
+  kind: ReminderKind,
+  time: Pick<ReminderTime, 'hour' | 'minute'>,
+): number {
   const { year, month, day } = civilParts(kind === 'dayBefore' ? date - 1 : date);
   return LocalDateTime.local(year, month, day, time.hour, time.minute).epochMs;
 }
@@ -98,7 +102,12 @@ export function hash32(text: string): number {
 const openAppKey = 'kerbly:open-app';
 
 /** The key a reminder's id is derived from: its date, its kind, and what it names. */
-export function reminderKey(date: DayNumber, kind: ReminderKind, collectionDayIds: readonly number[], body: string): string {
+export function reminderKey(
+  date: DayNumber,
+  kind: ReminderKind,
+  collectionDayIds: readonly number[],
+  body: string,
+): string {
   return `${formatIsoDate(date)}|${kind}|${collectionDayIds.join(',')}|${body}`;
 }
 
@@ -143,7 +152,8 @@ export function wantedReminders(inputs: ReminderInputs): WantedReminder[] {
       const group = `${occurrence.date}|${kind}${inputs.perKind ? `|${occurrence.collectionDayId}` : ''}`;
       const draft = drafts.get(group);
       if (draft) {
-        if (!draft.collectionDayIds.includes(occurrence.collectionDayId)) draft.collectionDayIds.push(occurrence.collectionDayId);
+        if (!draft.collectionDayIds.includes(occurrence.collectionDayId))
+          draft.collectionDayIds.push(occurrence.collectionDayId);
       } else {
         drafts.set(group, { kind, date: occurrence.date, collectionDayIds: [occurrence.collectionDayId], atEpochMs });
       }
@@ -152,7 +162,13 @@ export function wantedReminders(inputs: ReminderInputs): WantedReminder[] {
 
   const ordered = [...drafts.values()]
     .map((draft) => ({ ...draft, collectionDayIds: [...draft.collectionDayIds].sort((a, b) => a - b) }))
-    .sort((a, b) => a.atEpochMs - b.atEpochMs || a.date - b.date || kindOrder[a.kind] - kindOrder[b.kind] || a.collectionDayIds[0] - b.collectionDayIds[0]);
+    .sort(
+      (a, b) =>
+        a.atEpochMs - b.atEpochMs ||
+        a.date - b.date ||
+        kindOrder[a.kind] - kindOrder[b.kind] ||
+        a.collectionDayIds[0] - b.collectionDayIds[0],
+    );
 
   const budget = budgets[inputs.platform];
   const used = new Set<number>();
@@ -215,7 +231,12 @@ export function reminderChanges(wanted: readonly WantedReminder[], held: readonl
     cancel: held.filter((reminder) => !wantedIds.has(reminder.id)).map((reminder) => reminder.id),
     schedule: wanted.filter((reminder) => {
       const current = heldById.get(reminder.id);
-      return !current || current.title !== reminder.title || current.body !== reminder.body || current.atEpochMs !== reminder.atEpochMs;
+      return (
+        !current ||
+        current.title !== reminder.title ||
+        current.body !== reminder.body ||
+        current.atEpochMs !== reminder.atEpochMs
+      );
     }),
   };
 }

@@ -5,7 +5,15 @@ import { dayNumber } from '../schedule/civil_date';
 import { expandSchedule, type Occurrence } from '../schedule/expand';
 import { japaneseHolidays } from '../schedule/holidays';
 import { readBooleanSetting, settingKeys } from '../settings/settings';
-import { collectionDates, type HeldReminder, type ReminderChanges, type ReminderTime, reminderChanges, type WantedReminder, wantedReminders } from './plan';
+import {
+  collectionDates,
+  type HeldReminder,
+  type ReminderChanges,
+  type ReminderTime,
+  reminderChanges,
+  type WantedReminder,
+  wantedReminders,
+} from './plan';
 
 /**
  * One planning run's work out of the device's hands: the reminders wanted for the next 60 days
@@ -28,7 +36,15 @@ export async function remindersToChange(
     occurrences = expandSchedule(loaded.schedule, from, to, await japaneseHolidays());
     names = loaded.names;
   }
-  const wanted = wantedReminders({ occurrences, names, dayBefore, onTheDay, perKind, nowEpochMs: moment.epochMs, platform: devicePlatform() });
+  const wanted = wantedReminders({
+    occurrences,
+    names,
+    dayBefore,
+    onTheDay,
+    perKind,
+    nowEpochMs: moment.epochMs,
+    platform: devicePlatform(),
+  });
   const { cancel, schedule } = reminderChanges(wanted, await pending());
   return { wanted, cancel, schedule };
 }

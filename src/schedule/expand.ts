@@ -66,7 +66,8 @@ export function scheduleOf(
     if (exception.movedTo === '') scheduledExceptions.push({ collectionDayId: exception.collectionDayId, date });
     else {
       const movedTo = parseIsoDate(exception.movedTo);
-      if (movedTo !== undefined) scheduledExceptions.push({ collectionDayId: exception.collectionDayId, date, movedTo });
+      if (movedTo !== undefined)
+        scheduledExceptions.push({ collectionDayId: exception.collectionDayId, date, movedTo });
     }
   }
   const scheduledPauses: ScheduledPause[] = [];
@@ -87,9 +88,26 @@ let lastDays: { readonly said: readonly (readonly unknown[])[]; readonly days: r
  */
 function scheduledDaysOf(collectionDays: readonly CollectionDayEntity[]): readonly ScheduledDay[] {
   const last = lastDays;
-  if (last && last.said.length === collectionDays.length && collectionDays.every((entity, i) => saysTheSame(entity, last.said[i]))) return last.days;
-  const days = collectionDays.flatMap((entity) => (entity.id === undefined ? [] : [{ id: entity.id, rule: ruleOf(entity), holidaysOff: entity.holidaysOff }]));
-  lastDays = { said: collectionDays.map((entity) => [entity.id, entity.mode, entity.pattern, entity.day, entity.rule, entity.holidaysOff]), days };
+  if (
+    last &&
+    last.said.length === collectionDays.length &&
+    collectionDays.every((entity, i) => saysTheSame(entity, last.said[i]))
+  )
+    return last.days;
+  const days = collectionDays.flatMap((entity) =>
+    entity.id === undefined ? [] : [{ id: entity.id, rule: ruleOf(entity), holidaysOff: entity.holidaysOff }],
+  );
+  lastDays = {
+    said: collectionDays.map((entity) => [
+      entity.id,
+      entity.mode,
+      entity.pattern,
+      entity.day,
+      entity.rule,
+      entity.holidaysOff,
+    ]),
+    days,
+  };
   return days;
 }
 
@@ -181,7 +199,9 @@ function compileNew(rule: CollectionRule): Matcher {
       const weeks = bits(rule.weeks.filter((w) => w !== lastWeek));
       const last = rule.weeks.includes(lastWeek);
       return (f) =>
-        (weekdays & (1 << f.weekday)) !== 0 && (monthMask & (1 << f.month)) !== 0 && ((weeks & (1 << f.ordinal)) !== 0 || (last && f.isLast));
+        (weekdays & (1 << f.weekday)) !== 0 &&
+        (monthMask & (1 << f.month)) !== 0 &&
+        ((weeks & (1 << f.ordinal)) !== 0 || (last && f.isLast));
     }
     case 'everyNWeeks': {
       const start = parseIsoDate(rule.start);
@@ -190,7 +210,10 @@ function compileNew(rule: CollectionRule): Matcher {
       const startMonday = mondayOf(start);
       const period = rule.interval * 7;
       return (f) =>
-        f.day >= start && (weekdays & (1 << f.weekday)) !== 0 && (monthMask & (1 << f.month)) !== 0 && (f.monday - startMonday) % period === 0;
+        f.day >= start &&
+        (weekdays & (1 << f.weekday)) !== 0 &&
+        (monthMask & (1 << f.month)) !== 0 &&
+        (f.monday - startMonday) % period === 0;
     }
     case 'monthly':
       return (f) => f.dayOfMonth === rule.day && (monthMask & (1 << f.month)) !== 0;
@@ -226,7 +249,12 @@ export type OccurrenceVisitor = (
  * Precedence: a 振替 is collected whatever pause or holiday its new date falls in; on a rule's own
  * date, 休み or 振替 come first, then pauses, then 祝日は収集なし.
  */
-export function expandSchedule(schedule: Schedule, from: DayNumber, to: DayNumber, holidays: HolidayCalendar): Occurrence[] {
+export function expandSchedule(
+  schedule: Schedule,
+  from: DayNumber,
+  to: DayNumber,
+  holidays: HolidayCalendar,
+): Occurrence[] {
   const result: Occurrence[] = [];
   // Every occurrence has the same shape (absent parts undefined), which keeps its readers fast.
   visitSchedule(schedule, from, to, holidays, (date, collectionDayId, status, cancelledBy, movedFrom, holiday) =>
@@ -236,7 +264,13 @@ export function expandSchedule(schedule: Schedule, from: DayNumber, to: DayNumbe
 }
 
 /** The occurrences of expandSchedule, in its order, handed to the visitor one by one instead of listed. */
-export function visitSchedule(schedule: Schedule, from: DayNumber, to: DayNumber, holidays: HolidayCalendar, visit: OccurrenceVisitor): void {
+export function visitSchedule(
+  schedule: Schedule,
+  from: DayNumber,
+  to: DayNumber,
+  holidays: HolidayCalendar,
+  visit: OccurrenceVisitor,
+): void {
   const days = schedule.days;
   const matchers = compiledDays(days);
   const candidates = candidateIndexOf(days);
@@ -281,7 +315,8 @@ export function visitSchedule(schedule: Schedule, from: DayNumber, to: DayNumber
           if (exception.movedTo === undefined) visit(day, id, 'cancelled', 'exception', undefined, holiday);
           else visit(day, id, 'collected', undefined, undefined, holiday);
         } else if (pausedFor?.(id)) visit(day, id, 'cancelled', 'pause', undefined, holiday);
-        else if (holiday !== undefined && scheduled.holidaysOff) visit(day, id, 'cancelled', 'holiday', undefined, holiday);
+        else if (holiday !== undefined && scheduled.holidaysOff)
+          visit(day, id, 'cancelled', 'holiday', undefined, holiday);
         else visit(day, id, 'collected', undefined, undefined, holiday);
         continue;
       }
@@ -337,7 +372,8 @@ class CandidateIndex {
           add(this.byDate, -(rule.month * 32 + rule.day), position);
           break;
         case 'dates':
-          for (const day of new Set(rule.dates.map((text) => parseIsoDate(text)))) if (day !== undefined) add(this.byDate, day, position);
+          for (const day of new Set(rule.dates.map((text) => parseIsoDate(text))))
+            if (day !== undefined) add(this.byDate, day, position);
           break;
       }
     });

@@ -9,7 +9,9 @@ export interface HolidayCalendar {
 export const noHolidays: HolidayCalendar = { nameOf: () => undefined };
 
 /** A calendar from a table of "YYYY-MM-DD" → name. */
-export function holidayCalendarOf(table: Readonly<Record<string, { readonly name: string } | undefined>>): HolidayCalendar {
+export function holidayCalendarOf(
+  table: Readonly<Record<string, { readonly name: string } | undefined>>,
+): HolidayCalendar {
   return { nameOf: (day) => table[formatIsoDate(day)]?.name };
 }
 

@@ -34,20 +34,40 @@ describe('labels', () => {
   });
 
   it('keeps the base labels of stored base rows, unknown codes included', () => {
-    expect(collectionDayLabel(new CollectionDayEntity({ mode: 0, name: 'x', pattern: 6, day: 5 }), today)).toBe('第2第4 金曜日');
+    expect(collectionDayLabel(new CollectionDayEntity({ mode: 0, name: 'x', pattern: 6, day: 5 }), today)).toBe(
+      '第2第4 金曜日',
+    );
     expect(collectionDayLabel(new CollectionDayEntity({ mode: 0, name: 'x', pattern: 42, day: 9 }), today)).toBe(' ');
   });
 });
 
 describe('storing a rule', () => {
   it.each<[CollectionRule, { mode: number; pattern: number; day: number }]>([
-    [{ kind: 'weekly', weekdays: [3] }, { mode: 0, pattern: 0, day: 3 }],
-    [{ kind: 'monthWeeks', weeks: [3, 1], weekdays: [7] }, { mode: 0, pattern: 5, day: 7 }],
-    [{ kind: 'monthWeeks', weeks: [4], weekdays: [2] }, { mode: 0, pattern: 4, day: 2 }],
-    [{ kind: 'monthly', day: 31 }, { mode: 0, pattern: 7, day: 31 }],
-    [{ kind: 'yearly', month: 2, day: 29 }, { mode: 1, pattern: 2, day: 29 }],
+    [
+      { kind: 'weekly', weekdays: [3] },
+      { mode: 0, pattern: 0, day: 3 },
+    ],
+    [
+      { kind: 'monthWeeks', weeks: [3, 1], weekdays: [7] },
+      { mode: 0, pattern: 5, day: 7 },
+    ],
+    [
+      { kind: 'monthWeeks', weeks: [4], weekdays: [2] },
+      { mode: 0, pattern: 4, day: 2 },
+    ],
+    [
+      { kind: 'monthly', day: 31 },
+      { mode: 0, pattern: 7, day: 31 },
+    ],
+    [
+      { kind: 'yearly', month: 2, day: 29 },
+      { mode: 1, pattern: 2, day: 29 },
+    ],
     // Every month chosen is no limit at all.
-    [{ kind: 'weekly', weekdays: [3], months: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12] }, { mode: 0, pattern: 0, day: 3 }],
+    [
+      { kind: 'weekly', weekdays: [3], months: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12] },
+      { mode: 0, pattern: 0, day: 3 },
+    ],
   ])('a rule the base patterns can say keeps the base columns: %j', (rule, columns) => {
     expect(ruleColumns(rule)).toEqual({ ...columns, rule: '' });
   });
@@ -74,7 +94,11 @@ describe('storing a rule', () => {
     [{ kind: 'everyNWeeks', interval: 5, start: '2027-01-04', weekdays: [1] }, 'interval', /2から4週/],
     [{ kind: 'everyNWeeks', interval: 2, start: '', weekdays: [1] }, 'start', /開始日を選択/],
     // 2027-01-05 is a Tuesday.
-    [{ kind: 'everyNWeeks', interval: 2, start: '2027-01-05', weekdays: [1, 4] }, 'start', /開始日が選んだ曜日ではありません/],
+    [
+      { kind: 'everyNWeeks', interval: 2, start: '2027-01-05', weekdays: [1, 4] },
+      'start',
+      /開始日が選んだ曜日ではありません/,
+    ],
     [{ kind: 'monthly', day: 0 }, 'day', /日を選択/],
     [{ kind: 'weekly', weekdays: [1], months: [13] }, 'months', /月/],
     [{ kind: 'dates', dates: [] }, 'dates', /日付を追加/],

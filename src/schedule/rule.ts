@@ -15,7 +15,12 @@ export const lastWeek: MonthWeek = -1;
  */
 export type CollectionRule =
   | { readonly kind: 'weekly'; readonly weekdays: readonly Weekday[]; readonly months?: readonly number[] }
-  | { readonly kind: 'monthWeeks'; readonly weeks: readonly MonthWeek[]; readonly weekdays: readonly Weekday[]; readonly months?: readonly number[] }
+  | {
+      readonly kind: 'monthWeeks';
+      readonly weeks: readonly MonthWeek[];
+      readonly weekdays: readonly Weekday[];
+      readonly months?: readonly number[];
+    }
   | {
       readonly kind: 'everyNWeeks';
       readonly interval: number;
@@ -64,22 +69,29 @@ function normalisedWeeks(weeks: readonly MonthWeek[]): MonthWeek[] {
 /** Checks a rule and gives it in its one canonical form (sorted, deduplicated); throws RuleError. */
 export function normaliseRule(rule: CollectionRule): CollectionRule {
   const checkMonths = (months: readonly number[] | undefined) => {
-    if (months?.some((m) => !Number.isInteger(m) || m < 1 || m > 12)) throw new RuleError('月は1月から12月です', 'months');
+    if (months?.some((m) => !Number.isInteger(m) || m < 1 || m > 12))
+      throw new RuleError('月は1月から12月です', 'months');
     return normalisedMonths(months);
   };
   const checkWeekdays = (weekdays: readonly number[]) => {
     if (weekdays.length === 0) throw new RuleError('曜日を選択してください', 'weekdays');
-    if (weekdays.some((d) => !Number.isInteger(d) || d < 1 || d > 7)) throw new RuleError('曜日が正しくありません', 'weekdays');
+    if (weekdays.some((d) => !Number.isInteger(d) || d < 1 || d > 7))
+      throw new RuleError('曜日が正しくありません', 'weekdays');
     return sortedUnique(weekdays as Weekday[]);
   };
-  const withMonths = <T extends object>(base: T, months: number[] | undefined): T => (months ? { ...base, months } : base);
+  const withMonths = <T extends object>(base: T, months: number[] | undefined): T =>
+    months ? { ...base, months } : base;
   switch (rule.kind) {
     case 'weekly':
       return withMonths({ kind: 'weekly', weekdays: checkWeekdays(rule.weekdays) }, checkMonths(rule.months));
     case 'monthWeeks': {
       if (rule.weeks.length === 0) throw new RuleError('週を選択してください', 'weeks');
-      if (rule.weeks.some((w) => w !== lastWeek && (!Number.isInteger(w) || w < 1 || w > 5))) throw new RuleError('週が正しくありません', 'weeks');
-      return withMonths({ kind: 'monthWeeks', weeks: normalisedWeeks(rule.weeks), weekdays: checkWeekdays(rule.weekdays) }, checkMonths(rule.months));
+      if (rule.weeks.some((w) => w !== lastWeek && (!Number.isInteger(w) || w < 1 || w > 5)))
+        throw new RuleError('週が正しくありません', 'weeks');
+      return withMonths(
+        { kind: 'monthWeeks', weeks: normalisedWeeks(rule.weeks), weekdays: checkWeekdays(rule.weekdays) },
+        checkMonths(rule.months),
+      );
     }
     case 'everyNWeeks': {
       if (!Number.isInteger(rule.interval) || rule.interval < minInterval || rule.interval > maxInterval) {
@@ -89,14 +101,20 @@ export function normaliseRule(rule: CollectionRule): CollectionRule {
       const start = parseIsoDate(rule.start);
       if (start === undefined) throw new RuleError('開始日を選択してください', 'start');
       if (!weekdays.includes(weekdayOf(start))) throw new RuleError('開始日が選んだ曜日ではありません', 'start');
-      return withMonths({ kind: 'everyNWeeks', interval: rule.interval, start: rule.start, weekdays }, checkMonths(rule.months));
+      return withMonths(
+        { kind: 'everyNWeeks', interval: rule.interval, start: rule.start, weekdays },
+        checkMonths(rule.months),
+      );
     }
     case 'monthly':
-      if (!Number.isInteger(rule.day) || rule.day < 1 || rule.day > 31) throw new RuleError('日を選択してください', 'day');
+      if (!Number.isInteger(rule.day) || rule.day < 1 || rule.day > 31)
+        throw new RuleError('日を選択してください', 'day');
       return withMonths({ kind: 'monthly', day: rule.day }, checkMonths(rule.months));
     case 'yearly':
-      if (!Number.isInteger(rule.month) || rule.month < 1 || rule.month > 12) throw new RuleError('月を選択してください', 'month');
-      if (!Number.isInteger(rule.day) || rule.day < 1 || rule.day > 31) throw new RuleError('日を選択してください', 'day');
+      if (!Number.isInteger(rule.month) || rule.month < 1 || rule.month > 12)
+        throw new RuleError('月を選択してください', 'month');
+      if (!Number.isInteger(rule.day) || rule.day < 1 || rule.day > 31)
+        throw new RuleError('日を選択してください', 'day');
       return { kind: 'yearly', month: rule.month, day: rule.day };
     case 'dates': {
       const days = rule.dates.map((text) => parseIsoDate(text));
@@ -108,7 +126,7 @@ export function normaliseRule(rule: CollectionRule): CollectionRule {
 }
 
 function weekdayOf(n: DayNumber): Weekday {
-  return ((((n + 3) % 7) + 7) % 7) + 1 as Weekday;
+  return (((((n + 3) % 7) + 7) % 7) + 1) as Weekday;
 }
 
 /** The pattern codes of the base rules by their weeks of the month. */
@@ -145,7 +163,8 @@ export interface RuleColumns {
 export function ruleColumns(input: CollectionRule): RuleColumns {
   const rule = normaliseRule(input);
   const base = (mode: number, pattern: number, day: number): RuleColumns => ({ mode, pattern, day, rule: '' });
-  if (rule.kind === 'weekly' && !rule.months && rule.weekdays.length === 1) return base(patternMode, CollectPattern.Weekly, rule.weekdays[0]);
+  if (rule.kind === 'weekly' && !rule.months && rule.weekdays.length === 1)
+    return base(patternMode, CollectPattern.Weekly, rule.weekdays[0]);
   if (rule.kind === 'monthWeeks' && !rule.months && rule.weekdays.length === 1) {
     const pattern = basePatternOfWeeks.get(rule.weeks.join(','));
     if (pattern !== undefined) return base(patternMode, pattern, rule.weekdays[0]);
@@ -159,7 +178,9 @@ export function ruleColumns(input: CollectionRule): RuleColumns {
  * The rule of a stored collection day, or undefined when its codes name no rule (such a day
  * produces no dates, as in the base system).
  */
-export function ruleOf(entity: Pick<CollectionDayEntity, 'mode' | 'pattern' | 'day' | 'rule'>): CollectionRule | undefined {
+export function ruleOf(
+  entity: Pick<CollectionDayEntity, 'mode' | 'pattern' | 'day' | 'rule'>,
+): CollectionRule | undefined {
   const { mode, pattern, day } = entity;
   if (mode === ruleMode) return decodeRule(entity.rule ?? '');
   // The same base rule is the same value each time, so what is worked out from it can be kept.
@@ -173,8 +194,13 @@ export function ruleOf(entity: Pick<CollectionDayEntity, 'mode' | 'pattern' | 'd
 
 const baseRules = new Map<string, CollectionRule | undefined>();
 
-function baseRuleOf(mode: number | undefined, pattern: number | undefined, day: number | undefined): CollectionRule | undefined {
-  if (pattern === undefined || day === undefined || !Number.isInteger(pattern) || !Number.isInteger(day)) return undefined;
+function baseRuleOf(
+  mode: number | undefined,
+  pattern: number | undefined,
+  day: number | undefined,
+): CollectionRule | undefined {
+  if (pattern === undefined || day === undefined || !Number.isInteger(pattern) || !Number.isInteger(day))
+    return undefined;
   if (mode === patternMode) {
     if (pattern === CollectPattern.Monthly) return day >= 1 && day <= 31 ? { kind: 'monthly', day } : undefined;
     if (day < 1 || day > 7) return undefined;
@@ -182,7 +208,8 @@ function baseRuleOf(mode: number | undefined, pattern: number | undefined, day: 
     const weeks = weeksOfBasePattern[pattern];
     return weeks ? { kind: 'monthWeeks', weeks, weekdays: [day as Weekday] } : undefined;
   }
-  if (mode === dateMode) return pattern >= 1 && pattern <= 12 && day >= 1 && day <= 31 ? { kind: 'yearly', month: pattern, day } : undefined;
+  if (mode === dateMode)
+    return pattern >= 1 && pattern <= 12 && day >= 1 && day <= 31 ? { kind: 'yearly', month: pattern, day } : undefined;
   return undefined;
 }
 

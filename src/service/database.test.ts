@@ -45,10 +45,14 @@ async function openShared(): Promise<SqlConnection> {
 function inspect(): { tables: string[]; userVersion: number; rows: Record<string, unknown[]> } {
   const raw = new Database(file, { readonly: true });
   try {
-    const tables = (raw.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid").all() as { name: string }[]).map(
-      (row) => row.name,
+    const tables = (
+      raw
+        .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid")
+        .all() as { name: string }[]
+    ).map((row) => row.name);
+    const rows = Object.fromEntries(
+      tables.map((table) => [table, raw.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all()]),
     );
-    const rows = Object.fromEntries(tables.map((table) => [table, raw.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all()]));
     return { tables, userVersion: raw.pragma('user_version', { simple: true }) as number, rows };
   } finally {
     raw.close();
@@ -57,7 +61,9 @@ function inspect(): { tables: string[]; userVersion: number; rows: Record<string
 
 function prepareFile(userVersion: number): void {
   const raw = new Database(file);
-  raw.exec("CREATE TABLE legacy (id INTEGER PRIMARY KEY, note TEXT NOT NULL); INSERT INTO legacy (note) VALUES ('keep me'), ('and me');");
+  raw.exec(
+    "CREATE TABLE legacy (id INTEGER PRIMARY KEY, note TEXT NOT NULL); INSERT INTO legacy (note) VALUES ('keep me'), ('and me');",
+  );
   raw.pragma(`user_version = ${userVersion}`);
   raw.close();
 }
@@ -68,11 +74,11 @@ describe('DatabaseService', () => {
   it('has one shared instance and the fixed table names', () => {
     startProcess();
     expect(DatabaseService.dbProvider).toBe(DatabaseService.dbProvider);
-    expect([DatabaseService.notificationTableName, DatabaseService.collectionDayTableName, DatabaseService.calendarTableName]).toEqual([
-      'notification',
-      'collection_day',
-      'calendar',
-    ]);
+    expect([
+      DatabaseService.notificationTableName,
+      DatabaseService.collectionDayTableName,
+      DatabaseService.calendarTableName,
+    ]).toEqual(['notification', 'collection_day', 'calendar']);
   });
 
   it('creates kerbly.db on the first start: the base tables in order, then the later ones, user version 2, in one exclusive batch', async () => {
@@ -80,31 +86,66 @@ describe('DatabaseService', () => {
     expect(existsSync(file)).toBe(false);
     const db = await openShared();
     expect(db.path).toBe(file);
-    expect(inspect()).toMatchObject({ tables: ['notification', 'collection_day', 'calendar', 'collection_exception', 'pause', 'settings'], userVersion: 2 });
+    expect(inspect()).toMatchObject({
+      tables: ['notification', 'collection_day', 'calendar', 'collection_exception', 'pause', 'settings'],
+      userVersion: 2,
+    });
     expect(driver.batches).toHaveLength(1);
     expect(driver.batches[0].exclusive).toBe(true);
     const heads = driver.batches[0].sql.map((sql) => sql.trim().split(/\s+/).slice(0, 3).join(' '));
-    expect(heads.slice(0, 3)).toEqual(['CREATE TABLE notification', 'CREATE TABLE collection_day', 'CREATE TABLE calendar']);
+    expect(heads.slice(0, 3)).toEqual([
+      'CREATE TABLE notification',
+      'CREATE TABLE collection_day',
+      'CREATE TABLE calendar',
+    ]);
     expect(heads.at(-1)).toBe('PRAGMA user_version =');
   });
 
   it.each([
-    ['notification', [['id', 'INTEGER', 0, 1], ['kind', 'INTEGER', 1, 0], ['use_flg', 'INTEGER', 1, 0], ['name', 'TEXT', 1, 0], ['time', 'TEXT', 1, 0]]],
-    ['collection_day', [['id', 'INTEGER', 0, 1], ['mode', 'INTEGER', 1, 0], ['name', 'TEXT', 1, 0], ['pattern', 'INTEGER', 1, 0], ['day', 'INTEGER', 1, 0]]],
-    ['calendar', [['id', 'INTEGER', 0, 1], ['collection_day_id', 'INTEGER', 1, 0], ['date', 'TEXT', 1, 0]]],
-  ])('declares the base columns of %s first, with an AUTOINCREMENT id and no defaults, indexes or keys; later columns have defaults', async (table, columns) => {
-    startProcess();
-    const db = await openShared();
-    const info = await db.select(`PRAGMA table_info(${table})`);
-    const base = info.slice(0, columns.length);
-    expect(base.map((c) => [c.name, c.type, c.notnull, c.pk])).toEqual(columns);
-    expect(base.every((c) => c.dflt_value === null)).toBe(true);
-    expect(info.slice(columns.length).every((c) => c.notnull === 1 && c.dflt_value !== null)).toBe(true);
-    const [{ sql }] = await db.select('SELECT sql FROM sqlite_master WHERE name = ?', [table]);
-    expect(String(sql)).toMatch(/id INTEGER PRIMARY KEY AUTOINCREMENT/);
-    expect(await db.select(`PRAGMA foreign_key_list(${table})`)).toEqual([]);
-    expect(await db.select(`PRAGMA index_list(${table})`)).toEqual([]);
-  });
+    [
+      'notification',
+      [
+        ['id', 'INTEGER', 0, 1],
+        ['kind', 'INTEGER', 1, 0],
+        ['use_flg', 'INTEGER', 1, 0],
+        ['name', 'TEXT', 1, 0],
+        ['time', 'TEXT', 1, 0],
+      ],
+    ],
+    [
+      'collection_day',
+      [
+        ['id', 'INTEGER', 0, 1],
+        ['mode', 'INTEGER', 1, 0],
+        ['name', 'TEXT', 1, 0],
+        ['pattern', 'INTEGER', 1, 0],
+        ['day', 'INTEGER', 1, 0],
+      ],
+    ],
+    [
+      'calendar',
+      [
+        ['id', 'INTEGER', 0, 1],
+        ['collection_day_id', 'INTEGER', 1, 0],
+        ['date', 'TEXT', 1, 0],
+      ],
+    ],
+  ])(
+    'declares the base columns of %s first, with an AUTOINCREMENT id and no defaults, indexes or keys; later columns have defaults',
+    async (table, columns) => {
+      startProcess();
+      const db = await openShared();
+      const info = await db.select(`PRAGMA table_info(${table})`);
+      const base = info.slice(0, columns.length);
+      expect(base.map((c) => [c.name, c.type, c.notnull, c.pk])).toEqual(columns);
+      expect(base.every((c) => c.dflt_value === null)).toBe(true);
+      expect(info.slice(columns.length).every((c) => c.notnull === 1 && c.dflt_value !== null)).toBe(true);
+      const [{ sql }] = await db.select('SELECT sql FROM sqlite_master WHERE name = ?', [table]);
+      expect(String(sql)).toMatch(/id INTEGER PRIMARY KEY AUTOINCREMENT/);
+      expect(await db.select(`PRAGMA foreign_key_list(${table})`)).toEqual([]);
+      expect(await db.select(`PRAGMA index_list(${table})`)).toEqual([]);
+    },
+  );
 
   it('runs no creation statement on a second start and keeps the rows', async () => {
     startProcess();
@@ -124,31 +165,34 @@ describe('DatabaseService', () => {
   it.each([
     ['newer (3)', 3, DatabaseNewerVersionError, [], /newer than this build's 2/],
     ['negative (-3)', -3, DatabaseUpgradeError, ['onUpgrade -3 2'], /from schema version -3/],
-  ])('with a %s user version refuses the file and leaves it byte for byte as it was', async (_label, version, type, expectedCalls, message) => {
-    prepareFile(version);
-    const before = sha256(file);
-    const calls: string[] = [];
-    class WatchedService extends DatabaseService {
-      override async initDB(db: SchemaTransaction, v: number): Promise<void> {
-        calls.push(`initDB ${v}`);
-        return super.initDB(db, v);
+  ])(
+    'with a %s user version refuses the file and leaves it byte for byte as it was',
+    async (_label, version, type, expectedCalls, message) => {
+      prepareFile(version);
+      const before = sha256(file);
+      const calls: string[] = [];
+      class WatchedService extends DatabaseService {
+        override async initDB(db: SchemaTransaction, v: number): Promise<void> {
+          calls.push(`initDB ${v}`);
+          return super.initDB(db, v);
+        }
+        override async onUpgrade(db: SchemaTransaction, oldVersion: number, newVersion: number): Promise<void> {
+          calls.push(`onUpgrade ${oldVersion} ${newVersion}`);
+          return super.onUpgrade(db, oldVersion, newVersion);
+        }
       }
-      override async onUpgrade(db: SchemaTransaction, oldVersion: number, newVersion: number): Promise<void> {
-        calls.push(`onUpgrade ${oldVersion} ${newVersion}`);
-        return super.onUpgrade(db, oldVersion, newVersion);
-      }
-    }
-    startProcess();
-    const error = await new WatchedService().database.then(
-      () => undefined,
-      (e: unknown) => e,
-    );
-    expect(error).toBeInstanceOf(type);
-    expect((error as Error).message).toMatch(message);
-    expect(calls).toEqual(expectedCalls);
-    expect(sha256(file)).toBe(before);
-    expect(inspect()).toMatchObject({ tables: ['legacy'], userVersion: version });
-  });
+      startProcess();
+      const error = await new WatchedService().database.then(
+        () => undefined,
+        (e: unknown) => e,
+      );
+      expect(error).toBeInstanceOf(type);
+      expect((error as Error).message).toMatch(message);
+      expect(calls).toEqual(expectedCalls);
+      expect(sha256(file)).toBe(before);
+      expect(inspect()).toMatchObject({ tables: ['legacy'], userVersion: version });
+    },
+  );
 
   it('a newer file tells the user in words which build made it', async () => {
     prepareFile(7);
@@ -170,31 +214,37 @@ describe('DatabaseService', () => {
       ],
     ];
 
-    it.each(failures)('(%s) leaves no tables and version 0, and the next request retries and succeeds', async (_label, fail, cause) => {
-      let failing = true;
-      class FlakyService extends DatabaseService {
-        override async initDB(db: SchemaTransaction, version: number): Promise<void> {
-          await super.initDB(db, version);
-          if (failing) await fail(db);
+    it.each(failures)(
+      '(%s) leaves no tables and version 0, and the next request retries and succeeds',
+      async (_label, fail, cause) => {
+        let failing = true;
+        class FlakyService extends DatabaseService {
+          override async initDB(db: SchemaTransaction, version: number): Promise<void> {
+            await super.initDB(db, version);
+            if (failing) await fail(db);
+          }
         }
-      }
-      startProcess();
-      const service = new FlakyService();
-      const error = await service.database.then(
-        () => undefined,
-        (e: unknown) => e,
-      );
-      expect(error).toBeInstanceOf(DatabaseOpenError);
-      expect((error as Error).message).toContain(file);
-      expect((error as Error).message).toMatch(cause);
-      expect(inspect()).toMatchObject({ tables: [], userVersion: 0 });
+        startProcess();
+        const service = new FlakyService();
+        const error = await service.database.then(
+          () => undefined,
+          (e: unknown) => e,
+        );
+        expect(error).toBeInstanceOf(DatabaseOpenError);
+        expect((error as Error).message).toContain(file);
+        expect((error as Error).message).toMatch(cause);
+        expect(inspect()).toMatchObject({ tables: [], userVersion: 0 });
 
-      failing = false;
-      const db = await service.database;
-      opened.push(db);
-      expect(inspect()).toMatchObject({ tables: ['notification', 'collection_day', 'calendar', 'collection_exception', 'pause', 'settings'], userVersion: 2 });
-      expect(await service.database).toBe(db);
-    });
+        failing = false;
+        const db = await service.database;
+        opened.push(db);
+        expect(inspect()).toMatchObject({
+          tables: ['notification', 'collection_day', 'calendar', 'collection_exception', 'pause', 'settings'],
+          userVersion: 2,
+        });
+        expect(await service.database).toBe(db);
+      },
+    );
   });
 
   it('gives requests that race the first open the same connection, opened and created once', async () => {
@@ -223,7 +273,12 @@ describe('DatabaseService', () => {
 
   it.each([
     ['another tab holds the file', new DatabaseInUseError('/kerbly.db'), DatabaseInUseError, /another tab/],
-    ['the engine cannot open it', new Error('unable to open database file'), DatabaseOpenError, /Cannot open the database file \/kerbly.db: unable to open/],
+    [
+      'the engine cannot open it',
+      new Error('unable to open database file'),
+      DatabaseOpenError,
+      /Cannot open the database file \/kerbly.db: unable to open/,
+    ],
   ])('reports a failed open when %s, and tries again on the next request', async (_label, failure, type, message) => {
     let fail = true;
     const inner = new NodeSqliteDriver(directory);
@@ -249,7 +304,14 @@ describe('DatabaseService', () => {
     if (failure instanceof DatabaseInUseError) expect(error).toBe(failure);
     fail = false;
     opened.push(await DatabaseService.dbProvider.database);
-    expect(inspect().tables).toEqual(['notification', 'collection_day', 'calendar', 'collection_exception', 'pause', 'settings']);
+    expect(inspect().tables).toEqual([
+      'notification',
+      'collection_day',
+      'calendar',
+      'collection_exception',
+      'pause',
+      'settings',
+    ]);
   });
 
   describe('a kerbly.db that is not a sound SQLite file', () => {
@@ -283,21 +345,24 @@ describe('DatabaseService', () => {
       ],
     ];
 
-    it.each(damages)('(%s) fails to open, naming the file and the cause, and is left byte for byte as it was', async (_label, make, cause) => {
-      writeFileSync(file, make());
-      const before = sha256(file);
-      startProcess();
-      for (let attempt = 0; attempt < 2; attempt++) {
-        const error = await DatabaseService.dbProvider.database.then(
-          () => undefined,
-          (e: unknown) => e,
-        );
-        expect(error).toBeInstanceOf(DatabaseOpenError);
-        expect((error as Error).message).toContain(`Cannot open the database file ${file}`);
-        expect((error as Error).message).toMatch(cause);
-      }
-      expect(sha256(file)).toBe(before);
-      expect(existsSync(`${file}-journal`)).toBe(false);
-    });
+    it.each(damages)(
+      '(%s) fails to open, naming the file and the cause, and is left byte for byte as it was',
+      async (_label, make, cause) => {
+        writeFileSync(file, make());
+        const before = sha256(file);
+        startProcess();
+        for (let attempt = 0; attempt < 2; attempt++) {
+          const error = await DatabaseService.dbProvider.database.then(
+            () => undefined,
+            (e: unknown) => e,
+          );
+          expect(error).toBeInstanceOf(DatabaseOpenError);
+          expect((error as Error).message).toContain(`Cannot open the database file ${file}`);
+          expect((error as Error).message).toMatch(cause);
+        }
+        expect(sha256(file)).toBe(before);
+        expect(existsSync(`${file}-journal`)).toBe(false);
+      },
+    );
   });
 });

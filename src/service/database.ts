@@ -115,7 +115,10 @@ export class DatabaseService {
   async createDatabase(): Promise<SqlConnection> {
     const driver = DatabaseService.driver;
     // The app's own file is checked off the start path (verifyIntegrity), before its first write.
-    return openDatabase(driver, await this.pathOf(DatabaseService.databaseName), { ...this.mainOpenOptions, deferIntegrityCheck: true });
+    return openDatabase(driver, await this.pathOf(DatabaseService.databaseName), {
+      ...this.mainOpenOptions,
+      deferIntegrityCheck: true,
+    });
   }
 
   /**
@@ -364,14 +367,25 @@ export class DatabaseService {
 }
 
 /** Why a file cannot be opened for a restore, in the user's words. */
-function asBackupFileError(error: unknown, BackupFileError: typeof import('../backup/backup_check').BackupFileError): Error {
+function asBackupFileError(
+  error: unknown,
+  BackupFileError: typeof import('../backup/backup_check').BackupFileError,
+): Error {
   if (error instanceof BackupFileError) return error;
   for (let cause: unknown = error; cause instanceof Error; cause = cause.cause) {
     if (cause instanceof DatabaseNewerVersionError) {
-      return new BackupFileError('新しいバージョンの kerbly で作られたバックアップです。kerbly を最新のバージョンに更新してから復元してください。', cause.message, { cause: error });
+      return new BackupFileError(
+        '新しいバージョンの kerbly で作られたバックアップです。kerbly を最新のバージョンに更新してから復元してください。',
+        cause.message,
+        { cause: error },
+      );
     }
   }
-  return new BackupFileError('ファイルが壊れているため復元できません。', error instanceof Error ? error.message : String(error), { cause: error });
+  return new BackupFileError(
+    'ファイルが壊れているため復元できません。',
+    error instanceof Error ? error.message : String(error),
+    { cause: error },
+  );
 }
 
 /**

@@ -107,7 +107,9 @@ describe('the integrity check of a file whose schema is current', () => {
     await DatabaseService.dbProvider.database;
 
     for (let attempt = 0; attempt < 2; attempt++) {
-      await expect(days().create(new CollectionDayEntity({ mode: 0, name: '燃えるゴミ', pattern: 0, day: 2 }))).rejects.toBeInstanceOf(DatabaseDamagedError);
+      await expect(
+        days().create(new CollectionDayEntity({ mode: 0, name: '燃えるゴミ', pattern: 0, day: 2 })),
+      ).rejects.toBeInstanceOf(DatabaseDamagedError);
     }
     await expect(DatabaseService.dbProvider.verifyIntegrity()).rejects.toThrow(/the file is damaged/);
     expect(driver.writes).toBe(0);
@@ -119,7 +121,9 @@ describe('the integrity check of a file whose schema is current', () => {
 
   it('a file that needs its schema step is checked at open, before the step is written', async () => {
     const raw = new Database(file);
-    raw.exec('CREATE TABLE notification (id INTEGER PRIMARY KEY AUTOINCREMENT, kind INTEGER NOT NULL, use_flg INTEGER NOT NULL, name TEXT NOT NULL, time TEXT NOT NULL)');
+    raw.exec(
+      'CREATE TABLE notification (id INTEGER PRIMARY KEY AUTOINCREMENT, kind INTEGER NOT NULL, use_flg INTEGER NOT NULL, name TEXT NOT NULL, time TEXT NOT NULL)',
+    );
     raw.pragma('user_version = 7');
     raw.close();
     const driver = start();

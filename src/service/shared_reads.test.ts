@@ -29,7 +29,10 @@ describe('SharedReads', () => {
     const { db, asked } = countingConnection();
     const reads = new SharedReads();
     reads.begin();
-    const [first, second] = await Promise.all([reads.select(db, ['a'], 'SELECT a', [1]), reads.select(db, ['a'], 'SELECT a', [1])]);
+    const [first, second] = await Promise.all([
+      reads.select(db, ['a'], 'SELECT a', [1]),
+      reads.select(db, ['a'], 'SELECT a', [1]),
+    ]);
     const third = await reads.select(db, ['a'], 'SELECT a', [1]);
     expect(first).toBe(second);
     expect(third).toBe(first);

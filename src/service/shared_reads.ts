@@ -32,7 +32,12 @@ export class SharedReads {
   }
 
   /** The rows of the query, which reads the named tables. */
-  select(db: SqlConnection, tables: readonly string[], sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+  select(
+    db: SqlConnection,
+    tables: readonly string[],
+    sql: string,
+    params: readonly SqlValue[] = [],
+  ): Promise<SqlRow[]> {
     const entries = this.entries;
     if (!entries) return db.select(sql, params);
     const key = `${sql}\u0000${JSON.stringify(params, (_key, value: unknown) => (typeof value === 'bigint' ? `${value}n` : value))}`;

@@ -33,7 +33,8 @@ afterEach(async () => {
 function writeVersion1File(extra = ''): void {
   const script = readFileSync(join(import.meta.dirname, 'test_fixtures', 'kerbly_v1.sql'), 'utf8') + extra;
   const result = spawnSync('sqlite3', [file], { input: script, encoding: 'utf8' });
-  if (result.error) throw new Error(`The upgrade tests need the sqlite3 tool (apt-get install sqlite3): ${result.error.message}`);
+  if (result.error)
+    throw new Error(`The upgrade tests need the sqlite3 tool (apt-get install sqlite3): ${result.error.message}`);
   if (result.status !== 0) throw new Error(`sqlite3 failed: ${result.stderr}`);
 }
 
@@ -61,14 +62,19 @@ describe('a version-1 file written by the sqlite3 tool', () => {
 
     expect(rawRows('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
     expect(rawRows('SELECT id, kind, use_flg, name, time FROM notification ORDER BY id')).toEqual(before.notification);
-    expect(rawRows('SELECT id, mode, name, pattern, day FROM collection_day ORDER BY id')).toEqual(before.collectionDay);
+    expect(rawRows('SELECT id, mode, name, pattern, day FROM collection_day ORDER BY id')).toEqual(
+      before.collectionDay,
+    );
     expect(rawRows('SELECT id, collection_day_id, date FROM calendar ORDER BY id')).toEqual(before.calendar);
     // The new columns start at values that keep each row what it was.
-    expect(rawRows('SELECT DISTINCT rule, color, holidays_off, import_source, import_area, note FROM collection_day')).toEqual([
-      { rule: '', color: '', holidays_off: 0, import_source: '', import_area: '', note: '' },
+    expect(
+      rawRows('SELECT DISTINCT rule, color, holidays_off, import_source, import_area, note FROM collection_day'),
+    ).toEqual([{ rule: '', color: '', holidays_off: 0, import_source: '', import_area: '', note: '' }]);
+    expect(rawRows('SELECT DISTINCT status, moved_from, holiday FROM calendar')).toEqual([
+      { status: 0, moved_from: '', holiday: '' },
     ]);
-    expect(rawRows('SELECT DISTINCT status, moved_from, holiday FROM calendar')).toEqual([{ status: 0, moved_from: '', holiday: '' }]);
-    for (const table of ['collection_exception', 'pause', 'settings']) expect(rawRows(`SELECT * FROM ${table}`)).toEqual([]);
+    for (const table of ['collection_exception', 'pause', 'settings'])
+      expect(rawRows(`SELECT * FROM ${table}`)).toEqual([]);
 
     // Read through the app: the same labels, reminder settings and calendar rows as before.
     const provider = DatabaseService.dbProvider;
@@ -80,7 +86,12 @@ describe('a version-1 file written by the sqlite3 tool', () => {
       [7, '粗大ゴミ', '12月 31日'],
       [8, '謎の規則', ' '],
     ]);
-    expect((await new NotificationDao(provider, DatabaseService.notificationTableName).getAll()).map((n) => [n.useFLg, n.time])).toEqual([
+    expect(
+      (await new NotificationDao(provider, DatabaseService.notificationTableName).getAll()).map((n) => [
+        n.useFLg,
+        n.time,
+      ]),
+    ).toEqual([
       [1, '21:30'],
       [0, '06:45'],
     ]);
@@ -94,7 +105,9 @@ describe('a version-1 file written by the sqlite3 tool', () => {
 
   it('that cannot be upgraded is left at version 1, byte for byte, with a clear message', async () => {
     // A table of the new schema's name already there makes the upgrade's CREATE TABLE fail midway.
-    writeVersion1File("CREATE TABLE pause (id INTEGER PRIMARY KEY); INSERT INTO pause VALUES (1);\nPRAGMA user_version = 1;\n");
+    writeVersion1File(
+      'CREATE TABLE pause (id INTEGER PRIMARY KEY); INSERT INTO pause VALUES (1);\nPRAGMA user_version = 1;\n',
+    );
     const before = sha256();
     DatabaseService.installDriver(new NodeSqliteDriver(directory));
     const error = await DatabaseService.dbProvider.database.catch((e: unknown) => e);

@@ -35,7 +35,11 @@ export async function writeBooleanSetting(key: SettingKey, value: boolean): Prom
   await settingsDao().set(key, value ? '1' : '0');
 }
 
-export async function readChoiceSetting<T extends string>(key: SettingKey, choices: readonly T[], fallback: T): Promise<T> {
+export async function readChoiceSetting<T extends string>(
+  key: SettingKey,
+  choices: readonly T[],
+  fallback: T,
+): Promise<T> {
   const value = await settingsDao().get(key);
   return choices.includes(value as T) ? (value as T) : fallback;
 }

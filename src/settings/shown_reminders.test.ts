@@ -24,7 +24,10 @@ const now = Date.parse('2027-01-09T08:00:00+09:00');
 
 describe('the shown reminder moments', () => {
   it('keeps what two marks made at once both wrote, and each key once', async () => {
-    await Promise.all([markRemindersShown(['1@' + (now - hour)], now), markRemindersShown(['2@' + now, '1@' + (now - hour)], now)]);
+    await Promise.all([
+      markRemindersShown(['1@' + (now - hour)], now),
+      markRemindersShown(['2@' + now, '1@' + (now - hour)], now),
+    ]);
     expect([...(await readShownReminders())].sort()).toEqual(['1@' + (now - hour), '2@' + now]);
   });
 

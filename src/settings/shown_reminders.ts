@@ -29,7 +29,9 @@ export async function readShownReminders(): Promise<Set<string>> {
 /** Adds the keys, dropping those more than two days before `nowEpochMs`. */
 export function markRemindersShown(keys: readonly string[], nowEpochMs: number): Promise<void> {
   return writes.run(async () => {
-    const kept = parse(await settingsDao().get(settingKeys.shownReminders)).filter((key) => momentOf(key) >= nowEpochMs - keepMs);
+    const kept = parse(await settingsDao().get(settingKeys.shownReminders)).filter(
+      (key) => momentOf(key) >= nowEpochMs - keepMs,
+    );
     const next = [...new Set([...kept, ...keys])];
     await settingsDao().set(settingKeys.shownReminders, JSON.stringify(next));
   });

@@ -45,16 +45,19 @@ describe('ThemeChoiceStore', () => {
     ['light', undefined, 'light', 'light', true],
     [undefined, 'dark', 'dark', 'dark', false],
     ['dark', 'dark', 'dark', 'dark', false],
-  ] as const)('the database %j wins over the quick store %j', async (stored, quickValue, choice, quickAfter, notified) => {
-    const quick = new MemoryQuick(quickValue);
-    const store = new ThemeChoiceStore(quick, new MemoryDatabase(stored));
-    let heard = 0;
-    store.addListener(() => heard++);
-    await store.loadFromDatabase();
-    expect(store.choice).toBe(choice);
-    expect(quick.value).toBe(quickAfter);
-    expect(heard > 0).toBe(notified);
-  });
+  ] as const)(
+    'the database %j wins over the quick store %j',
+    async (stored, quickValue, choice, quickAfter, notified) => {
+      const quick = new MemoryQuick(quickValue);
+      const store = new ThemeChoiceStore(quick, new MemoryDatabase(stored));
+      let heard = 0;
+      store.addListener(() => heard++);
+      await store.loadFromDatabase();
+      expect(store.choice).toBe(choice);
+      expect(quick.value).toBe(quickAfter);
+      expect(heard > 0).toBe(notified);
+    },
+  );
 
   it('keeps the quick choice when the database cannot be read', async () => {
     const database = new MemoryDatabase('light');

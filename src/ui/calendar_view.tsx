@@ -18,8 +18,12 @@ import { bottomBarHeight } from './root_layout';
 // The month grid loads when it is chosen (or while the page is idle after the first screen).
 const MonthView = onDemand(() => named(import('./month/month_view'), (m) => m.MonthView));
 // Shown on a first start or when a reminder was missed: neither holds up the usual first screen.
-const EmptyCollectionDays = onDemand(() => named(import('./empty/empty_collection_days'), (m) => m.EmptyCollectionDays));
-const MissedReminderBanners = onDemand(() => named(import('./reminders/missed_banners'), (m) => m.MissedReminderBanners));
+const EmptyCollectionDays = onDemand(() =>
+  named(import('./empty/empty_collection_days'), (m) => m.EmptyCollectionDays),
+);
+const MissedReminderBanners = onDemand(() =>
+  named(import('./reminders/missed_banners'), (m) => m.MissedReminderBanners),
+);
 
 export { calendarDateText };
 
@@ -32,7 +36,6 @@ export function _checkIsFirst(list: readonly CalendarEntity[], entry: CalendarEn
 export function _checkIsLast(list: readonly CalendarEntity[], entry: CalendarEntity): boolean {
   return list.length > 0 && list[list.length - 1].id === entry.id;
 }
-
 
 const switchLabels = { list: 'リスト', month: '月' } as const;
 
@@ -59,7 +62,8 @@ export function CalendarView(): ReactElement {
   const calendar = useModel(CalendarViewModel);
   const layout = useModel(CalendarLayoutModel);
   const missed = useModel(MissedReminderModel);
-  if (calendar.collectionDayCount === undefined && calendar.calendarList.length === 0) return <Box data-testid="calendar-loading" />;
+  if (calendar.collectionDayCount === undefined && calendar.calendarList.length === 0)
+    return <Box data-testid="calendar-loading" />;
   if (calendar.collectionDayCount === 0) {
     return (
       <Suspense fallback={null}>
@@ -96,7 +100,9 @@ const tileHeight = 92;
 const chromeHeight = 48 + 62 + bottomBarHeight;
 
 /** Tiles of the first frame: as many as the list shows in the window (16 before the page is laid out). */
-export function firstFrameTiles(windowHeight: number | undefined = typeof window === 'undefined' ? undefined : window.innerHeight): number {
+export function firstFrameTiles(
+  windowHeight: number | undefined = typeof window === 'undefined' ? undefined : window.innerHeight,
+): number {
   if (!windowHeight || !Number.isFinite(windowHeight)) return 16;
   return Math.min(24, Math.max(4, Math.ceil((windowHeight - chromeHeight) / tileHeight)));
 }
@@ -145,7 +151,9 @@ function TimelineList(): ReactElement {
 /** A tile's key: its date and collection day (one tile each), not the row id, which every regeneration changes. */
 export function timelineKey(entry: CalendarEntity, index: number): string {
   // A 振替 can land on a date the same kind is collected anyway: its original date tells them apart.
-  return entry.date ? `${entry.date.year}-${entry.date.month}-${entry.date.day} ${entry.collectionDayId ?? ''} ${entry.movedFrom ?? ''}` : `row-${index}`;
+  return entry.date
+    ? `${entry.date.year}-${entry.date.month}-${entry.date.day} ${entry.collectionDayId ?? ''} ${entry.movedFrom ?? ''}`
+    : `row-${index}`;
 }
 
 /** The tile helpers, also reachable as members of the screen. */

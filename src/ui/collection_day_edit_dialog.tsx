@@ -105,7 +105,9 @@ export function CollectionDayEditDialog({ open, onClose, onSaved }: CollectionDa
     setFailure('');
     // A failed try may have stored the record already: bring the calendar and reminders up to it.
     if (saveRef.current?.save.needsRefresh) {
-      refreshDerivedData(calendar, reminders).catch((error: unknown) => debugLog(`収集日の保存後の更新に失敗: ${String(error)}`));
+      refreshDerivedData(calendar, reminders).catch((error: unknown) =>
+        debugLog(`収集日の保存後の更新に失敗: ${String(error)}`),
+      );
     }
     onClose();
   };
@@ -132,7 +134,10 @@ export function CollectionDayEditDialog({ open, onClose, onSaved }: CollectionDa
         onSaved?.();
       }
       // In the longer form, bring the first marked field into view.
-      else if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => contentRef.current?.querySelector('.Mui-error')?.scrollIntoView?.({ block: 'center' }));
+      else if (typeof requestAnimationFrame === 'function')
+        requestAnimationFrame(() =>
+          contentRef.current?.querySelector('.Mui-error')?.scrollIntoView?.({ block: 'center' }),
+        );
     } catch (error) {
       savingRef.current = false;
       setSaving(false);
@@ -148,7 +153,14 @@ export function CollectionDayEditDialog({ open, onClose, onSaved }: CollectionDa
   const nameMark = name === '' ? marks.name : undefined;
 
   return (
-    <Dialog open={open} onClose={close} fullWidth maxWidth="xs" aria-labelledby="collection-day-dialog-title" aria-busy={saving}>
+    <Dialog
+      open={open}
+      onClose={close}
+      fullWidth
+      maxWidth="xs"
+      aria-labelledby="collection-day-dialog-title"
+      aria-busy={saving}
+    >
       <DialogTitle id="collection-day-dialog-title">{dialogModel.dialogTitle}</DialogTitle>
       <DialogContent ref={contentRef} sx={form.expanded ? undefined : { overflow: 'visible' }}>
         <Stack spacing={2} sx={{ pt: 1 }}>
@@ -164,7 +176,9 @@ export function CollectionDayEditDialog({ open, onClose, onSaved }: CollectionDa
             helperText={
               <Stack component="span" direction="row" sx={{ justifyContent: 'space-between' }}>
                 <span>{nameMark ?? (lengthBound ? nameLengthBoundMessage : '')}</span>
-                <span aria-live="polite">{lengthBound ? `${count}/${nameMaxLength}（長さの上限）` : `${count}/${nameMaxLength}`}</span>
+                <span aria-live="polite">
+                  {lengthBound ? `${count}/${nameMaxLength}（長さの上限）` : `${count}/${nameMaxLength}`}
+                </span>
               </Stack>
             }
             slotProps={{
@@ -187,7 +201,11 @@ export function CollectionDayEditDialog({ open, onClose, onSaved }: CollectionDa
               },
             }}
           />
-          <ColorPicker value={kindColorOf({ id: dialogModel.editId, color: dialogModel.color })} disabled={saving} onPick={(hex) => dialogModel.setColor(hex)} />
+          <ColorPicker
+            value={kindColorOf({ id: dialogModel.editId, color: dialogModel.color })}
+            disabled={saving}
+            onPick={(hex) => dialogModel.setColor(hex)}
+          />
           {form.expanded && dialogModel.mode === dateMode && <RuleOptions.DateKind form={form} disabled={saving} />}
           {dialogModel.usesSelectors && (
             <Stack direction="row" spacing={2}>

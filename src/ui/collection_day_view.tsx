@@ -127,19 +127,44 @@ export function CollectionDayView(): ReactElement {
   };
 
   const list = collectionDays.collectionDayList;
-  const windowed = useWindowedRows<HTMLLIElement>({ count: list.length, estimateSize: cardEstimate, getKey: (index) => list[index].id ?? `row-${index}`, gap: 8, padding: 8 });
+  const windowed = useWindowedRows<HTMLLIElement>({
+    count: list.length,
+    estimateSize: cardEstimate,
+    getKey: (index) => list[index].id ?? `row-${index}`,
+    gap: 8,
+    padding: 8,
+  });
   const subtitles = list.map((record) => collectionDaySubtitle(record));
-  const menuLabels = cardMenuLabels(list.map((record, index) => ({ name: record.name ?? '', subtitle: subtitles[index] })));
+  const menuLabels = cardMenuLabels(
+    list.map((record, index) => ({ name: record.name ?? '', subtitle: subtitles[index] })),
+  );
 
   return (
     <>
       {list.length === 0 && !deleting && <EmptyCollectionDays />}
-      <Box component="ul" ref={windowed.listRef} sx={{ listStyle: 'none', m: 0, px: 1 }} style={windowed.listStyle} aria-label="収集日の一覧" aria-busy={deleting}>
+      <Box
+        component="ul"
+        ref={windowed.listRef}
+        sx={{ listStyle: 'none', m: 0, px: 1 }}
+        style={windowed.listStyle}
+        aria-label="収集日の一覧"
+        aria-busy={deleting}
+      >
         {windowed.rows.map((row) => {
           const index = row.index;
           const record = list[index];
           return (
-            <Card component="li" key={row.key} ref={windowed.measureRow} data-index={index} data-key={row.key} aria-posinset={index + 1} aria-setsize={list.length} variant="elevation" elevation={1}>
+            <Card
+              component="li"
+              key={row.key}
+              ref={windowed.measureRow}
+              data-index={index}
+              data-key={row.key}
+              aria-posinset={index + 1}
+              aria-setsize={list.length}
+              variant="elevation"
+              elevation={1}
+            >
               <CardHeader
                 avatar={<KindDot color={kindColorOf(record)} size={16} />}
                 title={record.name}

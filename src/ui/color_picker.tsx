@@ -23,7 +23,10 @@ export function ColorPicker({ value, disabled = false, onPick }: ColorPickerProp
   const index = kindPalette.findIndex(({ hex }) => hex === chosen);
   // Outside the palette (an imported colour): shown first, so it stays choosable.
   const options = index >= 0 || chosen === '' ? kindPalette : [{ hex: chosen, name: '取り込んだ色' }, ...kindPalette];
-  const focusable = Math.max(0, options.findIndex(({ hex }) => hex === chosen));
+  const focusable = Math.max(
+    0,
+    options.findIndex(({ hex }) => hex === chosen),
+  );
 
   const onKeyDown = (event: KeyboardEvent<HTMLElement>, position: number) => {
     const step = { ArrowRight: 1, ArrowDown: 1, ArrowLeft: -1, ArrowUp: -1 }[event.key];

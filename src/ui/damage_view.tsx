@@ -57,8 +57,23 @@ export function DamageView({ reason, onDone }: DamageViewProps): ReactElement {
 
   return (
     <KerblyThemeProvider>
-      <Box component="main" sx={{ minHeight: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3, bgcolor: 'background.default' }}>
-        <Paper elevation={2} role="alertdialog" aria-labelledby="damage-title" sx={{ maxWidth: 480, width: '100%', p: 4 }}>
+      <Box
+        component="main"
+        sx={{
+          minHeight: '100dvh',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          p: 3,
+          bgcolor: 'background.default',
+        }}
+      >
+        <Paper
+          elevation={2}
+          role="alertdialog"
+          aria-labelledby="damage-title"
+          sx={{ maxWidth: 480, width: '100%', p: 4 }}
+        >
           <Typography id="damage-title" variant="h6" component="h1" gutterBottom>
             {damageTitle}
           </Typography>
@@ -73,7 +88,11 @@ export function DamageView({ reason, onDone }: DamageViewProps): ReactElement {
               最新の自動バックアップ: {stampLabel(copy.madeAt)}（収集日 {copy.collectionDays}件）
             </Typography>
           )}
-          {copy === undefined && <Typography sx={{ mb: 2 }}>使える自動バックアップはありません。保存したバックアップファイルがあれば、初期化の後に「その他」から復元できます。</Typography>}
+          {copy === undefined && (
+            <Typography sx={{ mb: 2 }}>
+              使える自動バックアップはありません。保存したバックアップファイルがあれば、初期化の後に「その他」から復元できます。
+            </Typography>
+          )}
           {failure && (
             <Alert severity="error" sx={{ mb: 2 }}>
               {failure}
@@ -83,7 +102,11 @@ export function DamageView({ reason, onDone }: DamageViewProps): ReactElement {
             <Button color="error" disabled={busy || copy === 'loading'} onClick={() => setConfirmReset(true)}>
               初期化
             </Button>
-            <Button variant="contained" disabled={busy || copy === 'loading' || copy === undefined} onClick={() => run(restoreNewestGoodCopy, '復元できませんでした。もう一度お試しください。')}>
+            <Button
+              variant="contained"
+              disabled={busy || copy === 'loading' || copy === undefined}
+              onClick={() => run(restoreNewestGoodCopy, '復元できませんでした。もう一度お試しください。')}
+            >
               復元
             </Button>
           </Stack>

@@ -42,7 +42,8 @@ export interface LimitedName {
  */
 export function limitName(text: string): LimitedName {
   const byCharacters = limitGraphemes(text, nameMaxLength);
-  if (byCharacters.length <= nameMaxCodeUnits) return { text: byCharacters, cut: byCharacters === text ? 'none' : 'characters' };
+  if (byCharacters.length <= nameMaxCodeUnits)
+    return { text: byCharacters, cut: byCharacters === text ? 'none' : 'characters' };
   let end = 0;
   for (const { index, segment } of segmenter.segment(byCharacters)) {
     if (index + segment.length > nameMaxCodeUnits) break;

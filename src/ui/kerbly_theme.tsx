@@ -28,7 +28,13 @@ export function themeModeOf(choice: ThemeChoice, systemPrefersDark: boolean): Th
 const themeColors: Record<ThemeMode, string> = { light: '#2E7D32', dark: '#1B5E20' };
 
 /** The theme every screen is drawn in (also those shown before the database opens). */
-export function KerblyThemeProvider({ children, store = themeChoiceStore }: { children: ReactNode; store?: ThemeChoiceStore }): ReactElement {
+export function KerblyThemeProvider({
+  children,
+  store = themeChoiceStore,
+}: {
+  children: ReactNode;
+  store?: ThemeChoiceStore;
+}): ReactElement {
   const choice = useThemeChoice(store);
   const systemPrefersDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const mode = themeModeOf(choice, systemPrefersDark);

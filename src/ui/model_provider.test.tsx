@@ -102,9 +102,7 @@ describe('ModelRegistry', () => {
 describe('useModel', () => {
   function Reader({ tag }: { tag: string }) {
     const model = useModel(CounterModel);
-    return (
-<span>{`${tag}:${model.serial}:${model.count}`}</span>
-    );
+    return <span>{`${tag}:${model.serial}:${model.count}`}</span>;
   }
 
   it('gives every screen of one provider the same instance, looked up by class', () => {

@@ -68,12 +68,18 @@ function useImportModel(model: MunicipalImportModel): void {
 
 /** Reads a picked or dropped file into bytes, with its folder path when the browser gives one. */
 async function chosenFile(file: File, path?: string): Promise<ChosenFile> {
-  return { name: file.name, path: path ?? (file.webkitRelativePath || undefined), bytes: new Uint8Array(await file.arrayBuffer()) };
+  return {
+    name: file.name,
+    path: path ?? (file.webkitRelativePath || undefined),
+    bytes: new Uint8Array(await file.arrayBuffer()),
+  };
 }
 
 /** The files of a drop: plain files, and the files of dropped folders (one level of subfolders too). */
 async function droppedFiles(transfer: DataTransfer): Promise<ChosenFile[]> {
-  const entries = [...transfer.items].map((item) => item.webkitGetAsEntry?.()).filter((entry): entry is FileSystemEntry => !!entry);
+  const entries = [...transfer.items]
+    .map((item) => item.webkitGetAsEntry?.())
+    .filter((entry): entry is FileSystemEntry => !!entry);
   if (entries.length === 0) return Promise.all([...transfer.files].map((file) => chosenFile(file)));
   const result: ChosenFile[] = [];
   const walk = async (entry: FileSystemEntry, depth: number): Promise<void> => {
@@ -156,17 +162,39 @@ export function MunicipalImportDialog({ open, onClose, onImported }: MunicipalIm
               <CloseIcon />
             </IconButton>
           ) : (
-            <IconButton edge="start" color="inherit" aria-label="戻る" onClick={() => model.back()} disabled={model.busy}>
+            <IconButton
+              edge="start"
+              color="inherit"
+              aria-label="戻る"
+              onClick={() => model.back()}
+              disabled={model.busy}
+            >
               <ArrowBackIcon />
             </IconButton>
           )}
-          <Typography id="municipal-import-title" variant="h6" component="h2" sx={{ ml: 1, flex: 1, minWidth: 0 }} noWrap>
+          <Typography
+            id="municipal-import-title"
+            variant="h6"
+            component="h2"
+            sx={{ ml: 1, flex: 1, minWidth: 0 }}
+            noWrap
+          >
             {title}
           </Typography>
         </Toolbar>
         {model.busy && <LinearProgress color="secondary" aria-label="読み込み中" />}
       </AppBar>
-      <Box sx={{ maxWidth: 720, width: '100%', mx: 'auto', flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      <Box
+        sx={{
+          maxWidth: 720,
+          width: '100%',
+          mx: 'auto',
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          minHeight: 0,
+        }}
+      >
         {model.error !== '' && (
           <Alert severity="error" sx={{ m: 2, mb: 0, overflowWrap: 'anywhere' }} role="alert">
             {model.error}
@@ -180,7 +208,8 @@ export function MunicipalImportDialog({ open, onClose, onImported }: MunicipalIm
         <DialogTitle id="replace-import-title">読み込み済みのデータを置き換えますか？</DialogTitle>
         <DialogContent>
           <DialogContentText>
-            「{model.sourceName.trim()}」の「{model.preview?.area.name}」から前回読み込んだ収集日（{confirmReplace}件）を、今回の内容に置き換えます。手で追加した収集日はそのまま残ります。
+            「{model.sourceName.trim()}」の「{model.preview?.area.name}」から前回読み込んだ収集日（{confirmReplace}
+            件）を、今回の内容に置き換えます。手で追加した収集日はそのまま残ります。
           </DialogContentText>
         </DialogContent>
         <DialogActions>
@@ -229,7 +258,8 @@ function SourceStep({ model }: { model: MunicipalImportModel }): ReactElement {
     >
       <Stack spacing={2}>
         <Typography variant="body2">
-          市区町村などが「5374」の形式で公開している収集日のデータ（area_days.csv と、あれば center.csv・description.csv・remarks.csv）から、お住まいの地域の収集日をまとめて追加します。
+          市区町村などが「5374」の形式で公開している収集日のデータ（area_days.csv と、あれば
+          center.csv・description.csv・remarks.csv）から、お住まいの地域の収集日をまとめて追加します。
         </Typography>
         <Stack direction="row" spacing={1} useFlexGap sx={{ flexWrap: 'wrap' }}>
           <Button variant="contained" onClick={() => filesInput.current?.click()} disabled={model.busy}>
@@ -239,7 +269,15 @@ function SourceStep({ model }: { model: MunicipalImportModel }): ReactElement {
             フォルダを選ぶ
           </Button>
         </Stack>
-        <input ref={filesInput} data-testid="import-files" type="file" multiple accept=".csv,text/csv" hidden onChange={(event) => void picked(event)} />
+        <input
+          ref={filesInput}
+          data-testid="import-files"
+          type="file"
+          multiple
+          accept=".csv,text/csv"
+          hidden
+          onChange={(event) => void picked(event)}
+        />
         <input
           ref={(element) => {
             folderInput.current = element;
@@ -297,7 +335,9 @@ function AreaStep({ model }: { model: MunicipalImportModel }): ReactElement {
           onChange={(event) => model.setSourceName(event.target.value)}
           required
           error={model.sourceName.trim() === ''}
-          helperText={model.sourceName.trim() === '' ? '入力してください（同じ名前と地域で読み込み直すと置き換わります）' : ' '}
+          helperText={
+            model.sourceName.trim() === '' ? '入力してください（同じ名前と地域で読み込み直すと置き換わります）' : ' '
+          }
           fullWidth
         />
         <TextField
@@ -310,13 +350,21 @@ function AreaStep({ model }: { model: MunicipalImportModel }): ReactElement {
         />
       </Stack>
       <Typography variant="caption" color="text.secondary" sx={{ px: 2 }} aria-live="polite">
-        {total === 0 ? '一致する地域がありません' : total > shown.length ? `${total}件中${shown.length}件を表示しています。絞り込んでください` : `${total}件`}
+        {total === 0
+          ? '一致する地域がありません'
+          : total > shown.length
+            ? `${total}件中${shown.length}件を表示しています。絞り込んでください`
+            : `${total}件`}
       </Typography>
       <List aria-label="地域" sx={{ overflowY: 'auto', flex: 1 }}>
         {shown.map((area) => (
           <ListItem key={`${area.line}`} disablePadding>
             <ListItemButton onClick={() => void model.chooseArea(area)} disabled={model.busy}>
-              <ListItemText primary={area.name} secondary={area.furigana || undefined} slotProps={{ primary: { sx: { overflowWrap: 'anywhere' } } }} />
+              <ListItemText
+                primary={area.name}
+                secondary={area.furigana || undefined}
+                slotProps={{ primary: { sx: { overflowWrap: 'anywhere' } } }}
+              />
             </ListItemButton>
           </ListItem>
         ))}
@@ -330,7 +378,12 @@ function PreviewStep({ model, onStore }: { model: MunicipalImportModel; onStore:
   if (!preview) return null;
   return (
     <>
-      <Stack component="ul" spacing={1} sx={{ listStyle: 'none', m: 0, p: 1, pb: 2, overflowY: 'auto', flex: 1, '& > li': { flexShrink: 0 } }} aria-label="読み込む収集日">
+      <Stack
+        component="ul"
+        spacing={1}
+        sx={{ listStyle: 'none', m: 0, p: 1, pb: 2, overflowY: 'auto', flex: 1, '& > li': { flexShrink: 0 } }}
+        aria-label="読み込む収集日"
+      >
         {preview.pauses.length > 0 && (
           <Box component="li">
             <Alert severity="info" variant="outlined">
@@ -339,7 +392,12 @@ function PreviewStep({ model, onStore }: { model: MunicipalImportModel; onStore:
           </Box>
         )}
         {preview.kinds.map((kind) => (
-          <KindCard key={kind.label} kind={kind} checked={model.chosen.has(kind.label)} onChange={(value) => model.setChosen(kind.label, value)} />
+          <KindCard
+            key={kind.label}
+            kind={kind}
+            checked={model.chosen.has(kind.label)}
+            onChange={(value) => model.setChosen(kind.label, value)}
+          />
         ))}
         {preview.reports.length > 0 && (
           <Box component="li">
@@ -356,7 +414,9 @@ function PreviewStep({ model, onStore }: { model: MunicipalImportModel; onStore:
           </Box>
         )}
       </Stack>
-      <Box sx={{ p: 2, pt: 1, borderTop: 1, borderColor: 'divider', pb: 'calc(16px + env(safe-area-inset-bottom, 0px))' }}>
+      <Box
+        sx={{ p: 2, pt: 1, borderTop: 1, borderColor: 'divider', pb: 'calc(16px + env(safe-area-inset-bottom, 0px))' }}
+      >
         {model.sourceName.trim() === '' && (
           <Typography variant="body2" color="error" sx={{ mb: 1 }}>
             前の画面でデータの名前を入力してください
@@ -370,7 +430,15 @@ function PreviewStep({ model, onStore }: { model: MunicipalImportModel; onStore:
   );
 }
 
-function KindCard({ kind, checked, onChange }: { kind: KindPreview; checked: boolean; onChange: (value: boolean) => void }): ReactElement {
+function KindCard({
+  kind,
+  checked,
+  onChange,
+}: {
+  kind: KindPreview;
+  checked: boolean;
+  onChange: (value: boolean) => void;
+}): ReactElement {
   const { reading } = kind;
   return (
     <Card component="li" variant="outlined" sx={{ p: 1.5 }} aria-label={kind.label}>
@@ -380,7 +448,15 @@ function KindCard({ kind, checked, onChange }: { kind: KindPreview; checked: boo
           <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
             <Box
               aria-hidden
-              sx={{ width: 14, height: 14, borderRadius: '50%', flexShrink: 0, bgcolor: kind.color || 'transparent', border: kind.color ? 0 : '1px dashed', borderColor: 'text.secondary' }}
+              sx={{
+                width: 14,
+                height: 14,
+                borderRadius: '50%',
+                flexShrink: 0,
+                bgcolor: kind.color || 'transparent',
+                border: kind.color ? 0 : '1px dashed',
+                borderColor: 'text.secondary',
+              }}
             />
             <Typography sx={{ fontWeight: 500, overflowWrap: 'anywhere' }}>{kind.label}</Typography>
           </Stack>
@@ -415,7 +491,8 @@ function KindCard({ kind, checked, onChange }: { kind: KindPreview; checked: boo
         ))}
         {reading.notUnderstood.length > 0 && (
           <Typography variant="body2" color="error" sx={{ mt: 0.5, overflowWrap: 'anywhere' }}>
-            読み取れないため読み込みません: {reading.notUnderstood.map((token) => `「${token}」`).join(' ')}（元の記載: {reading.text}）
+            読み取れないため読み込みません: {reading.notUnderstood.map((token) => `「${token}」`).join(' ')}（元の記載:{' '}
+            {reading.text}）
           </Typography>
         )}
         {reading.monthsToCheck && (

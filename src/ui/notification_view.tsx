@@ -44,7 +44,17 @@ function ReminderCard({ heading, time, active, onTimeTap, onToggle }: ReminderCa
   return (
     <Card
       elevation={2}
-      sx={{ width: 300, maxWidth: 'calc(100vw - 32px)', height: 200, bgcolor: 'background.paper', borderRadius: '10px', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}
+      sx={{
+        width: 300,
+        maxWidth: 'calc(100vw - 32px)',
+        height: 200,
+        bgcolor: 'background.paper',
+        borderRadius: '10px',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
       component="section"
       aria-label={`${heading}の通知`}
     >
@@ -52,11 +62,25 @@ function ReminderCard({ heading, time, active, onTimeTap, onToggle }: ReminderCa
         {heading}
       </Typography>
       <ButtonBase onClick={onTimeTap} aria-label={`${heading}の通知時刻 ${time}`} sx={{ borderRadius: 2, px: 1 }}>
-        <Typography component="span" sx={{ color: 'primary.main', fontSize: 70, fontWeight: 100, lineHeight: 1.15, fontVariantNumeric: 'tabular-nums' }}>
+        <Typography
+          component="span"
+          sx={{
+            color: 'primary.main',
+            fontSize: 70,
+            fontWeight: 100,
+            lineHeight: 1.15,
+            fontVariantNumeric: 'tabular-nums',
+          }}
+        >
           {time}
         </Typography>
       </ButtonBase>
-      <ToggleButtonGroup value={active} exclusive aria-label={`${heading}の通知のON/OFF`} sx={{ mt: 0.5, width: 260, maxWidth: '100%' }}>
+      <ToggleButtonGroup
+        value={active}
+        exclusive
+        aria-label={`${heading}の通知のON/OFF`}
+        sx={{ mt: 0.5, width: 260, maxWidth: '100%' }}
+      >
         {segmentLabels.map((label, index) => (
           <ToggleButton
             key={label}
@@ -127,7 +151,10 @@ export function NotificationView(): ReactElement {
     }
   };
 
-  const recheckPermission = () => reminders.checkPermission().catch((error: unknown) => debugLog(`notification permission not checked: ${errorMessage(error)}`));
+  const recheckPermission = () =>
+    reminders
+      .checkPermission()
+      .catch((error: unknown) => debugLog(`notification permission not checked: ${errorMessage(error)}`));
 
   // Checked when the tab is shown and whenever the app returns to the foreground (the user may have
   // changed it in the settings meanwhile).
@@ -207,7 +234,12 @@ export function NotificationView(): ReactElement {
           />
         </Suspense>
       )}
-      <Snackbar open={message !== null} autoHideDuration={8000} onClose={() => setMessage(null)} anchorOrigin={{ vertical: 'top', horizontal: 'center' }}>
+      <Snackbar
+        open={message !== null}
+        autoHideDuration={8000}
+        onClose={() => setMessage(null)}
+        anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
+      >
         <Alert severity={message?.severity ?? 'error'} variant="filled" onClose={() => setMessage(null)}>
           {message?.text}
         </Alert>

@@ -20,15 +20,15 @@ export function OtherView(): ReactElement {
     <>
       <StorageNoticeSlot />
       <List aria-label="その他のメニュー" disablePadding sx={{ bgcolor: 'background.paper' }}>
-      <ImportMenuItem />
-      <DisplayMenuItem />
-      <RemindersMenuItem />
-      <BackupSaveMenuItem />
-      <RestoreFileMenuItem />
-      <RestoreAutoMenuItem />
-      <CalendarExportMenuItem />
-      <AboutMenuItem />
-    </List>
+        <ImportMenuItem />
+        <DisplayMenuItem />
+        <RemindersMenuItem />
+        <BackupSaveMenuItem />
+        <RestoreFileMenuItem />
+        <RestoreAutoMenuItem />
+        <CalendarExportMenuItem />
+        <AboutMenuItem />
+      </List>
     </>
   );
 }

@@ -27,7 +27,9 @@ const CollectionDayView = onDemand(() => named(import('./collection_day_view'), 
 const NotificationView = onDemand(() => named(import('./notification_view'), (m) => m.NotificationView));
 const OtherView = onDemand(() => named(import('./other_view'), (m) => m.OtherView));
 const SpeedDialButton = onDemand(() => import('./speed_dial_button'));
-const CollectionDayEditDialog = onDemand(() => named(import('./collection_day_edit_dialog'), (m) => m.CollectionDayEditDialog));
+const CollectionDayEditDialog = onDemand(() =>
+  named(import('./collection_day_edit_dialog'), (m) => m.CollectionDayEditDialog),
+);
 const SavedNotice = onDemand(() => import('./saved_notice'));
 const StartupErrorBanner = onDemand(() => import('./startup_error_banner'));
 
@@ -41,7 +43,12 @@ export const startupFailedMessage = '予定の更新に失敗しました。';
 export const tabLabels = ['カレンダー', '収集日編集', '通知', 'その他'] as const;
 /** App-bar titles, in tab order. */
 export const tabTitles = ['カレンダー', '収集日編集', '通知設定', 'その他'] as const;
-const tabIcons = [<CalendarMonthIcon key="0" />, <EditIcon key="1" />, <NotificationsIcon key="2" />, <MoreHorizIcon key="3" />];
+const tabIcons = [
+  <CalendarMonthIcon key="0" />,
+  <EditIcon key="1" />,
+  <NotificationsIcon key="2" />,
+  <MoreHorizIcon key="3" />,
+];
 
 // Labels stay on one line down to 320 px (four tabs of 80 px): less side padding, and the selected
 // label grows less than the toolkit's default.
@@ -165,7 +172,9 @@ export function RootView({ startupError, onRetry }: RootViewProps): ReactElement
         )}
         <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
           {tabTitles.map((title, tab) =>
-            visited.includes(tab) ? <KeptPage key={title} tab={tab} title={title} selected={tab === index} visit={visit} /> : null,
+            visited.includes(tab) ? (
+              <KeptPage key={title} tab={tab} title={title} selected={tab === index} visit={visit} />
+            ) : null,
           )}
         </Box>
         <BottomNavigation
@@ -175,22 +184,26 @@ export function RootView({ startupError, onRetry }: RootViewProps): ReactElement
           value={index}
           // Called also for the already selected item, so its page redraws.
           onChange={(_event, next: number) => root.setSelectIndex(next)}
-          sx={{ height: `calc(${bottomBarHeight}px + env(safe-area-inset-bottom, 0px))`, pb: 'env(safe-area-inset-bottom, 0px)', boxShadow: 8, flexShrink: 0 }}
+          sx={{
+            height: `calc(${bottomBarHeight}px + env(safe-area-inset-bottom, 0px))`,
+            pb: 'env(safe-area-inset-bottom, 0px)',
+            boxShadow: 8,
+            flexShrink: 0,
+          }}
         >
           {tabLabels.map((label, tab) => (
-            <BottomNavigationAction
-              key={label}
-              label={label}
-              icon={tabIcons[tab]}
-              sx={tabStyle}
-            />
+            <BottomNavigationAction key={label} label={label} icon={tabIcons[tab]} sx={tabStyle} />
           ))}
         </BottomNavigation>
       </Box>
       {root.speedDialVisible && buildSpeedDial(openDialog)}
       {dialogUsed && (
         <Suspense fallback={null}>
-          <CollectionDayEditDialog open={dialogOpen} onClose={() => setDialogOpen(false)} onSaved={() => setSavedNotice((n) => n + 1)} />
+          <CollectionDayEditDialog
+            open={dialogOpen}
+            onClose={() => setDialogOpen(false)}
+            onSaved={() => setSavedNotice((n) => n + 1)}
+          />
         </Suspense>
       )}
       {savedNotice > 0 && (

@@ -17,7 +17,13 @@ import { setLocalNotificationService } from '../plugins/local_notification_servi
 import { InMemoryNotificationService } from '../plugins/memory_notification_service';
 import { DatabaseService } from '../service/database';
 import { NodeSqliteDriver } from '../service/sqlite/node';
-import { changeReminderTime, CollectionDaySave, deleteCollectionDay, switchReminder, type ReminderSettings } from './screen_actions';
+import {
+  changeReminderTime,
+  CollectionDaySave,
+  deleteCollectionDay,
+  switchReminder,
+  type ReminderSettings,
+} from './screen_actions';
 import { nextNotification } from '../model/test_support/notifications';
 
 // SQLite's "today" in the calendar query is the real date, so the app clock stands on the real day.
@@ -82,7 +88,6 @@ class FlakyCalendarViewModel extends CalendarViewModel {
   }
 }
 
-
 async function loadedModels(calendar: CalendarViewModel = new CalendarViewModel()) {
   const collectionDays = track(new CollectionDayViewModel());
   const reminders = track(new NotificationViewModel());
@@ -99,9 +104,12 @@ function fillByDate(dialog: CollectionDayEditDialogModel, name: string, date: Lo
   dialog.setRightItem(`${date.day}日`);
 }
 
-const storedDays = () => new CollectionDayDao(DatabaseService.dbProvider, DatabaseService.collectionDayTableName).getAll();
-const storedSettings = () => new NotificationDao(DatabaseService.dbProvider, DatabaseService.notificationTableName).getAll();
-const pendingBodies = async () => (await service.pending()).map((p) => `${p.title}/${p.body}/${LocalDateTime.fromEpochMs(p.atEpochMs).toString()}`);
+const storedDays = () =>
+  new CollectionDayDao(DatabaseService.dbProvider, DatabaseService.collectionDayTableName).getAll();
+const storedSettings = () =>
+  new NotificationDao(DatabaseService.dbProvider, DatabaseService.notificationTableName).getAll();
+const pendingBodies = async () =>
+  (await service.pending()).map((p) => `${p.title}/${p.body}/${LocalDateTime.fromEpochMs(p.atEpochMs).toString()}`);
 
 describe('saving the add/edit dialog', () => {
   it('adds by pattern, then regenerates, reloads the calendar and plans the reminders, in that order', async () => {
@@ -119,7 +127,9 @@ describe('saving the add/edit dialog', () => {
     expect(await new CollectionDaySave().run(m.dialog, m.collectionDays, m.calendar, m.reminders)).toBe(true);
 
     expect(calls).toEqual(['list.add', 'calendar.refreshIfStale', 'calendar.getAll', 'reminders.updateNotifications']);
-    expect(m.collectionDays.collectionDayList.map(({ mode, name, pattern, day }) => ({ mode, name, pattern, day }))).toEqual([{ mode: 0, name: '資源ゴミ', pattern: 6, day: 5 }]);
+    expect(
+      m.collectionDays.collectionDayList.map(({ mode, name, pattern, day }) => ({ mode, name, pattern, day })),
+    ).toEqual([{ mode: 0, name: '資源ゴミ', pattern: 6, day: 5 }]);
     // Every listed date is a second or fourth Friday from today on, and none is missing.
     const dates = m.calendar.calendarList.map((entry) => entry.date!);
     expect(dates.length).toBeGreaterThanOrEqual(2);
@@ -133,7 +143,8 @@ describe('saving the add/edit dialog', () => {
     const fridays: string[] = [];
     for (let offset = 0; offset <= 60; offset++) {
       const date = LocalDateTime.local(realToday.year, realToday.month, realToday.day + offset, 7);
-      if (date.weekday === 5 && [2, 4].includes(Math.floor((date.day - 1) / 7) + 1)) fridays.push(`本日のゴミ出し/資源ゴミ/${date.toString()}`);
+      if (date.weekday === 5 && [2, 4].includes(Math.floor((date.day - 1) / 7) + 1))
+        fridays.push(`本日のゴミ出し/資源ゴミ/${date.toString()}`);
     }
     expect(await pendingBodies()).toEqual(fridays);
   });
@@ -199,7 +210,9 @@ describe('saving the add/edit dialog', () => {
 
   it('editing without changes updates the same row and still refreshes', async () => {
     const m = await loadedModels();
-    await m.collectionDays.add(new CollectionDayEntity({ mode: 1, name: '古紙', pattern: tomorrow.month, day: tomorrow.day }));
+    await m.collectionDays.add(
+      new CollectionDayEntity({ mode: 1, name: '古紙', pattern: tomorrow.month, day: tomorrow.day }),
+    );
     const [record] = m.collectionDays.collectionDayList;
     const calls: string[] = [];
     recorded(m.collectionDays, 'list', ['add', 'update'], calls);
@@ -209,16 +222,27 @@ describe('saving the add/edit dialog', () => {
 
     expect(await new CollectionDaySave().run(m.dialog, m.collectionDays, m.calendar, m.reminders)).toBe(true);
 
-    expect(calls).toEqual(['list.update', 'calendar.refreshIfStale', 'calendar.getAll', 'reminders.updateNotifications']);
+    expect(calls).toEqual([
+      'list.update',
+      'calendar.refreshIfStale',
+      'calendar.getAll',
+      'reminders.updateNotifications',
+    ]);
     const rows = await storedDays();
-    expect(rows.map((row) => [row.id, row.mode, row.name, row.pattern, row.day])).toEqual([[record.id, 1, '古紙', tomorrow.month, tomorrow.day]]);
+    expect(rows.map((row) => [row.id, row.mode, row.name, row.pattern, row.day])).toEqual([
+      [record.id, 1, '古紙', tomorrow.month, tomorrow.day],
+    ]);
     expect(m.calendar.calendarList.map((entry) => entry.collectionDayId)).toEqual([record.id]);
   });
 });
 
 describe('what a save rewrites and how often the screens hear of it', () => {
   const storedCalendar = async () =>
-    (await (await DatabaseService.dbProvider.database).select('SELECT id, collection_day_id, date FROM calendar ORDER BY id')).map((row) => `${String(row.id)}/${String(row.collection_day_id)}/${String(row.date)}`);
+    (
+      await (
+        await DatabaseService.dbProvider.database
+      ).select('SELECT id, collection_day_id, date FROM calendar ORDER BY id')
+    ).map((row) => `${String(row.id)}/${String(row.collection_day_id)}/${String(row.date)}`);
   /** Counts each model's notifications. */
   function counted(...targets: Array<{ addListener(listener: () => void): void }>): number[] {
     const counts = targets.map(() => 0);
@@ -227,9 +251,24 @@ describe('what a save rewrites and how often the screens hear of it', () => {
   }
 
   it.each([
-    ['a new name: the rows stay, the new name shows', (dialog: CollectionDayEditDialogModel) => (dialog.nameController.text = '燃やすごみ'), false, '燃やすごみ'],
-    ['a new colour: the rows stay', (dialog: CollectionDayEditDialogModel) => dialog.setColor('#00796B'), false, '燃えるゴミ'],
-    ['another weekday: the calendar is generated again', (dialog: CollectionDayEditDialogModel) => dialog.setRightItem('木曜日'), true, '燃えるゴミ'],
+    [
+      'a new name: the rows stay, the new name shows',
+      (dialog: CollectionDayEditDialogModel) => (dialog.nameController.text = '燃やすごみ'),
+      false,
+      '燃やすごみ',
+    ],
+    [
+      'a new colour: the rows stay',
+      (dialog: CollectionDayEditDialogModel) => dialog.setColor('#00796B'),
+      false,
+      '燃えるゴミ',
+    ],
+    [
+      'another weekday: the calendar is generated again',
+      (dialog: CollectionDayEditDialogModel) => dialog.setRightItem('木曜日'),
+      true,
+      '燃えるゴミ',
+    ],
   ])('editing %s', async (_label, change, rewritten, shownName) => {
     const m = await loadedModels();
     await m.collectionDays.add(new CollectionDayEntity({ mode: 0, name: '燃えるゴミ', pattern: 0, day: 2 }));
@@ -245,7 +284,13 @@ describe('what a save rewrites and how often the screens hear of it', () => {
     // What the calendar shows of the edited day when the collection-day list hears of the save.
     let shownWhenListHeard: string[] = [];
     m.collectionDays.addListener(() => {
-      shownWhenListHeard = [...new Set(m.calendar.calendarList.filter((entry) => entry.collectionDayId === record.id).map((entry) => `${entry.name} ${entry.date!.weekday}`))];
+      shownWhenListHeard = [
+        ...new Set(
+          m.calendar.calendarList
+            .filter((entry) => entry.collectionDayId === record.id)
+            .map((entry) => `${entry.name} ${entry.date!.weekday}`),
+        ),
+      ];
     });
 
     expect(await new CollectionDaySave().run(m.dialog, m.collectionDays, m.calendar, m.reminders)).toBe(true);
@@ -257,7 +302,9 @@ describe('what a save rewrites and how often the screens hear of it', () => {
     const edited = m.calendar.calendarList.filter((entry) => entry.collectionDayId === record.id);
     expect(edited.length).toBeGreaterThanOrEqual(4);
     // 2 = Tuesday, 4 = Thursday (ISO weekdays).
-    expect(new Set(edited.map((entry) => `${entry.name} ${entry.date!.weekday}`))).toEqual(new Set([`${shownName} ${rewritten ? 4 : 2}`]));
+    expect(new Set(edited.map((entry) => `${entry.name} ${entry.date!.weekday}`))).toEqual(
+      new Set([`${shownName} ${rewritten ? 4 : 2}`]),
+    );
     const others = m.calendar.calendarList.filter((entry) => entry.collectionDayId !== record.id);
     expect(others.every((entry) => entry.name === '古紙' && entry.date!.weekday === 5)).toBe(true);
     // Rows that read as before keep their records (what shows them need not draw them again); a new calendar has new rows.
@@ -269,7 +316,9 @@ describe('what a save rewrites and how often the screens hear of it', () => {
     const m = await loadedModels(new FlakyCalendarViewModel());
     const counts = counted(m.collectionDays, m.calendar);
     fillByDate(m.dialog, '粗大ゴミ', tomorrow);
-    await expect(new CollectionDaySave().run(m.dialog, m.collectionDays, m.calendar, m.reminders)).rejects.toThrow('disk I/O error');
+    await expect(new CollectionDaySave().run(m.dialog, m.collectionDays, m.calendar, m.reminders)).rejects.toThrow(
+      'disk I/O error',
+    );
     expect(counts).toEqual([1, 0]);
     expect(m.collectionDays.collectionDayList.map((row) => row.name)).toEqual(['粗大ゴミ']);
   });
@@ -279,8 +328,12 @@ describe('deleting a collection day', () => {
   it('removes it, then regenerates, reloads and replans without it', async () => {
     const m = await loadedModels();
     await switchReminder(m.reminders, 1, 1);
-    await m.collectionDays.add(new CollectionDayEntity({ mode: 1, name: 'ペットボトル', pattern: tomorrow.month, day: tomorrow.day }));
-    await m.collectionDays.add(new CollectionDayEntity({ mode: 1, name: '蛍光灯', pattern: tomorrow.month, day: tomorrow.day }));
+    await m.collectionDays.add(
+      new CollectionDayEntity({ mode: 1, name: 'ペットボトル', pattern: tomorrow.month, day: tomorrow.day }),
+    );
+    await m.collectionDays.add(
+      new CollectionDayEntity({ mode: 1, name: '蛍光灯', pattern: tomorrow.month, day: tomorrow.day }),
+    );
     await m.calendar.createCalendar();
     await m.calendar.getAll();
     await m.reminders.updateNotifications();
@@ -294,7 +347,12 @@ describe('deleting a collection day', () => {
 
     await deleteCollectionDay(gone, m.collectionDays, m.calendar, m.reminders);
 
-    expect(calls).toEqual(['list.remove', 'calendar.refreshIfStale', 'calendar.getAll', 'reminders.updateNotifications']);
+    expect(calls).toEqual([
+      'list.remove',
+      'calendar.refreshIfStale',
+      'calendar.getAll',
+      'reminders.updateNotifications',
+    ]);
     expect(m.collectionDays.collectionDayList.map((row) => row.id)).toEqual([keep.id]);
     expect(m.calendar.calendarList.map((entry) => entry.name)).toEqual(['ペットボトル']);
     const stored = await new CalendarDao(DatabaseService.dbProvider, DatabaseService.calendarTableName).getAll();
@@ -308,7 +366,9 @@ describe('deleting a collection day', () => {
     const calls: string[] = [];
     recorded(m.reminders, 'reminders', ['updateNotifications'], calls);
 
-    await expect(deleteCollectionDay(m.collectionDays.collectionDayList[0], m.collectionDays, m.calendar, m.reminders)).rejects.toThrow('disk I/O error');
+    await expect(
+      deleteCollectionDay(m.collectionDays.collectionDayList[0], m.collectionDays, m.calendar, m.reminders),
+    ).rejects.toThrow('disk I/O error');
 
     expect(await storedDays()).toEqual([]);
     expect(calls).toEqual([]);
@@ -322,7 +382,9 @@ describe('reminder settings', () => {
     [{ hour: 23, minute: 59 }, '23:59'],
   ])('picking %o stores %s for that reminder only and replans', async (time, text) => {
     const m = await loadedModels();
-    await m.collectionDays.add(new CollectionDayEntity({ mode: 1, name: '電池', pattern: tomorrow.month, day: tomorrow.day }));
+    await m.collectionDays.add(
+      new CollectionDayEntity({ mode: 1, name: '電池', pattern: tomorrow.month, day: tomorrow.day }),
+    );
     await m.calendar.createCalendar();
     await switchReminder(m.reminders, 1, 1);
 
@@ -332,7 +394,9 @@ describe('reminder settings', () => {
       ['前日', '22:00'],
       ['当日', text],
     ]);
-    expect(await pendingBodies()).toEqual([`本日のゴミ出し/電池/${LocalDateTime.local(tomorrow.year, tomorrow.month, tomorrow.day, time.hour, time.minute).toString()}`]);
+    expect(await pendingBodies()).toEqual([
+      `本日のゴミ出し/電池/${LocalDateTime.local(tomorrow.year, tomorrow.month, tomorrow.day, time.hour, time.minute).toString()}`,
+    ]);
   });
 
   it('switching ON writes once, switching ON again only replans; both log the tapped value', async () => {

@@ -46,7 +46,10 @@ export interface CollectionDayForm {
  * again (planning reads the rules, not the calendar, so the two need not wait for each other).
  * The screens hear of it once, at the end.
  */
-export function refreshDerivedData(calendar: CalendarRefresher, reminders: Pick<ReminderSettings, 'updateNotifications'>): Promise<void> {
+export function refreshDerivedData(
+  calendar: CalendarRefresher,
+  reminders: Pick<ReminderSettings, 'updateNotifications'>,
+): Promise<void> {
   return notifyOnceAfter(async () => {
     await calendar.refreshIfStale();
     await Promise.all([calendar.getAll(), reminders.updateNotifications()]);
@@ -161,7 +164,11 @@ export class CollectionDaySave {
  * Sets the reminder at the position to the picked time and plans the reminders again. Waits for
  * the settings' first load; does nothing when it left the setting missing (the result says so).
  */
-export async function changeReminderTime(reminders: ReminderSettings, position: number, time: TimeOfDay): Promise<boolean> {
+export async function changeReminderTime(
+  reminders: ReminderSettings,
+  position: number,
+  time: TimeOfDay,
+): Promise<boolean> {
   await reminders.whenLoaded?.();
   const setting = reminders.notificationList[position];
   if (!setting) return false;

@@ -95,7 +95,13 @@ describe('screens drawn from stored data', () => {
     new FixedClock(LocalDateTime.local(realToday.year, realToday.month, realToday.day, 12)).install();
     setLocalNotificationService(new InMemoryNotificationService());
     log = captureDebugLog();
-    registry = new ModelRegistry([CalendarViewModel, NotificationViewModel, CollectionExceptionViewModel, CalendarLayoutModel, MissedReminderModel]);
+    registry = new ModelRegistry([
+      CalendarViewModel,
+      NotificationViewModel,
+      CollectionExceptionViewModel,
+      CalendarLayoutModel,
+      MissedReminderModel,
+    ]);
   });
 
   afterEach(async () => {
@@ -106,17 +112,36 @@ describe('screens drawn from stored data', () => {
     rmSync(directory, { recursive: true, force: true });
   });
 
-  const draw = (screen: ReactElement) => renderToString(<ModelProvider types={[]} registry={registry}>{screen}</ModelProvider>);
+  const draw = (screen: ReactElement) =>
+    renderToString(
+      <ModelProvider types={[]} registry={registry}>
+        {screen}
+      </ModelProvider>,
+    );
   /** The text a reader sees, without markup. */
-  const visibleText = (html: string) => html.replace(/<style[^>]*>[^<]*<\/style>/g, '').replace(/<[^>]*>/g, '').replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&quot;/g, '"').replace(/&amp;/g, '&').replace(/&#x27;/g, "'");
+  const visibleText = (html: string) =>
+    html
+      .replace(/<style[^>]*>[^<]*<\/style>/g, '')
+      .replace(/<[^>]*>/g, '')
+      .replace(/&lt;/g, '<')
+      .replace(/&gt;/g, '>')
+      .replace(/&quot;/g, '"')
+      .replace(/&amp;/g, '&')
+      .replace(/&#x27;/g, "'");
 
   it('without collection days the calendar says so and offers the ways to add one', async () => {
     // before the first read nothing is claimed
     expect(visibleText(draw(<CalendarView />))).toBe('');
     await registry.lookup(CalendarViewModel).getAll();
-    expect(visibleText(draw(<EditDialogContext.Provider value={() => undefined}><CalendarView /></EditDialogContext.Provider>))).toBe(
-      '収集日が登録されていません収集日を登録すると、ここに予定が表示されます。パターンで追加日付で追加',
-    );
+    expect(
+      visibleText(
+        draw(
+          <EditDialogContext.Provider value={() => undefined}>
+            <CalendarView />
+          </EditDialogContext.Provider>,
+        ),
+      ),
+    ).toBe('収集日が登録されていません収集日を登録すると、ここに予定が表示されます。パターンで追加日付で追加');
   });
 
   it('draws one tile per entry with its label, name and date; a name of markup stays text', async () => {
@@ -148,11 +173,18 @@ describe('screens drawn from stored data', () => {
       { key: '1@0', title: '明日のゴミ出し', body: '燃やすごみ、びん・缶・ペットボトル' },
       { key: '2@0', title: '本日のゴミ出し', body: '古紙' },
     ];
-    await new CollectionDayDao(DatabaseService.dbProvider, DatabaseService.collectionDayTableName).create(new CollectionDayEntity({ mode: 0, name: '燃やすごみ', pattern: 0, day: 6 }));
+    await new CollectionDayDao(DatabaseService.dbProvider, DatabaseService.collectionDayTableName).create(
+      new CollectionDayEntity({ mode: 0, name: '燃やすごみ', pattern: 0, day: 6 }),
+    );
     await registry.lookup(CalendarViewModel).getAll();
     const html = draw(<CalendarView />);
-    expect(visibleText(html).startsWith('明日のゴミ出し燃やすごみ、びん・缶・ペットボトル本日のゴミ出し古紙')).toBe(true);
-    expect(html.match(/aria-label="[^"]+を閉じる"/g)).toEqual(['aria-label="明日のゴミ出しを閉じる"', 'aria-label="本日のゴミ出しを閉じる"']);
+    expect(visibleText(html).startsWith('明日のゴミ出し燃やすごみ、びん・缶・ペットボトル本日のゴミ出し古紙')).toBe(
+      true,
+    );
+    expect(html.match(/aria-label="[^"]+を閉じる"/g)).toEqual([
+      'aria-label="明日のゴミ出しを閉じる"',
+      'aria-label="本日のゴミ出しを閉じる"',
+    ]);
   });
 
   it.each([
@@ -160,22 +192,27 @@ describe('screens drawn from stored data', () => {
     { state: 'unsupported', on: 1, notice: true },
     { state: 'granted', on: 1, notice: false },
     { state: 'denied', on: 0, notice: false },
-  ] as const)('the 通知 tab with permission $state and a reminder on: $on shows the notice: $notice', async ({ state, on, notice }) => {
-    const reminders = registry.lookup(NotificationViewModel);
-    await reminders.getAll();
-    reminders.notificationList[1].useFLg = on;
-    reminders.permission = state;
-    const html = draw(<NotificationView />);
-    expect(html.includes('aria-label="通知の許可"')).toBe(notice);
-    expect(visibleText(html).includes('お知らせは表示されません')).toBe(notice);
-  });
+  ] as const)(
+    'the 通知 tab with permission $state and a reminder on: $on shows the notice: $notice',
+    async ({ state, on, notice }) => {
+      const reminders = registry.lookup(NotificationViewModel);
+      await reminders.getAll();
+      reminders.notificationList[1].useFLg = on;
+      reminders.permission = state;
+      const html = draw(<NotificationView />);
+      expect(html.includes('aria-label="通知の許可"')).toBe(notice);
+      expect(visibleText(html).includes('お知らせは表示されません')).toBe(notice);
+    },
+  );
 
   it('the reminder cards show no time before the settings are loaded, then the stored values', async () => {
     const reminders = registry.lookup(NotificationViewModel);
     const before = draw(<NotificationView />);
     expect(before).toMatch(/aria-label="前日の通知時刻 --:--"/);
     expect(before).toMatch(/aria-label="当日の通知時刻 --:--"/);
-    expect(before.match(/aria-pressed="true"[^>]*aria-label="[^"]+ OFF"|aria-label="[^"]+ OFF"[^>]*aria-pressed="true"/g)).toHaveLength(2);
+    expect(
+      before.match(/aria-pressed="true"[^>]*aria-label="[^"]+ OFF"|aria-label="[^"]+ OFF"[^>]*aria-pressed="true"/g),
+    ).toHaveLength(2);
 
     await reminders.getAll();
     const after = draw(<NotificationView />);
@@ -189,7 +226,9 @@ describe('screens drawn from stored data', () => {
     reminders.notificationList[0].useFLg = 1;
     reminders.notificationList[1].useFLg = 2;
     const html = draw(<NotificationView />);
-    const pressed = [...html.matchAll(/<button[^>]*>/g)].map((m) => m[0]).filter((tag) => tag.includes('aria-pressed="true"'));
+    const pressed = [...html.matchAll(/<button[^>]*>/g)]
+      .map((m) => m[0])
+      .filter((tag) => tag.includes('aria-pressed="true"'));
     expect(pressed.map((tag) => /aria-label="([^"]+)"/.exec(tag)![1])).toEqual(['前日の通知 ON', '当日の通知 OFF']);
   });
 });
@@ -243,7 +282,10 @@ describe('a new start-up refresh', () => {
     DatabaseService.installDriver(new NodeSqliteDriver(directory));
     setLocalNotificationService(new InMemoryNotificationService());
     registry = new ModelRegistry(sharedModelTypes);
-    restoreModels = setStartupModels(() => ({ calendar: new CalendarViewModel(), notifications: new NotificationViewModel() }));
+    restoreModels = setStartupModels(() => ({
+      calendar: new CalendarViewModel(),
+      notifications: new NotificationViewModel(),
+    }));
   });
 
   afterEach(async () => {

@@ -14,9 +14,19 @@ export interface SegmentedSwitchProps<T extends string> {
  * A row of buttons of which one is chosen (pressed): a small group on the first screen, built on
  * the toolkit's button base so that the first screen carries no toggle-group code.
  */
-export function SegmentedSwitch<T extends string>({ label, options, labels, value, onChange }: SegmentedSwitchProps<T>): ReactElement {
+export function SegmentedSwitch<T extends string>({
+  label,
+  options,
+  labels,
+  value,
+  onChange,
+}: SegmentedSwitchProps<T>): ReactElement {
   return (
-    <Box role="group" aria-label={label} sx={{ display: 'inline-flex', border: 1, borderColor: 'divider', borderRadius: 1, overflow: 'hidden' }}>
+    <Box
+      role="group"
+      aria-label={label}
+      sx={{ display: 'inline-flex', border: 1, borderColor: 'divider', borderRadius: 1, overflow: 'hidden' }}
+    >
       {options.map((option, index) => {
         const chosen = option === value;
         return (

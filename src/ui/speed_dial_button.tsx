@@ -55,7 +55,11 @@ export default function SpeedDialButton({ openDialog }: SpeedDialButtonProps): R
 
   return (
     <>
-      <Backdrop open={open} onClick={() => setOpen(false)} sx={{ zIndex: backdropZIndex, bgcolor: 'rgba(0, 0, 0, 0.5)' }} />
+      <Backdrop
+        open={open}
+        onClick={() => setOpen(false)}
+        sx={{ zIndex: backdropZIndex, bgcolor: 'rgba(0, 0, 0, 0.5)' }}
+      />
       <SpeedDial
         ariaLabel="収集日を追加"
         icon={<SpeedDialIcon sx={{ '& .MuiSvgIcon-root': { fontSize: 22 } }} />}

@@ -13,13 +13,23 @@ export interface StartupBlockedViewProps {
 }
 
 /** Full-page notice shown instead of the app when it cannot start here (e.g. open in another tab). */
-export function StartupBlockedView({ message, onReload = () => window.location.reload() }: StartupBlockedViewProps): ReactElement {
+export function StartupBlockedView({
+  message,
+  onReload = () => window.location.reload(),
+}: StartupBlockedViewProps): ReactElement {
   return (
     <KerblyThemeProvider>
       <Box
         component="main"
         role="alert"
-        sx={{ minHeight: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3, bgcolor: 'background.default' }}
+        sx={{
+          minHeight: '100dvh',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          p: 3,
+          bgcolor: 'background.default',
+        }}
       >
         <Paper elevation={2} sx={{ maxWidth: 480, width: '100%', p: 4, textAlign: 'center' }}>
           <Typography variant="h6" component="h1" gutterBottom>

@@ -34,7 +34,11 @@ export const surfaces = {
 
 /** Whether the device has a precise pointer (mouse), where controls may sit closer together. */
 export function prefersDenseControls(): boolean {
-  return typeof window !== 'undefined' && typeof window.matchMedia === 'function' && window.matchMedia('(pointer: fine)').matches;
+  return (
+    typeof window !== 'undefined' &&
+    typeof window.matchMedia === 'function' &&
+    window.matchMedia('(pointer: fine)').matches
+  );
 }
 
 /**
@@ -53,7 +57,15 @@ export function createKerblyTheme(mode: ThemeMode = 'light', dense: boolean = pr
         timeline: dark ? green[900] : green[200],
       },
       typography: {
-        fontFamily: ['"Hiragino Sans"', '"Hiragino Kaku Gothic ProN"', '"Noto Sans JP"', '"Noto Sans CJK JP"', 'Meiryo', 'Roboto', 'sans-serif'].join(','),
+        fontFamily: [
+          '"Hiragino Sans"',
+          '"Hiragino Kaku Gothic ProN"',
+          '"Noto Sans JP"',
+          '"Noto Sans CJK JP"',
+          'Meiryo',
+          'Roboto',
+          'sans-serif',
+        ].join(','),
       },
       components: {
         MuiAppBar: dark ? { styleOverrides: { root: { backgroundColor: kerblyGreen.appBarDark, color: '#fff' } } } : {},

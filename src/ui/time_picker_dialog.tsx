@@ -41,7 +41,9 @@ function TimePickerDialogBody({ heading, initial, onDone }: TimePickerDialogProp
   const translations = usePickerTranslations();
   const titleId = useId();
   const start = (value: number) => (Number.isFinite(value) ? value : 0);
-  const [value, setValue] = useState<Dayjs>(() => dayjs(new Date(2000, 0, 1, start(initial.hour), start(initial.minute))));
+  const [value, setValue] = useState<Dayjs>(() =>
+    dayjs(new Date(2000, 0, 1, start(initial.hour), start(initial.minute))),
+  );
   return (
     <Dialog open onClose={() => onDone(null)} aria-labelledby={titleId}>
       <StaticTimePicker
@@ -57,7 +59,9 @@ function TimePickerDialogBody({ heading, initial, onDone }: TimePickerDialogProp
       />
       <DialogActions>
         <Button onClick={() => onDone(null)}>{translations.cancelButtonLabel}</Button>
-        <Button onClick={() => onDone({ hour: value.hour(), minute: value.minute() })}>{translations.okButtonLabel}</Button>
+        <Button onClick={() => onDone({ hour: value.hour(), minute: value.minute() })}>
+          {translations.okButtonLabel}
+        </Button>
       </DialogActions>
     </Dialog>
   );

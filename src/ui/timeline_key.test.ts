@@ -14,7 +14,15 @@ describe('timelineKey', () => {
   it.each([
     ['another collection day on the same date', entry(2, 4, 8)],
     ['the same collection day on another date', entry(2, 3, 15)],
-    ['a 振替 of the same collection day onto that date', new CalendarEntity({ id: 2, collectionDayId: 3, date: LocalDateTime.local(2027, 1, 8, 8, 30), movedFrom: '2027-01-06' })],
+    [
+      'a 振替 of the same collection day onto that date',
+      new CalendarEntity({
+        id: 2,
+        collectionDayId: 3,
+        date: LocalDateTime.local(2027, 1, 8, 8, 30),
+        movedFrom: '2027-01-06',
+      }),
+    ],
   ])('differs for %s', (_what, other) => {
     expect(timelineKey(other, 0)).not.toBe(timelineKey(entry(1, 3, 8), 0));
   });

@@ -12,7 +12,12 @@ export interface TopNoticeProps {
 /** A notice at the top of the screen that goes by itself after six seconds, or when closed. */
 export function TopNotice({ message, severity, onClose }: TopNoticeProps): ReactElement {
   return (
-    <Snackbar open={message !== ''} autoHideDuration={6000} onClose={onClose} anchorOrigin={{ vertical: 'top', horizontal: 'center' }}>
+    <Snackbar
+      open={message !== ''}
+      autoHideDuration={6000}
+      onClose={onClose}
+      anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
+    >
       <Alert severity={severity} onClose={onClose} variant="filled">
         {message}
       </Alert>

@@ -10,14 +10,18 @@ const repositoryRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../../.
  * for a git worktree one level further up), or undefined in a fresh clone without it.
  */
 export function sharedMunicipalDir(): string | undefined {
-  for (const candidate of [join(repositoryRoot, '..', 'shared', 'municipal'), join(repositoryRoot, '..', '..', 'shared', 'municipal')]) {
+  for (const candidate of [
+    join(repositoryRoot, '..', 'shared', 'municipal'),
+    join(repositoryRoot, '..', '..', 'shared', 'municipal'),
+  ]) {
     if (existsSync(join(candidate, 'SOURCES.md'))) return candidate;
   }
   return undefined;
 }
 
 /** What tests say when the data is missing; under CI its absence is a failure, not a skip. */
-export const missingSharedDataMessage = 'The shared municipal data (../shared/municipal) is not beside the repository; tests that read it are skipped.';
+export const missingSharedDataMessage =
+  'The shared municipal data (../shared/municipal) is not beside the repository; tests that read it are skipped.';
 
 export function requireSharedDataUnderCi(dir: string | undefined): void {
   if (dir) return;

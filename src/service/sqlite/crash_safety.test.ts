@@ -47,7 +47,9 @@ type Kill = { readonly after: 'signal' | 'journal'; readonly delayMs: number };
 /** Runs the writer on a copy of the seeded file and kills it as told (never, when undefined). */
 function runWriter(directory: string, kill: Kill | undefined): Promise<Trial> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', writer, directory, String(newRows)], { stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(process.execPath, ['--import', 'tsx', writer, directory, String(newRows)], {
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     const journal = join(directory, 'kerbly.db-journal');
     let output = '';
     let errors = '';
@@ -72,7 +74,10 @@ function runWriter(directory: string, kill: Kill | undefined): Promise<Trial> {
       clearTimeout(timer);
       clearInterval(watcher);
       if (signal !== 'SIGKILL' && code !== 0) return reject(new Error(`The writer failed (${code}): ${errors}`));
-      resolve({ killedMidWrite: signal === 'SIGKILL' && !output.includes('done\n'), hotJournal: existsSync(join(directory, 'kerbly.db-journal')) });
+      resolve({
+        killedMidWrite: signal === 'SIGKILL' && !output.includes('done\n'),
+        hotJournal: existsSync(join(directory, 'kerbly.db-journal')),
+      });
     });
   });
 }
@@ -81,8 +86,12 @@ function runWriter(directory: string, kill: Kill | undefined): Promise<Trial> {
 function inspect(directory: string): { integrity: string; calendar: Record<number, number>; collectionDays: number } {
   const db = new Database(join(directory, 'kerbly.db'));
   try {
-    const integrity = (db.pragma('integrity_check') as { integrity_check: string }[]).map((row) => row.integrity_check).join('; ');
-    const groups = db.prepare('SELECT collection_day_id AS id, count(*) AS n FROM calendar GROUP BY collection_day_id').all() as { id: number; n: number }[];
+    const integrity = (db.pragma('integrity_check') as { integrity_check: string }[])
+      .map((row) => row.integrity_check)
+      .join('; ');
+    const groups = db
+      .prepare('SELECT collection_day_id AS id, count(*) AS n FROM calendar GROUP BY collection_day_id')
+      .all() as { id: number; n: number }[];
     const collectionDays = (db.prepare('SELECT count(*) AS n FROM collection_day').get() as { n: number }).n;
     return { integrity, calendar: Object.fromEntries(groups.map((group) => [group.id, group.n])), collectionDays };
   } finally {

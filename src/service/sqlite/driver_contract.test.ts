@@ -31,19 +31,25 @@ const engines: readonly (readonly [string, () => SqlDriver])[] = [
 ];
 
 describe.each(engines)('%s', (_label, makeDriver) => {
-  it.each(driverContractCases.map((contractCase) => [contractCase.name, contractCase] as const))('%s', async (_name, contractCase) => {
-    const driver = makeDriver();
-    const db = await driver.open(driver.joinPath(await driver.databaseDirectory(), 'contract.db'));
-    try {
-      await contractCase.run(db);
-    } finally {
-      await db.close();
-    }
-  });
+  it.each(driverContractCases.map((contractCase) => [contractCase.name, contractCase] as const))(
+    '%s',
+    async (_name, contractCase) => {
+      const driver = makeDriver();
+      const db = await driver.open(driver.joinPath(await driver.databaseDirectory(), 'contract.db'));
+      try {
+        await contractCase.run(db);
+      } finally {
+        await db.close();
+      }
+    },
+  );
 
-  it.each(fileContractCases.map((contractCase) => [contractCase.name, contractCase] as const))('%s', async (_name, contractCase) => {
-    await contractCase.run(makeDriver());
-  });
+  it.each(fileContractCases.map((contractCase) => [contractCase.name, contractCase] as const))(
+    '%s',
+    async (_name, contractCase) => {
+      await contractCase.run(makeDriver());
+    },
+  );
 
   it('refuses statements on a closed connection', async () => {
     const driver = makeDriver();

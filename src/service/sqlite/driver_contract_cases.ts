@@ -24,7 +24,7 @@ export const hostileTexts: readonly (readonly [string, string])[] = [
   ['doubled quotes', "''"],
   ['double quote', 'say "hi"'],
   ['injection attempt', "'); DROP TABLE collection_day; --"],
-  ['second injection', '1; DELETE FROM probe WHERE 1=1; SELECT \''],
+  ['second injection', "1; DELETE FROM probe WHERE 1=1; SELECT '"],
   ['markup', '<script>alert("x")</script>'],
   ['emoji with joiners', '🗑️♻️👨‍👩‍👧 燃えるゴミ'],
   ['30 kanji', '燃可燃不燃資源瓶缶紙布金属粗大危険有害乾電池蛍光灯水銀体温計刃物硝子陶器'],
@@ -54,7 +54,10 @@ export const driverContractCases: readonly ContractCase[] = [
       const encoder = new TextEncoder();
       for (const [label, text] of hostileTexts) {
         const { lastInsertRowId } = await db.run('INSERT INTO probe (label, value) VALUES (?, ?)', [label, text]);
-        const [row] = await db.select('SELECT value, typeof(value) AS type, hex(value) AS hex FROM probe WHERE id = ?', [lastInsertRowId]);
+        const [row] = await db.select(
+          'SELECT value, typeof(value) AS type, hex(value) AS hex FROM probe WHERE id = ?',
+          [lastInsertRowId],
+        );
         expectEqual(row?.value, text, `${label}: value read back`);
         expectEqual(row?.type, 'text', `${label}: stored type`);
         expectEqual(row?.hex, toHex(encoder.encode(text)), `${label}: stored UTF-8 bytes`);
@@ -81,7 +84,9 @@ export const driverContractCases: readonly ContractCase[] = [
       ];
       for (const [label, value, type] of cases) {
         const { lastInsertRowId } = await db.run('INSERT INTO probe (label, amount) VALUES (?, ?)', [label, value]);
-        const [row] = await db.select('SELECT amount AS value, typeof(amount) AS type FROM probe WHERE id = ?', [lastInsertRowId]);
+        const [row] = await db.select('SELECT amount AS value, typeof(amount) AS type FROM probe WHERE id = ?', [
+          lastInsertRowId,
+        ]);
         expectEqual(row?.type, type, `${label}: stored type`);
         expectEqual(row?.value, value, `${label}: value read back`);
       }
@@ -94,9 +99,17 @@ export const driverContractCases: readonly ContractCase[] = [
       const first = await db.run('INSERT INTO probe (label, value) VALUES (?, ?)', ['a', 1]);
       const second = await db.run('INSERT INTO probe (label, value) VALUES (?, ?)', ['b', 1]);
       const third = await db.run('INSERT INTO probe (label, value) VALUES (?, ?)', ['c', 2]);
-      expectEqual([first.lastInsertRowId, second.lastInsertRowId, third.lastInsertRowId], [1, 2, 3], 'ids of a new table');
+      expectEqual(
+        [first.lastInsertRowId, second.lastInsertRowId, third.lastInsertRowId],
+        [1, 2, 3],
+        'ids of a new table',
+      );
       expectEqual([first.changes, second.changes, third.changes], [1, 1, 1], 'one row per insert');
-      expectEqual((await db.run('UPDATE probe SET label = ? WHERE value = ?', ['x', 1])).changes, 2, 'update of two rows');
+      expectEqual(
+        (await db.run('UPDATE probe SET label = ? WHERE value = ?', ['x', 1])).changes,
+        2,
+        'update of two rows',
+      );
       expectEqual((await db.run('UPDATE probe SET label = ? WHERE id = ?', ['x', 99])).changes, 0, 'update of no row');
       expectEqual((await db.run('DELETE FROM probe')).changes, 3, 'delete of every row');
       const after = await db.run('INSERT INTO probe (label, value) VALUES (?, ?)', ['d', 3]);
@@ -133,11 +146,20 @@ export const driverContractCases: readonly ContractCase[] = [
         { sql: 'UPDATE probe SET value = value * 10 WHERE label = ?', params: ['n2'] },
       ]);
       expectEqual(
-        results.map((result, index) => (index === 1 || index === 2 ? [result.lastInsertRowId, result.changes] : [result.changes])),
+        results.map((result, index) =>
+          index === 1 || index === 2 ? [result.lastInsertRowId, result.changes] : [result.changes],
+        ),
         [[1], [2, 1], [3, 1], [1]],
         'per-statement results',
       );
-      expectEqual(await probeRows(db), [[2, 'n1', 1], [3, 'n2', 20]], 'rows after the batch');
+      expectEqual(
+        await probeRows(db),
+        [
+          [2, 'n1', 1],
+          [3, 'n2', 20],
+        ],
+        'rows after the batch',
+      );
     },
   },
   {
@@ -153,14 +175,23 @@ export const driverContractCases: readonly ContractCase[] = [
         ['a syntax error', { sql: 'INSERT INTO probe (label, value VALUES (?, ?)', params: ['x', 1] }],
       ] as const) {
         await expectRejects(
-          db.batch([{ sql: 'DELETE FROM probe' }, { sql: insert, params: ['new', 2] }, failing, { sql: insert, params: ['late', 4] }]),
+          db.batch([
+            { sql: 'DELETE FROM probe' },
+            { sql: insert, params: ['new', 2] },
+            failing,
+            { sql: insert, params: ['late', 4] },
+          ]),
           `batch with ${label}`,
         );
         expectEqual(await probeRows(db), before, `rows after a batch with ${label}`);
       }
       // The connection is not left inside a transaction: the next batch commits normally.
       await db.batch([{ sql: insert, params: ['after', 5] }], { exclusive: true });
-      expectEqual((await probeRows(db)).map((row) => row[1]), ['kept', 'after'], 'rows after a later batch');
+      expectEqual(
+        (await probeRows(db)).map((row) => row[1]),
+        ['kept', 'after'],
+        'rows after a later batch',
+      );
     },
   },
   {
@@ -172,7 +203,11 @@ export const driverContractCases: readonly ContractCase[] = [
       const results = await db.batch([{ sql: 'DELETE FROM probe' }, ...statements]);
       const ids = results.slice(1).map((result) => result.lastInsertRowId);
       expectEqual(ids[0], 1, 'first id');
-      expectEqual(ids.every((id, i) => id === i + 1), true, 'ids are consecutive');
+      expectEqual(
+        ids.every((id, i) => id === i + 1),
+        true,
+        'ids are consecutive',
+      );
       const [count] = await db.select('SELECT count(*) AS n, sum(value) AS total FROM probe');
       expectEqual(count, { n: 1000, total: (999 * 1000) / 2 }, 'rows stored');
     },
@@ -188,7 +223,11 @@ export const driverContractCases: readonly ContractCase[] = [
         'two statements in one text',
       );
       expectEqual(await probeRows(db), [], 'the first statement did not run either');
-      expectEqual((await db.select('SELECT count(*) AS n FROM collection_day'))[0]?.n, 1, 'the second statement did not run');
+      expectEqual(
+        (await db.select('SELECT count(*) AS n FROM collection_day'))[0]?.n,
+        1,
+        'the second statement did not run',
+      );
       // A single statement with a trailing semicolon and comment is fine.
       await db.run("INSERT INTO probe (label, value) VALUES ('b', 2); -- the end");
       expectEqual((await probeRows(db)).length, 1, 'one statement with a trailing comment');
@@ -280,7 +319,10 @@ export const fileContractCases: readonly FileContractCase[] = [
       const current = await fileWithRows(driver, 'replace-current.db', ['古い']);
       const replaced = await driver.replaceFile(current, bytes);
       expectEqual(await labels(replaced), ['新しい'], 'rows after the swap');
-      await expectRejects(Promise.resolve().then(() => current.select('SELECT 1')), 'a statement on the replaced connection');
+      await expectRejects(
+        Promise.resolve().then(() => current.select('SELECT 1')),
+        'a statement on the replaced connection',
+      );
       await replaced.close();
       const again = await driver.open(await pathOf(driver, 'replace-current.db'));
       expectEqual(await labels(again), ['新しい'], 'rows after opening the file again');
@@ -308,7 +350,11 @@ export const fileContractCases: readonly FileContractCase[] = [
       await driver.deleteFile(await pathOf(driver, 'delete-me.db'));
       await driver.deleteFile(await pathOf(driver, 'never-there.db'));
       const again = await driver.open(await pathOf(driver, 'delete-me.db'));
-      expectEqual((await again.select("SELECT count(*) AS n FROM sqlite_schema WHERE name = 'kept'"))[0]?.n, 0, 'tables after the delete');
+      expectEqual(
+        (await again.select("SELECT count(*) AS n FROM sqlite_schema WHERE name = 'kept'"))[0]?.n,
+        0,
+        'tables after the delete',
+      );
       await again.close();
       await removeFiles(driver, 'delete-me.db');
     },

@@ -19,7 +19,8 @@ export class DatabaseInUseError extends Error {
 
 /** The browser lacks what the database needs (the origin private file system, workers). */
 export class DatabaseUnavailableError extends Error {
-  readonly userMessage: string = 'このブラウザではデータを保存できません。最新の Chrome、Edge、Firefox、Safari のいずれかでお試しください。';
+  readonly userMessage: string =
+    'このブラウザではデータを保存できません。最新の Chrome、Edge、Firefox、Safari のいずれかでお試しください。';
 
   constructor(message: string, options?: { cause?: unknown }) {
     super(message, options);
@@ -29,7 +30,8 @@ export class DatabaseUnavailableError extends Error {
 
 /** The device or the browser has no room left for the database (QuotaExceededError). */
 export class DatabaseStorageFullError extends DatabaseUnavailableError {
-  override readonly userMessage: string = '保存領域の空きが足りないため、データを読み書きできません。端末の空き容量を増やしてから、再読み込みしてください。';
+  override readonly userMessage: string =
+    '保存領域の空きが足りないため、データを読み書きできません。端末の空き容量を増やしてから、再読み込みしてください。';
 
   constructor(message: string, options?: { cause?: unknown }) {
     super(message, options);
@@ -74,7 +76,8 @@ export class SqliteError extends Error {
  * written to it: an older build must never rewrite, or lower the version of, what it cannot read.
  */
 export class DatabaseNewerVersionError extends Error {
-  readonly userMessage = '新しいバージョンの kerbly で作られたデータです。kerbly を最新のバージョンに更新してください。';
+  readonly userMessage =
+    '新しいバージョンの kerbly で作られたデータです。kerbly を最新のバージョンに更新してください。';
 
   constructor(
     readonly path: string,
@@ -88,14 +91,18 @@ export class DatabaseNewerVersionError extends Error {
 
 /** Bringing an older file up to this build's schema failed; the file was left as it was. */
 export class DatabaseUpgradeError extends Error {
-  readonly userMessage = 'データを新しい形式に更新できませんでした。データはそのまま残っています。再読み込みしてもう一度お試しください。';
+  readonly userMessage =
+    'データを新しい形式に更新できませんでした。データはそのまま残っています。再読み込みしてもう一度お試しください。';
 
   constructor(
     readonly path: string,
     readonly fileVersion: number,
     cause: unknown,
   ) {
-    super(`Upgrading the database ${path} from schema version ${fileVersion} failed: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
+    super(
+      `Upgrading the database ${path} from schema version ${fileVersion} failed: ${cause instanceof Error ? cause.message : String(cause)}`,
+      { cause },
+    );
     this.name = 'DatabaseUpgradeError';
   }
 }

@@ -75,7 +75,12 @@ describe('NativeSqliteDriver', () => {
       { sql: 'INSERT INTO t (v) VALUES (?)', params: [1] },
       { sql: 'INSERT INTO t (v) VALUES (?)', params: [2] },
     ]);
-    expect(plugin.executed).toEqual(['BEGIN', 'INSERT INTO t (v) VALUES (?)', 'INSERT INTO t (v) VALUES (?)', 'COMMIT']);
+    expect(plugin.executed).toEqual([
+      'BEGIN',
+      'INSERT INTO t (v) VALUES (?)',
+      'INSERT INTO t (v) VALUES (?)',
+      'COMMIT',
+    ]);
     plugin.executed.length = 0;
     await expect(
       db.batch([
@@ -84,7 +89,12 @@ describe('NativeSqliteDriver', () => {
         { sql: 'INSERT INTO t (v) VALUES (?)', params: [4] },
       ]),
     ).rejects.toMatchObject({ name: 'NativeSqliteError', message: expect.stringMatching(/NOT NULL/), code: 6 });
-    expect(plugin.executed).toEqual(['BEGIN', 'INSERT INTO t (v) VALUES (?)', 'INSERT INTO t (v) VALUES (?)', 'ROLLBACK']);
+    expect(plugin.executed).toEqual([
+      'BEGIN',
+      'INSERT INTO t (v) VALUES (?)',
+      'INSERT INTO t (v) VALUES (?)',
+      'ROLLBACK',
+    ]);
     expect(await db.select('SELECT v FROM t')).toEqual([{ v: 1 }, { v: 2 }]);
     await db.close();
   });
@@ -93,8 +103,17 @@ describe('NativeSqliteDriver', () => {
     DatabaseService.installDriver(driver);
     const db = await DatabaseService.dbProvider.database;
     expect(db.path).toBe('default/kerbly.db');
-    const tables = await db.select("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid");
-    expect(tables.map((row) => row.name)).toEqual(['notification', 'collection_day', 'calendar', 'collection_exception', 'pause', 'settings']);
+    const tables = await db.select(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid",
+    );
+    expect(tables.map((row) => row.name)).toEqual([
+      'notification',
+      'collection_day',
+      'calendar',
+      'collection_exception',
+      'pause',
+      'settings',
+    ]);
     expect(await db.select('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
     await db.close();
   });

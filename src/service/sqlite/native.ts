@@ -32,9 +32,18 @@ export interface CordovaSqliteTransaction {
 }
 
 export interface CordovaSqliteDatabase {
-  executeSql(sql: string, params: CordovaSqliteParam[], success: (result: CordovaSqliteResultSet) => void, error: (error: CordovaSqliteError) => void): void;
+  executeSql(
+    sql: string,
+    params: CordovaSqliteParam[],
+    success: (result: CordovaSqliteResultSet) => void,
+    error: (error: CordovaSqliteError) => void,
+  ): void;
   /** A transaction whose statements report their own results. */
-  transaction(work: (tx: CordovaSqliteTransaction) => void, error: (error: CordovaSqliteError) => void, success: () => void): void;
+  transaction(
+    work: (tx: CordovaSqliteTransaction) => void,
+    error: (error: CordovaSqliteError) => void,
+    success: () => void,
+  ): void;
   close(success: () => void, error: (error: CordovaSqliteError) => void): void;
 }
 
@@ -204,7 +213,10 @@ class NativeSqlConnection implements SqlConnection {
    */
   async batch(statements: readonly SqlStatement[], _options: BatchOptions = {}): Promise<RunResult[]> {
     this.live();
-    const prepared = statements.map(({ sql, params = [] }) => ({ sql: checkedSql(sql), params: toPluginParams(params) }));
+    const prepared = statements.map(({ sql, params = [] }) => ({
+      sql: checkedSql(sql),
+      params: toPluginParams(params),
+    }));
     if (prepared.length === 0) return [];
     return new Promise<RunResult[]>((resolve, reject) => {
       const results: RunResult[] = new Array<RunResult>(prepared.length);

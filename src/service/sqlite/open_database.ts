@@ -1,4 +1,9 @@
-import { DatabaseInUseError, DatabaseNewerVersionError, DatabaseUnavailableError, DatabaseUpgradeError } from './errors';
+import {
+  DatabaseInUseError,
+  DatabaseNewerVersionError,
+  DatabaseUnavailableError,
+  DatabaseUpgradeError,
+} from './errors';
 import type { SqlConnection, SqlDriver, SqlStatement } from './types';
 
 /** Collects the statements of the schema step; they all run in one exclusive transaction. */
@@ -43,7 +48,9 @@ export class DatabaseOpenError extends Error {
     readonly path: string,
     cause: unknown,
   ) {
-    super(`Cannot open the database file ${path}: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
+    super(`Cannot open the database file ${path}: ${cause instanceof Error ? cause.message : String(cause)}`, {
+      cause,
+    });
     this.name = 'DatabaseOpenError';
   }
 }
@@ -97,7 +104,12 @@ export async function openAndPrepare(driver: SqlDriver, path: string, options: O
  * file fails its check, the previous bytes are put back and opened again before the error is
  * rethrown.
  */
-export async function replaceOpenDatabase(driver: SqlDriver, connection: SqlConnection, bytes: Uint8Array, options: OpenOptions): Promise<SqlConnection> {
+export async function replaceOpenDatabase(
+  driver: SqlDriver,
+  connection: SqlConnection,
+  bytes: Uint8Array,
+  options: OpenOptions,
+): Promise<SqlConnection> {
   const path = connection.path;
   const state = pathsByDriver.get(driver)?.get(path);
   if (!state || state.connection !== connection) throw new Error(`${path} is not the open database`);
@@ -125,7 +137,11 @@ export async function replaceOpenDatabase(driver: SqlDriver, connection: SqlConn
   return swap;
 }
 
-async function prepareConnection(connection: SqlConnection, path: string, options: OpenOptions): Promise<SqlConnection> {
+async function prepareConnection(
+  connection: SqlConnection,
+  path: string,
+  options: OpenOptions,
+): Promise<SqlConnection> {
   try {
     const stored = await readUserVersion(connection);
     // A damaged or foreign file is refused here, before anything is written to it.

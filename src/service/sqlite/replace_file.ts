@@ -5,7 +5,11 @@ import type { SqlConnection, SqlDriver } from './types';
  * connection, writes the bytes, opens and reads the schema of the new file; on any failure puts
  * the previous bytes back and rethrows.
  */
-export async function replaceByRewriting(driver: SqlDriver, connection: SqlConnection, bytes: Uint8Array): Promise<SqlConnection> {
+export async function replaceByRewriting(
+  driver: SqlDriver,
+  connection: SqlConnection,
+  bytes: Uint8Array,
+): Promise<SqlConnection> {
   const previous = await connection.exportFile();
   await connection.close();
   let reopened: SqlConnection | undefined;

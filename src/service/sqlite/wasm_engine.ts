@@ -64,7 +64,8 @@ export class WasmSqlEngine {
 
   /** The whole database as the bytes of a SQLite file, read as one snapshot. */
   exportFile(): Uint8Array {
-    if (!this.sqlite3.capi.sqlite3_get_autocommit(this.pointer)) throw new Error('The database cannot be copied inside a transaction');
+    if (!this.sqlite3.capi.sqlite3_get_autocommit(this.pointer))
+      throw new Error('The database cannot be copied inside a transaction');
     return this.sqlite3.capi.sqlite3_js_db_export(this.pointer);
   }
 

@@ -3,7 +3,9 @@ import { DatabaseInUseError, DatabaseUnavailableError, SqliteError } from './err
 import { WebSqliteDriver } from './web';
 import type { RequestEnvelope, ResponseEnvelope, WorkerRequest } from './web_protocol';
 
-type Answer = (request: WorkerRequest) => { value: unknown } | { error: { name: string; message: string; resultCode?: number } } | 'crash' | 'silence';
+type Answer = (
+  request: WorkerRequest,
+) => { value: unknown } | { error: { name: string; message: string; resultCode?: number } } | 'crash' | 'silence';
 
 /** A stand-in for the database worker: answers each message as the test says, asynchronously. */
 class StandInWorker {
@@ -22,10 +24,14 @@ class StandInWorker {
       const outcome = this.answer(request);
       if (outcome === 'silence') return;
       if (outcome === 'crash') {
-        this.onerror?.({ message: 'Uncaught CompileError: WebAssembly.instantiate()', preventDefault() {} } as ErrorEvent);
+        this.onerror?.({
+          message: 'Uncaught CompileError: WebAssembly.instantiate()',
+          preventDefault() {},
+        } as ErrorEvent);
         return;
       }
-      const response: ResponseEnvelope = 'value' in outcome ? { id, ok: true, value: outcome.value } : { id, ok: false, error: outcome.error };
+      const response: ResponseEnvelope =
+        'value' in outcome ? { id, ok: true, value: outcome.value } : { id, ok: false, error: outcome.error };
       this.onmessage?.({ data: response } as MessageEvent<ResponseEnvelope>);
     }, 0);
   }
@@ -62,9 +68,14 @@ describe('WebSqliteDriver', () => {
       return { value: true };
     });
     const db = await driver.open('/kerbly.db');
-    expect(await db.run('INSERT INTO t (name) VALUES (?)', ["'); DROP TABLE t; --"])).toEqual({ lastInsertRowId: 3, changes: 1 });
+    expect(await db.run('INSERT INTO t (name) VALUES (?)', ["'); DROP TABLE t; --"])).toEqual({
+      lastInsertRowId: 3,
+      changes: 1,
+    });
     expect(await db.select('SELECT * FROM t WHERE id = ?', [3])).toEqual([{ id: 3, name: 'x' }]);
-    expect(await db.batch([{ sql: 'DELETE FROM t' }], { exclusive: true })).toEqual([{ lastInsertRowId: 0, changes: 2 }]);
+    expect(await db.batch([{ sql: 'DELETE FROM t' }], { exclusive: true })).toEqual([
+      { lastInsertRowId: 0, changes: 2 },
+    ]);
     expect(workers[0].received).toEqual([
       { type: 'open', path: '/kerbly.db' },
       { type: 'run', connection: 7, sql: 'INSERT INTO t (name) VALUES (?)', params: ["'); DROP TABLE t; --"] },
@@ -75,8 +86,16 @@ describe('WebSqliteDriver', () => {
 
   it.each([
     ['another tab holds the file', { name: 'DatabaseInUseError', message: 'in use' }, DatabaseInUseError],
-    ['the browser lacks OPFS', { name: 'DatabaseUnavailableError', message: 'This browser has no origin private file system' }, DatabaseUnavailableError],
-    ['the engine refuses the file', { name: 'SQLite3Error', message: 'SQLITE_NOTADB: file is not a database', resultCode: 26 }, SqliteError],
+    [
+      'the browser lacks OPFS',
+      { name: 'DatabaseUnavailableError', message: 'This browser has no origin private file system' },
+      DatabaseUnavailableError,
+    ],
+    [
+      'the engine refuses the file',
+      { name: 'SQLite3Error', message: 'SQLITE_NOTADB: file is not a database', resultCode: 26 },
+      SqliteError,
+    ],
   ])('rebuilds the error when %s, and lets go of the worker', async (_label, error, type) => {
     const { driver, workers } = driverWith(() => ({ error }));
     const failure = await driver.open('/kerbly.db').then(
@@ -87,9 +106,12 @@ describe('WebSqliteDriver', () => {
     expect(workers[0].terminated).toBe(true);
     if (failure instanceof DatabaseInUseError) {
       expect(failure.path).toBe('/kerbly.db');
-      expect(failure.userMessage).toBe('kerbly は別のタブで開かれています。そのタブを閉じてから、この画面を再読み込みしてください。');
+      expect(failure.userMessage).toBe(
+        'kerbly は別のタブで開かれています。そのタブを閉じてから、この画面を再読み込みしてください。',
+      );
     }
-    if (failure instanceof SqliteError) expect([failure.name, failure.resultCode, failure.message]).toEqual(['SQLite3Error', 26, error.message]);
+    if (failure instanceof SqliteError)
+      expect([failure.name, failure.resultCode, failure.message]).toEqual(['SQLite3Error', 26, error.message]);
   });
 
   it('fails every waiting request when the worker crashes, and starts a new worker on the next open', async () => {
@@ -104,7 +126,9 @@ describe('WebSqliteDriver', () => {
 
   it('ends the worker when the last connection closes, and refuses statements on a closed connection', async () => {
     let next = 1;
-    const { driver, workers } = driverWith((request) => (request.type === 'open' ? { value: next++ } : { value: true }));
+    const { driver, workers } = driverWith((request) =>
+      request.type === 'open' ? { value: next++ } : { value: true },
+    );
     const first = await driver.open('/kerbly.db');
     const second = await driver.open('/contract-check.db');
     await first.close();

@@ -1,4 +1,10 @@
-import { DatabaseInUseError, DatabaseStorageFullError, DatabaseUnavailableError, SqliteError, type SerializedError } from './errors';
+import {
+  DatabaseInUseError,
+  DatabaseStorageFullError,
+  DatabaseUnavailableError,
+  SqliteError,
+  type SerializedError,
+} from './errors';
 import { anotherTabHolds, answerPresence } from './tab_presence';
 import type { RequestEnvelope, ResponseEnvelope, WorkerRequest, WorkerResults } from './web_protocol';
 import type { BatchOptions, RunResult, SqlConnection, SqlDriver, SqlRow, SqlStatement, SqlValue } from './types';
@@ -28,7 +34,10 @@ export class WebSqliteDriver implements SqlDriver {
 
   constructor(
     private readonly createWorker: () => Worker = startDatabaseWorker,
-    private readonly presence: { anotherTabHolds(): Promise<boolean>; answer(): void } = { anotherTabHolds, answer: () => answerPresence() },
+    private readonly presence: { anotherTabHolds(): Promise<boolean>; answer(): void } = {
+      anotherTabHolds,
+      answer: () => answerPresence(),
+    },
   ) {}
 
   async databaseDirectory(): Promise<string> {
@@ -153,7 +162,9 @@ export class WebSqliteDriver implements SqlDriver {
     };
     worker.onerror = (event: ErrorEvent) => {
       event.preventDefault();
-      this.failAll(new DatabaseUnavailableError(`The database worker failed: ${event.message || 'it could not be loaded'}`));
+      this.failAll(
+        new DatabaseUnavailableError(`The database worker failed: ${event.message || 'it could not be loaded'}`),
+      );
     };
     worker.onmessageerror = () => this.failAll(new Error('A message from the database worker could not be read'));
     return worker;
@@ -192,7 +203,10 @@ class WebSqlConnection implements SqlConnection {
 
   batch(statements: readonly SqlStatement[], options: BatchOptions = {}): Promise<RunResult[]> {
     const list = statements.map(({ sql, params = [] }) => ({ sql, params: [...params] }));
-    return this.live().request({ type: 'batch', connection: this.connection, statements: list, exclusive: options.exclusive === true }, this.path);
+    return this.live().request(
+      { type: 'batch', connection: this.connection, statements: list, exclusive: options.exclusive === true },
+      this.path,
+    );
   }
 
   exportFile(): Promise<Uint8Array> {
@@ -232,7 +246,11 @@ function rebuildError(error: Error, path: string): Error {
   if (serialized.name === 'DatabaseInUseError') return new DatabaseInUseError(path);
   if (serialized.name === 'DatabaseStorageFullError') return new DatabaseStorageFullError(serialized.message);
   if (serialized.name === 'DatabaseUnavailableError') return new DatabaseUnavailableError(serialized.message);
-  return new SqliteError(serialized.message, serialized.resultCode, serialized.name === 'Error' ? 'SqliteError' : serialized.name);
+  return new SqliteError(
+    serialized.message,
+    serialized.resultCode,
+    serialized.name === 'Error' ? 'SqliteError' : serialized.name,
+  );
 }
 
 /** Asks the browser not to evict the database; never holds up opening, never fails it. */

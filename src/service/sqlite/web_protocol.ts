@@ -6,7 +6,12 @@ export type WorkerRequest =
   | { readonly type: 'open'; readonly path: string }
   | { readonly type: 'run'; readonly connection: number; readonly sql: string; readonly params: readonly SqlValue[] }
   | { readonly type: 'select'; readonly connection: number; readonly sql: string; readonly params: readonly SqlValue[] }
-  | { readonly type: 'batch'; readonly connection: number; readonly statements: readonly SqlStatement[]; readonly exclusive: boolean }
+  | {
+      readonly type: 'batch';
+      readonly connection: number;
+      readonly statements: readonly SqlStatement[];
+      readonly exclusive: boolean;
+    }
   | { readonly type: 'close'; readonly connection: number }
   | { readonly type: 'export'; readonly connection: number }
   | { readonly type: 'import'; readonly path: string; readonly bytes: Uint8Array }

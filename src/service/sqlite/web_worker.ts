@@ -180,7 +180,9 @@ async function openPool(path: string): Promise<Pool> {
         if (nameOf(error) === 'QuotaExceededError' || /quota/i.test(describe(error))) {
           throw new DatabaseStorageFullError(`The database storage is full: ${describe(error)}`, { cause: error });
         }
-        throw new DatabaseUnavailableError(`The database storage cannot be opened: ${describe(error)}`, { cause: error });
+        throw new DatabaseUnavailableError(`The database storage cannot be opened: ${describe(error)}`, {
+          cause: error,
+        });
       }
       // A page that is just closing may still hold the handles for a moment.
       if (performance.now() >= deadline) throw new DatabaseInUseError(path, { cause: error });
@@ -195,10 +197,14 @@ async function holdLock(deadline: number): Promise<boolean> {
   if (!locks) return true; // without Web Locks the access handles alone keep a second page out
   return new Promise<boolean>((resolve, reject) => {
     locks
-      .request(databaseLockName, { signal: AbortSignal.timeout(Math.max(1, Math.round(deadline - performance.now()))) }, () => {
-        resolve(true);
-        return new Promise<never>(() => {}); // kept for the worker's whole life
-      })
+      .request(
+        databaseLockName,
+        { signal: AbortSignal.timeout(Math.max(1, Math.round(deadline - performance.now()))) },
+        () => {
+          resolve(true);
+          return new Promise<never>(() => {}); // kept for the worker's whole life
+        },
+      )
       .catch((error: unknown) => {
         const name = (error as { name?: unknown })?.name;
         if (name === 'TimeoutError' || name === 'AbortError') resolve(false);

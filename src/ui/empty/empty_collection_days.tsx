@@ -28,12 +28,23 @@ export function EmptyCollectionDays(): ReactElement {
     openDialog();
   };
   return (
-    <Box component="section" aria-labelledby="empty-title" sx={{ px: 3, py: 6, display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
+    <Box
+      component="section"
+      aria-labelledby="empty-title"
+      sx={{ px: 3, py: 6, display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}
+    >
       <EventNoteOutlinedIcon aria-hidden sx={{ fontSize: 56, color: 'text.secondary', mb: 2 }} />
-      <Typography id="empty-title" component="h2" variant="h6" sx={{ fontWeight: 700, wordBreak: 'keep-all', overflowWrap: 'anywhere' }}>
+      <Typography
+        id="empty-title"
+        component="h2"
+        variant="h6"
+        sx={{ fontWeight: 700, wordBreak: 'keep-all', overflowWrap: 'anywhere' }}
+      >
         {emptyTitle}
       </Typography>
-      <Typography sx={{ mt: 1, mb: 3, color: 'text.secondary', wordBreak: 'keep-all', overflowWrap: 'anywhere' }}>{emptyText}</Typography>
+      <Typography sx={{ mt: 1, mb: 3, color: 'text.secondary', wordBreak: 'keep-all', overflowWrap: 'anywhere' }}>
+        {emptyText}
+      </Typography>
       <Stack spacing={1.5} sx={{ width: '100%', maxWidth: 280 }}>
         <Button variant="contained" startIcon={<WbSunnyIcon />} onClick={() => add(patternMode)}>
           パターンで追加

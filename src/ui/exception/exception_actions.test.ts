@@ -6,7 +6,15 @@ import { ruleDateOf, tileActions } from './exception_actions';
 import { tileMarks } from './tile_marks';
 
 const row = (status: CalendarStatus, movedFrom = '', holiday = '') =>
-  new CalendarEntity({ id: 1, collectionDayId: 3, date: LocalDateTime.local(2027, 1, 11, 0), name: '燃えるゴミ', status, movedFrom, holiday });
+  new CalendarEntity({
+    id: 1,
+    collectionDayId: 3,
+    date: LocalDateTime.local(2027, 1, 11, 0),
+    name: '燃えるゴミ',
+    status,
+    movedFrom,
+    holiday,
+  });
 
 const marked = (...exceptions: CollectionExceptionEntity[]) => ({
   exceptionOf: (id: number, date: string) => exceptions.find((e) => e.collectionDayId === id && e.date === date),
@@ -26,7 +34,12 @@ describe('timeline tiles', () => {
 
   it.each([
     ['a plain date offers 休み and 振替', row(CalendarStatus.Collected), marked(), ['休み', '振替']],
-    ['a date marked 休み offers 振替 and 元に戻す', row(CalendarStatus.Cancelled), marked(new CollectionExceptionEntity({ collectionDayId: 3, date: '2027-01-11' })), ['振替', '元に戻す']],
+    [
+      'a date marked 休み offers 振替 and 元に戻す',
+      row(CalendarStatus.Cancelled),
+      marked(new CollectionExceptionEntity({ collectionDayId: 3, date: '2027-01-11' })),
+      ['振替', '元に戻す'],
+    ],
     ['a date in a pause (no mark) can only be moved', row(CalendarStatus.Cancelled), marked(), ['振替']],
     [
       'a moved collection is undone on its original date',
@@ -34,7 +47,12 @@ describe('timeline tiles', () => {
       marked(new CollectionExceptionEntity({ collectionDayId: 3, date: '2027-01-08', movedTo: '2027-01-11' })),
       ['振替', '元に戻す'],
     ],
-    ['a mark of another collection day does not count', row(CalendarStatus.Collected), marked(new CollectionExceptionEntity({ collectionDayId: 4, date: '2027-01-11' })), ['休み', '振替']],
+    [
+      'a mark of another collection day does not count',
+      row(CalendarStatus.Collected),
+      marked(new CollectionExceptionEntity({ collectionDayId: 4, date: '2027-01-11' })),
+      ['休み', '振替'],
+    ],
   ])('%s', (_case, entry, exceptions, actions) => {
     expect(tileActions(entry, exceptions)).toEqual(actions);
   });

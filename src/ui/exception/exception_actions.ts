@@ -19,7 +19,10 @@ export function ruleDateOf(entry: CalendarEntity): string | undefined {
  * What a tile's menu offers: 元に戻す when the date carries a mark, 休み while something is
  * collected on it, and 振替 always (also out of a pause or a holiday without collection).
  */
-export function tileActions(entry: CalendarEntity, exceptions: Pick<CollectionExceptionViewModel, 'exceptionOf'>): TileAction[] {
+export function tileActions(
+  entry: CalendarEntity,
+  exceptions: Pick<CollectionExceptionViewModel, 'exceptionOf'>,
+): TileAction[] {
   const date = ruleDateOf(entry);
   if (date === undefined || entry.collectionDayId === undefined) return [];
   const marked = exceptions.exceptionOf(entry.collectionDayId, date) !== undefined;

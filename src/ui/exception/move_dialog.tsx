@@ -44,11 +44,19 @@ export function MoveDialog({ target, busy, failure, onCancel, onConfirm }: MoveD
     else onConfirm(text);
   };
   return (
-    <Dialog open={target !== null} onClose={() => !busy && onCancel()} fullWidth maxWidth="xs" aria-labelledby="move-dialog-title">
+    <Dialog
+      open={target !== null}
+      onClose={() => !busy && onCancel()}
+      fullWidth
+      maxWidth="xs"
+      aria-labelledby="move-dialog-title"
+    >
       <DialogTitle id="move-dialog-title">振替</DialogTitle>
       <DialogContent>
         <DialogContentText sx={{ mb: 2 }}>
-          {target ? `${target.name}（${original === undefined ? target.date : fullDateLabel(original)}）の収集を移す日` : ''}
+          {target
+            ? `${target.name}（${original === undefined ? target.date : fullDateLabel(original)}）の収集を移す日`
+            : ''}
         </DialogContentText>
         <TextField
           type="date"
@@ -62,7 +70,10 @@ export function MoveDialog({ target, busy, failure, onCancel, onConfirm }: MoveD
             setMark('');
           }}
           fullWidth
-          slotProps={{ inputLabel: { shrink: true }, formHelperText: { sx: { mx: 0, color: failure && !mark ? 'error.main' : undefined } } }}
+          slotProps={{
+            inputLabel: { shrink: true },
+            formHelperText: { sx: { mx: 0, color: failure && !mark ? 'error.main' : undefined } },
+          }}
         />
       </DialogContent>
       <CancelOrConfirm onCancel={onCancel} onConfirm={confirm} busy={busy} />

@@ -69,7 +69,8 @@ export default function TileMenuParts({ menu, onCloseMenu, busyRef }: TileMenuPa
 
   const movingDate = moving ? ruleDateOf(moving) : undefined;
   const stored = moving && movingDate ? exceptions.exceptionOf(moving.collectionDayId ?? -1, movingDate) : undefined;
-  const moveTarget = moving && movingDate ? { name: moving.name ?? '', date: movingDate, movedTo: stored?.movedTo ?? '' } : null;
+  const moveTarget =
+    moving && movingDate ? { name: moving.name ?? '', date: movingDate, movedTo: stored?.movedTo ?? '' } : null;
   const actions = menu ? tileActions(menu.entry, exceptions) : [];
 
   return (

@@ -6,12 +6,24 @@ import { dayNumber } from '../../schedule/civil_date';
 import { holidayCalendarOf, noHolidays } from '../../schedule/holidays';
 import { buildMonthGrids, cellLabel } from './month_grid';
 
-function row(collectionDayId: number, name: string, [year, month, day]: [number, number, number], extra: Partial<CalendarEntity> = {}): CalendarEntity {
-  return new CalendarEntity({ id: 100 + collectionDayId, collectionDayId, name, date: LocalDateTime.local(year, month, day), color: '', ...extra });
+function row(
+  collectionDayId: number,
+  name: string,
+  [year, month, day]: [number, number, number],
+  extra: Partial<CalendarEntity> = {},
+): CalendarEntity {
+  return new CalendarEntity({
+    id: 100 + collectionDayId,
+    collectionDayId,
+    name,
+    date: LocalDateTime.local(year, month, day),
+    color: '',
+    ...extra,
+  });
 }
 
 describe('buildMonthGrids', () => {
-  it('lays out today\'s month and the next from Sunday: January 2027 starts on a Friday, February on a Monday', () => {
+  it("lays out today's month and the next from Sunday: January 2027 starts on a Friday, February on a Monday", () => {
     // 2027-01-01 is a Friday (worked out: 2026-12-31 is a Thursday); 31 days; 2027-02-01 a Monday, 28 days.
     const [january, february] = buildMonthGrids([], dayNumber(2027, 1, 8), noHolidays);
     expect(january.title).toBe('2027年1月');
@@ -51,7 +63,10 @@ describe('buildMonthGrids', () => {
 
   it('marks holidays also on dates without a collection, and names a date for a screen reader', () => {
     const holidays = holidayCalendarOf({ '2027-01-01': { name: '元日' }, '2027-01-11': { name: '成人の日' } });
-    const rows = [row(1, '燃えるゴミ', [2027, 1, 11], { holiday: '成人の日' }), row(2, '資源ゴミ', [2027, 1, 11], { status: CalendarStatus.Cancelled })];
+    const rows = [
+      row(1, '燃えるゴミ', [2027, 1, 11], { holiday: '成人の日' }),
+      row(2, '資源ゴミ', [2027, 1, 11], { status: CalendarStatus.Cancelled }),
+    ];
     const [january] = buildMonthGrids(rows, dayNumber(2027, 1, 1), holidays);
     const cells = january.weeks.flat();
     const first = cells.find((cell) => cell?.dayOfMonth === 1)!;

@@ -40,7 +40,11 @@ function dayOf(entry: CalendarEntity): DayNumber | undefined {
  * timeline shows, so both agree). A date's dots are the colours of the kinds collected there: a
  * cancelled row (休み) gives no dot, a moved one (振替) a dot on its new date.
  */
-export function buildMonthGrids(rows: readonly CalendarEntity[], today: DayNumber, holidays: HolidayCalendar): MonthGrid[] {
+export function buildMonthGrids(
+  rows: readonly CalendarEntity[],
+  today: DayNumber,
+  holidays: HolidayCalendar,
+): MonthGrid[] {
   const byDay = new Map<DayNumber, CalendarEntity[]>();
   for (const row of rows) {
     const day = dayOf(row);
@@ -54,7 +58,13 @@ export function buildMonthGrids(rows: readonly CalendarEntity[], today: DayNumbe
   return [monthGrid(year, month, today, byDay, holidays), monthGrid(next.year, next.month, today, byDay, holidays)];
 }
 
-function monthGrid(year: number, month: number, today: DayNumber, byDay: ReadonlyMap<DayNumber, CalendarEntity[]>, holidays: HolidayCalendar): MonthGrid {
+function monthGrid(
+  year: number,
+  month: number,
+  today: DayNumber,
+  byDay: ReadonlyMap<DayNumber, CalendarEntity[]>,
+  holidays: HolidayCalendar,
+): MonthGrid {
   const first = dayNumber(year, month, 1);
   const length = daysInMonthOf(year, month);
   // Sunday-first column of the 1st: ISO weekday 7 (Sunday) is column 0.

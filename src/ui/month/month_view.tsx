@@ -42,7 +42,15 @@ function useHolidays(): HolidayCalendar {
 
 const maxDots = 4;
 
-function DateCell({ cell, month, onPick }: { cell: MonthCell; month: number; onPick: (cell: MonthCell) => void }): ReactElement {
+function DateCell({
+  cell,
+  month,
+  onPick,
+}: {
+  cell: MonthCell;
+  month: number;
+  onPick: (cell: MonthCell) => void;
+}): ReactElement {
   const red = cell.holiday !== '' || cell.weekday === 7;
   return (
     <ButtonBase
@@ -50,7 +58,15 @@ function DateCell({ cell, month, onPick }: { cell: MonthCell; month: number; onP
       aria-label={cellLabel(cell, month)}
       aria-current={cell.isToday ? 'date' : undefined}
       data-date={cell.day}
-      sx={{ width: '100%', minHeight: 52, flexDirection: 'column', justifyContent: 'flex-start', pt: 0.5, borderRadius: 1, '&:hover': { bgcolor: 'action.hover' } }}
+      sx={{
+        width: '100%',
+        minHeight: 52,
+        flexDirection: 'column',
+        justifyContent: 'flex-start',
+        pt: 0.5,
+        borderRadius: 1,
+        '&:hover': { bgcolor: 'action.hover' },
+      }}
     >
       <Box
         component="span"
@@ -62,14 +78,21 @@ function DateCell({ cell, month, onPick }: { cell: MonthCell; month: number; onP
           fontSize: 15,
           textAlign: 'center',
           fontVariantNumeric: 'tabular-nums',
-          ...(cell.isToday ? { bgcolor: 'primary.main', color: 'primary.contrastText', fontWeight: 700 } : { color: red ? 'error.main' : 'text.primary' }),
+          ...(cell.isToday
+            ? { bgcolor: 'primary.main', color: 'primary.contrastText', fontWeight: 700 }
+            : { color: red ? 'error.main' : 'text.primary' }),
           // A holiday is underlined as well as red, so it does not rest on colour alone; its name is in the button's name and the date's list.
-          ...(cell.holiday !== '' ? { textDecoration: 'underline', textDecorationThickness: 2, textUnderlineOffset: 3 } : {}),
+          ...(cell.holiday !== ''
+            ? { textDecoration: 'underline', textDecorationThickness: 2, textUnderlineOffset: 3 }
+            : {}),
         }}
       >
         {cell.dayOfMonth}
       </Box>
-      <Box component="span" sx={{ display: 'flex', gap: '3px', mt: 0.5, minHeight: 8, flexWrap: 'wrap', justifyContent: 'center' }}>
+      <Box
+        component="span"
+        sx={{ display: 'flex', gap: '3px', mt: 0.5, minHeight: 8, flexWrap: 'wrap', justifyContent: 'center' }}
+      >
         {cell.dots.slice(0, maxDots).map((color, index) => (
           <KindDot key={`${color}-${index}`} color={color} size={8} />
         ))}
@@ -88,7 +111,12 @@ function MonthTable({ grid, onPick }: { grid: MonthGrid; onPick: (cell: MonthCel
         <thead>
           <tr>
             {weekdayHeadings.map((heading, index) => (
-              <Box component="th" scope="col" key={heading} sx={{ fontSize: 12, fontWeight: 500, py: 0.5, color: index === 0 ? 'error.main' : 'text.secondary' }}>
+              <Box
+                component="th"
+                scope="col"
+                key={heading}
+                sx={{ fontSize: 12, fontWeight: 500, py: 0.5, color: index === 0 ? 'error.main' : 'text.secondary' }}
+              >
                 {heading}
               </Box>
             ))}
@@ -98,7 +126,11 @@ function MonthTable({ grid, onPick }: { grid: MonthGrid; onPick: (cell: MonthCel
           {grid.weeks.map((week, row) => (
             <tr key={row}>
               {week.map((cell, column) => (
-                <Box component="td" key={column} sx={{ p: 0, verticalAlign: 'top', borderTop: 1, borderColor: 'divider' }}>
+                <Box
+                  component="td"
+                  key={column}
+                  sx={{ p: 0, verticalAlign: 'top', borderTop: 1, borderColor: 'divider' }}
+                >
                   {cell && <DateCell cell={cell} month={grid.month} onPick={onPick} />}
                 </Box>
               ))}
@@ -111,7 +143,15 @@ function MonthTable({ grid, onPick }: { grid: MonthGrid; onPick: (cell: MonthCel
 }
 
 /** The kinds of one date, each opening the same 休み / 振替 menu as a timeline tile. */
-function DayDialog({ cell, month, onClose }: { cell: MonthCell | null; month: number; onClose: () => void }): ReactElement {
+function DayDialog({
+  cell,
+  month,
+  onClose,
+}: {
+  cell: MonthCell | null;
+  month: number;
+  onClose: () => void;
+}): ReactElement {
   const tileMenu = useTileMenu();
   const title = cell ? cellLabel(cell, month).split(' ')[0] : '';
   return (
@@ -133,14 +173,24 @@ function DayDialog({ cell, month, onClose }: { cell: MonthCell | null; month: nu
                 const marks = tileMarks({ ...entry, holiday: '' });
                 return (
                   <ListItem key={entry.id ?? index} disablePadding>
-                    <ListItemButton aria-haspopup="menu" onClick={(event) => tileMenu.open({ anchor: event.currentTarget, entry })}>
+                    <ListItemButton
+                      aria-haspopup="menu"
+                      onClick={(event) => tileMenu.open({ anchor: event.currentTarget, entry })}
+                    >
                       <ListItemIcon sx={{ minWidth: 28 }}>
                         <KindDot color={kindColorOf({ id: entry.collectionDayId, color: entry.color })} />
                       </ListItemIcon>
                       <ListItemText
                         primary={entry.name}
                         secondary={marks.length > 0 ? marks.join(' ') : undefined}
-                        slotProps={{ primary: { sx: { overflowWrap: 'anywhere', textDecoration: entry.isCollected ? undefined : 'line-through' } } }}
+                        slotProps={{
+                          primary: {
+                            sx: {
+                              overflowWrap: 'anywhere',
+                              textDecoration: entry.isCollected ? undefined : 'line-through',
+                            },
+                          },
+                        }}
                       />
                     </ListItemButton>
                   </ListItem>
@@ -168,7 +218,9 @@ export function MonthView(): ReactElement {
   const grids = useMemo(() => buildMonthGrids(rows, today, holidays), [rows, today, holidays]);
   const [picked, setPicked] = useState<{ day: number; month: number } | null>(null);
   // The dialog shows the date's rows as they are now (a 休み made from it redraws it).
-  const pickedCell = picked ? (grids.flatMap((grid) => grid.weeks.flat()).find((cell) => cell?.day === picked.day) ?? null) : null;
+  const pickedCell = picked
+    ? (grids.flatMap((grid) => grid.weeks.flat()).find((cell) => cell?.day === picked.day) ?? null)
+    : null;
   return (
     <Box sx={{ px: 1, pb: 2 }} data-testid="month-view">
       {grids.map((grid) => (

@@ -1,4 +1,12 @@
-import { createElement, lazy, useEffect, useState, useSyncExternalStore, type ComponentType, type ReactElement } from 'react';
+import {
+  createElement,
+  lazy,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+  type ReactElement,
+} from 'react';
 import { whenIdle } from '../../platform/idle';
 
 /** A component whose script is fetched on its first use, or earlier by `warmUp`. */
@@ -40,7 +48,11 @@ export function onDemand<P extends object>(load: () => Promise<{ default: Compon
     const [drawn] = useState(() => loaded ?? Pending);
     return createElement(drawn as ComponentType<P>, props);
   };
-  const preload = () => once().then(() => undefined, () => undefined);
+  const preload = () =>
+    once().then(
+      () => undefined,
+      () => undefined,
+    );
   everyPart.push(preload);
   const subscribe = (listener: () => void) => {
     listeners.add(listener);
@@ -50,7 +62,10 @@ export function onDemand<P extends object>(load: () => Promise<{ default: Compon
 }
 
 /** The named export of a module as the default a lazy component wants. */
-export function named<P, M>(module: Promise<M>, pick: (loaded: M) => ComponentType<P>): Promise<{ default: ComponentType<P> }> {
+export function named<P, M>(
+  module: Promise<M>,
+  pick: (loaded: M) => ComponentType<P>,
+): Promise<{ default: ComponentType<P> }> {
   return module.then((loaded) => ({ default: pick(loaded) }));
 }
 
@@ -65,7 +80,10 @@ export function preloadEveryPart(): Promise<void> {
  * the files). A part that fails to load is tried again on its use.
  */
 export function warmUp(): Promise<void> {
-  return everyPart.reduce<Promise<void>>((previous, preload) => previous.then(() => whenIdle(2000)).then(preload), Promise.resolve());
+  return everyPart.reduce<Promise<void>>(
+    (previous, preload) => previous.then(() => whenIdle(2000)).then(preload),
+    Promise.resolve(),
+  );
 }
 
 /**

@@ -50,7 +50,12 @@ function Licences(): ReactElement {
   return (
     <section aria-label="ライセンス">
       {state.map((entry) => (
-        <Accordion key={`${entry.name}@${entry.version}`} disableGutters elevation={0} sx={{ '&:before': { display: 'none' }, borderBottom: 1, borderColor: 'divider' }}>
+        <Accordion
+          key={`${entry.name}@${entry.version}`}
+          disableGutters
+          elevation={0}
+          sx={{ '&:before': { display: 'none' }, borderBottom: 1, borderColor: 'divider' }}
+        >
           <AccordionSummary expandIcon={<ExpandMoreIcon />}>
             <Typography sx={{ wordBreak: 'break-all' }}>
               {entry.name} {entry.version}{' '}
@@ -75,7 +80,12 @@ export function AboutMenuItem(): ReactElement {
   const [open, setOpen] = useState(false);
   return (
     <>
-      <OtherMenuEntry icon={<InfoOutlinedIcon />} label="このアプリについて" secondary={`バージョン ${appVersion}`} onClick={() => setOpen(true)} />
+      <OtherMenuEntry
+        icon={<InfoOutlinedIcon />}
+        label="このアプリについて"
+        secondary={`バージョン ${appVersion}`}
+        onClick={() => setOpen(true)}
+      />
       <OtherPage open={open} title="このアプリについて" onClose={() => setOpen(false)}>
         <Stack spacing={2}>
           <div>
@@ -83,7 +93,9 @@ export function AboutMenuItem(): ReactElement {
               kerbly
             </Typography>
             <Typography>バージョン {appVersion}</Typography>
-            <Typography sx={{ color: 'text.secondary', mt: 1 }}>収集日のお知らせアプリ。データはこの端末の中だけに保存されます。</Typography>
+            <Typography sx={{ color: 'text.secondary', mt: 1 }}>
+              収集日のお知らせアプリ。データはこの端末の中だけに保存されます。
+            </Typography>
           </div>
           <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 'bold' }}>
             使用しているソフトウェアのライセンス

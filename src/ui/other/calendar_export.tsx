@@ -34,11 +34,20 @@ export function CalendarExportMenuItem(): ReactElement {
             収集日ごとに繰り返しの予定（終日）を1件ずつ書き出します。休み・振替・休止期間・祝日は今日から1年分が反映されます。書き出し直した予定は前回と同じ予定として扱われるため、対応するカレンダーアプリでは重複せずに更新されます。
           </Typography>
           <FormControlLabel
-            control={<Checkbox checked={model.includeAlarms} onChange={(event) => model.setIncludeAlarms(event.target.checked)} />}
+            control={
+              <Checkbox
+                checked={model.includeAlarms}
+                onChange={(event) => model.setIncludeAlarms(event.target.checked)}
+              />
+            }
             label="通知も含める（前日と当日の通知時刻）"
           />
           {model.message && <Alert severity="error">{model.message}</Alert>}
-          {done && <Alert severity="success">書き出しました。カレンダーアプリでファイル（kerbly.ics）を開いて取り込んでください。</Alert>}
+          {done && (
+            <Alert severity="success">
+              書き出しました。カレンダーアプリでファイル（kerbly.ics）を開いて取り込んでください。
+            </Alert>
+          )}
           <Button
             variant="contained"
             disabled={model.busy}

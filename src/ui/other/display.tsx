@@ -15,7 +15,8 @@ import { OtherPage } from './other_page';
 
 export const displayTitle = '表示';
 export const themeLabel = 'テーマ';
-export const themeSaveFailedMessage = 'テーマの設定を保存できませんでした。次回の起動では元の設定に戻ることがあります。';
+export const themeSaveFailedMessage =
+  'テーマの設定を保存できませんでした。次回の起動では元の設定に戻ることがあります。';
 
 /** その他 → 表示: the theme, applied as soon as it is picked. */
 export function DisplayMenuItem(): ReactElement {
@@ -34,7 +35,12 @@ export function DisplayMenuItem(): ReactElement {
 
   return (
     <>
-      <OtherMenuEntry icon={<PaletteOutlinedIcon />} label={displayTitle} secondary={`テーマ：${themeChoiceLabels[choice]}`} onClick={() => setOpen(true)} />
+      <OtherMenuEntry
+        icon={<PaletteOutlinedIcon />}
+        label={displayTitle}
+        secondary={`テーマ：${themeChoiceLabels[choice]}`}
+        onClick={() => setOpen(true)}
+      />
       <OtherPage open={open} title={displayTitle} onClose={() => setOpen(false)}>
         <FormControl>
           <FormLabel id={labelId}>{themeLabel}</FormLabel>

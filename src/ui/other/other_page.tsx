@@ -42,7 +42,9 @@ export function OtherPage({ open, title, onClose, canClose = true, children }: O
         </Toolbar>
       </AppBar>
       <Box sx={{ flex: 1, overflowY: 'auto', bgcolor: 'background.default' }}>
-        <Box sx={{ maxWidth: 720, mx: 'auto', p: 2, pb: 'calc(16px + env(safe-area-inset-bottom, 0px))' }}>{children}</Box>
+        <Box sx={{ maxWidth: 720, mx: 'auto', p: 2, pb: 'calc(16px + env(safe-area-inset-bottom, 0px))' }}>
+          {children}
+        </Box>
       </Box>
     </Dialog>
   );

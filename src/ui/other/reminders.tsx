@@ -49,7 +49,13 @@ export function RemindersMenuItem(): ReactElement {
       />
       <OtherPage open={open} title={remindersTitle} onClose={() => setOpen(false)}>
         <FormControlLabel
-          control={<Switch checked={reminders.perKind} disabled={saving} onChange={(_event, checked) => void change(checked)} />}
+          control={
+            <Switch
+              checked={reminders.perKind}
+              disabled={saving}
+              onChange={(_event, checked) => void change(checked)}
+            />
+          }
           label={perKindLabel}
         />
         <FormHelperText sx={{ mx: 0 }}>{perKindHelp}</FormHelperText>

@@ -36,11 +36,23 @@ export function RestoreAutoMenuItem(): ReactElement {
   }, [open]);
   return (
     <>
-      <OtherMenuEntry icon={<HistoryIcon />} label="自動バックアップから復元" secondary="変更のたびに保存される最新3件から選びます" onClick={() => setOpen(true)} />
-      <OtherPage open={open} title="自動バックアップから復元" onClose={() => setOpen(false)} canClose={model.phase !== 'restoring'}>
+      <OtherMenuEntry
+        icon={<HistoryIcon />}
+        label="自動バックアップから復元"
+        secondary="変更のたびに保存される最新3件から選びます"
+        onClick={() => setOpen(true)}
+      />
+      <OtherPage
+        open={open}
+        title="自動バックアップから復元"
+        onClose={() => setOpen(false)}
+        canClose={model.phase !== 'restoring'}
+      >
         {copies === 'loading' && <Typography>読み込んでいます…</Typography>}
         {copies === 'failed' && <Typography role="alert">自動バックアップを読み込めませんでした。</Typography>}
-        {Array.isArray(copies) && copies.length === 0 && <Typography>自動バックアップはまだありません。収集日や通知を変更すると作られます。</Typography>}
+        {Array.isArray(copies) && copies.length === 0 && (
+          <Typography>自動バックアップはまだありません。収集日や通知を変更すると作られます。</Typography>
+        )}
         {Array.isArray(copies) && copies.length > 0 && (
           <List aria-label="自動バックアップ" sx={{ bgcolor: 'background.paper' }}>
             {copies.map((copy) => (

@@ -13,7 +13,8 @@ import { useBackAction } from '../back_action';
 
 /** What a checked backup holds, and the choice to replace the current data with it. */
 export function RestoreConfirmDialog({ model }: { model: RestoreModel }): ReactElement {
-  const open = model.phase === 'checking' || model.phase === 'confirm' || model.phase === 'restoring' || model.phase === 'failed';
+  const open =
+    model.phase === 'checking' || model.phase === 'confirm' || model.phase === 'restoring' || model.phase === 'failed';
   const busy = model.phase === 'checking' || model.phase === 'restoring';
   const close = () => {
     if (!busy) model.reset();
@@ -28,7 +29,9 @@ export function RestoreConfirmDialog({ model }: { model: RestoreModel }): ReactE
   const madeAt = model.madeAtHint ?? summary?.madeAt;
   return (
     <Dialog open={open} onClose={close} aria-labelledby="restore-title" fullWidth>
-      <DialogTitle id="restore-title">{model.phase === 'failed' ? '復元できません' : 'バックアップから復元'}</DialogTitle>
+      <DialogTitle id="restore-title">
+        {model.phase === 'failed' ? '復元できません' : 'バックアップから復元'}
+      </DialogTitle>
       <DialogContent>
         {model.phase === 'checking' && (
           <Typography sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>

@@ -12,7 +12,12 @@ export function RestoreFileMenuItem(): ReactElement {
   const input = useRef<HTMLInputElement>(null);
   return (
     <>
-      <OtherMenuEntry icon={<RestoreIcon />} label="バックアップから復元" secondary="保存したバックアップファイルを読み込みます" onClick={() => input.current?.click()} />
+      <OtherMenuEntry
+        icon={<RestoreIcon />}
+        label="バックアップから復元"
+        secondary="保存したバックアップファイルを読み込みます"
+        onClick={() => input.current?.click()}
+      />
       <input
         ref={input}
         type="file"

@@ -41,15 +41,40 @@ function monthDayValue({ month, day }: MonthDay): string {
   return `${pad(monthTexts.indexOf(month) + 1)}-${pad(dayTexts.indexOf(day) + 1)}`;
 }
 
-function MonthDayPicker({ label, value, onChange, mark, disabled }: { label: string; value: MonthDay; onChange: (v: MonthDay) => void; mark?: string; disabled: boolean }) {
+function MonthDayPicker({
+  label,
+  value,
+  onChange,
+  mark,
+  disabled,
+}: {
+  label: string;
+  value: MonthDay;
+  onChange: (v: MonthDay) => void;
+  mark?: string;
+  disabled: boolean;
+}) {
   return (
     <Stack spacing={0.5}>
       <FormLabel error={Boolean(mark)} sx={{ fontSize: 14 }}>
         {label}
       </FormLabel>
       <Stack direction="row" spacing={2}>
-        <Selector label={`${label}の月`} value={value.month} options={monthTexts} disabled={disabled} onPick={(month) => onChange({ ...value, month })} mark={mark} />
-        <Selector label={`${label}の日`} value={value.day} options={dayTexts} disabled={disabled} onPick={(day) => onChange({ ...value, day })} />
+        <Selector
+          label={`${label}の月`}
+          value={value.month}
+          options={monthTexts}
+          disabled={disabled}
+          onPick={(month) => onChange({ ...value, month })}
+          mark={mark}
+        />
+        <Selector
+          label={`${label}の日`}
+          value={value.day}
+          options={dayTexts}
+          disabled={disabled}
+          onPick={(day) => onChange({ ...value, day })}
+        />
       </Stack>
     </Stack>
   );
@@ -125,12 +150,31 @@ export function PauseDialog({ open, collectionDays, busy, failure, onCancel, onS
   };
 
   return (
-    <Dialog open={open} onClose={() => !busy && onCancel()} fullWidth maxWidth="xs" aria-labelledby="pause-dialog-title">
+    <Dialog
+      open={open}
+      onClose={() => !busy && onCancel()}
+      fullWidth
+      maxWidth="xs"
+      aria-labelledby="pause-dialog-title"
+    >
       <DialogTitle id="pause-dialog-title">休止期間を追加</DialogTitle>
       <DialogContent>
         <Stack spacing={2} sx={{ pt: 1 }}>
-          <TextField label="名前" placeholder="年末年始" value={name} disabled={busy} onChange={(event) => setName(event.target.value)} slotProps={{ inputLabel: { shrink: true } }} />
-          <ChoiceGroup label="期間" choices={kindChoices} selected={kind} disabled={busy} onChange={(value) => setKind(value)} />
+          <TextField
+            label="名前"
+            placeholder="年末年始"
+            value={name}
+            disabled={busy}
+            onChange={(event) => setName(event.target.value)}
+            slotProps={{ inputLabel: { shrink: true } }}
+          />
+          <ChoiceGroup
+            label="期間"
+            choices={kindChoices}
+            selected={kind}
+            disabled={busy}
+            onChange={(value) => setKind(value)}
+          />
           {kind === 'dated' ? (
             <>
               {(['start', 'end'] as const).map((field) => (
@@ -152,8 +196,26 @@ export function PauseDialog({ open, collectionDays, busy, failure, onCancel, onS
             </>
           ) : (
             <>
-              <MonthDayPicker label="開始日" value={yearlyStart} disabled={busy} mark={marks.start} onChange={(value) => { setYearlyStart(value); unmark('start'); }} />
-              <MonthDayPicker label="終了日" value={yearlyEnd} disabled={busy} mark={marks.end} onChange={(value) => { setYearlyEnd(value); unmark('end'); }} />
+              <MonthDayPicker
+                label="開始日"
+                value={yearlyStart}
+                disabled={busy}
+                mark={marks.start}
+                onChange={(value) => {
+                  setYearlyStart(value);
+                  unmark('start');
+                }}
+              />
+              <MonthDayPicker
+                label="終了日"
+                value={yearlyEnd}
+                disabled={busy}
+                mark={marks.end}
+                onChange={(value) => {
+                  setYearlyEnd(value);
+                  unmark('end');
+                }}
+              />
             </>
           )}
           <FormControl component="fieldset" error={Boolean(marks.targets)} disabled={busy}>
@@ -161,7 +223,18 @@ export function PauseDialog({ open, collectionDays, busy, failure, onCancel, onS
               対象
             </FormLabel>
             <FormGroup>
-              <FormControlLabel control={<Checkbox checked={all} onChange={(event) => { setAll(event.target.checked); unmark('targets'); }} />} label="すべての収集日" />
+              <FormControlLabel
+                control={
+                  <Checkbox
+                    checked={all}
+                    onChange={(event) => {
+                      setAll(event.target.checked);
+                      unmark('targets');
+                    }}
+                  />
+                }
+                label="すべての収集日"
+              />
               {!all &&
                 collectionDays.map((day) => (
                   <FormControlLabel

@@ -104,7 +104,11 @@ export function PauseSection(): ReactElement {
                   sx={{ '& .MuiCardHeader-action': { alignSelf: 'center', m: 0 } }}
                   slotProps={{ title: { variant: 'body1' }, subheader: { variant: 'body2' } }}
                   action={
-                    <IconButton aria-label={`${title}（${period}）を削除`} disabled={busy} onClick={() => remove(pause)}>
+                    <IconButton
+                      aria-label={`${title}（${period}）を削除`}
+                      disabled={busy}
+                      onClick={() => remove(pause)}
+                    >
                       <DeleteIcon />
                     </IconButton>
                   }

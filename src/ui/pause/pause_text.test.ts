@@ -14,7 +14,10 @@ describe('pause texts', () => {
   });
 
   it('names all days, the chosen ones that still exist, or says none is left', () => {
-    const days = [new CollectionDayEntity({ id: 1, name: '燃えるゴミ' }), new CollectionDayEntity({ id: 2, name: '資源ゴミ' })];
+    const days = [
+      new CollectionDayEntity({ id: 1, name: '燃えるゴミ' }),
+      new CollectionDayEntity({ id: 2, name: '資源ゴミ' }),
+    ];
     expect(pauseTargetsText(new PauseEntity({ targets: undefined }), days)).toBe('すべての収集日');
     expect(pauseTargetsText(new PauseEntity({ targets: [2, 1, 9] }), days)).toBe('燃えるゴミ・資源ゴミ');
     expect(pauseTargetsText(new PauseEntity({ targets: [9] }), days)).toBe('（対象の収集日がありません）');

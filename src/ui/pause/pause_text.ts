@@ -23,6 +23,8 @@ export function pausePeriodText(pause: PauseEntity): string {
 /** "すべての収集日", or the names of the chosen collection days that still exist. */
 export function pauseTargetsText(pause: PauseEntity, collectionDays: readonly CollectionDayEntity[]): string {
   if (pause.targets === undefined) return 'すべての収集日';
-  const names = collectionDays.filter((day) => day.id !== undefined && pause.targets!.includes(day.id)).map((day) => day.name ?? '');
+  const names = collectionDays
+    .filter((day) => day.id !== undefined && pause.targets!.includes(day.id))
+    .map((day) => day.name ?? '');
   return names.length > 0 ? names.join('・') : '（対象の収集日がありません）';
 }

@@ -12,7 +12,13 @@ export function MissedReminderBanners(): ReactElement | null {
   return (
     <Stack spacing={1} sx={{ px: 1, pt: 1 }} aria-label="見逃したお知らせ">
       {missed.banners.map((banner) => (
-        <Alert key={banner.key} severity="info" variant="outlined" onClose={() => missed.dismiss(banner.key)} slotProps={{ closeButton: { 'aria-label': `${banner.title}を閉じる` } }}>
+        <Alert
+          key={banner.key}
+          severity="info"
+          variant="outlined"
+          onClose={() => missed.dismiss(banner.key)}
+          slotProps={{ closeButton: { 'aria-label': `${banner.title}を閉じる` } }}
+        >
           <AlertTitle>{banner.title}</AlertTitle>
           {banner.body}
         </Alert>

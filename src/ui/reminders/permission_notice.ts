@@ -10,7 +10,8 @@ export interface PermissionNotice {
 
 export const deniedText: Readonly<Record<DevicePlatform, string>> = {
   web: '通知がブロックされているため、お知らせは表示されません。アドレスバーの左にあるサイト情報のアイコンから「通知」を「許可」にしてください（インストールしたアプリでは、アプリ情報のメニューから設定できます）。',
-  android: '通知がオフになっているため、お知らせは表示されません。端末の「設定」→「アプリ」→「kerbly」→「通知」で通知を許可してください。',
+  android:
+    '通知がオフになっているため、お知らせは表示されません。端末の「設定」→「アプリ」→「kerbly」→「通知」で通知を許可してください。',
   ios: '通知がオフになっているため、お知らせは表示されません。「設定」→「通知」→「kerbly」で「通知を許可」をオンにしてください。',
 };
 
@@ -20,7 +21,11 @@ export const unsupportedText =
 export const promptText = '通知がまだ許可されていないため、お知らせは表示されません。';
 
 /** The notice for the current state, or undefined when nothing needs saying. */
-export function permissionNotice(state: NotificationPermissionState | undefined, platform: DevicePlatform, anyReminderOn: boolean): PermissionNotice | undefined {
+export function permissionNotice(
+  state: NotificationPermissionState | undefined,
+  platform: DevicePlatform,
+  anyReminderOn: boolean,
+): PermissionNotice | undefined {
   if (!anyReminderOn || state === undefined || state === 'granted') return undefined;
   if (state === 'denied') return { severity: 'warning', text: deniedText[platform], canAsk: false };
   if (state === 'unsupported') return { severity: 'warning', text: unsupportedText, canAsk: false };

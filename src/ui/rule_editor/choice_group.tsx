@@ -26,7 +26,10 @@ interface ChoiceGroupBase<T> {
 }
 
 export type ChoiceGroupProps<T> = ChoiceGroupBase<T> &
-  ({ multiple: true; selected: readonly T[]; onChange: (values: T[]) => void } | { multiple?: false; selected: T; onChange: (value: T) => void });
+  (
+    | { multiple: true; selected: readonly T[]; onChange: (values: T[]) => void }
+    | { multiple?: false; selected: T; onChange: (value: T) => void }
+  );
 
 /** A labelled row of toggle buttons: any number of them (multiple) or exactly one. */
 export function ChoiceGroup<T extends string | number>(props: ChoiceGroupProps<T>): ReactElement {

@@ -22,7 +22,15 @@ export interface DateKindChoiceProps {
 
 /** 毎年 (one date every year, chosen with the two selectors) or dates with their year. */
 export function DateKindChoice({ form, disabled }: DateKindChoiceProps): ReactElement {
-  return <ChoiceGroup label="日付の種類" choices={kindChoices} selected={form.dateKind} disabled={disabled} onChange={(value) => form.setDateKind(value)} />;
+  return (
+    <ChoiceGroup
+      label="日付の種類"
+      choices={kindChoices}
+      selected={form.dateKind}
+      disabled={disabled}
+      onChange={(value) => form.setDateKind(value)}
+    />
+  );
 }
 
 export interface DateListEditorProps {
@@ -73,7 +81,12 @@ export function DateListEditor({ form, marks, disabled }: DateListEditorProps): 
           {mark}
         </FormHelperText>
       )}
-      <Stack component="ul" aria-label="収集する日付" direction="row" sx={{ flexWrap: 'wrap', gap: 1, listStyle: 'none', m: 0, p: 0 }}>
+      <Stack
+        component="ul"
+        aria-label="収集する日付"
+        direction="row"
+        sx={{ flexWrap: 'wrap', gap: 1, listStyle: 'none', m: 0, p: 0 }}
+      >
         {form.dates.map((date) => {
           const day = parseIsoDate(date);
           const label = day === undefined ? date : fullDateLabel(day);

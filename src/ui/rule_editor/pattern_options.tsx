@@ -13,11 +13,13 @@ const kindChoices: readonly Choice<PatternKind>[] = [
   { value: 'monthly', text: '毎月○日' },
 ];
 
-export const weekdayChoices: readonly Choice<Weekday>[] = (['月', '火', '水', '木', '金', '土', '日'] as const).map((text, i) => ({
-  value: (i + 1) as Weekday,
-  text,
-  name: `${text}曜日`,
-}));
+export const weekdayChoices: readonly Choice<Weekday>[] = (['月', '火', '水', '木', '金', '土', '日'] as const).map(
+  (text, i) => ({
+    value: (i + 1) as Weekday,
+    text,
+    name: `${text}曜日`,
+  }),
+);
 
 const weekChoices: readonly Choice<MonthWeek>[] = [
   ...([1, 2, 3, 4, 5] as const).map((w) => ({ value: w, text: `第${w}` })),
@@ -29,7 +31,10 @@ const intervalChoices: readonly Choice<number>[] = Array.from({ length: maxInter
   return { value: n, text: n === 2 ? '隔週' : `${n}週ごと` };
 });
 
-export const monthChoices: readonly Choice<number>[] = Array.from({ length: 12 }, (_, i) => ({ value: i + 1, text: `${i + 1}月` }));
+export const monthChoices: readonly Choice<number>[] = Array.from({ length: 12 }, (_, i) => ({
+  value: i + 1,
+  text: `${i + 1}月`,
+}));
 
 const dayTexts = Array.from({ length: 31 }, (_, i) => `${i + 1}日`);
 

@@ -44,7 +44,13 @@ export function RuleOptions({ model, disabled }: RuleOptionsProps): ReactElement
         <PatternOptions form={form} marks={marks} disabled={disabled} />
       )}
       <FormControlLabel
-        control={<Checkbox checked={form.holidaysOff} disabled={disabled} onChange={(event) => form.setHolidaysOff(event.target.checked)} />}
+        control={
+          <Checkbox
+            checked={form.holidaysOff}
+            disabled={disabled}
+            onChange={(event) => form.setHolidaysOff(event.target.checked)}
+          />
+        }
         label="祝日は収集なし"
       />
     </Stack>

@@ -12,7 +12,10 @@ const itemColor = (theme: Theme) => (theme.palette.mode === 'dark' ? theme.palet
 const selectorStyle: SxProps<Theme> = {
   fontSize: 17,
   color: itemColor,
-  '&::before, &:hover:not(.Mui-disabled, .Mui-error)::before, &::after': { borderBottom: '2px solid', borderBottomColor: 'primary.main' },
+  '&::before, &:hover:not(.Mui-disabled, .Mui-error)::before, &::after': {
+    borderBottom: '2px solid',
+    borderBottomColor: 'primary.main',
+  },
   '&.Mui-error::before, &.Mui-error::after': { borderBottomColor: 'error.main' },
   '& .MuiSelect-icon': { color: 'text.secondary' },
 };

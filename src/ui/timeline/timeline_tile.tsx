@@ -42,12 +42,39 @@ const TileRoot = styled('li')(({ theme }) => ({
   },
   '& > .MuiTimelineSeparator-root': { display: 'flex', flexDirection: 'column', flex: 0, alignItems: 'center' },
   '& .MuiTimelineConnector-root': { width: 4, flexGrow: 1, backgroundColor: theme.palette.timeline },
-  '& .MuiTimelineDot-root': { display: 'flex', alignSelf: 'baseline', borderStyle: 'solid', borderWidth: 2, padding: 4, borderRadius: '50%', margin: 0 },
-  '& > .MuiTimelineContent-root': { ...theme.typography.body1, margin: 0, flex: 4, padding: '6px 0 6px 16px', textAlign: 'left', minWidth: 0 },
+  '& .MuiTimelineDot-root': {
+    display: 'flex',
+    alignSelf: 'baseline',
+    borderStyle: 'solid',
+    borderWidth: 2,
+    padding: 4,
+    borderRadius: '50%',
+    margin: 0,
+  },
+  '& > .MuiTimelineContent-root': {
+    ...theme.typography.body1,
+    margin: 0,
+    flex: 4,
+    padding: '6px 0 6px 16px',
+    textAlign: 'left',
+    minWidth: 0,
+  },
   '& .MuiCardHeader-root': { display: 'flex', alignItems: 'center', padding: 16 },
   '& .MuiCardHeader-content': { flex: '1 1 auto', minWidth: 0 },
-  '& .MuiCardHeader-title': { ...theme.typography.subtitle1, margin: 0, fontWeight: 500, display: 'flex', gap: theme.spacing(1), alignItems: 'baseline' },
-  '& .MuiCardHeader-subheader': { ...theme.typography.body2, margin: 0, display: 'block', color: theme.palette.text.secondary },
+  '& .MuiCardHeader-title': {
+    ...theme.typography.subtitle1,
+    margin: 0,
+    fontWeight: 500,
+    display: 'flex',
+    gap: theme.spacing(1),
+    alignItems: 'baseline',
+  },
+  '& .MuiCardHeader-subheader': {
+    ...theme.typography.body2,
+    margin: 0,
+    display: 'block',
+    color: theme.palette.text.secondary,
+  },
   '& .kerbly-tile-name': { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', minWidth: 0 },
 }));
 
@@ -70,13 +97,30 @@ export interface TimelineTileProps {
 }
 
 /** One date of one kind on the timeline: its distance from today, a dot in the kind's colour, the tile. */
-export function TimelineTile({ ref, index, count, rowKey, entry, first, last, when, onOpen }: TimelineTileProps): ReactElement {
+export function TimelineTile({
+  ref,
+  index,
+  count,
+  rowKey,
+  entry,
+  first,
+  last,
+  when,
+  onOpen,
+}: TimelineTileProps): ReactElement {
   const date = entry.date;
   // The kind's colour is set on the elements themselves: in the style rules it would make a copy
   // of the card's whole rule for every colour on the screen.
   const color = kindColorOf({ id: entry.collectionDayId, color: entry.color });
   return (
-    <TileRoot ref={ref} className="MuiTimelineItem-root" data-index={index} data-key={rowKey} aria-posinset={index + 1} aria-setsize={count}>
+    <TileRoot
+      ref={ref}
+      className="MuiTimelineItem-root"
+      data-index={index}
+      data-key={rowKey}
+      aria-posinset={index + 1}
+      aria-setsize={count}
+    >
       <div className="MuiTimelineOppositeContent-root">{when}</div>
       <div className="MuiTimelineSeparator-root">
         <span className="MuiTimelineConnector-root" style={first ? noLine : undefined} />
@@ -106,7 +150,8 @@ const struckThrough = { textDecoration: 'line-through' } as const;
 
 /** 休み in red, 振替 in kerbly's green, a holiday's name in grey: each readable on the card in both themes. */
 function markColor(mark: string): string | ((theme: Theme) => string) {
-  if (mark === '休み') return (theme: Theme) => (theme.palette.mode === 'dark' ? theme.palette.error.light : theme.palette.error.dark);
+  if (mark === '休み')
+    return (theme: Theme) => (theme.palette.mode === 'dark' ? theme.palette.error.light : theme.palette.error.dark);
   return mark.startsWith('振替') ? 'primary.main' : 'text.secondary';
 }
 

@@ -40,7 +40,14 @@ export interface WindowedRows<T extends HTMLElement> {
  * measured once drawn, so they may differ in height. The page's scroller is the nearest ancestor
  * marked with `pageScrollerAttribute`.
  */
-export function useWindowedRows<T extends HTMLElement>({ count, estimateSize, getKey, gap = 0, padding = 0, overscan = 6 }: WindowedRowsOptions): WindowedRows<T> {
+export function useWindowedRows<T extends HTMLElement>({
+  count,
+  estimateSize,
+  getKey,
+  gap = 0,
+  padding = 0,
+  overscan = 6,
+}: WindowedRowsOptions): WindowedRows<T> {
   const list = useRef<HTMLElement | null>(null);
   const [listElement, setListElement] = useState<HTMLElement | null>(null);
   const listRef = useCallback((node: HTMLElement | null) => {
@@ -60,14 +67,17 @@ export function useWindowedRows<T extends HTMLElement>({ count, estimateSize, ge
     overscan,
     scrollMargin,
     getScrollElement: () => list.current?.closest<HTMLElement>(`[${pageScrollerAttribute}]`) ?? null,
-    initialRect: typeof window === 'undefined' ? fallbackRect : { width: window.innerWidth, height: window.innerHeight },
+    initialRect:
+      typeof window === 'undefined' ? fallbackRect : { width: window.innerWidth, height: window.innerHeight },
   });
 
   useLayoutEffect(() => {
     const scroller = listElement?.closest<HTMLElement>(`[${pageScrollerAttribute}]`);
     if (!listElement || !scroller) return;
     const update = () => {
-      const margin = Math.round(listElement.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop);
+      const margin = Math.round(
+        listElement.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop,
+      );
       setScrollMargin((previous) => (previous === margin ? previous : margin));
     };
     update();
@@ -87,7 +97,14 @@ export function useWindowedRows<T extends HTMLElement>({ count, estimateSize, ge
     listRef,
     // The rows stay in the list's flow; the padding stands for the rows above and below them.
     // The measured heights keep the screen steady: the browser's own scroll anchoring would move it twice.
-    listStyle: { display: 'flex', flexDirection: 'column', gap, paddingTop: before, paddingBottom: after, overflowAnchor: 'none' },
+    listStyle: {
+      display: 'flex',
+      flexDirection: 'column',
+      gap,
+      paddingTop: before,
+      paddingBottom: after,
+      overflowAnchor: 'none',
+    },
     rows,
     measureRow: virtualizer.measureElement,
   };

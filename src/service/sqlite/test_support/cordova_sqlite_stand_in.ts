@@ -70,7 +70,12 @@ class StandInDatabase implements CordovaSqliteDatabase {
     private readonly executed: string[],
   ) {}
 
-  executeSql(sql: string, params: CordovaSqliteParam[], success: (result: CordovaSqliteResultSet) => void, error: (error: CordovaSqliteError) => void): void {
+  executeSql(
+    sql: string,
+    params: CordovaSqliteParam[],
+    success: (result: CordovaSqliteResultSet) => void,
+    error: (error: CordovaSqliteError) => void,
+  ): void {
     let failure: CordovaSqliteError | undefined;
     this.enqueue(
       false,
@@ -92,7 +97,11 @@ class StandInDatabase implements CordovaSqliteDatabase {
     );
   }
 
-  transaction(work: (tx: CordovaSqliteTransaction) => void, error: (error: CordovaSqliteError) => void, success: () => void): void {
+  transaction(
+    work: (tx: CordovaSqliteTransaction) => void,
+    error: (error: CordovaSqliteError) => void,
+    success: () => void,
+  ): void {
     this.enqueue(true, work, error, success);
   }
 
@@ -207,7 +216,11 @@ function prepareFirstStatement(handle: Database.Database, sql: string): Database
 function bridgeParams(params: unknown[] | undefined): CordovaSqliteParam[] {
   if (!Array.isArray(params)) return [];
   const converted = params.map((value) =>
-    value === null || value === undefined ? null : typeof value === 'number' || typeof value === 'string' ? value : String(value),
+    value === null || value === undefined
+      ? null
+      : typeof value === 'number' || typeof value === 'string'
+        ? value
+        : String(value),
   );
   return JSON.parse(JSON.stringify(converted)) as CordovaSqliteParam[];
 }
@@ -215,7 +228,10 @@ function bridgeParams(params: unknown[] | undefined): CordovaSqliteParam[] {
 function asPluginError(e: unknown): CordovaSqliteError {
   if (e && typeof e === 'object' && 'message' in e) {
     const code = (e as { code?: unknown }).code;
-    return { message: String((e as { message: unknown }).message), code: typeof code === 'number' ? code : sqlErrorCode(code) };
+    return {
+      message: String((e as { message: unknown }).message),
+      code: typeof code === 'number' ? code : sqlErrorCode(code),
+    };
   }
   return { message: String(e), code: 0 };
 }

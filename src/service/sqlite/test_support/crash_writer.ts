@@ -18,7 +18,10 @@ const db = await DatabaseService.dbProvider.database;
 // A small page cache makes SQLite write pages into the file while the transaction is still open.
 await db.run('PRAGMA cache_size = 32');
 const start = LocalDateTime.parseIso('2030-01-01T15:00:00.000Z');
-const entities = Array.from({ length: rows }, (_, i) => new CalendarEntity({ collectionDayId: 2, date: start.addMs(i * 1000) }));
+const entities = Array.from(
+  { length: rows },
+  (_, i) => new CalendarEntity({ collectionDayId: 2, date: start.addMs(i * 1000) }),
+);
 const calendar = new CalendarDao(DatabaseService.dbProvider, DatabaseService.calendarTableName);
 process.stdout.write('writing\n');
 await calendar.replaceAll(entities);

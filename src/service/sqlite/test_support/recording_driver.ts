@@ -37,7 +37,10 @@ export class RecordingDriver implements SqlDriver {
       },
       select: (sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> => connection.select(sql, params),
       batch: (statements: readonly SqlStatement[], options?: BatchOptions): Promise<RunResult[]> => {
-        this.batches.push({ sql: statements.map((statement) => statement.sql), exclusive: options?.exclusive === true });
+        this.batches.push({
+          sql: statements.map((statement) => statement.sql),
+          exclusive: options?.exclusive === true,
+        });
         return connection.batch(statements, options);
       },
       exportFile: () => connection.exportFile(),
