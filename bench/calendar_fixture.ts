@@ -8,7 +8,7 @@ import { PauseDao } from '../src/dao/pause_dao';
 import { CollectionDayEntity } from '../src/entity/collection_day_entity';
 import { CollectionExceptionEntity } from '../src/entity/collection_exception_entity';
 import { PauseEntity } from '../src/entity/pause_entity';
-import { LocalDateTime } from '../src/extensions/local_date_time';
+import { LocalDateTime } from '../src/dates/local_date_time';
 import { dayNumber, formatIsoDate } from '../src/schedule/civil_date';
 import { type CollectionRule, ruleColumns, type Weekday } from '../src/schedule/rule';
 import { DatabaseService } from '../src/service/database';

@@ -5,12 +5,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CollectionDayDao } from './dao/collection_day_dao';
 import { NotificationDao } from './dao/notification_dao';
 import { CollectionDayEntity } from './entity/collection_day_entity';
-import { LocalDateTime } from './extensions/local_date_time';
+import { LocalDateTime } from './dates/local_date_time';
 import { DayChangeRefresher, initialize, isLaterLocalDay, onRefreshed, setStartupModels } from './initialize';
 import { FixedClock, restoreSystemClock } from './platform/clock';
 import { captureDebugLog } from './platform/debug_log';
-import { setLocalNotificationService } from './plugins/local_notification_service';
-import { InMemoryNotificationService } from './plugins/memory_notification_service';
+import { setLocalNotificationService } from './notifications/local_notification_service';
+import { InMemoryNotificationService } from './notifications/memory_notification_service';
 import { DatabaseService } from './service/database';
 import { NodeSqliteDriver } from './service/sqlite/node';
 

@@ -1,4 +1,4 @@
-import type { LocalDateTime } from './extensions/local_date_time';
+import type { LocalDateTime } from './dates/local_date_time';
 import { CalendarViewModel } from './model/calendar_view_model';
 import { NotificationViewModel } from './model/notification_view_model';
 import { now } from './platform/clock';

@@ -1,7 +1,7 @@
 import { Suspense, type ReactElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { LocalDateTime } from './extensions/local_date_time';
+import { LocalDateTime } from './dates/local_date_time';
 import { DataMissingError, showDamageScreen, type DamageReason } from './backup/damage';
 import { databaseInUse, main } from './main';
 import { FixedClock, restoreSystemClock } from './platform/clock';

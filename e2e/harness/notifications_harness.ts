@@ -3,11 +3,11 @@
  * service, driven step by step by the test, which fakes the page's clock.
  */
 import { CalendarEntity } from '../../src/entity/calendar_entity';
-import { LocalDateTime } from '../../src/extensions/local_date_time';
+import { LocalDateTime } from '../../src/dates/local_date_time';
 import { setDebugLogSink } from '../../src/platform/debug_log';
-import { setLocalNotificationService } from '../../src/plugins/local_notification_service';
+import { setLocalNotificationService } from '../../src/notifications/local_notification_service';
 import { NotificationPlugin } from '../../src/plugins/notification_plugin';
-import { WebNotificationService } from '../../src/plugins/web_notification_service';
+import { WebNotificationService } from '../../src/notifications/web_notification_service';
 
 const logLines: string[] = [];
 setDebugLogSink((line) => logLines.push(line));

@@ -1,7 +1,7 @@
 import { CalendarEntity, type CalendarRowValues, CalendarStatus } from '../entity/calendar_entity';
 import type { CollectionDayEntity } from '../entity/collection_day_entity';
 import { readInteger, readOptionalInteger, readOptionalText, readText } from '../entity/row_values';
-import { LocalDateTime } from '../extensions/local_date_time';
+import { LocalDateTime } from '../dates/local_date_time';
 import { now } from '../platform/clock';
 import type { DatabaseService } from '../service/database';
 import type { SqlStatement } from '../service/sqlite/types';

@@ -6,7 +6,7 @@ import { CalendarEntity, type CalendarRowValues, CalendarStatus } from '../entit
 import { CollectionDayEntity } from '../entity/collection_day_entity';
 import { CollectionExceptionEntity } from '../entity/collection_exception_entity';
 import { PauseEntity } from '../entity/pause_entity';
-import { LocalDateTime } from '../extensions/local_date_time';
+import { LocalDateTime } from '../dates/local_date_time';
 import { FixedClock, now } from '../platform/clock';
 import { DatabaseService } from '../service/database';
 import { NodeSqliteDriver } from '../service/sqlite/node';

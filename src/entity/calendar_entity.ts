@@ -1,4 +1,4 @@
-import { LocalDateTime } from '../extensions/local_date_time';
+import { LocalDateTime } from '../dates/local_date_time';
 import type { SqlRow } from '../service/sqlite/types';
 import { required } from './collection_day_entity';
 import { readInteger, readOptionalInteger, readOptionalText, readText } from './row_values';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { DateFormatError, LocalDateTime } from '../extensions/local_date_time';
+import { DateFormatError, LocalDateTime } from '../dates/local_date_time';
 import type { SqlRow } from '../service/sqlite/types';
 import { CalendarEntity } from './calendar_entity';
 import { CollectionDayEntity } from './collection_day_entity';

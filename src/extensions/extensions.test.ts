@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DateTimeLocalExtension, daysInMonth, isLeapYear } from './extensions';
-import { LocalDateTime } from './local_date_time';
+import { LocalDateTime } from '../dates/local_date_time';
 
 const at = (year: number, month: number, day: number, hour = 12) => LocalDateTime.local(year, month, day, hour);
 

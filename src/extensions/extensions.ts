@@ -1,4 +1,4 @@
-import type { LocalDateTime } from './local_date_time';
+import type { LocalDateTime } from '../dates/local_date_time';
 
 /** The first year of the Gregorian calendar; earlier years are never leap years here. */
 const gregorianStartYear = 1582;

@@ -10,7 +10,7 @@ import type { CollectionDayEntity } from '../entity/collection_day_entity';
 import type { CollectionExceptionEntity } from '../entity/collection_exception_entity';
 import type { PauseEntity } from '../entity/pause_entity';
 import { daysInMonth } from '../extensions/extensions';
-import type { LocalDateTime } from '../extensions/local_date_time';
+import type { LocalDateTime } from '../dates/local_date_time';
 import { now } from '../platform/clock';
 import { dayNumber, formatIsoDate } from '../schedule/civil_date';
 import { type OccurrenceStatus, type Schedule, scheduleOf, visitSchedule } from '../schedule/expand';

@@ -1,5 +1,5 @@
 import { CalendarEntity, CalendarStatus } from '../entity/calendar_entity';
-import { LocalDateTime } from '../extensions/local_date_time';
+import { LocalDateTime } from '../dates/local_date_time';
 
 /**
  * The first screen's data kept outside the database: the calendar's next few dates as the app last

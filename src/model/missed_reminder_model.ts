@@ -2,7 +2,7 @@ import { now } from '../platform/clock';
 import { debugLog, errorMessage } from '../platform/debug_log';
 import { onForeground } from '../platform/foreground';
 import { whenIdle } from '../platform/idle';
-import { devicePlatform } from '../plugins/local_notification_service';
+import { devicePlatform } from '../notifications/local_notification_service';
 import { momentKey } from '../reminders/moment_key';
 import type { WantedReminder } from '../reminders/plan';
 import { markRemindersShown } from '../settings/shown_reminders';

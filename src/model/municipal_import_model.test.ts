@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CollectionDayDao } from '../dao/collection_day_dao';
 import { PauseDao } from '../dao/pause_dao';
-import { LocalDateTime } from '../extensions/local_date_time';
+import { LocalDateTime } from '../dates/local_date_time';
 import { FixedClock, restoreSystemClock, setClock } from '../platform/clock';
 import { noHolidays } from '../schedule/holidays';
 import { DatabaseService } from '../service/database';

@@ -10,15 +10,15 @@ import { CollectionDayEntity } from '../entity/collection_day_entity';
 import { CollectionExceptionEntity } from '../entity/collection_exception_entity';
 import { PauseEntity } from '../entity/pause_entity';
 import { NotificationEntity } from '../entity/notification_entity';
-import { LocalDateTime } from '../extensions/local_date_time';
+import { LocalDateTime } from '../dates/local_date_time';
 import { FixedClock, restoreSystemClock } from '../platform/clock';
 import { captureDebugLog } from '../platform/debug_log';
 import {
   NotificationRefusedError,
   setDevicePlatform,
   setLocalNotificationService,
-} from '../plugins/local_notification_service';
-import { InMemoryNotificationService } from '../plugins/memory_notification_service';
+} from '../notifications/local_notification_service';
+import { InMemoryNotificationService } from '../notifications/memory_notification_service';
 import { reminderAndroidDetails } from '../plugins/notification_plugin';
 import { DatabaseService } from '../service/database';
 import { NodeSqliteDriver } from '../service/sqlite/node';

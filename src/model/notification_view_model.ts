@@ -1,9 +1,9 @@
 import { NotificationDao } from '../dao/notification_dao';
 import { dayBeforeKind, NotificationEntity, onTheDayKind } from '../entity/notification_entity';
-import { LocalDateTime } from '../extensions/local_date_time';
+import { LocalDateTime } from '../dates/local_date_time';
 import { now } from '../platform/clock';
 import { debugLog, errorMessage } from '../platform/debug_log';
-import type { NotificationPermissionState } from '../plugins/local_notification_service';
+import type { NotificationPermissionState } from '../notifications/local_notification_service';
 import { NotificationPlugin } from '../plugins/notification_plugin';
 import type { ReminderKind, ReminderTime } from '../reminders/plan';
 import { traceReminder } from '../reminders/trace';

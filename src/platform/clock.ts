@@ -1,4 +1,4 @@
-import { LocalDateTime } from '../extensions/local_date_time';
+import { LocalDateTime } from '../dates/local_date_time';
 
 /** The one place the logic reads "now" from; tests and benchmarks set it. */
 export type ClockSource = () => LocalDateTime;

@@ -1,5 +1,5 @@
-import { CapacitorNotificationService } from '../plugins/capacitor_notification_service';
-import { setDevicePlatform, setLocalNotificationService } from '../plugins/local_notification_service';
+import { CapacitorNotificationService } from '../notifications/capacitor_notification_service';
+import { setDevicePlatform, setLocalNotificationService } from '../notifications/local_notification_service';
 import { DatabaseService } from '../service/database';
 import { NativeSqliteDriver, type CordovaSqlitePlugin } from '../service/sqlite/native';
 import { FileAutoBackupStore, installAutoBackupStore } from '../backup/auto_backup_store';

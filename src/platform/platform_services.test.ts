@@ -1,14 +1,14 @@
 import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CapacitorNotificationService } from '../plugins/capacitor_notification_service';
-import { InMemoryNotificationService } from '../plugins/memory_notification_service';
+import { CapacitorNotificationService } from '../notifications/capacitor_notification_service';
+import { InMemoryNotificationService } from '../notifications/memory_notification_service';
 import {
   devicePlatform,
   localNotificationService,
   setDevicePlatform,
   setLocalNotificationService,
-} from '../plugins/local_notification_service';
-import { WebNotificationService } from '../plugins/web_notification_service';
+} from '../notifications/local_notification_service';
+import { WebNotificationService } from '../notifications/web_notification_service';
 import { DatabaseService } from '../service/database';
 import { NativeSqliteDriver, type CordovaSqlitePlugin } from '../service/sqlite/native';
 import { NodeSqliteDriver } from '../service/sqlite/node';

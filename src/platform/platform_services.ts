@@ -1,6 +1,6 @@
 import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
-import { setDevicePlatform, setLocalNotificationService } from '../plugins/local_notification_service';
-import { WebNotificationService } from '../plugins/web_notification_service';
+import { setDevicePlatform, setLocalNotificationService } from '../notifications/local_notification_service';
+import { WebNotificationService } from '../notifications/web_notification_service';
 import { momentKey } from '../reminders/moment_key';
 import { markRemindersShown } from '../settings/shown_reminders';
 import { debugLog, errorMessage } from './debug_log';

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CalendarEntity } from '../entity/calendar_entity';
-import { LocalDateTime } from '../extensions/local_date_time';
+import { LocalDateTime } from '../dates/local_date_time';
 import { FixedClock, restoreSystemClock } from '../platform/clock';
 import { captureDebugLog } from '../platform/debug_log';
-import type { DevicePlatform, LocalNotificationService } from './local_notification_service';
-import { InMemoryNotificationService } from './memory_notification_service';
+import type { DevicePlatform, LocalNotificationService } from '../notifications/local_notification_service';
+import { InMemoryNotificationService } from '../notifications/memory_notification_service';
 import { NotificationPlugin } from './notification_plugin';
-import { resetTimeZones, TimeZoneNotFoundError } from './time_zone';
+import { resetTimeZones, TimeZoneNotFoundError } from '../dates/time_zone';
 
 let service: InMemoryNotificationService;
 let log: ReturnType<typeof captureDebugLog>;

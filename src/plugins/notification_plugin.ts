@@ -1,5 +1,5 @@
 import type { CalendarEntity } from '../entity/calendar_entity';
-import { LocalDateTime } from '../extensions/local_date_time';
+import { LocalDateTime } from '../dates/local_date_time';
 import { debugLog, errorMessage } from '../platform/debug_log';
 import {
   devicePlatform,
@@ -11,9 +11,9 @@ import {
   type NotificationPermissionState,
   type NotificationRequest,
   type PendingNotification,
-} from './local_notification_service';
+} from '../notifications/local_notification_service';
 import { dayBeforeTitle, onTheDayTitle } from '../reminders/titles';
-import { getLocation, initializeTimeZones, setLocalLocation, ZonedDateTime } from './time_zone';
+import { getLocation, initializeTimeZones, setLocalLocation, ZonedDateTime } from '../dates/time_zone';
 import { whenIdle } from '../platform/idle';
 
 export const notificationTimeZone = 'Asia/Tokyo';

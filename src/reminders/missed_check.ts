@@ -1,6 +1,6 @@
 import { NotificationDao } from '../dao/notification_dao';
 import { dayBeforeKind, onTheDayKind } from '../entity/notification_entity';
-import type { LocalDateTime } from '../extensions/local_date_time';
+import type { LocalDateTime } from '../dates/local_date_time';
 import { reminderTimeOf } from '../model/notification_view_model';
 import { loadReminderSchedule } from '../model/reminder_schedule';
 import { dayNumber } from '../schedule/civil_date';

@@ -1,5 +1,5 @@
 import { dayBeforeTitle, onTheDayTitle, openAppTitle } from './titles';
-import { LocalDateTime } from '../extensions/local_date_time';
+import { LocalDateTime } from '../dates/local_date_time';
 import { civilParts, type DayNumber, formatIsoDate } from '../schedule/civil_date';
 import type { Occurrence } from '../schedule/expand';
 

@@ -1,6 +1,6 @@
-import type { LocalDateTime } from '../extensions/local_date_time';
+import type { LocalDateTime } from '../dates/local_date_time';
 import { loadReminderSchedule } from '../model/reminder_schedule';
-import { devicePlatform } from '../plugins/local_notification_service';
+import { devicePlatform } from '../notifications/local_notification_service';
 import { dayNumber } from '../schedule/civil_date';
 import { expandSchedule, type Occurrence } from '../schedule/expand';
 import { japaneseHolidays } from '../schedule/holidays';

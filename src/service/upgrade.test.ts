@@ -11,7 +11,7 @@ import { NotificationDao } from '../dao/notification_dao';
 import { collectionDayLabel } from '../schedule/rule';
 import { dayNumber } from '../schedule/civil_date';
 import { FixedClock, restoreSystemClock } from '../platform/clock';
-import { LocalDateTime } from '../extensions/local_date_time';
+import { LocalDateTime } from '../dates/local_date_time';
 import { DatabaseService } from './database';
 import { DatabaseUpgradeError } from './sqlite/errors';
 import { NodeSqliteDriver } from './sqlite/node';

@@ -9,7 +9,7 @@ import Snackbar from '@mui/material/Snackbar';
 import Box from '@mui/material/Box';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import type { CollectionDayEntity } from '../entity/collection_day_entity';
-import type { LocalDateTime } from '../extensions/local_date_time';
+import type { LocalDateTime } from '../dates/local_date_time';
 import { CalendarViewModel } from '../model/calendar_view_model';
 import { CollectionDayEditDialogModel, CollectionDayViewModel } from '../model/collection_day_view_model';
 import { NotificationViewModel } from '../model/notification_view_model';

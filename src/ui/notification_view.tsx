@@ -14,7 +14,7 @@ import Typography from '@mui/material/Typography';
 import { NotificationViewModel } from '../model/notification_view_model';
 import { onForeground } from '../platform/foreground';
 import { debugLog, errorMessage } from '../platform/debug_log';
-import { devicePlatform } from '../plugins/local_notification_service';
+import { devicePlatform } from '../notifications/local_notification_service';
 import { permissionNotice } from './reminders/permission_notice';
 import { useModel } from './model_provider';
 import { changeReminderTime, switchReminder } from './screen_actions';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CalendarEntity } from '../entity/calendar_entity';
-import { LocalDateTime } from '../extensions/local_date_time';
+import { LocalDateTime } from '../dates/local_date_time';
 import { firstFrameTiles, timelineKey } from './calendar_view';
 
 const entry = (id: number, collectionDayId: number, day: number) =>

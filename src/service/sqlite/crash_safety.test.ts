@@ -9,7 +9,7 @@ import { CalendarDao } from '../../dao/calendar_dao';
 import { CollectionDayDao } from '../../dao/collection_day_dao';
 import { CalendarEntity } from '../../entity/calendar_entity';
 import { CollectionDayEntity } from '../../entity/collection_day_entity';
-import { LocalDateTime } from '../../extensions/local_date_time';
+import { LocalDateTime } from '../../dates/local_date_time';
 import { DatabaseService } from '../database';
 import { NodeSqliteDriver } from './node';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CalendarEntity, CalendarStatus } from '../../entity/calendar_entity';
 import { CollectionExceptionEntity } from '../../entity/collection_exception_entity';
-import { LocalDateTime } from '../../extensions/local_date_time';
+import { LocalDateTime } from '../../dates/local_date_time';
 import { ruleDateOf, tileActions } from './exception_actions';
 import { tileMarks } from './tile_marks';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CalendarEntity, CalendarStatus } from '../../entity/calendar_entity';
-import { LocalDateTime } from '../../extensions/local_date_time';
+import { LocalDateTime } from '../../dates/local_date_time';
 import { kindPalette } from '../../color';
 import { dayNumber } from '../../schedule/civil_date';
 import { holidayCalendarOf, noHolidays } from '../../schedule/holidays';

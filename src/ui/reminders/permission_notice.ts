@@ -1,4 +1,4 @@
-import type { DevicePlatform, NotificationPermissionState } from '../../plugins/local_notification_service';
+import type { DevicePlatform, NotificationPermissionState } from '../../notifications/local_notification_service';
 
 /** What the 通知 tab says about the permission while a reminder is on. */
 export interface PermissionNotice {

@@ -5,7 +5,7 @@ import CardActionArea from '@mui/material/CardActionArea';
 import { styled, type Theme } from '@mui/material/styles';
 import { kindColorOf } from '../../color';
 import { CalendarStatus, type CalendarEntity } from '../../entity/calendar_entity';
-import type { LocalDateTime } from '../../extensions/local_date_time';
+import type { LocalDateTime } from '../../dates/local_date_time';
 import { tileMarks } from '../exception/tile_marks';
 
 /** Weekday marks, Monday (1) first, with full-width parentheses. */

@@ -1,4 +1,4 @@
-import type { LocalDateTime } from '../extensions/local_date_time';
+import type { LocalDateTime } from '../dates/local_date_time';
 import { now } from '../platform/clock';
 import {
   refusalOf,

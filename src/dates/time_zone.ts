@@ -1,4 +1,4 @@
-import type { LocalDateTime } from '../extensions/local_date_time';
+import type { LocalDateTime } from './local_date_time';
 
 /**
  * Named time zones, backed by the runtime's own zone data (Intl). A zone must be loaded before it

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureDebugLog } from '../platform/debug_log';
 import type { NotificationRequest } from './local_notification_service';
-import { reminderAndroidDetails } from './notification_plugin';
+import { reminderAndroidDetails } from '../plugins/notification_plugin';
 import {
   maxTimerDelayMs,
   WebNotificationService,

@@ -7,11 +7,11 @@ import type {
 } from '@capacitor/local-notifications';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CalendarEntity } from '../entity/calendar_entity';
-import { LocalDateTime } from '../extensions/local_date_time';
+import { LocalDateTime } from '../dates/local_date_time';
 import { FixedClock, restoreSystemClock } from '../platform/clock';
 import { captureDebugLog } from '../platform/debug_log';
 import { CapacitorNotificationService, type PhonePlatform } from './capacitor_notification_service';
-import { NotificationPlugin } from './notification_plugin';
+import { NotificationPlugin } from '../plugins/notification_plugin';
 
 /** Records what reaches the Capacitor plugin, in order, and answers like it would. */
 class RecordingPlugin {
