@@ -13,7 +13,7 @@ import {
   waitForDeviceReady,
   type PhonePreparation,
 } from './phone_platform';
-import type { PhoneBridge } from './platform_services';
+import type { PhoneBridge } from './phone_bridge';
 
 type CordovaHost = { cordova?: unknown; sqlitePlugin?: unknown };
 

@@ -1,37 +1,18 @@
-import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
 import { setDevicePlatform, setLocalNotificationService } from '../notifications/local_notification_service';
 import { WebNotificationService } from '../notifications/web_notification_service';
 import { momentKey } from '../reminders/moment_key';
 import { markRemindersShown } from '../settings/shown_reminders';
 import { debugLog, errorMessage } from './debug_log';
 import { DatabaseService } from '../service/database';
-import type { CordovaSqlitePlugin } from '../service/sqlite/native';
 import { takeEarlyDatabase } from '../service/sqlite/early_database';
 import { persistenceRefusedMessage } from '../service/sqlite/errors';
 import { WebSqliteDriver } from '../service/sqlite/web';
 import { showStorageNotice } from '../ui/storage_notice';
-import type { FilesystemPlugin } from './capacitor_database_files';
-import type { PhoneFilePlugins } from './phone_file_exchange';
 import type { PhonePreparation } from './phone_platform';
 import { runtimePlatform, type RuntimePlatform } from './runtime_platform';
+import type { PhoneBridge } from './phone_bridge';
 
-/** How the phone shell's plugins are reached; tests hand in stand-ins. */
-export interface PhoneBridge {
-  /** Resolves once Cordova's plugins (the SQLite one) can be used. */
-  deviceReady(): Promise<void>;
-  /** cordova-sqlite-storage's `window.sqlitePlugin`. */
-  sqlitePlugin(): CordovaSqlitePlugin;
-  /** @capacitor/local-notifications. */
-  localNotifications(): Promise<LocalNotificationsPlugin>;
-  /** Where start-time problems that do not stop the app are reported. */
-  warn(message: string): void;
-  /** @capacitor/filesystem: the database's files (copies, restores, automatic backups). */
-  filesystem?(): Promise<FilesystemPlugin>;
-  /** @capacitor/filesystem and @capacitor/share: files handed to other apps. */
-  filePlugins?(): Promise<PhoneFilePlugins>;
-  /** Android: hands the back button to the web view's history (@capacitor/app). */
-  listenForBackButton?(): Promise<void>;
-}
+export type { PhoneBridge } from './phone_bridge';
 
 async function watchPersistence(driver: WebSqliteDriver): Promise<void> {
   // The first open asks; give up quietly when none comes (the start stopped for another reason).

@@ -14,6 +14,7 @@ import { named, onDemand, useLoadedAfterFirstFrame } from './on_demand/on_demand
 import { MissedReminderModel } from '../model/missed_reminder_model';
 import { TimelineTile, calendarDateText } from './timeline/timeline_tile';
 import { bottomBarHeight } from './root_layout';
+import { timelineKey } from './timeline/timeline_key';
 
 // The month grid loads when it is chosen (or while the page is idle after the first screen).
 const MonthView = onDemand(() => named(import('./month/month_view'), (m) => m.MonthView));
@@ -149,12 +150,6 @@ function TimelineList(): ReactElement {
 }
 
 /** A tile's key: its date and collection day (one tile each), not the row id, which every regeneration changes. */
-export function timelineKey(entry: CalendarEntity, index: number): string {
-  // A 振替 can land on a date the same kind is collected anyway: its original date tells them apart.
-  return entry.date
-    ? `${entry.date.year}-${entry.date.month}-${entry.date.day} ${entry.collectionDayId ?? ''} ${entry.movedFrom ?? ''}`
-    : `row-${index}`;
-}
 
 /** The tile helpers, also reachable as members of the screen. */
 CalendarView._checkIsFirst = _checkIsFirst;

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { CalendarEntity } from '../entity/calendar_entity';
 import { LocalDateTime } from '../dates/local_date_time';
-import { firstFrameTiles, timelineKey } from './calendar_view';
+import { firstFrameTiles } from './calendar_view';
+import { timelineKey } from './timeline/timeline_key';
 
 const entry = (id: number, collectionDayId: number, day: number) =>
   new CalendarEntity({ id, collectionDayId, date: LocalDateTime.local(2027, 1, day, 8, 30) });

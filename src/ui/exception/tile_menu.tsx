@@ -1,6 +1,6 @@
 import { Suspense, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
-import type { CalendarEntity } from '../../entity/calendar_entity';
+import type { TileMenuState } from './tile_menu_state';
 import { CollectionExceptionViewModel } from '../../model/collection_exception_view_model';
 import { useModel } from '../model_provider';
 import { onDemand } from '../on_demand/on_demand';
@@ -8,11 +8,6 @@ import { onDemand } from '../on_demand/on_demand';
 // The menu, the 振替 dialog and the changes they make load on the first tap of a tile, not with
 // the first screen.
 const TileMenuParts = onDemand(() => import('./tile_menu_parts'));
-
-export interface TileMenuState {
-  anchor: HTMLElement;
-  entry: CalendarEntity;
-}
 
 /**
  * The menu of a timeline tile: 休み, 振替 (with its date picker) and 元に戻す for that one date.

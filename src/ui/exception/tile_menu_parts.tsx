@@ -10,8 +10,8 @@ import { debugLog } from '../../platform/debug_log';
 import { useModel, useModelRegistry } from '../model_provider';
 import { changeDate, moveItem, ruleDateOf, type TileAction, tileActions, tileChange } from './exception_actions';
 import { MoveDialog } from './move_dialog';
-import type { TileMenuState } from './tile_menu';
 import { TopNotice } from '../top_notice';
+import type { TileMenuState } from './tile_menu_state';
 
 export const changeFailedMessage = '変更できませんでした。もう一度お試しください。';
 

@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import Timeline from '@mui/lab/Timeline';
 import type { CalendarEntity } from '../../entity/calendar_entity';
 import { useWindowedRows } from '../windowing/windowed_rows';
-import { timelineKey } from '../calendar_view';
+import { timelineKey } from './timeline_key';
 import { TimelineTile } from './timeline_tile';
 
 export interface WindowedTimelineProps {
