@@ -12,11 +12,9 @@ import { PauseDao } from '../dao/pause_dao';
 import { LocalDateTime } from '../dates/local_date_time';
 import { CollectionDayEntity } from '../entity/collection_day_entity';
 import { PauseEntity } from '../entity/pause_entity';
-import { CalendarViewModel } from '../model/calendar_view_model';
-import { CollectionDayEditDialogModel, CollectionDayViewModel } from '../model/collection_day_view_model';
+import { CollectionDayEditDialogModel } from '../model/collection_day_view_model';
 import { CollectionExceptionViewModel } from '../model/collection_exception_view_model';
 import { MunicipalImportModel } from '../model/municipal_import_model';
-import { NotificationViewModel } from '../model/notification_view_model';
 import { PauseViewModel } from '../model/pause_view_model';
 import { RestoreModel } from '../model/restore_model';
 import { setLocalNotificationService } from '../notifications/local_notification_service';
@@ -53,7 +51,7 @@ let restarts: number;
 let env: ChangeEnvironment;
 
 const days = () => new CollectionDayDao(DatabaseService.dbProvider, DatabaseService.collectionDayTableName);
-const dayNames = async () => (await days().getAll()).map((entity) => entity.name);
+const dayNames = async () => (await days().getAll()).map((entity) => entity.name ?? '');
 const dayId = async (name: string) => (await days().getAll()).find((entity) => entity.name === name)?.id ?? -1;
 const pending = async () =>
   (await service.pending()).map((p) => `${p.body} ${LocalDateTime.fromEpochMs(p.atEpochMs).toString()}`).sort();
@@ -96,15 +94,15 @@ const stored = {
   days: dayNames,
   exceptions: async () =>
     (await new CollectionExceptionDao(DatabaseService.dbProvider, DatabaseService.exceptionTableName).getAll()).map(
-      (e) => `${e.date}>${e.movedTo}`,
+      (e) => `${e.date ?? ''}>${e.movedTo ?? ''}`,
     ),
   pauses: async () =>
     (await new PauseDao(DatabaseService.dbProvider, DatabaseService.pauseTableName).getAll()).map(
-      (p) => `${p.startDate}~${p.endDate}`,
+      (p) => `${p.startDate ?? ''}~${p.endDate ?? ''}`,
     ),
   reminders: async () =>
     (await new NotificationDao(DatabaseService.dbProvider, DatabaseService.notificationTableName).getAll()).map(
-      (s) => `${s.name} ${s.time} ${s.useFLg}`,
+      (s) => `${s.name ?? ''} ${s.time ?? ''} ${s.useFLg ?? ''}`,
     ),
   setting: (key: string) => async () => [(await settingsDao().get(key)) ?? ''],
 };
