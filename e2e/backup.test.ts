@@ -123,3 +123,57 @@ test('a backup of the first kerbly (schema version 1), written with the sqlite3 
   await tab(page, '通知').click();
   await expect(page.getByRole('button', { name: /^前日の通知時刻 20:15/ })).toBeVisible();
 });
+
+/** How many automatic copies the browser keeps (IndexedDB kerbly-backups). */
+function copyCount(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const request = indexedDB.open('kerbly-backups');
+        request.onsuccess = () => {
+          const db = request.result;
+          if (!db.objectStoreNames.contains('copies')) return resolve(0);
+          const count = db.transaction('copies').objectStore('copies').count();
+          count.onsuccess = () => resolve(count.result);
+        };
+      }),
+  );
+}
+
+async function chooseTheme(page: Page, label: 'ライト' | 'ダーク'): Promise<void> {
+  await tab(page, 'その他').click();
+  await menuItem(page, '表示').click();
+  await page.getByRole('radio', { name: label }).check();
+  await page.getByRole('button', { name: '戻る' }).click();
+  await expect(menuItem(page, '表示')).toContainText(`テーマ：${label}`);
+}
+
+test('the theme and 種類ごとに通知する are each followed by an automatic copy: restoring the newest keeps them', async ({
+  page,
+}) => {
+  await openApp(page);
+  await chooseTheme(page, 'ライト');
+  await addCollectionDay(page, 'パターンで追加', '燃えるゴミ', '毎週', '月曜日');
+  await expect.poll(() => copyCount(page), { timeout: 10_000 }).toBeGreaterThanOrEqual(1);
+  const afterDay = await copyCount(page);
+
+  await chooseTheme(page, 'ダーク');
+  await expect.poll(() => copyCount(page), { timeout: 10_000 }).toBe(afterDay + 1);
+  await menuItem(page, '通知').click();
+  await page.getByRole('switch', { name: '種類ごとに通知する' }).click();
+  await expect(page.getByRole('switch', { name: '種類ごとに通知する' })).toBeChecked();
+  await page.getByRole('button', { name: '戻る' }).click();
+  await expect.poll(() => copyCount(page), { timeout: 10_000 }).toBe(Math.min(afterDay + 2, 3));
+
+  await menuItem(page, '自動バックアップから復元').click();
+  await page.getByRole('list', { name: '自動バックアップ' }).getByRole('button').first().click();
+  const confirm = page.getByRole('dialog', { name: 'バックアップから復元' });
+  await confirm.getByRole('button', { name: '復元する' }).click();
+  await expect(confirm).toHaveCount(0);
+  await expect.poll(() => cardTitles(page)).toEqual(['燃えるゴミ']);
+
+  await tab(page, 'その他').click();
+  await expect(menuItem(page, '表示')).toContainText('テーマ：ダーク');
+  await expect(menuItem(page, '通知')).toContainText('種類ごとに通知する：オン');
+  await expect(page.locator('body')).toHaveCSS('background-color', 'rgb(18, 18, 18)');
+});

@@ -1,6 +1,7 @@
 import { StrictMode, Suspense, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { guardStoredData } from './backup/stored_data_guard';
+import { wireChangeRunner } from './changes/runner';
 import { damageOf, setDamageScreenRenderer, type DamageReason } from './backup/damage';
 import { DayChangeRefresher, planReminders, refreshCalendar } from './initialize';
 import { announceForeground } from './platform/foreground';
@@ -162,6 +163,21 @@ export async function main(overrides: Partial<MainPieces> = {}): Promise<void> {
     }
   };
 
+  // What follows a restore: the app starts again on the new data.
+  wireChangeRunner({
+    restart: async () => {
+      // The data was replaced: nothing of the earlier data may be drawn first.
+      pieces.forgetFirstScreen();
+      generation++;
+      starting = true;
+      try {
+        await start();
+      } finally {
+        starting = false;
+      }
+    },
+  });
+
   const start = async (): Promise<boolean> => {
     let endStep: (() => void) | undefined;
     try {
@@ -178,20 +194,8 @@ export async function main(overrides: Partial<MainPieces> = {}): Promise<void> {
       await pieces.initialize();
       refresher.markRefreshed();
       if (!drawnEarly) pieces.render(<Kerbly key={generation} />);
-      // The automatic copies and the restart after a restore: loaded with the first change at the latest.
-      void import('./backup/wiring').then(({ wireBackups }) =>
-        wireBackups(async () => {
-          // The data was replaced: nothing of the earlier data may be drawn first.
-          pieces.forgetFirstScreen();
-          generation++;
-          starting = true;
-          try {
-            await start();
-          } finally {
-            starting = false;
-          }
-        }),
-      );
+      // The automatic copies: loaded with the first change at the latest.
+      void import('./backup/wiring').then(({ wireBackups }) => wireBackups());
     } catch (error) {
       endStep?.();
       const inUse = databaseInUse(error);

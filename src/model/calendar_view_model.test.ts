@@ -749,7 +749,7 @@ describe('getAll and add', () => {
     expect([...days].sort()).toEqual(days);
   });
 
-  it('add stores the row, reloads, and notifies twice', async () => {
+  it('add stores the row, reloads, and notifies once', async () => {
     await storeRules([0, 0, 1]);
     const today = realNow();
     new FixedClock(today).install();
@@ -761,7 +761,7 @@ describe('getAll and add', () => {
     await model.add(new CalendarEntity({ id: 0, collectionDayId: 1, date: today.addDays(1) }));
     await model.add(new CalendarEntity({ id: 0, collectionDayId: 1, date: today }));
 
-    expect(notified.count).toBe(6);
+    expect(notified.count).toBe(3);
     expect(
       model.calendarList.map((entity) => [entity.id, model.daysLaterFromAtNow(entity.date!), entity.name]),
     ).toEqual([

@@ -91,11 +91,10 @@ export class CalendarViewModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Stores one row, reloads the list, and notifies once more. */
+  /** Stores one row and reloads the list (which notifies). */
   async add(entity: CalendarEntity): Promise<void> {
     await this.calendarDao.create(entity);
     await this.getAll();
-    this.notifyListeners();
   }
 
   /**

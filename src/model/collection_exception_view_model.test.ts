@@ -11,7 +11,8 @@ import { setLocalNotificationService } from '../notifications/local_notification
 import { InMemoryNotificationService } from '../notifications/memory_notification_service';
 import { DatabaseService } from '../service/database';
 import { NodeSqliteDriver } from '../service/sqlite/node';
-import { changeDate } from '../ui/exception/exception_actions';
+import { runChange } from '../changes/table';
+import { TestModels } from '../changes/test_support/models';
 import { CalendarViewModel } from './calendar_view_model';
 import { CollectionExceptionViewModel } from './collection_exception_view_model';
 import { NotificationViewModel } from './notification_view_model';
@@ -55,19 +56,20 @@ describe('CollectionExceptionViewModel', () => {
 
   it('休み, 振替 and their undo change the regenerated calendar of that date only', async () => {
     const { id, exceptions, calendar, reminders, january } = await loaded();
+    const env = { models: new TestModels([exceptions, calendar, reminders]) };
     // Fridays of January 2027 from the 4th: 8, 15, 22, 29.
-    await changeDate(() => exceptions.skip(id, '2027-01-08'), calendar, reminders);
+    await runChange(env, 'date/skip', id, '2027-01-08');
     expect(january()).toEqual(['8 Cancelled', '15 Collected', '22 Collected', '29 Collected']);
 
-    await changeDate(() => exceptions.move(id, '2027-01-15', '2027-01-16'), calendar, reminders);
+    await runChange(env, 'date/move', id, '2027-01-15', '2027-01-16');
     expect(january()).toEqual(['8 Cancelled', '16 Moved 2027-01-15', '22 Collected', '29 Collected']);
 
     // A 振替 replaces the 休み of the same date.
-    await changeDate(() => exceptions.move(id, '2027-01-08', '2027-01-07'), calendar, reminders);
+    await runChange(env, 'date/move', id, '2027-01-08', '2027-01-07');
     expect(january()).toEqual(['7 Moved 2027-01-08', '16 Moved 2027-01-15', '22 Collected', '29 Collected']);
 
-    await changeDate(() => exceptions.undo(id, '2027-01-15'), calendar, reminders);
-    await changeDate(() => exceptions.undo(id, '2027-01-08'), calendar, reminders);
+    await runChange(env, 'date/undo', id, '2027-01-15');
+    await runChange(env, 'date/undo', id, '2027-01-08');
     expect(january()).toEqual(['8 Collected', '15 Collected', '22 Collected', '29 Collected']);
     expect(exceptions.exceptionList).toEqual([]);
   });

@@ -90,10 +90,15 @@ export class NotificationViewModel extends ChangeNotifier {
 
   /** Stores 種類ごとに通知する and plans the reminders again. */
   async setPerKind(value: boolean): Promise<void> {
+    await this.storePerKind(value);
+    await this.updateNotifications();
+  }
+
+  /** Stores 種類ごとに通知する; callers replan with `updateNotifications` afterwards. */
+  async storePerKind(value: boolean): Promise<void> {
     await writeBooleanSetting(settingKeys.remindPerKind, value);
     this.perKind = value;
     this.notifyListeners();
-    await this.updateNotifications();
   }
 
   /** Whether any of the two reminders is on. */

@@ -52,14 +52,18 @@ export class RestoreModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Replaces the data with the checked backup; resolves true when done. */
-  async restore(): Promise<boolean> {
+  /**
+   * Replaces the data with the checked backup, then runs `afterReplace` (the app restarts on the
+   * new data) while the dialog still says it is restoring; resolves true when done.
+   */
+  async restore(afterReplace?: () => Promise<void>): Promise<boolean> {
     const checked = this.checked;
     if (this.phase !== 'confirm' || !checked) return false;
     this.phase = 'restoring';
     this.notifyListeners();
     try {
       await restoreBackup(checked);
+      await afterReplace?.();
       this.reset();
       return true;
     } catch (error) {

@@ -15,6 +15,7 @@ import { MissedReminderModel } from '../model/missed_reminder_model';
 import { TimelineTile, calendarDateText } from './timeline/timeline_tile';
 import { bottomBarHeight } from './root_layout';
 import { timelineKey } from './timeline/timeline_key';
+import { useChange } from './use_change';
 
 // The month grid loads when it is chosen (or while the page is idle after the first screen).
 const MonthView = onDemand(() => named(import('./month/month_view'), (m) => m.MonthView));
@@ -43,6 +44,7 @@ const switchLabels = { list: 'リスト', month: '月' } as const;
 /** The switch between the two layouts of the calendar tab; the choice is remembered. */
 function LayoutSwitch(): ReactElement {
   const layout = useModel(CalendarLayoutModel);
+  const change = useChange();
   return (
     <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1.5, px: 1 }}>
       <SegmentedSwitch
@@ -51,7 +53,9 @@ function LayoutSwitch(): ReactElement {
         labels={switchLabels}
         value={layout.layout}
         onChange={(next: CalendarLayout) => {
-          layout.choose(next).catch((error: unknown) => debugLog(`calendar layout not stored: ${errorMessage(error)}`));
+          change('calendar/layout', next).catch((error: unknown) =>
+            debugLog(`calendar layout not stored: ${errorMessage(error)}`),
+          );
         }}
       />
     </Box>

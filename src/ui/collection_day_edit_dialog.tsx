@@ -10,11 +10,10 @@ import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { SxProps, Theme } from '@mui/material/styles';
-import { CalendarViewModel } from '../model/calendar_view_model';
 import { dateMode, patternMode } from '../entity/collection_day_entity';
-import { CollectionDayEditDialogModel, CollectionDayViewModel } from '../model/collection_day_view_model';
+import { CollectionDaySave } from '../changes/collection_day_save';
+import { CollectionDayEditDialogModel } from '../model/collection_day_view_model';
 import type { EditableText } from '../model/editable_text';
-import { NotificationViewModel } from '../model/notification_view_model';
 import { debugLog } from '../platform/debug_log';
 import { useBackAction } from './back_action';
 import { countGraphemes, limitName, nameMaxLength } from './grapheme';
@@ -23,7 +22,7 @@ import { kindColorOf } from '../color';
 import { useModel } from './model_provider';
 import { RuleOptions } from './rule_editor/rule_options';
 import { Selector } from './rule_editor/selector';
-import { CollectionDaySave, refreshDerivedData } from './screen_actions';
+import { useChange } from './use_change';
 
 /** Shown in the dialog when storing or refreshing failed; the input stays for another try. */
 export const saveFailedMessage = '保存できませんでした。もう一度お試しください。';
@@ -64,9 +63,7 @@ export const nameLengthBoundMessage = 'これ以上入力できません';
  */
 export function CollectionDayEditDialog({ open, onClose, onSaved }: CollectionDayEditDialogProps): ReactElement {
   const dialogModel = useModel(CollectionDayEditDialogModel);
-  const collectionDays = useModel(CollectionDayViewModel);
-  const calendar = useModel(CalendarViewModel);
-  const reminders = useModel(NotificationViewModel);
+  const change = useChange();
   const name = useEditableText(dialogModel.nameController);
   const [saving, setSaving] = useState(false);
   const [failure, setFailure] = useState('');
@@ -105,7 +102,7 @@ export function CollectionDayEditDialog({ open, onClose, onSaved }: CollectionDa
     setFailure('');
     // A failed try may have stored the record already: bring the calendar and reminders up to it.
     if (saveRef.current?.save.needsRefresh) {
-      refreshDerivedData(calendar, reminders).catch((error: unknown) =>
+      change('collection-day/finish-save').catch((error: unknown) =>
         debugLog(`収集日の保存後の更新に失敗: ${String(error)}`),
       );
     }
@@ -126,7 +123,7 @@ export function CollectionDayEditDialog({ open, onClose, onSaved }: CollectionDa
     setFailure('');
     const save = saveRef.current!.save;
     try {
-      const saved = await save.run(dialogModel, collectionDays, calendar, reminders);
+      const saved = (await change('collection-day/save', save, dialogModel)) === true;
       savingRef.current = false;
       setSaving(false);
       if (saved) {

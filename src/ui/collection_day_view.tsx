@@ -10,9 +10,7 @@ import Box from '@mui/material/Box';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import type { CollectionDayEntity } from '../entity/collection_day_entity';
 import type { LocalDateTime } from '../dates/local_date_time';
-import { CalendarViewModel } from '../model/calendar_view_model';
 import { CollectionDayEditDialogModel, CollectionDayViewModel } from '../model/collection_day_view_model';
-import { NotificationViewModel } from '../model/notification_view_model';
 import { now } from '../platform/clock';
 import { debugLog } from '../platform/debug_log';
 import { dayNumber } from '../schedule/civil_date';
@@ -20,7 +18,7 @@ import { collectionDayLabel } from '../schedule/rule';
 import { useOpenEditDialog } from './edit_dialog_context';
 import { useModel, useModelRegistry } from './model_provider';
 import { PauseSection } from './pause/pause_section';
-import { deleteCollectionDay, restoreCollectionDay } from './screen_actions';
+import { useChange } from './use_change';
 import Button from '@mui/material/Button';
 import { kindColorOf } from '../color';
 import { cardMenuLabels } from './card_names';
@@ -61,8 +59,7 @@ interface CardMenuState {
 export function CollectionDayView(): ReactElement {
   const registry = useModelRegistry();
   const dialogModel = registry.lookup(CollectionDayEditDialogModel);
-  const calendar = registry.lookup(CalendarViewModel);
-  const reminders = registry.lookup(NotificationViewModel);
+  const change = useChange();
   const collectionDays = useModel(CollectionDayViewModel);
   const openEditDialog = useOpenEditDialog();
   const [menu, setMenu] = useState<CardMenuState | null>(null);
@@ -92,13 +89,11 @@ export function CollectionDayView(): ReactElement {
       setDeleting(true);
       setDeleted(null);
       try {
-        await deleteCollectionDay(record, collectionDays, calendar, reminders);
+        await change('collection-day/delete', record);
         setDeleted(record);
       } catch (error) {
         debugLog(`収集日の削除に失敗: ${String(error)}`);
         setFailure(deleteFailedMessage);
-        // Show what is stored: the calendar query already leaves out a deleted record's dates.
-        calendar.getAll().catch(() => undefined);
       } finally {
         deletingRef.current = false;
         setDeleting(false);
@@ -113,13 +108,10 @@ export function CollectionDayView(): ReactElement {
     deletingRef.current = true;
     setDeleting(true);
     try {
-      await restoreCollectionDay(record, collectionDays, calendar, reminders);
+      await change('collection-day/restore', record);
     } catch (error) {
       debugLog(`収集日を元に戻せなかった: ${String(error)}`);
       setFailure(restoreFailedMessage);
-      // Show what is stored: the row may be back while the calendar is not.
-      collectionDays.getAll().catch(() => undefined);
-      calendar.getAll().catch(() => undefined);
     } finally {
       deletingRef.current = false;
       setDeleting(false);

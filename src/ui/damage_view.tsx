@@ -11,8 +11,9 @@ import Paper from '@mui/material/Paper';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import type { AutoBackupInfo } from '../backup/auto_backup_store';
-import { newestGoodCopy, resetData, restoreNewestGoodCopy, stampLabel } from '../backup/backup_service';
+import { newestGoodCopy, stampLabel } from '../backup/backup_service';
 import type { DamageReason } from '../backup/damage';
+import { runChange } from '../changes/table';
 import { debugLog, errorMessage } from '../platform/debug_log';
 import { KerblyThemeProvider } from './kerbly_theme';
 
@@ -45,10 +46,11 @@ export function DamageView({ reason, onDone }: DamageViewProps): ReactElement {
     };
   }, []);
 
-  const run = (work: () => Promise<unknown>, failed: string) => {
+  // The app is not running: what follows the choice is the app starting on the data.
+  const run = (change: 'data/restore-newest-copy' | 'data/reset', failed: string) => {
     setBusy(true);
     setFailure('');
-    work().then(onDone, (error: unknown) => {
+    runChange({ restart: async () => onDone() }, change).catch((error: unknown) => {
       debugLog(`damage screen: ${errorMessage(error)}`);
       setFailure(failed);
       setBusy(false);
@@ -105,7 +107,7 @@ export function DamageView({ reason, onDone }: DamageViewProps): ReactElement {
             <Button
               variant="contained"
               disabled={busy || copy === 'loading' || copy === undefined}
-              onClick={() => run(restoreNewestGoodCopy, '復元できませんでした。もう一度お試しください。')}
+              onClick={() => run('data/restore-newest-copy', '復元できませんでした。もう一度お試しください。')}
             >
               復元
             </Button>
@@ -124,7 +126,7 @@ export function DamageView({ reason, onDone }: DamageViewProps): ReactElement {
             variant="contained"
             onClick={() => {
               setConfirmReset(false);
-              run(resetData, '初期化できませんでした。もう一度お試しください。');
+              run('data/reset', '初期化できませんでした。もう一度お試しください。');
             }}
           >
             初期化する

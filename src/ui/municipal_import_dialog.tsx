@@ -25,16 +25,12 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CloseIcon from '@mui/icons-material/Close';
-import { CalendarViewModel } from '../model/calendar_view_model';
-import { CollectionDayViewModel } from '../model/collection_day_view_model';
 import { type ChosenFile, MunicipalImportModel } from '../model/municipal_import_model';
-import { NotificationViewModel } from '../model/notification_view_model';
 import { checkMonthsMessage, type KindPreview, staleDataMessage } from '../municipal/preview';
 import { civilParts, type DayNumber, isoWeekday, parseIsoDate } from '../schedule/civil_date';
 import { debugLog, errorMessage } from '../platform/debug_log';
 import { useBackAction } from './back_action';
-import { useModelRegistry } from './model_provider';
-import { refreshDerivedData } from './screen_actions';
+import { useChange } from './use_change';
 
 export const importDialogTitle = '地域のデータから追加';
 export const importButtonLabel = '読み込む';
@@ -105,7 +101,7 @@ export interface MunicipalImportDialogProps {
 
 /** The full-screen import: sources → area → preview → 読み込む. */
 export function MunicipalImportDialog({ open, onClose, onImported }: MunicipalImportDialogProps): ReactElement {
-  const registry = useModelRegistry();
+  const change = useChange();
   // The host builds the dialog anew for each opening, so each starts from the sources.
   const [model] = useState(() => new MunicipalImportModel());
   useImportModel(model);
@@ -126,17 +122,9 @@ export function MunicipalImportDialog({ open, onClose, onImported }: MunicipalIm
   });
 
   const store = async () => {
-    const collectionDays = registry.lookup(CollectionDayViewModel);
-    const calendar = registry.lookup(CalendarViewModel);
-    const reminders = registry.lookup(NotificationViewModel);
     const source = model.sourceName.trim();
     const area = model.preview?.area.name ?? '';
-    const count = await model.store({
-      afterImport: async () => {
-        await collectionDays.getAll();
-        await refreshDerivedData(calendar, reminders);
-      },
-    });
+    const count = await change('municipal/import', model);
     if (count !== undefined) onImported(count, source, area);
   };
 

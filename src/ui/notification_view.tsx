@@ -17,7 +17,7 @@ import { debugLog, errorMessage } from '../platform/debug_log';
 import { devicePlatform } from '../notifications/local_notification_service';
 import { permissionNotice } from './reminders/permission_notice';
 import { useModel } from './model_provider';
-import { changeReminderTime, switchReminder } from './screen_actions';
+import { useChange } from './use_change';
 import { _createDisplayTime, _createTimeOfDayFromString, type TimeOfDay } from './time_of_day';
 
 export { _createDisplayTime, _createTimeOfDayFromString };
@@ -110,6 +110,7 @@ function ReminderCard({ heading, time, active, onTimeTap, onToggle }: ReminderCa
 /** The page of tab 2: the two reminders, each with its time and an OFF/ON toggle. */
 export function NotificationView(): ReactElement {
   const reminders = useModel(NotificationViewModel);
+  const change = useChange();
   const [picking, setPicking] = useState<{ position: number; initial: TimeOfDay } | null>(null);
   // The tapped segment shows at once, before the setting is written.
   const [tapped, setTapped] = useState<Record<number, number | undefined>>({});
@@ -129,8 +130,6 @@ export function NotificationView(): ReactElement {
   const failed = (error: unknown) => {
     debugLog(`通知設定の保存に失敗: ${String(error)}`);
     setMessage({ text: reminderSaveFailedMessage, severity: 'error' });
-    // Show what is really stored, not the value that could not be saved.
-    reminders.getAll().catch(() => undefined);
   };
 
   const toggle = async (position: number, value: number) => {
@@ -139,7 +138,7 @@ export function NotificationView(): ReactElement {
     // Asked within the tap, as browsers require; the setting is stored whatever the answer.
     const permission = value === 1 ? reminders.requestPermission().catch(() => false) : Promise.resolve(true);
     try {
-      await switchReminder(reminders, position, value);
+      await change('reminder/switch', position, value);
       // The answer shows in the persistent notice above the cards, not in a passing message.
       await permission;
       await recheckPermission();
@@ -183,7 +182,7 @@ export function NotificationView(): ReactElement {
     setPicking(null);
     if (!time) return;
     try {
-      await changeReminderTime(reminders, position, time);
+      await change('reminder/time', position, _createDisplayTime(time));
     } catch (error) {
       failed(error);
     }

@@ -1,7 +1,7 @@
 import { CalendarStatus, type CalendarEntity } from '../../entity/calendar_entity';
 import type { CollectionExceptionViewModel } from '../../model/collection_exception_view_model';
 import { dayNumber, formatIsoDate } from '../../schedule/civil_date';
-import { type CalendarRefresher, refreshDerivedData, type ReminderSettings } from '../screen_actions';
+import type { MakeChange } from '../use_change';
 
 export const skipItem = '休み';
 export const moveItem = '振替';
@@ -33,26 +33,16 @@ export function tileActions(
   return actions;
 }
 
-/** Stores the change of one date, then regenerates the calendar and plans the reminders again. */
-export async function changeDate(
-  change: () => Promise<void>,
-  calendar: CalendarRefresher,
-  reminders: Pick<ReminderSettings, 'updateNotifications'>,
-): Promise<void> {
-  await change();
-  await refreshDerivedData(calendar, reminders);
-}
-
-/** The stored change a tile's action makes, for the tile's collection day and rule date. */
-export function tileChange(
+/** Makes the change a tile's action stands for, for the tile's collection day and rule date. */
+export async function tileChange(
+  change: MakeChange,
   action: TileAction,
   entry: CalendarEntity,
-  exceptions: Pick<CollectionExceptionViewModel, 'skip' | 'move' | 'undo'>,
   movedTo?: string,
-): () => Promise<void> {
+): Promise<void> {
   const id = entry.collectionDayId ?? -1;
   const date = ruleDateOf(entry) ?? '';
-  if (action === skipItem) return () => exceptions.skip(id, date);
-  if (action === undoItem) return () => exceptions.undo(id, date);
-  return () => exceptions.move(id, date, movedTo ?? '');
+  if (action === skipItem) await change('date/skip', id, date);
+  else if (action === undoItem) await change('date/undo', id, date);
+  else await change('date/move', id, date, movedTo ?? '');
 }

@@ -3,12 +3,11 @@ import type { ReactElement, RefObject } from 'react';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import type { CalendarEntity } from '../../entity/calendar_entity';
-import { CalendarViewModel } from '../../model/calendar_view_model';
 import { CollectionExceptionViewModel, ExceptionError } from '../../model/collection_exception_view_model';
-import { NotificationViewModel } from '../../model/notification_view_model';
 import { debugLog } from '../../platform/debug_log';
-import { useModel, useModelRegistry } from '../model_provider';
-import { changeDate, moveItem, ruleDateOf, type TileAction, tileActions, tileChange } from './exception_actions';
+import { useModel } from '../model_provider';
+import { useChange } from '../use_change';
+import { moveItem, ruleDateOf, type TileAction, tileActions, tileChange } from './exception_actions';
 import { MoveDialog } from './move_dialog';
 import { TopNotice } from '../top_notice';
 import type { TileMenuState } from './tile_menu_state';
@@ -25,9 +24,7 @@ export interface TileMenuPartsProps {
 
 /** What a tile's menu shows and does: the menu, the 振替 dialog, the failure notice, and the change itself. */
 export default function TileMenuParts({ menu, onCloseMenu, busyRef }: TileMenuPartsProps): ReactElement {
-  const registry = useModelRegistry();
-  const calendar = registry.lookup(CalendarViewModel);
-  const reminders = registry.lookup(NotificationViewModel);
+  const change = useChange();
   const exceptions = useModel(CollectionExceptionViewModel);
   const [moving, setMoving] = useState<CalendarEntity | null>(null);
   const [busy, setBusy] = useState(false);
@@ -40,13 +37,11 @@ export default function TileMenuParts({ menu, onCloseMenu, busyRef }: TileMenuPa
     busyRef.current = true;
     setBusy(true);
     try {
-      await changeDate(tileChange(action, entry, exceptions, movedTo), calendar, reminders);
+      await tileChange(change, action, entry, movedTo);
       return '';
     } catch (error) {
       if (error instanceof ExceptionError) return error.message;
       debugLog(`収集日の変更に失敗: ${String(error)}`);
-      // Show what is stored.
-      calendar.getAll().catch(() => undefined);
       return changeFailedMessage;
     } finally {
       busyRef.current = false;

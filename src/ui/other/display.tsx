@@ -8,8 +8,9 @@ import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
 import PaletteOutlinedIcon from '@mui/icons-material/PaletteOutlined';
 import { debugLog, errorMessage } from '../../platform/debug_log';
-import { themeChoiceLabels, themeChoices, themeChoiceStore, type ThemeChoice } from '../../settings/theme_choice';
+import { themeChoiceLabels, themeChoices, type ThemeChoice } from '../../settings/theme_choice';
 import { useThemeChoice } from '../kerbly_theme';
+import { useChange } from '../use_change';
 import { OtherMenuEntry } from './menu_entry';
 import { OtherPage } from './other_page';
 
@@ -22,12 +23,13 @@ export const themeSaveFailedMessage =
 export function DisplayMenuItem(): ReactElement {
   const [open, setOpen] = useState(false);
   const choice = useThemeChoice();
+  const change = useChange();
   const [failure, setFailure] = useState('');
   const labelId = useId();
 
   const pick = (next: ThemeChoice) => {
     setFailure('');
-    themeChoiceStore.choose(next).catch((error: unknown) => {
+    change('display/theme', next).catch((error: unknown) => {
       debugLog(`theme setting not saved: ${errorMessage(error)}`);
       setFailure(themeSaveFailedMessage);
     });

@@ -8,6 +8,7 @@ import NotificationsOutlinedIcon from '@mui/icons-material/NotificationsOutlined
 import { NotificationViewModel } from '../../model/notification_view_model';
 import { debugLog, errorMessage } from '../../platform/debug_log';
 import { useModel } from '../model_provider';
+import { useChange } from '../use_change';
 import { OtherMenuEntry } from './menu_entry';
 import { OtherPage } from './other_page';
 
@@ -20,6 +21,7 @@ export const perKindSaveFailedMessage = '通知の設定を保存できません
 /** その他 → 通知: how reminders are grouped. */
 export function RemindersMenuItem(): ReactElement {
   const reminders = useModel(NotificationViewModel);
+  const makeChange = useChange();
   const [open, setOpen] = useState(false);
   const [saving, setSaving] = useState(false);
   const [failure, setFailure] = useState('');
@@ -28,12 +30,10 @@ export function RemindersMenuItem(): ReactElement {
     setFailure('');
     setSaving(true);
     try {
-      await reminders.setPerKind(value);
+      await makeChange('reminder/per-kind', value);
     } catch (error) {
       debugLog(`per-kind reminder setting not saved: ${errorMessage(error)}`);
       setFailure(perKindSaveFailedMessage);
-      // Show what is stored, not what could not be saved.
-      reminders.getAll().catch(() => undefined);
     } finally {
       setSaving(false);
     }

@@ -10,12 +10,14 @@ import Typography from '@mui/material/Typography';
 import { stampLabel } from '../../backup/backup_service';
 import type { RestoreModel } from '../../model/restore_model';
 import { useBackAction } from '../back_action';
+import { useChange } from '../use_change';
 
 /** What a checked backup holds, and the choice to replace the current data with it. */
 export function RestoreConfirmDialog({ model }: { model: RestoreModel }): ReactElement {
   const open =
     model.phase === 'checking' || model.phase === 'confirm' || model.phase === 'restoring' || model.phase === 'failed';
   const busy = model.phase === 'checking' || model.phase === 'restoring';
+  const change = useChange();
   const close = () => {
     if (!busy) model.reset();
   };
@@ -69,7 +71,11 @@ export function RestoreConfirmDialog({ model }: { model: RestoreModel }): ReactE
             <Button onClick={close} disabled={busy}>
               キャンセル
             </Button>
-            <Button variant="contained" onClick={() => void model.restore()} disabled={model.phase !== 'confirm'}>
+            <Button
+              variant="contained"
+              onClick={() => void change('data/restore', model)}
+              disabled={model.phase !== 'confirm'}
+            >
               {model.phase === 'restoring' ? '復元しています…' : '復元する'}
             </Button>
           </>

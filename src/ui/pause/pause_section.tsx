@@ -10,13 +10,11 @@ import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import DeleteIcon from '@mui/icons-material/DeleteOutlined';
 import type { PauseEntity } from '../../entity/pause_entity';
-import { CalendarViewModel } from '../../model/calendar_view_model';
 import { CollectionDayViewModel } from '../../model/collection_day_view_model';
-import { NotificationViewModel } from '../../model/notification_view_model';
 import { PauseViewModel } from '../../model/pause_view_model';
 import { debugLog } from '../../platform/debug_log';
-import { useModel, useModelRegistry } from '../model_provider';
-import { refreshDerivedData } from '../screen_actions';
+import { useModel } from '../model_provider';
+import { useChange } from '../use_change';
 import { PauseDialog } from './pause_dialog';
 import { pausePeriodText, pauseTargetsText } from './pause_text';
 import { TopNotice } from '../top_notice';
@@ -30,9 +28,7 @@ const deleteFailedMessage = '削除できませんでした。もう一度お試
  * reminders again.
  */
 export function PauseSection(): ReactElement {
-  const registry = useModelRegistry();
-  const calendar = registry.lookup(CalendarViewModel);
-  const reminders = registry.lookup(NotificationViewModel);
+  const change = useChange();
   const pauses = useModel(PauseViewModel);
   const collectionDays = useModel(CollectionDayViewModel);
   const [adding, setAdding] = useState(false);
@@ -41,18 +37,15 @@ export function PauseSection(): ReactElement {
   const [failure, setFailure] = useState('');
   const busyRef = useRef(false);
 
-  const run = async (change: () => Promise<void>): Promise<boolean> => {
+  const run = async (made: () => Promise<unknown>): Promise<boolean> => {
     if (busyRef.current) return false;
     busyRef.current = true;
     setBusy(true);
     try {
-      await change();
-      await refreshDerivedData(calendar, reminders);
+      await made();
       return true;
     } catch (error) {
       debugLog(`休止期間の変更に失敗: ${String(error)}`);
-      pauses.getAll().catch(() => undefined);
-      calendar.getAll().catch(() => undefined);
       return false;
     } finally {
       busyRef.current = false;
@@ -62,10 +55,12 @@ export function PauseSection(): ReactElement {
 
   const add = (pause: PauseEntity) => {
     setSaveFailure('');
-    void run(() => pauses.add(pause)).then((done) => (done ? setAdding(false) : setSaveFailure(saveFailedMessage)));
+    void run(() => change('pause/add', pause)).then((done) =>
+      done ? setAdding(false) : setSaveFailure(saveFailedMessage),
+    );
   };
   const remove = (pause: PauseEntity) => {
-    void run(() => pauses.remove(pause.id ?? -1)).then((done) => !done && setFailure(deleteFailedMessage));
+    void run(() => change('pause/remove', pause.id ?? -1)).then((done) => !done && setFailure(deleteFailedMessage));
   };
 
   return (

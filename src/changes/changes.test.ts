@@ -17,14 +17,11 @@ import { setLocalNotificationService } from '../notifications/local_notification
 import { InMemoryNotificationService } from '../notifications/memory_notification_service';
 import { DatabaseService } from '../service/database';
 import { NodeSqliteDriver } from '../service/sqlite/node';
-import {
-  changeReminderTime,
-  CollectionDaySave,
-  deleteCollectionDay,
-  switchReminder,
-  type ReminderSettings,
-} from './screen_actions';
 import { nextNotification } from '../model/test_support/notifications';
+import type { ChangeNotifier } from '../model/change_notifier';
+import { CollectionDaySave } from './collection_day_save';
+import { runChange } from './table';
+import { TestModels } from './test_support/models';
 
 // SQLite's "today" in the calendar query is the real date, so the app clock stands on the real day.
 const realToday = LocalDateTime.fromEpochMs(Date.now());
@@ -94,7 +91,13 @@ async function loadedModels(calendar: CalendarViewModel = new CalendarViewModel(
   track(calendar);
   // Wait for the models' own first loads, so none of them lands after a test has begun.
   await Promise.all([nextNotification(collectionDays), nextNotification(reminders)]);
-  return { collectionDays, calendar, reminders, dialog: track(new CollectionDayEditDialogModel()) };
+  const dialog = track(new CollectionDayEditDialogModel());
+  return { collectionDays, calendar, reminders, dialog, env: environmentOf(collectionDays, calendar, reminders) };
+}
+
+/** The change environment of the screens holding these models. */
+function environmentOf(...given: ChangeNotifier[]) {
+  return { models: track(new TestModels(given)) };
 }
 
 function fillByDate(dialog: CollectionDayEditDialogModel, name: string, date: LocalDateTime): void {
@@ -114,7 +117,7 @@ const pendingBodies = async () =>
 describe('saving the add/edit dialog', () => {
   it('adds by pattern, then regenerates, reloads the calendar and plans the reminders, in that order', async () => {
     const m = await loadedModels();
-    await switchReminder(m.reminders, 1, 1);
+    await runChange(m.env, 'reminder/switch', 1, 1);
     const calls: string[] = [];
     recorded(m.collectionDays, 'list', ['add', 'update'], calls);
     recorded(m.calendar, 'calendar', ['refreshIfStale', 'getAll'], calls);
@@ -124,7 +127,7 @@ describe('saving the add/edit dialog', () => {
     m.dialog.setLeftItem('第2第4');
     m.dialog.setRightItem('金曜日');
 
-    expect(await new CollectionDaySave().run(m.dialog, m.collectionDays, m.calendar, m.reminders)).toBe(true);
+    expect(await runChange(m.env, 'collection-day/save', new CollectionDaySave(), m.dialog)).toBe(true);
 
     expect(calls).toEqual(['list.add', 'calendar.refreshIfStale', 'calendar.getAll', 'reminders.updateNotifications']);
     expect(
@@ -157,7 +160,7 @@ describe('saving the add/edit dialog', () => {
     m.dialog.setLeftItem('毎週');
 
     const save = new CollectionDaySave();
-    expect(await save.run(m.dialog, m.collectionDays, m.calendar, m.reminders)).toBe(false);
+    expect(await runChange(m.env, 'collection-day/save', save, m.dialog)).toBeUndefined();
     expect(save.needsRefresh).toBe(false);
 
     expect(m.dialog.errorText).toBe('全ての項目を入力してください');
@@ -170,14 +173,14 @@ describe('saving the add/edit dialog', () => {
     fillByDate(m.dialog, '粗大ゴミ', tomorrow);
     const save = new CollectionDaySave();
 
-    await expect(save.run(m.dialog, m.collectionDays, m.calendar, m.reminders)).rejects.toThrow('disk I/O error');
+    await expect(runChange(m.env, 'collection-day/save', save, m.dialog)).rejects.toThrow('disk I/O error');
     expect(save.needsRefresh).toBe(true);
     const afterFailure = await storedDays();
     expect(afterFailure).toHaveLength(1);
     expect(m.calendar.calendarList).toEqual([]);
 
     m.dialog.nameController.text = '粗大ゴミ（予約制）';
-    expect(await save.run(m.dialog, m.collectionDays, m.calendar, m.reminders)).toBe(true);
+    expect(await runChange(m.env, 'collection-day/save', save, m.dialog)).toBe(true);
     expect(save.needsRefresh).toBe(false);
 
     const afterRetry = await storedDays();
@@ -202,8 +205,8 @@ describe('saving the add/edit dialog', () => {
     fillByDate(m.dialog, 'びん・缶', tomorrow);
     const save = new CollectionDaySave();
 
-    await expect(save.run(m.dialog, m.collectionDays, m.calendar, m.reminders)).rejects.toThrow('database is locked');
-    expect(await save.run(m.dialog, m.collectionDays, m.calendar, m.reminders)).toBe(true);
+    await expect(runChange(m.env, 'collection-day/save', save, m.dialog)).rejects.toThrow('database is locked');
+    expect(await runChange(m.env, 'collection-day/save', save, m.dialog)).toBe(true);
 
     expect((await storedDays()).map((row) => row.name)).toEqual(['燃えるゴミ', 'びん・缶']);
   });
@@ -220,7 +223,7 @@ describe('saving the add/edit dialog', () => {
     recorded(m.reminders, 'reminders', ['updateNotifications'], calls);
     m.dialog.setEditString(record);
 
-    expect(await new CollectionDaySave().run(m.dialog, m.collectionDays, m.calendar, m.reminders)).toBe(true);
+    expect(await runChange(m.env, 'collection-day/save', new CollectionDaySave(), m.dialog)).toBe(true);
 
     expect(calls).toEqual([
       'list.update',
@@ -293,7 +296,7 @@ describe('what a save rewrites and how often the screens hear of it', () => {
       ];
     });
 
-    expect(await new CollectionDaySave().run(m.dialog, m.collectionDays, m.calendar, m.reminders)).toBe(true);
+    expect(await runChange(m.env, 'collection-day/save', new CollectionDaySave(), m.dialog)).toBe(true);
 
     // Each list screen hears of the save once, when all of it is done.
     expect(counts).toEqual([1, 1]);
@@ -312,14 +315,15 @@ describe('what a save rewrites and how often the screens hear of it', () => {
     expect(others.every((entry, i) => entry === othersBefore[i])).toBe(!rewritten);
   });
 
-  it('a save that fails part-way still tells the screens, once, what was stored', async () => {
+  it('a save that fails part-way still tells the screens, once, what is stored', async () => {
     const m = await loadedModels(new FlakyCalendarViewModel());
     const counts = counted(m.collectionDays, m.calendar);
     fillByDate(m.dialog, '粗大ゴミ', tomorrow);
-    await expect(new CollectionDaySave().run(m.dialog, m.collectionDays, m.calendar, m.reminders)).rejects.toThrow(
+    await expect(runChange(m.env, 'collection-day/save', new CollectionDaySave(), m.dialog)).rejects.toThrow(
       'disk I/O error',
     );
-    expect(counts).toEqual([1, 0]);
+    // The list shows the stored day; the calendar read what is stored again (its regeneration failed).
+    expect(counts).toEqual([1, 1]);
     expect(m.collectionDays.collectionDayList.map((row) => row.name)).toEqual(['粗大ゴミ']);
   });
 });
@@ -327,7 +331,7 @@ describe('what a save rewrites and how often the screens hear of it', () => {
 describe('deleting a collection day', () => {
   it('removes it, then regenerates, reloads and replans without it', async () => {
     const m = await loadedModels();
-    await switchReminder(m.reminders, 1, 1);
+    await runChange(m.env, 'reminder/switch', 1, 1);
     await m.collectionDays.add(
       new CollectionDayEntity({ mode: 1, name: 'ペットボトル', pattern: tomorrow.month, day: tomorrow.day }),
     );
@@ -345,7 +349,7 @@ describe('deleting a collection day', () => {
     recorded(m.calendar, 'calendar', ['refreshIfStale', 'getAll'], calls);
     recorded(m.reminders, 'reminders', ['updateNotifications'], calls);
 
-    await deleteCollectionDay(gone, m.collectionDays, m.calendar, m.reminders);
+    await runChange(m.env, 'collection-day/delete', gone);
 
     expect(calls).toEqual([
       'list.remove',
@@ -366,9 +370,9 @@ describe('deleting a collection day', () => {
     const calls: string[] = [];
     recorded(m.reminders, 'reminders', ['updateNotifications'], calls);
 
-    await expect(
-      deleteCollectionDay(m.collectionDays.collectionDayList[0], m.collectionDays, m.calendar, m.reminders),
-    ).rejects.toThrow('disk I/O error');
+    await expect(runChange(m.env, 'collection-day/delete', m.collectionDays.collectionDayList[0])).rejects.toThrow(
+      'disk I/O error',
+    );
 
     expect(await storedDays()).toEqual([]);
     expect(calls).toEqual([]);
@@ -376,26 +380,23 @@ describe('deleting a collection day', () => {
 });
 
 describe('reminder settings', () => {
-  it.each([
-    [{ hour: 7, minute: 5 }, '07:05'],
-    [{ hour: 0, minute: 0 }, '00:00'],
-    [{ hour: 23, minute: 59 }, '23:59'],
-  ])('picking %o stores %s for that reminder only and replans', async (time, text) => {
+  it.each(['07:05', '00:00', '23:59'])('storing %s for one reminder changes only it and replans', async (text) => {
     const m = await loadedModels();
     await m.collectionDays.add(
       new CollectionDayEntity({ mode: 1, name: '電池', pattern: tomorrow.month, day: tomorrow.day }),
     );
     await m.calendar.createCalendar();
-    await switchReminder(m.reminders, 1, 1);
+    await runChange(m.env, 'reminder/switch', 1, 1);
 
-    expect(await changeReminderTime(m.reminders, 1, time)).toBe(true);
+    expect(await runChange(m.env, 'reminder/time', 1, text)).toBe(true);
 
     expect((await storedSettings()).map((s) => [s.name, s.time])).toEqual([
       ['前日', '22:00'],
       ['当日', text],
     ]);
+    const [hour, minute] = text.split(':').map(Number);
     expect(await pendingBodies()).toEqual([
-      `本日のゴミ出し/電池/${LocalDateTime.local(tomorrow.year, tomorrow.month, tomorrow.day, time.hour, time.minute).toString()}`,
+      `本日のゴミ出し/電池/${LocalDateTime.local(tomorrow.year, tomorrow.month, tomorrow.day, hour, minute).toString()}`,
     ]);
   });
 
@@ -404,12 +405,12 @@ describe('reminder settings', () => {
     const calls: string[] = [];
     recorded(m.reminders, 'reminders', ['update', 'updateNotifications'], calls);
 
-    expect(await switchReminder(m.reminders, 0, 1)).toBe(true);
+    expect(await runChange(m.env, 'reminder/switch', 0, 1)).toBe(true);
     expect(calls).toEqual(['reminders.update', 'reminders.updateNotifications']);
     expect((await storedSettings()).map((s) => s.useFLg)).toEqual([1, 0]);
 
     calls.length = 0;
-    expect(await switchReminder(m.reminders, 0, 1)).toBe(true);
+    expect(await runChange(m.env, 'reminder/switch', 0, 1)).toBeUndefined();
     expect(calls).toEqual(['reminders.updateNotifications']);
     expect((await storedSettings()).map((s) => s.useFLg)).toEqual([1, 0]);
     expect(log.lines.filter((line) => line.startsWith('switched to:'))).toEqual(['switched to:1', 'switched to:1']);
@@ -419,23 +420,25 @@ describe('reminder settings', () => {
     await new NotificationViewModel().getAll();
     const model = track(new NotificationViewModel());
     expect(model.notificationList).toHaveLength(0);
-    expect(await switchReminder(model, 1, 1)).toBe(true);
+    expect(await runChange(environmentOf(model), 'reminder/switch', 1, 1)).toBe(true);
     expect((await storedSettings()).map((s) => s.useFLg)).toEqual([0, 1]);
   });
 
   it('does nothing further when the setting is not loaded', async () => {
+    const model = track(new NotificationViewModel());
+    await model.whenLoaded();
+    model.notificationList = [new NotificationEntity({ id: 1, kind: 0, useFLg: 0, name: '前日', time: '22:00' })];
     const calls: string[] = [];
-    const unloaded: ReminderSettings = {
-      notificationList: [new NotificationEntity({ id: 1, kind: 0, useFLg: 0, name: '前日', time: '22:00' })],
-      update: async () => void calls.push('update'),
-      updateNotifications: async () => void calls.push('updateNotifications'),
-    };
+    model.update = async () => void calls.push('update');
+    model.updateNotifications = async () => void calls.push('updateNotifications');
+    const env = environmentOf(model);
+    log.lines.length = 0;
 
-    expect(await switchReminder(unloaded, 1, 1)).toBe(false);
-    expect(await changeReminderTime(unloaded, 1, { hour: 6, minute: 30 })).toBe(false);
+    expect(await runChange(env, 'reminder/switch', 1, 1)).toBeUndefined();
+    expect(await runChange(env, 'reminder/time', 1, '06:30')).toBeUndefined();
 
     expect(calls).toEqual([]);
     expect(log.lines).toEqual(['switched to:1']);
-    expect(unloaded.notificationList[0].time).toBe('22:00');
+    expect(model.notificationList[0].time).toBe('22:00');
   });
 });
