@@ -246,9 +246,7 @@ test('one zeroed byte of the pool header: the stored bytes are kept aside whole 
   await expect.poll(() => setAside(page)).toEqual([]);
 });
 
-test('a file damaged inside can be saved as it is from the damage screen', async ({
-  page,
-}) => {
+test('a file damaged inside can be saved as it is from the damage screen', async ({ page }) => {
   await appWithData(page);
   await damageDatabase(page, "the collection_day table's page overwritten");
   await page.goto('/');

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
@@ -11,7 +11,14 @@ import Paper from '@mui/material/Paper';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import type { AutoBackupInfo } from '../backup/auto_backup_store';
-import { newestGoodCopy, resetData, restoreNewestGoodCopy, stampLabel } from '../backup/backup_service';
+import { newestGoodCopy, stampLabel } from '../backup/backup_service';
+import {
+  hasDamagedData,
+  restoreFileOverDamage,
+  restoreNewestCopyOverDamage,
+  saveDamagedData,
+  startAnewOverDamage,
+} from '../backup/damage_choices';
 import type { DamageReason } from '../backup/damage';
 import { debugLog, errorMessage } from '../platform/debug_log';
 import { KerblyThemeProvider } from './kerbly_theme';
@@ -33,12 +40,19 @@ export function DamageView({ reason, onDone }: DamageViewProps): ReactElement {
   const [busy, setBusy] = useState(false);
   const [failure, setFailure] = useState('');
   const [confirmReset, setConfirmReset] = useState(false);
+  const [damagedData, setDamagedData] = useState(false);
+  const [saveNote, setSaveNote] = useState('');
+  const fileInput = useRef<HTMLInputElement>(null);
 
   useEffect(() => {
     let live = true;
     newestGoodCopy().then(
       (found) => live && setCopy(found),
       () => live && setCopy(undefined),
+    );
+    hasDamagedData().then(
+      (found) => live && setDamagedData(found),
+      (error: unknown) => debugLog(`damaged data not found: ${errorMessage(error)}`),
     );
     return () => {
       live = false;
@@ -50,9 +64,21 @@ export function DamageView({ reason, onDone }: DamageViewProps): ReactElement {
     setFailure('');
     work().then(onDone, (error: unknown) => {
       debugLog(`damage screen: ${errorMessage(error)}`);
-      setFailure(failed);
+      const userMessage = (error as { userMessage?: unknown })?.userMessage;
+      setFailure(typeof userMessage === 'string' ? userMessage : failed);
       setBusy(false);
     });
+  };
+
+  const saveDamaged = () => {
+    setSaveNote('');
+    saveDamagedData().then(
+      (saved) => saved && setSaveNote('読み込めなかったデータを保存しました。'),
+      (error: unknown) => {
+        debugLog(`damaged data not saved: ${errorMessage(error)}`);
+        setSaveNote('読み込めなかったデータを保存できませんでした。');
+      },
+    );
   };
 
   return (
@@ -90,26 +116,63 @@ export function DamageView({ reason, onDone }: DamageViewProps): ReactElement {
           )}
           {copy === undefined && (
             <Typography sx={{ mb: 2 }}>
-              使える自動バックアップはありません。保存したバックアップファイルがあれば、初期化の後に「その他」から復元できます。
+              使える自動バックアップはありません。保存したバックアップファイルがあれば、そのファイルから復元できます。
             </Typography>
+          )}
+          {damagedData && (
+            <Typography sx={{ mb: 2 }}>
+              読み込めなかったデータは、復元または初期化するまでそのまま残してあります。保存しておくこともできます。
+            </Typography>
+          )}
+          {saveNote && (
+            <Alert severity="info" sx={{ mb: 2 }}>
+              {saveNote}
+            </Alert>
           )}
           {failure && (
             <Alert severity="error" sx={{ mb: 2 }}>
               {failure}
             </Alert>
           )}
-          <Stack direction="row" spacing={2} sx={{ justifyContent: 'flex-end' }}>
+          <Stack direction="row" spacing={2} useFlexGap sx={{ justifyContent: 'flex-end', flexWrap: 'wrap' }}>
+            {damagedData && (
+              <Button disabled={busy} onClick={saveDamaged}>
+                壊れたデータを保存
+              </Button>
+            )}
             <Button color="error" disabled={busy || copy === 'loading'} onClick={() => setConfirmReset(true)}>
               初期化
             </Button>
-            <Button
-              variant="contained"
-              disabled={busy || copy === 'loading' || copy === undefined}
-              onClick={() => run(restoreNewestGoodCopy, '復元できませんでした。もう一度お試しください。')}
-            >
-              復元
-            </Button>
+            {copy === undefined ? (
+              <Button variant="contained" disabled={busy} onClick={() => fileInput.current?.click()}>
+                バックアップから復元
+              </Button>
+            ) : (
+              <Button
+                variant="contained"
+                disabled={busy || copy === 'loading'}
+                onClick={() => run(restoreNewestCopyOverDamage, '復元できませんでした。もう一度お試しください。')}
+              >
+                復元
+              </Button>
+            )}
           </Stack>
+          <input
+            ref={fileInput}
+            type="file"
+            accept=".db,.sqlite,.sqlite3,application/vnd.sqlite3,application/x-sqlite3,application/octet-stream"
+            aria-label="バックアップファイル"
+            hidden
+            onChange={(event) => {
+              const file = event.target.files?.[0];
+              event.target.value = '';
+              if (!file) return;
+              run(
+                async () => restoreFileOverDamage(new Uint8Array(await file.arrayBuffer())),
+                '復元できませんでした。もう一度お試しください。',
+              );
+            }}
+          />
         </Paper>
       </Box>
       <Dialog open={confirmReset} onClose={() => setConfirmReset(false)} aria-labelledby="reset-title">
@@ -124,7 +187,7 @@ export function DamageView({ reason, onDone }: DamageViewProps): ReactElement {
             variant="contained"
             onClick={() => {
               setConfirmReset(false);
-              run(resetData, '初期化できませんでした。もう一度お試しください。');
+              run(startAnewOverDamage, '初期化できませんでした。もう一度お試しください。');
             }}
           >
             初期化する

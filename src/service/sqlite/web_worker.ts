@@ -7,6 +7,8 @@
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { DatabaseInUseError, DatabaseStorageFullError, DatabaseUnavailableError, serializeError } from './errors';
 import { WasmSqlEngine } from './wasm_engine';
+import { discardSetAsideFiles, isSqliteFile, setAsideFiles, setAsideFilesTheInstallWouldCut } from './pool_rescue';
+import type { KeptFile } from './types';
 import {
   databaseLockName,
   takeoverWaitMs,
@@ -88,7 +90,23 @@ async function handle(request: WorkerRequest): Promise<WorkerResults[WorkerReque
     }
     case 'files':
       return (await pool)?.util.getFileNames() ?? [];
+    case 'damaged':
+      return damagedFiles(request.path);
+    case 'discard damaged':
+      await discardSetAsideFiles();
+      return true;
   }
+}
+
+/** What was kept of damaged storage; else the file's own bytes as the pool holds them. */
+async function damagedFiles(path: string): Promise<KeptFile[]> {
+  const opened = await openedPool(path);
+  const kept = await setAsideFiles();
+  const readable = kept.filter((file) => file.sqlite);
+  if (kept.length > 0) return readable.length > 0 ? readable : kept;
+  if (!opened.util.getFileNames().includes(path)) return [];
+  const bytes = opened.util.exportFile(path);
+  return bytes.length > 0 ? [{ bytes, sqlite: isSqliteFile(bytes) }] : [];
 }
 
 function isOpen(path: string): boolean {
@@ -173,6 +191,9 @@ async function openPool(path: string): Promise<Pool> {
   const sqlite3 = await (engine ??= startEngine());
   for (;;) {
     try {
+      // Installing cuts a damaged file back to its header: its bytes are copied aside first.
+      const setAside = await setAsideFilesTheInstallWouldCut();
+      if (setAside.length > 0) console.warn(`kerbly: damaged storage files set aside: ${setAside.join(', ')}`);
       const util = await sqlite3.installOpfsSAHPoolVfs(poolOptions);
       return { sqlite3, util };
     } catch (error) {
