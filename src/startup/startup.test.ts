@@ -5,7 +5,7 @@ import { captureDebugLog } from '../platform/debug_log';
 import { SqliteError, DatabaseInUseError, DatabaseNewerVersionError } from '../service/sqlite/errors';
 import { DataMissingError } from '../backup/damage';
 import { Startup, type StartupPieces } from './startup';
-import { initialState, nextState, type StartupState } from './startup_state';
+import { nextState, type StartupState } from './startup_state';
 
 const corrupt = () => new SqliteError('database disk image is malformed', 11);
 const unreadable = { kind: 'unreadable', detail: 'database disk image is malformed' } as const;

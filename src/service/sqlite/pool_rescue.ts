@@ -1,29 +1,86 @@
 /// <reference lib="webworker" />
-import type { KeptFile } from './types';
 /**
  * Keeps the bytes of the storage pool's damaged files (the "opfs-sahpool" VFS of SQLite WASM).
  * Each pool file is a 4096-byte header (the path it stands for, its open flags, a digest) and
- * then the file itself. When the pool is installed, a file whose header names no path is cut
- * back to its header, data and all; so before each install the files that would be cut are
- * copied into a folder of our own, and kept there until the user has chosen what to do.
+ * then the file itself. When the pool is installed, a file whose header it cannot take is reset:
+ * its header rewritten and the file cut back to it, data and all. So while the pool installs,
+ * each such file is read whole just before the engine writes over it, and copied into a folder
+ * of our own, kept there until the user has chosen what to do. A sound start costs nothing: the
+ * engine resets no file, and nothing is read.
  */
+import type { KeptFile } from './types';
 
-/** The pool's folder (the VFS's default) and the one the data it would cut is copied to. */
-const poolFolder = ['.opfs-sahpool', '.opaque'];
 export const setAsideFolder = 'kerbly-damaged';
 
-/** The pool's header before each file's data; the path is its first 512 bytes. */
+/** The pool's header before each file's data. */
 export const poolHeaderSize = 4096;
-const pathSize = 512;
+
+type Handle = FileSystemSyncAccessHandle;
+
+function readWhole(handle: Handle): Uint8Array {
+  const bytes = new Uint8Array(handle.getSize());
+  handle.read(bytes, { at: 0 });
+  return bytes;
+}
 
 /**
- * Whether installing the pool would cut this file back to its header: it holds data, and its
- * header names no path (the engine drops such data; a file with a path is kept as it is).
+ * Runs the pool's install, keeping the bytes of every file it cuts back to its header: they are
+ * written to the folder of our own before this resolves. When they cannot be written (the
+ * storage is full), they are put back in their files and the error is thrown: the pool must
+ * then not be used, since it counts those files as free.
  */
-export function wouldBeCut(header: Uint8Array, size: number): boolean {
-  if (size <= poolHeaderSize) return false;
-  const pathEnd = header.subarray(0, pathSize).indexOf(0);
-  return pathEnd <= 0;
+export async function installKeepingCutFiles<T>(install: () => Promise<T>): Promise<{ value: T; kept: string[] }> {
+  const prototype = (globalThis as { FileSystemSyncAccessHandle?: { prototype: Handle } }).FileSystemSyncAccessHandle
+    ?.prototype;
+  if (!prototype) return { value: await install(), kept: [] };
+  const { write, truncate } = prototype;
+  const before = new Map<Handle, Uint8Array>();
+  const cut = new Map<Handle, Uint8Array>();
+  // The worker runs one request at a time: while the pool installs, every handle is the pool's.
+  prototype.write = function (this: Handle, buffer, options) {
+    if ((options?.at ?? 0) < poolHeaderSize && !before.has(this) && this.getSize() > poolHeaderSize)
+      before.set(this, readWhole(this));
+    return write.call(this, buffer, options);
+  };
+  prototype.truncate = function (this: Handle, size) {
+    if (size <= poolHeaderSize && this.getSize() > poolHeaderSize && !cut.has(this))
+      cut.set(this, before.get(this) ?? readWhole(this));
+    return truncate.call(this, size);
+  };
+  let value: T;
+  try {
+    value = await install();
+  } finally {
+    prototype.write = write;
+    prototype.truncate = truncate;
+  }
+  if (cut.size === 0) return { value, kept: [] };
+  const kept: string[] = [];
+  try {
+    const root = await navigator.storage.getDirectory();
+    const aside = await root.getDirectoryHandle(setAsideFolder, { create: true });
+    let index = 0;
+    for (const bytes of cut.values()) {
+      const name = `${Date.now()}-${++index}`;
+      await writeWhole(aside, name, bytes);
+      kept.push(name);
+    }
+  } catch (error) {
+    for (const [handle, bytes] of cut) {
+      handle.write(bytes, { at: 0 });
+      handle.flush();
+    }
+    throw new CutFilesNotKeptError(error);
+  }
+  return { value, kept };
+}
+
+/** The bytes of files the install cut could not be kept aside; they were put back, and the pool must not be used. */
+export class CutFilesNotKeptError extends Error {
+  constructor(cause: unknown) {
+    super(`Damaged storage files could not be kept aside: ${String(cause)}`, { cause });
+    this.name = 'CutFilesNotKeptError';
+  }
 }
 
 type FolderEntries = AsyncIterable<[string, FileSystemHandle]>;
@@ -32,40 +89,17 @@ function entries(folder: FileSystemDirectoryHandle): FolderEntries {
   return (folder as unknown as { entries(): FolderEntries }).entries();
 }
 
-async function folderAt(names: readonly string[], create = false): Promise<FileSystemDirectoryHandle | undefined> {
+async function folderAt(names: readonly string[]): Promise<FileSystemDirectoryHandle | undefined> {
   let folder = await navigator.storage.getDirectory();
   for (const name of names) {
     try {
-      folder = await folder.getDirectoryHandle(name, { create });
+      folder = await folder.getDirectoryHandle(name);
     } catch (error) {
       if ((error as { name?: unknown })?.name === 'NotFoundError') return undefined;
       throw error;
     }
   }
   return folder;
-}
-
-/**
- * Copies every pool file that the install would cut into the folder of our own (a name of its
- * own each, so that an earlier copy is never overwritten); returns the names of the copies.
- * Cheap when nothing is damaged: each file's size, and the header of those that hold data.
- */
-export async function setAsideFilesTheInstallWouldCut(): Promise<string[]> {
-  const pool = await folderAt(poolFolder);
-  if (!pool) return [];
-  const copies: string[] = [];
-  for await (const [name, handle] of entries(pool)) {
-    if (handle.kind !== 'file') continue;
-    const file = await (handle as FileSystemFileHandle).getFile();
-    if (file.size <= poolHeaderSize) continue;
-    const header = new Uint8Array(await file.slice(0, pathSize).arrayBuffer());
-    if (!wouldBeCut(header, file.size)) continue;
-    const aside = (await folderAt([setAsideFolder], true))!;
-    const copyName = `${Date.now()}-${name}`;
-    await writeWhole(aside, copyName, new Uint8Array(await file.arrayBuffer()));
-    copies.push(copyName);
-  }
-  return copies;
 }
 
 async function writeWhole(folder: FileSystemDirectoryHandle, name: string, bytes: Uint8Array): Promise<void> {

@@ -7,7 +7,13 @@
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { DatabaseInUseError, DatabaseStorageFullError, DatabaseUnavailableError, serializeError } from './errors';
 import { WasmSqlEngine } from './wasm_engine';
-import { discardSetAsideFiles, isSqliteFile, setAsideFiles, setAsideFilesTheInstallWouldCut } from './pool_rescue';
+import {
+  CutFilesNotKeptError,
+  discardSetAsideFiles,
+  installKeepingCutFiles,
+  isSqliteFile,
+  setAsideFiles,
+} from './pool_rescue';
 import type { KeptFile } from './types';
 import {
   databaseLockName,
@@ -160,8 +166,12 @@ async function open(path: string): Promise<number> {
   return id;
 }
 
+/** Set when damaged files could not be kept aside: the pool counts them as free, so it is not used at all. */
+let unusable: Error | undefined;
+
 /** The pool, started on first use. */
 async function openedPool(path: string): Promise<Pool> {
+  if (unusable) throw unusable;
   const attempt = (pool ??= openPool(path));
   try {
     return await attempt;
@@ -191,12 +201,15 @@ async function openPool(path: string): Promise<Pool> {
   const sqlite3 = await (engine ??= startEngine());
   for (;;) {
     try {
-      // Installing cuts a damaged file back to its header: its bytes are copied aside first.
-      const setAside = await setAsideFilesTheInstallWouldCut();
-      if (setAside.length > 0) console.warn(`kerbly: damaged storage files set aside: ${setAside.join(', ')}`);
-      const util = await sqlite3.installOpfsSAHPoolVfs(poolOptions);
+      // Installing cuts a damaged file back to its header: its bytes are kept aside first.
+      const { value: util, kept } = await installKeepingCutFiles(() => sqlite3.installOpfsSAHPoolVfs(poolOptions));
+      if (kept.length > 0) console.warn(`kerbly: damaged storage files kept aside: ${kept.join(', ')}`);
       return { sqlite3, util };
     } catch (error) {
+      if (error instanceof CutFilesNotKeptError) {
+        unusable = new DatabaseStorageFullError(`The database storage is full: ${describe(error)}`, { cause: error });
+        throw unusable;
+      }
       if (!isAccessHandleBusy(error)) {
         if (nameOf(error) === 'QuotaExceededError' || /quota/i.test(describe(error))) {
           throw new DatabaseStorageFullError(`The database storage is full: ${describe(error)}`, { cause: error });
