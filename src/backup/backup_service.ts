@@ -159,11 +159,16 @@ export async function restoreNewestGoodCopy(): Promise<AutoBackupInfo> {
       debugLog(`automatic copy ${copy.id} not usable: ${errorMessage(error)}`);
       continue;
     }
-    await DatabaseService.dbProvider.restoreOverDamaged(checked);
-    await writeMarker(stampOf(now()));
+    await restoreOverDamage(checked);
     return copy;
   }
   throw new Error('No automatic copy passes the checks');
+}
+
+/** A checked backup put in place of the damaged file, which is never read for it. */
+export async function restoreOverDamage(checked: CheckedBackup): Promise<void> {
+  await DatabaseService.dbProvider.restoreOverDamaged(checked);
+  await writeMarker(stampOf(now()));
 }
 
 /** The newest automatic copy that passes the checks, or undefined (for the damage screen). */

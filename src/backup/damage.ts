@@ -1,4 +1,5 @@
-import { DatabaseDamagedError, DatabaseOpenError } from '../service/sqlite/open_database';
+import { errorMessage } from '../platform/debug_log';
+import { isDamageError } from '../service/sqlite/errors';
 
 /**
  * The database file is gone, empty or cannot be read while the marker (kept outside its storage)
@@ -18,21 +19,18 @@ export interface DamageReason {
   readonly detail: string;
 }
 
-const damagedFilePattern = /not a database|malformed|the file is damaged|corrupt|SQLITE_NOTADB|SQLITE_CORRUPT/i;
-
-/** Whether a start-up error means the stored data is damaged or gone (and so the damage screen). */
+/**
+ * Whether an error means the stored data is damaged or gone (and so the damage screen): at start
+ * or later, from an open, a read, a write or the integrity check. A failure to open the file at
+ * all (busy, I/O, storage full) is no damage: it gets the retry, not an offer to start anew.
+ */
 export function damageOf(error: unknown): DamageReason | undefined {
   const seen = new Set<unknown>();
   for (let current = error; current instanceof Error && !seen.has(current); current = current.cause) {
     seen.add(current);
     if (current instanceof DataMissingError) return { kind: 'missing', detail: current.message };
-    // Found by the integrity check after the first screen (or before a write).
-    if (current instanceof DatabaseDamagedError) return { kind: 'unreadable', detail: current.message };
   }
-  // Only a file SQLite finds damaged; a failure to open it at all (busy, I/O) may pass, and
-  // gets the retry instead of an offer to start anew.
-  if (error instanceof DatabaseOpenError && damagedFilePattern.test(error.message))
-    return { kind: 'unreadable', detail: error.message };
+  if (isDamageError(error)) return { kind: 'unreadable', detail: errorMessage(error) };
   return undefined;
 }
 

@@ -302,6 +302,18 @@ const cases: Record<ChangeName, Case> = {
     copies: 0,
     restarts: 1,
   },
+  'data/restore-file-over-damage': {
+    change: async () => {
+      const bytes = await DatabaseService.dbProvider.exportBackup('20261221-0900');
+      await days().delete(await dayId('びん'));
+      return runChange(env, 'data/restore-file-over-damage', bytes);
+    },
+    rows: stored.days,
+    stored: ['燃えるゴミ', 'びん'],
+    pending: both,
+    copies: 0,
+    restarts: 1,
+  },
   'data/reset': {
     change: () => runChange(env, 'data/reset'),
     rows: stored.days,

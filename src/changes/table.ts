@@ -132,13 +132,18 @@ export const changeTable = {
   ),
   /** The damage screen's 復元: the newest automatic copy that passes the checks. */
   'data/restore-newest-copy': followedBy(['restart'], async () => {
-    const { restoreNewestGoodCopy } = await import('../backup/backup_service');
-    return restoreNewestGoodCopy();
+    const { restoreNewestCopyOverDamage } = await import('../backup/damage_choices');
+    return restoreNewestCopyOverDamage();
+  }),
+  /** The damage screen's バックアップから復元: a file the person picked, when no automatic copy passes. */
+  'data/restore-file-over-damage': followedBy(['restart'], async (_context, bytes: Uint8Array) => {
+    const { restoreFileOverDamage } = await import('../backup/damage_choices');
+    await restoreFileOverDamage(bytes);
   }),
   /** The damage screen's 初期化: start anew with empty data. */
   'data/reset': followedBy(['restart'], async () => {
-    const { resetData } = await import('../backup/backup_service');
-    await resetData();
+    const { startAnewOverDamage } = await import('../backup/damage_choices');
+    await startAnewOverDamage();
   }),
 } satisfies Record<string, DeclaredChange<never, unknown>>;
 

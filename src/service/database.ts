@@ -104,9 +104,7 @@ export class DatabaseService {
           () => this.verified.add(db),
           () => undefined,
         );
-        check.catch((error: unknown) => {
-          for (const listener of [...this.damageListeners]) listener(error);
-        });
+        check.catch((error: unknown) => this.tellDamaged(error));
       }
       return check;
     });
@@ -134,6 +132,8 @@ export class DatabaseService {
         await DatabaseService.beforeCreate?.();
         await this.initDB(db, version);
       },
+      // A read or a write that finds the file damaged, whoever asked for it.
+      onDamaged: (error) => this.tellDamaged(error),
     };
   }
 
@@ -170,7 +170,14 @@ export class DatabaseService {
     await closeOpenDatabase(DatabaseService.driver, await this.pathOf(DatabaseService.databaseName));
   }
 
-  /** Calls the listener when the integrity check fails; returns the unsubscribe function. */
+  private tellDamaged(error: unknown): void {
+    for (const listener of [...this.damageListeners]) listener(error);
+  }
+
+  /**
+   * Calls the listener when the app's file turns out damaged: its integrity check fails, or a
+   * statement on it fails with SQLITE_CORRUPT or SQLITE_NOTADB. Returns the unsubscribe function.
+   */
   onDamaged(listener: (error: unknown) => void): () => void {
     this.damageListeners.add(listener);
     return () => this.damageListeners.delete(listener);

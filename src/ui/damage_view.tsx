@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
@@ -12,6 +12,7 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import type { AutoBackupInfo } from '../backup/auto_backup_store';
 import { newestGoodCopy, stampLabel } from '../backup/backup_service';
+import { hasDamagedData, saveDamagedData } from '../backup/damage_choices';
 import type { DamageReason } from '../backup/damage';
 import { runChange } from '../changes/table';
 import { debugLog, errorMessage } from '../platform/debug_log';
@@ -34,6 +35,9 @@ export function DamageView({ reason, onDone }: DamageViewProps): ReactElement {
   const [busy, setBusy] = useState(false);
   const [failure, setFailure] = useState('');
   const [confirmReset, setConfirmReset] = useState(false);
+  const [damagedData, setDamagedData] = useState(false);
+  const [saveNote, setSaveNote] = useState('');
+  const fileInput = useRef<HTMLInputElement>(null);
 
   useEffect(() => {
     let live = true;
@@ -41,20 +45,37 @@ export function DamageView({ reason, onDone }: DamageViewProps): ReactElement {
       (found) => live && setCopy(found),
       () => live && setCopy(undefined),
     );
+    hasDamagedData().then(
+      (found) => live && setDamagedData(found),
+      (error: unknown) => debugLog(`damaged data not found: ${errorMessage(error)}`),
+    );
     return () => {
       live = false;
     };
   }, []);
 
   // The app is not running: what follows the choice is the app starting on the data.
-  const run = (change: 'data/restore-newest-copy' | 'data/reset', failed: string) => {
+  const here = { restart: async () => onDone() };
+  const run = (change: () => Promise<unknown>, failed: string) => {
     setBusy(true);
     setFailure('');
-    runChange({ restart: async () => onDone() }, change).catch((error: unknown) => {
+    change().catch((error: unknown) => {
       debugLog(`damage screen: ${errorMessage(error)}`);
-      setFailure(failed);
+      const userMessage = (error as { userMessage?: unknown })?.userMessage;
+      setFailure(typeof userMessage === 'string' ? userMessage : failed);
       setBusy(false);
     });
+  };
+
+  const saveDamaged = () => {
+    setSaveNote('');
+    saveDamagedData().then(
+      (saved) => saved && setSaveNote('読み込めなかったデータを保存しました。'),
+      (error: unknown) => {
+        debugLog(`damaged data not saved: ${errorMessage(error)}`);
+        setSaveNote('読み込めなかったデータを保存できませんでした。');
+      },
+    );
   };
 
   return (
@@ -92,26 +113,68 @@ export function DamageView({ reason, onDone }: DamageViewProps): ReactElement {
           )}
           {copy === undefined && (
             <Typography sx={{ mb: 2 }}>
-              使える自動バックアップはありません。保存したバックアップファイルがあれば、初期化の後に「その他」から復元できます。
+              使える自動バックアップはありません。保存したバックアップファイルがあれば、そのファイルから復元できます。
             </Typography>
+          )}
+          {damagedData && (
+            <Typography sx={{ mb: 2 }}>
+              読み込めなかったデータは、復元または初期化するまでそのまま残してあります。保存しておくこともできます。
+            </Typography>
+          )}
+          {saveNote && (
+            <Alert severity="info" sx={{ mb: 2 }}>
+              {saveNote}
+            </Alert>
           )}
           {failure && (
             <Alert severity="error" sx={{ mb: 2 }}>
               {failure}
             </Alert>
           )}
-          <Stack direction="row" spacing={2} sx={{ justifyContent: 'flex-end' }}>
+          <Stack direction="row" spacing={2} useFlexGap sx={{ justifyContent: 'flex-end', flexWrap: 'wrap' }}>
+            {damagedData && (
+              <Button disabled={busy} onClick={saveDamaged}>
+                壊れたデータを保存
+              </Button>
+            )}
             <Button color="error" disabled={busy || copy === 'loading'} onClick={() => setConfirmReset(true)}>
               初期化
             </Button>
-            <Button
-              variant="contained"
-              disabled={busy || copy === 'loading' || copy === undefined}
-              onClick={() => run('data/restore-newest-copy', '復元できませんでした。もう一度お試しください。')}
-            >
-              復元
-            </Button>
+            {copy === undefined ? (
+              <Button variant="contained" disabled={busy} onClick={() => fileInput.current?.click()}>
+                バックアップから復元
+              </Button>
+            ) : (
+              <Button
+                variant="contained"
+                disabled={busy || copy === 'loading'}
+                onClick={() =>
+                  run(
+                    () => runChange(here, 'data/restore-newest-copy'),
+                    '復元できませんでした。もう一度お試しください。',
+                  )
+                }
+              >
+                復元
+              </Button>
+            )}
           </Stack>
+          <input
+            ref={fileInput}
+            type="file"
+            accept=".db,.sqlite,.sqlite3,application/vnd.sqlite3,application/x-sqlite3,application/octet-stream"
+            aria-label="バックアップファイル"
+            hidden
+            onChange={(event) => {
+              const file = event.target.files?.[0];
+              event.target.value = '';
+              if (!file) return;
+              run(
+                async () => runChange(here, 'data/restore-file-over-damage', new Uint8Array(await file.arrayBuffer())),
+                '復元できませんでした。もう一度お試しください。',
+              );
+            }}
+          />
         </Paper>
       </Box>
       <Dialog open={confirmReset} onClose={() => setConfirmReset(false)} aria-labelledby="reset-title">
@@ -126,7 +189,7 @@ export function DamageView({ reason, onDone }: DamageViewProps): ReactElement {
             variant="contained"
             onClick={() => {
               setConfirmReset(false);
-              run('data/reset', '初期化できませんでした。もう一度お試しください。');
+              run(() => runChange(here, 'data/reset'), '初期化できませんでした。もう一度お試しください。');
             }}
           >
             初期化する

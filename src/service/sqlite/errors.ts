@@ -106,3 +106,27 @@ export class DatabaseUpgradeError extends Error {
     this.name = 'DatabaseUpgradeError';
   }
 }
+
+/** SQLite's primary result codes that say the file itself is damaged, or no database at all. */
+const damagedResultCodes = new Set([11 /* SQLITE_CORRUPT */, 26 /* SQLITE_NOTADB */]);
+// Also as the bare message a plugin or the worker passed on, and our own integrity check's.
+const damagedMessage =
+  /database disk image is malformed|malformed database schema|file is not a database|the file is damaged|SQLITE_CORRUPT|SQLITE_NOTADB/i;
+
+/**
+ * Whether the error (or one of its causes) says that the database file is damaged: SQLite's
+ * SQLITE_CORRUPT or SQLITE_NOTADB from any engine (a result code, an error code, or only the
+ * message a plugin passed on), or a failed integrity check.
+ */
+export function isDamageError(error: unknown): boolean {
+  const seen = new Set<unknown>();
+  for (let current = error; current instanceof Error && !seen.has(current); current = current.cause) {
+    seen.add(current);
+    if (current.name === 'DatabaseDamagedError') return true;
+    const { resultCode, code } = current as { resultCode?: unknown; code?: unknown };
+    if (typeof resultCode === 'number' && damagedResultCodes.has(resultCode & 0xff)) return true;
+    if (typeof code === 'string' && /^SQLITE_(CORRUPT|NOTADB)/.test(code)) return true;
+    if (damagedMessage.test(current.message)) return true;
+  }
+  return false;
+}

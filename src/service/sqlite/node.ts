@@ -1,7 +1,16 @@
 import Database from 'better-sqlite3';
-import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { BatchOptions, RunResult, SqlConnection, SqlDriver, SqlRow, SqlStatement, SqlValue } from './types';
+import type {
+  BatchOptions,
+  KeptFile,
+  RunResult,
+  SqlConnection,
+  SqlDriver,
+  SqlRow,
+  SqlStatement,
+  SqlValue,
+} from './types';
 import { replaceByRewriting } from './replace_file';
 
 /** better-sqlite3 on real files; used by tests, benchmarks and tools. */
@@ -30,6 +39,18 @@ export class NodeSqliteDriver implements SqlDriver {
 
   replaceFile(connection: SqlConnection, bytes: Uint8Array): Promise<SqlConnection> {
     return replaceByRewriting(this, connection, bytes);
+  }
+
+  /** The file's bytes as they are on disk (a damaged file included). */
+  async damagedFiles(path: string): Promise<KeptFile[]> {
+    let bytes: Uint8Array;
+    try {
+      bytes = new Uint8Array(await readFile(path));
+    } catch {
+      return [];
+    }
+    const header = new TextEncoder().encode('SQLite format 3\0');
+    return bytes.length > 0 ? [{ bytes, sqlite: header.every((byte, i) => bytes[i] === byte) }] : [];
   }
 
   async deleteFile(path: string): Promise<void> {

@@ -1,4 +1,5 @@
 import {
+  isDamageError,
   DatabaseInUseError,
   DatabaseNewerVersionError,
   DatabaseUnavailableError,
@@ -29,6 +30,12 @@ export interface OpenOptions {
    * that needs creating or upgrading is always checked before the step is written.
    */
   readonly deferIntegrityCheck?: boolean;
+  /**
+   * Told of each error of a statement on the opened connection that says the file is damaged
+   * (SQLITE_CORRUPT, SQLITE_NOTADB, see isDamageError), whoever ran it; the error still reaches
+   * the caller as it is.
+   */
+  readonly onDamaged?: (error: unknown) => void;
 }
 
 /** The file failed SQLite's integrity check: nothing may be written to it. */
@@ -118,7 +125,7 @@ export async function replaceOpenDatabase(
   const swap = state.tail.then(async () => {
     let next: SqlConnection;
     try {
-      next = await driver.replaceFile(connection, bytes);
+      next = await driver.replaceFile(unwatched(connection), bytes);
     } catch (error) {
       // The driver put the old file back: open it again for the app.
       state.connection = await openAndPrepare(driver, path, options);
@@ -164,11 +171,37 @@ async function prepareConnection(
         throw new DatabaseUpgradeError(path, stored, error);
       }
     }
-    return connection;
+    return options.onDamaged ? watched(connection, options.onDamaged) : connection;
   } catch (error) {
     await connection.close().catch(() => undefined);
     throw wrapOpenError(path, error);
   }
+}
+
+const driverConnections = new WeakMap<SqlConnection, SqlConnection>();
+
+/** The connection, telling `onDamaged` of every failure of its statements that means damage. */
+function watched(connection: SqlConnection, onDamaged: (error: unknown) => void): SqlConnection {
+  const told = <T>(result: Promise<T>): Promise<T> =>
+    result.catch((error: unknown) => {
+      if (isDamageError(error)) onDamaged(error);
+      throw error;
+    });
+  const watching: SqlConnection = {
+    path: connection.path,
+    run: (sql, params) => told(connection.run(sql, params)),
+    select: (sql, params) => told(connection.select(sql, params)),
+    batch: (statements, options) => told(connection.batch(statements, options)),
+    exportFile: () => told(connection.exportFile()),
+    close: () => connection.close(),
+  };
+  driverConnections.set(watching, connection);
+  return watching;
+}
+
+/** The driver's own connection behind a watched one (a driver accepts only its own). */
+function unwatched(connection: SqlConnection): SqlConnection {
+  return driverConnections.get(connection) ?? connection;
 }
 
 /** Errors that already tell the user what is wrong (another tab holds the file, ...) pass as they are. */
@@ -188,7 +221,8 @@ function wrapOpenError(path: string, error: unknown): Error {
 export async function checkIntegrity(connection: SqlConnection): Promise<void> {
   let rows;
   try {
-    rows = await connection.select('PRAGMA quick_check');
+    // Its failure is told by whoever asked for the check, once, as DatabaseDamagedError.
+    rows = await unwatched(connection).select('PRAGMA quick_check');
   } catch (error) {
     // Damage can be bad enough that the check itself stops with an error (SQLITE_CORRUPT).
     if (error instanceof DatabaseInUseError || error instanceof DatabaseUnavailableError) throw error;

@@ -66,4 +66,19 @@ export interface SqlDriver {
   replaceFile(connection: SqlConnection, bytes: Uint8Array): Promise<SqlConnection>;
   /** Deletes the database file at the path (and its journal); nothing happens when it is missing. */
   deleteFile(path: string): Promise<void>;
+  /**
+   * The damaged file at the path as it is stored, read without SQLite: what was kept of damaged
+   * storage (its SQLite bytes where they are found, else the storage's own files whole), or else
+   * the file's bytes. Empty when there is nothing. Drivers that cannot read their files lack it.
+   */
+  damagedFiles?(path: string): Promise<KeptFile[]>;
+  /** Drops what was kept of damaged storage, once the user has chosen what to do. */
+  discardDamagedFiles?(): Promise<void>;
+}
+
+/** A file kept from damaged storage. */
+export interface KeptFile {
+  readonly bytes: Uint8Array;
+  /** Whether the bytes are a SQLite file (else they are a file of the storage as it was). */
+  readonly sqlite: boolean;
 }

@@ -7,7 +7,16 @@ import {
 } from './errors';
 import { anotherTabHolds, answerPresence } from './tab_presence';
 import type { RequestEnvelope, ResponseEnvelope, WorkerRequest, WorkerResults } from './web_protocol';
-import type { BatchOptions, RunResult, SqlConnection, SqlDriver, SqlRow, SqlStatement, SqlValue } from './types';
+import type {
+  BatchOptions,
+  KeptFile,
+  RunResult,
+  SqlConnection,
+  SqlDriver,
+  SqlRow,
+  SqlStatement,
+  SqlValue,
+} from './types';
 
 /** Starts the database worker; Vite bundles it (and the SQLite .wasm it loads) as its own chunk. */
 function startDatabaseWorker(): Worker {
@@ -97,6 +106,14 @@ export class WebSqliteDriver implements SqlDriver {
 
   async deleteFile(path: string): Promise<void> {
     await this.withWorker(() => this.request({ type: 'delete', path }, path));
+  }
+
+  damagedFiles(path: string): Promise<KeptFile[]> {
+    return this.withWorker(() => this.request({ type: 'damaged', path }, path));
+  }
+
+  async discardDamagedFiles(): Promise<void> {
+    await this.withWorker(() => this.request({ type: 'discard damaged' }, ''));
   }
 
   /** Runs a request that needs the pool but opens no connection; the worker ends after it when nothing is open. */

@@ -1,4 +1,5 @@
 import type { SerializedError } from './errors';
+import type { KeptFile } from './types';
 import type { RunResult, SqlRow, SqlStatement, SqlValue } from './types';
 
 /** Messages between WebSqliteDriver (the page) and its database worker. */
@@ -17,7 +18,9 @@ export type WorkerRequest =
   | { readonly type: 'import'; readonly path: string; readonly bytes: Uint8Array }
   | { readonly type: 'replace'; readonly connection: number; readonly bytes: Uint8Array }
   | { readonly type: 'delete'; readonly path: string }
-  | { readonly type: 'files' };
+  | { readonly type: 'files' }
+  | { readonly type: 'damaged'; readonly path: string }
+  | { readonly type: 'discard damaged' };
 
 export interface WorkerResults {
   open: number;
@@ -31,6 +34,8 @@ export interface WorkerResults {
   replace: number;
   delete: boolean;
   files: string[];
+  damaged: KeptFile[];
+  'discard damaged': boolean;
 }
 
 export type RequestEnvelope = { readonly id: number; readonly request: WorkerRequest };

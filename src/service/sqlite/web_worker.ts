@@ -8,6 +8,14 @@ import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite
 import { DatabaseInUseError, DatabaseStorageFullError, DatabaseUnavailableError, serializeError } from './errors';
 import { WasmSqlEngine } from './wasm_engine';
 import {
+  CutFilesNotKeptError,
+  discardSetAsideFiles,
+  installKeepingCutFiles,
+  isSqliteFile,
+  setAsideFiles,
+} from './pool_rescue';
+import type { KeptFile } from './types';
+import {
   databaseLockName,
   takeoverWaitMs,
   type RequestEnvelope,
@@ -88,7 +96,23 @@ async function handle(request: WorkerRequest): Promise<WorkerResults[WorkerReque
     }
     case 'files':
       return (await pool)?.util.getFileNames() ?? [];
+    case 'damaged':
+      return damagedFiles(request.path);
+    case 'discard damaged':
+      await discardSetAsideFiles();
+      return true;
   }
+}
+
+/** What was kept of damaged storage; else the file's own bytes as the pool holds them. */
+async function damagedFiles(path: string): Promise<KeptFile[]> {
+  const opened = await openedPool(path);
+  const kept = await setAsideFiles();
+  const readable = kept.filter((file) => file.sqlite);
+  if (kept.length > 0) return readable.length > 0 ? readable : kept;
+  if (!opened.util.getFileNames().includes(path)) return [];
+  const bytes = opened.util.exportFile(path);
+  return bytes.length > 0 ? [{ bytes, sqlite: isSqliteFile(bytes) }] : [];
 }
 
 function isOpen(path: string): boolean {
@@ -142,8 +166,12 @@ async function open(path: string): Promise<number> {
   return id;
 }
 
+/** Set when damaged files could not be kept aside: the pool counts them as free, so it is not used at all. */
+let unusable: Error | undefined;
+
 /** The pool, started on first use. */
 async function openedPool(path: string): Promise<Pool> {
+  if (unusable) throw unusable;
   const attempt = (pool ??= openPool(path));
   try {
     return await attempt;
@@ -173,9 +201,15 @@ async function openPool(path: string): Promise<Pool> {
   const sqlite3 = await (engine ??= startEngine());
   for (;;) {
     try {
-      const util = await sqlite3.installOpfsSAHPoolVfs(poolOptions);
+      // Installing cuts a damaged file back to its header: its bytes are kept aside first.
+      const { value: util, kept } = await installKeepingCutFiles(() => sqlite3.installOpfsSAHPoolVfs(poolOptions));
+      if (kept.length > 0) console.warn(`kerbly: damaged storage files kept aside: ${kept.join(', ')}`);
       return { sqlite3, util };
     } catch (error) {
+      if (error instanceof CutFilesNotKeptError) {
+        unusable = new DatabaseStorageFullError(`The database storage is full: ${describe(error)}`, { cause: error });
+        throw unusable;
+      }
       if (!isAccessHandleBusy(error)) {
         if (nameOf(error) === 'QuotaExceededError' || /quota/i.test(describe(error))) {
           throw new DatabaseStorageFullError(`The database storage is full: ${describe(error)}`, { cause: error });
