@@ -13,7 +13,9 @@ import { NodeSqliteDriver } from '../service/sqlite/node';
 import { CordovaSqliteStandIn } from '../service/sqlite/test_support/cordova_sqlite_stand_in';
 import { NodeDatabaseFiles } from '../service/sqlite/test_support/node_database_files';
 import type { SqlDriver } from '../service/sqlite/types';
-import { BackupFileError } from './backup_check';
+import { BackupFileError, checkBackup } from './backup_check';
+import type { UnknownData } from './unknown_data';
+import { exportBackup } from './backup_service';
 
 let directory: string;
 let scratch: string;
@@ -34,6 +36,8 @@ const drivers: readonly (readonly [string, () => SqlDriver])[] = [
     () => new NativeSqliteDriver(new CordovaSqliteStandIn(directory), new NodeDatabaseFiles(directory)),
   ],
 ];
+
+const nothingUnknown: UnknownData = { tables: 0, columns: 0, views: 0, triggers: 0, indexes: 0, constraints: 0 };
 
 const days = () => new CollectionDayDao(DatabaseService.dbProvider, DatabaseService.collectionDayTableName);
 const reminders = () => new NotificationDao(DatabaseService.dbProvider, DatabaseService.notificationTableName);
@@ -76,11 +80,11 @@ describe.each(drivers)('restore on %s', (_label, makeDriver) => {
 
   it('a backup, a change, then a restore brings back exactly what was backed up; the replaced data is handed over first', async () => {
     await seed();
-    const backup = await DatabaseService.dbProvider.exportBackup('2027-01-09T21:00');
+    const backup = await exportBackup('2027-01-09T21:00');
     await days().create(new CollectionDayEntity({ mode: 0, name: '後から追加', pattern: 0, day: 3 }));
     await days().delete((await days().getAll())[0]!.id!);
 
-    const checked = await DatabaseService.dbProvider.checkBackup(backup);
+    const checked = await checkBackup(backup);
     expect(checked.summary).toEqual({
       collectionDays: 2,
       reminders: [
@@ -88,14 +92,16 @@ describe.each(drivers)('restore on %s', (_label, makeDriver) => {
         { name: '当日', time: '06:45', on: false },
       ],
       madeAt: '2027-01-09T21:00',
+      addedReminders: 0,
+      unknown: nothingUnknown,
     });
     let kept: Uint8Array | undefined;
-    await DatabaseService.dbProvider.replaceWith(checked, async (current) => {
+    await DatabaseService.dbProvider.replaceWith(checked.bytes, async (current) => {
       kept = current;
     });
     expect(await names()).toEqual(['燃えるゴミ', '粗大ゴミ']);
     // What was replaced is a whole database of its own, with the change in it.
-    const keptSummary = (await DatabaseService.dbProvider.checkBackup(kept!)).summary;
+    const keptSummary = (await checkBackup(kept!)).summary;
     expect(keptSummary.collectionDays).toBe(2);
     // The database is written to as usual afterwards.
     await days().create(new CollectionDayEntity({ mode: 0, name: '資源', pattern: 0, day: 5 }));
@@ -113,15 +119,17 @@ describe.each(drivers)('restore on %s', (_label, makeDriver) => {
         INSERT INTO collection_day (mode, name, pattern, day) VALUES (0, 'ペットボトル', 5, 3);
         PRAGMA user_version = 1;`);
     });
-    const checked = await DatabaseService.dbProvider.checkBackup(version1);
+    const checked = await checkBackup(version1);
     expect(checked.summary).toEqual({
       collectionDays: 1,
       reminders: [
         { name: '前日', time: '22:00', on: false },
         { name: '当日', time: '07:00', on: true },
       ],
+      addedReminders: 0,
+      unknown: nothingUnknown,
     });
-    await DatabaseService.dbProvider.replaceWith(checked, async () => {});
+    await DatabaseService.dbProvider.replaceWith(checked.bytes, async () => {});
     const [day] = await days().getAll();
     expect([day?.name, day?.pattern, day?.day, day?.color, day?.holidaysOff]).toEqual([
       'ペットボトル',
@@ -148,12 +156,58 @@ describe.each(drivers)('restore on %s', (_label, makeDriver) => {
     [
       'a SQLite file no kerbly wrote',
       () => fileBytes((raw) => raw.exec('CREATE TABLE photos (id INTEGER PRIMARY KEY)')),
-      /必要な表がありません/,
+      /^別のアプリのファイル/,
+    ],
+    [
+      "another app's file with schema version 7",
+      () => fileBytes((raw) => raw.exec('CREATE TABLE photos (id INTEGER PRIMARY KEY); PRAGMA user_version = 7')),
+      /^別のアプリのファイル/,
+    ],
+    [
+      "another app's file marked as its own, even with tables named like kerbly's",
+      () => changedCopy('PRAGMA application_id = 1179012691; PRAGMA user_version = 7'),
+      /^別のアプリのファイル/,
     ],
     [
       'a file of a newer kerbly',
-      () => fileBytes((raw) => raw.exec('CREATE TABLE t (id INTEGER); PRAGMA user_version = 3')),
+      () => changedCopy(`PRAGMA user_version = ${DatabaseService.schemaVersion + 1}`),
       /新しいバージョン/,
+    ],
+    [
+      'a file of a newer kerbly from before files were marked',
+      () => changedCopy(`PRAGMA application_id = 0; PRAGMA user_version = ${DatabaseService.schemaVersion + 1}`),
+      /新しいバージョン/,
+    ],
+    [
+      'a file of kerbly that lacks the calendar table',
+      () => changedCopy('DROP TABLE calendar'),
+      /必要な表がありません/,
+    ],
+    [
+      'a collection day that is a view, not a table',
+      () => changedCopy('ALTER TABLE collection_day RENAME TO kept; CREATE VIEW collection_day AS SELECT * FROM kept'),
+      /必要な表がありません/,
+    ],
+    [
+      'a name longer than the edit dialog allows',
+      () => changedCopy(`UPDATE collection_day SET name = '${'燃'.repeat(31)}' WHERE id = 1`),
+      /正しくない値/,
+    ],
+    [
+      'a name given as bytes',
+      () => changedCopy(`UPDATE collection_day SET name = x'e78783' WHERE id = 1`),
+      /正しくない値/,
+    ],
+    [
+      'a row id at the end of the range',
+      () => changedCopy(`UPDATE collection_day SET id = 9223372036854775807 WHERE id = 2`),
+      /正しくない値/,
+    ],
+    ['two reminders of one kind', () => changedCopy(`UPDATE notification SET kind = 0`), /正しくない値/],
+    [
+      'a calendar row of a collection day that is not there',
+      () => changedCopy(`INSERT INTO calendar (collection_day_id, date) VALUES (99, '2027-01-11')`),
+      /正しくない値/,
     ],
     [
       'a file of version 2 without the settings table',
@@ -188,7 +242,7 @@ describe.each(drivers)('restore on %s', (_label, makeDriver) => {
     await seed();
     const bytes = await make();
     const before = await DatabaseService.dbProvider.exportCopy();
-    const error = await DatabaseService.dbProvider.checkBackup(bytes).then(
+    const error = await checkBackup(bytes).then(
       () => undefined,
       (e: unknown) => e,
     );
@@ -200,21 +254,21 @@ describe.each(drivers)('restore on %s', (_label, makeDriver) => {
 
   it('a damaged page in an otherwise sound backup fails the integrity check', async () => {
     await seed();
-    const backup = await DatabaseService.dbProvider.exportBackup('2027-01-09T21:00');
+    const backup = await exportBackup('2027-01-09T21:00');
     const pageSize = new DataView(backup.buffer, backup.byteOffset + 16, 2).getUint16(0);
     // Overwrite the second page (the first table's root) with noise.
     const damaged = new Uint8Array(backup);
     for (let i = pageSize; i < pageSize * 2; i++) damaged[i] = (i * 7) & 0xff;
-    await expect(DatabaseService.dbProvider.checkBackup(damaged)).rejects.toBeInstanceOf(BackupFileError);
+    await expect(checkBackup(damaged)).rejects.toBeInstanceOf(BackupFileError);
     expect(await names()).toEqual(['燃えるゴミ', '粗大ゴミ']);
   });
 
   it('when keeping the current data fails, nothing is replaced', async () => {
     await seed();
     const other = await changedCopy("DELETE FROM collection_day WHERE name = '燃えるゴミ'");
-    const checked = await DatabaseService.dbProvider.checkBackup(other);
+    const checked = await checkBackup(other);
     await expect(
-      DatabaseService.dbProvider.replaceWith(checked, async () => {
+      DatabaseService.dbProvider.replaceWith(checked.bytes, async () => {
         throw new Error('storage full');
       }),
     ).rejects.toThrow('storage full');
