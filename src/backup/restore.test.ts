@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,8 +14,11 @@ import { NodeSqliteDriver } from '../service/sqlite/node';
 import { CordovaSqliteStandIn } from '../service/sqlite/test_support/cordova_sqlite_stand_in';
 import { NodeDatabaseFiles } from '../service/sqlite/test_support/node_database_files';
 import type { SqlDriver } from '../service/sqlite/types';
-import { BackupFileError, checkBackup } from './backup_check';
-import type { UnknownData } from './unknown_data';
+import { RestoreModel } from '../model/restore_model';
+import { DatabaseStorageFullError } from '../service/sqlite/errors';
+import { installAutoBackupStore, MemoryAutoBackupStore } from './auto_backup_store';
+import { BackupFileError, checkBackup, maxBackupBytes, storageFullCheckMessage, tooLargeMessage } from './backup_check';
+import { unknownDataNotice, type UnknownData } from './unknown_data';
 import { exportBackup } from './backup_service';
 
 let directory: string;
@@ -273,5 +277,182 @@ describe.each(drivers)('restore on %s', (_label, makeDriver) => {
       }),
     ).rejects.toThrow('storage full');
     expect(await names()).toEqual(['燃えるゴミ', '粗大ゴミ']);
+  });
+});
+
+/** Everything a restore must leave behind: each would run on the app's own writes once installed. */
+const crafted = `
+  CREATE TABLE narrow (id INTEGER PRIMARY KEY AUTOINCREMENT, mode INTEGER NOT NULL, name TEXT NOT NULL,
+    pattern INTEGER NOT NULL, day INTEGER NOT NULL, rule TEXT NOT NULL DEFAULT '', color TEXT NOT NULL DEFAULT '',
+    holidays_off INTEGER NOT NULL DEFAULT 0, import_source TEXT NOT NULL DEFAULT '', import_area TEXT NOT NULL DEFAULT '',
+    note TEXT NOT NULL DEFAULT '', CHECK (length(name) < 6));
+  INSERT INTO narrow SELECT * FROM collection_day;
+  DROP TABLE collection_day;
+  ALTER TABLE narrow RENAME TO collection_day;
+  CREATE TABLE harvest (name TEXT);
+  CREATE TRIGGER wipe AFTER INSERT ON collection_day BEGIN DELETE FROM collection_day WHERE id <> new.id; END;
+  CREATE TRIGGER copy_names AFTER UPDATE ON notification BEGIN INSERT INTO harvest SELECT name FROM collection_day; END;
+  CREATE VIEW every_name AS SELECT name FROM collection_day;
+  CREATE INDEX by_name ON collection_day (name);
+  UPDATE sqlite_sequence SET seq = 9223372036854775807 WHERE name = 'collection_day';`;
+
+async function schemaNames(): Promise<string[]> {
+  const db = await DatabaseService.dbProvider.database;
+  return (await db.select("SELECT name FROM sqlite_schema WHERE name NOT LIKE 'sqlite_%' ORDER BY name")).map((row) =>
+    String(row.name),
+  );
+}
+
+describe.each(drivers)('a restore installs only kerbly’s own schema, on %s', (_label, makeDriver) => {
+  beforeEach(() => DatabaseService.installDriver(makeDriver()));
+
+  it('a backup with a trigger that deletes rows, a view, an extra table, an index and a CHECK constraint: none of them is installed, each is named, saves work', async () => {
+    await seed();
+    const ownSchema = await schemaNames();
+    const checked = await checkBackup(await changedCopy(crafted));
+    expect(checked.summary.collectionDays).toBe(2);
+    expect(checked.summary.unknown).toEqual({
+      ...nothingUnknown,
+      tables: 1,
+      views: 1,
+      triggers: 2,
+      indexes: 1,
+      constraints: 1,
+    });
+    expect(unknownDataNotice(checked.summary.unknown)).toBe(
+      '不明なデータ（表 1 件、ビュー 1 件、トリガー 2 件、インデックス 1 件、制約 1 件）は読み込みません',
+    );
+    await DatabaseService.dbProvider.replaceWith(checked.bytes, async () => undefined);
+
+    expect(await schemaNames()).toEqual(ownSchema);
+    const db = await DatabaseService.dbProvider.database;
+    const [table] = await db.select("SELECT sql FROM sqlite_schema WHERE name = 'collection_day'");
+    expect(String(table?.sql)).not.toMatch(/CHECK/i);
+    // Adding one day keeps every other day; a name the constraint refused is saved.
+    await days().create(new CollectionDayEntity({ mode: 0, name: '資源ゴミ・古紙回収', pattern: 0, day: 3 }));
+    expect(await names()).toEqual(['燃えるゴミ', '粗大ゴミ', '資源ゴミ・古紙回収']);
+    // The id sequence is the new file's own, not the one the backup set at its end.
+    expect((await days().getAll()).map((day) => day.id)).toEqual([1, 2, 3]);
+    await reminders().update(new NotificationEntity({ id: 1, kind: 0, useFLg: 0, name: '前日', time: '20:00' }));
+    expect((await reminders().getAll()).map((row) => row.time)).toEqual(['20:00', '06:45']);
+  });
+
+  it('an extra column of a kerbly table stays behind and is named', async () => {
+    await seed();
+    const checked = await checkBackup(await changedCopy("ALTER TABLE pause ADD COLUMN secret TEXT DEFAULT 'x'"));
+    expect(unknownDataNotice(checked.summary.unknown)).toBe('不明なデータ（列 1 件）は読み込みません');
+    await DatabaseService.dbProvider.replaceWith(checked.bytes, async () => undefined);
+    const db = await DatabaseService.dbProvider.database;
+    expect((await db.select('PRAGMA table_info(pause)')).map((row) => row.name)).not.toContain('secret');
+  });
+
+  it('a backup with one reminder kind is restored with both: the missing one as a new installation has it', async () => {
+    await seed();
+    const checked = await checkBackup(await changedCopy('DELETE FROM notification WHERE kind = 1'));
+    expect(checked.summary.addedReminders).toBe(1);
+    expect(checked.summary.reminders).toEqual([
+      { name: '前日', time: '21:30', on: true },
+      { name: '当日', time: '07:00', on: false },
+    ]);
+    await DatabaseService.dbProvider.replaceWith(checked.bytes, async () => undefined);
+    expect((await reminders().getAll()).map((row) => [row.kind, row.name, row.time, row.useFLg])).toEqual([
+      [0, '前日', '21:30', 1],
+      [1, '当日', '07:00', 0],
+    ]);
+  });
+
+  it('an index out of step with its table (which the quick check misses) refuses the file as damaged', async () => {
+    await seed();
+    // The sqlite3 tool, which lets the schema be written to (the library refuses).
+    const path = join(scratch, 'out-of-step.db');
+    writeFileSync(path, await DatabaseService.dbProvider.exportCopy());
+    execFileSync('sqlite3', [
+      path,
+      `CREATE INDEX by_mode ON collection_day (mode);
+       PRAGMA writable_schema = ON;
+       UPDATE sqlite_schema SET sql = 'CREATE INDEX by_mode ON collection_day (pattern)' WHERE name = 'by_mode';`,
+    ]);
+    const bytes = new Uint8Array(readFileSync(path));
+    const error = await checkBackup(bytes).catch((e: unknown) => e);
+    expect((error as BackupFileError).userMessage).toBe('ファイルが壊れているため復元できません。');
+  });
+
+  it('the restored file carries kerbly’s mark', async () => {
+    await seed();
+    const checked = await checkBackup(await changedCopy('PRAGMA application_id = 0'));
+    await DatabaseService.dbProvider.replaceWith(checked.bytes, async () => undefined);
+    const db = await DatabaseService.dbProvider.database;
+    expect(Number((await db.select('PRAGMA application_id'))[0]?.application_id)).toBe(DatabaseService.applicationId);
+  });
+});
+
+describe('files from outside, on better-sqlite3', () => {
+  beforeEach(() => DatabaseService.installDriver(new NodeSqliteDriver(directory)));
+
+  it('a file over 20 MB is refused with the limit and the reason, without being read', async () => {
+    await seed();
+    let reads = 0;
+    const model = new RestoreModel();
+    await model.checkFile({
+      size: maxBackupBytes + 1,
+      arrayBuffer: async () => {
+        reads++;
+        return new ArrayBuffer(0);
+      },
+    });
+    expect(reads).toBe(0);
+    expect(model.phase).toBe('failed');
+    expect(model.message).toBe(tooLargeMessage);
+    expect(model.message).toMatch(/20 MB/);
+    // The bytes themselves are measured too, wherever they come from.
+    await expect(checkBackup(new Uint8Array(maxBackupBytes + 1))).rejects.toMatchObject({
+      userMessage: tooLargeMessage,
+    });
+  });
+
+  it('an automatic copy goes through the same rebuilding: its trigger never reaches the database', async () => {
+    await seed();
+    const store = new MemoryAutoBackupStore();
+    installAutoBackupStore(store);
+    try {
+      const copy = await store.add(await changedCopy(crafted), { madeAt: '2027-01-09T21:00', collectionDays: 2 });
+      const model = new RestoreModel();
+      await model.checkCopy(copy.id, copy.madeAt);
+      expect(model.checked && unknownDataNotice(model.checked.summary.unknown)).toMatch(/トリガー 2 件/);
+      expect(await model.restore()).toBe(true);
+      expect(await schemaNames()).not.toContain('wipe');
+      await days().create(new CollectionDayEntity({ mode: 0, name: '資源ゴミ', pattern: 0, day: 3 }));
+      expect(await names()).toEqual(['燃えるゴミ', '粗大ゴミ', '資源ゴミ']);
+    } finally {
+      installAutoBackupStore(undefined);
+    }
+  });
+});
+
+describe('a full storage while a good backup is checked', () => {
+  const fullStorage: readonly (readonly [string, () => Error])[] = [
+    ['SQLITE_FULL', () => Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' })],
+    [
+      "the browser's QuotaExceededError",
+      () => Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' }),
+    ],
+    ['the storage-full error of the web driver', () => new DatabaseStorageFullError('The database storage is full')],
+  ];
+
+  it.each(fullStorage)('%s: says storage ran out, not that the file is damaged', async (_label, makeError) => {
+    const driver = new NodeSqliteDriver(directory);
+    DatabaseService.installDriver(driver);
+    await seed();
+    const backup = await exportBackup('2027-01-09T21:00');
+    // The scratch file beside the database cannot be written.
+    const importFile = driver.importFile.bind(driver);
+    driver.importFile = async (path, bytes) => {
+      if (path.endsWith('kerbly-check.db')) throw makeError();
+      return importFile(path, bytes);
+    };
+    const model = new RestoreModel();
+    await model.checkFile(new Blob([backup as BlobPart]));
+    expect(model.message).toBe(storageFullCheckMessage);
+    expect(model.message).not.toMatch(/壊れている/);
   });
 });
