@@ -12,6 +12,7 @@ import DeleteIcon from '@mui/icons-material/DeleteOutlined';
 import type { PauseEntity } from '../../entity/pause_entity';
 import { CalendarViewModel } from '../../model/calendar_view_model';
 import { CollectionDayViewModel } from '../../model/collection_day_view_model';
+import { failureMessage } from '../../model/failure_message';
 import { NotificationViewModel } from '../../model/notification_view_model';
 import { PauseViewModel } from '../../model/pause_view_model';
 import { debugLog } from '../../platform/debug_log';
@@ -40,6 +41,8 @@ export function PauseSection(): ReactElement {
   const [saveFailure, setSaveFailure] = useState('');
   const [failure, setFailure] = useState('');
   const busyRef = useRef(false);
+  /** Why the last change failed: a full storage is named as such. */
+  const failedWith = useRef<unknown>(undefined);
 
   const run = async (change: () => Promise<void>): Promise<boolean> => {
     if (busyRef.current) return false;
@@ -50,6 +53,7 @@ export function PauseSection(): ReactElement {
       await refreshDerivedData(calendar, reminders);
       return true;
     } catch (error) {
+      failedWith.current = error;
       debugLog(`休止期間の変更に失敗: ${String(error)}`);
       pauses.getAll().catch(() => undefined);
       calendar.getAll().catch(() => undefined);
@@ -62,7 +66,9 @@ export function PauseSection(): ReactElement {
 
   const add = (pause: PauseEntity) => {
     setSaveFailure('');
-    void run(() => pauses.add(pause)).then((done) => (done ? setAdding(false) : setSaveFailure(saveFailedMessage)));
+    void run(() => pauses.add(pause)).then((done) =>
+      done ? setAdding(false) : setSaveFailure(failureMessage(failedWith.current, saveFailedMessage)),
+    );
   };
   const remove = (pause: PauseEntity) => {
     void run(() => pauses.remove(pause.id ?? -1)).then((done) => !done && setFailure(deleteFailedMessage));
