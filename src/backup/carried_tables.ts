@@ -68,7 +68,7 @@ const dateOrEmpty: ValueCheck = (value) => value === '' || isDate(value);
 const calendarDate: ValueCheck = (value) => {
   const match =
     typeof value === 'string'
-      ? /^(\d{4}-\d{2}-\d{2})(T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:\d{2})?)?$/.exec(value)
+      ? /^(\d{4}-\d{2}-\d{2})(T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:\d{2})?)?$/.exec(value)
       : null;
   return match !== null && parseIsoDate(match[1]!) !== undefined;
 };
