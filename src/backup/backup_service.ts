@@ -141,8 +141,7 @@ export function automaticCopies(): Promise<AutoBackupInfo[]> {
  * database and pass the same checks and the same rebuilding as a picked file.
  */
 export async function checkAutomaticCopy(id: string): Promise<CheckedBackup> {
-  const info = (await automaticCopies()).find((copy) => copy.id === id);
-  if (info) (await backupChecks()).checkSize(info.size);
+  // A copy is the app's own export, as large as the database; its bytes are measured all the same.
   return checkBackup(await autoBackupStore().read(id));
 }
 

@@ -14,7 +14,7 @@ import { NodeSqliteDriver } from '../service/sqlite/node';
 import { CordovaSqliteStandIn } from '../service/sqlite/test_support/cordova_sqlite_stand_in';
 import { NodeDatabaseFiles } from '../service/sqlite/test_support/node_database_files';
 import type { SqlDriver } from '../service/sqlite/types';
-import { RestoreModel } from '../model/restore_model';
+import { BackupModel, backupStorageFullMessage, RestoreModel } from '../model/restore_model';
 import { DatabaseStorageFullError } from '../service/sqlite/errors';
 import { installAutoBackupStore, MemoryAutoBackupStore } from './auto_backup_store';
 import { BackupFileError, checkBackup, maxBackupBytes, storageFullCheckMessage, tooLargeMessage } from './backup_check';
@@ -454,5 +454,19 @@ describe('a full storage while a good backup is checked', () => {
     await model.checkFile(new Blob([backup as BlobPart]));
     expect(model.message).toBe(storageFullCheckMessage);
     expect(model.message).not.toMatch(/壊れている/);
+  });
+
+  it('saving a backup on a full storage names the storage', async () => {
+    const driver = new NodeSqliteDriver(directory);
+    DatabaseService.installDriver(driver);
+    await seed();
+    const importFile = driver.importFile.bind(driver);
+    driver.importFile = async (path, bytes) => {
+      if (path.endsWith('kerbly-check.db')) throw new DatabaseStorageFullError('The database storage is full');
+      return importFile(path, bytes);
+    };
+    const model = new BackupModel();
+    expect(await model.save()).toBe('failed');
+    expect(model.message).toBe(backupStorageFullMessage);
   });
 });

@@ -24,7 +24,7 @@ export class DatabaseService {
   static readonly settingsTableName = 'settings';
   /** The app's one database file, in the platform's database directory. */
   static readonly databaseName = 'kerbly.db';
-  /** Where a file is checked (and upgraded) before it may replace the database; deleted after. */
+  /** The scratch file beside the database: a file from outside is read, and a restore's new file built, there; deleted after. */
   private static readonly _checkName = 'kerbly-check.db';
   private static readonly _databaseVersion = 2;
   /**
