@@ -251,7 +251,11 @@ function tableRows(version: number, rows: ReadonlyMap<string, readonly SqlRow[]>
   });
 }
 
-function summaryOf(rows: ReadonlyMap<string, readonly SqlRow[]>, addedReminders: number, unknown: UnknownData) {
+function summaryOf(
+  rows: ReadonlyMap<string, readonly SqlRow[]>,
+  addedReminders: number,
+  unknown: UnknownData,
+): BackupSummary {
   const madeAt = rows.get('settings')?.find((row) => row.key === settingKeys.backupMadeAt)?.value;
   return {
     collectionDays: rows.get('collection_day')?.length ?? 0,
