@@ -177,3 +177,42 @@ test('the theme and 種類ごとに通知する are each followed by an automati
   await expect(menuItem(page, '通知')).toContainText('種類ごとに通知する：オン');
   await expect(page.locator('body')).toHaveCSS('background-color', 'rgb(18, 18, 18)');
 });
+
+test('a backup carrying a trigger, a view and a table of its own: the preview names them, the restore leaves them behind, saves keep every day', async ({
+  page,
+}) => {
+  await openApp(page);
+  await addCollectionDay(page, 'パターンで追加', '燃えるゴミ', '毎週', '月曜日');
+  await addCollectionDay(page, 'パターンで追加', '資源ゴミ', '第2第4', '水曜日');
+  const backup = await saveBackup(page);
+  execFileSync('sqlite3', [
+    backup.path,
+    `CREATE TABLE harvest (name TEXT);
+     CREATE TRIGGER wipe AFTER INSERT ON collection_day BEGIN DELETE FROM collection_day WHERE id <> new.id; END;
+     CREATE TRIGGER copy_names AFTER UPDATE ON notification BEGIN INSERT INTO harvest SELECT name FROM collection_day; END;
+     CREATE VIEW every_name AS SELECT name FROM collection_day;`,
+  ]);
+  await pickRestoreFile(page, { name: backup.name, buffer: readFileSync(backup.path) });
+  const confirm = page.getByRole('dialog', { name: 'バックアップから復元' });
+  await expect(confirm).toContainText('不明なデータ（表 1 件、ビュー 1 件、トリガー 2 件）は読み込みません');
+  await confirm.getByRole('button', { name: '復元する' }).click();
+  await expect(confirm).toHaveCount(0);
+
+  await addCollectionDay(page, 'パターンで追加', '後から追加', '毎週', '金曜日');
+  await expect.poll(() => cardTitles(page)).toEqual(['燃えるゴミ', '資源ゴミ', '後から追加']);
+  await page.reload();
+  await expect.poll(() => cardTitles(page)).toEqual(['燃えるゴミ', '資源ゴミ', '後から追加']);
+});
+
+test("another app's SQLite file with schema version 7 is called another app's file, not a newer kerbly backup", async ({
+  page,
+}) => {
+  const path = join(mkdtempSync(join(tmpdir(), 'kerbly-other-')), 'photos.db');
+  execFileSync('sqlite3', [path, 'CREATE TABLE photos (id INTEGER PRIMARY KEY, taken TEXT); PRAGMA user_version = 7;']);
+  await openApp(page);
+  await pickRestoreFile(page, { name: 'photos.db', buffer: readFileSync(path) });
+  const dialog = page.getByRole('dialog', { name: '復元できません' });
+  await expect(dialog.getByRole('alert')).toHaveText(
+    '別のアプリのファイルのため復元できません。kerbly で保存したバックアップファイルを選んでください。',
+  );
+});

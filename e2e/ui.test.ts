@@ -304,7 +304,15 @@ test('a name of markup and quotes is shown as literal text; the name stops at 30
  */
 async function allowFailingWrites(page: import('@playwright/test').Page): Promise<void> {
   await page.addInitScript(() => {
-    const state = { count: 0, pattern: 'DELETE\\s+FROM\\s+calendar' };
+    const state = {
+      count: 0,
+      pattern: 'DELETE\\s+FROM\\s+calendar',
+      error: { name: 'SqliteError', message: 'disk I/O error' } as {
+        name: string;
+        message: string;
+        resultCode?: number;
+      },
+    };
     (window as unknown as { failWrites: typeof state }).failWrites = state;
     const RealWorker = window.Worker;
     window.Worker = class extends RealWorker {
@@ -321,7 +329,7 @@ async function allowFailingWrites(page: import('@playwright/test').Page): Promis
             () =>
               this.dispatchEvent(
                 new MessageEvent('message', {
-                  data: { id: envelope.id, ok: false, error: { name: 'SqliteError', message: 'disk I/O error' } },
+                  data: { id: envelope.id, ok: false, error: state.error },
                 }),
               ),
             10,
@@ -334,12 +342,21 @@ async function allowFailingWrites(page: import('@playwright/test').Page): Promis
   });
 }
 
-async function failNext(page: import('@playwright/test').Page, pattern?: string): Promise<void> {
-  await page.evaluate((p) => {
-    const state = (window as unknown as { failWrites: { count: number; pattern: string } }).failWrites;
-    state.count = 1;
-    if (p) state.pattern = p;
-  }, pattern);
+async function failNext(
+  page: import('@playwright/test').Page,
+  pattern?: string,
+  error?: { name: string; message: string; resultCode?: number },
+): Promise<void> {
+  await page.evaluate(
+    ([p, e]) => {
+      const state = (window as unknown as { failWrites: { count: number; pattern: string; error: unknown } })
+        .failWrites;
+      state.count = 1;
+      if (p) state.pattern = p;
+      if (e) state.error = e;
+    },
+    [pattern, error] as const,
+  );
 }
 
 test('a save whose calendar refresh fails keeps the dialog open with a message; trying again saves it once', async ({
@@ -363,6 +380,26 @@ test('a save whose calendar refresh fails keeps the dialog open with a message; 
   expect(await listCards(page)).toEqual([['乾電池', `${tomorrow.month}月 ${tomorrow.day}日`]]);
   await tab(page, 'カレンダー').click();
   await expect.poll(() => timelineTiles(page)).toEqual([['明日', '乾電池', dateText(tomorrow)]]);
+});
+
+test('a save that finds the storage full says so, naming the storage', async ({ page }) => {
+  await allowFailingWrites(page);
+  await openApp(page);
+  await failNext(page, 'INSERT\\s+INTO\\s+collection_day', {
+    name: 'SqliteError',
+    message: 'database or disk is full',
+    resultCode: 13,
+  });
+  await openAddDialog(page, 'パターンで追加');
+  await dialog(page).getByLabel('収集日名').fill('乾電池');
+  await choose(page, 'パターン', '毎週');
+  await choose(page, '曜日', '月曜日');
+  await dialog(page).getByRole('button', { name: '決定' }).click();
+  await expect(
+    dialog(page).getByText(
+      '端末の保存領域の空きが足りないため、保存できませんでした。空き容量を増やしてから、もう一度お試しください。',
+    ),
+  ).toBeVisible();
 });
 
 test('a delete whose calendar refresh fails says so; the list and the calendar show what is stored', async ({

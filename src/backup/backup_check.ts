@@ -1,8 +1,11 @@
-import type { BackupContents } from '../dao/backup_contents_dao';
+import { BackupContentsDao, type SchemaObject, type TableRows } from '../dao/backup_contents_dao';
+import { DatabaseService } from '../service/database';
+import { isStorageFull } from '../service/sqlite/errors';
+import { DatabaseDamagedError, DatabaseOpenError, type FileMarks } from '../service/sqlite/open_database';
 import type { SqlRow, SqlValue } from '../service/sqlite/types';
-import { decodeRule } from '../schedule/rule';
-import { parseIsoDate } from '../schedule/civil_date';
 import { settingKeys } from '../settings/settings';
+import { carriedAt, carriedTables, defaultReminderRows } from './carried_tables';
+import type { UnknownData } from './unknown_data';
 
 /** A file that cannot be restored; `userMessage` says why, in Japanese. Nothing was changed. */
 export class BackupFileError extends Error {
@@ -23,145 +26,246 @@ export interface BackupSummary {
   readonly reminders: readonly { readonly name: string; readonly time: string; readonly on: boolean }[];
   /** When the backup was made ('YYYY-MM-DDTHH:MM', the app's local time), when the file says. */
   readonly madeAt?: string;
+  /** Reminder kinds the file lacked, which the restored file gets with a new installation's setting. */
+  readonly addedReminders: number;
+  readonly unknown: UnknownData;
 }
+
+/** A file checked for a restore: what it holds, and a new file of this build's schema holding it. */
+export interface CheckedBackup {
+  readonly summary: BackupSummary;
+  readonly bytes: Uint8Array;
+}
+
+/**
+ * The largest file a restore reads. A real kerbly file stays far below it (a few hundred kB with
+ * years of collection days); reading a larger one whole could stop the app on a phone.
+ */
+export const maxBackupBytes = 20 * 1024 * 1024;
+
+export const tooLargeMessage =
+  'ファイルが 20 MB を超えているため読み込みません。kerbly のバックアップがこの大きさになることはなく、読み込むとアプリが止まるおそれがあります。';
 
 const notDatabaseMessage = 'kerbly のバックアップファイルではありません（SQLite のデータベースではありません）。';
 
 const notKerblyMessage = 'kerbly のバックアップファイルではありません（必要な表がありません）。';
 
+export const otherAppMessage =
+  '別のアプリのファイルのため復元できません。kerbly で保存したバックアップファイルを選んでください。';
+
+export const newerKerblyMessage =
+  '新しいバージョンの kerbly で作られたバックアップです。kerbly を最新のバージョンに更新してから復元してください。';
+
+export const damagedFileMessage = 'ファイルが壊れているため復元できません。';
+
+export const storageFullCheckMessage =
+  '端末の保存領域の空きが足りないため、バックアップを確認できませんでした。ファイルに問題はありません。空き容量を増やしてから、もう一度お試しください。';
+
+const checkFailedMessage = 'バックアップを確認できませんでした。データは変更されていません。もう一度お試しください。';
+
+/** Refuses a file over the size limit, before it is read. */
+export function checkSize(size: number): void {
+  if (size > maxBackupBytes) throw new BackupFileError(tooLargeMessage, `file of ${size} bytes, over the limit`);
+}
+
 /** The first 16 bytes of every SQLite database file. */
 const header = new TextEncoder().encode('SQLite format 3\0');
 
-/**
- * Refuses bytes that are no SQLite file, or a SQLite file that no kerbly wrote (schema version 0
- * in the header's user_version field, big-endian at offset 60), before anything else looks at them.
- */
+/** Refuses, before anything else looks at them, bytes over the size limit and bytes that are no SQLite file. */
 export function checkHeader(bytes: Uint8Array): void {
+  checkSize(bytes.length);
   if (bytes.length < 512 || header.some((byte, index) => bytes[index] !== byte)) {
     throw new BackupFileError(notDatabaseMessage, `not a SQLite file (${bytes.length} bytes)`);
   }
-  const userVersion = new DataView(bytes.buffer, bytes.byteOffset + 60, 4).getUint32(0);
-  if (userVersion === 0) throw new BackupFileError(notKerblyMessage, 'a SQLite file without a schema version');
 }
 
-/** The columns of each table of the current schema, all of which a restorable file must have. */
-const requiredColumns: Readonly<Record<string, readonly string[]>> = {
-  notification: ['id', 'kind', 'use_flg', 'name', 'time'],
-  collection_day: [
-    'id',
-    'mode',
-    'name',
-    'pattern',
-    'day',
-    'rule',
-    'color',
-    'holidays_off',
-    'import_source',
-    'import_area',
-    'note',
-  ],
-  calendar: ['id', 'collection_day_id', 'date', 'status', 'moved_from', 'holiday'],
-  collection_exception: ['id', 'collection_day_id', 'date', 'moved_to'],
-  pause: ['id', 'name', 'yearly', 'start_date', 'end_date', 'targets', 'import_source', 'import_area'],
-  settings: ['key', 'value'],
-};
+/** The tables every kerbly file has had from the first version. */
+const baseTables = ['notification', 'collection_day', 'calendar'];
 
-const colourPattern = /^#[0-9A-Fa-f]{6}$/;
-const timePattern = /^([01]\d|2[0-3]):[0-5]\d$/;
-const monthDayPattern = /^(\d{2})-(\d{2})$/;
-
-function isInteger(value: SqlValue | undefined, min: number, max: number): boolean {
-  const n = typeof value === 'bigint' ? Number(value) : value;
-  return typeof n === 'number' && Number.isInteger(n) && n >= min && n <= max;
+/** What was read of a file from outside: its version and the rows of kerbly's own columns. */
+interface ReadFile {
+  readonly version: number;
+  readonly schema: readonly SchemaObject[];
+  readonly rows: ReadonlyMap<string, readonly SqlRow[]>;
+  readonly extraColumns: number;
 }
 
-function isDate(value: SqlValue | undefined): boolean {
-  return typeof value === 'string' && parseIsoDate(value) !== undefined;
+/** Reads kerbly's tables and columns of a file's version, refusing a file that is not kerbly's or lacks one. */
+async function readKerblyFile(dao: BackupContentsDao, marks: FileMarks): Promise<ReadFile> {
+  const marked = marks.applicationId === DatabaseService.applicationId;
+  if (!marked && marks.applicationId !== 0)
+    throw new BackupFileError(otherAppMessage, `a file of application id ${marks.applicationId}`);
+  const schema = await dao.schema();
+  // Only real tables count: a view or a virtual table under a kerbly name is not ours.
+  const tables = new Set(
+    schema.filter((entry) => entry.type === 'table' && /^\s*CREATE\s+TABLE\b/i.test(entry.sql)).map((e) => e.name),
+  );
+  if (!marked && !baseTables.some((table) => tables.has(table)))
+    throw new BackupFileError(otherAppMessage, `no kerbly table, schema version ${marks.userVersion}`);
+  const version = marks.userVersion;
+  if (version > DatabaseService.schemaVersion)
+    throw new BackupFileError(newerKerblyMessage, `schema version ${version}, newer than this build's`);
+  if (version < 1) throw new BackupFileError(notKerblyMessage, 'a SQLite file without a schema version');
+  const rows = new Map<string, SqlRow[]>();
+  let extraColumns = 0;
+  for (const { table, columns } of carriedAt(version)) {
+    if (!tables.has(table)) throw new BackupFileError(notKerblyMessage, `no table ${table}`);
+    const present = await dao.columns(table);
+    const missing = columns.filter((column) => !present.includes(column));
+    if (missing.length > 0) throw new BackupFileError(notKerblyMessage, `${table} lacks ${missing.join(', ')}`);
+    extraColumns += present.filter((column) => !columns.includes(column)).length;
+    rows.set(table, await dao.rows(table, columns, carriedTables[table]!.order));
+  }
+  return { version, schema, rows, extraColumns };
 }
 
-function isMonthDay(value: SqlValue | undefined): boolean {
-  const match = typeof value === 'string' ? monthDayPattern.exec(value) : null;
-  if (!match) return false;
-  // Any year that has 29 February will do.
-  return parseIsoDate(`2028-${match[1]}-${match[2]}`) !== undefined;
+/** The rows of each table that are kerbly's to carry. */
+function carriedRows(file: ReadFile): Map<string, SqlRow[]> {
+  const kept = new Map<string, SqlRow[]>();
+  for (const { table, spec } of carriedAt(file.version)) {
+    const rows = file.rows.get(table) ?? [];
+    kept.set(table, spec.carries ? rows.filter(spec.carries) : [...rows]);
+  }
+  return kept;
 }
 
-/** Each row that is wrong, as "table id: what"; the first few are named in the message. */
-function problemsOf(contents: BackupContents): string[] {
+/** Each value or row that is wrong, as "table id: what"; the first few go to the log. */
+function problemsOf(version: number, rows: ReadonlyMap<string, readonly SqlRow[]>): string[] {
   const problems: string[] = [];
-  const bad = (table: string, row: SqlRow, what: string) =>
-    problems.push(`${table} ${String(row.id ?? row.key)}: ${what}`);
-  for (const row of contents.collectionDays) {
-    if (typeof row.name !== 'string' || row.name.trim() === '') bad('collection_day', row, 'name');
-    if (!isInteger(row.mode, 0, 2)) bad('collection_day', row, 'mode');
-    // '' with mode 2: a kind kept for its note alone (an import's 町で収集しないもの), with no dates.
-    else if (Number(row.mode) === 2 && row.rule !== '' && decodeRule(String(row.rule)) === undefined)
-      bad('collection_day', row, 'rule');
-    else if (Number(row.mode) !== 2 && (!isInteger(row.pattern, 0, 99) || !isInteger(row.day, 0, 99)))
-      bad('collection_day', row, 'pattern/day');
-    if (row.color !== '' && !(typeof row.color === 'string' && colourPattern.test(row.color)))
-      bad('collection_day', row, 'color');
-    if (!isInteger(row.holidays_off, 0, 1)) bad('collection_day', row, 'holidays_off');
-  }
-  const dayIds = new Set(contents.collectionDays.map((row) => Number(row.id)));
-  for (const row of contents.exceptions) {
-    if (!dayIds.has(Number(row.collection_day_id))) bad('collection_exception', row, 'collection_day_id');
-    if (!isDate(row.date)) bad('collection_exception', row, 'date');
-    if (row.moved_to !== '' && !isDate(row.moved_to)) bad('collection_exception', row, 'moved_to');
-  }
-  for (const row of contents.pauses) {
-    const yearly = Number(row.yearly) === 1;
-    if (!isInteger(row.yearly, 0, 1)) bad('pause', row, 'yearly');
-    const isOfKind = yearly ? isMonthDay : isDate;
-    if (!isOfKind(row.start_date) || !isOfKind(row.end_date)) bad('pause', row, 'dates');
-    else if (!yearly && String(row.start_date) > String(row.end_date)) bad('pause', row, 'dates out of order');
-    if (row.targets !== '') {
-      let ids: unknown;
-      try {
-        ids = JSON.parse(String(row.targets));
-      } catch {
-        ids = undefined;
-      }
-      if (!Array.isArray(ids) || !ids.every((id) => Number.isInteger(id))) bad('pause', row, 'targets');
+  const dayIds = new Set((rows.get('collection_day') ?? []).map((row) => Number(row.id)));
+  for (const { table, spec, columns } of carriedAt(version)) {
+    const bad = (row: SqlRow, what: string) => problems.push(`${table} ${String(row.id ?? row.key)}: ${what}`);
+    const seen = spec.unique.map(() => new Set<string>());
+    for (const row of rows.get(table) ?? []) {
+      for (const column of columns) if (!spec.columns[column]!.check(row[column])) bad(row, column);
+      const problem = spec.row?.(row, dayIds);
+      if (problem) bad(row, problem);
+      spec.unique.forEach((key, index) => {
+        const value = JSON.stringify(key.map((column) => String(row[column])));
+        if (seen[index]!.has(value)) bad(row, `${key.join(', ')} twice`);
+        seen[index]!.add(value);
+      });
     }
   }
-  const kinds = contents.notifications.map((row) => Number(row.kind));
-  for (const row of contents.notifications) {
-    if (!isInteger(row.kind, 0, 1)) bad('notification', row, 'kind');
-    if (!isInteger(row.use_flg, 0, 1)) bad('notification', row, 'use_flg');
-    if (typeof row.time !== 'string' || !timePattern.test(row.time)) bad('notification', row, 'time');
-  }
-  if (new Set(kinds).size !== kinds.length) problems.push('notification: a reminder kind twice');
   return problems;
 }
 
-/**
- * Checks what a file holds (already opened and brought to the current schema) and says what it
- * holds; a file with a missing table or column, or a value out of range, is refused whole.
- */
-export function checkContents(contents: BackupContents): BackupSummary {
-  for (const [table, columns] of Object.entries(requiredColumns)) {
-    const present = contents.columns.get(table);
-    const missing = present ? columns.filter((column) => !present.includes(column)) : columns;
-    if (missing.length > 0) {
-      throw new BackupFileError(notKerblyMessage, `${table} lacks ${missing.join(', ')}`);
-    }
+/** Both reminder kinds: a kind the file lacks is added with a new installation's setting. */
+function withBothReminders(rows: Map<string, SqlRow[]>): number {
+  const reminders = rows.get('notification') ?? [];
+  let nextId = Math.max(0, ...reminders.map((row) => Number(row.id))) + 1;
+  let added = 0;
+  for (const [kind, defaults] of Object.entries(defaultReminderRows)) {
+    if (reminders.some((row) => Number(row.kind) === Number(kind))) continue;
+    reminders.push({ id: nextId++, ...defaults });
+    added++;
   }
-  const problems = problemsOf(contents);
-  if (problems.length > 0) {
-    throw new BackupFileError(
-      `バックアップの内容に正しくない値があるため復元できません（${problems.length}件）。`,
-      `values out of range: ${problems.slice(0, 5).join('; ')}`,
-    );
+  reminders.sort((a, b) => Number(a.kind) - Number(b.kind));
+  rows.set('notification', reminders);
+  return added;
+}
+
+/** CHECK constraints in a table's statement, outside quoted names and texts. */
+function checkConstraints(sql: string): number {
+  const bare = sql.replace(/'(?:[^']|'')*'|"(?:[^"]|"")*"|`(?:[^`]|``)*`|\[[^\]]*\]/g, ' ');
+  return (bare.match(/\bCHECK\s*\(/gi) ?? []).length;
+}
+
+/** What the file holds beside what a new file of its version holds: none of it is read. */
+function unknownData(file: ReadFile, own: readonly SchemaObject[]): UnknownData {
+  const ownKeys = new Set(own.map((entry) => `${entry.type}:${entry.name}`));
+  const ownTables = new Map(own.filter((entry) => entry.type === 'table').map((entry) => [entry.name, entry]));
+  const count = (type: string) =>
+    file.schema.filter(
+      (entry) =>
+        entry.type === type &&
+        !ownKeys.has(`${type}:${entry.name}`) &&
+        // SQLite's own bookkeeping (sqlite_sequence, sqlite_stat1) is never carried either.
+        !(type === 'table' && entry.name.startsWith('sqlite_')),
+    ).length;
+  let constraints = 0;
+  for (const entry of file.schema) {
+    const mine = entry.type === 'table' ? ownTables.get(entry.name) : undefined;
+    if (mine) constraints += Math.max(0, checkConstraints(entry.sql) - checkConstraints(mine.sql));
   }
-  const madeAt = contents.settings.find((row) => row.key === settingKeys.backupMadeAt)?.value;
   return {
-    collectionDays: contents.collectionDays.length,
-    reminders: contents.notifications.map((row) => ({
+    tables: count('table'),
+    columns: file.extraColumns,
+    views: count('view'),
+    triggers: count('trigger'),
+    indexes: count('index'),
+    constraints,
+  };
+}
+
+/** Why a file could not be checked, in the user's words: storage, damage, or a plain failure. */
+function asBackupFileError(error: unknown): BackupFileError {
+  if (error instanceof BackupFileError) return error;
+  const detail = error instanceof Error ? error.message : String(error);
+  if (isStorageFull(error)) return new BackupFileError(storageFullCheckMessage, detail, { cause: error });
+  const userMessage = (error as { userMessage?: unknown })?.userMessage;
+  if (typeof userMessage === 'string') return new BackupFileError(userMessage, detail, { cause: error });
+  if (error instanceof DatabaseDamagedError || error instanceof DatabaseOpenError)
+    return new BackupFileError(damagedFileMessage, detail, { cause: error });
+  return new BackupFileError(checkFailedMessage, detail, { cause: error });
+}
+
+/**
+ * Checks a file for a restore and builds what the restore installs: the file is read beside the
+ * database (never installed, never written), only kerbly's own tables and columns of its version
+ * are read, each value is checked, and the rows go into a new file that this build creates with
+ * its own schema and brings to the current version. Triggers, views, other tables, indexes and
+ * constraints of the file stay behind; the summary counts them. Rejects with BackupFileError.
+ */
+export async function checkBackup(bytes: Uint8Array): Promise<CheckedBackup> {
+  checkHeader(bytes);
+  const storage = DatabaseService.dbProvider;
+  try {
+    const file = await storage.readOutsideFile(bytes, (db, marks) => readKerblyFile(new BackupContentsDao(db), marks));
+    const rows = carriedRows(file);
+    const problems = problemsOf(file.version, rows);
+    if (problems.length > 0) {
+      throw new BackupFileError(
+        `バックアップの内容に正しくない値があるため復元できません（${problems.length}件）。`,
+        `values out of range: ${problems.slice(0, 5).join('; ')}`,
+      );
+    }
+    const addedReminders = withBothReminders(rows);
+    let own: readonly SchemaObject[] = [];
+    const built = await storage.buildFile(file.version, async (db) => {
+      const dao = new BackupContentsDao(db);
+      own = await dao.schema();
+      await dao.fill(tableRows(file.version, rows));
+    });
+    return { summary: summaryOf(rows, addedReminders, unknownData(file, own)), bytes: built };
+  } catch (error) {
+    throw asBackupFileError(error);
+  }
+}
+
+function tableRows(version: number, rows: ReadonlyMap<string, readonly SqlRow[]>): TableRows[] {
+  return carriedAt(version).map(({ table, columns }) => {
+    // A row added here (a missing reminder) leaves out what it has no value for.
+    const values = (rows.get(table) ?? []).map((row) => columns.map((column): SqlValue => row[column] ?? null));
+    return { table, columns, rows: values };
+  });
+}
+
+function summaryOf(
+  rows: ReadonlyMap<string, readonly SqlRow[]>,
+  addedReminders: number,
+  unknown: UnknownData,
+): BackupSummary {
+  const madeAt = rows.get('settings')?.find((row) => row.key === settingKeys.backupMadeAt)?.value;
+  return {
+    collectionDays: rows.get('collection_day')?.length ?? 0,
+    reminders: (rows.get('notification') ?? []).map((row) => ({
       name: String(row.name),
       time: String(row.time),
       on: Number(row.use_flg) === 1,
     })),
     ...(typeof madeAt === 'string' && madeAt !== '' ? { madeAt } : {}),
+    addedReminders,
+    unknown,
   };
 }

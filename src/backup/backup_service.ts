@@ -1,8 +1,11 @@
 import type { LocalDateTime } from '../dates/local_date_time';
 import { now } from '../platform/clock';
 import { debugLog, errorMessage } from '../platform/debug_log';
-import { DatabaseService, type CheckedBackup } from '../service/database';
+import { BackupContentsDao } from '../dao/backup_contents_dao';
+import { DatabaseService } from '../service/database';
+import { settingKeys } from '../settings/settings';
 import { autoBackupStore, type AutoBackupInfo } from './auto_backup_store';
+import type { CheckedBackup } from './backup_check';
 import { DataMissingError } from './damage';
 import { fileExchange } from './file_exchange';
 
@@ -27,16 +30,63 @@ export function stampLabel(stamp: string): string {
 
 export const backupMimeType = 'application/vnd.sqlite3';
 
+/** The checks of a backup file, loaded when a file is first checked (never on the start path). */
+const backupChecks = () => import('./backup_check');
+
+/**
+ * A backup: a consistent copy of the whole database file, stamped inside with when it was made
+ * ('YYYY-MM-DDTHH:MM'); the database itself is not written to.
+ */
+export function exportBackup(madeAt: string): Promise<Uint8Array> {
+  return DatabaseService.dbProvider.exportChanged((copy) =>
+    new BackupContentsDao(copy).stamp(settingKeys.backupMadeAt, madeAt),
+  );
+}
+
+/** How many rows of each kind of user data the database holds. */
+export async function countRows(): Promise<{
+  collectionDays: number;
+  reminders: number;
+  exceptions: number;
+  pauses: number;
+}> {
+  return new BackupContentsDao(await DatabaseService.dbProvider.database).counts();
+}
+
 /** Makes a backup of the whole database and offers it to the user; false when they cancelled. */
 export async function saveBackup(): Promise<boolean> {
   const at = now();
-  const bytes = await DatabaseService.dbProvider.exportBackup(stampOf(at));
+  const bytes = await exportBackup(stampOf(at));
   return fileExchange().save({ name: backupFileName(at), bytes, mimeType: backupMimeType });
 }
 
-/** Checks a file the user picked (or an automatic copy) for a restore; rejects with BackupFileError. */
-export function checkBackup(bytes: Uint8Array): Promise<CheckedBackup> {
-  return DatabaseService.dbProvider.checkBackup(bytes);
+/**
+ * Checks a file the user picked (or an automatic copy) for a restore, and builds the new file the
+ * restore installs (see backup_check); rejects with BackupFileError.
+ */
+export async function checkBackup(bytes: Uint8Array): Promise<CheckedBackup> {
+  return (await backupChecks()).checkBackup(bytes);
+}
+
+/** Something picked to restore from: its size is known before it is read whole. */
+export interface PickedFile {
+  readonly size: number;
+  arrayBuffer(): Promise<ArrayBuffer>;
+}
+
+/** Checks a picked file; one over the size limit is refused without being read. */
+export async function checkPickedFile(file: PickedFile): Promise<CheckedBackup> {
+  const { checkSize, BackupFileError } = await backupChecks();
+  checkSize(file.size);
+  let bytes: Uint8Array;
+  try {
+    bytes = new Uint8Array(await file.arrayBuffer());
+  } catch (error) {
+    throw new BackupFileError('ファイルを読み込めませんでした。もう一度選び直してください。', String(error), {
+      cause: error,
+    });
+  }
+  return checkBackup(bytes);
 }
 
 type ReplacedHandler = () => Promise<void>;
@@ -57,8 +107,8 @@ export function setDataReplacedHandler(handler: ReplacedHandler | undefined): vo
  */
 export async function restoreBackup(checked: CheckedBackup): Promise<void> {
   const stamp = stampOf(now());
-  await DatabaseService.dbProvider.replaceWith(checked, async (current) => {
-    const days = await DatabaseService.dbProvider.countRows();
+  await DatabaseService.dbProvider.replaceWith(checked.bytes, async (current) => {
+    const days = await countRows();
     await autoBackupStore().add(current, { madeAt: stamp, collectionDays: days.collectionDays });
   });
   await writeMarker(stamp);
@@ -67,7 +117,7 @@ export async function restoreBackup(checked: CheckedBackup): Promise<void> {
 
 /** Records, outside the database's storage, that data exists and how much. */
 async function writeMarker(stamp: string): Promise<void> {
-  const counts = await DatabaseService.dbProvider.countRows();
+  const counts = await countRows();
   await autoBackupStore().writeMarker({ ...counts, changedAt: stamp });
 }
 
@@ -75,7 +125,7 @@ async function writeMarker(stamp: string): Promise<void> {
 export async function keepAutomaticCopy(): Promise<AutoBackupInfo> {
   const stamp = stampOf(now());
   const bytes = await DatabaseService.dbProvider.exportCopy();
-  const counts = await DatabaseService.dbProvider.countRows();
+  const counts = await countRows();
   const info = await autoBackupStore().add(bytes, { madeAt: stamp, collectionDays: counts.collectionDays });
   await autoBackupStore().writeMarker({ ...counts, changedAt: stamp });
   return info;
@@ -86,8 +136,12 @@ export function automaticCopies(): Promise<AutoBackupInfo[]> {
   return autoBackupStore().list();
 }
 
-/** Checks one automatic copy for a restore. */
+/**
+ * Checks one automatic copy for a restore, as a file from outside: the copies live apart from the
+ * database and pass the same checks and the same rebuilding as a picked file.
+ */
 export async function checkAutomaticCopy(id: string): Promise<CheckedBackup> {
+  // A copy is the app's own export, as large as the database; its bytes are measured all the same.
   return checkBackup(await autoBackupStore().read(id));
 }
 
@@ -167,7 +221,7 @@ export async function restoreNewestGoodCopy(): Promise<AutoBackupInfo> {
 
 /** A checked backup put in place of the damaged file, which is never read for it. */
 export async function restoreOverDamage(checked: CheckedBackup): Promise<void> {
-  await DatabaseService.dbProvider.restoreOverDamaged(checked);
+  await DatabaseService.dbProvider.restoreOverDamaged(checked.bytes);
   await writeMarker(stampOf(now()));
 }
 

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installAutoBackupStore, MemoryAutoBackupStore } from '../backup/auto_backup_store';
-import { AutomaticCopies, keepAutomaticCopy } from '../backup/backup_service';
+import { AutomaticCopies, exportBackup, keepAutomaticCopy } from '../backup/backup_service';
 import { onChangeCommitted } from '../backup/change_signal';
 import { CollectionDayDao } from '../dao/collection_day_dao';
 import { CollectionExceptionDao } from '../dao/collection_exception_dao';
@@ -304,7 +304,7 @@ const cases: Record<ChangeName, Case> = {
   },
   'data/restore-file-over-damage': {
     change: async () => {
-      const bytes = await DatabaseService.dbProvider.exportBackup('20261221-0900');
+      const bytes = await exportBackup('20261221-0900');
       await days().delete(await dayId('びん'));
       return runChange(env, 'data/restore-file-over-damage', bytes);
     },

@@ -1,47 +1,71 @@
-import type { SqlConnection, SqlRow } from '../service/sqlite/types';
+import type { SqlConnection, SqlRow, SqlStatement, SqlValue } from '../service/sqlite/types';
 
-/** Everything a restore checks in a database file, read from a connection to that file. */
-export interface BackupContents {
-  /** The columns of each table the file has, by table name. */
-  readonly columns: ReadonlyMap<string, readonly string[]>;
-  readonly collectionDays: readonly SqlRow[];
-  readonly notifications: readonly SqlRow[];
-  readonly exceptions: readonly SqlRow[];
-  readonly pauses: readonly SqlRow[];
-  readonly settings: readonly SqlRow[];
+/** One entry of a file's schema (sqlite_schema). */
+export interface SchemaObject {
+  readonly type: string;
+  readonly name: string;
+  /** The table it belongs to (a table's own name for a table). */
+  readonly table: string;
+  readonly sql: string;
 }
 
+/** Rows to write into one table of a new file, as values in the order of `columns`. */
+export interface TableRows {
+  readonly table: string;
+  readonly columns: readonly string[];
+  readonly rows: readonly (readonly SqlValue[])[];
+}
+
+/** Names come from our own description of the tables; quoted all the same. */
+const quoted = (name: string) => `"${name.replace(/"/g, '""')}"`;
+
 /**
- * The only code that issues SQL against a file being checked for a restore (not the app's open
- * database): its schema and rows, table by table; tables the file lacks read as empty.
+ * The only code that issues SQL against a file other than the app's open database: a file from
+ * outside being read for a restore (its schema and the rows of named columns), a new file being
+ * filled for one, and a copy being stamped as a backup.
  */
 export class BackupContentsDao {
   constructor(private readonly db: SqlConnection) {}
 
-  async read(): Promise<BackupContents> {
-    const tables = await this.db.select(
-      "SELECT name FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
-    );
-    const columns = new Map<string, string[]>();
-    for (const { name } of tables) {
-      const table = String(name);
-      // Table names come from the file itself: quote them as identifiers.
-      const info = await this.db.select(`PRAGMA table_info("${table.replace(/"/g, '""')}")`);
-      columns.set(
-        table,
-        info.map((row) => String(row.name)),
-      );
+  /** Every entry of the file's schema. */
+  async schema(): Promise<SchemaObject[]> {
+    const rows = await this.db.select('SELECT type, name, tbl_name, sql FROM sqlite_schema ORDER BY rowid');
+    return rows.map((row) => ({
+      type: String(row.type),
+      name: String(row.name),
+      table: String(row.tbl_name),
+      sql: typeof row.sql === 'string' ? row.sql : '',
+    }));
+  }
+
+  /** The stored columns of a table (neither hidden nor generated). */
+  async columns(table: string): Promise<string[]> {
+    return (await this.db.select(`PRAGMA table_info(${quoted(table)})`)).map((row) => String(row.name));
+  }
+
+  /**
+   * The named columns of every row of a table, in order of `order`. No column of ours holds bytes:
+   * a blob reads as null (which no check lets pass), as not every engine can hand one over.
+   */
+  rows(table: string, columns: readonly string[], order: string): Promise<SqlRow[]> {
+    const values = columns.map((column) => {
+      const name = quoted(column);
+      return `CASE WHEN typeof(${name}) = 'blob' THEN NULL ELSE ${name} END AS ${name}`;
+    });
+    return this.db.select(`SELECT ${values.join(', ')} FROM ${quoted(table)} ORDER BY ${quoted(order)}`);
+  }
+
+  /**
+   * Fills a new file in one transaction: what the tables hold already (rows a new file starts
+   * with) goes, then the rows are written.
+   */
+  async fill(tables: readonly TableRows[]): Promise<void> {
+    const statements: SqlStatement[] = tables.map(({ table }) => ({ sql: `DELETE FROM ${quoted(table)}` }));
+    for (const { table, columns, rows } of tables) {
+      const sql = `INSERT INTO ${quoted(table)} (${columns.map(quoted).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+      for (const params of rows) statements.push({ sql, params });
     }
-    const rows = async (table: string, order: string) =>
-      columns.has(table) ? this.db.select(`SELECT * FROM ${table} ORDER BY ${order}`) : [];
-    return {
-      columns,
-      collectionDays: await rows('collection_day', 'id'),
-      notifications: await rows('notification', 'kind'),
-      exceptions: await rows('collection_exception', 'id'),
-      pauses: await rows('pause', 'id'),
-      settings: await rows('settings', 'key'),
-    };
+    await this.db.batch(statements);
   }
 
   /** How many rows of each kind of user data the file holds (for the marker). */

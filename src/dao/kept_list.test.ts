@@ -174,7 +174,7 @@ describe('the kept list of collection days', () => {
     await days.create(day('資源ゴミ'));
     expect(names(await days.getAll())).toEqual(['1:燃えるゴミ', '2:資源ゴミ']);
     await other.close();
-    await service.replaceWith(await service.checkBackup(backup), async () => undefined);
+    await service.replaceWith(backup, async () => undefined);
     other = await DatabaseService.driver.open((await service.database).path);
     expect(names(await days.getAll())).toEqual(['1:燃えるゴミ']);
   });

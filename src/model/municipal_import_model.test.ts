@@ -2,6 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { checkBackup } from '../backup/backup_check';
+import { exportBackup } from '../backup/backup_service';
 import { CollectionDayDao } from '../dao/collection_day_dao';
 import { PauseDao } from '../dao/pause_dao';
 import { LocalDateTime } from '../dates/local_date_time';
@@ -93,8 +95,8 @@ describe('MunicipalImportModel', () => {
       ['燃やすごみ', 2, JSON.stringify({ kind: 'weekly', weekdays: [1, 4] }), ''],
       ['町で収集しないもの', 2, '', '販売店へ'],
     ]);
-    const backup = await DatabaseService.dbProvider.exportBackup('2026-12-28T09:00');
-    expect((await DatabaseService.dbProvider.checkBackup(backup)).summary.collectionDays).toBe(2);
+    const backup = await exportBackup('2026-12-28T09:00');
+    expect((await checkBackup(backup)).summary.collectionDays).toBe(2);
   });
 
   it('keeps the sources step with the message when the files cannot be read', () => {

@@ -1,16 +1,33 @@
-import { checkAutomaticCopy, checkBackup, restoreBackup, saveBackup } from '../backup/backup_service';
+import type { BackupFileError, CheckedBackup } from '../backup/backup_check';
+import {
+  checkAutomaticCopy,
+  checkPickedFile,
+  restoreBackup,
+  saveBackup,
+  type PickedFile,
+} from '../backup/backup_service';
 import { debugLog, errorMessage } from '../platform/debug_log';
-import type { CheckedBackup } from '../service/database';
 import { ChangeNotifier } from './change_notifier';
+import { failureMessage } from './failure_message';
 
 export type RestorePhase = 'idle' | 'checking' | 'confirm' | 'restoring' | 'failed';
 
 export const restoreFailedMessage = '復元できませんでした。データは変更されていません。';
 export const backupFailedMessage = 'バックアップを保存できませんでした。もう一度お試しください。';
 
-function userMessageOf(error: unknown, fallback: string): string {
+export const backupStorageFullMessage =
+  '端末の保存領域の空きが足りないため、バックアップを保存できませんでした。空き容量を増やしてから、もう一度お試しください。';
+
+export const restoreStorageFullMessage =
+  '端末の保存領域の空きが足りないため、復元できませんでした。データは変更されていません。空き容量を増やしてから、もう一度お試しください。';
+
+/** A check's own words first (they say what is wrong with the file), then a full storage, then the step's. */
+function userMessageOf(error: unknown, fallback: string, storageFull: string): string {
+  // By name: the checks load only when a file is checked.
+  if ((error as Error | undefined)?.name === 'BackupFileError') return (error as BackupFileError).userMessage;
   const message = (error as { userMessage?: unknown })?.userMessage;
-  return typeof message === 'string' ? message : fallback;
+  const named = failureMessage(error, fallback, storageFull);
+  return named !== fallback || typeof message !== 'string' ? named : message;
 }
 
 /**
@@ -25,9 +42,9 @@ export class RestoreModel extends ChangeNotifier {
   madeAtHint: string | undefined;
   message = '';
 
-  /** Checks the bytes of a picked file. */
-  checkFile(bytes: Uint8Array, madeAtHint?: string): Promise<void> {
-    return this.check(() => checkBackup(bytes), madeAtHint);
+  /** Checks a picked file (a File); one over the size limit is refused before it is read. */
+  checkFile(file: PickedFile, madeAtHint?: string): Promise<void> {
+    return this.check(() => checkPickedFile(file), madeAtHint);
   }
 
   /** Checks one automatic copy. */
@@ -47,7 +64,7 @@ export class RestoreModel extends ChangeNotifier {
     } catch (error) {
       debugLog(`backup check failed: ${errorMessage(error)}`);
       this.phase = 'failed';
-      this.message = userMessageOf(error, restoreFailedMessage);
+      this.message = userMessageOf(error, restoreFailedMessage, restoreStorageFullMessage);
     }
     this.notifyListeners();
   }
@@ -69,7 +86,7 @@ export class RestoreModel extends ChangeNotifier {
     } catch (error) {
       debugLog(`restore failed: ${errorMessage(error)}`);
       this.phase = 'failed';
-      this.message = userMessageOf(error, restoreFailedMessage);
+      this.message = userMessageOf(error, restoreFailedMessage, restoreStorageFullMessage);
       this.notifyListeners();
       return false;
     }
@@ -99,7 +116,7 @@ export class BackupModel extends ChangeNotifier {
       return (await saveBackup()) ? 'saved' : 'cancelled';
     } catch (error) {
       debugLog(`backup failed: ${errorMessage(error)}`);
-      this.message = userMessageOf(error, backupFailedMessage);
+      this.message = userMessageOf(error, backupFailedMessage, backupStorageFullMessage);
       return 'failed';
     } finally {
       this.busy = false;

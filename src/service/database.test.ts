@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { execFileSync } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -364,5 +365,58 @@ describe('DatabaseService', () => {
         expect(existsSync(`${file}-journal`)).toBe(false);
       },
     );
+  });
+});
+
+describe("kerbly's mark in the file header (application_id)", () => {
+  const applicationIdOf = (path: string) => {
+    const raw = new Database(path, { readonly: true });
+    try {
+      return raw.pragma('application_id', { simple: true });
+    } finally {
+      raw.close();
+    }
+  };
+
+  it('a new file gets it with its tables, in the one create transaction', async () => {
+    const driver = startProcess();
+    await openShared();
+    expect(applicationIdOf(file)).toBe(DatabaseService.applicationId);
+    const create = driver.batches.find((batch) => batch.sql.some((sql) => sql.includes('CREATE TABLE')));
+    expect(create?.sql).toContain(`PRAGMA application_id = ${DatabaseService.applicationId}`);
+  });
+
+  it('a file of schema version 1 gets it in the transaction of its upgrade', async () => {
+    execFileSync('sqlite3', [
+      file,
+      `CREATE TABLE notification (id INTEGER PRIMARY KEY AUTOINCREMENT, kind INTEGER NOT NULL, use_flg INTEGER NOT NULL, name TEXT NOT NULL, time TEXT NOT NULL);
+       CREATE TABLE collection_day (id INTEGER PRIMARY KEY AUTOINCREMENT, mode INTEGER NOT NULL, name TEXT NOT NULL, pattern INTEGER NOT NULL, day INTEGER NOT NULL);
+       CREATE TABLE calendar (id INTEGER PRIMARY KEY AUTOINCREMENT, collection_day_id INTEGER NOT NULL, date TEXT NOT NULL);
+       PRAGMA user_version = 1;`,
+    ]);
+    const driver = startProcess();
+    await openShared();
+    expect(applicationIdOf(file)).toBe(DatabaseService.applicationId);
+    const upgrade = driver.batches.find((batch) => batch.sql.some((sql) => sql.startsWith('ALTER TABLE')));
+    expect(upgrade?.sql).toContain(`PRAGMA application_id = ${DatabaseService.applicationId}`);
+  });
+
+  it('a current file from before files were marked gets it once it passed its check; another mark is left alone', async () => {
+    startProcess();
+    await openShared();
+    await DatabaseService.dbProvider.database.then((db) => db.close());
+    execFileSync('sqlite3', [file, 'PRAGMA application_id = 0;']);
+    startProcess();
+    await openShared();
+    expect(applicationIdOf(file)).toBe(0);
+    await DatabaseService.dbProvider.verifyIntegrity();
+    expect(applicationIdOf(file)).toBe(DatabaseService.applicationId);
+
+    await DatabaseService.dbProvider.database.then((db) => db.close());
+    execFileSync('sqlite3', [file, 'PRAGMA application_id = 7;']);
+    startProcess();
+    await openShared();
+    await DatabaseService.dbProvider.verifyIntegrity();
+    expect(applicationIdOf(file)).toBe(7);
   });
 });

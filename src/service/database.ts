@@ -1,28 +1,18 @@
-import { BackupContentsDao } from '../dao/backup_contents_dao';
-import type { BackupSummary } from '../backup/backup_check';
-
-/** The checks of a backup file, loaded when a file is first checked (never on the start path). */
-const backupChecks = () => import('../backup/backup_check');
-import { settingKeys } from '../settings/settings';
 import { KeptReads } from './kept_reads';
 import { SharedReads } from './shared_reads';
-import { DatabaseNewerVersionError } from './sqlite/errors';
 import {
   checkIntegrity,
   closeOpenDatabase,
+  markApplicationId,
   openAndPrepare,
   openDatabase,
+  openOutsideFile,
   replaceOpenDatabase,
+  type FileMarks,
   type OpenOptions,
   type SchemaTransaction,
 } from './sqlite/open_database';
 import type { SqlConnection, SqlDriver, SqlRow, SqlValue } from './sqlite/types';
-
-/** A file checked for a restore: what it holds, and its bytes brought to this build's schema. */
-export interface CheckedBackup {
-  readonly summary: BackupSummary;
-  readonly bytes: Uint8Array;
-}
 
 /** Owns the app's one database file "kerbly.db": its place, schema version and single connection. */
 export class DatabaseService {
@@ -34,9 +24,20 @@ export class DatabaseService {
   static readonly settingsTableName = 'settings';
   /** The app's one database file, in the platform's database directory. */
   static readonly databaseName = 'kerbly.db';
-  /** Where a file is checked (and upgraded) before it may replace the database; deleted after. */
+  /** The scratch file beside the database: a file from outside is read, and a restore's new file built, there; deleted after. */
   private static readonly _checkName = 'kerbly-check.db';
   private static readonly _databaseVersion = 2;
+  /**
+   * The mark in the header of every file kerbly makes (PRAGMA application_id): "KRBY" in ASCII,
+   * 0x4B524259. It tells a kerbly file of any version from another app's SQLite file; a file with
+   * no mark (0) and kerbly's tables was made before files were marked.
+   */
+  static readonly applicationId = 0x4b524259;
+
+  /** The schema version this build creates and upgrades to. */
+  static get schemaVersion(): number {
+    return DatabaseService._databaseVersion;
+  }
 
   private static _driver: SqlDriver | undefined;
   private static _shared: DatabaseService | undefined;
@@ -98,7 +99,11 @@ export class DatabaseService {
     return this.database.then((db) => {
       let check = this.integrity.get(db);
       if (!check) {
-        check = checkIntegrity(db);
+        // Once the file is known sound it gets kerbly's mark, if it has none yet; a failure to
+        // write it is no damage, and the next start tries again.
+        check = checkIntegrity(db).then(() =>
+          markApplicationId(db, DatabaseService.applicationId).catch(() => undefined),
+        );
         this.integrity.set(db, check);
         check.then(
           () => this.verified.add(db),
@@ -138,14 +143,14 @@ export class DatabaseService {
   }
 
   /**
-   * After the damage screen: puts a checked backup in place of the file that could not be read,
-   * and opens it. The damaged file is replaced only now, at the user's word.
+   * After the damage screen: puts a file built by this build (see buildFile) in place of the file
+   * that could not be read, and opens it. The damaged file is replaced only now, at the user's word.
    */
-  async restoreOverDamaged(checked: CheckedBackup): Promise<void> {
+  async restoreOverDamaged(bytes: Uint8Array): Promise<void> {
     const driver = DatabaseService.driver;
     const path = await this.pathOf(DatabaseService.databaseName);
     await this.closeIfOpen();
-    await driver.importFile(path, checked.bytes);
+    await driver.importFile(path, bytes);
     await this.database;
   }
 
@@ -230,6 +235,7 @@ export class DatabaseService {
   private get openOptions(): OpenOptions {
     return {
       version: DatabaseService._databaseVersion,
+      applicationId: DatabaseService.applicationId,
       onCreate: (db, version) => this.initDB(db, version),
       onUpgrade: (db, oldVersion, newVersion) => this.onUpgrade(db, oldVersion, newVersion),
     };
@@ -240,49 +246,78 @@ export class DatabaseService {
     return driver.joinPath(await driver.databaseDirectory(), fileName);
   }
 
-  /**
-   * A backup: a consistent copy of the whole database file, stamped inside with when it was made
-   * ('YYYY-MM-DDTHH:MM'); the database itself is not written to.
-   */
-  async exportBackup(madeAt: string): Promise<Uint8Array> {
-    const copy = await (await this.database).exportFile();
-    return this.withCheckFile(copy, async (db) => {
-      await new BackupContentsDao(db).stamp(settingKeys.backupMadeAt, madeAt);
-      return db.exportFile();
-    });
-  }
-
-  /** How many rows of each kind of user data the database holds. */
-  async countRows(): Promise<{ collectionDays: number; reminders: number; exceptions: number; pauses: number }> {
-    return new BackupContentsDao(await this.database).counts();
-  }
-
-  /** A plain copy of the database file as it is now (for the automatic copies). */
+  /** A plain copy of the database file as it is now (the bytes of a backup or an automatic copy). */
   async exportCopy(): Promise<Uint8Array> {
     return (await this.database).exportFile();
   }
 
   /**
-   * Checks a file for a restore, beside the database and without touching it: a SQLite header,
-   * a sound file (integrity check), a schema version this build knows (an older one is brought
-   * up to date through onUpgrade, in the copy), every table and column of ours, values in range.
-   * Rejects with BackupFileError, whose userMessage says what is wrong.
+   * A copy of the database file with a change made to the copy alone (such as a backup's stamp of
+   * when it was made); the database itself is not written to.
    */
-  async checkBackup(bytes: Uint8Array): Promise<CheckedBackup> {
-    const { checkHeader, checkContents } = await backupChecks();
-    checkHeader(bytes);
-    return this.withCheckFile(bytes, async (db) => {
-      const summary = checkContents(await new BackupContentsDao(db).read());
-      return { summary, bytes: await db.exportFile() };
+  async exportChanged(change: (copy: SqlConnection) => Promise<void>): Promise<Uint8Array> {
+    const copy = await this.exportCopy();
+    return this.withScratchFile(async (driver, path) => {
+      await driver.importFile(path, copy);
+      const db = await openAndPrepare(driver, path, this.openOptions);
+      try {
+        await change(db);
+        return await db.exportFile();
+      } finally {
+        await db.close();
+      }
     });
   }
 
   /**
-   * Replaces the whole database with a checked backup's bytes, in one step: `keepCurrent` first
-   * receives a copy of the current data (and may refuse by throwing, which changes nothing), then
-   * the file is swapped and opened again. On failure the current data stays in place.
+   * Opens a file from outside for reading only, beside the database and without touching it: the
+   * full integrity check first, no schema step, no writes, nothing of its own schema trusted.
+   * `read` gets the connection and what the header says (schema version, app mark). Rejects with
+   * DatabaseDamagedError for bytes SQLite cannot read.
    */
-  async replaceWith(checked: CheckedBackup, keepCurrent: (current: Uint8Array) => Promise<void>): Promise<void> {
+  readOutsideFile<T>(bytes: Uint8Array, read: (file: SqlConnection, marks: FileMarks) => Promise<T>): Promise<T> {
+    return this.withScratchFile(async (driver, path) => {
+      await driver.importFile(path, bytes);
+      const { connection, marks } = await openOutsideFile(driver, path);
+      try {
+        return await read(connection, marks);
+      } finally {
+        await connection.close();
+      }
+    });
+  }
+
+  /**
+   * A new file made by this build: created with this build's own schema as of `version` (the
+   * normal create path), filled by `fill`, then brought to the current schema by the normal
+   * upgrade path. Its bytes, ready for replaceWith or restoreOverDamaged.
+   */
+  buildFile(version: number, fill: (db: SqlConnection) => Promise<void>): Promise<Uint8Array> {
+    if (!Number.isInteger(version) || version < 1 || version > DatabaseService._databaseVersion)
+      return Promise.reject(new Error(`No schema version ${version} to build a file of`));
+    return this.withScratchFile(async (driver, path) => {
+      const made = await openAndPrepare(driver, path, { ...this.openOptions, version });
+      try {
+        await fill(made);
+      } finally {
+        await made.close();
+      }
+      const current = await openAndPrepare(driver, path, this.openOptions);
+      try {
+        return await current.exportFile();
+      } finally {
+        await current.close();
+      }
+    });
+  }
+
+  /**
+   * Replaces the whole database with the bytes of a file this build made (see buildFile), in one
+   * step: `keepCurrent` first receives a copy of the current data (and may refuse by throwing,
+   * which changes nothing), then the file is swapped and opened again. On failure the current
+   * data stays in place.
+   */
+  async replaceWith(bytes: Uint8Array, keepCurrent: (current: Uint8Array) => Promise<void>): Promise<void> {
     const driver = DatabaseService.driver;
     const connection = await this.database;
     await keepCurrent(await connection.exportFile());
@@ -291,7 +326,7 @@ export class DatabaseService {
     this.sharedReads.clear();
     this.keptReads.clear();
     try {
-      this._database = await replaceOpenDatabase(driver, connection, checked.bytes, this.mainOpenOptions);
+      this._database = await replaceOpenDatabase(driver, connection, bytes, this.mainOpenOptions);
     } finally {
       this._database ??= await openDatabase(driver, connection.path, this.mainOpenOptions);
       this.sharedReads.clear();
@@ -299,33 +334,25 @@ export class DatabaseService {
     }
   }
 
-  /** Writes the bytes to the scratch file, opens it as the database would be opened, runs the work, deletes the file. */
-  private async withCheckFile<T>(bytes: Uint8Array, work: (db: SqlConnection) => Promise<T>): Promise<T> {
-    const driver = DatabaseService.driver;
-    const { BackupFileError } = await backupChecks();
-    // The app's database stays open meanwhile (on the web this keeps the storage held); a
-    // damaged one cannot be, and a backup is checked all the same, without opening it once more.
-    if (!this.lastOpenFailed) await this.database.catch(() => undefined);
-    const path = await this.pathOf(DatabaseService._checkName);
-    await driver.deleteFile(path);
-    try {
-      await driver.importFile(path, bytes);
-      let db: SqlConnection;
+  /** One file at a time in the scratch place beside the database; it is deleted before and after. */
+  private scratchTail: Promise<unknown> = Promise.resolve();
+
+  private withScratchFile<T>(work: (driver: SqlDriver, path: string) => Promise<T>): Promise<T> {
+    const run = this.scratchTail.then(async () => {
+      const driver = DatabaseService.driver;
+      // The app's database stays open meanwhile (on the web this keeps the storage held); a
+      // damaged one cannot be, and the work goes on all the same, without opening it once more.
+      if (!this.lastOpenFailed) await this.database.catch(() => undefined);
+      const path = await this.pathOf(DatabaseService._checkName);
+      await driver.deleteFile(path);
       try {
-        db = await openAndPrepare(driver, path, this.openOptions);
-      } catch (error) {
-        throw asBackupFileError(error, BackupFileError);
-      }
-      try {
-        return await work(db);
+        return await work(driver, path);
       } finally {
-        await db.close();
+        await driver.deleteFile(path).catch(() => undefined);
       }
-    } catch (error) {
-      throw asBackupFileError(error, BackupFileError);
-    } finally {
-      await driver.deleteFile(path).catch(() => undefined);
-    }
+    });
+    this.scratchTail = run.catch(() => undefined);
+    return run;
   }
 
   /**
@@ -371,28 +398,6 @@ export class DatabaseService {
       for (const sql of step) await db.execute(sql);
     }
   }
-}
-
-/** Why a file cannot be opened for a restore, in the user's words. */
-function asBackupFileError(
-  error: unknown,
-  BackupFileError: typeof import('../backup/backup_check').BackupFileError,
-): Error {
-  if (error instanceof BackupFileError) return error;
-  for (let cause: unknown = error; cause instanceof Error; cause = cause.cause) {
-    if (cause instanceof DatabaseNewerVersionError) {
-      return new BackupFileError(
-        '新しいバージョンの kerbly で作られたバックアップです。kerbly を最新のバージョンに更新してから復元してください。',
-        cause.message,
-        { cause: error },
-      );
-    }
-  }
-  return new BackupFileError(
-    'ファイルが壊れているため復元できません。',
-    error instanceof Error ? error.message : String(error),
-    { cause: error },
-  );
 }
 
 /**

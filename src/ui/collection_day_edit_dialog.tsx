@@ -13,6 +13,7 @@ import type { SxProps, Theme } from '@mui/material/styles';
 import { dateMode, patternMode } from '../entity/collection_day_entity';
 import { CollectionDaySave } from '../changes/collection_day_save';
 import { CollectionDayEditDialogModel } from '../model/collection_day_view_model';
+import { failureMessage } from '../model/failure_message';
 import type { EditableText } from '../model/editable_text';
 import { debugLog } from '../platform/debug_log';
 import { useBackAction } from './back_action';
@@ -139,7 +140,7 @@ export function CollectionDayEditDialog({ open, onClose, onSaved }: CollectionDa
       savingRef.current = false;
       setSaving(false);
       debugLog(`収集日の保存に失敗: ${String(error)}`);
-      setFailure(saveFailedMessage);
+      setFailure(failureMessage(error, saveFailedMessage));
     }
   };
 

@@ -11,6 +11,7 @@ import Stack from '@mui/material/Stack';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
+import { failureMessage } from '../model/failure_message';
 import { NotificationViewModel } from '../model/notification_view_model';
 import { onForeground } from '../platform/foreground';
 import { debugLog, errorMessage } from '../platform/debug_log';
@@ -129,7 +130,7 @@ export function NotificationView(): ReactElement {
 
   const failed = (error: unknown) => {
     debugLog(`通知設定の保存に失敗: ${String(error)}`);
-    setMessage({ text: reminderSaveFailedMessage, severity: 'error' });
+    setMessage({ text: failureMessage(error, reminderSaveFailedMessage), severity: 'error' });
   };
 
   const toggle = async (position: number, value: number) => {

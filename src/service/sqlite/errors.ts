@@ -39,6 +39,26 @@ export class DatabaseStorageFullError extends DatabaseUnavailableError {
   }
 }
 
+/** SQLite's result code for a write that found no room (SQLITE_FULL). */
+const sqliteFull = 13;
+
+/**
+ * Whether an error, or one of its causes, says the device or the browser ran out of room: our own
+ * DatabaseStorageFullError, the browser's QuotaExceededError, or SQLite's SQLITE_FULL ("database or
+ * disk is full") from any engine.
+ */
+export function isStorageFull(error: unknown): boolean {
+  const seen = new Set<unknown>();
+  for (let current = error; current instanceof Error && !seen.has(current); current = current.cause) {
+    seen.add(current);
+    if (current instanceof DatabaseStorageFullError || current.name === 'QuotaExceededError') return true;
+    const { resultCode, code } = current as { resultCode?: unknown; code?: unknown };
+    if ((typeof resultCode === 'number' && (resultCode & 0xff) === sqliteFull) || code === 'SQLITE_FULL') return true;
+    if (/database or disk is full|SQLITE_FULL|quota/i.test(current.message)) return true;
+  }
+  return false;
+}
+
 /** What it means when the browser refuses to keep the data from eviction (shown, never blocking). */
 export const persistenceRefusedMessage =
   'このブラウザはデータの永続保存を許可していません。空き容量が少なくなると、ブラウザがデータを消すことがあります。大切なデータはバックアップを保存してください。';

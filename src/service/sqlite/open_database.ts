@@ -4,6 +4,7 @@ import {
   DatabaseNewerVersionError,
   DatabaseUnavailableError,
   DatabaseUpgradeError,
+  isStorageFull,
 } from './errors';
 import type { SqlConnection, SqlDriver, SqlStatement } from './types';
 
@@ -36,6 +37,11 @@ export interface OpenOptions {
    * the caller as it is.
    */
   readonly onDamaged?: (error: unknown) => void;
+  /**
+   * The file's mark of its app (PRAGMA application_id), written with the schema of a new file, with
+   * every upgrade in the same transaction, and on opening a current file that has none yet.
+   */
+  readonly applicationId?: number;
 }
 
 /** The file failed SQLite's integrity check: nothing may be written to it. */
@@ -158,18 +164,25 @@ async function prepareConnection(
     if (stored === 0) {
       const schema = new SchemaTransaction();
       await options.onCreate(schema, options.version);
+      if (options.applicationId !== undefined)
+        await schema.execute(`PRAGMA application_id = ${Math.trunc(options.applicationId)}`);
       await schema.execute(`PRAGMA user_version = ${Math.trunc(options.version)}`);
       await connection.batch(schema.statements, { exclusive: true });
     } else if (stored !== options.version) {
       try {
         const schema = new SchemaTransaction();
         await options.onUpgrade(schema, stored, options.version);
+        if (options.applicationId !== undefined)
+          await schema.execute(`PRAGMA application_id = ${Math.trunc(options.applicationId)}`);
         await schema.execute(`PRAGMA user_version = ${Math.trunc(options.version)}`);
         await connection.batch(schema.statements, { exclusive: true });
       } catch (error) {
         // The steps run in one transaction, so the file still holds its old version whole.
         throw new DatabaseUpgradeError(path, stored, error);
       }
+    } else if (options.applicationId !== undefined && !options.deferIntegrityCheck) {
+      // Checked above: a file of this build's schema from before files were marked gets its mark.
+      await markApplicationId(connection, options.applicationId);
     }
     return options.onDamaged ? watched(connection, options.onDamaged) : connection;
   } catch (error) {
@@ -217,15 +230,20 @@ function wrapOpenError(path: string, error: unknown): Error {
   return new DatabaseOpenError(path, error);
 }
 
-/** SQLite's quick check over the whole file; throws DatabaseDamagedError unless it finds nothing. */
-export async function checkIntegrity(connection: SqlConnection): Promise<void> {
+/**
+ * SQLite's check over the whole file; throws DatabaseDamagedError unless it finds nothing. The
+ * quick check serves the app's own files; a file from outside gets the full one, which also finds
+ * an index out of step with its table.
+ */
+export async function checkIntegrity(connection: SqlConnection, depth: 'quick' | 'full' = 'quick'): Promise<void> {
   let rows;
   try {
     // Its failure is told by whoever asked for the check, once, as DatabaseDamagedError.
-    rows = await unwatched(connection).select('PRAGMA quick_check');
+    rows = await unwatched(connection).select(depth === 'full' ? 'PRAGMA integrity_check' : 'PRAGMA quick_check');
   } catch (error) {
     // Damage can be bad enough that the check itself stops with an error (SQLITE_CORRUPT).
-    if (error instanceof DatabaseInUseError || error instanceof DatabaseUnavailableError) throw error;
+    if (error instanceof DatabaseInUseError || error instanceof DatabaseUnavailableError || isStorageFull(error))
+      throw error;
     throw new DatabaseDamagedError(connection.path, [error instanceof Error ? error.message : String(error)]);
   }
   const findings = rows.map((row) => String(Object.values(row)[0]));
@@ -233,10 +251,64 @@ export async function checkIntegrity(connection: SqlConnection): Promise<void> {
 }
 
 async function readUserVersion(connection: SqlConnection): Promise<number> {
-  const [row] = await connection.select('PRAGMA user_version');
-  const value = row?.user_version;
-  if (typeof value !== 'number' && typeof value !== 'bigint') throw new Error('PRAGMA user_version gave no number');
+  return readHeaderNumber(connection, 'user_version');
+}
+
+async function readHeaderNumber(connection: SqlConnection, pragma: 'user_version' | 'application_id'): Promise<number> {
+  const [row] = await connection.select(`PRAGMA ${pragma}`);
+  const value = row?.[pragma];
+  if (typeof value !== 'number' && typeof value !== 'bigint') throw new Error(`PRAGMA ${pragma} gave no number`);
   return Number(value);
+}
+
+/** Writes the app's mark into a file that has none; a file marked already is left as it is. */
+export async function markApplicationId(connection: SqlConnection, applicationId: number): Promise<void> {
+  if ((await readHeaderNumber(connection, 'application_id')) === 0)
+    await connection.run(`PRAGMA application_id = ${Math.trunc(applicationId)}`);
+}
+
+/** What the header of a file says of it: its schema version and the mark of the app that made it (0: none). */
+export interface FileMarks {
+  readonly userVersion: number;
+  readonly applicationId: number;
+}
+
+/**
+ * Opens a file from outside (a backup, an automatic copy) to be read and nothing else: no schema
+ * step, no writes (query_only), nothing of its own schema trusted to run with side effects
+ * (trusted_schema off), and the full integrity check first. Throws DatabaseDamagedError for a
+ * file SQLite cannot read; the errors of unusable storage pass as they are.
+ */
+export async function openOutsideFile(
+  driver: SqlDriver,
+  path: string,
+): Promise<{ connection: SqlConnection; marks: FileMarks }> {
+  let connection: SqlConnection;
+  try {
+    connection = await driver.open(path);
+  } catch (error) {
+    throw wrapOpenError(path, error);
+  }
+  try {
+    try {
+      await connection.run('PRAGMA trusted_schema = OFF');
+      await connection.run('PRAGMA query_only = ON');
+    } catch (error) {
+      // Bytes that are no database fail at the first statement.
+      if (error instanceof DatabaseInUseError || error instanceof DatabaseUnavailableError || isStorageFull(error))
+        throw error;
+      throw new DatabaseDamagedError(path, [error instanceof Error ? error.message : String(error)]);
+    }
+    await checkIntegrity(connection, 'full');
+    const marks = {
+      userVersion: await readUserVersion(connection),
+      applicationId: await readHeaderNumber(connection, 'application_id'),
+    };
+    return { connection, marks };
+  } catch (error) {
+    await connection.close().catch(() => undefined);
+    throw error;
+  }
 }
 
 /** Closes the shared connection of a path, if one is open, so that the next open starts afresh. */

@@ -5,6 +5,7 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import FormHelperText from '@mui/material/FormHelperText';
 import Switch from '@mui/material/Switch';
 import NotificationsOutlinedIcon from '@mui/icons-material/NotificationsOutlined';
+import { failureMessage } from '../../model/failure_message';
 import { NotificationViewModel } from '../../model/notification_view_model';
 import { debugLog, errorMessage } from '../../platform/debug_log';
 import { useModel } from '../model_provider';
@@ -33,7 +34,7 @@ export function RemindersMenuItem(): ReactElement {
       await makeChange('reminder/per-kind', value);
     } catch (error) {
       debugLog(`per-kind reminder setting not saved: ${errorMessage(error)}`);
-      setFailure(perKindSaveFailedMessage);
+      setFailure(failureMessage(error, perKindSaveFailedMessage));
     } finally {
       setSaving(false);
     }

@@ -8,6 +8,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { stampLabel } from '../../backup/backup_service';
+import { unknownDataNotice } from '../../backup/unknown_data';
 import type { RestoreModel } from '../../model/restore_model';
 import { useBackAction } from '../back_action';
 import { useChange } from '../use_change';
@@ -29,6 +30,7 @@ export function RestoreConfirmDialog({ model }: { model: RestoreModel }): ReactE
   const summary = model.checked?.summary;
   // An automatic copy knows when it was made; a file says so inside (a restored file's stamp can linger in later copies).
   const madeAt = model.madeAtHint ?? summary?.madeAt;
+  const unknown = summary && unknownDataNotice(summary.unknown);
   return (
     <Dialog open={open} onClose={close} aria-labelledby="restore-title" fullWidth>
       <DialogTitle id="restore-title">
@@ -59,6 +61,17 @@ export function RestoreConfirmDialog({ model }: { model: RestoreModel }): ReactE
                 </li>
               ))}
             </ul>
+            {summary.addedReminders > 0 && (
+              <Typography sx={{ mb: 1 }}>
+                このバックアップには通知の設定が{summary.addedReminders === 1 ? '一方' : ''}
+                ありません。{summary.addedReminders === 1 ? 'ない方は' : ''}初期設定で復元します。
+              </Typography>
+            )}
+            {unknown && (
+              <Alert severity="warning" sx={{ mb: 1 }}>
+                {unknown}
+              </Alert>
+            )}
             <Typography>今のデータはこの内容に置き換わります。今のデータは自動バックアップに残ります。</Typography>
           </>
         )}

@@ -28,10 +28,8 @@ export function RestoreFileMenuItem(): ReactElement {
           const file = event.target.files?.[0];
           event.target.value = '';
           if (!file) return;
-          void file.arrayBuffer().then(
-            (buffer) => model.checkFile(new Uint8Array(buffer)),
-            () => model.checkFile(new Uint8Array()),
-          );
+          // The model looks at the size before it reads the file.
+          void model.checkFile(file);
         }}
       />
       <RestoreConfirmDialog model={model} />

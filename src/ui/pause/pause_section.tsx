@@ -11,6 +11,7 @@ import AddIcon from '@mui/icons-material/Add';
 import DeleteIcon from '@mui/icons-material/DeleteOutlined';
 import type { PauseEntity } from '../../entity/pause_entity';
 import { CollectionDayViewModel } from '../../model/collection_day_view_model';
+import { failureMessage } from '../../model/failure_message';
 import { PauseViewModel } from '../../model/pause_view_model';
 import { debugLog } from '../../platform/debug_log';
 import { useModel } from '../model_provider';
@@ -36,6 +37,8 @@ export function PauseSection(): ReactElement {
   const [saveFailure, setSaveFailure] = useState('');
   const [failure, setFailure] = useState('');
   const busyRef = useRef(false);
+  /** Why the last change failed: a full storage is named as such. */
+  const failedWith = useRef<unknown>(undefined);
 
   const run = async (made: () => Promise<unknown>): Promise<boolean> => {
     if (busyRef.current) return false;
@@ -45,6 +48,7 @@ export function PauseSection(): ReactElement {
       await made();
       return true;
     } catch (error) {
+      failedWith.current = error;
       debugLog(`休止期間の変更に失敗: ${String(error)}`);
       return false;
     } finally {
@@ -56,7 +60,7 @@ export function PauseSection(): ReactElement {
   const add = (pause: PauseEntity) => {
     setSaveFailure('');
     void run(() => change('pause/add', pause)).then((done) =>
-      done ? setAdding(false) : setSaveFailure(saveFailedMessage),
+      done ? setAdding(false) : setSaveFailure(failureMessage(failedWith.current, saveFailedMessage)),
     );
   };
   const remove = (pause: PauseEntity) => {
