@@ -1,7 +1,7 @@
 import type { BackupContents } from '../dao/backup_contents_dao';
 import type { SqlRow, SqlValue } from '../service/sqlite/types';
-import { decodeRule } from '../schedule/rule';
-import { parseIsoDate } from '../schedule/civil_date';
+import { decodeRule } from '../entity/collection_day_rule';
+import { parseIsoDate } from '../dates/civil_date';
 import { settingKeys } from '../settings/settings';
 
 /** A file that cannot be restored; `userMessage` says why, in Japanese. Nothing was changed. */

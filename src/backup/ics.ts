@@ -1,5 +1,5 @@
 import ICAL from 'ical.js';
-import { civilParts, dayNumber, formatIsoDate, type DayNumber } from '../schedule/civil_date';
+import { addDays, civilParts, dayNumber, formatIsoDate, type DayNumber } from '../dates/civil_date';
 import { expandSchedule, ruleTakes, type Schedule } from '../schedule/expand';
 import type { HolidayCalendar } from '../schedule/holidays';
 import type { CollectionRule, MonthWeek, Weekday } from '../schedule/rule';
@@ -54,7 +54,7 @@ export function rruleOf(rule: CollectionRule | undefined): string | undefined {
 /** The last day of the export's listed year: the day before the same date a year on. */
 export function windowEnd(today: DayNumber): DayNumber {
   const { year, month, day } = civilParts(today);
-  return dayNumber(year + 1, month, day) - 1;
+  return addDays(dayNumber(year + 1, month, day), -1);
 }
 
 function icalDate(day: DayNumber): ICAL.Time {

@@ -15,8 +15,8 @@ import { CollectionDayEditDialogModel, CollectionDayViewModel } from '../model/c
 import { NotificationViewModel } from '../model/notification_view_model';
 import { now } from '../platform/clock';
 import { debugLog } from '../platform/debug_log';
-import { dayNumber } from '../schedule/civil_date';
-import { collectionDayLabel } from '../schedule/rule';
+import { dayNumber } from '../dates/civil_date';
+import { collectionDayLabel } from '../entity/collection_day_rule';
 import { useOpenEditDialog } from './edit_dialog_context';
 import { useModel, useModelRegistry } from './model_provider';
 import { PauseSection } from './pause/pause_section';

@@ -30,7 +30,7 @@ import { CollectionDayViewModel } from '../model/collection_day_view_model';
 import { type ChosenFile, MunicipalImportModel } from '../model/municipal_import_model';
 import { NotificationViewModel } from '../model/notification_view_model';
 import { checkMonthsMessage, type KindPreview, staleDataMessage } from '../municipal/preview';
-import { civilParts, type DayNumber, isoWeekday, parseIsoDate } from '../schedule/civil_date';
+import { civilParts, type DayNumber, isoWeekday, parseIsoDate } from '../dates/civil_date';
 import { debugLog, errorMessage } from '../platform/debug_log';
 import { useBackAction } from './back_action';
 import { useModelRegistry } from './model_provider';

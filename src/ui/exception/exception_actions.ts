@@ -1,6 +1,6 @@
 import { CalendarStatus, type CalendarEntity } from '../../entity/calendar_entity';
 import type { CollectionExceptionViewModel } from '../../model/collection_exception_view_model';
-import { dayNumber, formatIsoDate } from '../../schedule/civil_date';
+import { dayNumber, formatIsoDate } from '../../dates/civil_date';
 import { type CalendarRefresher, refreshDerivedData, type ReminderSettings } from '../screen_actions';
 
 export const skipItem = '休み';

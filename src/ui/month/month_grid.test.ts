@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { CalendarEntity, CalendarStatus } from '../../entity/calendar_entity';
 import { LocalDateTime } from '../../dates/local_date_time';
 import { kindPalette } from '../../color';
-import { dayNumber } from '../../schedule/civil_date';
+import { dayNumber } from '../../dates/civil_date';
 import { holidayCalendarOf, noHolidays } from '../../schedule/holidays';
 import { buildMonthGrids, cellLabel } from './month_grid';
 

@@ -1,6 +1,6 @@
 import type { CalendarEntity } from '../../entity/calendar_entity';
 import { kindColorOf } from '../../color';
-import { civilParts, type DayNumber, dayNumber, daysInMonthOf, isoWeekday } from '../../schedule/civil_date';
+import { addDays, civilParts, type DayNumber, dayNumber, daysInMonthOf, isoWeekday } from '../../dates/civil_date';
 import type { HolidayCalendar } from '../../schedule/holidays';
 
 /** What one date of the month grid shows. */
@@ -71,7 +71,7 @@ function monthGrid(
   const lead = isoWeekday(first) % 7;
   const cells: (MonthCell | null)[] = Array.from({ length: lead }, () => null);
   for (let offset = 0; offset < length; offset++) {
-    const day = first + offset;
+    const day = addDays(first, offset);
     const entries = byDay.get(day) ?? [];
     const dots: string[] = [];
     const seen = new Set<number | undefined>();

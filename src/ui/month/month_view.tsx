@@ -16,7 +16,7 @@ import Typography from '@mui/material/Typography';
 import { kindColorOf } from '../../color';
 import { CalendarViewModel } from '../../model/calendar_view_model';
 import { now } from '../../platform/clock';
-import { dayNumber } from '../../schedule/civil_date';
+import { dayNumber } from '../../dates/civil_date';
 import { type HolidayCalendar, japaneseHolidays, noHolidays } from '../../schedule/holidays';
 import { tileMarks } from '../exception/tile_marks';
 import { useTileMenu } from '../exception/tile_menu';

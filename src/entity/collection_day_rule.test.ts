@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { CollectionDayEntity } from '../entity/collection_day_entity';
-import { dayNumber } from './civil_date';
-import { type CollectionRule, collectionDayLabel, normaliseRule, ruleColumns, RuleError, ruleOf } from './rule';
+import { CollectionDayEntity } from './collection_day_entity';
+import { dayNumber } from '../dates/civil_date';
+import { type CollectionRule, normaliseRule, RuleError } from '../schedule/rule';
+import { collectionDayLabel, recurrenceOf, ruleColumns } from './collection_day_rule';
 
 const today = dayNumber(2027, 1, 5);
 const stored = (rule: CollectionRule) => new CollectionDayEntity({ id: 1, name: 'x', ...ruleColumns(rule) });
@@ -83,7 +84,7 @@ describe('storing a rule', () => {
   ])('a richer rule is stored as mode 2 and read back as it was: %j', (rule) => {
     const columns = ruleColumns(rule);
     expect(columns).toMatchObject({ mode: 2, pattern: 0, day: 0 });
-    expect(ruleOf(new CollectionDayEntity(columns))).toEqual(normaliseRule(rule));
+    expect(recurrenceOf(new CollectionDayEntity(columns))).toEqual(normaliseRule(rule));
   });
 
   it.each<[CollectionRule, string, RegExp]>([
@@ -117,7 +118,7 @@ describe('storing a rule', () => {
 
   it('reads a stored rule it cannot understand as no rule, not as an error', () => {
     for (const rule of ['', 'not json', '{"kind":"weekly","weekdays":[]}', '{"kind":"hourly"}', 'null']) {
-      expect(ruleOf(new CollectionDayEntity({ mode: 2, pattern: 0, day: 0, rule }))).toBeUndefined();
+      expect(recurrenceOf(new CollectionDayEntity({ mode: 2, pattern: 0, day: 0, rule }))).toBeUndefined();
     }
   });
 });
