@@ -11,6 +11,7 @@ import { installPlatformServices } from './platform/platform_services';
 import { forgetFirstScreen, hasKeptFirstScreen } from './model/first_screen_snapshot';
 import { now } from './platform/clock';
 import { DatabaseInUseError } from './service/sqlite/errors';
+import { errorChain } from './service/error_chain';
 import { Kerbly } from './ui/kerbly';
 import { DamageScreen, StartupBlockedScreen } from './ui/startup_screens';
 
@@ -250,9 +251,7 @@ export async function main(overrides: Partial<MainPieces> = {}): Promise<void> {
  * failed upgrade), wherever it sits in the chain of causes.
  */
 export function userFacingError(error: unknown): { message: string; userMessage: string } | undefined {
-  const seen = new Set<unknown>();
-  for (let current = error; current instanceof Error && !seen.has(current); current = current.cause) {
-    seen.add(current);
+  for (const current of errorChain(error)) {
     const userMessage = (current as { userMessage?: unknown }).userMessage;
     if (typeof userMessage === 'string' && userMessage !== '') return { message: current.message, userMessage };
   }
@@ -261,9 +260,7 @@ export function userFacingError(error: unknown): { message: string; userMessage:
 
 /** The "open in another tab" error, wherever it sits in the chain of causes. */
 export function databaseInUse(error: unknown): { message: string; userMessage: string } | undefined {
-  const seen = new Set<unknown>();
-  for (let current = error; current instanceof Error && !seen.has(current); current = current.cause) {
-    seen.add(current);
+  for (const current of errorChain(error)) {
     if (current instanceof DatabaseInUseError) return current;
     if (current.name === 'DatabaseInUseError') {
       const userMessage = (current as { userMessage?: unknown }).userMessage;

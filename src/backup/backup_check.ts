@@ -2,6 +2,7 @@ import type { BackupContents } from '../dao/backup_contents_dao';
 import type { SqlRow, SqlValue } from '../service/sqlite/types';
 import { decodeRule } from '../entity/collection_day_rule';
 import { parseIsoDate } from '../dates/civil_date';
+import { readTimeText } from '../dates/time_text';
 import { settingKeys } from '../settings/settings';
 
 /** A file that cannot be restored; `userMessage` says why, in Japanese. Nothing was changed. */
@@ -67,7 +68,6 @@ const requiredColumns: Readonly<Record<string, readonly string[]>> = {
 };
 
 const colourPattern = /^#[0-9A-Fa-f]{6}$/;
-const timePattern = /^([01]\d|2[0-3]):[0-5]\d$/;
 const monthDayPattern = /^(\d{2})-(\d{2})$/;
 
 function isInteger(value: SqlValue | undefined, min: number, max: number): boolean {
@@ -129,7 +129,7 @@ function problemsOf(contents: BackupContents): string[] {
   for (const row of contents.notifications) {
     if (!isInteger(row.kind, 0, 1)) bad('notification', row, 'kind');
     if (!isInteger(row.use_flg, 0, 1)) bad('notification', row, 'use_flg');
-    if (typeof row.time !== 'string' || !timePattern.test(row.time)) bad('notification', row, 'time');
+    if (typeof row.time !== 'string' || readTimeText(row.time) === undefined) bad('notification', row, 'time');
   }
   if (new Set(kinds).size !== kinds.length) problems.push('notification: a reminder kind twice');
   return problems;

@@ -1,4 +1,5 @@
 import { DatabaseDamagedError, DatabaseOpenError } from '../service/sqlite/open_database';
+import { errorChain } from '../service/error_chain';
 
 /**
  * The database file is gone, empty or cannot be read while the marker (kept outside its storage)
@@ -22,9 +23,7 @@ const damagedFilePattern = /not a database|malformed|the file is damaged|corrupt
 
 /** Whether a start-up error means the stored data is damaged or gone (and so the damage screen). */
 export function damageOf(error: unknown): DamageReason | undefined {
-  const seen = new Set<unknown>();
-  for (let current = error; current instanceof Error && !seen.has(current); current = current.cause) {
-    seen.add(current);
+  for (const current of errorChain(error)) {
     if (current instanceof DataMissingError) return { kind: 'missing', detail: current.message };
     // Found by the integrity check after the first screen (or before a write).
     if (current instanceof DatabaseDamagedError) return { kind: 'unreadable', detail: current.message };

@@ -17,6 +17,7 @@ import {
   type SchemaTransaction,
 } from './sqlite/open_database';
 import type { SqlConnection, SqlDriver, SqlRow, SqlValue } from './sqlite/types';
+import { errorChain } from './error_chain';
 
 /** A file checked for a restore: what it holds, and its bytes brought to this build's schema. */
 export interface CheckedBackup {
@@ -372,7 +373,7 @@ function asBackupFileError(
   BackupFileError: typeof import('../backup/backup_check').BackupFileError,
 ): Error {
   if (error instanceof BackupFileError) return error;
-  for (let cause: unknown = error; cause instanceof Error; cause = cause.cause) {
+  for (const cause of errorChain(error)) {
     if (cause instanceof DatabaseNewerVersionError) {
       return new BackupFileError(
         '新しいバージョンの kerbly で作られたバックアップです。kerbly を最新のバージョンに更新してから復元してください。',

@@ -3,6 +3,7 @@ import type { CollectionDayEntity } from '../entity/collection_day_entity';
 import type { NotificationEntity } from '../entity/notification_entity';
 import { notifyOnceAfter } from '../model/change_notifier';
 import { debugLog } from '../platform/debug_log';
+import { ruleKey } from '../schedule/rule';
 import { _createDisplayTime, type TimeOfDay } from './time_of_day';
 
 // The chains the screens run when the user changes something. Each step starts only when the
@@ -85,7 +86,7 @@ export async function restoreCollectionDay(
 }
 
 function sameRule(a: CollectionDayEntity, b: CollectionDayEntity): boolean {
-  return a.mode === b.mode && a.name === b.name && a.pattern === b.pattern && a.day === b.day && a.rule === b.rule;
+  return a.name === b.name && ruleKey(a.dayRule) === ruleKey(b.dayRule);
 }
 
 function newestId(list: readonly CollectionDayEntity[]): number {
