@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { CollectionDayEntity } from './collection_day_entity';
 import { dayNumber } from '../dates/civil_date';
-import { type CollectionRule, normaliseRule, RuleError } from '../schedule/rule';
-import { collectionDayLabel, recurrenceOf, ruleColumns } from './collection_day_rule';
+import { type CollectionRule, type DayRule, normaliseRule, RuleError, ruleKey } from '../schedule/rule';
+import { collectionDayLabel, columnsOfRule, recurrenceOf, ruleColumns } from './collection_day_rule';
 
 const today = dayNumber(2027, 1, 5);
 const stored = (rule: CollectionRule) => new CollectionDayEntity({ id: 1, name: 'x', ...ruleColumns(rule) });
@@ -120,5 +120,126 @@ describe('storing a rule', () => {
     for (const rule of ['', 'not json', '{"kind":"weekly","weekdays":[]}', '{"kind":"hourly"}', 'null']) {
       expect(recurrenceOf(new CollectionDayEntity({ mode: 2, pattern: 0, day: 0, rule }))).toBeUndefined();
     }
+  });
+});
+
+describe('the row mapper', () => {
+  // Rows as stored files hold them, the odd but valid ones included.
+  const storedRows: [string, Record<string, number | string>, CollectionRule | undefined][] = [
+    [
+      'a base weekly rule',
+      { mode: 0, pattern: 0, day: 3, rule: '', holidays_off: 0 },
+      { kind: 'weekly', weekdays: [3] },
+    ],
+    [
+      'a base 第2第4 rule with 祝日は収集なし',
+      { mode: 0, pattern: 6, day: 5, rule: '', holidays_off: 1 },
+      { kind: 'monthWeeks', weeks: [2, 4], weekdays: [5] },
+    ],
+    ['毎月 31日', { mode: 0, pattern: 7, day: 31, rule: '', holidays_off: 0 }, { kind: 'monthly', day: 31 }],
+    [
+      '2月 31日, a date that never comes',
+      { mode: 1, pattern: 2, day: 31, rule: '', holidays_off: 0 },
+      { kind: 'yearly', month: 2, day: 31 },
+    ],
+    ['an unrecognised day label (99)', { mode: 0, pattern: 0, day: 99, rule: '', holidays_off: 0 }, undefined],
+    ['an unknown pattern code', { mode: 0, pattern: 8, day: 1, rule: '', holidays_off: 0 }, undefined],
+    ['a kind kept for its note alone', { mode: 2, pattern: 0, day: 0, rule: '', holidays_off: 0 }, undefined],
+    [
+      'a rule text this build cannot read',
+      { mode: 2, pattern: 0, day: 0, rule: 'not json', holidays_off: 0 },
+      undefined,
+    ],
+    [
+      'a richer rule in its canonical text',
+      { mode: 2, pattern: 0, day: 0, rule: '{"kind":"weekly","weekdays":[1,4]}', holidays_off: 0 },
+      { kind: 'weekly', weekdays: [1, 4] },
+    ],
+    [
+      'a rule text in another key order, unsorted',
+      { mode: 2, pattern: 0, day: 0, rule: '{"weekdays":[4,1],"kind":"weekly"}', holidays_off: 1 },
+      { kind: 'weekly', weekdays: [1, 4] },
+    ],
+    [
+      'a rule the base codes could say, stored as JSON',
+      { mode: 2, pattern: 0, day: 0, rule: '{"kind":"weekly","weekdays":[1]}', holidays_off: 0 },
+      { kind: 'weekly', weekdays: [1] },
+    ],
+  ];
+
+  it.each(storedRows)('reads %s as its rule and writes every column back as stored', (_, columns, recurrence) => {
+    const row = { id: 7, name: '燃えるゴミ', color: '', import_source: '', import_area: '', note: '', ...columns };
+    const entity = CollectionDayEntity.fromDatabaseJson(row);
+    const rule = entity.dayRule;
+    expect(rule.recurrence).toEqual(recurrence);
+    expect(rule.holidaysOff).toBe(columns.holidays_off === 1);
+    const written = new CollectionDayEntity({ name: entity.name, ...columnsOfRule(rule) }).toDatabaseJson();
+    expect({
+      mode: written.mode,
+      pattern: written.pattern,
+      day: written.day,
+      rule: written.rule,
+      holidays_off: written.holidays_off,
+    }).toEqual(columns);
+  });
+
+  it('writes a rule changed after reading in its canonical form, not the old codes', () => {
+    const read = new CollectionDayEntity({ mode: 2, pattern: 0, day: 0, rule: '{"weekdays":[4,1],"kind":"weekly"}' })
+      .dayRule;
+    expect(columnsOfRule({ ...read, recurrence: { kind: 'weekly', weekdays: [2] } })).toEqual({
+      mode: 0,
+      pattern: 0,
+      day: 2,
+      rule: '',
+      holidaysOff: false,
+    });
+    expect(columnsOfRule({ ...read, holidaysOff: true })).toEqual({
+      mode: 2,
+      pattern: 0,
+      day: 0,
+      rule: '{"kind":"weekly","weekdays":[1,4]}',
+      holidaysOff: true,
+    });
+  });
+});
+
+describe('ruleKey', () => {
+  const base = new CollectionDayEntity({ id: 3, name: '燃えるゴミ', mode: 0, pattern: 6, day: 5, color: '#2E7D32' });
+  const keyOf = (entity: CollectionDayEntity) => ruleKey(entity.dayRule);
+  const changed = (fields: Partial<CollectionDayEntity>) => keyOf(Object.assign(new CollectionDayEntity(base), fields));
+
+  it.each<[string, Partial<CollectionDayEntity>]>([
+    ['mode', { mode: 1 }],
+    ['pattern', { pattern: 5 }],
+    ['day', { day: 4 }],
+    ['rule', { mode: 2, pattern: 0, day: 0, rule: '{"kind":"weekly","weekdays":[5]}' }],
+    ['holidaysOff', { holidaysOff: true }],
+  ])('changes with %s', (_, fields) => {
+    expect(changed(fields)).not.toBe(keyOf(base));
+  });
+
+  it.each<[string, Partial<CollectionDayEntity>]>([
+    ['name', { name: '古紙' }],
+    ['color', { color: '#1565C0' }],
+    ['note', { note: '朝8時まで' }],
+    ['import tag', { importSource: 'city', importArea: 'north' }],
+  ])('stays with %s', (_, fields) => {
+    expect(changed(fields)).toBe(keyOf(base));
+  });
+
+  it('is one key for one rule however it is stored', () => {
+    const json = new CollectionDayEntity({ mode: 2, pattern: 0, day: 0, rule: '{"kind":"weekly","weekdays":[1]}' });
+    const codes = new CollectionDayEntity({ mode: 0, pattern: 0, day: 1 });
+    expect(keyOf(json)).toBe(keyOf(codes));
+  });
+
+  it('counts every field of the rule value, also one added later', () => {
+    const rule = base.dayRule;
+    for (const field of Object.keys(rule).filter((name) => name !== 'stored')) {
+      const other = { ...rule, [field]: field === 'recurrence' ? undefined : !rule.holidaysOff };
+      expect(ruleKey(other), field).not.toBe(ruleKey(rule));
+    }
+    const later: DayRule = Object.assign({ laterField: 1 }, rule);
+    expect(ruleKey(later)).not.toBe(ruleKey(rule));
   });
 });
