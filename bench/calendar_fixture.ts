@@ -9,8 +9,9 @@ import { CollectionDayEntity } from '../src/entity/collection_day_entity';
 import { CollectionExceptionEntity } from '../src/entity/collection_exception_entity';
 import { PauseEntity } from '../src/entity/pause_entity';
 import { LocalDateTime } from '../src/dates/local_date_time';
-import { dayNumber, formatIsoDate } from '../src/schedule/civil_date';
-import { type CollectionRule, ruleColumns, type Weekday } from '../src/schedule/rule';
+import { addDays, dayNumber, formatIsoDate } from '../src/dates/civil_date';
+import { ruleColumns } from '../src/entity/collection_day_rule';
+import type { CollectionRule, Weekday } from '../src/schedule/rule';
 import { DatabaseService } from '../src/service/database';
 
 /** The benchmarks' "now": the calendar of May and June 2024. */
@@ -38,7 +39,7 @@ export function ruleFor(index: number): CollectionDayEntity {
   if (kind === 13) return rich({ kind: 'monthWeeks', weeks: [2, -1], weekdays: [weekday, other] });
   if (kind < 16) {
     // A Monday between 2015 and 2024, moved to the rule's weekday.
-    const start = formatIsoDate(dayNumber(2015, 1, 5) + 7 * (index % 520) + (weekday - 1));
+    const start = formatIsoDate(addDays(dayNumber(2015, 1, 5), 7 * (index % 520) + (weekday - 1)));
     return rich({ kind: 'everyNWeeks', interval: kind === 14 ? 2 : 3, start, weekdays: [weekday] });
   }
   if (kind === 16) return rich({ kind: 'weekly', weekdays: [weekday], months: [4, 5, 6, 10, 11] });

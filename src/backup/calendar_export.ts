@@ -4,10 +4,9 @@ import { NotificationDao } from '../dao/notification_dao';
 import { PauseDao } from '../dao/pause_dao';
 import { dayBeforeKind, onTheDayKind } from '../entity/notification_entity';
 import { now } from '../platform/clock';
-import { dayNumber } from '../schedule/civil_date';
+import { dayNumber } from '../dates/civil_date';
 import { scheduleOf } from '../schedule/expand';
 import { japaneseHolidays } from '../schedule/holidays';
-import { ruleOf } from '../schedule/rule';
 import { DatabaseService } from '../service/database';
 import { fileExchange } from './file_exchange';
 import { buildCalendar } from './ics';
@@ -30,7 +29,7 @@ export async function exportCalendar(includeAlarms: boolean): Promise<boolean> {
   const moment = now();
   const text = buildCalendar({
     days: records.flatMap((r) =>
-      r.id === undefined ? [] : [{ id: r.id, name: r.name ?? '', note: r.note, rule: ruleOf(r) }],
+      r.id === undefined ? [] : [{ id: r.id, name: r.name ?? '', note: r.note, rule: r.dayRule.recurrence }],
     ),
     schedule: scheduleOf(records, exceptions, pauses),
     holidays: await japaneseHolidays(),

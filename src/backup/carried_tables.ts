@@ -1,6 +1,7 @@
 import { dayBeforeKind, onTheDayKind } from '../entity/notification_entity';
-import { parseIsoDate } from '../schedule/civil_date';
-import { decodeRule } from '../schedule/rule';
+import { parseIsoDate } from '../dates/civil_date';
+import { readTimeText } from '../dates/time_text';
+import { decodeRule } from '../entity/collection_day_rule';
 import type { SqlRow, SqlValue } from '../service/sqlite/types';
 import { settingKeys } from '../settings/settings';
 import { limitName } from '../ui/grapheme';
@@ -74,7 +75,7 @@ const calendarDate: ValueCheck = (value) => {
 };
 
 const colour: ValueCheck = (value) => value === '' || (typeof value === 'string' && /^#[0-9A-Fa-f]{6}$/.test(value));
-const time: ValueCheck = (value) => typeof value === 'string' && /^([01]\d|2[0-3]):[0-5]\d$/.test(value);
+const time: ValueCheck = (value) => typeof value === 'string' && readTimeText(value) !== undefined;
 
 /** "MM-DD" of any year that has 29 February. */
 const isMonthDay = (value: SqlValue | undefined): boolean => {

@@ -1,5 +1,6 @@
 import { errorMessage } from '../platform/debug_log';
 import { isDamageError } from '../service/sqlite/errors';
+import { errorChain } from '../service/error_chain';
 
 /**
  * The database file is gone, empty or cannot be read while the marker (kept outside its storage)
@@ -25,9 +26,7 @@ export interface DamageReason {
  * all (busy, I/O, storage full) is no damage: it gets the retry, not an offer to start anew.
  */
 export function damageOf(error: unknown): DamageReason | undefined {
-  const seen = new Set<unknown>();
-  for (let current = error; current instanceof Error && !seen.has(current); current = current.cause) {
-    seen.add(current);
+  for (const current of errorChain(error)) {
     if (current instanceof DataMissingError) return { kind: 'missing', detail: current.message };
   }
   if (isDamageError(error)) return { kind: 'unreadable', detail: errorMessage(error) };

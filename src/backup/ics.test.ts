@@ -3,10 +3,11 @@ import { describe, expect, it } from 'vitest';
 import { CollectionDayEntity } from '../entity/collection_day_entity';
 import { CollectionExceptionEntity } from '../entity/collection_exception_entity';
 import { PauseEntity } from '../entity/pause_entity';
-import { dayNumber, formatIsoDate, parseIsoDate } from '../schedule/civil_date';
+import { dayNumber, formatIsoDate, parseIsoDate } from '../dates/civil_date';
 import { expandSchedule, scheduleOf } from '../schedule/expand';
 import { holidayCalendarOf } from '../schedule/holidays';
-import { ruleColumns, ruleOf, type CollectionRule } from '../schedule/rule';
+import { recurrenceOf, ruleColumns } from '../entity/collection_day_rule';
+import type { CollectionRule } from '../schedule/rule';
 import { alarmTrigger, buildCalendar, eventUid, type CalendarExportInput } from './ics';
 
 function day(id: number, name: string, rule: CollectionRule, holidaysOff = false): CollectionDayEntity {
@@ -30,7 +31,7 @@ const holidays = holidayCalendarOf({ '2027-01-11': { name: '成人の日' } });
 
 function input(alarms?: CalendarExportInput['alarms']): CalendarExportInput {
   return {
-    days: records.map((r) => ({ id: r.id!, name: r.name!, note: r.note, rule: ruleOf(r) })),
+    days: records.map((r) => ({ id: r.id!, name: r.name!, note: r.note, rule: recurrenceOf(r) })),
     schedule: scheduleOf(records, exceptions, pauses),
     holidays,
     today,

@@ -1,5 +1,6 @@
 import ICAL from 'ical.js';
-import { civilParts, dayNumber, formatIsoDate, type DayNumber } from '../schedule/civil_date';
+import { addDays, civilParts, dayNumber, formatIsoDate, type DayNumber } from '../dates/civil_date';
+import { readTimeText } from '../dates/time_text';
 import { expandSchedule, ruleTakes, type Schedule } from '../schedule/expand';
 import type { HolidayCalendar } from '../schedule/holidays';
 import type { CollectionRule, MonthWeek, Weekday } from '../schedule/rule';
@@ -54,7 +55,7 @@ export function rruleOf(rule: CollectionRule | undefined): string | undefined {
 /** The last day of the export's listed year: the day before the same date a year on. */
 export function windowEnd(today: DayNumber): DayNumber {
   const { year, month, day } = civilParts(today);
-  return dayNumber(year + 1, month, day) - 1;
+  return addDays(dayNumber(year + 1, month, day), -1);
 }
 
 function icalDate(day: DayNumber): ICAL.Time {
@@ -79,7 +80,9 @@ function recurrenceDates(rrule: string, start: DayNumber, end: DayNumber): DayNu
 
 /** A duration from midnight of the event's day: "-PT2H" for 22:00 the day before, "PT7H" for 07:00. */
 export function alarmTrigger(time: string, dayBefore: boolean): string {
-  const [hours, minutes] = time.split(':').map(Number) as [number, number];
+  const read = readTimeText(time);
+  if (!read) throw new RangeError(`Not a reminder time: ${JSON.stringify(time)}`);
+  const { hour: hours, minute: minutes } = read;
   const fromMidnight = dayBefore ? hours * 60 + minutes - 24 * 60 : hours * 60 + minutes;
   const sign = fromMidnight < 0 ? '-' : '';
   const total = Math.abs(fromMidnight);

@@ -1,4 +1,5 @@
 import type { CollectionDayEntity } from '../entity/collection_day_entity';
+import { ruleKey } from '../schedule/rule';
 
 /** What a save needs of the collection-day list model. */
 export interface CollectionDayStore {
@@ -16,7 +17,7 @@ export interface CollectionDayForm {
 }
 
 function sameRule(a: CollectionDayEntity, b: CollectionDayEntity): boolean {
-  return a.mode === b.mode && a.name === b.name && a.pattern === b.pattern && a.day === b.day && a.rule === b.rule;
+  return a.name === b.name && ruleKey(a.dayRule) === ruleKey(b.dayRule);
 }
 
 function newestId(list: readonly CollectionDayEntity[]): number {

@@ -21,7 +21,7 @@ import { setLocalNotificationService } from '../notifications/local_notification
 import { InMemoryNotificationService } from '../notifications/memory_notification_service';
 import { FixedClock, restoreSystemClock } from '../platform/clock';
 import { captureDebugLog } from '../platform/debug_log';
-import { formatIsoDate, dayNumber } from '../schedule/civil_date';
+import { formatIsoDate, dayNumber } from '../dates/civil_date';
 import { noHolidays } from '../schedule/holidays';
 import { DatabaseService } from '../service/database';
 import { NodeSqliteDriver } from '../service/sqlite/node';

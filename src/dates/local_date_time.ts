@@ -1,3 +1,5 @@
+import { isValidDate } from './civil_date';
+
 /**
  * A moment read in the device's local time zone, with microsecond resolution.
  * JavaScript's Date stops at milliseconds, so the microseconds within the millisecond ride along.
@@ -55,15 +57,7 @@ export class LocalDateTime {
     const hour = Number(h);
     const minute = Number(mi);
     const second = s === undefined ? 0 : Number(s);
-    if (
-      month < 1 ||
-      month > 12 ||
-      day < 1 ||
-      day > daysOfMonth(year, month) ||
-      hour > 23 ||
-      minute > 59 ||
-      second > 59
-    ) {
+    if (!isValidDate(year, month, day) || hour > 23 || minute > 59 || second > 59) {
       throw new DateFormatError(text);
     }
     const digits = (fraction ?? '').padEnd(6, '0');
@@ -199,15 +193,6 @@ const utcIsoTexts = new WeakMap<LocalDateTime, string>();
 
 const ISO_PATTERN =
   /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,6}))?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/;
-
-function daysOfMonth(year: number, month: number): number {
-  if (month === 2) return isGregorianLeap(year) ? 29 : 28;
-  return [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1];
-}
-
-function isGregorianLeap(year: number): boolean {
-  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-}
 
 function pad(value: number, width: number): string {
   return String(value).padStart(width, '0');

@@ -1,36 +1,22 @@
 import type { SqlRow } from '../service/sqlite/types';
+import type { DayRule } from '../schedule/rule';
+import { basePatternLabels, dayLabel, monthLabel, weekdayOfName } from '../schedule/labels';
+import {
+  CollectPattern,
+  dayCodeLabel,
+  dayRuleOf,
+  patternCodeLabel,
+  type StoredDayRule,
+  unknownDayCode,
+} from './collection_day_rule';
 import { readInteger, readOptionalInteger, readOptionalText, readText } from './row_values';
 
-/** Recurrence patterns; a member's position is its stored code. */
-export enum CollectPattern {
-  Weekly,
-  FirstWeek,
-  SecondWeek,
-  ThirdWeek,
-  FourthWeek,
-  FirstThirdWeek,
-  SecondFourthWeek,
-  Monthly,
-}
+export { CollectPattern, dateMode, patternMode, unknownDayCode } from './collection_day_rule';
 
 /** The qualified name of a pattern, such as "CollectPattern.Weekly". */
 export function collectPatternName(pattern: CollectPattern): string {
   return `CollectPattern.${CollectPattern[pattern]}`;
 }
-
-/** Labels of the pattern codes 0 to 7. */
-const patternLabels = ['毎週', '第1', '第2', '第3', '第4', '第1第3', '第2第4', '毎月'] as const;
-
-/** Labels of the ISO weekdays 1 (Monday) to 7 (Sunday), at index code - 1. */
-const weekdayLabels = ['月曜日', '火曜日', '水曜日', '木曜日', '金曜日', '土曜日', '日曜日'] as const;
-
-/** The day label that was not recognised. */
-export const unknownDayCode = 99;
-
-/** Pattern rules (by weekday or day of month). */
-export const patternMode = 0;
-/** Date rules (a month and day every year). */
-export const dateMode = 1;
 
 /** The fields of a collection day that its constructor takes. */
 export type CollectionDayFields = Partial<
@@ -86,6 +72,11 @@ export class CollectionDayEntity {
     this.note = fields.note ?? '';
   }
 
+  /** The rule of the record's columns, in the one form the rest of the application reads. */
+  get dayRule(): DayRule | StoredDayRule {
+    return dayRuleOf(this);
+  }
+
   /** Columns for insert and update, in column order; never the id. */
   toDatabaseJson(): {
     mode: number;
@@ -131,36 +122,32 @@ export class CollectionDayEntity {
 
   /** The pattern code (mode 0) or month (mode 1) of a label; unrecognised labels give 0. */
   static collectPatternToInt(label: string): number {
-    let result = Math.max(0, patternLabels.indexOf(label as (typeof patternLabels)[number]));
+    let result = Math.max(0, basePatternLabels.indexOf(label as (typeof basePatternLabels)[number]));
     for (let n = 1; n <= 12; n++) {
-      if (label === `${n}月`) result = n;
+      if (label === monthLabel(n)) result = n;
     }
     return result;
   }
 
   /** The label of a pattern code (mode 0) or month (mode 1). */
   static collectPatternToString(mode: number, pattern: number): string {
-    if (mode === patternMode) return patternLabels[pattern] ?? '';
-    if (mode === dateMode) return `${pattern}月`;
-    return '';
+    return patternCodeLabel(mode, pattern);
   }
 
   /** The weekday code or day of the month of a label; unrecognised labels give 99. */
   static collectDayToInt(label: string): number {
-    const weekday = weekdayLabels.indexOf(label as (typeof weekdayLabels)[number]);
-    if (weekday >= 0) return weekday + 1;
+    const weekday = weekdayOfName(label);
+    if (weekday !== undefined) return weekday;
     let result = unknownDayCode;
     for (let n = 1; n <= 31; n++) {
-      if (label === `${n}日`) result = n;
+      if (label === dayLabel(n)) result = n;
     }
     return result;
   }
 
   /** The label of a weekday code, or of a day of the month for monthly and date rules. */
   static collectDayToString(mode: number, pattern: number, day: number): string {
-    if (mode === dateMode || (mode === patternMode && pattern === CollectPattern.Monthly)) return `${day}日`;
-    if (mode === patternMode) return weekdayLabels[day - 1] ?? '';
-    return '';
+    return dayCodeLabel(mode, pattern, day);
   }
 }
 

@@ -1,7 +1,8 @@
 import { version as holidayDataVersion } from '@holiday-jp/holiday_jp/package.json';
-import type { CollectionDayEntity } from '../entity/collection_day_entity';
 import type { CollectionExceptionEntity } from '../entity/collection_exception_entity';
 import type { PauseEntity } from '../entity/pause_entity';
+import { type CollectionDayRecord } from '../schedule/expand';
+import { ruleKey } from '../schedule/rule';
 
 /**
  * Raised whenever the way the calendar is generated from the same rules changes (the expansion,
@@ -11,21 +12,21 @@ const generation = 1;
 
 /**
  * What a stored calendar was generated from: the month it starts with, and a digest of everything
- * that decides its rows (each collection day's id and rule, 祝日は収集なし, the marked dates, the
- * pauses, the holiday table and the way of generating). Names, colours and notes are left out:
+ * that decides its rows (each collection day's id and rule key, the marked dates, the pauses, the
+ * holiday table and the way of generating). Names, colours and notes are left out:
  * the calendar shows them from the collection days, so changing them leaves it current.
  * Kept in the database beside the calendar, so a restored file brings its own.
  */
 export async function calendarStamp(
   first: { readonly year: number; readonly month: number },
-  collectionDays: readonly CollectionDayEntity[],
+  collectionDays: readonly CollectionDayRecord[],
   exceptions: readonly CollectionExceptionEntity[],
   pauses: readonly PauseEntity[],
 ): Promise<string> {
   const source = JSON.stringify({
     generation,
     holidays: holidayDataVersion,
-    days: collectionDays.map((day) => [day.id, day.mode, day.pattern, day.day, day.rule, day.holidaysOff]),
+    days: collectionDays.map((day) => [day.id, ruleKey(day.dayRule)]),
     exceptions: exceptions.map((exception) => [exception.collectionDayId, exception.date, exception.movedTo]),
     pauses: pauses.map((pause) => [pause.id, pause.yearly, pause.startDate, pause.endDate, pause.targets ?? null]),
   });

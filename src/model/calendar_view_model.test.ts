@@ -10,7 +10,7 @@ import { CalendarEntity, CalendarStatus } from '../entity/calendar_entity';
 import { CollectionDayEntity } from '../entity/collection_day_entity';
 import { CollectionExceptionEntity } from '../entity/collection_exception_entity';
 import { PauseEntity } from '../entity/pause_entity';
-import { ruleColumns } from '../schedule/rule';
+import { ruleColumns } from '../entity/collection_day_rule';
 import { LocalDateTime } from '../dates/local_date_time';
 import { FixedClock, setClock, restoreSystemClock } from '../platform/clock';
 import { DatabaseService } from '../service/database';

@@ -12,7 +12,7 @@ import type { PauseEntity } from '../entity/pause_entity';
 import { daysInMonth } from '../extensions/extensions';
 import type { LocalDateTime } from '../dates/local_date_time';
 import { now } from '../platform/clock';
-import { dayNumber, formatIsoDate } from '../schedule/civil_date';
+import { addDays, dayNumber, formatIsoDate } from '../dates/civil_date';
 import { type OccurrenceStatus, type Schedule, scheduleOf, visitSchedule } from '../schedule/expand';
 import { type HolidayCalendar, japaneseHolidays, noHolidays } from '../schedule/holidays';
 import { DatabaseService } from '../service/database';
@@ -228,7 +228,7 @@ export class CalendarViewModel extends ChangeNotifier {
     ) => void,
   ): void {
     const firstDay = dayNumber(first.year, first.month, first.day);
-    const lastDay = firstDay + daysInMonth(first) - 1;
+    const lastDay = addDays(firstDay, daysInMonth(first) - 1);
     let momentDay = Number.NaN;
     let moment = first;
     let text = '';

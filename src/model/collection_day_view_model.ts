@@ -1,7 +1,17 @@
 import { nextUnusedColor } from '../color';
 import { CollectionDayDao } from '../dao/collection_day_dao';
-import { CollectionDayEntity, CollectPattern, dateMode, patternMode } from '../entity/collection_day_entity';
-import { type CollectionRule, type MonthWeek, ruleColumns, ruleMode, ruleOf, type Weekday } from '../schedule/rule';
+import { CollectionDayEntity } from '../entity/collection_day_entity';
+import {
+  CollectPattern,
+  columnsOfRule,
+  dateMode,
+  dayRuleOf,
+  patternMode,
+  ruleMode,
+} from '../entity/collection_day_rule';
+import { daysInMonthOf } from '../dates/civil_date';
+import { basePatternLabels, dayLabel, monthLabel, weekdayName, weekdaysFromSunday } from '../schedule/labels';
+import type { DayRule } from '../schedule/rule';
 import { DatabaseService } from '../service/database';
 import { ChangeNotifier } from './change_notifier';
 import { EditableText } from './editable_text';
@@ -65,18 +75,9 @@ export const missingInputMessage = '全ての項目を入力してください';
 export const addDialogTitle = '収集日追加';
 export const editDialogTitle = '収集日編集';
 
-/** The weeks of the month of the base patterns 第1 … 第2第4. */
-const weeksOfPattern: Partial<Record<number, MonthWeek[]>> = {
-  [CollectPattern.FirstWeek]: [1],
-  [CollectPattern.SecondWeek]: [2],
-  [CollectPattern.ThirdWeek]: [3],
-  [CollectPattern.FourthWeek]: [4],
-  [CollectPattern.FirstThirdWeek]: [1, 3],
-  [CollectPattern.SecondFourthWeek]: [2, 4],
-};
-
-const monthsWithThirtyDays = ['4月', '6月', '9月', '11月'];
 const monthlyLabel = CollectionDayEntity.collectPatternToString(patternMode, CollectPattern.Monthly);
+/** A date every year offers the days of a common year: 29 February is not one of every year. */
+const commonYear = 2001;
 
 /**
  * Everything the add/edit dialog shows: title, name, two linked choice lists with their choices,
@@ -104,9 +105,10 @@ export class CollectionDayEditDialogModel extends ChangeNotifier {
     if (field) this.clearMark(field);
     this.notifyListeners();
   });
-  readonly monthList: readonly string[] = Array.from({ length: 12 }, (_, i) => `${i + 1}月`);
-  readonly weekdayList: readonly string[] = ['日曜日', '月曜日', '火曜日', '水曜日', '木曜日', '金曜日', '土曜日'];
-  readonly dayList: readonly string[] = Array.from({ length: 31 }, (_, i) => `${i + 1}日`);
+  readonly monthList: readonly string[] = Array.from({ length: 12 }, (_, i) => monthLabel(i + 1));
+  /** The simple selector starts on 日曜日. */
+  readonly weekdayList: readonly string[] = weekdaysFromSunday.map(weekdayName);
+  readonly dayList: readonly string[] = Array.from({ length: 31 }, (_, i) => dayLabel(i + 1));
 
   /** The record being edited, whose other columns (colour, import tag, note) an edit keeps. */
   private edited: CollectionDayEntity | undefined = undefined;
@@ -137,21 +139,21 @@ export class CollectionDayEditDialogModel extends ChangeNotifier {
     this.dialogTitle = editDialogTitle;
     this.edited = entity;
     this.color = entity.color;
-    const rule = entity.mode === ruleMode ? ruleOf(entity) : undefined;
-    this.mode = entity.mode === ruleMode ? (rule?.kind === 'dates' ? dateMode : patternMode) : entity.mode;
+    const rule = entity.dayRule;
+    this.mode = entity.mode === ruleMode ? (rule.recurrence?.kind === 'dates' ? dateMode : patternMode) : entity.mode;
     this.editId = entity.id;
     this.nameController = new EditableText(entity.name ?? '');
     this._setLeftList();
     if (entity.mode === ruleMode) {
       this._setRightList();
-      this.ruleForm.load(rule, entity.holidaysOff);
+      this.ruleForm.load(rule);
     } else {
       const mode = entity.mode ?? -1;
       this.leftItem = CollectionDayEntity.collectPatternToString(mode, entity.pattern ?? -1);
       this._setRightList();
       this.rightItem = CollectionDayEntity.collectDayToString(mode, entity.pattern ?? -1, entity.day ?? -1);
-      if (entity.holidaysOff) {
-        this.ruleForm.open(this.mode, this.leftItem, this.rightItem);
+      if (rule.holidaysOff) {
+        this.openRuleForm();
         this.ruleForm.holidaysOff = true;
       }
     }
@@ -181,7 +183,9 @@ export class CollectionDayEditDialogModel extends ChangeNotifier {
 
   /** Shows the richer options, carrying over the choices made so far. */
   openRuleForm(): void {
-    this.ruleForm.open(this.mode, this.leftItem, this.rightItem);
+    const pattern = this.leftItem === undefined ? undefined : basePatternLabels.indexOf(this.leftItem as never);
+    const day = this.rightItem === undefined ? undefined : CollectionDayEntity.collectDayToInt(this.rightItem);
+    this.ruleForm.open(this.mode, pattern, day);
   }
 
   /** Whether the two selectors give the rule (always for a yearly date; else while the options are closed). */
@@ -213,50 +217,30 @@ export class CollectionDayEditDialogModel extends ChangeNotifier {
     return this.errorText === '';
   }
 
+  /**
+   * The rule the dialog's state describes: the richer options' rule, or the rule of the two
+   * selectors' codes. A selector text that belongs to no list takes the fallback code of the label
+   * functions (0, or 99 for a day), which is stored as it is, as the base system did.
+   */
+  get dayRule(): DayRule {
+    const fromForm = this.usesSelectors ? undefined : this.ruleForm.dayRule(this.mode);
+    if (fromForm) return fromForm;
+    const holidaysOff = this.ruleForm.expanded && this.ruleForm.holidaysOff;
+    const pattern = CollectionDayEntity.collectPatternToInt(this.leftItem ?? '');
+    const day = CollectionDayEntity.collectDayToInt(this.rightItem ?? '');
+    return dayRuleOf({ mode: this.mode, pattern, day, rule: '', holidaysOff });
+  }
+
   /** The record the dialog's state describes; its id is `editId` (-1 for a new one). */
   createCollectionDayEntity(): CollectionDayEntity {
-    const rule = this.usesSelectors ? this.selectorRule() : this.ruleForm.rule(this.mode);
-    const columns = rule
-      ? ruleColumns(rule)
-      : {
-          // Texts that belong to no list take the fallback codes.
-          mode: this.mode,
-          pattern: CollectionDayEntity.collectPatternToInt(this.leftItem ?? ''),
-          day: CollectionDayEntity.collectDayToInt(this.rightItem ?? ''),
-          rule: '',
-        };
     const kept = this.edited;
     return new CollectionDayEntity({
       id: this.editId,
-      mode: columns.mode,
       name: this.nameController.text,
-      pattern: columns.pattern,
-      day: columns.day,
-      rule: columns.rule,
-      holidaysOff: this.ruleForm.expanded && this.ruleForm.holidaysOff,
+      ...columnsOfRule(this.dayRule),
       color: this.color,
       ...(kept ? { importSource: kept.importSource, importArea: kept.importArea, note: kept.note } : {}),
     });
-  }
-
-  /** The rule of the two selectors, or undefined when a choice is not one the lists offer. */
-  private selectorRule(): CollectionRule | undefined {
-    const left = this.leftItem ?? '';
-    const right = this.rightItem ?? '';
-    const pattern = CollectionDayEntity.collectPatternToInt(left);
-    const day = CollectionDayEntity.collectDayToInt(right);
-    if (this.mode === dateMode) {
-      return this.monthList.includes(left) && this.dayList.includes(right)
-        ? { kind: 'yearly', month: pattern, day }
-        : undefined;
-    }
-    if (this.mode !== patternMode || !this.leftList.includes(left)) return undefined;
-    if (pattern === CollectPattern.Monthly) return this.dayList.includes(right) ? { kind: 'monthly', day } : undefined;
-    if (!this.weekdayList.includes(right)) return undefined;
-    const weekdays = [day as Weekday];
-    if (pattern === CollectPattern.Weekly) return { kind: 'weekly', weekdays };
-    const weeks = weeksOfPattern[pattern];
-    return weeks ? { kind: 'monthWeeks', weeks, weekdays } : undefined;
   }
 
   private clearMark(field: FormField): void {
@@ -296,10 +280,8 @@ export class CollectionDayEditDialogModel extends ChangeNotifier {
     if (this.mode === patternMode) {
       this.rightList.push(...(this.leftItem === monthlyLabel ? this.dayList : this.weekdayList));
     } else if (this.mode === dateMode) {
-      let days = 31;
-      if (this.leftItem === '2月') days = 28;
-      else if (this.leftItem !== undefined && monthsWithThirtyDays.includes(this.leftItem)) days = 30;
-      this.rightList.push(...this.dayList.slice(0, days));
+      const month = this.leftItem === undefined ? 0 : this.monthList.indexOf(this.leftItem) + 1;
+      this.rightList.push(...this.dayList.slice(0, month === 0 ? 31 : daysInMonthOf(commonYear, month)));
     }
   }
 }

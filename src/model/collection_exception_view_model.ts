@@ -1,9 +1,8 @@
 import { CollectionDayDao } from '../dao/collection_day_dao';
 import { CollectionExceptionDao } from '../dao/collection_exception_dao';
 import { CollectionExceptionEntity } from '../entity/collection_exception_entity';
-import { parseIsoDate } from '../schedule/civil_date';
+import { parseIsoDate } from '../dates/civil_date';
 import { ruleTakes } from '../schedule/expand';
-import { ruleOf } from '../schedule/rule';
 import { DatabaseService } from '../service/database';
 import { ChangeNotifier } from './change_notifier';
 
@@ -70,7 +69,7 @@ export class CollectionExceptionViewModel extends ChangeNotifier {
       DatabaseService.collectionDayTableName,
     ).getAll();
     const day = days.find((entity) => entity.id === collectionDayId);
-    if (day && ruleTakes(ruleOf(day), target)) throw new ExceptionError('その日はもともと収集日です');
+    if (day && ruleTakes(day.dayRule.recurrence, target)) throw new ExceptionError('その日はもともと収集日です');
     await this.dao.put(new CollectionExceptionEntity({ collectionDayId, date, movedTo }));
     await this.getAll();
   }

@@ -6,7 +6,7 @@ import { type AreaPreview, importRecords, previewArea } from '../municipal/previ
 import { MunicipalImportError, type SourceFile } from '../municipal/source_text';
 import { now } from '../platform/clock';
 import { debugLog, errorMessage } from '../platform/debug_log';
-import { dayNumber } from '../schedule/civil_date';
+import { dayNumber } from '../dates/civil_date';
 import { type HolidayCalendar, japaneseHolidays } from '../schedule/holidays';
 import { DatabaseService } from '../service/database';
 import { ChangeNotifier } from './change_notifier';

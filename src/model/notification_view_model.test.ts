@@ -354,7 +354,7 @@ describe('the notification permission', () => {
 });
 
 describe('when a step fails', () => {
-  it.each(['7', '07-00', 'aa:00', '07:0x', '', '24:00', '12:60'])(
+  it.each(['7', '07-00', 'aa:00', '07:0x', '', '24:00', '12:60', '7:5', '7:05', ' 7:05', '07:05 ', '007:05'])(
     'a time text %j that does not parse leaves the earlier reminders scheduled',
     async (bad) => {
       await storeDays([['燃えるゴミ', { month: 1, day: 10 }]]);
@@ -370,9 +370,9 @@ describe('when a step fails', () => {
     },
   );
 
-  it('reads single-digit times, and never reads the time of a reminder that is off', async () => {
+  it('never reads the time of a reminder that is off', async () => {
     await storeDays([['燃えるゴミ', { month: 1, day: 10 }]]);
-    const model = await modelWith([0, 'not a time'], [1, '7:5']);
+    const model = await modelWith([0, 'not a time'], [1, '07:05']);
     await model.updateNotifications();
     expect(pendingNow().map((p) => p[2])).toEqual(['2027-01-10T07:05']);
   });

@@ -1,6 +1,7 @@
 import { NotificationDao } from '../dao/notification_dao';
 import { dayBeforeKind, NotificationEntity, onTheDayKind } from '../entity/notification_entity';
 import { LocalDateTime } from '../dates/local_date_time';
+import { readTimeText } from '../dates/time_text';
 import { now } from '../platform/clock';
 import { debugLog, errorMessage } from '../platform/debug_log';
 import type { NotificationPermissionState } from '../notifications/local_notification_service';
@@ -223,15 +224,11 @@ export function reminderTimeOf(setting: NotificationEntity | undefined): Reminde
   return { on: true, ...parseReminderTime(setting.time) };
 }
 
-/** "HH:MM" (single digits are read too) to hour 0-23 and minute 0-59. */
+/** "HH:MM" to hour 0-23 and minute 0-59; any other text throws ReminderTimeFormatError. */
 export function parseReminderTime(text: string | undefined): { hour: number; minute: number } {
-  const parts = typeof text === 'string' ? text.split(':') : [];
-  const decimal = /^[0-9]+$/;
-  if (parts.length !== 2 || !decimal.test(parts[0]) || !decimal.test(parts[1])) throw new ReminderTimeFormatError(text);
-  const hour = Number.parseInt(parts[0], 10);
-  const minute = Number.parseInt(parts[1], 10);
-  if (hour > 23 || minute > 59) throw new ReminderTimeFormatError(text);
-  return { hour, minute };
+  const time = readTimeText(text);
+  if (!time) throw new ReminderTimeFormatError(text);
+  return time;
 }
 
 const traceLabels: Record<ReminderKind | 'openApp', string> = {

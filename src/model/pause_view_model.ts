@@ -1,6 +1,6 @@
 import { PauseDao } from '../dao/pause_dao';
 import { PauseEntity } from '../entity/pause_entity';
-import { parseIsoDate } from '../schedule/civil_date';
+import { parseIsoDate } from '../dates/civil_date';
 import { monthDayKey } from '../schedule/expand';
 import { DatabaseService } from '../service/database';
 import { ChangeNotifier } from './change_notifier';

@@ -1,7 +1,8 @@
-import { CollectionDayEntity, dateMode, patternMode } from '../entity/collection_day_entity';
-import { formatIsoDate, parseIsoDate } from '../schedule/civil_date';
+import { CollectPattern, dateMode, patternMode, weeksOfPattern } from '../entity/collection_day_rule';
+import { formatIsoDate, parseIsoDate } from '../dates/civil_date';
 import {
   type CollectionRule,
+  type DayRule,
   lastWeek,
   minInterval,
   type MonthWeek,
@@ -23,16 +24,6 @@ export type FieldMarks = Partial<Record<FormField, string>>;
 export const enterMark = '入力してください';
 export const chooseMark = '選択してください';
 export const addDateMark = '日付を追加してください';
-
-/** The weeks of the month of the base pattern labels ("第1第3" → 1, 3). */
-const weeksOfLabel: Record<string, MonthWeek[]> = {
-  第1: [1],
-  第2: [2],
-  第3: [3],
-  第4: [4],
-  第1第3: [1, 3],
-  第2第4: [2, 4],
-};
 
 /**
  * The richer options of the add/edit dialog, opened on demand: several weekdays, any weeks of the
@@ -75,20 +66,22 @@ export class RuleForm {
     this.holidaysOff = false;
   }
 
-  /** Shows the richer options, starting from the simple choices made so far. */
-  open(mode: number | undefined, leftItem: string | undefined, rightItem: string | undefined): void {
+  /**
+   * Shows the richer options, starting from the simple choices made so far: for the pattern
+   * editor, the pattern code and the weekday or day code chosen (undefined: not chosen yet).
+   */
+  open(mode: number | undefined, pattern: number | undefined, day: number | undefined): void {
     if (this.expanded) return;
     this.expanded = true;
     if (mode === patternMode) {
-      const weekday = rightItem === undefined ? undefined : CollectionDayEntity.collectDayToInt(rightItem);
-      const weekdays = weekday !== undefined && weekday >= 1 && weekday <= 7 ? [weekday as Weekday] : [];
-      if (leftItem === '毎月') {
+      const weekdays = day !== undefined && day >= 1 && day <= 7 ? [day as Weekday] : [];
+      const weeks = pattern === undefined ? undefined : weeksOfPattern(pattern);
+      if (pattern === CollectPattern.Monthly) {
         this.patternKind = 'monthly';
-        const day = rightItem === undefined ? undefined : CollectionDayEntity.collectDayToInt(rightItem);
         this.day = day !== undefined && day >= 1 && day <= 31 ? day : undefined;
-      } else if (leftItem !== undefined && weeksOfLabel[leftItem]) {
+      } else if (weeks) {
         this.patternKind = 'monthWeeks';
-        this.weeks = [...weeksOfLabel[leftItem]];
+        this.weeks = [...weeks];
         this.weekdays = weekdays;
       } else {
         this.patternKind = 'weekly';
@@ -99,7 +92,7 @@ export class RuleForm {
   }
 
   /** Fills the options from a stored rule (editing a record that the simple choices cannot show). */
-  load(rule: CollectionRule | undefined, holidaysOff: boolean): void {
+  load({ recurrence: rule, holidaysOff }: DayRule): void {
     this.expanded = true;
     this.holidaysOff = holidaysOff;
     if (!rule) return;
@@ -185,7 +178,13 @@ export class RuleForm {
     this.changed('dates');
   }
 
-  /** The rule the options describe, unchecked (the pattern editor's kinds, or one-off dates). */
+  /** The rule the options describe with 祝日は収集なし, unchecked; undefined where the simple selectors give it. */
+  dayRule(mode: number | undefined): DayRule | undefined {
+    const recurrence = this.rule(mode);
+    return recurrence ? { recurrence, holidaysOff: this.holidaysOff } : undefined;
+  }
+
+  /** The recurrence the options describe, unchecked (the pattern editor's kinds, or one-off dates). */
   rule(mode: number | undefined): CollectionRule | undefined {
     const months = this.months.length > 0 ? { months: [...this.months] } : {};
     if (mode === dateMode) return this.dateKind === 'dates' ? { kind: 'dates', dates: [...this.dates] } : undefined;

@@ -1,5 +1,6 @@
-import { dayNumber, daysInMonthOf, formatIsoDate, isoWeekday } from '../schedule/civil_date';
+import { addDays, dayNumber, formatIsoDate, isoWeekday, isValidDate } from '../dates/civil_date';
 import { type CollectionRule, type MonthWeek, normaliseRule, type Weekday } from '../schedule/rule';
+import { weekdayChar, weekdaysFromMonday, weekdayOfChar } from '../schedule/labels';
 
 // One cell of area_days.csv: tokens separated by ASCII or full-width spaces or ';', whose
 // schedule is their union. Anything that is not one of the known token forms is never guessed.
@@ -35,8 +36,12 @@ export interface CellReading {
   readonly shiftedStarts: readonly ShiftedStart[];
 }
 
-const weekdayOfKanji: Record<string, Weekday> = { 月: 1, 火: 2, 水: 3, 木: 4, 金: 5, 土: 6, 日: 7 };
-const weekdayChars = '日月火水木金土';
+/** One weekday character of a token: 月 … 日. */
+const weekdayClass = `[${weekdaysFromMonday.map(weekdayChar).join('')}]`;
+const weekdayToken = new RegExp(`^${weekdayClass}$`);
+const weekdayWeekToken = new RegExp(`^(${weekdayClass})([1-5])$`);
+const weekWeekdayToken = new RegExp(`^([1-5])(${weekdayClass})$`);
+const alternateToken = new RegExp(`^隔(${weekdayClass})(\\d{8})$`);
 
 /** Full-width digits, colon and asterisk as ASCII; nothing else changes. */
 export function asciiDigits(text: string): string {
@@ -53,7 +58,7 @@ export function compactDate(text: string): string | undefined {
   const match = /^(\d{4})(\d{2})(\d{2})$/.exec(text);
   if (!match) return undefined;
   const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonthOf(year, month)) return undefined;
+  if (!isValidDate(year, month, day)) return undefined;
   return `${match[1]}-${match[2]}-${match[3]}`;
 }
 
@@ -71,21 +76,19 @@ interface ReadAtom {
 
 function atomOf(token: string, shifted: ShiftedStart[]): Atom | undefined {
   const text = asciiDigits(token);
-  if (text.length === 1 && weekdayChars.includes(text)) return { kind: 'weekly', weekday: weekdayOfKanji[text] };
-  let match = /^([日月火水木金土])([1-5])$/.exec(text) ?? /^([1-5])([日月火水木金土])$/.exec(text);
-  if (match) {
-    const [a, b] = [match[1], match[2]];
-    const [day, week] = weekdayChars.includes(a) ? [a, b] : [b, a];
-    return { kind: 'week', weekday: weekdayOfKanji[day], week: Number(week) as MonthWeek };
-  }
-  match = /^隔([日月火水木金土])(\d{8})$/.exec(text);
+  if (weekdayToken.test(text)) return { kind: 'weekly', weekday: weekdayOfChar(text)! };
+  let match = weekdayWeekToken.exec(text);
+  if (match) return { kind: 'week', weekday: weekdayOfChar(match[1])!, week: Number(match[2]) as MonthWeek };
+  match = weekWeekdayToken.exec(text);
+  if (match) return { kind: 'week', weekday: weekdayOfChar(match[2])!, week: Number(match[1]) as MonthWeek };
+  match = alternateToken.exec(text);
   if (match) {
     const date = compactDate(match[2]);
     if (!date) return undefined;
-    const weekday = weekdayOfKanji[match[1]];
+    const weekday = weekdayOfChar(match[1])!;
     const [y, m, d] = date.split('-').map(Number);
     const written = dayNumber(y, m, d);
-    const start = written + ((weekday - isoWeekday(written) + 7) % 7);
+    const start = addDays(written, (weekday - isoWeekday(written) + 7) % 7);
     if (start !== written) shifted.push({ token, written: date, start: formatIsoDate(start) });
     return { kind: 'alternate', weekday, start: formatIsoDate(start) };
   }

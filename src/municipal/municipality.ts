@@ -1,4 +1,4 @@
-import { dayNumber, daysInMonthOf, formatIsoDate } from '../schedule/civil_date';
+import { dayNumber, formatIsoDate, isValidDate } from '../dates/civil_date';
 import { type CsvRow, decodeSource, MunicipalImportError, parseCsv, plainLabel, type SourceFile } from './source_text';
 
 /** The file every data folder has; the others are optional. */
@@ -157,7 +157,7 @@ export function centerDate(text: string): { iso: string; year: number } | undefi
   const match = /^(\d{4})[/-](\d{1,2})[/-](\d{1,2})$/.exec(text) ?? /^(\d{4})(\d{2})(\d{2})$/.exec(text);
   if (!match) return undefined;
   const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonthOf(year, month)) return undefined;
+  if (!isValidDate(year, month, day)) return undefined;
   return { iso: formatIsoDate(dayNumber(year, month, day)), year };
 }
 

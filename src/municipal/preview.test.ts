@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { dayNumber, formatIsoDate } from '../schedule/civil_date';
+import { dayNumber, type DayNumber, formatIsoDate } from '../dates/civil_date';
 import { holidayCalendarOf, noHolidays } from '../schedule/holidays';
-import { ruleMode } from '../schedule/rule';
+import { ruleMode } from '../entity/collection_day_rule';
 import { readMunicipality } from './municipality';
 import { importRecords, previewArea } from './preview';
 
@@ -21,7 +21,7 @@ const city = readMunicipality([
 const [north, south] = city.areas;
 // 2026-12-28 is a Monday; 2027-01-01 a Friday.
 const today = dayNumber(2026, 12, 28);
-const iso = (days: readonly number[]) => days.map(formatIsoDate);
+const iso = (days: readonly DayNumber[]) => days.map(formatIsoDate);
 
 describe('previewArea', () => {
   it('gives each kind its next three dates, after the center’s pause', () => {

@@ -1,10 +1,12 @@
 import { adjustImportedColor } from '../color';
 import { CollectionDayEntity } from '../entity/collection_day_entity';
 import { PauseEntity } from '../entity/pause_entity';
-import { type DayNumber, parseIsoDate } from '../schedule/civil_date';
+import { addDays, asDayNumber, type DayNumber, parseIsoDate } from '../dates/civil_date';
 import { expandSchedule, type Schedule } from '../schedule/expand';
 import type { HolidayCalendar } from '../schedule/holidays';
-import { type CollectionRule, ruleColumns, ruleLabel, ruleMode } from '../schedule/rule';
+import { columnsOfRule } from '../entity/collection_day_rule';
+import { ruleLabel } from '../schedule/labels';
+import type { CollectionRule, DayRule } from '../schedule/rule';
 import { type CellReading, readCell } from './cell';
 import type { Area, CenterPause, Municipality } from './municipality';
 
@@ -47,16 +49,21 @@ export interface AreaPreview {
 /** How far ahead a kind must have a date for its data not to look old. */
 export const staleAfterDays = 365;
 
+/** An imported kind's rule: the data has no 祝日は収集なし. */
+function importedRule(recurrence: CollectionRule | undefined): DayRule {
+  return { recurrence, holidaysOff: false };
+}
+
 function scheduleOfRules(rules: readonly CollectionRule[], pauses: readonly CenterPause[]): Schedule {
-  const days = rules.map((rule, index) => ({ id: index + 1, rule, holidaysOff: false }));
+  const days = rules.map((recurrence, index) => ({ id: index + 1, rule: importedRule(recurrence) }));
   const targets = days.map((day) => day.id);
   return {
     days,
     exceptions: [],
     pauses: pauses.map((pause) => ({
       yearly: false as const,
-      start: parseIsoDate(pause.start) ?? 0,
-      end: parseIsoDate(pause.end) ?? 0,
+      start: parseIsoDate(pause.start) ?? asDayNumber(0),
+      end: parseIsoDate(pause.end) ?? asDayNumber(0),
       targets,
     })),
   };
@@ -80,7 +87,7 @@ export function previewArea(
     const occurrences = expandSchedule(
       scheduleOfRules(reading.rules, pauses),
       today,
-      today + staleAfterDays,
+      addDays(today, staleAfterDays),
       holidays,
     ).filter((occurrence) => occurrence.status !== 'cancelled');
     const published = municipality.colors.get(label);
@@ -120,7 +127,7 @@ export function importRecords(preview: AreaPreview, chosen: ReadonlySet<string>,
     const rules = kind.reading.rules.length > 0 ? kind.reading.rules : [undefined];
     for (const rule of rules) {
       // A kind with notes only keeps its note; its rule is empty and gives no dates.
-      const columns = rule ? ruleColumns(rule) : { mode: ruleMode, pattern: 0, day: 0, rule: '' };
+      const columns = columnsOfRule(importedRule(rule));
       collectionDays.push(new CollectionDayEntity({ name: kind.label, ...columns, color: kind.color, note, ...tag }));
     }
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseIsoDate } from '../schedule/civil_date';
+import { parseIsoDate } from '../dates/civil_date';
 import type { Occurrence } from '../schedule/expand';
 import { missedReminders, momentKey } from './missed';
 

@@ -1,4 +1,4 @@
-import type { DayNumber } from '../schedule/civil_date';
+import { addDays, type DayNumber } from '../dates/civil_date';
 import { momentKey } from './moment_key';
 import { type ReminderInputs, type WantedReminder, wantedReminders } from './plan';
 
@@ -14,7 +14,7 @@ export { momentKey };
 
 /** The collection dates whose reminders can have fallen in the last 24 hours, for a collection today or later. */
 export function missedCollectionDates(today: DayNumber): { from: DayNumber; to: DayNumber } {
-  return { from: today, to: today + 1 };
+  return { from: today, to: addDays(today, 1) };
 }
 
 /**

@@ -3,7 +3,7 @@ import { dayBeforeKind, onTheDayKind } from '../entity/notification_entity';
 import type { LocalDateTime } from '../dates/local_date_time';
 import { reminderTimeOf } from '../model/notification_view_model';
 import { loadReminderSchedule } from '../model/reminder_schedule';
-import { dayNumber } from '../schedule/civil_date';
+import { dayNumber } from '../dates/civil_date';
 import { expandSchedule } from '../schedule/expand';
 import { japaneseHolidays } from '../schedule/holidays';
 import { DatabaseService } from '../service/database';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseIsoDate } from '../schedule/civil_date';
+import { addDays, parseIsoDate } from '../dates/civil_date';
 import type { Occurrence, OccurrenceStatus } from '../schedule/expand';
 import {
   type HeldReminder,
@@ -26,7 +26,7 @@ function occ(iso: string, collectionDayId: number, status: OccurrenceStatus = 'c
 /** Every date from `from` for `count` days, for collection day 1. */
 function daily(from: string, count: number): Occurrence[] {
   return Array.from({ length: count }, (_, i) => ({
-    date: day(from) + i,
+    date: addDays(day(from), i),
     collectionDayId: 1,
     status: 'collected' as const,
   }));

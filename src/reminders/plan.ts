@@ -1,6 +1,6 @@
 import { dayBeforeTitle, onTheDayTitle, openAppTitle } from './titles';
 import { LocalDateTime } from '../dates/local_date_time';
-import { civilParts, type DayNumber, formatIsoDate } from '../schedule/civil_date';
+import { addDays, civilParts, type DayNumber, formatIsoDate } from '../dates/civil_date';
 import type { Occurrence } from '../schedule/expand';
 
 /**
@@ -76,7 +76,7 @@ export interface WantedReminder {
 /** The collection dates whose reminders can fall within the horizon of a run on `today`. */
 export function collectionDates(today: DayNumber): { from: DayNumber; to: DayNumber } {
   // The day-before reminder of the date after the horizon's last day still falls inside it.
-  return { from: today, to: today + horizonDays + 1 };
+  return { from: today, to: addDays(today, horizonDays + 1) };
 }
 
 /** The moment of a reminder: the local wall-clock time on the collection date, or on the calendar day before. */
@@ -85,7 +85,7 @@ export function reminderMoment(
   kind: ReminderKind,
   time: Pick<ReminderTime, 'hour' | 'minute'>,
 ): number {
-  const { year, month, day } = civilParts(kind === 'dayBefore' ? date - 1 : date);
+  const { year, month, day } = civilParts(kind === 'dayBefore' ? addDays(date, -1) : date);
   return LocalDateTime.local(year, month, day, time.hour, time.minute).epochMs;
 }
 

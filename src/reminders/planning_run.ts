@@ -1,7 +1,7 @@
 import type { LocalDateTime } from '../dates/local_date_time';
 import { loadReminderSchedule } from '../model/reminder_schedule';
 import { devicePlatform } from '../notifications/local_notification_service';
-import { dayNumber } from '../schedule/civil_date';
+import { dayNumber } from '../dates/civil_date';
 import { expandSchedule, type Occurrence } from '../schedule/expand';
 import { japaneseHolidays } from '../schedule/holidays';
 import { readBooleanSetting, settingKeys } from '../settings/settings';

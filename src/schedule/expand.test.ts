@@ -2,10 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { CollectionDayEntity } from '../entity/collection_day_entity';
 import { CollectionExceptionEntity } from '../entity/collection_exception_entity';
 import { PauseEntity } from '../entity/pause_entity';
-import { civilParts, dayNumber, type DayNumber } from './civil_date';
+import { civilParts, dayNumber, type DayNumber } from '../dates/civil_date';
 import { expandSchedule, mergeAscending, type Occurrence, scheduleOf } from './expand';
 import { holidayCalendarOf, japaneseHolidays, noHolidays, type HolidayCalendar } from './holidays';
-import { type CollectionRule, ruleColumns } from './rule';
+import { ruleColumns } from '../entity/collection_day_rule';
+import type { CollectionRule } from './rule';
 
 // Calendar facts used below, checked by hand: 2027-01-01 is a Friday, 2027-02-01 and 2027-03-01
 // Mondays, 2028-02-01 a Tuesday; 2028 is a leap year, 2027 is not.

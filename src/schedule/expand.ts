@@ -1,9 +1,14 @@
-import type { CollectionDayEntity } from '../entity/collection_day_entity';
-import type { CollectionExceptionEntity } from '../entity/collection_exception_entity';
-import type { PauseEntity } from '../entity/pause_entity';
-import { civilParts, type DayNumber, daysInMonthOf, isoWeekday, mondayOf, parseIsoDate } from './civil_date';
+import {
+  civilParts,
+  type DayNumber,
+  daysInMonthOf,
+  isoWeekday,
+  isValidDate,
+  mondayOf,
+  parseIsoDate,
+} from '../dates/civil_date';
 import type { HolidayCalendar } from './holidays';
-import { type CollectionRule, lastWeek, ruleOf } from './rule';
+import { type CollectionRule, type DayRule, lastWeek, ruleKey } from './rule';
 
 /** What happens on one date for one collection day. */
 export type OccurrenceStatus = 'collected' | 'cancelled' | 'moved';
@@ -23,9 +28,29 @@ export interface Occurrence {
 /** One collection day as the expansion sees it. */
 export interface ScheduledDay {
   readonly id: number;
-  /** undefined: a rule this build cannot read, which gives no dates. */
-  readonly rule: CollectionRule | undefined;
-  readonly holidaysOff: boolean;
+  readonly rule: DayRule;
+}
+
+/** What the expansion reads of a stored collection day. */
+export interface CollectionDayRecord {
+  readonly id?: number;
+  readonly dayRule: DayRule;
+}
+
+/** What the expansion reads of a stored 休み or 振替: dates as "YYYY-MM-DD"; movedTo '' for 休み. */
+export interface ExceptionRecord {
+  readonly collectionDayId?: number;
+  readonly date?: string;
+  readonly movedTo: string;
+}
+
+/** What the expansion reads of a stored pause: "YYYY-MM-DD", or "MM-DD" when yearly. */
+export interface PauseRecord {
+  readonly yearly: boolean;
+  readonly startDate?: string;
+  readonly endDate?: string;
+  /** undefined: every collection day. */
+  readonly targets?: readonly number[];
 }
 
 export interface ScheduledException {
@@ -54,9 +79,9 @@ export interface Schedule {
 
 /** The schedule of stored records; exceptions and pauses whose dates do not read are left out. */
 export function scheduleOf(
-  collectionDays: readonly CollectionDayEntity[],
-  exceptions: readonly CollectionExceptionEntity[] = [],
-  pauses: readonly PauseEntity[] = [],
+  collectionDays: readonly CollectionDayRecord[],
+  exceptions: readonly ExceptionRecord[] = [],
+  pauses: readonly PauseRecord[] = [],
 ): Schedule {
   const days = scheduledDaysOf(collectionDays);
   const scheduledExceptions: ScheduledException[] = [];
@@ -78,53 +103,34 @@ export function scheduleOf(
   return { days, exceptions: scheduledExceptions, pauses: scheduledPauses };
 }
 
-/** The last list of days read into a schedule, with what each record said then (id, mode, pattern, day, rule, 祝日は収集なし). */
-let lastDays: { readonly said: readonly (readonly unknown[])[]; readonly days: readonly ScheduledDay[] } | undefined;
+/** The last list of days read into a schedule, with what each said then (its id and rule key). */
+let lastDays: { readonly said: readonly string[]; readonly days: readonly ScheduledDay[] } | undefined;
+
+/** The id and the fields that decide its dates, as one text. */
+function saidOf(id: number | undefined, rule: DayRule): string {
+  return `${id}|${ruleKey(rule)}`;
+}
 
 /**
  * The days of the records in list order. The same records saying the same again (each
  * regeneration and planning run starts from the same list until it changes) give the very same
  * array, so that what is worked out from it (compiled rules, the candidate index) is reused.
  */
-function scheduledDaysOf(collectionDays: readonly CollectionDayEntity[]): readonly ScheduledDay[] {
+function scheduledDaysOf(collectionDays: readonly CollectionDayRecord[]): readonly ScheduledDay[] {
   const last = lastDays;
-  if (
-    last &&
-    last.said.length === collectionDays.length &&
-    collectionDays.every((entity, i) => saysTheSame(entity, last.said[i]))
-  )
-    return last.days;
-  const days = collectionDays.flatMap((entity) =>
-    entity.id === undefined ? [] : [{ id: entity.id, rule: ruleOf(entity), holidaysOff: entity.holidaysOff }],
+  const rules = collectionDays.map((record) => record.dayRule);
+  const said = collectionDays.map((record, i) => saidOf(record.id, rules[i]));
+  if (last && last.said.length === said.length && said.every((text, i) => text === last.said[i])) return last.days;
+  const days = collectionDays.flatMap((record, i) =>
+    record.id === undefined ? [] : [{ id: record.id, rule: rules[i] }],
   );
-  lastDays = {
-    said: collectionDays.map((entity) => [
-      entity.id,
-      entity.mode,
-      entity.pattern,
-      entity.day,
-      entity.rule,
-      entity.holidaysOff,
-    ]),
-    days,
-  };
+  lastDays = { said, days };
   return days;
-}
-
-function saysTheSame(entity: CollectionDayEntity, said: readonly unknown[]): boolean {
-  return (
-    entity.id === said[0] &&
-    entity.mode === said[1] &&
-    entity.pattern === said[2] &&
-    entity.day === said[3] &&
-    entity.rule === said[4] &&
-    entity.holidaysOff === said[5]
-  );
 }
 
 const monthDayPattern = /^(\d{2})-(\d{2})$/;
 
-function scheduledPauseOf(pause: PauseEntity): ScheduledPause | undefined {
+function scheduledPauseOf(pause: PauseRecord): ScheduledPause | undefined {
   const targets = pause.targets;
   if (pause.yearly) {
     const start = monthDayKey(pause.startDate ?? '');
@@ -142,7 +148,8 @@ export function monthDayKey(text: string): number | undefined {
   if (!match) return undefined;
   const month = Number(match[1]);
   const day = Number(match[2]);
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonthOf(2000, month)) return undefined;
+  // Any leap year will do: 29 February is a day of every fourth year.
+  if (!isValidDate(2000, month, day)) return undefined;
   return month * 100 + day;
 }
 
@@ -315,7 +322,7 @@ export function visitSchedule(
           if (exception.movedTo === undefined) visit(day, id, 'cancelled', 'exception', undefined, holiday);
           else visit(day, id, 'collected', undefined, undefined, holiday);
         } else if (pausedFor?.(id)) visit(day, id, 'cancelled', 'pause', undefined, holiday);
-        else if (holiday !== undefined && scheduled.holidaysOff)
+        else if (holiday !== undefined && scheduled.rule.holidaysOff)
           visit(day, id, 'cancelled', 'holiday', undefined, holiday);
         else visit(day, id, 'collected', undefined, undefined, holiday);
         continue;
@@ -331,7 +338,7 @@ export function visitSchedule(
 const compiledLists = new WeakMap<readonly ScheduledDay[], Matcher[]>();
 function compiledDays(days: readonly ScheduledDay[]): Matcher[] {
   let matchers = compiledLists.get(days);
-  if (!matchers) compiledLists.set(days, (matchers = days.map((day) => compileRule(day.rule))));
+  if (!matchers) compiledLists.set(days, (matchers = days.map((day) => compileRule(day.rule.recurrence))));
   return matchers;
 }
 
@@ -357,7 +364,7 @@ class CandidateIndex {
       if (list) list.push(position);
       else map.set(key, [position]);
     };
-    days.forEach(({ rule }, position) => {
+    days.forEach(({ rule: { recurrence: rule } }, position) => {
       if (!rule) return;
       switch (rule.kind) {
         case 'weekly':

@@ -1,4 +1,4 @@
-import { type DayNumber, formatIsoDate } from './civil_date';
+import { type DayNumber, formatIsoDate } from '../dates/civil_date';
 
 /** Names the public holiday on a date, if any. */
 export interface HolidayCalendar {

@@ -1,5 +1,4 @@
-import { CollectionDayEntity, CollectPattern, dateMode, patternMode } from '../entity/collection_day_entity';
-import { type DayNumber, fullDateLabel, parseIsoDate } from './civil_date';
+import { isoWeekday, parseIsoDate } from '../dates/civil_date';
 
 /** ISO weekday: 1 Monday … 7 Sunday. */
 export type Weekday = 1 | 2 | 3 | 4 | 5 | 6 | 7;
@@ -35,9 +34,6 @@ export type CollectionRule =
 
 export const minInterval = 2;
 export const maxInterval = 4;
-
-/** Rules stored in the extended form carry this mode; their `pattern` and `day` columns hold 0. */
-export const ruleMode = 2;
 
 /** Why a rule cannot be stored, in the words the dialog shows. */
 export class RuleError extends Error {
@@ -100,7 +96,7 @@ export function normaliseRule(rule: CollectionRule): CollectionRule {
       const weekdays = checkWeekdays(rule.weekdays);
       const start = parseIsoDate(rule.start);
       if (start === undefined) throw new RuleError('開始日を選択してください', 'start');
-      if (!weekdays.includes(weekdayOf(start))) throw new RuleError('開始日が選んだ曜日ではありません', 'start');
+      if (!weekdays.includes(isoWeekday(start))) throw new RuleError('開始日が選んだ曜日ではありません', 'start');
       return withMonths(
         { kind: 'everyNWeeks', interval: rule.interval, start: rule.start, weekdays },
         checkMonths(rule.months),
@@ -125,161 +121,50 @@ export function normaliseRule(rule: CollectionRule): CollectionRule {
   }
 }
 
-function weekdayOf(n: DayNumber): Weekday {
-  return (((((n + 3) % 7) + 7) % 7) + 1) as Weekday;
-}
-
-/** The pattern codes of the base rules by their weeks of the month. */
-const basePatternOfWeeks = new Map<string, CollectPattern>([
-  ['1', CollectPattern.FirstWeek],
-  ['2', CollectPattern.SecondWeek],
-  ['3', CollectPattern.ThirdWeek],
-  ['4', CollectPattern.FourthWeek],
-  ['1,3', CollectPattern.FirstThirdWeek],
-  ['2,4', CollectPattern.SecondFourthWeek],
-]);
-const weeksOfBasePattern: Record<number, MonthWeek[]> = {
-  [CollectPattern.FirstWeek]: [1],
-  [CollectPattern.SecondWeek]: [2],
-  [CollectPattern.ThirdWeek]: [3],
-  [CollectPattern.FourthWeek]: [4],
-  [CollectPattern.FirstThirdWeek]: [1, 3],
-  [CollectPattern.SecondFourthWeek]: [2, 4],
-};
-
-export interface RuleColumns {
-  mode: number;
-  pattern: number;
-  day: number;
-  /** '' when mode, pattern and day say it all. */
-  rule: string;
-}
-
 /**
- * The stored columns of a rule. A rule the base patterns can say (one weekday every week or in
- * the classic weeks, a day of every month, a date every year) keeps the base columns, so its
- * label and meaning stay those of the base system; only richer rules are stored as JSON.
+ * Everything that decides a collection day's dates, in one value: the dialog edits it, the
+ * expansion, the labels and the calendar export read it, the import makes it, and the row mapper
+ * (entity/collection_day_rule.ts) stores it. A new field that changes the dates goes here, and
+ * `ruleKey` takes it into account by itself.
  */
-export function ruleColumns(input: CollectionRule): RuleColumns {
-  const rule = normaliseRule(input);
-  const base = (mode: number, pattern: number, day: number): RuleColumns => ({ mode, pattern, day, rule: '' });
-  if (rule.kind === 'weekly' && !rule.months && rule.weekdays.length === 1)
-    return base(patternMode, CollectPattern.Weekly, rule.weekdays[0]);
-  if (rule.kind === 'monthWeeks' && !rule.months && rule.weekdays.length === 1) {
-    const pattern = basePatternOfWeeks.get(rule.weeks.join(','));
-    if (pattern !== undefined) return base(patternMode, pattern, rule.weekdays[0]);
-  }
-  if (rule.kind === 'monthly' && !rule.months) return base(patternMode, CollectPattern.Monthly, rule.day);
-  if (rule.kind === 'yearly') return base(dateMode, rule.month, rule.day);
-  return { mode: ruleMode, pattern: 0, day: 0, rule: JSON.stringify(rule) };
+export interface DayRule {
+  /** undefined: stored codes that name no rule this build reads; such a day has no dates. */
+  readonly recurrence: CollectionRule | undefined;
+  /** 祝日は収集なし: no collection on public holidays. */
+  readonly holidaysOff: boolean;
 }
 
-/**
- * The rule of a stored collection day, or undefined when its codes name no rule (such a day
- * produces no dates, as in the base system).
- */
-export function ruleOf(
-  entity: Pick<CollectionDayEntity, 'mode' | 'pattern' | 'day' | 'rule'>,
-): CollectionRule | undefined {
-  const { mode, pattern, day } = entity;
-  if (mode === ruleMode) return decodeRule(entity.rule ?? '');
-  // The same base rule is the same value each time, so what is worked out from it can be kept.
-  const key = `${mode}:${pattern}:${day}`;
-  if (baseRules.has(key)) return baseRules.get(key);
-  const rule = baseRuleOf(mode, pattern, day);
-  if (baseRules.size >= decodedRulesLimit) baseRules.clear();
-  baseRules.set(key, rule);
-  return rule;
-}
+/** Canonical texts of the recurrences keyed so far (rules are immutable values). */
+const recurrenceKeys = new WeakMap<CollectionRule, string>();
 
-const baseRules = new Map<string, CollectionRule | undefined>();
-
-function baseRuleOf(
-  mode: number | undefined,
-  pattern: number | undefined,
-  day: number | undefined,
-): CollectionRule | undefined {
-  if (pattern === undefined || day === undefined || !Number.isInteger(pattern) || !Number.isInteger(day))
-    return undefined;
-  if (mode === patternMode) {
-    if (pattern === CollectPattern.Monthly) return day >= 1 && day <= 31 ? { kind: 'monthly', day } : undefined;
-    if (day < 1 || day > 7) return undefined;
-    if (pattern === CollectPattern.Weekly) return { kind: 'weekly', weekdays: [day as Weekday] };
-    const weeks = weeksOfBasePattern[pattern];
-    return weeks ? { kind: 'monthWeeks', weeks, weekdays: [day as Weekday] } : undefined;
-  }
-  if (mode === dateMode)
-    return pattern >= 1 && pattern <= 12 && day >= 1 && day <= 31 ? { kind: 'yearly', month: pattern, day } : undefined;
-  return undefined;
-}
-
-/**
- * Stored rule texts read so far. Rules are immutable values and their stored text is canonical,
- * so a regeneration reads each distinct rule once, not once per run.
- */
-const decodedRules = new Map<string, CollectionRule | undefined>();
-const decodedRulesLimit = 5000;
-
-/** Reads a stored JSON rule; undefined when it is not one this build understands. */
-export function decodeRule(text: string): CollectionRule | undefined {
-  if (decodedRules.has(text)) return decodedRules.get(text);
-  let rule: CollectionRule | undefined;
-  try {
-    const value = JSON.parse(text) as unknown;
-    rule = value && typeof value === 'object' ? normaliseRule(value as CollectionRule) : undefined;
-  } catch {
-    rule = undefined;
-  }
-  if (decodedRules.size >= decodedRulesLimit) decodedRules.clear();
-  decodedRules.set(text, rule);
-  return rule;
-}
-
-const weekdayNames = ['', '月曜日', '火曜日', '水曜日', '木曜日', '金曜日', '土曜日', '日曜日'];
-
-function weeksLabel(weeks: readonly MonthWeek[]): string {
-  return weeks.map((w) => (w === lastWeek ? '最終' : `第${w}`)).join('');
-}
-
-function intervalLabel(interval: number): string {
-  return interval === 2 ? '隔週' : `${interval}週ごと`;
-}
-
-/**
- * The words a card shows for a collection day. The base rules keep their labels ("毎週 月曜日",
- * "第2第4 金曜日", "毎月 15日", "12月 31日"); richer ones read the same way ("毎週 月曜日・木曜日",
- * "第2最終 水曜日", "隔週 月曜日", "第1 火曜日（4月・6月・8月）", "2027年1月9日 ほか2日").
- * `today` picks the next one-off date to name first.
- */
-export function collectionDayLabel(entity: CollectionDayEntity, today: DayNumber): string {
-  if (entity.mode === patternMode || entity.mode === dateMode) {
-    const mode = entity.mode;
-    const pattern = entity.pattern ?? -1;
-    return `${CollectionDayEntity.collectPatternToString(mode, pattern)} ${CollectionDayEntity.collectDayToString(mode, pattern, entity.day ?? -1)}`;
-  }
-  const rule = ruleOf(entity);
-  return rule ? ruleLabel(rule, today) : '';
-}
-
-export function ruleLabel(rule: CollectionRule, today: DayNumber): string {
-  const weekdays = (list: readonly Weekday[]) => list.map((d) => weekdayNames[d]).join('・');
-  const months = (list: readonly number[] | undefined) => (list ? `（${list.map((m) => `${m}月`).join('・')}）` : '');
-  switch (rule.kind) {
-    case 'weekly':
-      return `毎週 ${weekdays(rule.weekdays)}${months(rule.months)}`;
-    case 'monthWeeks':
-      return `${weeksLabel(rule.weeks)} ${weekdays(rule.weekdays)}${months(rule.months)}`;
-    case 'everyNWeeks':
-      return `${intervalLabel(rule.interval)} ${weekdays(rule.weekdays)}${months(rule.months)}`;
-    case 'monthly':
-      return `毎月 ${rule.day}日${months(rule.months)}`;
-    case 'yearly':
-      return `${rule.month}月 ${rule.day}日`;
-    case 'dates': {
-      const days = rule.dates.map((text) => parseIsoDate(text)).filter((d): d is DayNumber => d !== undefined);
-      if (days.length === 0) return '';
-      const next = days.find((d) => d >= today) ?? days[days.length - 1];
-      return days.length === 1 ? fullDateLabel(next) : `${fullDateLabel(next)} ほか${days.length - 1}日`;
+function recurrenceKey(recurrence: CollectionRule | undefined): string {
+  if (!recurrence) return 'null';
+  let key = recurrenceKeys.get(recurrence);
+  if (key === undefined) {
+    let canonical: CollectionRule = recurrence;
+    try {
+      canonical = normaliseRule(recurrence);
+    } catch {
+      // A rule that does not check out still has a text of its own.
     }
+    recurrenceKeys.set(recurrence, (key = JSON.stringify(canonical)));
   }
+  return key;
+}
+
+/**
+ * "These fields decide the dates": equal keys give equal dates. Every field of the value counts
+ * (what the row mapper keeps beside it, `stored`, does not); the recurrence by its canonical form,
+ * so the same rule stored two ways has one key. The calendar stamp, the expansion's memo and the
+ * save path all compare rules by this key.
+ */
+export function ruleKey(rule: DayRule): string {
+  const parts: string[] = [];
+  for (const field of Object.keys(rule).sort()) {
+    if (field === 'stored') continue;
+    const value: unknown = (rule as unknown as Record<string, unknown>)[field];
+    if (value === undefined) continue;
+    parts.push(`${field}=${field === 'recurrence' ? recurrenceKey(value as CollectionRule) : JSON.stringify(value)}`);
+  }
+  return parts.join(';');
 }

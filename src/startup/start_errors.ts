@@ -1,3 +1,4 @@
+import { errorChain } from '../service/error_chain';
 import { DatabaseInUseError } from '../service/sqlite/errors';
 
 /**
@@ -5,9 +6,7 @@ import { DatabaseInUseError } from '../service/sqlite/errors';
  * failed upgrade), wherever it sits in the chain of causes.
  */
 export function userFacingError(error: unknown): { message: string; userMessage: string } | undefined {
-  const seen = new Set<unknown>();
-  for (let current = error; current instanceof Error && !seen.has(current); current = current.cause) {
-    seen.add(current);
+  for (const current of errorChain(error)) {
     const userMessage = (current as { userMessage?: unknown }).userMessage;
     if (typeof userMessage === 'string' && userMessage !== '') return { message: current.message, userMessage };
   }
@@ -16,9 +15,7 @@ export function userFacingError(error: unknown): { message: string; userMessage:
 
 /** The "open in another tab" error, wherever it sits in the chain of causes. */
 export function databaseInUse(error: unknown): { message: string; userMessage: string } | undefined {
-  const seen = new Set<unknown>();
-  for (let current = error; current instanceof Error && !seen.has(current); current = current.cause) {
-    seen.add(current);
+  for (const current of errorChain(error)) {
     if (current instanceof DatabaseInUseError) return current;
     if (current.name === 'DatabaseInUseError') {
       const userMessage = (current as { userMessage?: unknown }).userMessage;

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState, useSyncExternalStore } from 'react';
+import { useRef, useState } from 'react';
 import type { ChangeEvent, CompositionEvent, KeyboardEvent, ReactElement } from 'react';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -20,7 +20,7 @@ import { useBackAction } from './back_action';
 import { countGraphemes, limitName, nameMaxLength } from './grapheme';
 import { ColorPicker } from './color_picker';
 import { kindColorOf } from '../color';
-import { useModel } from './model_provider';
+import { useListened, useModel } from './model_provider';
 import { RuleOptions } from './rule_editor/rule_options';
 import { Selector } from './rule_editor/selector';
 import { useChange } from './use_change';
@@ -30,15 +30,7 @@ export const saveFailedMessage = '保存できませんでした。もう一度�
 
 /** Reads the text of an editable-text holder and redraws when it changes. */
 function useEditableText(holder: EditableText): string {
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      holder.addListener(onChange);
-      return () => holder.removeListener(onChange);
-    },
-    [holder],
-  );
-  const read = () => holder.text;
-  return useSyncExternalStore(subscribe, read, read);
+  return useListened(holder, () => holder.text);
 }
 
 const primaryOutline: SxProps<Theme> = {

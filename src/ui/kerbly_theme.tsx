@@ -1,21 +1,15 @@
-import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { useEffect, useMemo } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { ThemeProvider } from '@mui/material/styles';
 import { themeChoiceStore, type ThemeChoice, type ThemeChoiceStore } from '../settings/theme_choice';
+import { useListened } from './model_provider';
 import { createKerblyTheme, type ThemeMode } from './theme';
 
 /** Reads the store's choice and redraws when it changes. */
 export function useThemeChoice(store: ThemeChoiceStore = themeChoiceStore): ThemeChoice {
-  return useSyncExternalStore(
-    (onChange) => {
-      store.addListener(onChange);
-      return () => store.removeListener(onChange);
-    },
-    () => store.choice,
-    () => store.choice,
-  );
+  return useListened(store, () => store.choice);
 }
 
 /** Light or dark: the choice, or for システムに合わせる the system's setting, followed as it changes. */

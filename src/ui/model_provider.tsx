@@ -118,12 +118,32 @@ export function useModelRegistry(): ModelRegistry {
   return registry;
 }
 
+/** Something that calls its listeners after each change: a model, the name being edited, the theme choice. */
+export interface Listenable {
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
+}
+
+/**
+ * The screens' one subscription hook: redraws the calling component whenever `source` notifies
+ * and what `read` gives has changed since (compared with Object.is).
+ */
+export function useListened<T>(source: Listenable, read: () => T): T {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      source.addListener(onChange);
+      return () => source.removeListener(onChange);
+    },
+    [source],
+  );
+  return useSyncExternalStore(subscribe, read, read);
+}
+
 /** Looks a shared model up by its class; the calling component redraws each time it notifies. */
 export function useModel<T extends ChangeNotifier>(type: ModelType<T>): T {
   const registry = useModelRegistry();
   const model = registry.lookup(type);
-  const subscribe = useCallback((onChange: () => void) => registry.subscribe(type, onChange), [registry, type]);
-  const snapshot = () => registry.version(type);
-  useSyncExternalStore(subscribe, snapshot, snapshot);
+  // The registry counts the model's notifications (its listener comes first), so each one redraws.
+  useListened(model, () => registry.version(type));
   return model;
 }

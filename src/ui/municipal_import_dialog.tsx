@@ -1,4 +1,4 @@
-import { useRef, useState, useSyncExternalStore } from 'react';
+import { useRef, useState } from 'react';
 import type { ChangeEvent, DragEvent, ReactElement } from 'react';
 import Alert from '@mui/material/Alert';
 import AppBar from '@mui/material/AppBar';
@@ -27,19 +27,18 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CloseIcon from '@mui/icons-material/Close';
 import { type ChosenFile, MunicipalImportModel } from '../model/municipal_import_model';
 import { checkMonthsMessage, type KindPreview, staleDataMessage } from '../municipal/preview';
-import { civilParts, type DayNumber, isoWeekday, parseIsoDate } from '../schedule/civil_date';
+import { type DayNumber, parseIsoDate } from '../dates/civil_date';
+import { dateWithWeekdayLabel } from '../schedule/labels';
 import { debugLog, errorMessage } from '../platform/debug_log';
 import { useBackAction } from './back_action';
+import { useListened } from './model_provider';
 import { useChange } from './use_change';
 
 export const importDialogTitle = '地域のデータから追加';
 export const importButtonLabel = '読み込む';
 
-const weekdayMarks = ['（月）', '（火）', '（水）', '（木）', '（金）', '（土）', '（日）'];
-
 function dateText(day: DayNumber): string {
-  const { year, month, day: date } = civilParts(day);
-  return `${year}年${month}月${date}日${weekdayMarks[isoWeekday(day) - 1]}`;
+  return dateWithWeekdayLabel(day, true);
 }
 
 function isoText(iso: string): string {
@@ -48,18 +47,13 @@ function isoText(iso: string): string {
 }
 
 function useImportModel(model: MunicipalImportModel): void {
-  const version = useRef(0);
-  useSyncExternalStore(
-    (onChange) => {
-      const listener = () => {
-        version.current++;
-        onChange();
-      };
-      model.addListener(listener);
-      return () => model.removeListener(listener);
-    },
-    () => version.current,
-  );
+  // The model's listener comes first: it counts each notification, so each one redraws.
+  const [counter] = useState(() => {
+    const count = { value: 0 };
+    model.addListener(() => count.value++);
+    return count;
+  });
+  useListened(model, () => counter.value);
 }
 
 /** Reads a picked or dropped file into bytes, with its folder path when the browser gives one. */

@@ -19,10 +19,17 @@ describe('_createTimeOfDayFromString', () => {
     ['07:05', 7, 5],
     ['22:00', 22, 0],
     ['00:00', 0, 0],
-    ['7:5', 7, 5],
+    ['23:59', 23, 59],
   ])('%s gives %i h %i min', (text, hour, minute) => {
     expect(_createTimeOfDayFromString(text)).toEqual({ hour, minute });
   });
+
+  it.each(['7:5', ' 7:05', '7:05', '07:05 ', '24:00', '12:60', '07-05', ''])(
+    'reads only the stored form: %j gives no time',
+    (text) => {
+      expect(_createTimeOfDayFromString(text)).toEqual({ hour: Number.NaN, minute: Number.NaN });
+    },
+  );
 
   it('gives back what _createDisplayTime wrote, for every minute of the day', () => {
     for (let hour = 0; hour < 24; hour++) {

@@ -1,3 +1,5 @@
+import { errorChain } from '../error_chain';
+
 /** Errors of the SQLite drivers that a screen may show as they are. */
 
 /**
@@ -48,9 +50,7 @@ const sqliteFull = 13;
  * disk is full") from any engine.
  */
 export function isStorageFull(error: unknown): boolean {
-  const seen = new Set<unknown>();
-  for (let current = error; current instanceof Error && !seen.has(current); current = current.cause) {
-    seen.add(current);
+  for (const current of errorChain(error)) {
     if (current instanceof DatabaseStorageFullError || current.name === 'QuotaExceededError') return true;
     const { resultCode, code } = current as { resultCode?: unknown; code?: unknown };
     if ((typeof resultCode === 'number' && (resultCode & 0xff) === sqliteFull) || code === 'SQLITE_FULL') return true;
@@ -139,9 +139,7 @@ const damagedMessage =
  * message a plugin passed on), or a failed integrity check.
  */
 export function isDamageError(error: unknown): boolean {
-  const seen = new Set<unknown>();
-  for (let current = error; current instanceof Error && !seen.has(current); current = current.cause) {
-    seen.add(current);
+  for (const current of errorChain(error)) {
     if (current.name === 'DatabaseDamagedError') return true;
     const { resultCode, code } = current as { resultCode?: unknown; code?: unknown };
     if (typeof resultCode === 'number' && damagedResultCodes.has(resultCode & 0xff)) return true;

@@ -1,6 +1,6 @@
 import { CalendarStatus, type CalendarEntity } from '../../entity/calendar_entity';
 import type { CollectionExceptionViewModel } from '../../model/collection_exception_view_model';
-import { dayNumber, formatIsoDate } from '../../schedule/civil_date';
+import { dayNumber, formatIsoDate } from '../../dates/civil_date';
 import type { MakeChange } from '../use_change';
 
 export const skipItem = '休み';

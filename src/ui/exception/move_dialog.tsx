@@ -5,7 +5,8 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
-import { fullDateLabel, parseIsoDate } from '../../schedule/civil_date';
+import { parseIsoDate } from '../../dates/civil_date';
+import { fullDateLabel } from '../../schedule/labels';
 import { useBackAction } from '../back_action';
 import { CancelOrConfirm } from '../cancel_or_confirm';
 

@@ -1,5 +1,6 @@
 import { CalendarStatus, type CalendarEntity } from '../../entity/calendar_entity';
-import { monthDayLabel, parseIsoDate } from '../../schedule/civil_date';
+import { parseIsoDate } from '../../dates/civil_date';
+import { monthDayLabel } from '../../schedule/labels';
 
 /**
  * What a timeline tile adds after the name: "休み" when nothing is collected, "振替（1月1日から）"

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { CalendarEntity, CalendarStatus } from '../../entity/calendar_entity';
 import { LocalDateTime } from '../../dates/local_date_time';
 import { kindPalette } from '../../color';
-import { dayNumber } from '../../schedule/civil_date';
+import { dayNumber } from '../../dates/civil_date';
 import { holidayCalendarOf, noHolidays } from '../../schedule/holidays';
 import { buildMonthGrids, cellLabel } from './month_grid';
 
@@ -72,8 +72,8 @@ describe('buildMonthGrids', () => {
     const first = cells.find((cell) => cell?.dayOfMonth === 1)!;
     const eleventh = cells.find((cell) => cell?.dayOfMonth === 11)!;
     expect(first.holiday).toBe('元日');
-    expect(cellLabel(first, 1)).toBe('1月1日（金） 今日 元日 収集なし');
+    expect(cellLabel(first)).toBe('1月1日（金） 今日 元日 収集なし');
     // 2027-01-11 is a Monday; the cancelled kind is not read as collected
-    expect(cellLabel(eleventh, 1)).toBe('1月11日（月） 成人の日 燃えるゴミ');
+    expect(cellLabel(eleventh)).toBe('1月11日（月） 成人の日 燃えるゴミ');
   });
 });

@@ -1,6 +1,7 @@
 import type { CalendarEntity } from '../../entity/calendar_entity';
 import { kindColorOf } from '../../color';
-import { civilParts, type DayNumber, dayNumber, daysInMonthOf, isoWeekday } from '../../schedule/civil_date';
+import { addDays, civilParts, type DayNumber, dayNumber, daysInMonthOf, isoWeekday } from '../../dates/civil_date';
+import { dateWithWeekdayLabel, weekdayChar, weekdaysFromSunday } from '../../schedule/labels';
 import type { HolidayCalendar } from '../../schedule/holidays';
 
 /** What one date of the month grid shows. */
@@ -28,7 +29,7 @@ export interface MonthGrid {
 }
 
 /** Column headings, Sunday first as Japanese wall calendars have them. */
-export const weekdayHeadings = ['日', '月', '火', '水', '木', '金', '土'] as const;
+export const weekdayHeadings: readonly string[] = weekdaysFromSunday.map(weekdayChar);
 
 function dayOf(entry: CalendarEntity): DayNumber | undefined {
   const date = entry.date;
@@ -71,7 +72,7 @@ function monthGrid(
   const lead = isoWeekday(first) % 7;
   const cells: (MonthCell | null)[] = Array.from({ length: lead }, () => null);
   for (let offset = 0; offset < length; offset++) {
-    const day = first + offset;
+    const day = addDays(first, offset);
     const entries = byDay.get(day) ?? [];
     const dots: string[] = [];
     const seen = new Set<number | undefined>();
@@ -97,8 +98,8 @@ function monthGrid(
 }
 
 /** How a date is read out: 1月8日（金）, then 今日 / the holiday / the kinds, for its button's name. */
-export function cellLabel(cell: MonthCell, month: number): string {
-  const parts = [`${month}月${cell.dayOfMonth}日（${weekdayHeadings[cell.weekday % 7]}）`];
+export function cellLabel(cell: MonthCell): string {
+  const parts = [dateWithWeekdayLabel(cell.day)];
   if (cell.isToday) parts.push('今日');
   if (cell.holiday !== '') parts.push(cell.holiday);
   const names = [...new Set(cell.entries.filter((entry) => entry.isCollected).map((entry) => entry.name ?? ''))];

@@ -16,7 +16,7 @@ import Typography from '@mui/material/Typography';
 import { kindColorOf } from '../../color';
 import { CalendarViewModel } from '../../model/calendar_view_model';
 import { now } from '../../platform/clock';
-import { dayNumber } from '../../schedule/civil_date';
+import { dayNumber } from '../../dates/civil_date';
 import { type HolidayCalendar, japaneseHolidays, noHolidays } from '../../schedule/holidays';
 import { tileMarks } from '../exception/tile_marks';
 import { useTileMenu } from '../exception/tile_menu';
@@ -42,20 +42,12 @@ function useHolidays(): HolidayCalendar {
 
 const maxDots = 4;
 
-function DateCell({
-  cell,
-  month,
-  onPick,
-}: {
-  cell: MonthCell;
-  month: number;
-  onPick: (cell: MonthCell) => void;
-}): ReactElement {
+function DateCell({ cell, onPick }: { cell: MonthCell; onPick: (cell: MonthCell) => void }): ReactElement {
   const red = cell.holiday !== '' || cell.weekday === 7;
   return (
     <ButtonBase
       onClick={() => onPick(cell)}
-      aria-label={cellLabel(cell, month)}
+      aria-label={cellLabel(cell)}
       aria-current={cell.isToday ? 'date' : undefined}
       data-date={cell.day}
       sx={{
@@ -131,7 +123,7 @@ function MonthTable({ grid, onPick }: { grid: MonthGrid; onPick: (cell: MonthCel
                   key={column}
                   sx={{ p: 0, verticalAlign: 'top', borderTop: 1, borderColor: 'divider' }}
                 >
-                  {cell && <DateCell cell={cell} month={grid.month} onPick={onPick} />}
+                  {cell && <DateCell cell={cell} onPick={onPick} />}
                 </Box>
               ))}
             </tr>
@@ -143,17 +135,9 @@ function MonthTable({ grid, onPick }: { grid: MonthGrid; onPick: (cell: MonthCel
 }
 
 /** The kinds of one date, each opening the same 休み / 振替 menu as a timeline tile. */
-function DayDialog({
-  cell,
-  month,
-  onClose,
-}: {
-  cell: MonthCell | null;
-  month: number;
-  onClose: () => void;
-}): ReactElement {
+function DayDialog({ cell, onClose }: { cell: MonthCell | null; onClose: () => void }): ReactElement {
   const tileMenu = useTileMenu();
-  const title = cell ? cellLabel(cell, month).split(' ')[0] : '';
+  const title = cell ? cellLabel(cell).split(' ')[0] : '';
   return (
     <>
       <Dialog open={cell !== null} onClose={onClose} fullWidth maxWidth="xs" aria-labelledby="month-day-title">
@@ -226,7 +210,7 @@ export function MonthView(): ReactElement {
       {grids.map((grid) => (
         <MonthTable key={grid.title} grid={grid} onPick={(cell) => setPicked({ day: cell.day, month: grid.month })} />
       ))}
-      <DayDialog cell={pickedCell} month={picked?.month ?? 1} onClose={() => setPicked(null)} />
+      <DayDialog cell={pickedCell} onClose={() => setPicked(null)} />
     </Box>
   );
 }

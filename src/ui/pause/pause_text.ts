@@ -1,6 +1,7 @@
 import type { CollectionDayEntity } from '../../entity/collection_day_entity';
 import type { PauseEntity } from '../../entity/pause_entity';
-import { fullDateLabel, parseIsoDate } from '../../schedule/civil_date';
+import { parseIsoDate } from '../../dates/civil_date';
+import { fullDateLabel } from '../../schedule/labels';
 import { monthDayKey } from '../../schedule/expand';
 
 function monthDayText(text: string | undefined): string {

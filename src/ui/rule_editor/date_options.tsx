@@ -7,7 +7,8 @@ import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import CancelIcon from '@mui/icons-material/Cancel';
 import type { DateKind, FieldMarks, RuleForm } from '../../model/rule_form';
-import { fullDateLabel, parseIsoDate } from '../../schedule/civil_date';
+import { parseIsoDate } from '../../dates/civil_date';
+import { fullDateLabel } from '../../schedule/labels';
 import { type Choice, ChoiceGroup } from './choice_group';
 
 const kindChoices: readonly Choice<DateKind>[] = [

@@ -2,6 +2,15 @@ import type { ReactElement } from 'react';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import type { FieldMarks, PatternKind, RuleForm } from '../../model/rule_form';
+import {
+  dayLabel,
+  intervalLabel,
+  monthLabel,
+  weekdayChar,
+  weekdayName,
+  weekdaysFromMonday,
+  weekLabel,
+} from '../../schedule/labels';
 import { lastWeek, maxInterval, minInterval, type MonthWeek, type Weekday } from '../../schedule/rule';
 import { type Choice, ChoiceGroup } from './choice_group';
 import { Selector } from './selector';
@@ -13,30 +22,28 @@ const kindChoices: readonly Choice<PatternKind>[] = [
   { value: 'monthly', text: '毎月○日' },
 ];
 
-export const weekdayChoices: readonly Choice<Weekday>[] = (['月', '火', '水', '木', '金', '土', '日'] as const).map(
-  (text, i) => ({
-    value: (i + 1) as Weekday,
-    text,
-    name: `${text}曜日`,
-  }),
-);
+/** The 詳しく設定 buttons start on 月. */
+export const weekdayChoices: readonly Choice<Weekday>[] = weekdaysFromMonday.map((weekday) => ({
+  value: weekday,
+  text: weekdayChar(weekday),
+  name: weekdayName(weekday),
+}));
 
 const weekChoices: readonly Choice<MonthWeek>[] = [
-  ...([1, 2, 3, 4, 5] as const).map((w) => ({ value: w, text: `第${w}` })),
-  { value: lastWeek, text: '最終' },
+  ...([1, 2, 3, 4, 5, lastWeek] as const).map((w) => ({ value: w, text: weekLabel(w) })),
 ];
 
 const intervalChoices: readonly Choice<number>[] = Array.from({ length: maxInterval - minInterval + 1 }, (_, i) => {
   const n = minInterval + i;
-  return { value: n, text: n === 2 ? '隔週' : `${n}週ごと` };
+  return { value: n, text: intervalLabel(n) };
 });
 
 export const monthChoices: readonly Choice<number>[] = Array.from({ length: 12 }, (_, i) => ({
   value: i + 1,
-  text: `${i + 1}月`,
+  text: monthLabel(i + 1),
 }));
 
-const dayTexts = Array.from({ length: 31 }, (_, i) => `${i + 1}日`);
+const dayTexts = Array.from({ length: 31 }, (_, i) => dayLabel(i + 1));
 
 export interface PatternOptionsProps {
   form: RuleForm;

@@ -7,13 +7,12 @@ import { kindColorOf } from '../../color';
 import { CalendarStatus, type CalendarEntity } from '../../entity/calendar_entity';
 import type { LocalDateTime } from '../../dates/local_date_time';
 import { tileMarks } from '../exception/tile_marks';
-
-/** Weekday marks, Monday (1) first, with full-width parentheses. */
-const weekdayMarks = ['（月）', '（火）', '（水）', '（木）', '（金）', '（土）', '（日）'] as const;
+import { dayNumber } from '../../dates/civil_date';
+import { dateWithWeekdayLabel } from '../../schedule/labels';
 
 /** The date as the timeline writes it: 4月5日（月）. */
 export function calendarDateText(date: LocalDateTime): string {
-  return `${date.month}月${date.day}日${weekdayMarks[date.weekday - 1]}`;
+  return dateWithWeekdayLabel(dayNumber(date.year, date.month, date.day));
 }
 
 /**
