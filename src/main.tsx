@@ -32,7 +32,7 @@ export interface MainPieces {
   readonly afterFirstPaint: () => Promise<void>;
   /** The database's integrity check, run once the first screen is painted; a failure shows the damage. */
   readonly verifyIntegrity: () => Promise<void>;
-  /** Opens the start-up's step of shared reads (see SharedReads); returns the function that closes it. */
+  /** Opens the start-up's step of shared reads (see ReadCache); returns the function that closes it. */
   readonly shareReads: () => () => void;
   /** Whether the first screen's dates were kept from the last run, so it can be drawn before the database is open. */
   readonly firstScreenKept: () => boolean;
@@ -89,11 +89,7 @@ const defaultPieces: MainPieces = {
       else setTimeout(resolve, 0);
     }),
   verifyIntegrity: () => DatabaseService.dbProvider.verifyIntegrity(),
-  shareReads: () => {
-    const reads = DatabaseService.dbProvider.sharedReads;
-    reads.begin();
-    return () => reads.end();
-  },
+  shareReads: () => DatabaseService.dbProvider.shareReads(),
   firstScreenKept: () => hasKeptFirstScreen(now()),
   forgetFirstScreen,
 };
