@@ -7,6 +7,14 @@ export const centerFile = 'center.csv';
 export const descriptionFile = 'description.csv';
 export const remarksFile = 'remarks.csv';
 
+/** The files an import reads, in the order a folder is fetched; any other file is never read. */
+export const sourceFileNames = [areaDaysFile, centerFile, descriptionFile, remarksFile] as const;
+
+/** Whether the import reads a file of this name (names compare without case). */
+export function isSourceFileName(name: string): boolean {
+  return (sourceFileNames as readonly string[]).includes(name.toLowerCase());
+}
+
 export interface Area {
   readonly name: string;
   /** '' when the file has no ふりがな column. */
