@@ -115,7 +115,8 @@ export function MunicipalImportDialog({ open, onClose, onImported }: MunicipalIm
   const [confirmReplace, setConfirmReplace] = useState(0);
   // The platform's back action goes one step back, as the arrow does, and closes from the sources.
   useBackAction(open, () => {
-    if (model.busy) return false;
+    // While the sources are fetched the dialog closes as its close button does, stopping the fetch.
+    if (model.busy && model.step !== 'source') return false;
     if (confirmReplace > 0) {
       setConfirmReplace(0);
       return false;
