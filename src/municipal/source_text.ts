@@ -13,9 +13,9 @@ export class MunicipalImportError extends Error {
 }
 
 /**
- * The most bytes one file of a data folder may have. The largest published file known is 139 kB
- * (a 5374 folder of a city of 300,000 people, all four files together 170 kB): 20 MB leaves room
- * for any town, and stops a wrong file or address from filling the memory before it is refused.
+ * The most bytes one file of a data folder may have. Of the published folders we know, the
+ * largest file the import reads is an area_days.csv of 123 kB (its four files together 123 kB):
+ * 20 MB leaves room for any town, and stops a wrong file or address from filling the memory.
  */
 export const sourceFileMaxBytes = 20 * 1024 * 1024;
 
