@@ -4,7 +4,12 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { licensesPlugins } from './scripts/licenses.mjs';
 import { databasePreloadPlugin } from './scripts/preload_hints.mjs';
-import { contentSecurityPolicyPlugin, serviceWorkerPrecachePlugin } from './scripts/vite_web_app.mjs';
+import {
+  contentSecurityPolicyPlugin,
+  responseHeaders,
+  serviceWorkerPrecachePlugin,
+  sourceMapsAsidePlugin,
+} from './scripts/vite_web_app.mjs';
 
 // Date logic is tested in Japan's zone unless a test switches zones itself.
 process.env.TZ ??= 'Asia/Tokyo';
@@ -25,11 +30,11 @@ export default defineConfig(({ mode }) => ({
     licenses.plugin(),
     databasePreloadPlugin(),
     serviceWorkerPrecachePlugin(),
+    // No build publishes source maps; the start-up benchmark asks for them in a folder of its own.
+    sourceMapsAsidePlugin(mode === 'phone' ? undefined : process.env.KERBLY_SOURCE_MAPS_DIR),
   ],
   build: {
     target: 'es2022',
-    // The phone shells (`--mode phone`, see package.json) carry no source maps; the web build keeps them.
-    sourcemap: mode !== 'phone',
     ...(Object.keys(harnessPages).length > 0
       ? { rolldownOptions: { input: { main: 'index.html', ...harnessPages } } }
       : {}),
@@ -49,7 +54,8 @@ export default defineConfig(({ mode }) => ({
   },
   worker: { format: 'es', plugins: () => [licenses.workerPlugin()] },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  preview: { host: '127.0.0.1' },
+  // `npm start` serves the build with the headers every deployment should send (see the README).
+  preview: { host: '127.0.0.1', headers: { ...responseHeaders } },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.{ts,mjs}'],
     environment: 'node',

@@ -263,6 +263,9 @@ test.describe('a web address', () => {
   let origin = '';
   let certDir = '';
   const requested: string[] = [];
+  /** The requests the server gave up on because the page closed them, and the bytes an endless file sent. */
+  const closedEarly: string[] = [];
+  let endlessSent = 0;
 
   test.beforeAll(async () => {
     // A local https server with a certificate of its own: the page's policy lets the app fetch https only.
@@ -293,6 +296,25 @@ test.describe('a web address', () => {
       (request, response) => {
         const path = decodeURIComponent(new URL(request.url ?? '/', 'https://127.0.0.1').pathname);
         requested.push(path);
+        response.setHeader('Access-Control-Allow-Origin', '*');
+        response.on('close', () => {
+          if (!response.writableFinished) closedEarly.push(path);
+        });
+        // A source that never answers.
+        if (path === '/stalls/data/area_days.csv') return;
+        // A file that never ends, sent as fast as the page reads it.
+        if (path === '/endless/data/area_days.csv') {
+          response.writeHead(200, { 'Content-Type': 'text/csv; charset=utf-8' });
+          const chunk = Buffer.alloc(64 * 1024, '月,');
+          const send = () => {
+            while (!response.destroyed && endlessSent < 700 * 1024 * 1024) {
+              endlessSent += chunk.length;
+              if (!response.write(chunk)) return void response.once('drain', send);
+            }
+          };
+          send();
+          return;
+        }
         const match = /^\/hashimoto\/data\/([a-z_]+\.csv)$/.exec(path);
         let body: Buffer | undefined;
         try {
@@ -300,7 +322,6 @@ test.describe('a web address', () => {
         } catch {
           body = undefined;
         }
-        response.setHeader('Access-Control-Allow-Origin', '*');
         if (!body) {
           response.writeHead(404).end('not found');
           return;
@@ -378,6 +399,30 @@ test.describe('a web address', () => {
       '1月3日（火） 休み',
     ]);
     expect(requested.every((path) => path.endsWith('.csv'))).toBe(true);
+  });
+
+  test('a file past 20 MB is given up as it streams, and closing the dialog stops a source that never answers', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await openImport(page);
+    const address = dialog(page).getByLabel('データフォルダのアドレス');
+    await address.fill(`${origin}/endless/data/`);
+    await dialog(page).getByRole('button', { name: 'アドレスから取得' }).click();
+    await expect(dialog(page).getByRole('alert')).toContainText(
+      `${origin}/endless/data/area_days.csv は大きすぎるため読み込めません（1つのファイルは20 MBまで`,
+    );
+    await expect.poll(() => closedEarly).toContain('/endless/data/area_days.csv');
+    // Given up near the bound: what was sent beyond it is what the network had on its way.
+    expect(endlessSent).toBeLessThan(100 * 1024 * 1024);
+
+    await address.fill(`${origin}/stalls/data/`);
+    await dialog(page).getByRole('button', { name: 'アドレスから取得' }).click();
+    await expect(dialog(page).getByRole('progressbar', { name: '読み込み中' })).toBeVisible();
+    await expect.poll(() => requested).toContain('/stalls/data/area_days.csv');
+    await dialog(page).getByRole('button', { name: '閉じる' }).click();
+    await expect(dialog(page)).toHaveCount(0);
+    await expect.poll(() => closedEarly).toContain('/stalls/data/area_days.csv');
   });
 });
 

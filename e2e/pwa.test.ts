@@ -1,4 +1,6 @@
-import { readdir } from 'node:fs/promises';
+import { readdir, readFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join, relative, resolve, sep } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 
@@ -160,4 +162,54 @@ test('the page carries a strict policy and runs through every screen without a v
   });
   expect(outcome).toEqual({ inlineRan: false, handlerRan: false });
   await expect.poll(() => violations.filter((text) => text.startsWith('script-src')).length).toBe(2);
+});
+
+test('the server forbids framing by any page and sniffing of types, for the page, its scripts and the worker', async ({
+  page,
+  request,
+}) => {
+  await page.goto('/');
+  const script = await page.locator('script[type="module"][src]').first().getAttribute('src');
+  for (const path of ['/', script ?? '', '/sw.js', '/manifest.webmanifest']) {
+    const response = await request.get(path);
+    expect(response.status(), path).toBe(200);
+    expect(response.headers()['content-security-policy'], path).toBe("frame-ancestors 'none'");
+    expect(response.headers()['x-content-type-options'], path).toBe('nosniff');
+  }
+
+  // A page of another origin that frames the app gets the browser's refusal, not the app.
+  const appUrl = new URL('/', page.url()).href;
+  const framer = createServer((_request, response) =>
+    response
+      .writeHead(200, { 'content-type': 'text/html; charset=utf-8' })
+      .end(`<!doctype html><iframe src="${appUrl}" width="400" height="300"></iframe>`),
+  );
+  await new Promise<void>((done) => framer.listen(0, '127.0.0.1', done));
+  try {
+    const refusals: string[] = [];
+    page.on('console', (message) => {
+      if (/frame-ancestors/.test(message.text())) refusals.push(message.text());
+    });
+    // localhost is another origin than 127.0.0.1.
+    await page.goto(`http://localhost:${(framer.address() as AddressInfo).port}/`);
+    await expect.poll(() => refusals.length).toBeGreaterThan(0);
+    await expect(page.frameLocator('iframe').getByRole('navigation', { name: 'タブ' })).toHaveCount(0);
+  } finally {
+    await new Promise((done) => framer.close(done));
+  }
+});
+
+test('the published build carries no source maps and points to none', async () => {
+  const files = await readdir(buildDir, { recursive: true, withFileTypes: true });
+  const paths = files
+    .filter((entry) => entry.isFile())
+    .map((entry) => relative(buildDir, join(entry.parentPath, entry.name)).split(sep).join('/'));
+  expect(paths).toContain('index.html');
+  expect(paths.some((path) => /^assets\/web_worker-[\w-]+\.js$/.test(path))).toBe(true);
+  expect(paths.filter((path) => path.endsWith('.map'))).toEqual([]);
+  const pointing: string[] = [];
+  for (const path of paths.filter((name) => /\.(js|mjs|css|html)$/.test(name))) {
+    if ((await readFile(join(buildDir, path), 'utf8')).includes('sourceMappingURL')) pointing.push(path);
+  }
+  expect(pointing).toEqual([]);
 });

@@ -13,6 +13,10 @@
 //   npm run bench:startup
 //   KERBLY_BENCH_RUNS=9 KERBLY_BENCH_SIZES=10,1000 KERBLY_BENCH_OUT_DIR=/tmp/dist-bench npm run bench:startup
 //
+// The build it measures is the published one, without source maps; their maps, for looking into
+// what the first screen's scripts hold, are written beside it to bench-results/source-maps
+// (KERBLY_SOURCE_MAPS_DIR to choose another folder).
+//
 // Prints, per size:   startup days=N reminders=on painted_ms=X floor_ms=Y ratio=Z
 // then:               save days=1000 reminders=on ms=X floor_ms=Y ratio=Z   (bench-save.mjs)
 //                     tab_return days=1000 painted_ms=X settled_ms=Y …      (bench-tabs.mjs)
@@ -35,6 +39,7 @@ import { median } from './bench-median.mjs';
 
 const port = Number(process.env.KERBLY_BENCH_PORT || (await freePort()));
 const outDir = resolve(process.env.KERBLY_BENCH_OUT_DIR ?? 'dist');
+const mapsDir = resolve(process.env.KERBLY_SOURCE_MAPS_DIR ?? 'bench-results/source-maps');
 const runs = Math.max(3, Number(process.env.KERBLY_BENCH_RUNS ?? 9));
 const sizes = (process.env.KERBLY_BENCH_SIZES ?? '10,200,1000').split(',').map(Number);
 const origin = `http://127.0.0.1:${port}`;
@@ -51,7 +56,7 @@ if (process.env.KERBLY_BENCH_SKIP_BUILD !== '1') {
   const build = spawnSync(
     'npx',
     ['vite', 'build', '--bypass-lock', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir'],
-    { stdio: 'inherit' },
+    { stdio: 'inherit', env: { ...process.env, KERBLY_SOURCE_MAPS_DIR: mapsDir } },
   );
   if (build.status !== 0) process.exit(build.status ?? 1);
   const floor = spawnSync('npx', ['vite', 'build', '--bypass-lock', '--config', 'bench/floor/vite.config.ts'], {

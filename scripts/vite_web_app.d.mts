@@ -7,6 +7,7 @@ export interface PrecacheBuild {
   readonly files: readonly string[];
 }
 
+export const responseHeaders: Readonly<Record<string, string>>;
 export const contentSecurityPolicy: Readonly<Record<string, readonly string[]>>;
 export function policyText(policy?: Readonly<Record<string, readonly string[]>>): string;
 export function inlineScripts(html: string): string[];
@@ -18,3 +19,4 @@ export function injectPrecache(workerSource: string, build: PrecacheBuild): stri
 export function listFiles(directory: string): Promise<string[]>;
 export function writePrecache(outDir: string): Promise<PrecacheBuild>;
 export function serviceWorkerPrecachePlugin(): Plugin;
+export function sourceMapsAsidePlugin(mapsDir: string | undefined): Plugin;

@@ -1,8 +1,18 @@
 // Build steps of the installable web app: the Content-Security-Policy of the page and the file
 // list of the service worker's offline cache. Types: vite_web_app.d.mts.
 import { createHash } from 'node:crypto';
-import { readdir, readFile, writeFile } from 'node:fs/promises';
-import { join, posix, relative, sep } from 'node:path';
+import { mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { dirname, join, posix, relative, sep } from 'node:path';
+
+/**
+ * What the server of the built app must send with every response, beside what the page's own
+ * policy says: no page of another origin may frame the app (a <meta> policy cannot forbid it),
+ * and no file is read as another type than the one it is served as.
+ */
+export const responseHeaders = Object.freeze({
+  'Content-Security-Policy': "frame-ancestors 'none'",
+  'X-Content-Type-Options': 'nosniff',
+});
 
 /**
  * The page's policy. Scripts only from our own origin and never eval; SQLite's WebAssembly needs
@@ -150,6 +160,36 @@ export function serviceWorkerPrecachePlugin() {
       if (error || config.build.ssr || config.build.write === false) return;
       const build = await writePrecache(config.build.outDir);
       config.logger.info(`service worker: ${build.files.length} files cached offline, version ${build.version}`);
+    },
+  };
+}
+
+/**
+ * Source maps stay out of the published build: without a folder, the build makes none; with one
+ * (the benchmark's, KERBLY_SOURCE_MAPS_DIR), they are made without a sourceMappingURL comment
+ * in the scripts and moved from the build into that folder, under the same paths.
+ */
+export function sourceMapsAsidePlugin(mapsDir) {
+  let config;
+  return {
+    name: 'kerbly:source-maps-aside',
+    apply: 'build',
+    config() {
+      return { build: { sourcemap: mapsDir ? 'hidden' : false } };
+    },
+    configResolved(resolved) {
+      config = resolved;
+    },
+    async writeBundle() {
+      if (!mapsDir) return;
+      const outDir = config.build.outDir;
+      for (const path of await listFiles(outDir)) {
+        if (!path.endsWith('.map')) continue;
+        const target = join(mapsDir, path);
+        await mkdir(dirname(target), { recursive: true });
+        await rm(target, { force: true });
+        await rename(join(outDir, path), target);
+      }
     },
   };
 }

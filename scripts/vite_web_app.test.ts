@@ -7,8 +7,10 @@ import {
   contentSecurityPolicy,
   injectPrecache,
   inlineScripts,
+  listFiles,
   policyText,
   precacheBuild,
+  sourceMapsAsidePlugin,
   withPolicy,
   writePrecache,
 } from './vite_web_app.mjs';
@@ -143,5 +145,44 @@ describe('Content-Security-Policy', () => {
     ['<script type="module">import "/a.js"</script><script>b()</script>', 2],
   ])('finds the inline scripts of %j', (html, count) => {
     expect(inlineScripts(html)).toHaveLength(count);
+  });
+});
+
+describe('source maps', () => {
+  const folders: string[] = [];
+  afterEach(async () => {
+    for (const folder of folders.splice(0)) await rm(folder, { recursive: true, force: true });
+  });
+
+  /** Runs the plugin's hooks over a written build of two scripts with their maps. */
+  async function build(mapsDir: string | undefined) {
+    const outDir = await mkdtemp(join(tmpdir(), 'kerbly-out-'));
+    folders.push(outDir);
+    await mkdir(join(outDir, 'assets'));
+    for (const name of ['assets/index-a1.js', 'assets/index-a1.js.map', 'assets/web_worker-b2.js.map', 'sw.js'])
+      await writeFile(join(outDir, name), name);
+    const plugin = sourceMapsAsidePlugin(mapsDir) as unknown as {
+      config: () => { build: { sourcemap: unknown } };
+      configResolved: (config: unknown) => void;
+      writeBundle: () => Promise<void>;
+    };
+    const { sourcemap } = plugin.config().build;
+    plugin.configResolved({ build: { outDir } });
+    await plugin.writeBundle();
+    return { sourcemap, left: await listFiles(outDir) };
+  }
+
+  it('the build makes none unless a folder outside it asks for them', async () => {
+    expect((await build(undefined)).sourcemap).toBe(false);
+  });
+
+  it('with a folder, maps are made without a comment pointing to them and moved out of the build', async () => {
+    const mapsDir = await mkdtemp(join(tmpdir(), 'kerbly-maps-'));
+    folders.push(mapsDir);
+    const { sourcemap, left } = await build(mapsDir);
+    expect(sourcemap).toBe('hidden');
+    expect(left).toEqual(['assets/index-a1.js', 'sw.js']);
+    expect(await listFiles(mapsDir)).toEqual(['assets/index-a1.js.map', 'assets/web_worker-b2.js.map']);
+    expect(await readFile(join(mapsDir, 'assets/index-a1.js.map'), 'utf8')).toBe('assets/index-a1.js.map');
   });
 });

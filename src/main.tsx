@@ -73,11 +73,7 @@ const defaultPieces: MainPieces = {
     }),
   verifyIntegrity: () => DatabaseService.dbProvider.verifyIntegrity(),
   watchDamage: (onDamaged) => DatabaseService.dbProvider.onDamaged(onDamaged),
-  shareReads: () => {
-    const reads = DatabaseService.dbProvider.sharedReads;
-    reads.begin();
-    return () => reads.end();
-  },
+  shareReads: () => DatabaseService.dbProvider.shareReads(),
   firstScreenKept: () => hasKeptFirstScreen(now()),
   forgetFirstScreen,
   // The automatic copies and the restart after a restore: loaded with the first change at the latest.

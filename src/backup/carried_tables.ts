@@ -4,7 +4,7 @@ import { readTimeText } from '../dates/time_text';
 import { decodeRule } from '../entity/collection_day_rule';
 import type { SqlRow, SqlValue } from '../service/sqlite/types';
 import { settingKeys } from '../settings/settings';
-import { limitName } from '../ui/grapheme';
+import { limitName } from '../entity/text_bounds';
 
 /**
  * What a restore carries from a backup into a new file of this build: kerbly's own tables and

@@ -255,13 +255,9 @@ const cases: Record<ChangeName, Case> = {
         () => Promise.reject(new Error('offline')),
         () => Promise.resolve(noHolidays),
       );
-      const encode = (text: string) => new TextEncoder().encode(text);
-      model.loadFiles([
-        {
-          name: 'area_days.csv',
-          path: '架空町/area_days.csv',
-          bytes: encode('地名,燃やすごみ\n南町,月 火 水 木 金 土 日\n'),
-        },
+      const bytes = new TextEncoder().encode('地名,燃やすごみ\n南町,月 火 水 木 金 土 日\n');
+      await model.loadFiles([
+        { name: 'area_days.csv', path: '架空町/area_days.csv', size: bytes.length, bytes: async () => bytes },
       ]);
       await model.chooseArea(model.matchingAreas.shown[0]);
       return runChange(env, 'municipal/import', model);

@@ -167,18 +167,14 @@ export class CalendarDao {
     rows: readonly CalendarRowValues[],
     alongside: readonly (SqlStatement & { readonly table: string })[] = [],
   ): Promise<number[]> {
-    const kept = this.dbProvider.keptReads;
-    const connection = await this.dbProvider.database;
-    const writesBefore = kept.writeCount([this.table]);
-    const db = await this.dbProvider.forWriting(this.table, ...alongside.map((statement) => statement.table));
+    const tables = [this.table, ...alongside.map((statement) => statement.table)];
     // Every row shares one INSERT text: the driver prepares it once for the whole batch.
     const statements: SqlStatement[] = new Array<SqlStatement>(rows.length + 1 + alongside.length);
     statements[0] = { sql: `DELETE FROM ${this.table}` };
     for (let i = 0; i < rows.length; i++) statements[i + 1] = { sql: this.rowInsertSql, params: rows[i] };
     for (let i = 0; i < alongside.length; i++)
       statements[rows.length + 1 + i] = { sql: alongside[i].sql, params: alongside[i].params };
-    const results = await db.batch(statements);
-    const ids = results.slice(1, rows.length + 1).map((result) => result.lastInsertRowId);
+    let ids: number[] = [];
     // What was written is what a read would give: kept instead of read back, its records built
     // when first asked for (a regeneration at start-up may be followed by no read at all).
     let list: readonly StoredRow[] | undefined;
@@ -191,7 +187,12 @@ export class CalendarDao {
         movedFrom,
         holiday,
       })));
-    kept.keep(connection, this.rowsKey, [this.table], writesBefore, written);
+    const results = await this.dbProvider.writeKeeping(tables, (db) => db.batch(statements), {
+      key: this.rowsKey,
+      tables: [this.table],
+      written: () => written,
+    });
+    ids = results.slice(1, rows.length + 1).map((result) => result.lastInsertRowId);
     return ids;
   }
 }

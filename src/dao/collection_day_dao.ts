@@ -107,25 +107,17 @@ export class CollectionDayDao {
   }
 
   /**
-   * Carries out one write; when the whole list was kept before it and nothing else wrote to the
-   * table meanwhile, the list as the write left it (worked out by `after`, undefined when it cannot
-   * tell) is kept in place of a fresh read.
+   * Carries out one write; when the whole list was kept before it, the list as the write left it
+   * (worked out by `after`, undefined when it cannot tell) is kept in place of a fresh read.
    */
-  private async written<T>(
+  private written<T>(
     write: (db: SqlConnection) => Promise<T>,
     after: (list: readonly CollectionDayEntity[], result: T) => readonly CollectionDayEntity[] | undefined,
   ): Promise<T> {
-    const kept = this.dbProvider.keptReads;
-    const tables = [this.table];
-    const db = await this.dbProvider.database;
-    const before = kept.peek<readonly CollectionDayEntity[]>(db, this.listKey);
-    const writesBefore = kept.writeCount(tables);
-    const list = before && (await before.catch(() => undefined));
-    const result = await write(await this.dbProvider.forWriting(this.table));
-    if (list && kept.writeCount(tables) === writesBefore + 2) {
-      const next = after(list, result);
-      if (next) kept.keep(db, this.listKey, tables, writesBefore, next);
-    }
-    return result;
+    return this.dbProvider.writeKeeping([this.table], write, {
+      key: this.listKey,
+      tables: [this.table],
+      update: after,
+    });
   }
 }

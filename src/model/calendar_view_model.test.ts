@@ -805,9 +805,10 @@ describe('getAll and add', () => {
     const before = model.calendarList;
     expect(before).toHaveLength(1);
     // A date text SQLite can read but the record cannot.
-    await (await connection()).run('INSERT INTO calendar (collection_day_id, date) VALUES (?, ?)', [1, '2999-01-01']);
-    // That write went round the app's DAOs, which would have dropped the rows kept since the last read.
-    DatabaseService.dbProvider.keptReads.forget(['calendar']);
+    // Written as the DAOs write, so the rows kept since the last read go.
+    await (
+      await DatabaseService.dbProvider.forWriting('calendar')
+    ).run('INSERT INTO calendar (collection_day_id, date) VALUES (?, ?)', [1, '2999-01-01']);
     const notified = countNotifications(model);
 
     await expect(model.getAll()).rejects.toThrow(/Invalid date format/);

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { checkBackup } from '../backup/backup_check';
 import { exportBackup } from '../backup/backup_service';
 import { CollectionDayDao } from '../dao/collection_day_dao';
@@ -12,9 +12,14 @@ import { noHolidays } from '../schedule/holidays';
 import { DatabaseService } from '../service/database';
 import { NodeSqliteDriver } from '../service/sqlite/node';
 import type { Fetcher } from '../municipal/fetch_source';
-import { folderOf, MunicipalImportModel } from './municipal_import_model';
+import { type ChosenFile, folderOf, MunicipalImportModel } from './municipal_import_model';
 
 const encode = (text: string) => new TextEncoder().encode(text);
+/** A picked file holding the text (or the bytes). */
+const file = (name: string, content: string | Uint8Array, path?: string): ChosenFile => {
+  const bytes = typeof content === 'string' ? encode(content) : content;
+  return { name, path, size: bytes.length, bytes: () => Promise.resolve(bytes) };
+};
 const areaDays = '地名,センター,燃やすごみ,資源ごみ,町で収集しないもの\n北町,東,月 木,水2,*1\n南町,東,火,,\n';
 const center = '名称,休止開始日,休止終了日\n東,2026/12/30,2027/1/3\n';
 
@@ -47,10 +52,10 @@ describe('MunicipalImportModel', () => {
 
   it('goes from files to the area list to a preview with only scheduled kinds chosen, then stores them', async () => {
     const m = model();
-    m.loadFiles([
-      { name: 'area_days.csv', path: '架空町/area_days.csv', bytes: encode(areaDays) },
-      { name: 'center.csv', path: '架空町/center.csv', bytes: encode(center) },
-      { name: 'logo.png', path: '架空町/logo.png', bytes: Uint8Array.from([0x89, 0x50, 0x00]) },
+    await m.loadFiles([
+      file('area_days.csv', areaDays, '架空町/area_days.csv'),
+      file('center.csv', center, '架空町/center.csv'),
+      file('logo.png', Uint8Array.from([0x89, 0x50, 0x00]), '架空町/logo.png'),
     ]);
     expect([m.step, m.error, m.sourceName]).toEqual(['area', '', '架空町']);
     m.setQuery('南');
@@ -78,10 +83,7 @@ describe('MunicipalImportModel', () => {
 
   it('stores a kind with notes only when chosen; a backup holding it is accepted for restore', async () => {
     const m = model();
-    m.loadFiles([
-      { name: 'area_days.csv', bytes: encode(areaDays) },
-      { name: 'remarks.csv', bytes: encode('1,販売店へ\n') },
-    ]);
+    await m.loadFiles([file('area_days.csv', areaDays), file('remarks.csv', '1,販売店へ\n')]);
     m.setSourceName('架空町');
     await m.chooseArea(m.matchingAreas.shown[0]);
     m.setChosen('資源ごみ', false);
@@ -99,9 +101,9 @@ describe('MunicipalImportModel', () => {
     expect((await checkBackup(backup)).summary.collectionDays).toBe(2);
   });
 
-  it('keeps the sources step with the message when the files cannot be read', () => {
+  it('keeps the sources step with the message when the files cannot be read', async () => {
     const m = model();
-    m.loadFiles([{ name: 'center.csv', bytes: encode(center) }]);
+    await m.loadFiles([file('center.csv', center)]);
     expect(m.step).toBe('source');
     expect(m.error).toMatch(/area_days\.csv がありません/);
   });
@@ -141,12 +143,79 @@ describe('MunicipalImportModel', () => {
     expect([down.step, gone.step, plain.step]).toEqual(['source', 'source', 'source']);
   });
 
+  it('reads only the files the import uses, and refuses one over 20 MB without reading it', async () => {
+    const read: string[] = [];
+    const sized = (name: string, size: number): ChosenFile => ({
+      name,
+      size,
+      bytes: () => {
+        read.push(name);
+        return Promise.resolve(encode(center));
+      },
+    });
+    const refused = model();
+    await refused.loadFiles([file('area_days.csv', areaDays), sized('Center.csv', 20 * 1024 * 1024 + 1)]);
+    expect([refused.step, refused.error]).toEqual([
+      'source',
+      'Center.csv は大きすぎるため読み込めません（1つのファイルは20 MBまで。収集日のデータは大きくても数百 kB です）',
+    ]);
+    const taken = model();
+    await taken.loadFiles([
+      file('area_days.csv', areaDays),
+      sized('center.csv', 20 * 1024 * 1024),
+      sized('photo.jpg', 600 * 1024 * 1024),
+    ]);
+    expect([taken.step, taken.error]).toEqual(['area', '']);
+    expect(read).toEqual(['center.csv']);
+  });
+
+  it('stops a fetch when the dialog closes: the request is aborted and nothing is said', async () => {
+    const signals: AbortSignal[] = [];
+    // A source that never answers.
+    const m = model((_url, init) => {
+      signals.push(init.signal);
+      return new Promise(() => undefined);
+    });
+    const loading = m.loadUrl('https://example.jp/gomi/data/');
+    await vi.waitFor(() => expect(signals).toHaveLength(1));
+    expect(m.busy).toBe(true);
+    m.close();
+    await loading;
+    expect(signals[0].aborted).toBe(true);
+    expect([m.step, m.error, m.busy]).toEqual(['source', '', false]);
+  });
+
+  it('stores names, notes and the import tag within their bounds', async () => {
+    const long = (text: string, times: number) => text.repeat(times);
+    const m = model();
+    await m.loadFiles([
+      file('area_days.csv', `地名,センター,${long('燃やすごみ', 10)}\n${long('北', 300)},${long('東', 40)},月 *1\n`),
+      file('center.csv', `名称,休止開始日,休止終了日\n${long('東', 40)},2026/12/30,2027/1/3\n`),
+      file('remarks.csv', `1,${long('あ', 1500)}\n`),
+    ]);
+    m.setSourceName(long('市', 250));
+    expect(m.sourceName).toBe(long('市', 200));
+    await m.chooseArea(m.matchingAreas.shown[0]);
+    expect(await m.store({ afterImport: () => Promise.resolve() })).toBe(1);
+    const [day] = await new CollectionDayDao(
+      DatabaseService.dbProvider,
+      DatabaseService.collectionDayTableName,
+    ).getAll();
+    expect([day.name, day.note.length, day.importSource, day.importArea]).toEqual([
+      long('燃やすごみ', 6),
+      1000,
+      long('市', 200),
+      long('北', 200),
+    ]);
+    const [pause] = await new PauseDao(DatabaseService.dbProvider, DatabaseService.pauseTableName).getAll();
+    expect([pause.name, pause.importArea]).toEqual([long('東', 30), long('北', 200)]);
+    // The same source and area read again find the earlier import under the same tag.
+    expect(await m.earlierImportCount()).toBe(1);
+  });
+
   it('says nothing was stored when the store fails, and stores nothing', async () => {
     const m = model();
-    m.loadFiles([
-      { name: 'area_days.csv', bytes: encode(areaDays) },
-      { name: 'center.csv', bytes: encode(center) },
-    ]);
+    await m.loadFiles([file('area_days.csv', areaDays), file('center.csv', center)]);
     m.setSourceName('架空町');
     await m.chooseArea(m.matchingAreas.shown[0]);
     // The pause, stored after the collection days in the same transaction, cannot be written.

@@ -1,9 +1,16 @@
 import { MunicipalImportDao } from '../dao/municipal_import_dao';
 import { searchAreas } from '../municipal/area_search';
-import { dataFolderUrl, type Fetcher, fetchSourceFiles, sourceNameOfUrl } from '../municipal/fetch_source';
-import { type Area, type Municipality, readMunicipality } from '../municipal/municipality';
-import { type AreaPreview, importRecords, previewArea } from '../municipal/preview';
-import { MunicipalImportError, type SourceFile } from '../municipal/source_text';
+import { importTagBound, limitText } from '../entity/text_bounds';
+import {
+  dataFolderUrl,
+  type Fetcher,
+  fetchSourceFiles,
+  ImportCancelledError,
+  sourceNameOfUrl,
+} from '../municipal/fetch_source';
+import { type Area, isSourceFileName, type Municipality, readMunicipality } from '../municipal/municipality';
+import { type AreaPreview, importRecords, importTag, previewArea } from '../municipal/preview';
+import { checkSourceSize, MunicipalImportError, type SourceFile } from '../municipal/source_text';
 import { now } from '../platform/clock';
 import { debugLog, errorMessage } from '../platform/debug_log';
 import { dayNumber } from '../dates/civil_date';
@@ -13,9 +20,15 @@ import { ChangeNotifier } from './change_notifier';
 
 export type ImportStep = 'source' | 'area' | 'preview';
 
-/** A chosen file with the folder path the browser gives it ("data/area_days.csv"), if any. */
-export interface ChosenFile extends SourceFile {
+/**
+ * A picked or dropped file with the folder path the browser gives it ("data/area_days.csv"), if
+ * any; its bytes are read only when the import needs them, and only within the size bound.
+ */
+export interface ChosenFile {
+  readonly name: string;
   readonly path?: string;
+  readonly size: number;
+  bytes(): Promise<Uint8Array>;
 }
 
 /** What storing an import needs of the other models: reload the list, the calendar and the reminders. */
@@ -45,9 +58,12 @@ export class MunicipalImportModel extends ChangeNotifier {
   chosen = new Set<string>();
 
   private readonly dao: MunicipalImportDao;
+  /** Stops the files being fetched or read, when the dialog closes. */
+  private loading: AbortController | undefined;
 
   constructor(
-    private readonly fetcher: Fetcher = (url) => globalThis.fetch(url, { credentials: 'omit' }),
+    private readonly fetcher: Fetcher = (url, init) =>
+      globalThis.fetch(url, { credentials: 'omit', signal: init.signal }),
     private readonly holidays: () => Promise<HolidayCalendar> = japaneseHolidays,
   ) {
     super();
@@ -64,26 +80,49 @@ export class MunicipalImportModel extends ChangeNotifier {
     return { shown: all.slice(0, shownAreaLimit), total: all.length };
   }
 
-  /** Reads chosen or dropped files; the folder they came in names the source. */
-  loadFiles(files: readonly ChosenFile[]): void {
-    this.run(() => {
-      const municipality = readMunicipality(files);
+  /**
+   * Reads chosen or dropped files; the folder they came in names the source. Only the files the
+   * import reads are loaded (a folder's pictures are not), each refused unread when too large.
+   */
+  async loadFiles(files: readonly ChosenFile[]): Promise<void> {
+    const loading = this.startLoading();
+    await this.runAsync(async () => {
+      const read = await Promise.all(
+        files.map(async (file): Promise<SourceFile> => {
+          if (!isSourceFileName(file.name)) return { name: file.name, bytes: new Uint8Array() };
+          checkSourceSize(file.name, file.size);
+          return { name: file.name, bytes: await file.bytes() };
+        }),
+      );
+      if (loading.signal.aborted) throw new ImportCancelledError();
+      const municipality = readMunicipality(read);
       const folder = files.map((file) => folderOf(file.path)).find((name) => name !== '');
       this.opened(municipality, folder ?? '');
     });
   }
 
-  /** Fetches the four files of a published data folder. */
+  /** Fetches the four files of a published data folder, each within the size and time bounds. */
   async loadUrl(address: string): Promise<void> {
+    const loading = this.startLoading();
     await this.runAsync(async () => {
       const folder = dataFolderUrl(address);
-      const files = await fetchSourceFiles(folder, this.fetcher);
+      const files = await fetchSourceFiles(folder, this.fetcher, { signal: loading.signal });
       this.opened(readMunicipality(files), sourceNameOfUrl(folder));
     });
   }
 
+  /** The dialog closed: a fetch or read under way stops, and nothing it brought is shown. */
+  close(): void {
+    this.loading?.abort();
+  }
+
+  private startLoading(): AbortController {
+    this.loading?.abort();
+    return (this.loading = new AbortController());
+  }
+
   setSourceName(name: string): void {
-    this.sourceName = name;
+    this.sourceName = limitText(name, importTagBound).text;
     this.notifyListeners();
   }
 
@@ -136,7 +175,7 @@ export class MunicipalImportModel extends ChangeNotifier {
   /** How many collection days an earlier import of this source and area left (0: nothing to replace). */
   async earlierImportCount(): Promise<number> {
     const area = this.preview?.area.name ?? '';
-    return this.dao.countImported(this.sourceName.trim(), area);
+    return this.dao.countImported(importTag(this.sourceName), importTag(area));
   }
 
   /**
@@ -173,20 +212,10 @@ export class MunicipalImportModel extends ChangeNotifier {
 
   private opened(municipality: Municipality, sourceName: string): void {
     this.municipality = municipality;
-    this.sourceName = sourceName;
+    this.sourceName = limitText(sourceName, importTagBound).text;
     this.query = '';
     this.preview = undefined;
     this.step = 'area';
-  }
-
-  private run(step: () => void): void {
-    this.error = '';
-    try {
-      step();
-    } catch (error) {
-      this.error = messageOf(error);
-    }
-    this.notifyListeners();
   }
 
   private async runAsync(step: () => Promise<void>): Promise<void> {
@@ -196,7 +225,8 @@ export class MunicipalImportModel extends ChangeNotifier {
     try {
       await step();
     } catch (error) {
-      this.error = messageOf(error);
+      // Closed meanwhile: nobody is shown the step.
+      if (!(error instanceof ImportCancelledError)) this.error = messageOf(error);
     } finally {
       this.busy = false;
       this.notifyListeners();

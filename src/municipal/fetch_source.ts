@@ -1,8 +1,36 @@
-import { areaDaysFile, centerFile, descriptionFile, remarksFile } from './municipality';
-import { MunicipalImportError, type SourceFile } from './source_text';
+import { areaDaysFile, sourceFileNames } from './municipality';
+import { MunicipalImportError, type SourceFile, sourceFileMaxBytes, tooLargeMessage } from './source_text';
 
-/** What the reader needs of `fetch`: the platform's, or a stand-in in tests. */
-export type Fetcher = (url: string) => Promise<{ ok: boolean; status: number; arrayBuffer(): Promise<ArrayBuffer> }>;
+/** What the reader needs of a `fetch` response. */
+export interface FetchedResponse {
+  readonly ok: boolean;
+  readonly status: number;
+  readonly headers?: { get(name: string): string | null };
+  /** The bytes as they arrive; null where the platform gives none (then `arrayBuffer` is read). */
+  readonly body?: ReadableStream<Uint8Array> | null;
+  arrayBuffer(): Promise<ArrayBuffer>;
+}
+
+/** What the reader needs of `fetch`: the platform's, or a stand-in in tests. It must stop at the signal. */
+export type Fetcher = (url: string, init: { readonly signal: AbortSignal }) => Promise<FetchedResponse>;
+
+/** How long one file may take, from asking to its last byte: published files come in well under a second. */
+export const fetchTimeoutMs = 30_000;
+
+/** The fetch was stopped because the person closed the import: nothing is to be said. */
+export class ImportCancelledError extends Error {
+  constructor() {
+    super('The import was closed');
+    this.name = 'ImportCancelledError';
+  }
+}
+
+export interface FetchBounds {
+  /** Aborted when the person closes the import. */
+  readonly signal?: AbortSignal;
+  readonly timeoutMs?: number;
+  readonly maxBytes?: number;
+}
 
 /**
  * The address of a published data folder, ending in "/": "https://x.example/5374/data" and
@@ -39,19 +67,57 @@ export function sourceNameOfUrl(folder: URL): string {
 /**
  * Fetches the four files of a data folder. area_days.csv must be there; the others may be missing
  * (404). No other file is fetched: neither the pictures description.csv names nor anything else.
+ * Each file must come within the time bound and the size bound: a larger one is refused as soon
+ * as its bytes pass the bound, without keeping them.
  */
-export async function fetchSourceFiles(folder: URL, fetcher: Fetcher): Promise<SourceFile[]> {
+export async function fetchSourceFiles(folder: URL, fetcher: Fetcher, bounds: FetchBounds = {}): Promise<SourceFile[]> {
   const files: SourceFile[] = [];
-  for (const name of [areaDaysFile, centerFile, descriptionFile, remarksFile]) {
+  for (const name of sourceFileNames) {
     const url = new URL(name, folder).href;
-    let response: Awaited<ReturnType<Fetcher>>;
+    const bytes = await fetchBounded(url, name, fetcher, bounds);
+    if (bytes) files.push({ name, bytes });
+  }
+  return files;
+}
+
+/** One file's bytes; undefined for an optional file that is not there. */
+async function fetchBounded(
+  url: string,
+  name: string,
+  fetcher: Fetcher,
+  { signal, timeoutMs = fetchTimeoutMs, maxBytes = sourceFileMaxBytes }: FetchBounds,
+): Promise<Uint8Array | undefined> {
+  if (signal?.aborted) throw new ImportCancelledError();
+  const stop = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    stop.abort();
+  }, timeoutMs);
+  const cancel = () => stop.abort();
+  signal?.addEventListener('abort', cancel);
+  // Whatever went wrong, a stop (closed, or out of time) is what happened.
+  const stopped = (otherwise: MunicipalImportError): Error => {
+    if (signal?.aborted) return new ImportCancelledError();
+    if (timedOut)
+      return new MunicipalImportError(
+        `${url} の取得が${Math.round(timeoutMs / 1000)}秒以内に終わりませんでした。アドレスとネットワークを確かめて、もう一度お試しください`,
+        name,
+      );
+    return otherwise;
+  };
+  try {
+    let response: FetchedResponse;
     try {
-      response = await fetcher(url);
+      response = await untilStopped(fetcher(url, { signal: stop.signal }), stop.signal);
     } catch {
-      throw new MunicipalImportError(`${url} に接続できません。アドレスとネットワークを確かめてください`, name);
+      throw stopped(
+        new MunicipalImportError(`${url} に接続できません。アドレスとネットワークを確かめてください`, name),
+      );
     }
     if (!response.ok) {
-      if (name !== areaDaysFile && (response.status === 404 || response.status === 410)) continue;
+      void response.body?.cancel().catch(() => undefined);
+      if (name !== areaDaysFile && (response.status === 404 || response.status === 410)) return undefined;
       throw new MunicipalImportError(
         response.status === 404
           ? `${url} が見つかりません（HTTP 404）。データフォルダのアドレスを確かめてください`
@@ -59,7 +125,68 @@ export async function fetchSourceFiles(folder: URL, fetcher: Fetcher): Promise<S
         name,
       );
     }
-    files.push({ name, bytes: new Uint8Array(await response.arrayBuffer()) });
+    const tooLarge = new MunicipalImportError(tooLargeMessage(url), name);
+    const declared = Number(response.headers?.get('content-length') ?? NaN);
+    if (declared > maxBytes) {
+      void response.body?.cancel().catch(() => undefined);
+      throw tooLarge;
+    }
+    try {
+      return await readBounded(response, maxBytes, tooLarge, stop.signal);
+    } catch (error) {
+      if (error === tooLarge) throw error;
+      throw stopped(new MunicipalImportError(`${url} を最後まで受け取れませんでした。もう一度お試しください`, name));
+    }
+  } finally {
+    clearTimeout(timer);
+    signal?.removeEventListener('abort', cancel);
   }
-  return files;
+}
+
+/** The body's bytes, read as they arrive and given up (the rest not fetched) once past `maxBytes`. */
+async function readBounded(
+  response: FetchedResponse,
+  maxBytes: number,
+  tooLarge: Error,
+  signal: AbortSignal,
+): Promise<Uint8Array> {
+  if (!response.body) {
+    // No stream to read from: the whole body comes at once, and is checked after.
+    const bytes = new Uint8Array(await untilStopped(response.arrayBuffer(), signal));
+    if (bytes.length > maxBytes) throw tooLarge;
+    return bytes;
+  }
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await untilStopped(reader.read(), signal).catch((error: unknown) => {
+      void reader.cancel().catch(() => undefined);
+      throw error;
+    });
+    if (done) break;
+    length += value.length;
+    if (length > maxBytes) {
+      void reader.cancel().catch(() => undefined);
+      throw tooLarge;
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return bytes;
+}
+
+/** The promise, or a rejection as soon as the signal stops it (for a fetch that does not heed its signal). */
+function untilStopped<T>(promise: Promise<T>, signal: AbortSignal): Promise<T> {
+  if (signal.aborted) return Promise.reject(new Error('stopped'));
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(new Error('stopped'));
+    signal.addEventListener('abort', onAbort, { once: true });
+    promise.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
+  });
 }

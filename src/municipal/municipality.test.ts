@@ -63,6 +63,83 @@ describe('area_days.csv', () => {
     ]);
   });
 
+  it.each<[string, string, string[], string[][]]>([
+    [
+      'a whole repeat is left out, the first kept',
+      '地名,燃やすごみ',
+      ['北町,月', '南町,火', '北町,月'],
+      [
+        ['北町', '月'],
+        ['南町', '火'],
+      ],
+    ],
+    [
+      'a namesake with another schedule is told apart by its line without a マスター column',
+      '地名,燃やすごみ',
+      ['北町,月', '北町,火', '北町,月'],
+      [
+        ['北町（2行目）', '月'],
+        ['北町（3行目）', '火'],
+      ],
+    ],
+    [
+      'namesakes differ in ふりがな or センター alone',
+      '地名,ふりがな,センター,燃やすごみ',
+      ['本町,ほんまち,東,月', '本町,もとまち,東,月', '本町,ほんまち,西,月'],
+      [
+        ['本町（2行目）', '月'],
+        ['本町（3行目）', '月'],
+        ['本町（4行目）', '月'],
+      ],
+    ],
+    [
+      'a マスター code names a namesake only when no other namesake shares it',
+      'マスター,地名,燃やすごみ',
+      ['1,野川,月', '2,野川,火', '2,野川,水', '2,野川,火'],
+      [
+        ['野川（1）', '月'],
+        ['野川（3行目）', '火'],
+        ['野川（4行目）', '水'],
+      ],
+    ],
+    [
+      'cells that would read alike if run together are not the same',
+      '地名,燃やすごみ,資源ごみ',
+      ['北町,"月,火",', '北町,月,火', '北町,"月,火",'],
+      [
+        ['北町（2行目）', '月,火', ''],
+        ['北町（3行目）', '月', '火'],
+      ],
+    ],
+    [
+      'areas of other names keep their names beside namesakes',
+      '地名,燃やすごみ',
+      ['北町,月', '南町,月', '北町,木', '南町,月', '東町,金'],
+      [
+        ['北町（2行目）', '月'],
+        ['南町', '月'],
+        ['北町（4行目）', '木'],
+        ['東町', '金'],
+      ],
+    ],
+  ])('areas, each name once: %s', (_what, header, rows, expected) => {
+    const city = readMunicipality([utf8('area_days.csv', [header, ...rows].join('\n'))]);
+    expect(city.areas.map((area) => [area.name, ...area.cells])).toEqual(expected);
+  });
+
+  it('reads thousands of areas with many repeats and namesakes, in order', () => {
+    // 町k stands on three rows with other days and codes, and the whole list comes twice.
+    const days = ['月', '火', '水'];
+    const rows = Array.from(
+      { length: 6000 },
+      (_, i) => `${Math.floor(i / 2000)},町${i % 2000},${days[Math.floor(i / 2000)]}`,
+    );
+    const city = readMunicipality([utf8('area_days.csv', ['マスター,地名,燃やすごみ', ...rows, ...rows].join('\n'))]);
+    expect(city.areas.map((area) => [area.name, area.line, area.cells[0]])).toEqual(
+      rows.map((_, i) => [`町${i % 2000}（${Math.floor(i / 2000)}）`, i + 2, days[Math.floor(i / 2000)]]),
+    );
+  });
+
   it('reads Shift_JIS as well as UTF-8', () => {
     // "地名,燃やすごみ\r\n中央,月 木\r\n" in Shift_JIS.
     const bytes = Uint8Array.from([

@@ -7,6 +7,14 @@ export const centerFile = 'center.csv';
 export const descriptionFile = 'description.csv';
 export const remarksFile = 'remarks.csv';
 
+/** The files an import reads, in the order a folder is fetched; any other file is never read. */
+export const sourceFileNames = [areaDaysFile, centerFile, descriptionFile, remarksFile] as const;
+
+/** Whether the import reads a file of this name (names compare without case). */
+export function isSourceFileName(name: string): boolean {
+  return (sourceFileNames as readonly string[]).includes(name.toLowerCase());
+}
+
 export interface Area {
   readonly name: string;
   /** '' when the file has no ふりがな column. */
@@ -137,17 +145,27 @@ function readAreaDays(rows: CsvRow[]): { kinds: string[]; areas: Area[] } {
  * name in two wards) are told apart by their マスター code, else by their line.
  */
 function distinctAreas(areas: Area[], masters: ReadonlyMap<number, string>): Area[] {
-  const same = (a: Area, b: Area) =>
-    a.center === b.center && a.furigana === b.furigana && a.cells.every((cell, i) => cell === b.cells[i]);
+  // Each area is looked up by what it says, not compared with every earlier one: a file of many
+  // thousand rows is read in one pass.
+  const seen = new Set<string>();
   const kept: Area[] = [];
-  for (const area of areas) if (!kept.some((other) => other.name === area.name && same(other, area))) kept.push(area);
-  const byName = new Map<string, Area[]>();
-  for (const area of kept) byName.set(area.name, [...(byName.get(area.name) ?? []), area]);
+  for (const area of areas) {
+    const key = JSON.stringify([area.name, area.center, area.furigana, area.cells]);
+    if (seen.has(key)) continue;
+    seen.add(key);
+    kept.push(area);
+  }
+  const namesakes = new Map<string, number>();
+  const sameMaster = new Map<string, number>();
+  const masterKey = (area: Area) => JSON.stringify([area.name, masters.get(area.line) ?? '']);
+  for (const area of kept) {
+    namesakes.set(area.name, (namesakes.get(area.name) ?? 0) + 1);
+    sameMaster.set(masterKey(area), (sameMaster.get(masterKey(area)) ?? 0) + 1);
+  }
   return kept.map((area) => {
-    const namesakes = byName.get(area.name) ?? [];
-    if (namesakes.length === 1) return area;
+    if (namesakes.get(area.name) === 1) return area;
     const master = masters.get(area.line) ?? '';
-    const masterUnique = master !== '' && namesakes.filter((other) => masters.get(other.line) === master).length === 1;
+    const masterUnique = master !== '' && sameMaster.get(masterKey(area)) === 1;
     return { ...area, name: `${area.name}（${masterUnique ? master : `${area.line}行目`}）` };
   });
 }

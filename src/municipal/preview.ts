@@ -2,6 +2,7 @@ import { adjustImportedColor } from '../color';
 import { CollectionDayEntity } from '../entity/collection_day_entity';
 import { PauseEntity } from '../entity/pause_entity';
 import { addDays, asDayNumber, type DayNumber, parseIsoDate } from '../dates/civil_date';
+import { importTagBound, limitName, limitText, noteBound } from '../entity/text_bounds';
 import { expandSchedule, type Schedule } from '../schedule/expand';
 import type { HolidayCalendar } from '../schedule/holidays';
 import { columnsOfRule } from '../entity/collection_day_rule';
@@ -119,16 +120,18 @@ export interface ImportRecords {
 
 /** What 読み込む stores for the chosen kinds (by label) of a preview. */
 export function importRecords(preview: AreaPreview, chosen: ReadonlySet<string>, source: string): ImportRecords {
-  const tag = { importSource: source, importArea: preview.area.name };
+  // A file from outside may hold texts of any length: each is stored within the bounds of its kind.
+  const tag = { importSource: importTag(source), importArea: importTag(preview.area.name) };
   const collectionDays: CollectionDayEntity[] = [];
   for (const kind of preview.kinds) {
     if (!chosen.has(kind.label)) continue;
-    const note = kind.notes.flatMap((n) => (n.text ? [n.text] : [])).join('\n');
+    const note = limitText(kind.notes.flatMap((n) => (n.text ? [n.text] : [])).join('\n'), noteBound).text;
+    const name = boundedName(kind.label) || '収集日';
     const rules = kind.reading.rules.length > 0 ? kind.reading.rules : [undefined];
     for (const rule of rules) {
       // A kind with notes only keeps its note; its rule is empty and gives no dates.
       const columns = columnsOfRule(importedRule(rule));
-      collectionDays.push(new CollectionDayEntity({ name: kind.label, ...columns, color: kind.color, note, ...tag }));
+      collectionDays.push(new CollectionDayEntity({ name, ...columns, color: kind.color, note, ...tag }));
     }
   }
   const pauses =
@@ -137,7 +140,7 @@ export function importRecords(preview: AreaPreview, chosen: ReadonlySet<string>,
       : preview.pauses.map(
           (pause) =>
             new PauseEntity({
-              name: pause.center.trim() || '休止期間',
+              name: boundedName(pause.center) || '休止期間',
               yearly: false,
               startDate: pause.start,
               endDate: pause.end,
@@ -145,5 +148,15 @@ export function importRecords(preview: AreaPreview, chosen: ReadonlySet<string>,
               ...tag,
             }),
         );
-  return { source, area: preview.area.name, collectionDays, pauses };
+  return { source: tag.importSource, area: tag.importArea, collectionDays, pauses };
+}
+
+/** A name as the edit dialog would keep it ('' when nothing of it fits: one character of thousands of marks). */
+function boundedName(text: string): string {
+  return limitName(text.trim()).text.trim();
+}
+
+/** The source or area an import is tagged with, within its bounds (the same text gives the same tag). */
+export function importTag(text: string): string {
+  return limitText(text.trim(), importTagBound).text;
 }

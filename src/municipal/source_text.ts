@@ -12,6 +12,23 @@ export class MunicipalImportError extends Error {
   }
 }
 
+/**
+ * The most bytes one file of a data folder may have. Of the published folders we know, the
+ * largest file the import reads is an area_days.csv of 123 kB (its four files together 123 kB):
+ * 20 MB leaves room for any town, and stops a wrong file or address from filling the memory.
+ */
+export const sourceFileMaxBytes = 20 * 1024 * 1024;
+
+/** Why a file is refused for its size, naming it (a file name or an address). */
+export function tooLargeMessage(name: string): string {
+  return `${name} は大きすぎるため読み込めません（1つのファイルは20 MBまで。収集日のデータは大きくても数百 kB です）`;
+}
+
+/** Refuses a file over the size bound before anything of it is read. */
+export function checkSourceSize(name: string, size: number): void {
+  if (size > sourceFileMaxBytes) throw new MunicipalImportError(tooLargeMessage(name), name);
+}
+
 /** One chosen or fetched file: its name (without folders) and its bytes. */
 export interface SourceFile {
   readonly name: string;

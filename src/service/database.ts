@@ -1,5 +1,4 @@
-import { KeptReads } from './kept_reads';
-import { SharedReads } from './shared_reads';
+import { ReadCache, type WriteTicket, type WriteWatch } from './read_cache';
 import {
   checkIntegrity,
   closeOpenDatabase,
@@ -13,6 +12,11 @@ import {
   type SchemaTransaction,
 } from './sqlite/open_database';
 import type { SqlConnection, SqlDriver, SqlRow, SqlValue } from './sqlite/types';
+
+/** What a write leaves kept under `key` (a list of `tables`): see DatabaseService.writeKeeping. */
+export type KeptAfterWrite<T, V> = { readonly key: string; readonly tables: readonly string[] } & (
+  { readonly written: (result: T) => V } | { readonly update: (before: V, result: T) => V | undefined }
+);
 
 /** Owns the app's one database file "kerbly.db": its place, schema version and single connection. */
 export class DatabaseService {
@@ -63,10 +67,8 @@ export class DatabaseService {
   }
 
   private _database: SqlConnection | undefined;
-  /** Reads shared by the models of one step (see SharedReads). */
-  readonly sharedReads = new SharedReads();
-  /** Lists kept until their tables are written (see KeptReads). */
-  readonly keptReads = new KeptReads();
+  /** What was read and for how long it is kept (see ReadCache). */
+  private readonly reads = new ReadCache();
   /** The integrity check of each connection, run once. */
   private readonly integrity = new WeakMap<SqlConnection, Promise<void>>();
   private readonly verified = new WeakSet<SqlConnection>();
@@ -171,7 +173,7 @@ export class DatabaseService {
 
   private async closeIfOpen(): Promise<void> {
     this._database = undefined;
-    this.keptReads.clear();
+    this.reads.clear();
     await closeOpenDatabase(DatabaseService.driver, await this.pathOf(DatabaseService.databaseName));
   }
 
@@ -190,22 +192,25 @@ export class DatabaseService {
 
   /** The connection for a write to the tables: once the file has passed its check. DAOs only. */
   forWriting(...tables: string[]): Promise<SqlConnection> {
-    this.sharedReads.forget(tables);
-    this.keptReads.forget(tables);
+    return this.writer(tables);
+  }
+
+  private writer(tables: readonly string[], watch?: WriteWatch): Promise<SqlConnection> {
+    const ticket = this.reads.startWrite(tables, watch);
     const open = this._database;
     // Checked already: no extra wait, a write goes out as soon as it would without the check.
-    if (open && this.verified.has(open)) return Promise.resolve(this.writingTo(open, tables));
+    if (open && this.verified.has(open)) return Promise.resolve(this.writingTo(open, ticket));
     return this.verifyIntegrity().then(async () => {
-      this.sharedReads.forget(tables);
-      return this.writingTo(await this.database, tables);
+      this.reads.touched(ticket);
+      return this.writingTo(await this.database, ticket);
     });
   }
 
   /** The connection as a writer of the tables gets it: what is kept of them goes again once each write is carried out. */
-  private writingTo(db: SqlConnection, tables: readonly string[]): SqlConnection {
+  private writingTo(db: SqlConnection, ticket: WriteTicket): SqlConnection {
     const written = <T>(result: Promise<T>): Promise<T> => {
-      const forget = () => this.keptReads.forget(tables);
-      result.then(forget, forget);
+      const touched = () => this.reads.touched(ticket);
+      result.then(touched, touched);
       return result;
     };
     return {
@@ -223,12 +228,42 @@ export class DatabaseService {
    * meanwhile gets the same value (which nobody may change). DAOs only.
    */
   readKept<T>(key: string, tables: readonly string[], load: (db: SqlConnection) => Promise<T>): Promise<T> {
-    return this.database.then((db) => this.keptReads.get(db, key, tables, () => load(db)));
+    return this.database.then((db) => this.reads.kept(db, key, tables, () => load(db)));
+  }
+
+  /**
+   * One write to the tables that leaves a kept list in its place instead of a fresh read: the
+   * write's own value (`written`), or the list kept before it brought up to date (`update`, only
+   * when one was kept; undefined when it cannot tell). Kept only when no other write to the
+   * list's tables came between. DAOs only.
+   */
+  async writeKeeping<T, V>(
+    tables: readonly string[],
+    run: (db: SqlConnection) => Promise<T>,
+    kept: KeptAfterWrite<T, V>,
+  ): Promise<T> {
+    const db = await this.database;
+    const watch = this.reads.watch(kept.tables);
+    try {
+      // The list kept before is taken as it stands before the write is asked for (which drops it).
+      const before = 'update' in kept ? await this.reads.peek<V>(db, kept.key)?.catch(() => undefined) : undefined;
+      const result = await run(await this.writer(tables, watch));
+      const next = 'update' in kept ? before && kept.update(before, result) : kept.written(result);
+      if (next !== undefined) this.reads.keep(db, kept.key, kept.tables, watch, next);
+      return result;
+    } finally {
+      watch.close();
+    }
+  }
+
+  /** Opens the step whose reads the models share (see ReadCache); returns the function that closes it. */
+  shareReads(): () => void {
+    return this.reads.beginStep();
   }
 
   /** A query of the tables, shared with the other models of the step when one is open. DAOs only. */
   read(tables: readonly string[], sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
-    return this.database.then((db) => this.sharedReads.select(db, tables, sql, params));
+    return this.database.then((db) => this.reads.shared(db, tables, sql, params));
   }
 
   /** How every file is opened: checked, created or brought to this build's schema. */
@@ -323,14 +358,12 @@ export class DatabaseService {
     await keepCurrent(await connection.exportFile());
     this._database = undefined;
     // Nothing read from the file before may be handed out after.
-    this.sharedReads.clear();
-    this.keptReads.clear();
+    this.reads.clear();
     try {
       this._database = await replaceOpenDatabase(driver, connection, bytes, this.mainOpenOptions);
     } finally {
       this._database ??= await openDatabase(driver, connection.path, this.mainOpenOptions);
-      this.sharedReads.clear();
-      this.keptReads.clear();
+      this.reads.clear();
     }
   }
 

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { ChangeEvent, DragEvent, ReactElement } from 'react';
 import Alert from '@mui/material/Alert';
 import AppBar from '@mui/material/AppBar';
@@ -56,12 +56,13 @@ function useImportModel(model: MunicipalImportModel): void {
   useListened(model, () => counter.value);
 }
 
-/** Reads a picked or dropped file into bytes, with its folder path when the browser gives one. */
-async function chosenFile(file: File, path?: string): Promise<ChosenFile> {
+/** A picked or dropped file, with its folder path when the browser gives one; read when the import asks. */
+function chosenFile(file: File, path?: string): ChosenFile {
   return {
     name: file.name,
     path: path ?? (file.webkitRelativePath || undefined),
-    bytes: new Uint8Array(await file.arrayBuffer()),
+    size: file.size,
+    bytes: async () => new Uint8Array(await file.arrayBuffer()),
   };
 }
 
@@ -70,12 +71,12 @@ async function droppedFiles(transfer: DataTransfer): Promise<ChosenFile[]> {
   const entries = [...transfer.items]
     .map((item) => item.webkitGetAsEntry?.())
     .filter((entry): entry is FileSystemEntry => !!entry);
-  if (entries.length === 0) return Promise.all([...transfer.files].map((file) => chosenFile(file)));
+  if (entries.length === 0) return [...transfer.files].map((file) => chosenFile(file));
   const result: ChosenFile[] = [];
   const walk = async (entry: FileSystemEntry, depth: number): Promise<void> => {
     if (entry.isFile) {
       const file = await new Promise<File>((resolve, reject) => (entry as FileSystemFileEntry).file(resolve, reject));
-      result.push(await chosenFile(file, entry.fullPath.replace(/^\//, '')));
+      result.push(chosenFile(file, entry.fullPath.replace(/^\//, '')));
     } else if (entry.isDirectory && depth < 2) {
       const reader = (entry as FileSystemDirectoryEntry).createReader();
       const children = await new Promise<FileSystemEntry[]>((resolve, reject) => reader.readEntries(resolve, reject));
@@ -99,10 +100,13 @@ export function MunicipalImportDialog({ open, onClose, onImported }: MunicipalIm
   // The host builds the dialog anew for each opening, so each starts from the sources.
   const [model] = useState(() => new MunicipalImportModel());
   useImportModel(model);
+  // However the dialog goes (closed, a step back out of it, the app's screen rebuilt), what it was fetching stops.
+  useEffect(() => () => model.close(), [model]);
   const [confirmReplace, setConfirmReplace] = useState(0);
   // The platform's back action goes one step back, as the arrow does, and closes from the sources.
   useBackAction(open, () => {
-    if (model.busy) return false;
+    // While the sources are fetched the dialog closes as its close button does, stopping the fetch.
+    if (model.busy && model.step !== 'source') return false;
     if (confirmReplace > 0) {
       setConfirmReplace(0);
       return false;
@@ -219,13 +223,13 @@ function SourceStep({ model }: { model: MunicipalImportModel }): ReactElement {
   const picked = async (event: ChangeEvent<HTMLInputElement>) => {
     const files = [...(event.target.files ?? [])];
     event.target.value = '';
-    model.loadFiles(await Promise.all(files.map((file) => chosenFile(file))));
+    await model.loadFiles(files.map((file) => chosenFile(file)));
   };
 
   const dropped = async (event: DragEvent<HTMLElement>) => {
     event.preventDefault();
     setDragging(false);
-    model.loadFiles(await droppedFiles(event.dataTransfer));
+    await model.loadFiles(await droppedFiles(event.dataTransfer));
   };
 
   return (
