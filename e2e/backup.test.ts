@@ -124,20 +124,45 @@ test('a backup of the first kerbly (schema version 1), written with the sqlite3 
   await expect(page.getByRole('button', { name: /^前日の通知時刻 20:15/ })).toBeVisible();
 });
 
-/** How many automatic copies the browser keeps (IndexedDB kerbly-backups). */
-function copyCount(page: Page): Promise<number> {
+/** The ids of the automatic copies the browser keeps (IndexedDB kerbly-backups). */
+function copyIds(page: Page): Promise<string[]> {
   return page.evaluate(
     () =>
-      new Promise<number>((resolve) => {
+      new Promise<string[]>((resolve) => {
         const request = indexedDB.open('kerbly-backups');
         request.onsuccess = () => {
           const db = request.result;
-          if (!db.objectStoreNames.contains('copies')) return resolve(0);
-          const count = db.transaction('copies').objectStore('copies').count();
-          count.onsuccess = () => resolve(count.result);
+          if (!db.objectStoreNames.contains('copies')) return resolve([]);
+          const keys = db.transaction('copies').objectStore('copies').getAllKeys();
+          keys.onsuccess = () => resolve(keys.result.map(String));
         };
       }),
   );
+}
+
+/** The copies once none has come for a second (the theme's and the day's copies may still be on their way). */
+async function settledCopies(page: Page): Promise<string[]> {
+  let last: string[] = [];
+  await expect
+    .poll(
+      async () => {
+        const before = last;
+        await page.waitForTimeout(1000);
+        last = await copyIds(page);
+        return last.length > 0 && last.join() === before.join();
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(true);
+  return last;
+}
+
+/** Waits for a copy that was not there before (only three are kept, so their number alone says nothing). */
+async function newCopyAfter(page: Page, before: readonly string[]): Promise<string[]> {
+  await expect
+    .poll(async () => (await copyIds(page)).some((id) => !before.includes(id)), { timeout: 10_000 })
+    .toBe(true);
+  return copyIds(page);
 }
 
 async function chooseTheme(page: Page, label: 'ライト' | 'ダーク'): Promise<void> {
@@ -154,16 +179,15 @@ test('the theme and 種類ごとに通知する are each followed by an automati
   await openApp(page);
   await chooseTheme(page, 'ライト');
   await addCollectionDay(page, 'パターンで追加', '燃えるゴミ', '毎週', '月曜日');
-  await expect.poll(() => copyCount(page), { timeout: 10_000 }).toBeGreaterThanOrEqual(1);
-  const afterDay = await copyCount(page);
+  const afterDay = await settledCopies(page);
 
   await chooseTheme(page, 'ダーク');
-  await expect.poll(() => copyCount(page), { timeout: 10_000 }).toBe(afterDay + 1);
+  const afterTheme = await newCopyAfter(page, afterDay);
   await menuItem(page, '通知').click();
   await page.getByRole('switch', { name: '種類ごとに通知する' }).click();
   await expect(page.getByRole('switch', { name: '種類ごとに通知する' })).toBeChecked();
   await page.getByRole('button', { name: '戻る' }).click();
-  await expect.poll(() => copyCount(page), { timeout: 10_000 }).toBe(Math.min(afterDay + 2, 3));
+  await newCopyAfter(page, afterTheme);
 
   await menuItem(page, '自動バックアップから復元').click();
   await page.getByRole('list', { name: '自動バックアップ' }).getByRole('button').first().click();
