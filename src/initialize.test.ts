@@ -111,6 +111,37 @@ describe('initialize', () => {
   });
 });
 
+describe('a first start stopped between the two reminder settings', () => {
+  it('is repaired at the next start: the missing setting is added, the stored one kept, and reminders plan', async () => {
+    // The first start created the tables and stored 前日, then the app was closed.
+    const first = await connection();
+    await first.run("INSERT INTO notification (kind, use_flg, name, time) VALUES (0, 0, '前日', '22:00')");
+    await first.close();
+    DatabaseService.installDriver(new NodeSqliteDriver(directory));
+    const days = new CollectionDayDao(DatabaseService.dbProvider, DatabaseService.collectionDayTableName);
+    await days.create(new CollectionDayEntity({ mode: 0, name: '燃えるゴミ', pattern: 0, day: 1 }));
+    clock.set(LocalDateTime.local(2026, 12, 3, 12, 0)); // a Thursday
+
+    await initialize();
+    const dao = new NotificationDao(DatabaseService.dbProvider, DatabaseService.notificationTableName);
+    const rows = await dao.getAll();
+    expect(rows.map(({ id, kind, useFLg, name, time }) => [id, kind, useFLg, name, time])).toEqual([
+      [1, 0, 0, '前日', '22:00'],
+      [2, 1, 0, '当日', '07:00'],
+    ]);
+    for (const row of rows) {
+      row.useFLg = 1;
+      await dao.update(row);
+    }
+    await initialize();
+    const monday = LocalDateTime.local(2026, 12, 7, 7, 0);
+    expect(service.scheduleRequests.slice(0, 2).map((r) => [r.title, r.at.epochMs])).toEqual([
+      ['明日のゴミ出し', LocalDateTime.local(2026, 12, 6, 22, 0).epochMs],
+      ['本日のゴミ出し', monday.epochMs],
+    ]);
+  });
+});
+
 describe('the start-up order', () => {
   let restore: () => void;
   afterEach(() => restore());
