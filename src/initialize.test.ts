@@ -88,7 +88,7 @@ describe('initialize', () => {
     };
     const storedMonths = async () => {
       const rows = await (await connection()).select('SELECT date FROM calendar ORDER BY id');
-      return [...new Set(rows.map((row) => LocalDateTime.parseIso(String(row.date)).toString().slice(0, 7)))];
+      return [...new Set(rows.map((row) => String(row.date).slice(0, 7)))];
     };
     expect(await storedMonths()).toEqual([month(-1), month(0)]);
 

@@ -131,7 +131,7 @@ describe.each(drivers)('restore on %s', (_label, makeDriver) => {
       false,
     ]);
     const db = await DatabaseService.dbProvider.database;
-    expect((await db.select('PRAGMA user_version'))[0]?.user_version).toBe(2);
+    expect((await db.select('PRAGMA user_version'))[0]?.user_version).toBe(3);
   });
 
   it.each([
@@ -152,7 +152,7 @@ describe.each(drivers)('restore on %s', (_label, makeDriver) => {
     ],
     [
       'a file of a newer kerbly',
-      () => fileBytes((raw) => raw.exec('CREATE TABLE t (id INTEGER); PRAGMA user_version = 3')),
+      () => fileBytes((raw) => raw.exec('CREATE TABLE t (id INTEGER); PRAGMA user_version = 4')),
       /新しいバージョン/,
     ],
     [

@@ -36,7 +36,7 @@ export class DatabaseService {
   static readonly databaseName = 'kerbly.db';
   /** Where a file is checked (and upgraded) before it may replace the database; deleted after. */
   private static readonly _checkName = 'kerbly-check.db';
-  private static readonly _databaseVersion = 2;
+  private static readonly _databaseVersion = 3;
 
   private static _driver: SqlDriver | undefined;
   private static _shared: DatabaseService | undefined;
@@ -429,4 +429,22 @@ const schemaVersion2 = [
     )`,
 ];
 
-const upgradeSteps: Record<number, readonly string[]> = { 2: schemaVersion2 };
+/** A random version-4 UUID in lower-case hex, made per row by SQLite (the form of crypto.randomUUID). */
+const randomUuidSql =
+  `lower(hex(randomblob(4))) || '-' || lower(hex(randomblob(2))) || '-4' || substr(lower(hex(randomblob(2))), 2) || '-' || ` +
+  `substr('89ab', 1 + (random() & 3), 1) || substr(lower(hex(randomblob(2))), 2) || '-' || lower(hex(randomblob(6)))`;
+
+/**
+ * Schema version 3: the calendar's dates become calendar dates ("YYYY-MM-DD", the form of
+ * exceptions and pauses) instead of instants, which read as another day in another time zone. The
+ * calendar is generated from the rules, so its rows and its stamp go, and the next start generates
+ * it again. Each collection day gets a lasting random id (the calendar export's UID).
+ */
+const schemaVersion3 = [
+  `DELETE FROM calendar`,
+  `DELETE FROM settings WHERE key = 'calendar.stamp'`,
+  `ALTER TABLE collection_day ADD COLUMN uid TEXT NOT NULL DEFAULT ''`,
+  `UPDATE collection_day SET uid = ${randomUuidSql}`,
+];
+
+const upgradeSteps: Record<number, readonly string[]> = { 2: schemaVersion2, 3: schemaVersion3 };
