@@ -238,9 +238,9 @@ describe('CalendarDao', () => {
   it("getWhole reads every stored row with its day's name and colour, past ones too, in date order", async () => {
     const first = await collectionDays.create(day('燃えるゴミ', { color: '#D32F2F' }));
     const second = await collectionDays.create(day('古紙'));
-    await calendar.create(dated(second, LocalDateTime.parseIso('2000-01-03T00:00:00.000Z')));
-    await calendar.create(dated(first, LocalDateTime.parseIso('2000-01-01T00:00:00.000Z')));
-    await calendar.create(dated(99, LocalDateTime.parseIso('2000-01-02T00:00:00.000Z')));
+    await calendar.create(dated(second, LocalDateTime.local(2000, 1, 3)));
+    await calendar.create(dated(first, LocalDateTime.local(2000, 1, 1)));
+    await calendar.create(dated(99, LocalDateTime.local(2000, 1, 2)));
     expect(
       (await calendar.getWhole()).map((entry) => [entry.name, entry.color, calendarDateText(entry.date!)]),
     ).toEqual([
@@ -262,12 +262,11 @@ describe('CalendarDao', () => {
   describe('replaceAll', () => {
     it('replaces the whole calendar, giving the new rows ids after every earlier row', async () => {
       const id = await collectionDays.create(day('燃えるゴミ'));
-      const start = LocalDateTime.parseIso('2099-05-01T15:00:00.000Z');
-      await calendar.replaceAll([dated(id, start), dated(id, start.addDays(1))]);
-      const ids = await calendar.replaceAll([0, 7, 14].map((n) => dated(id, start.addDays(n))));
+      const start = LocalDateTime.local(2099, 5, 2, 9, 0);
+      await calendar.replaceAll([dated(id, start), dated(id, start.addCalendarDays(1))]);
+      const ids = await calendar.replaceAll([0, 7, 14].map((n) => dated(id, start.addCalendarDays(n))));
       expect(ids).toEqual([3, 4, 5]);
       expect(await calendarTableRows()).toEqual([
-        // 15:00 UTC is midnight of the next date in Tokyo.
         { id: 3, collection_day_id: id, date: '2099-05-02' },
         { id: 4, collection_day_id: id, date: '2099-05-09' },
         { id: 5, collection_day_id: id, date: '2099-05-16' },

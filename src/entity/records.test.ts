@@ -36,7 +36,7 @@ describe('column maps', () => {
     const date = new CalendarEntity({
       id: 9,
       collectionDayId: 3,
-      date: LocalDateTime.parseIso('2024-06-09T15:00:00.000Z'),
+      date: LocalDateTime.local(2024, 6, 10, 8, 30),
       name: '古紙',
     });
     expect(Object.entries(date.toDatabaseJson())).toEqual([

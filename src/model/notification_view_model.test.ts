@@ -428,9 +428,9 @@ describe('when a step fails', () => {
       expect(model.notificationList.map((row) => row.kind)).toEqual([0, 1]);
       expect(model.getTimeOfTheDayBefore()).toBe(expected[0][3]);
       expect(model.getTimeOfOnTheDay()).toBe(expected[1][3]);
-      expect(service.scheduleRequests.map((request) => request.at.isoText.slice(0, 16))).toEqual([
-        stored.kind === 0 ? '2027-01-09T21:15' : '2027-01-10T06:30',
-      ]);
+      const expectedAt =
+        stored.kind === 0 ? LocalDateTime.local(2027, 1, 9, 21, 15) : LocalDateTime.local(2027, 1, 10, 6, 30);
+      expect(service.scheduleRequests.map((request) => request.at.epochMs)).toEqual([expectedAt.epochMs]);
     },
   );
 
