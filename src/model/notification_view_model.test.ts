@@ -424,6 +424,7 @@ describe('when a step fails', () => {
       const rows = await notificationDao().getAll();
       expect(rows.map(({ kind, useFLg, name, time }) => [kind, useFLg, name, time])).toEqual(expected);
       expect(rows.find((row) => row.kind === stored.kind)?.id).toBe(id);
+      expect(log.lines).toContain('reminder settings repaired: the default of 1 missing kind(s) stored');
       // The list is 前日 then 当日 whichever row was stored first.
       expect(model.notificationList.map((row) => row.kind)).toEqual([0, 1]);
       expect(model.getTimeOfTheDayBefore()).toBe(expected[0][3]);

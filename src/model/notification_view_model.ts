@@ -85,7 +85,7 @@ export class NotificationViewModel extends ChangeNotifier {
     // Read first: the rows are taken as soon as they are read, so a reload never lands stale rows.
     const perKind = await readBooleanSetting(settingKeys.remindPerKind);
     let rows = await this.notificationDao.getAll();
-    if (!hasEveryKind(rows)) rows = await seedingQueue.run(() => this.fillMissingKinds());
+    if (!hasEveryKind(rows)) rows = await seedingQueue.run(() => this.fillMissingKinds(rows.length > 0));
     this.perKind = perKind;
     this.notificationList = oneOfEachKind(rows);
     this.notifyListeners();
@@ -201,9 +201,10 @@ export class NotificationViewModel extends ChangeNotifier {
   }
 
   /** Inserts the default of each kind that has no row, in one transaction; resolves with every row. */
-  private async fillMissingKinds(): Promise<NotificationEntity[]> {
+  private async fillMissingKinds(repairing: boolean): Promise<NotificationEntity[]> {
     const inserted = await this.notificationDao.insertMissingKinds(defaultNotificationSettings());
-    if (inserted > 0) debugLog(`reminder settings: ${inserted} default(s) stored for a missing kind`);
+    if (repairing && inserted > 0)
+      debugLog(`reminder settings repaired: the default of ${inserted} missing kind(s) stored`);
     return this.notificationDao.getAll();
   }
 }
