@@ -8,7 +8,7 @@ async function openHarness(page: Page): Promise<void> {
   await expect(page.locator('#status')).toHaveText('ready');
 }
 
-test('kerbly.db is created in OPFS with its tables and user version 2, and keeps rows over a reload', async ({
+test('kerbly.db is created in OPFS with its tables and user version 3, and keeps rows over a reload', async ({
   page,
 }) => {
   // Count the requests for persistent storage; the browser grants it.
@@ -28,7 +28,7 @@ test('kerbly.db is created in OPFS with its tables and user version 2, and keeps
     value: expect.objectContaining({
       path: '/kerbly.db',
       tables: ['notification', 'collection_day', 'calendar', 'collection_exception', 'pause', 'settings'],
-      userVersion: 2,
+      userVersion: 3,
     }),
   });
   // The file lives in the access-handle pool, not in memory.
@@ -49,7 +49,7 @@ test('kerbly.db is created in OPFS with its tables and user version 2, and keeps
     ok: true,
     value: expect.objectContaining({
       tables: ['notification', 'collection_day', 'calendar', 'collection_exception', 'pause', 'settings'],
-      userVersion: 2,
+      userVersion: 3,
     }),
   });
   const days = await page.evaluate(() => window.storageHarness.collectionDays());

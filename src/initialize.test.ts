@@ -6,7 +6,8 @@ import { CollectionDayDao } from './dao/collection_day_dao';
 import { NotificationDao } from './dao/notification_dao';
 import { CollectionDayEntity } from './entity/collection_day_entity';
 import { LocalDateTime } from './dates/local_date_time';
-import { DayChangeRefresher, initialize, isLaterLocalDay, onRefreshed, setStartupModels } from './initialize';
+import { CalendarDao } from './dao/calendar_dao';
+import { DayChangeRefresher, initialize, onRefreshed, setStartupModels } from './initialize';
 import { FixedClock, restoreSystemClock } from './platform/clock';
 import { captureDebugLog } from './platform/debug_log';
 import { setLocalNotificationService } from './notifications/local_notification_service';
@@ -88,7 +89,7 @@ describe('initialize', () => {
     };
     const storedMonths = async () => {
       const rows = await (await connection()).select('SELECT date FROM calendar ORDER BY id');
-      return [...new Set(rows.map((row) => LocalDateTime.parseIso(String(row.date)).toString().slice(0, 7)))];
+      return [...new Set(rows.map((row) => String(row.date).slice(0, 7)))];
     };
     expect(await storedMonths()).toEqual([month(-1), month(0)]);
 
@@ -108,6 +109,103 @@ describe('initialize', () => {
     ]);
     for (const [, , at] of scheduled) expect(at as number).toBeGreaterThanOrEqual(clock.read().epochMs);
     expect(kinds()).not.toContain('cancelAll');
+  });
+});
+
+describe('a change of time zone', () => {
+  const zoneOfTheRun = process.env.TZ;
+  afterEach(() => {
+    process.env.TZ = zoneOfTheRun;
+  });
+
+  it('moving east across midnight, a refresh is due on the new date even where the zone has no name', () => {
+    // Monday 7 December 2026, 20:00 in New York; two hours later it is Tuesday noon in Tokyo.
+    process.env.TZ = 'America/New_York';
+    const refresher = new DayChangeRefresher(
+      async () => undefined,
+      clock.read,
+      () => '',
+    );
+    clock.set(LocalDateTime.local(2026, 12, 7, 20, 0));
+    refresher.markRefreshed();
+    process.env.TZ = 'Asia/Tokyo';
+    clock.advanceMs(2 * 3_600_000);
+    expect([clock.read().day, clock.read().hour]).toEqual([8, 12]);
+    expect(refresher.isDue()).toBe(true);
+  });
+
+  it.each([
+    // 08:30 on Sunday in Tokyo is 18:30 on Saturday in New York.
+    { from: 'Asia/Tokyo', to: 'America/New_York', at: [2026, 12, 6, 8, 30] },
+    // 20:00 on Sunday in New York is 10:00 on Monday in Tokyo: east across midnight.
+    { from: 'America/New_York', to: 'Asia/Tokyo', at: [2026, 12, 6, 20, 0] },
+  ])(
+    'from $from to $to: the refresh runs, Monday 7 December stays a Monday, and the reminders follow the new zone',
+    async ({ from, to, at }) => {
+      process.env.TZ = from;
+      clock.set(LocalDateTime.local(at[0], at[1], at[2], at[3], at[4]));
+      await new CollectionDayDao(DatabaseService.dbProvider, DatabaseService.collectionDayTableName).create(
+        new CollectionDayEntity({ mode: 0, name: '燃えるゴミ', pattern: 0, day: 1 }),
+      );
+      await initialize();
+      const settings = new NotificationDao(DatabaseService.dbProvider, DatabaseService.notificationTableName);
+      for (const setting of await settings.getAll()) await settings.update(Object.assign(setting, { useFLg: 1 }));
+      let refreshes = 0;
+      const refresher = new DayChangeRefresher(async () => {
+        refreshes += 1;
+        await initialize();
+      }, clock.read);
+      await refresher.check();
+      refresher.markRefreshed();
+      expect(refreshes).toBe(0);
+
+      process.env.TZ = to;
+      await expect(refresher.check()).resolves.toBe(true);
+      expect(refreshes).toBe(1);
+      const whole = await new CalendarDao(DatabaseService.dbProvider, DatabaseService.calendarTableName).getWhole();
+      const monday = whole.find((entry) => entry.date?.month === 12 && entry.date.day === 7);
+      expect([monday?.date?.weekday, whole.every((entry) => entry.date?.weekday === 1)]).toEqual([1, true]);
+      // Planned at 22:00 and 07:00 on the clocks of the new zone, and only from now on.
+      const pending = service.pendingRequests().map((request) => LocalDateTime.fromEpochMs(request.at.epochMs));
+      expect(pending.length).toBeGreaterThan(0);
+      for (const moment of pending) {
+        expect(moment.compareTo(clock.read())).toBeGreaterThan(0);
+        expect([moment.hour, moment.minute]).toEqual([moment.weekday === 7 ? 22 : 7, 0]);
+      }
+      // Nothing more to do until the day or the zone changes again.
+      await expect(refresher.check()).resolves.toBe(false);
+    },
+  );
+});
+
+describe('a first start stopped between the two reminder settings', () => {
+  it('is repaired at the next start: the missing setting is added, the stored one kept, and reminders plan', async () => {
+    // The first start created the tables and stored 前日, then the app was closed.
+    const first = await connection();
+    await first.run("INSERT INTO notification (kind, use_flg, name, time) VALUES (0, 0, '前日', '22:00')");
+    await first.close();
+    DatabaseService.installDriver(new NodeSqliteDriver(directory));
+    const days = new CollectionDayDao(DatabaseService.dbProvider, DatabaseService.collectionDayTableName);
+    await days.create(new CollectionDayEntity({ mode: 0, name: '燃えるゴミ', pattern: 0, day: 1 }));
+    clock.set(LocalDateTime.local(2026, 12, 3, 12, 0)); // a Thursday
+
+    await initialize();
+    const dao = new NotificationDao(DatabaseService.dbProvider, DatabaseService.notificationTableName);
+    const rows = await dao.getAll();
+    expect(rows.map(({ id, kind, useFLg, name, time }) => [id, kind, useFLg, name, time])).toEqual([
+      [1, 0, 0, '前日', '22:00'],
+      [2, 1, 0, '当日', '07:00'],
+    ]);
+    for (const row of rows) {
+      row.useFLg = 1;
+      await dao.update(row);
+    }
+    await initialize();
+    const monday = LocalDateTime.local(2026, 12, 7, 7, 0);
+    expect(service.scheduleRequests.slice(0, 2).map((r) => [r.title, r.at.epochMs])).toEqual([
+      ['明日のゴミ出し', LocalDateTime.local(2026, 12, 6, 22, 0).epochMs],
+      ['本日のゴミ出し', monday.epochMs],
+    ]);
   });
 });
 
@@ -203,7 +301,10 @@ describe('the refresh on a new day', () => {
     { last: [2024, 6, 11, 9, 0], now: [2024, 6, 10, 9, 0], due: false },
   ])('last refresh $last, now $now: due $due', ({ last, now, due }) => {
     const at = (p: number[]) => LocalDateTime.local(p[0], p[1], p[2], p[3], p[4]);
-    expect(isLaterLocalDay(at(last), at(now))).toBe(due);
+    const refresher = new DayChangeRefresher(async () => undefined, clock.read);
+    refresher.markRefreshed(at(last));
+    clock.set(at(now));
+    expect(refresher.isDue()).toBe(due);
   });
 
   it('is never due before a first refresh has completed', async () => {

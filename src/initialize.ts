@@ -1,8 +1,9 @@
 import type { LocalDateTime } from './dates/local_date_time';
 import { CalendarViewModel } from './model/calendar_view_model';
 import { NotificationViewModel } from './model/notification_view_model';
-import { now } from './platform/clock';
+import { deviceTimeZone, now } from './platform/clock';
 import { debugLog, errorMessage } from './platform/debug_log';
+import { dayNumber, type DayNumber } from './dates/civil_date';
 
 /** The two models the start-up refresh needs; tests hand in their own. */
 export interface StartupModels {
@@ -90,43 +91,57 @@ function announceRefresh(): void {
   }
 }
 
-/** True when `later` falls on a later local calendar day than `earlier`. */
-export function isLaterLocalDay(earlier: LocalDateTime, later: LocalDateTime): boolean {
-  const key = (moment: LocalDateTime) => moment.year * 10_000 + moment.month * 100 + moment.day;
-  return key(later) > key(earlier);
+/** The calendar day a moment falls on in the zone the app runs in now. */
+function localDayOf(moment: LocalDateTime): DayNumber {
+  return dayNumber(moment.year, moment.month, moment.day);
+}
+
+/** A completed refresh: when, the date it was then where the device was, and the device's zone. */
+interface RefreshMark {
+  readonly at: LocalDateTime;
+  readonly day: DayNumber;
+  readonly zone: string;
 }
 
 /**
- * Runs the start-up refresh again when the app comes back on a later local day than its last
- * refresh. Checks never overlap: one asked for while a refresh runs joins it.
+ * Runs the start-up refresh again when the app comes back on a later day than its last refresh,
+ * or in another time zone (the reminders' moments are the zone's wall-clock times, and "today"
+ * is the zone's date). The day of the last refresh is the date it was then, where the device was
+ * then: read again in a zone further east it would often still look like today. Checks never
+ * overlap: one asked for while a refresh runs joins it.
  */
 export class DayChangeRefresher {
   private running: Promise<boolean> | undefined;
-  private last: LocalDateTime | undefined;
+  private last: RefreshMark | undefined;
 
   constructor(
     private readonly refresh: () => Promise<void> = initialize,
     private readonly clock: () => LocalDateTime = now,
+    private readonly zone: () => string = deviceTimeZone,
   ) {}
 
-  /** Records that a refresh completed (by default: now). */
+  /** Records that a refresh completed (by default: now, in the device's zone now). */
   markRefreshed(at: LocalDateTime = this.clock()): void {
-    this.last = at;
+    this.last = { at, day: localDayOf(at), zone: this.zone() };
   }
 
   get lastRefreshed(): LocalDateTime | undefined {
-    return this.last;
+    return this.last?.at;
   }
 
-  /** Whether a refresh is due: one has completed, and today is a later day than that one. */
+  /** Whether a refresh is due: one has completed, and the zone has changed or today is a later day than that one. */
   isDue(): boolean {
-    return this.last !== undefined && isLaterLocalDay(this.last, this.clock());
+    const last = this.last;
+    if (!last) return false;
+    return last.zone !== this.zone() || localDayOf(this.clock()) > last.day;
   }
 
   /** Refreshes when due; resolves whether it refreshed. A failure is logged, and the next check retries. */
   check(): Promise<boolean> {
     if (this.running) return this.running;
     if (!this.isDue()) return Promise.resolve(false);
+    const zone = this.zone();
+    if (this.last && this.last.zone !== zone) debugLog(`time zone changed: ${this.last.zone} → ${zone}`);
     this.running = this.refresh()
       .then(
         () => {

@@ -29,7 +29,9 @@ export async function exportCalendar(includeAlarms: boolean): Promise<boolean> {
   const moment = now();
   const text = buildCalendar({
     days: records.flatMap((r) =>
-      r.id === undefined ? [] : [{ id: r.id, name: r.name ?? '', note: r.note, rule: r.dayRule.recurrence }],
+      r.id === undefined
+        ? []
+        : [{ id: r.id, uid: r.uid, name: r.name ?? '', note: r.note, rule: r.dayRule.recurrence }],
     ),
     schedule: scheduleOf(records, exceptions, pauses),
     holidays: await japaneseHolidays(),

@@ -74,6 +74,9 @@ const calendarDate: ValueCheck = (value) => {
   return match !== null && parseIsoDate(match[1]!) !== undefined;
 };
 
+/** A collection day's lasting id (a UUID when kerbly made it): what its calendar events are named by. */
+const eventId: ValueCheck = (value) => typeof value === 'string' && /^[0-9A-Za-z-]{1,64}$/.test(value);
+
 const colour: ValueCheck = (value) => value === '' || (typeof value === 'string' && /^#[0-9A-Fa-f]{6}$/.test(value));
 const time: ValueCheck = (value) => typeof value === 'string' && readTimeText(value) !== undefined;
 
@@ -129,6 +132,7 @@ export const carriedTables: Readonly<Record<string, CarriedTable>> = {
       import_source: { since: 2, check: text(2_000) },
       import_area: { since: 2, check: text(200) },
       note: { since: 2, check: text(10_000) },
+      uid: { since: 3, check: eventId },
     },
   },
   calendar: {

@@ -8,7 +8,7 @@ import { expandSchedule, scheduleOf } from '../schedule/expand';
 import { holidayCalendarOf } from '../schedule/holidays';
 import { recurrenceOf, ruleColumns } from '../entity/collection_day_rule';
 import type { CollectionRule } from '../schedule/rule';
-import { alarmTrigger, buildCalendar, eventUid, type CalendarExportInput } from './ics';
+import { alarmTrigger, buildCalendar, eventUid, foldLine, type CalendarExportInput, type ExportedDay } from './ics';
 
 function day(id: number, name: string, rule: CollectionRule, holidaysOff = false): CollectionDayEntity {
   return new CollectionDayEntity({ id, name, ...ruleColumns(rule), holidaysOff, note: id === 1 ? '朝8時までに' : '' });
@@ -29,9 +29,12 @@ const exceptions = [
 const pauses = [new PauseEntity({ name: '年末年始', yearly: true, startDate: '12-30', endDate: '01-03' })];
 const holidays = holidayCalendarOf({ '2027-01-11': { name: '成人の日' } });
 
+/** The uids the days were given when stored (random in the app). */
+const uidOf = (id: number) => `0b5e${id}c1d-7a2f-4c3e-9d10-5f6a7b8c9d0${id}`;
+
 function input(alarms?: CalendarExportInput['alarms']): CalendarExportInput {
   return {
-    days: records.map((r) => ({ id: r.id!, name: r.name!, note: r.note, rule: recurrenceOf(r) })),
+    days: records.map((r) => ({ id: r.id!, uid: uidOf(r.id!), name: r.name!, note: r.note, rule: recurrenceOf(r) })),
     schedule: scheduleOf(records, exceptions, pauses),
     holidays,
     today,
@@ -62,12 +65,12 @@ describe('the calendar export read back by an iCalendar parser', () => {
   const text = buildCalendar(input());
   const events = readBack(text);
 
-  it('has one event per collection day, with its stable UID, name and an all-day start', () => {
+  it("has one event per collection day, with the day's own UID, name and an all-day start", () => {
     expect(events.map(({ event }) => [event.uid, event.summary])).toEqual([
-      ['collection-day-1@kerbly', '燃えるゴミ'],
-      ['collection-day-2@kerbly', '資源ゴミ'],
-      ['collection-day-3@kerbly', '粗大ゴミ'],
-      ['collection-day-4@kerbly', '有害ゴミ'],
+      [`${uidOf(1)}@kerbly`, '燃えるゴミ'],
+      [`${uidOf(2)}@kerbly`, '資源ゴミ'],
+      [`${uidOf(3)}@kerbly`, '粗大ゴミ'],
+      [`${uidOf(4)}@kerbly`, '有害ゴミ'],
     ]);
     expect(events.map(({ event }) => [event.startDate.toString(), event.startDate.isDate])).toEqual([
       ['2027-01-11', true],
@@ -108,7 +111,17 @@ describe('the calendar export read back by an iCalendar parser', () => {
 
   it('keeps the UIDs when exported again later, so a calendar app updates instead of adding', () => {
     const later = buildCalendar({ ...input(), today: dayNumber(2027, 3, 1), stampUtc: new Date(Date.UTC(2027, 2, 1)) });
-    expect(readBack(later).map(({ event }) => event.uid)).toEqual(records.map((r) => eventUid(r.id!)));
+    expect(readBack(later).map(({ event }) => event.uid)).toEqual(records.map((r) => eventUid(uidOf(r.id!))));
+  });
+
+  it("gives another household's days of the same row ids other UIDs", () => {
+    const other = input();
+    const theirs = buildCalendar({
+      ...other,
+      days: other.days.map((d) => ({ ...d, uid: `9f0e8d7c-6b5a-4938-a726-1504f3e2d1c${d.id}` })),
+    });
+    const ours = new Set(events.map(({ event }) => event.uid));
+    expect(readBack(theirs).some(({ event }) => ours.has(event.uid))).toBe(false);
   });
 
   it('has no alarms unless asked; asked, two per event at the reminder times', () => {
@@ -133,5 +146,73 @@ describe('alarmTrigger', () => {
     ['00:00', false, 'PT0S'],
   ])('%s (day before: %s) → %s', (time, dayBefore, trigger) => {
     expect(alarmTrigger(time, dayBefore)).toBe(trigger);
+  });
+});
+
+describe('text that no reader may take for lines of its own', () => {
+  /** One weekly day of the name and note, exported with alarms. */
+  function exported(name: string, note = ''): string {
+    const one: ExportedDay = { id: 1, uid: uidOf(1), name, note, rule: { kind: 'weekly', weekdays: [1] } };
+    const record = new CollectionDayEntity({ id: 1, name, ...ruleColumns({ kind: 'weekly', weekdays: [1] }) });
+    return buildCalendar({
+      days: [one],
+      schedule: scheduleOf([record], [], []),
+      holidays,
+      today,
+      stampUtc: new Date(Date.UTC(2027, 0, 8, 12, 0)),
+      alarms: { dayBefore: '22:00', onTheDay: '07:00' },
+    });
+  }
+
+  it.each([
+    [
+      'a bare CR before a property',
+      '燃えるゴミ\rATTACH:https://example.com/x',
+      '燃えるゴミ\nATTACH:https://example.com/x',
+    ],
+    ['CR LF and a lone LF', '前半\r\n中盤\n後半', '前半\n中盤\n後半'],
+    ['NUL, BEL, ESC, DEL and a form feed', 'び\u0000ん\u0007・\u001b缶\u007f\u000c', 'びん・缶'],
+    ['a tab, which text may hold', '資源\tゴミ', '資源\tゴミ'],
+  ])('%s: written without raw control characters, read back as one value', (_case, name, readAs) => {
+    const text = exported(name, name);
+    // Only CR LF line ends and HTAB are left.
+    // eslint-disable-next-line no-control-regex
+    expect(text.replace(/\r\n/g, '').match(/[\u0000-\u0008\u000a-\u001f\u007f]/g)).toBeNull();
+    const event = readBack(text)[0]!;
+    expect(event.event.summary).toBe(readAs);
+    expect(event.event.description).toBe(readAs);
+    expect(event.component.getAllProperties().map((p) => p.name)).not.toContain('attach');
+    expect(event.component.getAllSubcomponents('valarm').map((a) => a.getFirstPropertyValue('action'))).toEqual([
+      'DISPLAY',
+      'DISPLAY',
+    ]);
+  });
+
+  it.each([
+    ['ASCII', 'Burnable waste and other things collected on Mondays and Thursdays '.repeat(3)],
+    ['three-octet characters', '燃えるゴミ・資源ゴミ・粗大ゴミ・有害ゴミ・びん・缶・ペットボトル'.repeat(3)],
+    ['four-octet characters among others', '🗑️ごみ🚮'.repeat(20)],
+  ])('%s: folded at 75 octets without splitting a character, unfolded to the same name', (_case, name) => {
+    const text = exported(name);
+    const lines = text.split('\r\n');
+    const bytes = new TextEncoder();
+    expect(Math.max(...lines.map((line) => bytes.encode(line).length))).toBeLessThanOrEqual(75);
+    // Each line is whole UTF-8 on its own: no sequence was cut.
+    for (const line of lines) expect(new TextDecoder('utf-8', { fatal: true }).decode(bytes.encode(line))).toBe(line);
+    expect(lines.some((line) => line.startsWith(' '))).toBe(true);
+    expect(readBack(text)[0]!.event.summary).toBe(name);
+  });
+
+  it.each([
+    [75, 1],
+    [76, 2],
+    [75 + 74, 2],
+    [75 + 74 + 1, 3],
+  ])('an ASCII line of %i octets takes %i line(s)', (length, count) => {
+    const folded = foldLine('S'.repeat(length)).split('\r\n');
+    expect(folded).toHaveLength(count);
+    expect(folded[0]).toHaveLength(Math.min(length, 75));
+    for (const line of folded.slice(1)) expect(line).toMatch(/^ S{1,74}$/);
+    expect(folded.map((line, i) => (i === 0 ? line : line.slice(1))).join('')).toBe('S'.repeat(length));
   });
 });

@@ -8,6 +8,8 @@ import type { CollectionRule, MonthWeek, Weekday } from '../schedule/rule';
 /** One collection day as the export needs it. */
 export interface ExportedDay {
   readonly id: number;
+  /** The day's lasting random id (see CollectionDayEntity.uid): its event's identity. */
+  readonly uid: string;
   readonly name: string;
   readonly note: string;
   readonly rule: CollectionRule | undefined;
@@ -92,9 +94,71 @@ export function alarmTrigger(time: string, dayBefore: boolean): string {
   return `${sign}PT${h > 0 ? `${h}H` : ''}${m > 0 ? `${m}M` : ''}`;
 }
 
-/** The stable identity of a collection day's event: exporting again updates it instead of adding another. */
-export function eventUid(id: number): string {
-  return `collection-day-${id}@kerbly`;
+/**
+ * The lasting identity of a collection day's event, from the day's own random id: exporting again
+ * updates the event instead of adding another, and another household's days never share it.
+ */
+export function eventUid(uid: string): string {
+  return `${uid}@kerbly`;
+}
+
+/** Control characters that iCalendar text cannot carry (RFC 5545 3.3.11): all of C0 but HTAB, and DEL. */
+// eslint-disable-next-line no-control-regex
+const controlCharacters = /[\u0000-\u0008\u000a-\u001f\u007f]/g;
+const lineBreaks = /\r\n?|\n/g;
+
+/**
+ * Text as an iCalendar TEXT value may hold it: a line break (CR LF, a lone CR or LF) becomes the
+ * one LF that the writer escapes as "\n"; every other control character but HTAB is dropped, so
+ * no reader can take part of a name for a line of its own.
+ */
+export function icsText(text: string): string {
+  return text
+    .split(lineBreaks)
+    .map((line) => line.replace(controlCharacters, ''))
+    .join('\n');
+}
+
+const maxLineOctets = 75;
+const utf8 = new TextEncoder();
+
+/**
+ * Folds one content line (RFC 5545 3.1): at most 75 octets per line, the line break and the
+ * continuation's leading space not counted against the first but the space counted in each
+ * continuation; never inside a UTF-8 sequence (whole code points move to the next line).
+ */
+export function foldLine(line: string): string {
+  const parts: string[] = [];
+  let current = '';
+  let octets = 0;
+  let limit = maxLineOctets;
+  for (const character of line) {
+    const size = utf8.encode(character).length;
+    if (octets + size > limit) {
+      parts.push(current);
+      current = '';
+      // A continuation starts with one space.
+      octets = 0;
+      limit = maxLineOctets - 1;
+    }
+    current += character;
+    octets += size;
+  }
+  parts.push(current);
+  return parts.join('\r\n ');
+}
+
+/** The writer's text, unfolded (its own folds are the only CR LF followed by a space) and folded at 75 octets. */
+function foldedLines(text: string): string {
+  return text
+    .split('\r\n')
+    .reduce<string[]>((lines, piece) => {
+      if (piece.startsWith(' ') && lines.length > 0) lines[lines.length - 1] += piece.slice(1);
+      else lines.push(piece);
+      return lines;
+    }, [])
+    .map(foldLine)
+    .join('\r\n');
 }
 
 /**
@@ -126,11 +190,11 @@ export function buildCalendar(input: CalendarExportInput): string {
     const first = rrule ? ruleStart : collected[0];
     if (first === undefined) continue;
     const event = new ICAL.Component('vevent');
-    event.addPropertyWithValue('uid', eventUid(day.id));
+    event.addPropertyWithValue('uid', eventUid(day.uid));
     event.addPropertyWithValue('dtstamp', stamp);
     event.addPropertyWithValue('dtstart', icalDate(first));
-    event.addPropertyWithValue('summary', day.name);
-    if (day.note) event.addPropertyWithValue('description', day.note);
+    event.addPropertyWithValue('summary', icsText(day.name));
+    if (day.note) event.addPropertyWithValue('description', icsText(day.note));
     event.addPropertyWithValue('transp', 'TRANSPARENT');
     if (rrule) {
       event.addPropertyWithValue('rrule', ICAL.Recur.fromString(rrule));
@@ -150,14 +214,14 @@ export function buildCalendar(input: CalendarExportInput): string {
       ] as const) {
         const alarm = new ICAL.Component('valarm');
         alarm.addPropertyWithValue('action', 'DISPLAY');
-        alarm.addPropertyWithValue('description', `${label}は${day.name}の日です`);
+        alarm.addPropertyWithValue('description', icsText(`${label}は${day.name}の日です`));
         alarm.addPropertyWithValue('trigger', ICAL.Duration.fromString(alarmTrigger(time, before)));
         event.addSubcomponent(alarm);
       }
     }
     calendar.addSubcomponent(event);
   }
-  return calendar.toString() + '\r\n';
+  return foldedLines(calendar.toString()) + '\r\n';
 }
 
 /** How far ahead a rule's first date is looked for (a 29 February comes within eight years). */

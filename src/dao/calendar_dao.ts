@@ -1,8 +1,15 @@
-import { CalendarEntity, type CalendarRowValues, CalendarStatus } from '../entity/calendar_entity';
+import {
+  CalendarEntity,
+  calendarDay,
+  type CalendarRowValues,
+  CalendarStatus,
+  startOfCalendarDay,
+} from '../entity/calendar_entity';
 import type { CollectionDayEntity } from '../entity/collection_day_entity';
 import { readInteger, readOptionalInteger, readOptionalText, readText } from '../entity/row_values';
-import { LocalDateTime } from '../dates/local_date_time';
+import type { LocalDateTime } from '../dates/local_date_time';
 import { now } from '../platform/clock';
+import { dayNumber, type DayNumber } from '../dates/civil_date';
 import type { DatabaseService } from '../service/database';
 import type { SqlStatement } from '../service/sqlite/types';
 import { CollectionDayDao } from './collection_day_dao';
@@ -21,17 +28,10 @@ interface StoredRow {
   readonly holiday: string;
 }
 
-const zoned = /(?:Z|[+-]\d{2}(?::?\d{2})?)$/i;
-const msPerDay = 86_400_000;
-
-/**
- * A stored date text read twice: as the record's moment (local time for a text without a zone),
- * and as SQLite's date functions read it (a text without a zone is UTC), which decides the order
- * and what counts as upcoming.
- */
+/** A stored date ("YYYY-MM-DD"): its day, which orders the rows and says what is upcoming, and its moment here. */
 interface ReadDate {
+  readonly day: DayNumber;
   readonly moment: LocalDateTime;
-  readonly sqlEpochMs: number;
 }
 
 /** The only code that issues SQL against calendar. */
@@ -58,9 +58,9 @@ export class CalendarDao {
   }
 
   /**
-   * The upcoming calendar: rows at or after the start of today (local time, from the app's clock,
-   * so the engine's own clock and zone never decide what "today" is) whose collection day still
-   * exists, in date order.
+   * The upcoming calendar: rows dated today or later (today's date where the app runs, from the
+   * app's clock, so the engine's own clock and zone never decide what "today" is) whose collection
+   * day still exists, in date order.
    */
   async getAll(): Promise<CalendarEntity[]> {
     return (await this.getCalendar()).upcoming;
@@ -73,13 +73,13 @@ export class CalendarDao {
 
   /**
    * getWhole and getAll from one reading: every row with its collection day's name and colour
-   * (rows of days that no longer exist left out), ordered by the stored date's UTC calendar day,
-   * then by id; upcoming, those from the start of today on. The rows are kept until the calendar
+   * (rows of days that no longer exist left out), ordered by the stored date, then by id; upcoming,
+   * those dated today or later. The rows are kept until the calendar
    * is written, the days' names until the collection days are; the records are new each time.
    */
   async getCalendar(): Promise<{ upcoming: CalendarEntity[]; whole: CalendarEntity[] }> {
     const today = now();
-    const start = LocalDateTime.local(today.year, today.month, today.day);
+    const todayDay = dayNumber(today.year, today.month, today.day);
     const [stored, days] = await Promise.all([
       this.storedRows(),
       new CollectionDayDao(this.dbProvider, collectionDayTable).getAll(),
@@ -97,11 +97,9 @@ export class CalendarDao {
       joined.push({ row, date, day });
     }
     // Stored in id order, which a regeneration gives in date order: the sort mostly confirms it.
-    const dayOf = (date: ReadDate) => Math.floor(date.sqlEpochMs / msPerDay);
-    joined.sort((a, b) => dayOf(a.date) - dayOf(b.date) || a.row.id - b.row.id);
+    joined.sort((a, b) => a.date.day - b.date.day || a.row.id - b.row.id);
     const whole: CalendarEntity[] = [];
     const upcoming: CalendarEntity[] = [];
-    const startMs = start.epochMs;
     for (const { row, date, day } of joined) {
       if (!(row.status in CalendarStatus)) throw new TypeError(`Unknown calendar status ${row.status}`);
       const entity = new CalendarEntity({
@@ -115,7 +113,7 @@ export class CalendarDao {
         holiday: row.holiday,
       });
       whole.push(entity);
-      if (date.sqlEpochMs >= startMs) upcoming.push(entity);
+      if (date.day >= todayDay) upcoming.push(entity);
     }
     return { upcoming, whole };
   }
@@ -198,6 +196,6 @@ export class CalendarDao {
 }
 
 function readDate(text: string): ReadDate {
-  const moment = LocalDateTime.parseIso(text);
-  return { moment, sqlEpochMs: zoned.test(text) ? moment.epochMs : LocalDateTime.parseIso(`${text}Z`).epochMs };
+  const day = calendarDay(text);
+  return { day, moment: startOfCalendarDay(day) };
 }

@@ -1,6 +1,7 @@
 import { CollectionDayEntity } from '../entity/collection_day_entity';
 import type { DatabaseService } from '../service/database';
 import type { SqlConnection } from '../service/sqlite/types';
+import { randomId } from '../platform/random_id';
 import { checkedTableName, insertStatement, updateByIdStatement } from './table_statements';
 
 /** The only code that issues SQL against collection_day. */
@@ -17,9 +18,9 @@ export class CollectionDayDao {
     this.listKey = `${this.table}:all`;
   }
 
-  /** Inserts the record; resolves with the new row's id. */
+  /** Inserts the record, with a new uid unless it carries one; resolves with the new row's id. */
   async create(entity: CollectionDayEntity): Promise<number> {
-    const columns = entity.toDatabaseJson();
+    const columns = insertedColumns(entity);
     const id = await this.written(
       (db) => {
         const { sql, params } = insertStatement(this.table, columns);
@@ -36,13 +37,13 @@ export class CollectionDayDao {
 
   /**
    * Inserts the record under its own id (a deleted day brought back: its exceptions and the pauses
-   * naming it refer to that id). Fails when a row with that id exists. Resolves with the id.
+   * naming it refer to that id), with its uid. Fails when a row with that id exists. Resolves with the id.
    */
   async createWithId(entity: CollectionDayEntity): Promise<number> {
     if (entity.id === undefined || !Number.isInteger(entity.id) || entity.id < 1)
       throw new RangeError(`Not a row id: ${entity.id}`);
     const id = entity.id;
-    const columns = entity.toDatabaseJson();
+    const columns = insertedColumns(entity);
     await this.written(
       async (db) => {
         const { sql, params } = insertStatement(this.table, { id, ...columns });
@@ -69,7 +70,12 @@ export class CollectionDayDao {
         const position = list.findIndex((row) => row.id === entity.id);
         if (changes !== 1 || position < 0) return changes === 0 && position < 0 ? list : undefined;
         const updated = list.slice();
-        updated[position] = CollectionDayEntity.fromDatabaseJson({ id: entity.id ?? null, ...columns });
+        // An update leaves the uid as it was stored.
+        updated[position] = CollectionDayEntity.fromDatabaseJson({
+          id: entity.id ?? null,
+          ...columns,
+          uid: list[position].uid,
+        });
         return updated;
       },
     );
@@ -120,4 +126,11 @@ export class CollectionDayDao {
       update: after,
     });
   }
+}
+
+/** The columns of a new row: the record's, and its uid (a new one for a record that has none). */
+export function insertedColumns(entity: CollectionDayEntity): ReturnType<CollectionDayEntity['toDatabaseJson']> & {
+  uid: string;
+} {
+  return { ...entity.toDatabaseJson(), uid: entity.uid || randomId() };
 }

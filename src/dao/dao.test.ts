@@ -2,10 +2,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CalendarEntity } from '../entity/calendar_entity';
+import { CalendarEntity, calendarDateText } from '../entity/calendar_entity';
 import { CollectionDayEntity } from '../entity/collection_day_entity';
 import { NotificationEntity } from '../entity/notification_entity';
 import { LocalDateTime } from '../dates/local_date_time';
+import { setRandomIdSource } from '../platform/random_id';
 import { DatabaseService } from '../service/database';
 import { NodeSqliteDriver } from '../service/sqlite/node';
 import { CalendarDao } from './calendar_dao';
@@ -18,8 +19,11 @@ let collectionDays: CollectionDayDao;
 let calendar: CalendarDao;
 let notifications: NotificationDao;
 const savedZone = process.env.TZ;
+let restoreIds: () => void;
 
 beforeEach(() => {
+  let made = 0;
+  restoreIds = setRandomIdSource(() => `uid-${++made}`);
   directory = mkdtempSync(join(tmpdir(), 'kerbly-dao-'));
   DatabaseService.installDriver(new NodeSqliteDriver(directory));
   service = DatabaseService.dbProvider;
@@ -28,6 +32,7 @@ beforeEach(() => {
   notifications = new NotificationDao(service, DatabaseService.notificationTableName);
 });
 afterEach(async () => {
+  restoreIds();
   process.env.TZ = savedZone;
   await (await service.database).close();
   rmSync(directory, { recursive: true, force: true });
@@ -42,13 +47,18 @@ async function calendarTableRows(): Promise<unknown[]> {
 }
 
 describe('CollectionDayDao', () => {
-  it('numbers rows from 1 and reads them back in insertion order', async () => {
+  it('numbers rows from 1, gives each a new uid (or keeps the one it carries), and reads them back in insertion order', async () => {
     expect(await collectionDays.create(day('燃えるゴミ', { pattern: 0, day: 2 }))).toBe(1);
     expect(await collectionDays.create(day('資源ゴミ', { mode: 1, pattern: 12, day: 31 }))).toBe(2);
+    expect(await collectionDays.create(day('古紙', { uid: 'carried' }))).toBe(3);
     expect(await collectionDays.getAll()).toEqual([
-      new CollectionDayEntity({ id: 1, mode: 0, name: '燃えるゴミ', pattern: 0, day: 2 }),
-      new CollectionDayEntity({ id: 2, mode: 1, name: '資源ゴミ', pattern: 12, day: 31 }),
+      new CollectionDayEntity({ id: 1, mode: 0, name: '燃えるゴミ', pattern: 0, day: 2, uid: 'uid-1' }),
+      new CollectionDayEntity({ id: 2, mode: 1, name: '資源ゴミ', pattern: 12, day: 31, uid: 'uid-2' }),
+      new CollectionDayEntity({ id: 3, mode: 0, name: '古紙', pattern: 0, day: 1, uid: 'carried' }),
     ]);
+    expect(
+      (await (await service.database).select('SELECT uid FROM collection_day ORDER BY id')).map((r) => r.uid),
+    ).toEqual(['uid-1', 'uid-2', 'carried']);
   });
 
   it('stores a hostile name as text, touching no table', async () => {
@@ -73,7 +83,10 @@ describe('CollectionDayDao', () => {
       0,
     );
     expect(await collectionDays.getAll()).toEqual(before);
-    expect(before[1]).toEqual(new CollectionDayEntity({ id: 2, mode: 0, name: '不燃ゴミ', pattern: 6, day: 5 }));
+    // An update never touches the uid, though the record written carries none.
+    expect(before[1]).toEqual(
+      new CollectionDayEntity({ id: 2, mode: 0, name: '不燃ゴミ', pattern: 6, day: 5, uid: 'uid-2' }),
+    );
   });
 
   it('deletes one row; its calendar rows stay in the table but the calendar query drops them', async () => {
@@ -107,9 +120,13 @@ describe('CollectionDayDao', () => {
     );
     await collectionDays.create(day('古紙'));
     const [, record] = await collectionDays.getAll();
+    expect(record.uid).toBe('uid-2');
     await collectionDays.delete(gone);
     expect(await collectionDays.createWithId(record)).toBe(gone);
     expect(await collectionDays.getAll()).toContainEqual(record);
+    expect((await (await service.database).select('SELECT uid FROM collection_day WHERE id = ?', [gone]))[0]?.uid).toBe(
+      'uid-2',
+    );
     expect(await collectionDays.create(day('新しい'))).toBe(4);
   });
 
@@ -129,7 +146,7 @@ describe('CollectionDayDao', () => {
 });
 
 describe('NotificationDao', () => {
-  it('gives the reminder rows back in the order they were created, with ids from 1', async () => {
+  it('gives the reminder rows back 前日 first, whichever was stored first, with ids from 1', async () => {
     expect(
       await notifications.create(new NotificationEntity({ kind: 1, useFLg: 0, name: '当日', time: '07:00' })),
     ).toBe(1);
@@ -137,8 +154,8 @@ describe('NotificationDao', () => {
       await notifications.create(new NotificationEntity({ kind: 0, useFLg: 1, name: '前日', time: '22:00' })),
     ).toBe(2);
     expect((await notifications.getAll()).map((n) => [n.id, n.kind, n.useFLg, n.name, n.time])).toEqual([
-      [1, 1, 0, '当日', '07:00'],
       [2, 0, 1, '前日', '22:00'],
+      [1, 1, 0, '当日', '07:00'],
     ]);
   });
 
@@ -204,12 +221,16 @@ describe('CalendarDao', () => {
         expect.arrayContaining(['earlier today', 'later today', 'tomorrow', 'in 40 days']),
       );
       expect(found).toHaveLength(4);
-      // Sorted by the calendar day of the stored UTC text; rows of one such day come in any order.
-      const storedDays = found.map((entry) => entry.date!.toUtcIsoString().slice(0, 10));
-      expect(storedDays).toEqual([...storedDays].sort());
-      expect(ids.get(found[3].id!)).toBe('in 40 days');
+      // Sorted by the stored date, then by id.
+      expect(found.map((entry) => ids.get(entry.id!))).toEqual([
+        'later today',
+        'earlier today',
+        'tomorrow',
+        'in 40 days',
+      ]);
       const later = found.find((entry) => ids.get(entry.id!) === 'later today')!;
-      expect(later.date?.equals(rows[1][1])).toBe(true);
+      // Read as the start of its date here.
+      expect(later.date?.equals(today)).toBe(true);
       expect(later).toMatchObject({ collectionDayId: id, name: '燃えるゴミ' });
     },
   );
@@ -217,11 +238,11 @@ describe('CalendarDao', () => {
   it("getWhole reads every stored row with its day's name and colour, past ones too, in date order", async () => {
     const first = await collectionDays.create(day('燃えるゴミ', { color: '#D32F2F' }));
     const second = await collectionDays.create(day('古紙'));
-    await calendar.create(dated(second, LocalDateTime.parseIso('2000-01-03T00:00:00.000Z')));
-    await calendar.create(dated(first, LocalDateTime.parseIso('2000-01-01T00:00:00.000Z')));
-    await calendar.create(dated(99, LocalDateTime.parseIso('2000-01-02T00:00:00.000Z')));
+    await calendar.create(dated(second, LocalDateTime.local(2000, 1, 3)));
+    await calendar.create(dated(first, LocalDateTime.local(2000, 1, 1)));
+    await calendar.create(dated(99, LocalDateTime.local(2000, 1, 2)));
     expect(
-      (await calendar.getWhole()).map((entry) => [entry.name, entry.color, entry.date!.toUtcIsoString().slice(0, 10)]),
+      (await calendar.getWhole()).map((entry) => [entry.name, entry.color, calendarDateText(entry.date!)]),
     ).toEqual([
       ['燃えるゴミ', '#D32F2F', '2000-01-01'],
       ['古紙', '', '2000-01-03'],
@@ -241,14 +262,14 @@ describe('CalendarDao', () => {
   describe('replaceAll', () => {
     it('replaces the whole calendar, giving the new rows ids after every earlier row', async () => {
       const id = await collectionDays.create(day('燃えるゴミ'));
-      const start = LocalDateTime.parseIso('2099-05-01T15:00:00.000Z');
-      await calendar.replaceAll([dated(id, start), dated(id, start.addDays(1))]);
-      const ids = await calendar.replaceAll([0, 7, 14].map((n) => dated(id, start.addDays(n))));
+      const start = LocalDateTime.local(2099, 5, 2, 9, 0);
+      await calendar.replaceAll([dated(id, start), dated(id, start.addCalendarDays(1))]);
+      const ids = await calendar.replaceAll([0, 7, 14].map((n) => dated(id, start.addCalendarDays(n))));
       expect(ids).toEqual([3, 4, 5]);
       expect(await calendarTableRows()).toEqual([
-        { id: 3, collection_day_id: id, date: '2099-05-01T15:00:00.000Z' },
-        { id: 4, collection_day_id: id, date: '2099-05-08T15:00:00.000Z' },
-        { id: 5, collection_day_id: id, date: '2099-05-15T15:00:00.000Z' },
+        { id: 3, collection_day_id: id, date: '2099-05-02' },
+        { id: 4, collection_day_id: id, date: '2099-05-09' },
+        { id: 5, collection_day_id: id, date: '2099-05-16' },
       ]);
       expect(await calendar.replaceAll([])).toEqual([]);
       expect(await calendarTableRows()).toEqual([]);

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CalendarEntity, type CalendarRowValues, CalendarStatus } from '../entity/calendar_entity';
+import { CalendarEntity, calendarDateText, type CalendarRowValues, CalendarStatus } from '../entity/calendar_entity';
 import { CollectionDayEntity } from '../entity/collection_day_entity';
 import { CollectionExceptionEntity } from '../entity/collection_exception_entity';
 import { PauseEntity } from '../entity/pause_entity';
@@ -94,7 +94,7 @@ describe('the kept list of collection days', () => {
 
   it('an edited record reads back as the table holds it, every column (another DAO instance sees the same)', async () => {
     await days.create(day('燃えるゴミ'));
-    await days.getAll();
+    const [created] = await days.getAll();
     const edited = new CollectionDayEntity({
       id: 1,
       mode: 2,
@@ -108,7 +108,11 @@ describe('the kept list of collection days', () => {
     });
     await days.update(edited);
     const fresh = new CollectionDayDao(service, DatabaseService.collectionDayTableName);
-    expect(await fresh.getAll()).toEqual([edited]);
+    // The update leaves the uid the row was given.
+    const asStored = new CollectionDayEntity({ ...edited, uid: created.uid });
+    expect(created.uid).not.toBe('');
+    expect(await fresh.getAll()).toEqual([asStored]);
+    expect(await days.getAll()).toEqual([asStored]);
   });
 
   it('a read that overlaps a write is not kept: the next read sees the write', async () => {
@@ -184,8 +188,8 @@ describe('the kept calendar rows', () => {
   // The queries the calendar was read with before its rows were kept: what the kept rows give must
   // be what they give, on the table as a second connection reads it.
   const joined = `SELECT calendar.id, collection_day.name FROM calendar INNER JOIN collection_day ON calendar.collection_day_id = collection_day.id`;
-  const wholeQuery = `${joined} ORDER BY date(calendar.date), calendar.id`;
-  const upcomingQuery = `${joined} WHERE julianday(calendar.date) >= julianday(?) ORDER BY date(calendar.date), calendar.id`;
+  const wholeQuery = `${joined} ORDER BY calendar.date, calendar.id`;
+  const upcomingQuery = `${joined} WHERE calendar.date >= ? ORDER BY calendar.date, calendar.id`;
   const savedZone = process.env.TZ;
   afterEach(() => {
     process.env.TZ = savedZone;
@@ -193,7 +197,7 @@ describe('the kept calendar rows', () => {
 
   async function expectAsTheTableSays(calendar: CalendarDao): Promise<void> {
     const today = now();
-    const start = LocalDateTime.local(today.year, today.month, today.day).toUtcIsoString();
+    const start = calendarDateText(today);
     const { upcoming, whole } = await calendar.getCalendar();
     const label = (rows: { id?: unknown; name?: unknown }[]) =>
       rows.map((row) => `${String(row.id)}:${String(row.name)}`);
@@ -209,17 +213,16 @@ describe('the kept calendar rows', () => {
       const calendar = new CalendarDao(service, DatabaseService.calendarTableName);
       for (const name of ['燃えるゴミ', '資源ゴミ', 'プラ']) await days.create(day(name));
       const row = (id: number, date: string): CalendarRowValues => [id, date, CalendarStatus.Collected, '', ''];
-      // Out of date order; yesterday's last moment, today's first, a text without a zone (read as UTC
-      // by SQLite), one with an offset, and a day that does not exist (9).
+      // Out of date order; yesterday, today, several rows of one date, and a day that does not exist (9).
       await calendar.replaceRows([
-        row(2, '2027-01-10T12:00:00.000Z'),
-        row(1, '2027-01-07T14:59:59.999999Z'),
-        row(1, '2027-01-07T15:00:00.000Z'),
-        row(3, '2027-01-09T01:00:00'),
-        row(9, '2027-01-09T00:00:00.000Z'),
-        row(2, '2027-01-09T08:00:00+09:00'),
-        row(3, '2027-01-08T00:00:00.000Z'),
-        row(1, '2027-01-09T00:00:00.000Z'),
+        row(2, '2027-01-10'),
+        row(1, '2027-01-07'),
+        row(1, '2027-01-08'),
+        row(3, '2027-01-09'),
+        row(9, '2027-01-09'),
+        row(2, '2027-01-09'),
+        row(3, '2027-01-08'),
+        row(1, '2027-01-09'),
       ]);
       await expectAsTheTableSays(calendar);
       await days.update(day('資源ゴミ改', { id: 2 }));
@@ -228,7 +231,7 @@ describe('the kept calendar rows', () => {
       await expectAsTheTableSays(calendar);
       await calendar.create(new CalendarEntity({ collectionDayId: 1, date: LocalDateTime.local(2027, 1, 8, 0, 0) }));
       await expectAsTheTableSays(calendar);
-      await calendar.replaceRows([row(2, '2027-01-08T12:00:00.000Z'), row(1, '2027-01-08T12:00:00.000Z')]);
+      await calendar.replaceRows([row(2, '2027-01-08'), row(1, '2027-01-08')]);
       await expectAsTheTableSays(calendar);
       expect((await calendar.getWhole()).map((entity) => entity.collectionDayId)).toEqual([2, 1]);
     },

@@ -51,6 +51,11 @@ describe('MunicipalImportDao', () => {
       [2, '燃やすごみ', '架空市', '北町'],
       [3, '資源ごみ', '架空市', '北町'],
     ]);
+    // Each imported day has a lasting id of its own.
+    const uids = (await collectionDays.getAll()).map((d) => d.uid);
+    expect(new Set(uids).size).toBe(3);
+    for (const uid of uids)
+      expect(uid).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     const [pause] = await pauses.getAll();
     expect([
       pause.name,

@@ -2,6 +2,7 @@ import type { CollectionDayEntity } from '../entity/collection_day_entity';
 import type { PauseEntity } from '../entity/pause_entity';
 import type { DatabaseService } from '../service/database';
 import type { SqlStatement } from '../service/sqlite/types';
+import { insertedColumns } from './collection_day_dao';
 import { checkedTableName, insertStatement } from './table_statements';
 
 export interface ImportTables {
@@ -62,7 +63,7 @@ export class MunicipalImportDao {
       { sql: `DELETE FROM ${collectionDay} WHERE import_source = ? AND import_area = ?`, params: tag },
     ];
     for (const entity of collectionDays) {
-      const columns = entity.toDatabaseJson();
+      const columns = insertedColumns(entity);
       statements.push(insertStatement(collectionDay, { ...columns, import_source: source, import_area: area }));
     }
     for (const entity of pauses) {

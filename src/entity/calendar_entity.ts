@@ -1,4 +1,5 @@
-import { LocalDateTime } from '../dates/local_date_time';
+import { DateFormatError, LocalDateTime } from '../dates/local_date_time';
+import { civilParts, dayNumber, type DayNumber, formatIsoDate, parseIsoDate } from '../dates/civil_date';
 import type { SqlRow } from '../service/sqlite/types';
 import { required } from './collection_day_entity';
 import { readInteger, readOptionalInteger, readOptionalText, readText } from './row_values';
@@ -15,8 +16,8 @@ export enum CalendarStatus {
 
 /**
  * One generated row as the calendar table stores it, in the order of its columns collection_day_id,
- * date (UTC ISO 8601 text), status, moved_from and holiday: what a regeneration writes, with no
- * record built per row.
+ * date ("YYYY-MM-DD"), status, moved_from and holiday: what a regeneration writes, with no record
+ * built per row.
  */
 export type CalendarRowValues = [
   collectionDayId: number,
@@ -30,10 +31,35 @@ export type CalendarFields = Partial<
   Pick<CalendarEntity, 'id' | 'collectionDayId' | 'date' | 'name' | 'color' | 'status' | 'movedFrom' | 'holiday'>
 >;
 
+/**
+ * The stored form of a collection's date: the calendar date "YYYY-MM-DD", the same in every time
+ * zone (an instant would fall on another date once read in another zone).
+ */
+export function calendarDateText(moment: LocalDateTime): string {
+  return formatIsoDate(dayNumber(moment.year, moment.month, moment.day));
+}
+
+/** The day of a stored date text; DateFormatError for any other text. */
+export function calendarDay(text: string): DayNumber {
+  const day = parseIsoDate(text);
+  if (day === undefined) throw new DateFormatError(text);
+  return day;
+}
+
+/** The start of a calendar date in the zone the app runs in now. */
+export function startOfCalendarDay(day: DayNumber): LocalDateTime {
+  const { year, month, day: dayOfMonth } = civilParts(day);
+  return LocalDateTime.local(year, month, dayOfMonth);
+}
+
 /** One generated collection date, or (in reminder planning) one reminder moment. */
 export class CalendarEntity {
   id?: number;
   collectionDayId?: number;
+  /**
+   * The collection's date, as the start of that calendar day in the zone the app runs in (read
+   * from the stored "YYYY-MM-DD" each time, so it is the same date in every zone).
+   */
   date?: LocalDateTime;
   /** The collection day's name; filled only by the calendar query, never written. */
   name?: string;
@@ -61,25 +87,25 @@ export class CalendarEntity {
     return this.status !== CalendarStatus.Cancelled;
   }
 
-  /** Columns for insert: the date as UTC ISO 8601 text. */
+  /** Columns for insert: the date as "YYYY-MM-DD", the calendar date the moment falls on here. */
   toDatabaseJson(): { collection_day_id: number; date: string; status: number; moved_from: string; holiday: string } {
     return {
       collection_day_id: required(this.collectionDayId, 'collectionDayId'),
-      date: required(this.date, 'date').toUtcIsoString(),
+      date: calendarDateText(required(this.date, 'date')),
       status: this.status,
       moved_from: this.movedFrom,
       holiday: this.holiday,
     };
   }
 
-  /** A row of the calendar query; the date text is parsed and read in local time. */
+  /** A row of the calendar query; the date is the start of the stored calendar date here. */
   static fromDatabaseJson(row: SqlRow): CalendarEntity {
     const status = readOptionalInteger(row, 'status');
     if (!(status in CalendarStatus)) throw new TypeError(`Unknown calendar status ${status}`);
     return new CalendarEntity({
       id: readInteger(row, 'id'),
       collectionDayId: readInteger(row, 'collection_day_id'),
-      date: LocalDateTime.parseIso(readText(row, 'date')),
+      date: startOfCalendarDay(calendarDay(readText(row, 'date'))),
       name: readText(row, 'name'),
       color: readOptionalText(row, 'color'),
       status,

@@ -33,6 +33,7 @@ export type CollectionDayFields = Partial<
     | 'importSource'
     | 'importArea'
     | 'note'
+    | 'uid'
   >
 >;
 
@@ -57,6 +58,11 @@ export class CollectionDayEntity {
   importArea: string;
   /** A note that came with the imported schedule; '' when none. */
   note: string;
+  /**
+   * The day's lasting random id, given when the row is first stored and kept by backups and by
+   * 元に戻す ('' on a record not stored yet). Written only by an insert, never by an update.
+   */
+  uid: string;
 
   constructor(fields: CollectionDayFields = {}) {
     this.id = fields.id;
@@ -70,6 +76,7 @@ export class CollectionDayEntity {
     this.importSource = fields.importSource ?? '';
     this.importArea = fields.importArea ?? '';
     this.note = fields.note ?? '';
+    this.uid = fields.uid ?? '';
   }
 
   /** The rule of the record's columns, in the one form the rest of the application reads. */
@@ -77,7 +84,7 @@ export class CollectionDayEntity {
     return dayRuleOf(this);
   }
 
-  /** Columns for insert and update, in column order; never the id. */
+  /** Columns for insert and update, in column order; never the id, nor the uid (see `uid`). */
   toDatabaseJson(): {
     mode: number;
     name: string;
@@ -117,6 +124,7 @@ export class CollectionDayEntity {
       importSource: readOptionalText(row, 'import_source'),
       importArea: readOptionalText(row, 'import_area'),
       note: readOptionalText(row, 'note'),
+      uid: readOptionalText(row, 'uid'),
     });
   }
 

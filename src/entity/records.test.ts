@@ -36,12 +36,12 @@ describe('column maps', () => {
     const date = new CalendarEntity({
       id: 9,
       collectionDayId: 3,
-      date: LocalDateTime.parseIso('2024-06-09T15:00:00.000Z'),
+      date: LocalDateTime.local(2024, 6, 10, 8, 30),
       name: '古紙',
     });
     expect(Object.entries(date.toDatabaseJson())).toEqual([
       ['collection_day_id', 3],
-      ['date', '2024-06-09T15:00:00.000Z'],
+      ['date', '2024-06-10'],
       ['status', 0],
       ['moved_from', ''],
       ['holiday', ''],
@@ -124,8 +124,7 @@ describe('fromDatabaseJson', () => {
     ],
     [
       'a text collection_day_id',
-      () =>
-        CalendarEntity.fromDatabaseJson({ id: 1, collection_day_id: '1', date: '2024-06-09T15:00:00.000Z', name: 'x' }),
+      () => CalendarEntity.fromDatabaseJson({ id: 1, collection_day_id: '1', date: '2024-06-09', name: 'x' }),
       'collection_day_id',
     ],
     [
@@ -134,7 +133,7 @@ describe('fromDatabaseJson', () => {
         CalendarEntity.fromDatabaseJson({
           id: 1,
           collection_day_id: 1,
-          date: '2024-06-09T15:00:00.000Z',
+          date: '2024-06-09',
           name: new Uint8Array([1]),
         }),
       'name',
@@ -146,71 +145,66 @@ describe('fromDatabaseJson', () => {
 });
 
 describe('the stored form of a calendar date', () => {
-  it('stores Tokyo midnight as 15:00 UTC of the previous day (24 characters) and reads it back as the same midnight', () => {
-    process.env.TZ = 'Asia/Tokyo';
-    const midnight = LocalDateTime.local(2024, 6, 10);
-    const stored = new CalendarEntity({ collectionDayId: 1, date: midnight }).toDatabaseJson().date;
-    expect(stored).toBe('2024-06-09T15:00:00.000Z');
-    expect(stored).toHaveLength(24);
-    const read = CalendarEntity.fromDatabaseJson({ id: 1, collection_day_id: 1, date: stored, name: '燃えるゴミ' });
-    expect(read.date?.equals(midnight)).toBe(true);
-    expect([read.date?.year, read.date?.month, read.date?.day, read.date?.hour, read.date?.minute]).toEqual([
-      2024, 6, 10, 0, 0,
-    ]);
-    expect(read).toMatchObject({ id: 1, collectionDayId: 1, name: '燃えるゴミ' });
-  });
+  const weekdayNames = ['', '月', '火', '水', '木', '金', '土', '日'];
 
   it.each([
-    ['milliseconds only', [2024, 6, 10, 8, 30, 15, 123, 0], '2024-06-09T23:30:15.123Z'],
-    ['microseconds', [2024, 6, 10, 8, 30, 15, 123, 456], '2024-06-09T23:30:15.123456Z'],
-    ['a microsecond and no milliseconds', [2024, 1, 1, 9, 0, 0, 0, 1], '2024-01-01T00:00:00.000001Z'],
-    ['the last microsecond of a day', [2024, 12, 31, 23, 59, 59, 999, 999], '2024-12-31T14:59:59.999999Z'],
-  ])('writes %s with the right digits and reads them back unchanged', (_label, parts, text) => {
-    process.env.TZ = 'Asia/Tokyo';
-    const [y, mo, d, h, mi, s, ms, us] = parts;
-    const moment = LocalDateTime.local(y, mo, d, h, mi, s, ms, us);
-    const stored = new CalendarEntity({ collectionDayId: 1, date: moment }).toDatabaseJson().date;
-    expect(stored).toBe(text);
-    expect(stored).toHaveLength(us === 0 ? 24 : 27);
-    const read = CalendarEntity.fromDatabaseJson({ id: 1, collection_day_id: 1, date: stored, name: 'x' }).date!;
-    expect(read.equals(moment)).toBe(true);
-    expect([read.millisecond, read.microsecond]).toEqual([ms, us]);
-  });
-
-  it.each([
-    ['America/New_York', 2024, 7, 4, '2024-07-04T04:00:00.000Z'],
-    ['America/New_York', 2024, 1, 15, '2024-01-15T05:00:00.000Z'],
-    ['Europe/London', 2024, 3, 31, '2024-03-31T00:00:00.000Z'],
-    ['Pacific/Kiritimati', 2024, 6, 10, '2024-06-09T10:00:00.000Z'],
-  ])('converts local midnight in %s to UTC (%i-%i-%i)', (zone, y, m, d, text) => {
+    ['Asia/Tokyo', [2024, 6, 10, 0, 0], '2024-06-10'],
+    ['Asia/Tokyo', [2024, 12, 31, 23, 59, 59, 999, 999], '2024-12-31'],
+    ['America/New_York', [2024, 3, 10, 3, 30], '2024-03-10'],
+    ['America/New_York', [2024, 11, 3, 23, 59], '2024-11-03'],
+    ['Australia/Lord_Howe', [2024, 10, 6, 2, 30], '2024-10-06'],
+    ['Pacific/Kiritimati', [2024, 6, 10, 0, 0], '2024-06-10'],
+  ])('in %s stores the local moment %j as the calendar date %s', (zone, parts, text) => {
     process.env.TZ = zone;
-    const midnight = LocalDateTime.local(y, m, d);
-    expect(midnight.toUtcIsoString()).toBe(text);
-    const read = CalendarEntity.fromDatabaseJson({ id: 1, collection_day_id: 1, date: text, name: 'x' }).date!;
-    expect([read.year, read.month, read.day, read.hour]).toEqual([y, m, d, 0]);
+    const [y, mo, d, h, mi, sec = 0, ms = 0, us = 0] = parts;
+    const moment = LocalDateTime.local(y, mo, d, h, mi, sec, ms, us);
+    expect(new CalendarEntity({ collectionDayId: 1, date: moment }).toDatabaseJson().date).toBe(text);
   });
 
-  it('reads a stored instant in the zone the device is in now', () => {
-    const text = '2024-06-09T15:00:00.000Z';
-    process.env.TZ = 'Asia/Tokyo';
-    const inTokyo = CalendarEntity.fromDatabaseJson({ id: 1, collection_day_id: 1, date: text, name: 'x' }).date!;
-    process.env.TZ = 'America/New_York';
-    const inNewYork = CalendarEntity.fromDatabaseJson({ id: 1, collection_day_id: 1, date: text, name: 'x' }).date!;
-    expect(inNewYork.equals(inTokyo)).toBe(true);
-    expect([inNewYork.day, inNewYork.hour]).toEqual([9, 11]);
+  it.each(['Asia/Tokyo', 'America/New_York', 'Australia/Lord_Howe', 'Pacific/Kiritimati', 'Pacific/Pago_Pago'])(
+    'read in %s, a stored date is the start of that same date and weekday',
+    (zone) => {
+      process.env.TZ = zone;
+      const read = CalendarEntity.fromDatabaseJson({ id: 1, collection_day_id: 1, date: '2026-12-07', name: 'x' });
+      const date = read.date!;
+      expect([date.year, date.month, date.day, weekdayNames[date.weekday], date.hour, date.minute]).toEqual([
+        2026,
+        12,
+        7,
+        '月',
+        0,
+        0,
+      ]);
+      expect(read).toMatchObject({ id: 1, collectionDayId: 1, name: 'x' });
+    },
+  );
+
+  it.each([
+    ['Asia/Tokyo', 'America/New_York'],
+    ['America/New_York', 'Asia/Tokyo'],
+  ])('a date stored in %s reads as the same date and weekday in %s', (from, to) => {
+    // Monday 7 December 2026, at 08:00 where it was generated (23:00 UTC the day before, seen from Tokyo).
+    process.env.TZ = from;
+    const stored = new CalendarEntity({
+      collectionDayId: 1,
+      date: LocalDateTime.local(2026, 12, 7, 8, 0),
+    }).toDatabaseJson().date;
+    process.env.TZ = to;
+    const read = CalendarEntity.fromDatabaseJson({ id: 1, collection_day_id: 1, date: stored, name: 'x' }).date!;
+    expect([read.month, read.day, weekdayNames[read.weekday]]).toEqual([12, 7, '月']);
   });
 
   it.each([
     '',
     'not a date',
-    '2024-06-09T15:00:00.000ZZ',
-    '2024-13-01T00:00:00.000Z',
-    '2024-02-30T00:00:00.000Z',
-    '2023-02-29T00:00:00.000Z',
-    '2024-06-09T24:00:00.000Z',
-    '2024/06/09 15:00',
-    '2024-06-09T15:00:00.0000000Z',
-    '２０２４-06-09T15:00:00.000Z',
+    '2024-13-01',
+    '2024-02-30',
+    '2023-02-29',
+    '2024/06/09',
+    '2024-6-9',
+    '２０２４-06-09',
+    // The form of earlier versions, an instant: never read as some date.
+    '2024-06-09T15:00:00.000Z',
   ])('fails with a format error on %j', (text) => {
     expect(() => CalendarEntity.fromDatabaseJson({ id: 1, collection_day_id: 1, date: text, name: 'x' })).toThrow(
       DateFormatError,

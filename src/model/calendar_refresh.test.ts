@@ -38,12 +38,8 @@ const days = () => new CollectionDayDao(service(), DatabaseService.collectionDay
 /** The stored calendar rows as "id date", in id order: new ids show that it was written again. */
 async function storedRows(): Promise<string[]> {
   const rows = await (await service().database).select('SELECT id, collection_day_id, date FROM calendar ORDER BY id');
-  return rows.map((row) => {
-    // The stored instant, read back as a date in Japan (the run's zone).
-    const date = new Date(String(row.date));
-    const day = `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
-    return `${String(row.id)} ${String(row.collection_day_id)} ${day}`;
-  });
+  // The stored calendar date, the same in every zone.
+  return rows.map((row) => `${String(row.id)} ${String(row.collection_day_id)} ${String(row.date)}`);
 }
 
 async function stored(): Promise<CalendarViewModel> {

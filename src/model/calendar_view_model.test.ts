@@ -11,6 +11,7 @@ import { CollectionDayEntity } from '../entity/collection_day_entity';
 import { CollectionExceptionEntity } from '../entity/collection_exception_entity';
 import { PauseEntity } from '../entity/pause_entity';
 import { ruleColumns } from '../entity/collection_day_rule';
+import { parseIsoDate } from '../dates/civil_date';
 import { LocalDateTime } from '../dates/local_date_time';
 import { FixedClock, setClock, restoreSystemClock } from '../platform/clock';
 import { DatabaseService } from '../service/database';
@@ -25,10 +26,8 @@ type Rule = [mode: number, pattern: number, day: number];
 interface StoredRow {
   id: number;
   collectionDayId: number;
-  /** The stored text. */
-  raw: string;
-  /** The stored instant read back in local time, as "2024-05-01 08:30:00.000". */
-  local: string;
+  /** The stored calendar date, "2024-05-01". */
+  date: string;
 }
 
 let directory: string;
@@ -69,19 +68,20 @@ async function storedRows(): Promise<StoredRow[]> {
   return rows.map((row) => ({
     id: Number(row.id),
     collectionDayId: Number(row.collection_day_id),
-    raw: String(row.date),
-    local: LocalDateTime.parseIso(String(row.date)).toString(),
+    date: civilDateText(row.date),
   }));
 }
 
-/** "2024-05-01#3": the local date of a row and its collection day, the way the cases read. */
-async function storedDates(): Promise<string[]> {
-  return (await storedRows()).map((row) => `${row.local.slice(0, 10)}#${row.collectionDayId}`);
+/** A stored date text, which must be a calendar date ("YYYY-MM-DD"). */
+function civilDateText(value: unknown): string {
+  const text = String(value);
+  if (parseIsoDate(text) === undefined) throw new Error(`Not a calendar date: ${text}`);
+  return text;
 }
 
-/** Stored rows as "2024-03-03 11:00#1": local date and time of day to the minute. */
-async function storedMoments(): Promise<string[]> {
-  return (await storedRows()).map((row) => `${row.local.slice(0, 16)}#${row.collectionDayId}`);
+/** "2024-05-01#3": the date of a row and its collection day, the way the cases read. */
+async function storedDates(): Promise<string[]> {
+  return (await storedRows()).map((row) => `${row.date}#${row.collectionDayId}`);
 }
 
 function expectIncreasingIds(rows: StoredRow[], above = 0): void {
@@ -113,7 +113,7 @@ function countNotifications(model: CalendarViewModel): { count: number } {
 }
 
 describe('createCalendar: the two worked examples', () => {
-  it('15 May 2024 08:30 with four rules stores ten rows in date order, all at 08:30', async () => {
+  it('15 May 2024 08:30 with four rules stores ten rows in date order, as calendar dates', async () => {
     // 第1第3 水曜日, 毎月 31日, 6月30日, 第2第4 金曜日.
     await storeRules([0, 5, 3], [0, 7, 31], [1, 6, 30], [0, 6, 5]);
     clockAt(2024, 5, 15, 8, 30);
@@ -122,24 +122,21 @@ describe('createCalendar: the two worked examples', () => {
     await model.createCalendar();
 
     const rows = await storedRows();
-    expect(rows.map((row) => `${row.local}#${row.collectionDayId}`)).toEqual([
-      '2024-05-01 08:30:00.000#1',
-      '2024-05-10 08:30:00.000#4',
-      '2024-05-15 08:30:00.000#1',
-      '2024-05-24 08:30:00.000#4',
-      '2024-05-31 08:30:00.000#2',
-      '2024-06-05 08:30:00.000#1',
-      '2024-06-14 08:30:00.000#4',
-      '2024-06-19 08:30:00.000#1',
-      '2024-06-28 08:30:00.000#4',
-      '2024-06-30 08:30:00.000#3',
+    expect(rows.map((row) => `${row.date}#${row.collectionDayId}`)).toEqual([
+      '2024-05-01#1',
+      '2024-05-10#4',
+      '2024-05-15#1',
+      '2024-05-24#4',
+      '2024-05-31#2',
+      '2024-06-05#1',
+      '2024-06-14#4',
+      '2024-06-19#1',
+      '2024-06-28#4',
+      '2024-06-30#3',
     ]);
     expect(rows.map((row) => row.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
-    // Stored as UTC: 08:30 in Tokyo is 23:30 the day before.
-    expect(rows[0].raw).toBe('2024-04-30T23:30:00.000Z');
-    expect(rows[9].raw).toBe('2024-06-29T23:30:00.000Z');
 
-    const labels = rows.map((row) => model.daysLaterFromAtNow(LocalDateTime.parseIso(row.raw)));
+    const labels = rows.map((row) => model.daysLaterFromAtNow(LocalDateTime.parseIso(`${row.date}T00:00`)));
     expect(labels).toEqual(['', '', '今日', '', '', '', '', '', '', '']);
   });
 
@@ -150,16 +147,16 @@ describe('createCalendar: the two worked examples', () => {
 
     await model.createCalendar();
 
-    expect(await storedMoments()).toEqual([
-      '2024-12-05 21:05#1',
-      '2024-12-12 21:05#1',
-      '2024-12-19 21:05#1',
-      '2024-12-26 21:05#1',
-      '2025-01-02 21:05#1',
-      '2025-01-09 21:05#1',
-      '2025-01-16 21:05#1',
-      '2025-01-23 21:05#1',
-      '2025-01-30 21:05#1',
+    expect(await storedDates()).toEqual([
+      '2024-12-05#1',
+      '2024-12-12#1',
+      '2024-12-19#1',
+      '2024-12-26#1',
+      '2025-01-02#1',
+      '2025-01-09#1',
+      '2025-01-16#1',
+      '2025-01-23#1',
+      '2025-01-30#1',
     ]);
     const label = (y: number, m: number, d: number) => model.daysLaterFromAtNow(LocalDateTime.local(y, m, d, 21, 5));
     expect([label(2024, 12, 29), label(2024, 12, 31), label(2025, 1, 1), label(2025, 1, 2), label(2025, 1, 9)]).toEqual(
@@ -349,16 +346,23 @@ describe('createCalendar: recurrence rules', () => {
     expect(await storedDates()).toEqual(expected);
   });
 
-  it('keeps the full time of day, microseconds included, on every row', async () => {
+  it("stores calendar dates whatever the clock's time of day, to the last microsecond of the year", async () => {
     await storeRules([0, 7, 1], [0, 0, 2]);
     new FixedClock(LocalDateTime.local(2024, 12, 31, 23, 59, 59, 999, 999)).install();
     await regenerate();
-    const rows = await storedRows();
-    expect(rows.length).toBe(2 + 5 + 4);
-    for (const row of rows) {
-      expect(row.local.slice(10)).toBe(' 23:59:59.999999');
-      expect(row.raw).toMatch(/T14:59:59\.999999Z$/);
-    }
+    expect(await storedDates()).toEqual([
+      '2024-12-01#1',
+      '2024-12-03#2',
+      '2024-12-10#2',
+      '2024-12-17#2',
+      '2024-12-24#2',
+      '2024-12-31#2',
+      '2025-01-01#1',
+      '2025-01-07#2',
+      '2025-01-14#2',
+      '2025-01-21#2',
+      '2025-01-28#2',
+    ]);
   });
 
   it('replaces the previous calendar whole: no rules leave the table empty, ids keep growing', async () => {
@@ -370,7 +374,7 @@ describe('createCalendar: recurrence rules', () => {
 
     await regenerate();
     const second = await storedRows();
-    expect(second.map((row) => row.local)).toEqual(first.map((row) => row.local));
+    expect(second.map((row) => row.date)).toEqual(first.map((row) => row.date));
     expectIncreasingIds(second, first[first.length - 1].id);
 
     const dao = new CollectionDayDao(DatabaseService.dbProvider, DatabaseService.collectionDayTableName);
@@ -445,7 +449,8 @@ describe('month steps', () => {
     expect(entity.id).toBe(0);
     expect(entity.collectionDayId).toBe(42);
     expect(entity.name).toBeUndefined();
-    expect(entity.date?.equals(first.addDays(30))).toBe(true);
+    // The start of the date.
+    expect(entity.date?.equals(LocalDateTime.local(2024, 5, 31))).toBe(true);
   });
 });
 
@@ -499,25 +504,25 @@ describe('date logic across daylight-saving changes', () => {
     expect(new CalendarViewModel()._getFirstDayOfMonth(localAt(parts)).toString().slice(0, 16)).toBe(expected);
   });
 
-  it('New York, March at midday: every row keeps 12:00 on both sides of the change', async () => {
+  it('New York, March at midday: every date once on both sides of the change', async () => {
     process.env.TZ = 'America/New_York';
     await storeRules([0, 0, 7]);
     clockAt(2024, 3, 20, 12, 0);
     await regenerate();
-    expect(await storedMoments()).toEqual([
-      '2024-03-03 12:00#1',
-      '2024-03-10 12:00#1',
-      '2024-03-17 12:00#1',
-      '2024-03-24 12:00#1',
-      '2024-03-31 12:00#1',
-      '2024-04-07 12:00#1',
-      '2024-04-14 12:00#1',
-      '2024-04-21 12:00#1',
-      '2024-04-28 12:00#1',
+    expect(await storedDates()).toEqual([
+      '2024-03-03#1',
+      '2024-03-10#1',
+      '2024-03-17#1',
+      '2024-03-24#1',
+      '2024-03-31#1',
+      '2024-04-07#1',
+      '2024-04-14#1',
+      '2024-04-21#1',
+      '2024-04-28#1',
     ]);
   });
 
-  it('New York, 隔週 日曜日・水曜日 across the change of 14 March 2027: every other week, time of day kept', async () => {
+  it('New York, 隔週 日曜日・水曜日 across the change of 14 March 2027: every other week', async () => {
     process.env.TZ = 'America/New_York';
     // Week 0 is 1–7 March 2027 (Monday to Sunday), so weeks 0, 2, 4 … : 3 and 7, 17 and 21,
     // 31 March and 4 April, 14 and 18 April; the clocks change on Sunday 14 March, week 1.
@@ -530,16 +535,16 @@ describe('date logic across daylight-saving changes', () => {
     );
     clockAt(2027, 3, 10, 0, 30);
     await regenerate();
-    expect(await storedMoments()).toEqual([
-      '2027-03-03 00:30#1',
-      '2027-03-07 00:30#1',
-      '2027-03-17 00:30#1',
-      '2027-03-21 00:30#1',
-      '2027-03-31 00:30#1',
-      '2027-04-04 00:30#1',
-      '2027-04-14 00:30#1',
-      '2027-04-18 00:30#1',
-      '2027-04-28 00:30#1',
+    expect(await storedDates()).toEqual([
+      '2027-03-03#1',
+      '2027-03-07#1',
+      '2027-03-17#1',
+      '2027-03-21#1',
+      '2027-03-31#1',
+      '2027-04-04#1',
+      '2027-04-14#1',
+      '2027-04-18#1',
+      '2027-04-28#1',
     ]);
   });
 
@@ -549,18 +554,18 @@ describe('date logic across daylight-saving changes', () => {
     await storeRules([0, 0, 7], [0, 7, 10], [1, 2, 29]);
     clockAt(2024, 3, 15, 0, 30);
     await regenerate();
-    expect(await storedMoments()).toEqual([
-      '2024-03-03 00:30#1',
-      '2024-03-10 00:30#1',
-      '2024-03-10 00:30#2',
-      '2024-03-17 00:30#1',
-      '2024-03-24 00:30#1',
-      '2024-03-31 00:30#1',
-      '2024-04-07 00:30#1',
-      '2024-04-10 00:30#2',
-      '2024-04-14 00:30#1',
-      '2024-04-21 00:30#1',
-      '2024-04-28 00:30#1',
+    expect(await storedDates()).toEqual([
+      '2024-03-03#1',
+      '2024-03-10#1',
+      '2024-03-10#2',
+      '2024-03-17#1',
+      '2024-03-24#1',
+      '2024-03-31#1',
+      '2024-04-07#1',
+      '2024-04-10#2',
+      '2024-04-14#1',
+      '2024-04-21#1',
+      '2024-04-28#1',
     ]);
   });
 
@@ -570,29 +575,29 @@ describe('date logic across daylight-saving changes', () => {
     await storeRules([0, 0, 7], [0, 2, 7], [0, 0, 5], [0, 7, 1]);
     clockAt(2024, 11, 15, 23, 30);
     await regenerate();
-    expect(await storedMoments()).toEqual([
-      '2024-11-01 23:30#3',
-      '2024-11-01 23:30#4',
-      '2024-11-03 23:30#1',
-      '2024-11-08 23:30#3',
-      '2024-11-10 23:30#1',
-      '2024-11-10 23:30#2',
-      '2024-11-15 23:30#3',
-      '2024-11-17 23:30#1',
-      '2024-11-22 23:30#3',
-      '2024-11-24 23:30#1',
-      '2024-11-29 23:30#3',
-      '2024-12-01 23:30#1',
-      '2024-12-01 23:30#4',
-      '2024-12-06 23:30#3',
-      '2024-12-08 23:30#1',
-      '2024-12-08 23:30#2',
-      '2024-12-13 23:30#3',
-      '2024-12-15 23:30#1',
-      '2024-12-20 23:30#3',
-      '2024-12-22 23:30#1',
-      '2024-12-27 23:30#3',
-      '2024-12-29 23:30#1',
+    expect(await storedDates()).toEqual([
+      '2024-11-01#3',
+      '2024-11-01#4',
+      '2024-11-03#1',
+      '2024-11-08#3',
+      '2024-11-10#1',
+      '2024-11-10#2',
+      '2024-11-15#3',
+      '2024-11-17#1',
+      '2024-11-22#3',
+      '2024-11-24#1',
+      '2024-11-29#3',
+      '2024-12-01#1',
+      '2024-12-01#4',
+      '2024-12-06#3',
+      '2024-12-08#1',
+      '2024-12-08#2',
+      '2024-12-13#3',
+      '2024-12-15#1',
+      '2024-12-20#3',
+      '2024-12-22#1',
+      '2024-12-27#3',
+      '2024-12-29#1',
     ]);
   });
 
@@ -631,14 +636,16 @@ describe('a failed regeneration leaves the previous calendar whole', () => {
     {
       failure: 'a row fails to serialise part-way',
       arrange: async () => {
-        const original = LocalDateTime.prototype.toUtcIsoString;
-        // The first date of the second month: the rows of the first one are built by then.
-        const spy = vi.spyOn(LocalDateTime.prototype, 'toUtcIsoString').mockImplementation(function (
-          this: LocalDateTime,
-        ) {
-          if (this.year === 2024 && this.month === 7) throw new TypeError('The row has no date (simulated)');
-          return original.call(this);
-        });
+        const original = LocalDateTime.local.bind(LocalDateTime);
+        // The first date of the second month (its start, which each row's date reads as): the rows
+        // of the first one are built by then.
+        const spy = vi
+          .spyOn(LocalDateTime, 'local')
+          .mockImplementation((...parts: Parameters<typeof LocalDateTime.local>) => {
+            if (parts.length === 3 && parts[0] === 2024 && parts[1] === 7)
+              throw new TypeError('The row has no date (simulated)');
+            return original(...parts);
+          });
         return async () => spy.mockRestore();
       },
       message: /simulated/,
@@ -663,8 +670,8 @@ describe('a failed regeneration leaves the previous calendar whole', () => {
     await undo();
     await regenerate();
     const rows = await storedRows();
-    expect(rows[0].local).toBe('2024-06-01 09:00:00.000');
-    expect(new Set(rows.map((row) => row.local.slice(0, 7)))).toEqual(new Set(['2024-06', '2024-07']));
+    expect(rows[0].date).toBe('2024-06-01');
+    expect(new Set(rows.map((row) => row.date.slice(0, 7)))).toEqual(new Set(['2024-06', '2024-07']));
     expectIncreasingIds(rows, previous[previous.length - 1].id);
   });
 });
@@ -691,17 +698,17 @@ describe('overlapping regenerations', () => {
     await Promise.all([blocker, ...runs]);
 
     const rows = await storedRows();
-    expect(rows.map((row) => `${row.local.slice(0, 16)}#${row.collectionDayId}`)).toEqual([
-      '2024-06-07 09:00#1',
-      '2024-06-14 09:00#1',
-      '2024-06-20 09:00#2',
-      '2024-06-21 09:00#1',
-      '2024-06-28 09:00#1',
-      '2024-07-05 09:00#1',
-      '2024-07-12 09:00#1',
-      '2024-07-19 09:00#1',
-      '2024-07-20 09:00#2',
-      '2024-07-26 09:00#1',
+    expect(rows.map((row) => `${row.date}#${row.collectionDayId}`)).toEqual([
+      '2024-06-07#1',
+      '2024-06-14#1',
+      '2024-06-20#2',
+      '2024-06-21#1',
+      '2024-06-28#1',
+      '2024-07-05#1',
+      '2024-07-12#1',
+      '2024-07-19#1',
+      '2024-07-20#2',
+      '2024-07-26#1',
     ]);
     expectIncreasingIds(rows, previous[previous.length - 1].id);
   });
@@ -715,7 +722,7 @@ describe('overlapping regenerations', () => {
     await Promise.all([a.createCalendar(), b.createCalendar(), a.createCalendar(), b.createCalendar()]);
 
     const rows = await storedRows();
-    const keys = rows.map((row) => `${row.local}#${row.collectionDayId}`);
+    const keys = rows.map((row) => `${row.date}#${row.collectionDayId}`);
     expect(new Set(keys).size).toBe(keys.length);
     // May: 4 Mondays, 5 Thursdays, the 31st; June: 4 Mondays, 4 Thursdays.
     expect(rows).toHaveLength(4 + 5 + 1 + 4 + 4);
@@ -804,11 +811,11 @@ describe('getAll and add', () => {
     await model.add(new CalendarEntity({ id: 0, collectionDayId: 1, date: realNow() }));
     const before = model.calendarList;
     expect(before).toHaveLength(1);
-    // A date text SQLite can read but the record cannot.
+    // A date text the record refuses: an instant, the form of earlier versions.
     // Written as the DAOs write, so the rows kept since the last read go.
     await (
       await DatabaseService.dbProvider.forWriting('calendar')
-    ).run('INSERT INTO calendar (collection_day_id, date) VALUES (?, ?)', [1, '2999-01-01']);
+    ).run('INSERT INTO calendar (collection_day_id, date) VALUES (?, ?)', [1, '2999-01-01T00:00:00.000Z']);
     const notified = countNotifications(model);
 
     await expect(model.getAll()).rejects.toThrow(/Invalid date format/);
@@ -861,8 +868,7 @@ describe('createCalendar with the richer rules, exceptions, pauses and holidays'
       await connection()
     ).select('SELECT collection_day_id, date, status, moved_from, holiday FROM calendar ORDER BY id');
     const described = rows.map((row) => {
-      const local = LocalDateTime.parseIso(String(row.date)).toString();
-      return [local.slice(5, 10), row.collection_day_id, row.status, row.moved_from, row.holiday]
+      return [civilDateText(row.date).slice(5, 10), row.collection_day_id, row.status, row.moved_from, row.holiday]
         .filter((part) => part !== '')
         .join(' ');
     });
@@ -891,10 +897,6 @@ describe('createCalendar with the richer rules, exceptions, pauses and holidays'
       '02-22 2 0',
       '02-26 1 1',
     ]);
-    // Every row keeps the regeneration's time of day.
-    expect(new Set(rows.map((row) => LocalDateTime.parseIso(String(row.date)).toString().slice(11, 16)))).toEqual(
-      new Set(['09:15']),
-    );
 
     const model = new CalendarViewModel();
     await model.getAll();

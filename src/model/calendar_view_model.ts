@@ -5,7 +5,7 @@ import { PauseDao } from '../dao/pause_dao';
 import { SettingsDao } from '../dao/settings_dao';
 import { settingKeys } from '../settings/settings';
 import { calendarStamp } from './calendar_stamp';
-import { CalendarEntity, type CalendarRowValues, CalendarStatus } from '../entity/calendar_entity';
+import { CalendarEntity, type CalendarRowValues, CalendarStatus, startOfCalendarDay } from '../entity/calendar_entity';
 import type { CollectionDayEntity } from '../entity/collection_day_entity';
 import type { CollectionExceptionEntity } from '../entity/collection_exception_entity';
 import type { PauseEntity } from '../entity/pause_entity';
@@ -30,8 +30,8 @@ const daysLaterLabels = ['今日', '明日', '明後日', '3日後', '4日後', 
  * The generated calendar: the concrete collection dates of the current and the next month, and
  * the list of upcoming dates that the calendar screen shows.
  *
- * Day steps move by calendar days and keep the time of day at which the regeneration read the
- * clock. In a zone without daylight saving (the product's home, Asia/Tokyo) that is the same as
+ * Each row stores its calendar date, the same in every zone. The month steps move by calendar days
+ * and keep the time of day at which the regeneration read the clock. In a zone without daylight saving (the product's home, Asia/Tokyo) that is the same as
  * stepping by exact 24 hours; in a zone with it, 24-hour steps near midnight would skip or repeat
  * a date at the clock change, and could start "this month" in the previous one.
  */
@@ -213,7 +213,10 @@ export class CalendarViewModel extends ChangeNotifier {
     );
   }
 
-  /** Hands each row of the month to `row`: its moment (one per date, shared by its rows) and that moment's stored text. */
+  /**
+   * Hands each row of the month to `row`: its moment (the start of its date here, one per date,
+   * shared by its rows) and its date's stored text ("YYYY-MM-DD").
+   */
   private _eachRowOfMonth(
     first: LocalDateTime,
     schedule: Schedule,
@@ -241,8 +244,8 @@ export class CalendarViewModel extends ChangeNotifier {
         // Dates come in order: the moment and its text change only when the date does.
         if (date !== momentDay) {
           momentDay = date;
-          moment = first.addCalendarDays(date - firstDay);
-          text = moment.toUtcIsoString();
+          moment = startOfCalendarDay(date);
+          text = formatIsoDate(date);
         }
         row(
           moment,

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { kindPalette } from '../color';
 import { CollectionDayEntity, dateMode, patternMode } from '../entity/collection_day_entity';
+import { setRandomIdSource } from '../platform/random_id';
 import { DatabaseService } from '../service/database';
 import { NodeSqliteDriver } from '../service/sqlite/node';
 import type { ChangeNotifier } from './change_notifier';
@@ -23,13 +24,17 @@ function countNotifications(model: ChangeNotifier): { count: number } {
 
 describe('CollectionDayViewModel', () => {
   let directory: string;
+  let restoreIds: () => void;
 
   beforeEach(() => {
     directory = mkdtempSync(join(tmpdir(), 'kerbly-collection-days-'));
     DatabaseService.installDriver(new NodeSqliteDriver(directory));
+    let made = 0;
+    restoreIds = setRandomIdSource(() => `uid-${++made}`);
   });
 
   afterEach(async () => {
+    restoreIds();
     await (await DatabaseService.dbProvider.database).close();
     rmSync(directory, { recursive: true, force: true });
   });
@@ -49,6 +54,9 @@ describe('CollectionDayViewModel', () => {
 
   const entity = (mode: number, name: string, pattern: number, day: number, id?: number) =>
     new CollectionDayEntity({ id, mode, name, pattern, day });
+  /** A record as read back: the rows here are stored in id order, so row n got the n-th uid. */
+  const stored = (mode: number, name: string, pattern: number, day: number, id: number) =>
+    new CollectionDayEntity({ id, mode, name, pattern, day, uid: `uid-${id}` });
 
   it('loads an empty table at construction and still notifies', async () => {
     const model = new CollectionDayViewModel();
@@ -68,7 +76,7 @@ describe('CollectionDayViewModel', () => {
     await model.add(entity(1, '粗大ゴミ', 6, 30, 77));
 
     expect(notified.count).toBe(2);
-    expect(model.collectionDayList).toEqual([entity(0, '燃えるゴミ', 0, 2, 1), entity(1, '粗大ゴミ', 6, 30, 2)]);
+    expect(model.collectionDayList).toEqual([stored(0, '燃えるゴミ', 0, 2, 1), stored(1, '粗大ゴミ', 6, 30, 2)]);
   });
 
   it('update changes the row with that id, re-reads and notifies once', async () => {
@@ -82,7 +90,7 @@ describe('CollectionDayViewModel', () => {
 
     expect(notified.count).toBe(1);
     expect(model.collectionDayList).not.toBe(before);
-    expect(model.collectionDayList).toEqual([entity(0, '燃えるゴミ', 0, 2, 1), entity(0, 'ビン・カン', 7, 15, 2)]);
+    expect(model.collectionDayList).toEqual([stored(0, '燃えるゴミ', 0, 2, 1), stored(0, 'ビン・カン', 7, 15, 2)]);
   });
 
   it('remove deletes the row with that id, re-reads and notifies once', async () => {
@@ -94,7 +102,7 @@ describe('CollectionDayViewModel', () => {
     await model.remove(model.collectionDayList[0]);
 
     expect(notified.count).toBe(1);
-    expect(model.collectionDayList).toEqual([entity(0, '資源ゴミ', 6, 5, 2)]);
+    expect(model.collectionDayList).toEqual([stored(0, '資源ゴミ', 6, 5, 2)]);
   });
 
   it.each([

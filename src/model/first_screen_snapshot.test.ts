@@ -68,9 +68,48 @@ describe('the kept first screen', () => {
         entry.color,
       ]),
     ).toEqual([
-      [2, 3, '種類2', 8, 8, 30, CalendarStatus.Cancelled, '', '成人の日', '#1565C0'],
-      [3, 1, '種類3', 9, 8, 30, CalendarStatus.Moved, '2027-01-08', '', ''],
+      // Each date as the start of that date.
+      [2, 3, '種類2', 8, 0, 0, CalendarStatus.Cancelled, '', '成人の日', '#1565C0'],
+      [3, 1, '種類3', 9, 0, 0, CalendarStatus.Moved, '2027-01-08', '', ''],
     ]);
+  });
+
+  it.each([
+    ['Asia/Tokyo', 'America/New_York'],
+    ['America/New_York', 'Asia/Tokyo'],
+  ])('kept in %s and drawn in %s, a tile keeps its date and weekday', (from, to) => {
+    const savedZone = process.env.TZ;
+    try {
+      process.env.TZ = from;
+      // Monday 7 and Tuesday 8 December 2026, kept on the Sunday before.
+      const monday = LocalDateTime.local(2026, 12, 7, 8, 0);
+      keepFirstScreen(
+        [
+          new CalendarEntity({ id: 1, collectionDayId: 1, name: '燃えるゴミ', date: monday }),
+          new CalendarEntity({ id: 2, collectionDayId: 2, name: '資源ゴミ', date: monday.addCalendarDays(1) }),
+        ],
+        2,
+        LocalDateTime.local(2026, 12, 6, 20, 0),
+      );
+      process.env.TZ = to;
+      const kept = keptFirstScreen(LocalDateTime.local(2026, 12, 6, 20, 0));
+      expect(kept?.calendarList.map((entry) => [entry.date?.month, entry.date?.day, entry.date?.weekday])).toEqual([
+        [12, 7, 1],
+        [12, 8, 2],
+      ]);
+    } finally {
+      process.env.TZ = savedZone;
+    }
+  });
+
+  it('does not draw a copy kept by an earlier version, whose dates were instants', () => {
+    store.value = JSON.stringify({
+      v: 1,
+      month: '2027-01',
+      count: 1,
+      rows: [{ i: 1, c: 1, n: '燃えるゴミ', d: '2027-01-07T23:30:00.000Z', k: '', s: 0, m: '', h: '' }],
+    });
+    expect(keptFirstScreen(at(7, 21))).toBeUndefined();
   });
 
   it('keeps the first tiles only: more than a screen holds', () => {

@@ -1,5 +1,12 @@
-import { CalendarEntity, CalendarStatus } from '../entity/calendar_entity';
-import { LocalDateTime } from '../dates/local_date_time';
+import {
+  CalendarEntity,
+  calendarDateText,
+  calendarDay,
+  CalendarStatus,
+  startOfCalendarDay,
+} from '../entity/calendar_entity';
+import type { LocalDateTime } from '../dates/local_date_time';
+import { dayNumber } from '../dates/civil_date';
 
 /**
  * The first screen's data kept outside the database: the calendar's next few dates as the app last
@@ -61,12 +68,14 @@ export function setSnapshotStore(next: SnapshotStore): () => void {
 /** More tiles than a tall screen holds; the rest come with the database. */
 export const snapshotTiles = 40;
 
-const version = 1;
+/** 2: dates are calendar dates ("YYYY-MM-DD"), the same in every zone; a copy of version 1 (instants) is not drawn. */
+const version = 2;
 
 interface StoredRow {
   i: number;
   c: number;
   n: string;
+  /** "YYYY-MM-DD". */
   d: string;
   k: string;
   s: number;
@@ -102,7 +111,7 @@ export function keepFirstScreen(
       i: entry.id,
       c: entry.collectionDayId,
       n: entry.name ?? '',
-      d: entry.date.toUtcIsoString(),
+      d: calendarDateText(entry.date),
       k: entry.color,
       s: entry.status,
       m: entry.movedFrom,
@@ -134,7 +143,7 @@ function readStored(text: string): typeof lastRead {
           id: row.i,
           collectionDayId: row.c,
           name: String(row.n),
-          date: LocalDateTime.parseIso(row.d),
+          date: startOfCalendarDay(calendarDay(row.d)),
           color: String(row.k),
           status: row.s in CalendarStatus ? row.s : CalendarStatus.Collected,
           movedFrom: String(row.m),
@@ -156,8 +165,10 @@ export function keptFirstScreen(today: LocalDateTime): FirstScreen | undefined {
   const text = store.read();
   const kept = text ? readStored(text) : undefined;
   if (!kept || kept.month !== monthOf(today)) return undefined;
-  const startOfToday = LocalDateTime.local(today.year, today.month, today.day).epochMs;
-  const calendarList = kept.entries.filter((entry) => entry.date !== undefined && entry.date.epochMs >= startOfToday);
+  const todayDay = dayNumber(today.year, today.month, today.day);
+  const calendarList = kept.entries.filter(
+    (entry) => entry.date !== undefined && dayNumber(entry.date.year, entry.date.month, entry.date.day) >= todayDay,
+  );
   return { calendarList, collectionDayCount: kept.count };
 }
 

@@ -23,7 +23,7 @@ import { reminderAndroidDetails } from '../plugins/notification_plugin';
 import { DatabaseService } from '../service/database';
 import { NodeSqliteDriver } from '../service/sqlite/node';
 import { readBooleanSetting, settingKeys, writeBooleanSetting } from '../settings/settings';
-import { NotificationViewModel, ReminderSettingsError, ReminderTimeFormatError } from './notification_view_model';
+import { NotificationViewModel, ReminderTimeFormatError } from './notification_view_model';
 import { nextNotification } from './test_support/notifications';
 
 const start = LocalDateTime.local(2027, 1, 8, 21, 0); // a Friday
@@ -399,15 +399,41 @@ describe('when a step fails', () => {
     expect(pendingNow()[0]).toEqual(['明日のゴミ出し', '燃やすごみ、びん・缶・ペットボトル', '2027-01-15T22:00']);
   });
 
-  it('refuses to plan on a table holding one row, says why, and cancels nothing', async () => {
-    await notificationDao().create(new NotificationEntity({ kind: 0, useFLg: 1, name: '前日', time: '22:00' }));
-    await storeDays([['燃えるゴミ', { month: 1, day: 10 }]]);
-    const model = new NotificationViewModel();
-    await expect(model.updateNotifications()).rejects.toBeInstanceOf(ReminderSettingsError);
-    expect(callKinds()).toEqual([]);
-    expect(log.lines.some((line) => line.includes('1 row'))).toBe(true);
-    expect(await notificationDao().getAll()).toHaveLength(1);
-  });
+  it.each([
+    {
+      stored: { kind: 0, useFLg: 1, name: '前日', time: '21:15' },
+      expected: [
+        [0, 1, '前日', '21:15'],
+        [1, 0, '当日', '07:00'],
+      ],
+    },
+    {
+      stored: { kind: 1, useFLg: 1, name: '当日', time: '06:30' },
+      expected: [
+        [0, 0, '前日', '22:00'],
+        [1, 1, '当日', '06:30'],
+      ],
+    },
+  ])(
+    'fills in the missing kind beside a stored $stored.name row, keeps that row, and plans',
+    async ({ stored, expected }) => {
+      const id = await notificationDao().create(new NotificationEntity(stored));
+      await storeDays([['燃えるゴミ', { month: 1, day: 10 }]]);
+      const model = new NotificationViewModel();
+      await model.updateNotifications();
+      const rows = await notificationDao().getAll();
+      expect(rows.map(({ kind, useFLg, name, time }) => [kind, useFLg, name, time])).toEqual(expected);
+      expect(rows.find((row) => row.kind === stored.kind)?.id).toBe(id);
+      expect(log.lines).toContain('reminder settings repaired: the default of 1 missing kind(s) stored');
+      // The list is 前日 then 当日 whichever row was stored first.
+      expect(model.notificationList.map((row) => row.kind)).toEqual([0, 1]);
+      expect(model.getTimeOfTheDayBefore()).toBe(expected[0][3]);
+      expect(model.getTimeOfOnTheDay()).toBe(expected[1][3]);
+      const expectedAt =
+        stored.kind === 0 ? LocalDateTime.local(2027, 1, 9, 21, 15) : LocalDateTime.local(2027, 1, 10, 6, 30);
+      expect(service.scheduleRequests.map((request) => request.at.epochMs)).toEqual([expectedAt.epochMs]);
+    },
+  );
 
   it('plans on the settings even when it runs before the first load has finished', async () => {
     await storeDays([['燃えるゴミ', { month: 1, day: 10 }]]);

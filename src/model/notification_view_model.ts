@@ -45,8 +45,8 @@ export class ReminderTimeFormatError extends Error {
 }
 
 /**
- * Seeding the defaults is serialised across every model instance (start-up's and the screens'
- * may both find the table empty), and emptiness is checked again inside.
+ * Filling in the defaults is serialised across every model instance (start-up's and the screens'
+ * may both find a kind missing); the insert itself checks again for each kind.
  */
 const seedingQueue = new SerialQueue();
 
@@ -78,14 +78,17 @@ export class NotificationViewModel extends ChangeNotifier {
     return this.firstLoad;
   }
 
-  /** Loads the settings, seeding the two defaults into an empty table. */
+  /**
+   * Loads the settings. A kind without a row (a new table, or a first start stopped between the
+   * two rows) gets its default; the stored row of the other kind stays as it is.
+   */
   async getAll(): Promise<void> {
     // Read first: the rows are taken as soon as they are read, so a reload never lands stale rows.
     const perKind = await readBooleanSetting(settingKeys.remindPerKind);
     let rows = await this.notificationDao.getAll();
-    if (rows.length === 0) rows = await seedingQueue.run(() => this.seedDefaults());
+    if (!hasEveryKind(rows)) rows = await seedingQueue.run(() => this.fillMissingKinds(rows.length > 0));
     this.perKind = perKind;
-    this.notificationList = rows;
+    this.notificationList = oneOfEachKind(rows);
     this.notifyListeners();
   }
 
@@ -203,19 +206,30 @@ export class NotificationViewModel extends ChangeNotifier {
     );
   }
 
-  /** Inserts the two defaults into an empty table; a partial seed is removed again, so the next load retries. */
-  private async seedDefaults(): Promise<NotificationEntity[]> {
-    const existing = await this.notificationDao.getAll();
-    if (existing.length > 0) return existing;
-    await this.notificationDao.deleteAll();
-    try {
-      for (const setting of defaultNotificationSettings()) await this.notificationDao.create(setting);
-    } catch (error) {
-      await this.notificationDao.deleteAll().catch(() => undefined);
-      throw error;
-    }
+  /** Inserts the default of each kind that has no row, in one transaction; resolves with every row. */
+  private async fillMissingKinds(repairing: boolean): Promise<NotificationEntity[]> {
+    const inserted = await this.notificationDao.insertMissingKinds(defaultNotificationSettings());
+    if (repairing && inserted > 0)
+      debugLog(`reminder settings repaired: the default of ${inserted} missing kind(s) stored`);
     return this.notificationDao.getAll();
   }
+}
+
+const settingKinds = [dayBeforeKind, onTheDayKind] as const;
+
+function hasEveryKind(rows: readonly NotificationEntity[]): boolean {
+  return settingKinds.every((kind) => rows.some((row) => row.kind === kind));
+}
+
+/** The first row of each kind, 前日 then 当日 (rows come by kind, then id); a kind without a row ends the list. */
+function oneOfEachKind(rows: readonly NotificationEntity[]): NotificationEntity[] {
+  const list: NotificationEntity[] = [];
+  for (const kind of settingKinds) {
+    const row = rows.find((candidate) => candidate.kind === kind);
+    if (!row) break;
+    list.push(row);
+  }
+  return list;
 }
 
 /** One setting as the planner reads it; the time text is read only when the reminder is on. */

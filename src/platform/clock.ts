@@ -38,3 +38,29 @@ export class FixedClock {
     return this;
   }
 }
+
+/** The one place the logic reads the device's time zone from ('Asia/Tokyo'); tests set it. */
+export type TimeZoneSource = () => string;
+
+/** The zone the runtime reads local times in; '' where it names none. */
+const systemTimeZone: TimeZoneSource = () => {
+  try {
+    return Intl.DateTimeFormat().resolvedOptions().timeZone ?? '';
+  } catch {
+    return '';
+  }
+};
+
+let zoneSource: TimeZoneSource = systemTimeZone;
+
+export function deviceTimeZone(): string {
+  return zoneSource();
+}
+
+/** Replaces where the zone is read from (tests); returns a function that puts the system's back. */
+export function setTimeZoneSource(next: TimeZoneSource): () => void {
+  zoneSource = next;
+  return () => {
+    zoneSource = systemTimeZone;
+  };
+}

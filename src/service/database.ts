@@ -30,7 +30,7 @@ export class DatabaseService {
   static readonly databaseName = 'kerbly.db';
   /** The scratch file beside the database: a file from outside is read, and a restore's new file built, there; deleted after. */
   private static readonly _checkName = 'kerbly-check.db';
-  private static readonly _databaseVersion = 2;
+  private static readonly _databaseVersion = 3;
   /**
    * The mark in the header of every file kerbly makes (PRAGMA application_id): "KRBY" in ASCII,
    * 0x4B524259. It tells a kerbly file of any version from another app's SQLite file; a file with
@@ -474,4 +474,22 @@ const schemaVersion2 = [
     )`,
 ];
 
-const upgradeSteps: Record<number, readonly string[]> = { 2: schemaVersion2 };
+/** A random version-4 UUID in lower-case hex, made per row by SQLite (the form of crypto.randomUUID). */
+const randomUuidSql =
+  `lower(hex(randomblob(4))) || '-' || lower(hex(randomblob(2))) || '-4' || substr(lower(hex(randomblob(2))), 2) || '-' || ` +
+  `substr('89ab', 1 + (random() & 3), 1) || substr(lower(hex(randomblob(2))), 2) || '-' || lower(hex(randomblob(6)))`;
+
+/**
+ * Schema version 3: the calendar's dates become calendar dates ("YYYY-MM-DD", the form of
+ * exceptions and pauses) instead of instants, which read as another day in another time zone. The
+ * calendar is generated from the rules, so its rows and its stamp go, and the next start generates
+ * it again. Each collection day gets a lasting random id (the calendar export's UID).
+ */
+const schemaVersion3 = [
+  `DELETE FROM calendar`,
+  `DELETE FROM settings WHERE key = 'calendar.stamp'`,
+  `ALTER TABLE collection_day ADD COLUMN uid TEXT NOT NULL DEFAULT ''`,
+  `UPDATE collection_day SET uid = ${randomUuidSql}`,
+];
+
+const upgradeSteps: Record<number, readonly string[]> = { 2: schemaVersion2, 3: schemaVersion3 };

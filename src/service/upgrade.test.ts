@@ -8,40 +8,51 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CalendarDao } from '../dao/calendar_dao';
 import { CollectionDayDao } from '../dao/collection_day_dao';
 import { NotificationDao } from '../dao/notification_dao';
+import { checkBackup } from '../backup/backup_check';
+import { initialize } from '../initialize';
 import { collectionDayLabel } from '../entity/collection_day_rule';
 import { dayNumber } from '../dates/civil_date';
 import { FixedClock, restoreSystemClock } from '../platform/clock';
 import { LocalDateTime } from '../dates/local_date_time';
+import { setLocalNotificationService } from '../notifications/local_notification_service';
+import { InMemoryNotificationService } from '../notifications/memory_notification_service';
 import { DatabaseService } from './database';
-import { DatabaseUpgradeError } from './sqlite/errors';
+import { DatabaseNewerVersionError, DatabaseUpgradeError } from './sqlite/errors';
 import { NodeSqliteDriver } from './sqlite/node';
+import { openDatabase } from './sqlite/open_database';
 
 let directory: string;
 let file: string;
+let service: InMemoryNotificationService;
+const zoneOfTheRun = process.env.TZ;
 
 beforeEach(() => {
+  process.env.TZ = 'Asia/Tokyo';
   directory = mkdtempSync(join(tmpdir(), 'kerbly-upgrade-'));
   file = join(directory, 'kerbly.db');
+  service = new InMemoryNotificationService();
+  setLocalNotificationService(service);
 });
 afterEach(async () => {
+  process.env.TZ = zoneOfTheRun;
   restoreSystemClock();
   await DatabaseService.dbProvider.database.then((db) => db.close()).catch(() => undefined);
   rmSync(directory, { recursive: true, force: true });
 });
 
-/** Writes the version-1 fixture with the sqlite3 tool, plus any extra statements. */
-function writeVersion1File(extra = ''): void {
-  const script = readFileSync(join(import.meta.dirname, 'test_fixtures', 'kerbly_v1.sql'), 'utf8') + extra;
-  const result = spawnSync('sqlite3', [file], { input: script, encoding: 'utf8' });
+/** Writes a fixture with the sqlite3 tool, plus any extra statements, to the path (the app's file by default). */
+function writeFixture(fixture: 'kerbly_v1.sql' | 'kerbly_v2.sql', extra = '', path = file): void {
+  const script = readFileSync(join(import.meta.dirname, 'test_fixtures', fixture), 'utf8') + extra;
+  const result = spawnSync('sqlite3', [path], { input: script, encoding: 'utf8' });
   if (result.error)
     throw new Error(`The upgrade tests need the sqlite3 tool (apt-get install sqlite3): ${result.error.message}`);
   if (result.status !== 0) throw new Error(`sqlite3 failed: ${result.stderr}`);
 }
 
-function rawRows(sql: string): unknown[] {
-  const raw = new Database(file, { readonly: true });
+function rawRows(sql: string, path = file): Record<string, unknown>[] {
+  const raw = new Database(path, { readonly: true });
   try {
-    return raw.prepare(sql).all();
+    return raw.prepare(sql).all() as Record<string, unknown>[];
   } finally {
     raw.close();
   }
@@ -49,34 +60,67 @@ function rawRows(sql: string): unknown[] {
 
 const sha256 = () => createHash('sha256').update(readFileSync(file)).digest('hex');
 
+/** The form crypto.randomUUID gives. */
+const uuidV4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+/** Every uid, in id order: each a version-4 UUID, none twice. */
+function expectRandomUids(path = file): string[] {
+  const uids = rawRows('SELECT uid FROM collection_day ORDER BY id', path).map((row) => String(row.uid));
+  for (const uid of uids) expect(uid).toMatch(uuidV4);
+  expect(new Set(uids).size).toBe(uids.length);
+  return uids;
+}
+
+/** What the stored calendar says, as "date#collection day:status". */
+const storedCalendar = (path = file) =>
+  rawRows('SELECT collection_day_id, date, status FROM calendar ORDER BY id', path).map(
+    (row) => `${String(row.date)}#${String(row.collection_day_id)}:${String(row.status)}`,
+  );
+
+/** Every value of every table a user's data lives in, as a version-2 build stored them. */
+function userData(path = file): Record<string, unknown[]> {
+  return {
+    notification: rawRows('SELECT id, kind, use_flg, name, time FROM notification ORDER BY id', path),
+    collectionDay: rawRows(
+      'SELECT id, mode, name, pattern, day, rule, color, holidays_off, import_source, import_area, note FROM collection_day ORDER BY id',
+      path,
+    ),
+    exceptions: rawRows('SELECT * FROM collection_exception ORDER BY id', path),
+    pauses: rawRows('SELECT * FROM pause ORDER BY id', path),
+    settings: rawRows("SELECT * FROM settings WHERE key <> 'calendar.stamp' ORDER BY key", path),
+  };
+}
+
+async function start(): Promise<void> {
+  DatabaseService.installDriver(new NodeSqliteDriver(directory));
+  await DatabaseService.dbProvider.database;
+}
+
 describe('a version-1 file written by the sqlite3 tool', () => {
-  it('is upgraded to version 2 in one step, keeping every row and its meaning', async () => {
-    writeVersion1File();
+  it('is upgraded to version 3 in one step, keeping every stored value; the calendar is generated again', async () => {
+    writeFixture('kerbly_v1.sql');
     const before = {
       notification: rawRows('SELECT * FROM notification ORDER BY id'),
       collectionDay: rawRows('SELECT * FROM collection_day ORDER BY id'),
-      calendar: rawRows('SELECT * FROM calendar ORDER BY id'),
     };
-    DatabaseService.installDriver(new NodeSqliteDriver(directory));
-    await DatabaseService.dbProvider.database;
+    await start();
 
-    expect(rawRows('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+    expect(rawRows('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
     expect(rawRows('SELECT id, kind, use_flg, name, time FROM notification ORDER BY id')).toEqual(before.notification);
     expect(rawRows('SELECT id, mode, name, pattern, day FROM collection_day ORDER BY id')).toEqual(
       before.collectionDay,
     );
-    expect(rawRows('SELECT id, collection_day_id, date FROM calendar ORDER BY id')).toEqual(before.calendar);
-    // The new columns start at values that keep each row what it was.
+    // The new columns start at values that keep each row what it was; each day has its own uid.
     expect(
       rawRows('SELECT DISTINCT rule, color, holidays_off, import_source, import_area, note FROM collection_day'),
     ).toEqual([{ rule: '', color: '', holidays_off: 0, import_source: '', import_area: '', note: '' }]);
-    expect(rawRows('SELECT DISTINCT status, moved_from, holiday FROM calendar')).toEqual([
-      { status: 0, moved_from: '', holiday: '' },
-    ]);
+    expect(expectRandomUids()).toHaveLength(5);
+    // The calendar held instants; it is generated data, so it went and is made again below.
+    expect(rawRows('SELECT * FROM calendar')).toEqual([]);
     for (const table of ['collection_exception', 'pause', 'settings'])
       expect(rawRows(`SELECT * FROM ${table}`)).toEqual([]);
 
-    // Read through the app: the same labels, reminder settings and calendar rows as before.
+    // Read through the app: the same labels and reminder settings as before.
     const provider = DatabaseService.dbProvider;
     const days = await new CollectionDayDao(provider, DatabaseService.collectionDayTableName).getAll();
     expect(days.map((d) => [d.id, d.name, collectionDayLabel(d, dayNumber(2026, 12, 20))])).toEqual([
@@ -95,17 +139,24 @@ describe('a version-1 file written by the sqlite3 tool', () => {
       [1, '21:30'],
       [0, '06:45'],
     ]);
+
+    // The next start generates the calendar, as dates.
     new FixedClock(LocalDateTime.parseIso('2026-12-20T12:00:00+09:00')).install();
+    await initialize();
     const calendar = await new CalendarDao(provider, DatabaseService.calendarTableName).getAll();
-    expect(calendar.map((entry) => [entry.collectionDayId, entry.date?.toUtcIsoString(), entry.isCollected])).toEqual([
-      [1, '2026-12-20T23:30:00.000Z', true],
-      [3, '2026-12-24T23:30:00.000123Z', true],
+    expect(calendar.slice(0, 4).map((entry) => [entry.collectionDayId, entry.date?.toString().slice(0, 10)])).toEqual([
+      [1, '2026-12-21'],
+      [3, '2026-12-25'],
+      [1, '2026-12-28'],
+      [7, '2026-12-31'],
     ]);
+    expect(new Set(storedCalendar().map((row) => row.slice(0, 7)))).toEqual(new Set(['2026-12', '2027-01']));
   });
 
   it('that cannot be upgraded is left at version 1, byte for byte, with a clear message', async () => {
     // A table of the new schema's name already there makes the upgrade's CREATE TABLE fail midway.
-    writeVersion1File(
+    writeFixture(
+      'kerbly_v1.sql',
       'CREATE TABLE pause (id INTEGER PRIMARY KEY); INSERT INTO pause VALUES (1);\nPRAGMA user_version = 1;\n',
     );
     const before = sha256();
@@ -117,5 +168,109 @@ describe('a version-1 file written by the sqlite3 tool', () => {
     expect(sha256()).toBe(before);
     expect(rawRows('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
     expect(rawRows("SELECT name FROM pragma_table_info('collection_day')")).toHaveLength(5);
+  });
+});
+
+describe('a version-2 file written by the sqlite3 tool', () => {
+  it('is upgraded to version 3 keeping every value a user stored; only the generated calendar and its stamp go', async () => {
+    writeFixture('kerbly_v2.sql');
+    const before = userData();
+    expect(storedCalendar()).toHaveLength(4);
+    await start();
+
+    expect(rawRows('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+    expect(userData()).toEqual(before);
+    expect(storedCalendar()).toEqual([]);
+    expect(rawRows("SELECT * FROM settings WHERE key = 'calendar.stamp'")).toEqual([]);
+    const uids = expectRandomUids();
+    expect(uids).toHaveLength(3);
+
+    // Another household's copy of the very same file gets uids of its own.
+    const other = join(directory, 'other.db');
+    writeFixture('kerbly_v2.sql', '', other);
+    DatabaseService.installDriver(new NodeSqliteDriver(directory));
+    const db = await openDatabase(DatabaseService.driver, other, {
+      version: 3,
+      onCreate: () => Promise.reject(new Error('not a new file')),
+      onUpgrade: (schema, from, to) => DatabaseService.dbProvider.onUpgrade(schema, from, to),
+    });
+    await db.close();
+    const otherUids = expectRandomUids(other);
+    expect(otherUids.some((uid) => uids.includes(uid))).toBe(false);
+  });
+
+  it('then generates the calendar as dates, with its 休み and 振替, the same dates in Tokyo and New York', async () => {
+    writeFixture('kerbly_v2.sql');
+    await start();
+    new FixedClock(LocalDateTime.local(2026, 12, 10, 8, 30)).install();
+    await initialize();
+    const december = storedCalendar().filter((row) => row.startsWith('2026-12-1'));
+    // 燃えるゴミ Mondays, 14th 休み; 資源ゴミ every other Wednesday from 30 Dec; びん・缶 Thursdays, 17th moved to 16th.
+    expect(december).toEqual(['2026-12-10#4:0', '2026-12-14#1:1', '2026-12-16#4:2']);
+    const read = async () =>
+      (await new CalendarDao(DatabaseService.dbProvider, DatabaseService.calendarTableName).getAll())
+        .slice(0, 3)
+        .map((entry) => [entry.collectionDayId, entry.date?.month, entry.date?.day, entry.date?.weekday, entry.status]);
+    const inTokyo = await read();
+    expect(inTokyo).toEqual([
+      [4, 12, 10, 4, 0],
+      [1, 12, 14, 1, 1],
+      [4, 12, 16, 3, 2],
+    ]);
+    process.env.TZ = 'America/New_York';
+    new FixedClock(LocalDateTime.local(2026, 12, 10, 8, 30)).install();
+    expect(await read()).toEqual(inTokyo);
+    // Reminders were planned from the stored settings (both on).
+    expect(service.scheduleRequests.length).toBeGreaterThan(0);
+  });
+
+  it('that cannot be upgraded is left at version 2, byte for byte, its calendar included', async () => {
+    // A uid column already there makes the step fail after it has cleared the calendar.
+    writeFixture('kerbly_v2.sql', "ALTER TABLE collection_day ADD COLUMN uid TEXT NOT NULL DEFAULT 'x';\n");
+    const before = sha256();
+    DatabaseService.installDriver(new NodeSqliteDriver(directory));
+    const error = await DatabaseService.dbProvider.database.catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(DatabaseUpgradeError);
+    expect((error as Error).message).toMatch(/from schema version 2.*duplicate column/);
+    expect(sha256()).toBe(before);
+    expect(rawRows('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+    expect(storedCalendar()).toHaveLength(4);
+  });
+
+  it('restored as a backup, is brought to version 3 through the same steps', async () => {
+    const backupPath = join(directory, 'backup.db');
+    writeFixture('kerbly_v2.sql', '', backupPath);
+    const expected = userData(backupPath);
+    await start();
+    const checked = await checkBackup(new Uint8Array(readFileSync(backupPath)));
+    expect(checked.summary.collectionDays).toBe(3);
+    await DatabaseService.dbProvider.replaceWith(checked.bytes, async () => {});
+
+    expect(rawRows('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+    expect(userData()).toEqual(expected);
+    expect(storedCalendar()).toEqual([]);
+    expectRandomUids();
+    new FixedClock(LocalDateTime.local(2026, 12, 10, 8, 30)).install();
+    await initialize();
+    expect(storedCalendar()).toContain('2026-12-14#1:1');
+  });
+});
+
+describe('a file of version 3 opened by a build of version 2', () => {
+  it('is refused before anything is written, and stays byte for byte', async () => {
+    await start();
+    await new CollectionDayDao(DatabaseService.dbProvider, DatabaseService.collectionDayTableName).getAll();
+    await (await DatabaseService.dbProvider.database).close();
+    const before = sha256();
+    // How a build of version 2 opens its file.
+    const older = new NodeSqliteDriver(directory);
+    const error = await openDatabase(older, file, {
+      version: 2,
+      onCreate: () => Promise.reject(new Error('not a new file')),
+      onUpgrade: () => Promise.reject(new Error('no step down')),
+    }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(DatabaseNewerVersionError);
+    expect((error as Error).message).toMatch(/schema version 3, newer than this build's 2/);
+    expect(sha256()).toBe(before);
   });
 });
