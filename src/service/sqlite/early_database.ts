@@ -1,4 +1,3 @@
-import { isPhonePlatform } from '../../platform/runtime_platform';
 import { DatabaseService } from '../database';
 import { WebSqliteDriver } from './web';
 
@@ -7,10 +6,10 @@ let early: WebSqliteDriver | undefined;
 /**
  * Starts the browser's database worker and the opening of kerbly.db before anything else of the
  * app runs, so the engine's download and the file's opening overlap the loading of the screens'
- * scripts. Inside the phone shells (native SQLite) and without workers it does nothing.
+ * scripts. Inside the phone shells (native SQLite: `onPhone`) and without workers it does nothing.
  */
-export function startDatabaseEarly(): void {
-  if (early || typeof Worker === 'undefined' || isPhonePlatform()) return;
+export function startDatabaseEarly(onPhone: boolean): void {
+  if (early || typeof Worker === 'undefined' || onPhone) return;
   early = new WebSqliteDriver();
   early.openEarly(early.joinPath('/', DatabaseService.databaseName));
 }
