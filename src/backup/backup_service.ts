@@ -89,17 +89,6 @@ export async function checkPickedFile(file: PickedFile): Promise<CheckedBackup> 
   return checkBackup(bytes);
 }
 
-type ReplacedHandler = () => Promise<void>;
-let replacedHandler: ReplacedHandler | undefined;
-
-/**
- * Names what runs after the data was replaced: start-up sets it to regenerate the calendar, plan
- * the reminders and rebuild every screen with fresh models.
- */
-export function setDataReplacedHandler(handler: ReplacedHandler | undefined): void {
-  replacedHandler = handler;
-}
-
 /**
  * Replaces the data with a checked backup: the current data is kept first as an automatic copy
  * (when that fails, nothing is replaced), then the database swaps its file in one step, and the
@@ -112,7 +101,6 @@ export async function restoreBackup(checked: CheckedBackup): Promise<void> {
     await autoBackupStore().add(current, { madeAt: stamp, collectionDays: days.collectionDays });
   });
   await writeMarker(stamp);
-  await replacedHandler?.();
 }
 
 /** Records, outside the database's storage, that data exists and how much. */

@@ -92,13 +92,6 @@ export class CollectionDayDao {
     );
   }
 
-  /** How many collection days are stored. */
-  async count(): Promise<number> {
-    const db = await this.dbProvider.database;
-    const [row] = await db.select(`SELECT COUNT(*) AS n FROM ${this.table}`);
-    return Number(row?.n ?? 0);
-  }
-
   /**
    * Every row, in storage (id) order. The list is kept until the table is written, and the same
    * records go to every caller meanwhile: the array is the caller's own, the records are not to be

@@ -1,6 +1,6 @@
 import { PauseEntity } from '../entity/pause_entity';
 import type { DatabaseService } from '../service/database';
-import { checkedTableName, insertStatement, updateByIdStatement } from './table_statements';
+import { checkedTableName, insertStatement } from './table_statements';
 
 /** The only code that issues SQL against pause. */
 export class PauseDao {
@@ -26,12 +26,6 @@ export class PauseDao {
     const db = await this.dbProvider.forWriting(this.table);
     const { sql, params } = insertStatement(this.table, entity.toDatabaseJson());
     return (await db.run(sql, params)).lastInsertRowId;
-  }
-
-  async update(entity: PauseEntity): Promise<number> {
-    const db = await this.dbProvider.forWriting(this.table);
-    const { sql, params } = updateByIdStatement(this.table, entity.toDatabaseJson(), entity.id);
-    return (await db.run(sql, params)).changes;
   }
 
   async delete(id: number): Promise<number> {

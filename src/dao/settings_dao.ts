@@ -13,11 +13,6 @@ export class SettingsDao {
     this.table = checkedTableName(tableName);
   }
 
-  async getAll(): Promise<Map<string, string>> {
-    const rows = await this.dbProvider.read([this.table], `SELECT key, value FROM ${this.table}`);
-    return new Map(rows.map((row) => [String(row.key), String(row.value)]));
-  }
-
   async get(key: string): Promise<string | undefined> {
     const [row] = await this.dbProvider.read([this.table], `SELECT value FROM ${this.table} WHERE key = ?`, [key]);
     return row === undefined ? undefined : String(row.value);

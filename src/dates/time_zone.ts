@@ -67,7 +67,6 @@ export interface ZonedFields {
 }
 
 const loaded = new Map<string, TimeZoneLocation>();
-let local: TimeZoneLocation | undefined;
 
 /** Loads the carried zones (or the ones named); fails on a zone the runtime does not know. */
 export function initializeTimeZones(names: readonly string[] = carriedTimeZones): void {
@@ -82,19 +81,9 @@ export function getLocation(name: string): TimeZoneLocation {
   return location;
 }
 
-export function setLocalLocation(location: TimeZoneLocation): void {
-  local = location;
-}
-
-/** The zone the reminders are expressed in, once set. */
-export function localLocation(): TimeZoneLocation | undefined {
-  return local;
-}
-
 /** Forgets every loaded zone (for tests of the loading order). */
 export function resetTimeZones(): void {
   loaded.clear();
-  local = undefined;
 }
 
 /** An instant together with the zone it is read in. */

@@ -19,10 +19,6 @@ export class CollectionExceptionEntity {
     this.movedTo = fields.movedTo ?? '';
   }
 
-  get isSkip(): boolean {
-    return this.movedTo === '';
-  }
-
   toDatabaseJson(): { collection_day_id: number; date: string; moved_to: string } {
     return {
       collection_day_id: required(this.collectionDayId, 'collectionDayId'),

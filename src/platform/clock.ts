@@ -39,11 +39,8 @@ export class FixedClock {
   }
 }
 
-/** The one place the logic reads the device's time zone from ('Asia/Tokyo'); tests set it. */
-export type TimeZoneSource = () => string;
-
 /** The zone the runtime reads local times in; '' where it names none. */
-const systemTimeZone: TimeZoneSource = () => {
+const systemTimeZone = (): string => {
   try {
     return Intl.DateTimeFormat().resolvedOptions().timeZone ?? '';
   } catch {
@@ -51,16 +48,6 @@ const systemTimeZone: TimeZoneSource = () => {
   }
 };
 
-let zoneSource: TimeZoneSource = systemTimeZone;
-
 export function deviceTimeZone(): string {
-  return zoneSource();
-}
-
-/** Replaces where the zone is read from (tests); returns a function that puts the system's back. */
-export function setTimeZoneSource(next: TimeZoneSource): () => void {
-  zoneSource = next;
-  return () => {
-    zoneSource = systemTimeZone;
-  };
+  return systemTimeZone();
 }

@@ -13,10 +13,6 @@ export function setDebugLogSink(next: DebugLogSink): void {
   sink = next;
 }
 
-export function restoreConsoleDebugLog(): void {
-  sink = consoleSink;
-}
-
 /** Collects the log lines written while it is installed. */
 export function captureDebugLog(): { lines: string[]; restore: () => void } {
   const lines: string[] = [];

@@ -13,7 +13,7 @@ import {
   type PendingNotification,
 } from '../notifications/local_notification_service';
 import { dayBeforeTitle, onTheDayTitle } from '../reminders/titles';
-import { getLocation, initializeTimeZones, setLocalLocation, ZonedDateTime } from '../dates/time_zone';
+import { getLocation, initializeTimeZones, ZonedDateTime } from '../dates/time_zone';
 import { whenIdle } from '../platform/idle';
 
 export const notificationTimeZone = 'Asia/Tokyo';
@@ -117,9 +117,10 @@ export class NotificationPlugin {
     if (payload !== undefined && payload !== null) debugLog(payloadLogPrefix + payload);
   }
 
+  /** Loads the carried zones; every moment names the reminders' zone itself, so this checks it is there. */
   _configureLocalTimeZone(): void {
     initializeTimeZones();
-    setLocalLocation(getLocation(notificationTimeZone));
+    getLocation(notificationTimeZone);
   }
 
   /** init() has configured the zone (perhaps not loaded yet): before it, scheduling fails. */
