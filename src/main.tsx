@@ -8,7 +8,7 @@ import { announceForeground } from './platform/foreground';
 import { watchBrowserForAppUpdate } from './platform/app_update';
 import { debugLog, errorMessage } from './platform/debug_log';
 import { DatabaseService } from './service/database';
-import { installPlatformServices } from './platform/platform_services';
+import { installPlatformServices } from './startup/platform_services';
 import { forgetFirstScreen, hasKeptFirstScreen } from './model/first_screen_snapshot';
 import { now } from './platform/clock';
 import { Kerbly } from './ui/kerbly';

@@ -2,14 +2,14 @@ import { setDevicePlatform, setLocalNotificationService } from '../notifications
 import { WebNotificationService } from '../notifications/web_notification_service';
 import { momentKey } from '../reminders/moment_key';
 import { markRemindersShown } from '../settings/shown_reminders';
-import { debugLog, errorMessage } from './debug_log';
+import { debugLog, errorMessage } from '../platform/debug_log';
 import { DatabaseService } from '../service/database';
 import { takeEarlyDatabase } from '../service/sqlite/early_database';
 import { persistenceRefusedMessage } from '../service/sqlite/errors';
 import { WebSqliteDriver } from '../service/sqlite/web';
 import { showStorageNotice } from '../ui/storage_notice';
-import type { PhonePreparation } from './phone_platform';
-import { runtimePlatform, type RuntimePlatform } from './runtime_platform';
+import type { PhonePreparation } from '../platform/phone_platform';
+import { runtimePlatform, type RuntimePlatform } from '../platform/runtime_platform';
 import type { PhoneBridge } from './phone_bridge';
 
 export type { PhoneBridge } from './phone_bridge';

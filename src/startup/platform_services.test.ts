@@ -14,7 +14,7 @@ import { NativeSqliteDriver, type CordovaSqlitePlugin } from '../service/sqlite/
 import { NodeSqliteDriver } from '../service/sqlite/node';
 import { WebSqliteDriver } from '../service/sqlite/web';
 import { installPlatformServices, type PhoneBridge } from './platform_services';
-import { exactAlarmPromptKey } from './phone_platform';
+import { exactAlarmPromptKey } from '../platform/phone_platform';
 
 /** A phone shell whose Cordova bridge becomes ready when the test says so. */
 class StandInShell implements PhoneBridge {

@@ -1,7 +1,7 @@
 import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
 import type { CordovaSqlitePlugin } from '../service/sqlite/native';
-import type { FilesystemPlugin } from './capacitor_database_files';
-import type { PhoneFilePlugins } from './phone_file_exchange';
+import type { FilesystemPlugin } from '../platform/capacitor_database_files';
+import type { PhoneFilePlugins } from '../platform/phone_file_exchange';
 
 /** How the phone shell's plugins are reached; tests hand in stand-ins. */
 export interface PhoneBridge {

@@ -4,15 +4,15 @@ import { DatabaseService } from '../service/database';
 import { NativeSqliteDriver, type CordovaSqlitePlugin } from '../service/sqlite/native';
 import { FileAutoBackupStore, installAutoBackupStore } from '../backup/auto_backup_store';
 import { installFileExchange } from '../backup/file_exchange';
-import { CapacitorDatabaseFiles, type FilesystemPlugin } from './capacitor_database_files';
-import { handleHardwareBack } from './hardware_back';
-import { capacitorFilePlugins, PhoneFileExchange } from './phone_file_exchange';
+import { CapacitorDatabaseFiles, type FilesystemPlugin } from '../platform/capacitor_database_files';
+import { handleHardwareBack } from '../platform/hardware_back';
+import { capacitorFilePlugins, PhoneFileExchange } from '../platform/phone_file_exchange';
 import {
   cordovaSqlitePlugin,
   prepareAndroidNotifications,
   waitForDeviceReady,
   type PhonePreparation,
-} from './phone_platform';
+} from '../platform/phone_platform';
 import type { PhoneBridge } from './phone_bridge';
 
 type CordovaHost = { cordova?: unknown; sqlitePlugin?: unknown };
