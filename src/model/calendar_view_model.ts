@@ -42,6 +42,8 @@ export class CalendarViewModel extends ChangeNotifier {
   collectionDayCount: number | undefined = undefined;
   /** Every row of the stored two months, past dates included, in date order: the month view's data. */
   monthRows: CalendarEntity[] = [];
+  /** Whether `calendarList` was read from the database in this run (false while it is the kept copy). */
+  fromDatabase = false;
   /** The failure of the construction-time load, which nobody else waits for. */
   lastLoadError: unknown = undefined;
 
@@ -87,6 +89,7 @@ export class CalendarViewModel extends ChangeNotifier {
     this.monthRows = whole.map(same);
     this.calendarList = upcoming.map(same);
     this.collectionDayCount = days.length;
+    this.fromDatabase = true;
     keepFirstScreen(this.calendarList, days.length, now());
     this.notifyListeners();
   }
