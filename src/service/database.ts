@@ -496,10 +496,11 @@ const schemaVersion3 = [
 export const calendarDateIndexVersion = 4;
 
 /**
- * The calendar's index by date: the first screen reads the next few dates from today (a LIMIT on
- * the index) instead of every row of both months. No row or value changes.
+ * The calendar's index in the order its readers get the rows (date, then collection day, then
+ * id): the first screen reads the next few dates from today (a LIMIT on the index) instead of
+ * every row of both months. No row or value changes.
  */
-const calendarDateIndexStep = [`CREATE INDEX calendar_by_date ON calendar (date)`];
+const calendarDateIndexStep = [`CREATE INDEX calendar_by_date ON calendar (date, collection_day_id)`];
 
 const upgradeSteps: Record<number, readonly string[]> = {
   2: schemaVersion2,

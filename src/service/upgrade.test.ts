@@ -258,9 +258,10 @@ describe('a version-2 file written by the sqlite3 tool', () => {
 
 /** How SQLite finds the first screen's rows: the next dates from a day, in date order, a few. */
 const firstScreenPlan = (path = file) =>
-  rawRows("EXPLAIN QUERY PLAN SELECT id FROM calendar WHERE date >= '2026-12-10' ORDER BY date, id LIMIT 40", path).map(
-    (row) => String(row.detail),
-  );
+  rawRows(
+    "EXPLAIN QUERY PLAN SELECT id FROM calendar WHERE date >= '2026-12-10' ORDER BY date, collection_day_id, id LIMIT 40",
+    path,
+  ).map((row) => String(row.detail));
 
 describe.each(['kerbly_v1.sql', 'kerbly_v2.sql', 'kerbly_v3.sql'] as const)('%s upgraded', (fixture) => {
   it('has the calendar index by date, as a new file has', async () => {
