@@ -306,7 +306,8 @@ async function allowFailingWrites(page: import('@playwright/test').Page): Promis
   await page.addInitScript(() => {
     const state = {
       count: 0,
-      pattern: 'DELETE\\s+FROM\\s+calendar',
+      // The calendar's write: a regeneration deletes and inserts only the rows that changed.
+      pattern: '(DELETE\\s+FROM|INSERT\\s+INTO)\\s+calendar\\b',
       error: { name: 'SqliteError', message: 'disk I/O error' } as {
         name: string;
         message: string;

@@ -1,5 +1,5 @@
-// Start-up benchmark: cold loads of the production build with both reminders on, at 10, 200 and
-// 1,000 stored collection days, timed to the painted first screen (the first frame after the
+// Start-up benchmark: cold loads of the production build with both reminders on, at 10, 200, 1,000
+// and 5,000 stored collection days, timed to the painted first screen (the first frame after the
 // timeline's items exist), against a floor page: the same app bar, bottom bar and visible timeline
 // items drawn with the project's own React, MUI and theme, without any database. App and floor
 // are loaded in turns in the same run (nine of each per size; the floor first in every other turn),
@@ -17,7 +17,13 @@
 // what the first screen's scripts hold, are written beside it to bench-results/source-maps
 // (KERBLY_SOURCE_MAPS_DIR to choose another folder).
 //
-// Prints, per size:   startup days=N reminders=on painted_ms=X floor_ms=Y ratio=Z
+// Prints, per size:   startup_kept days=N reminders=on painted_ms=X floor_ms=Y ratio=Z
+//                     startup_data days=N reminders=on data_ms=X floor_ms=Y ratio=Z
+//                     startup_new_month days=N reminders=on data_ms=X floor_ms=Y ratio=Z
+// startup_kept stops at the first screen (drawn from the copy kept from the last run where there
+// is one), startup_data at the first frame showing rows read from the database in that load, and
+// startup_new_month at that frame on the first start of a month (page and worker clocks moved a
+// month on at each load, so the stored calendar is always the month before's).
 // then:               save days=1000 reminders=on ms=X floor_ms=Y ratio=Z   (bench-save.mjs)
 //                     tab_return days=1000 painted_ms=X settled_ms=Y …      (bench-tabs.mjs)
 //                     second_tab_notice after_script_ms=X from_navigation_ms=Y …  (bench-second-tab.mjs)
@@ -41,7 +47,7 @@ const port = Number(process.env.KERBLY_BENCH_PORT || (await freePort()));
 const outDir = resolve(process.env.KERBLY_BENCH_OUT_DIR ?? 'dist');
 const mapsDir = resolve(process.env.KERBLY_SOURCE_MAPS_DIR ?? 'bench-results/source-maps');
 const runs = Math.max(3, Number(process.env.KERBLY_BENCH_RUNS ?? 9));
-const sizes = (process.env.KERBLY_BENCH_SIZES ?? '10,200,1000').split(',').map(Number);
+const sizes = (process.env.KERBLY_BENCH_SIZES ?? '10,200,1000,5000').split(',').map(Number);
 const origin = `http://127.0.0.1:${port}`;
 const floorPath = '/bench-floor/';
 const seedPage = '/__bench_seed.html';
@@ -104,23 +110,65 @@ ${workerPageScript(workerScript)}window.seed = async (count) => {
 };
 </script>`;
 
-// Records the painted first screen: once the bottom bar and a timeline item exist, the next frame
-// is drawn; the task after that frame's rendering takes the time (ms since navigation start).
+// Records two painted frames (ms since navigation start): the first screen (once the bottom bar and
+// a timeline item exist), which may be drawn from the copy kept from the last run, and the first
+// one whose tiles are rows read from the database in this load (the timeline says so in its
+// data-source attribute). Each is the task after the next frame's rendering.
 const paintProbe = () => {
-  const painted = () => {
+  const painted = (key) => {
     const channel = new MessageChannel();
     channel.port1.onmessage = () => {
-      window.__paintedMs = performance.now();
+      window[key] = performance.now();
     };
     requestAnimationFrame(() => channel.port2.postMessage(0));
   };
   const shown = () => Boolean(document.querySelector('nav') && document.querySelector('.MuiTimelineItem-root'));
-  new MutationObserver((_records, observer) => {
-    if (!shown()) return;
-    observer.disconnect();
-    painted();
-  }).observe(document, { childList: true, subtree: true });
+  const fromDatabase = () =>
+    Boolean(document.querySelector('nav') && document.querySelector('[data-source="database"] .MuiTimelineItem-root'));
+  let first = false;
+  const check = (observer) => {
+    if (!first && shown()) {
+      first = true;
+      painted('__paintedMs');
+    }
+    if (fromDatabase()) {
+      observer.disconnect();
+      painted('__dataMs');
+    }
+  };
+  const observer = new MutationObserver((_records, self) => check(self));
+  observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-source'] });
 };
+
+// Moves the page's (or worker's) clock by `offsetMs`: Date.now() and new Date() read the moved
+// time, performance.now() is left alone. The start of a new month is tried this way.
+const shiftClock = (offsetMs) => {
+  const Real = Date;
+  class Shifted extends Real {
+    constructor(...args) {
+      if (args.length === 0) super(Real.now() + offsetMs);
+      else super(...args);
+    }
+    static now() {
+      return Real.now() + offsetMs;
+    }
+  }
+  globalThis.Date = Shifted;
+};
+
+/** The ms to add to now for the same time of day on (about) the same day `months` later, in Tokyo. */
+function monthsAhead(months, from = Date.now()) {
+  const tokyo = new Date(from + 9 * 3600_000);
+  const target = Date.UTC(
+    tokyo.getUTCFullYear(),
+    tokyo.getUTCMonth() + months,
+    Math.min(tokyo.getUTCDate(), 28),
+    tokyo.getUTCHours(),
+    tokyo.getUTCMinutes(),
+    tokyo.getUTCSeconds(),
+  );
+  return target - 9 * 3600_000 - from;
+}
 
 /** The timeline items inside the window, as the floor page draws them. */
 const visibleItems = () =>
@@ -211,14 +259,26 @@ async function seededContext(days) {
   return context;
 }
 
-/** One cold load of `path`; resolves the painted time and what the page had loaded by then. */
-async function coldLoad(context, path, init) {
+/**
+ * One cold load of `path`; resolves the painted times (the first screen's, and for the app the
+ * first with the database's rows) and what the page had loaded by then. With `clockOffsetMs` the
+ * page's and the database worker's clocks are moved by that much.
+ */
+async function coldLoad(context, path, { init, clockOffsetMs } = {}) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.clearBrowserCache');
   await page.addInitScript(paintProbe);
   if (init) await page.addInitScript(init.script, init.arg);
+  if (clockOffsetMs !== undefined) {
+    await page.addInitScript(shiftClock, clockOffsetMs);
+    await page.route(/\/assets\/web_worker-[^/]*\.js$/, async (route) => {
+      const response = await route.fetch();
+      const body = `(${shiftClock.toString()})(${clockOffsetMs});\n${await response.text()}`;
+      await route.fulfill({ response, body });
+    });
+  }
   const scripts = new Set();
   let painted = false;
   const onResponse = (response) => {
@@ -229,10 +289,14 @@ async function coldLoad(context, path, init) {
   const errors = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await page.goto(`${origin}${path}`);
-  await page.waitForFunction(() => window.__paintedMs !== undefined, null, { timeout: 120_000, polling: 20 });
+  const app = path === '/';
+  await page.waitForFunction((key) => window[key] !== undefined, app ? '__dataMs' : '__paintedMs', {
+    timeout: 120_000,
+    polling: 20,
+  });
   painted = true;
   context.off('response', onResponse);
-  const ms = await page.evaluate(() => window.__paintedMs);
+  const { ms, dataMs } = await page.evaluate(() => ({ ms: window.__paintedMs, dataMs: window.__dataMs }));
   // The page's own scripts: those it asked for before the painted frame (what it fetches while
   // idle afterwards is no part of the first screen). The worker's files are fetched by the worker.
   const pageScripts = await page.evaluate(() =>
@@ -245,9 +309,18 @@ async function coldLoad(context, path, init) {
   for (const path of [...scripts])
     if (!/web_worker|sqlite3/.test(path) && !pageScripts.includes(path)) scripts.delete(path);
   const items = await page.evaluate(visibleItems);
+  if (clockOffsetMs !== undefined) {
+    for (const worker of page.workers()) {
+      const skew = (await worker.evaluate(() => Date.now())) - Date.now();
+      if (Math.abs(skew - clockOffsetMs) > 60_000) throw new Error(`The worker's clock was not moved (${skew} ms)`);
+    }
+  }
+  // The start goes on after its first screen (reminders, the integrity check, a new month's
+  // writes): the next load waits for this one's end, as a user's next start would.
+  if (app) await page.waitForTimeout(clockOffsetMs === undefined ? 300 : 1500);
   await page.close();
   if (errors.length > 0) throw new Error(`${path}: ${errors.join('; ')}`);
-  return { ms, items, scripts: [...scripts] };
+  return { ms, dataMs, items, scripts: [...scripts] };
 }
 
 const gzipKb = (path) => gzipSync(readFileSync(join(outDir, path))).length / 1024;
@@ -258,45 +331,62 @@ try {
   let saveResult;
   let tabResult;
   let secondTabResult;
+  const ratioLine = (name, days, key, appMs, floorMs) =>
+    `${name} days=${days} reminders=on ${key}=${appMs.toFixed(1)} floor_ms=${floorMs.toFixed(1)} ratio=${(appMs / floorMs).toFixed(2)}`;
   for (const days of sizes) {
     const context = await seededContext(days);
-    const app = [];
+    const kept = [];
+    const data = [];
+    const newMonth = [];
     const floor = [];
+    const newMonthFloor = [];
     let floorItems;
-    const loadFloor = async () => {
+    const loadFloor = async (into) => {
       const drawn = await coldLoad(context, floorPath, {
-        script: (items) => {
-          window.__kerblyFloorItems = items;
+        init: {
+          script: (items) => {
+            window.__kerblyFloorItems = items;
+          },
+          arg: floorItems,
         },
-        arg: floorItems,
       });
       if (drawn.items.length !== floorItems.length)
         throw new Error(`The floor drew ${drawn.items.length} items instead of ${floorItems.length}`);
-      floor.push(drawn.ms);
+      into.push(drawn.ms);
     };
     for (let i = 0; i < runs; i++) {
       // Every other turn the floor goes first, so a machine getting busier or quieter during the
       // run does not favour either page.
-      if (i % 2 === 1) await loadFloor();
+      if (i % 2 === 1) await loadFloor(floor);
       const loaded = await coldLoad(context, '/');
-      app.push(loaded.ms);
+      kept.push(loaded.ms);
+      data.push(loaded.dataMs);
       firstScreenFiles = loaded.scripts;
       floorItems = loaded.items;
-      if (i % 2 === 0) await loadFloor();
+      if (i % 2 === 0) await loadFloor(floor);
     }
     if (days === 1000) saveResult = { days, ...(await measureSave({ context, origin, runs, workerScript })) };
     if (days === 1000) tabResult = { days, ...(await measureTabReturn({ context, origin, runs })) };
     secondTabResult ??= await measureSecondTabNotice({ context, origin, runs });
+    // Last, as it leaves a calendar of a later month. A new month at every load: the clock moves
+    // one more month each time, so the stored calendar (and the kept copy) is the month before's.
+    const started = Date.now();
+    for (let i = 0; i < runs; i++) {
+      if (i % 2 === 1) await loadFloor(newMonthFloor);
+      const loaded = await coldLoad(context, '/', { clockOffsetMs: monthsAhead(i + 1, started) });
+      newMonth.push(loaded.dataMs);
+      floorItems = loaded.items;
+      if (i % 2 === 0) await loadFloor(newMonthFloor);
+    }
     await context.close();
-    const appMs = median(app);
     const floorMs = median(floor);
-    console.log(
-      `startup days=${days} reminders=on painted_ms=${appMs.toFixed(1)} floor_ms=${floorMs.toFixed(1)} ratio=${(appMs / floorMs).toFixed(2)}`,
-    );
+    console.log(ratioLine('startup_kept', days, 'painted_ms', median(kept), floorMs));
+    console.log(ratioLine('startup_data', days, 'data_ms', median(data), floorMs));
+    console.log(ratioLine('startup_new_month', days, 'data_ms', median(newMonth), median(newMonthFloor)));
     if (process.env.KERBLY_BENCH_VERBOSE === '1') {
-      console.log(
-        `  app ${app.map((ms) => ms.toFixed(0)).join(' ')} | floor ${floor.map((ms) => ms.toFixed(0)).join(' ')}`,
-      );
+      const list = (values) => values.map((ms) => ms.toFixed(0)).join(' ');
+      console.log(`  kept ${list(kept)} | data ${list(data)} | floor ${list(floor)}`);
+      console.log(`  new month ${list(newMonth)} | floor ${list(newMonthFloor)}`);
     }
   }
   let page = 0;

@@ -9,7 +9,7 @@ import { watchBrowserForAppUpdate } from './platform/app_update';
 import { debugLog, errorMessage } from './platform/debug_log';
 import { DatabaseService } from './service/database';
 import { installPlatformServices } from './startup/platform_services';
-import { forgetFirstScreen, hasKeptFirstScreen } from './model/first_screen_snapshot';
+import { forgetFirstScreen, hasEarlierFirstScreen, hasKeptFirstScreen } from './model/first_screen_snapshot';
 import { now } from './platform/clock';
 import { Kerbly } from './ui/kerbly';
 import { DamageScreen, StartupBlockedScreen } from './ui/startup_screens';
@@ -74,7 +74,9 @@ const defaultPieces: MainPieces = {
   verifyIntegrity: () => DatabaseService.dbProvider.verifyIntegrity(),
   watchDamage: (onDamaged) => DatabaseService.dbProvider.onDamaged(onDamaged),
   shareReads: () => DatabaseService.dbProvider.shareReads(),
-  firstScreenKept: () => hasKeptFirstScreen(now()),
+  // A copy of another month: the screen is drawn early too, from the database's stored dates
+  // (the new month's calendar is generated meanwhile).
+  firstScreenKept: () => hasKeptFirstScreen(now()) || hasEarlierFirstScreen(),
   forgetFirstScreen,
   // The automatic copies and the restart after a restore: loaded with the first change at the latest.
   wireBackups: (restart) => {

@@ -143,7 +143,7 @@ describe.each(drivers)('restore on %s', (_label, makeDriver) => {
       false,
     ]);
     const db = await DatabaseService.dbProvider.database;
-    expect((await db.select('PRAGMA user_version'))[0]?.user_version).toBe(3);
+    expect((await db.select('PRAGMA user_version'))[0]?.user_version).toBe(DatabaseService.schemaVersion);
   });
 
   it.each([

@@ -310,9 +310,10 @@ describe('what a save rewrites and how often the screens hear of it', () => {
     );
     const others = m.calendar.calendarList.filter((entry) => entry.collectionDayId !== record.id);
     expect(others.every((entry) => entry.name === '古紙' && entry.date!.weekday === 5)).toBe(true);
-    // Rows that read as before keep their records (what shows them need not draw them again); a new calendar has new rows.
+    // Rows that read as before keep their records (what shows them need not draw them again): a
+    // regeneration keeps the other day's rows, ids and all.
     expect(others.length).toBe(othersBefore.length);
-    expect(others.every((entry, i) => entry === othersBefore[i])).toBe(!rewritten);
+    expect(others.every((entry, i) => entry === othersBefore[i])).toBe(true);
   });
 
   it('a save that fails part-way still tells the screens, once, what is stored', async () => {

@@ -9,7 +9,7 @@ import type { CollectionDayEntity } from '../entity/collection_day_entity';
 import { readInteger, readOptionalInteger, readOptionalText, readText } from '../entity/row_values';
 import type { LocalDateTime } from '../dates/local_date_time';
 import { now } from '../platform/clock';
-import { dayNumber, type DayNumber } from '../dates/civil_date';
+import { dayNumber, formatIsoDate, type DayNumber } from '../dates/civil_date';
 import type { DatabaseService } from '../service/database';
 import type { SqlStatement } from '../service/sqlite/types';
 import { CollectionDayDao } from './collection_day_dao';
@@ -73,7 +73,8 @@ export class CalendarDao {
 
   /**
    * getWhole and getAll from one reading: every row with its collection day's name and colour
-   * (rows of days that no longer exist left out), ordered by the stored date, then by id; upcoming,
+   * (rows of days that no longer exist left out), ordered by the stored date, then by collection
+   * day, then by id; upcoming,
    * those dated today or later. The rows are kept until the calendar
    * is written, the days' names until the collection days are; the records are new each time.
    */
@@ -96,8 +97,11 @@ export class CalendarDao {
       if (!date) dates.set(row.date, (date = readDate(row.date)));
       joined.push({ row, date, day });
     }
-    // Stored in id order, which a regeneration gives in date order: the sort mostly confirms it.
-    joined.sort((a, b) => a.date.day - b.date.day || a.row.id - b.row.id);
+    // The order readers may rely on: by date, then by collection day, then by id (the order of
+    // the index). Rows that stay through a regeneration keep their ids, so id order is not date order.
+    joined.sort(
+      (a, b) => a.date.day - b.date.day || a.row.collectionDayId - b.row.collectionDayId || a.row.id - b.row.id,
+    );
     const whole: CalendarEntity[] = [];
     const upcoming: CalendarEntity[] = [];
     for (const { row, date, day } of joined) {
@@ -116,6 +120,53 @@ export class CalendarDao {
       if (date.day >= todayDay) upcoming.push(entity);
     }
     return { upcoming, whole };
+  }
+
+  /**
+   * The first `limit` rows of the upcoming calendar (getAll's first rows, in its order), read by
+   * the index on the date: what the first screen shows, without reading every row of both months.
+   * Rows of collection days that no longer exist are left out, as in getAll.
+   */
+  async getUpcomingFirst(limit: number): Promise<CalendarEntity[]> {
+    const today = now();
+    const from = formatIsoDate(dayNumber(today.year, today.month, today.day));
+    const [rows, days] = await Promise.all([
+      this.dbProvider.database.then((db) =>
+        db.select(
+          `SELECT id, collection_day_id, date, status, moved_from, holiday FROM ${this.table} ` +
+            `WHERE date >= ? AND collection_day_id IN (SELECT id FROM ${collectionDayTable}) ` +
+            `ORDER BY date, collection_day_id, id LIMIT ?`,
+          [from, limit],
+        ),
+      ),
+      new CollectionDayDao(this.dbProvider, collectionDayTable).getAll(),
+    ]);
+    const byId = new Map<number, CollectionDayEntity>();
+    for (const day of days) if (day.id !== undefined) byId.set(day.id, day);
+    const dates = new Map<string, ReadDate>();
+    const list: CalendarEntity[] = [];
+    for (const row of rows) {
+      const day = byId.get(readInteger(row, 'collection_day_id'));
+      if (!day) continue;
+      const text = readText(row, 'date');
+      let date = dates.get(text);
+      if (!date) dates.set(text, (date = readDate(text)));
+      const status = readOptionalInteger(row, 'status');
+      if (!(status in CalendarStatus)) throw new TypeError(`Unknown calendar status ${status}`);
+      list.push(
+        new CalendarEntity({
+          id: readInteger(row, 'id'),
+          collectionDayId: day.id,
+          date: date.moment,
+          name: day.name ?? '',
+          color: day.color,
+          status,
+          movedFrom: readOptionalText(row, 'moved_from'),
+          holiday: readOptionalText(row, 'holiday'),
+        }),
+      );
+    }
+    return list;
   }
 
   /** Every stored row in id order (from a function, so that written rows are turned into records only when read); kept until the table is written. */
@@ -158,6 +209,66 @@ export class CalendarDao {
       }),
       alongside,
     );
+  }
+
+  /**
+   * Brings the stored calendar to `rows` with the fewest writes, in one transaction: a stored row
+   * equal to one of them in every column stays (its id too), the other stored rows are deleted and
+   * the rows left are inserted. A new month thus writes one month, not two. Statements of other
+   * DAOs that belong with the calendar (its stamp) run in the same transaction, after it.
+   */
+  async updateRows(
+    rows: readonly CalendarRowValues[],
+    alongside: readonly (SqlStatement & { readonly table: string })[] = [],
+  ): Promise<void> {
+    const stored = (await this.storedRows())();
+    const keyOf = (values: readonly (string | number)[]) => values.join('\u0000');
+    const waiting = new Map<string, StoredRow[]>();
+    for (const row of stored) {
+      const key = keyOf([row.collectionDayId, row.date, row.status, row.movedFrom, row.holiday]);
+      const same = waiting.get(key);
+      if (same) same.push(row);
+      else waiting.set(key, [row]);
+    }
+    const stays = new Set<number>();
+    const added: CalendarRowValues[] = [];
+    for (const row of rows) {
+      const match = waiting.get(keyOf(row))?.pop();
+      if (match) stays.add(match.id);
+      else added.push(row);
+    }
+    const gone = stored.filter((row) => !stays.has(row.id)).map((row) => row.id);
+    const tables = [this.table, ...alongside.map((statement) => statement.table)];
+    const statements: SqlStatement[] = [];
+    // A few hundred ids per statement, well inside SQLite's limit on bound values.
+    for (let i = 0; i < gone.length; i += 500) {
+      const ids = gone.slice(i, i + 500);
+      statements.push({ sql: `DELETE FROM ${this.table} WHERE id IN (${ids.map(() => '?').join(', ')})`, params: ids });
+    }
+    const firstInsert = statements.length;
+    for (const row of added) statements.push({ sql: this.rowInsertSql, params: row });
+    for (const statement of alongside) statements.push({ sql: statement.sql, params: statement.params });
+    let ids: number[] = [];
+    let list: readonly StoredRow[] | undefined;
+    // What stays, then what was added (new ids are higher): the kept list in id order.
+    const written = () =>
+      (list ??= [
+        ...stored.filter((row) => stays.has(row.id)),
+        ...added.map(([collectionDayId, date, status, movedFrom, holiday], i): StoredRow => ({
+          id: ids[i],
+          collectionDayId,
+          date,
+          status,
+          movedFrom,
+          holiday,
+        })),
+      ]);
+    const results = await this.dbProvider.writeKeeping(tables, (db) => db.batch(statements), {
+      key: this.rowsKey,
+      tables: [this.table],
+      written: () => written,
+    });
+    ids = results.slice(firstInsert, firstInsert + added.length).map((result) => result.lastInsertRowId);
   }
 
   /** replaceAll for rows given as their stored values (see CalendarRowValues). */

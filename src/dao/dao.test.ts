@@ -6,6 +6,7 @@ import { CalendarEntity, calendarDateText } from '../entity/calendar_entity';
 import { CollectionDayEntity } from '../entity/collection_day_entity';
 import { NotificationEntity } from '../entity/notification_entity';
 import { LocalDateTime } from '../dates/local_date_time';
+import { FixedClock, restoreSystemClock } from '../platform/clock';
 import { setRandomIdSource } from '../platform/random_id';
 import { DatabaseService } from '../service/database';
 import { NodeSqliteDriver } from '../service/sqlite/node';
@@ -249,6 +250,38 @@ describe('CalendarDao', () => {
     ]);
     expect(await calendar.getAll()).toEqual([]);
   });
+
+  it.each([1, 3, 4, 40])(
+    "getUpcomingFirst(%i) gives the first rows of getAll, in its order, from the app clock's today",
+    async (limit) => {
+      new FixedClock(LocalDateTime.local(2030, 6, 15, 8, 0)).install();
+      try {
+        const kept = await collectionDays.create(day('燃えるゴミ', { color: '#D32F2F' }));
+        const gone = await collectionDays.create(day('古紙'));
+        // Ids out of date order (rows written after an edit), a day that goes, a row before today.
+        for (const [id, date] of [
+          [kept, LocalDateTime.local(2030, 6, 20)],
+          [gone, LocalDateTime.local(2030, 6, 15)],
+          [kept, LocalDateTime.local(2030, 6, 14)],
+          [kept, LocalDateTime.local(2030, 6, 15)],
+          [kept, LocalDateTime.local(2030, 6, 16)],
+          [kept, LocalDateTime.local(2030, 6, 16)],
+        ] as const)
+          await calendar.create(dated(id, date));
+        await collectionDays.delete(gone);
+        const whole = await calendar.getAll();
+        expect(whole.map((entry) => [entry.id, calendarDateText(entry.date!)])).toEqual([
+          [4, '2030-06-15'],
+          [5, '2030-06-16'],
+          [6, '2030-06-16'],
+          [1, '2030-06-20'],
+        ]);
+        expect(await calendar.getUpcomingFirst(limit)).toEqual(whole.slice(0, limit));
+      } finally {
+        restoreSystemClock();
+      }
+    },
+  );
 
   it('fails the whole read when one stored date does not parse', async () => {
     const id = await collectionDays.create(day('燃えるゴミ'));

@@ -188,8 +188,9 @@ describe('the kept calendar rows', () => {
   // The queries the calendar was read with before its rows were kept: what the kept rows give must
   // be what they give, on the table as a second connection reads it.
   const joined = `SELECT calendar.id, collection_day.name FROM calendar INNER JOIN collection_day ON calendar.collection_day_id = collection_day.id`;
-  const wholeQuery = `${joined} ORDER BY calendar.date, calendar.id`;
-  const upcomingQuery = `${joined} WHERE calendar.date >= ? ORDER BY calendar.date, calendar.id`;
+  const order = 'ORDER BY calendar.date, calendar.collection_day_id, calendar.id';
+  const wholeQuery = `${joined} ${order}`;
+  const upcomingQuery = `${joined} WHERE calendar.date >= ? ${order}`;
   const savedZone = process.env.TZ;
   afterEach(() => {
     process.env.TZ = savedZone;
@@ -233,7 +234,18 @@ describe('the kept calendar rows', () => {
       await expectAsTheTableSays(calendar);
       await calendar.replaceRows([row(2, '2027-01-08'), row(1, '2027-01-08')]);
       await expectAsTheTableSays(calendar);
-      expect((await calendar.getWhole()).map((entity) => entity.collectionDayId)).toEqual([2, 1]);
+      // Within a date, by collection day (then id), whatever order they were written in.
+      expect((await calendar.getWhole()).map((entity) => entity.collectionDayId)).toEqual([1, 2]);
+      // Only what changed is written: the row that stays keeps its id, the list kept is the table's.
+      const staying = (await calendar.getWhole()).find((entity) => entity.collectionDayId === 2)?.id;
+      await calendar.updateRows([row(2, '2027-01-08'), row(1, '2027-01-09'), row(1, '2027-01-09')]);
+      await expectAsTheTableSays(calendar);
+      expect((await calendar.getWhole()).map((entity) => [entity.id, entity.collectionDayId])).toEqual([
+        [staying, 2],
+        // Ids carry on above the deleted row's (11).
+        [staying! + 2, 1],
+        [staying! + 3, 1],
+      ]);
     },
   );
 });

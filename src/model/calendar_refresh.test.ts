@@ -75,7 +75,8 @@ describe('refreshIfStale', () => {
     expect(await model.refreshIfStale()).toBe(false);
   });
 
-  it.each<[string, () => Promise<unknown>]>([
+  // Whether stored rows change with it: 祝日は収集なし changes none (no holiday falls on the 10th then).
+  it.each<[string, () => Promise<unknown>, boolean?]>([
     ['the month changed', async () => clock.set(LocalDateTime.local(2024, 6, 1, 0, 0))],
     [
       'a rule changed',
@@ -87,6 +88,7 @@ describe('refreshIfStale', () => {
         days().update(
           new CollectionDayEntity({ id: 2, mode: 0, name: '古紙', pattern: 7, day: 10, holidaysOff: true }),
         ),
+      false,
     ],
     [
       'a collection day was added',
@@ -107,12 +109,13 @@ describe('refreshIfStale', () => {
           new PauseEntity({ startDate: '2024-06-01', endDate: '2024-06-05' }),
         ),
     ],
-  ])('regenerates when %s', async (_what, change) => {
+  ])('regenerates when %s', async (_what, change, rowsChange = true) => {
     const model = await stored();
     const before = await storedRows();
     await change();
     expect(await model.refreshIfStale()).toBe(true);
-    expect(await storedRows()).not.toEqual(before);
+    if (rowsChange) expect(await storedRows()).not.toEqual(before);
+    else expect(await storedRows()).toEqual(before);
     expect(await model.refreshIfStale()).toBe(false);
   });
 
@@ -139,8 +142,10 @@ describe('refreshIfStale', () => {
     await settings.set(settingKeys.calendarStamp, '2024-05 0000');
     expect(await model.refreshIfStale()).toBe(true);
     const before = await storedRows();
+    await settings.set(settingKeys.calendarStamp, '2024-05 0000');
     await model.createCalendar();
-    expect(await storedRows()).not.toEqual(before);
+    // Written again with its stamp; the rows are what they were, so they stay, ids and all.
+    expect(await storedRows()).toEqual(before);
     expect(await model.refreshIfStale()).toBe(false);
   });
 

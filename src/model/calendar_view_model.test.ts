@@ -6,7 +6,7 @@ import { CalendarDao } from '../dao/calendar_dao';
 import { CollectionDayDao } from '../dao/collection_day_dao';
 import { CollectionExceptionDao } from '../dao/collection_exception_dao';
 import { PauseDao } from '../dao/pause_dao';
-import { CalendarEntity, CalendarStatus } from '../entity/calendar_entity';
+import { CalendarEntity, CalendarStatus, calendarDateText } from '../entity/calendar_entity';
 import { CollectionDayEntity } from '../entity/collection_day_entity';
 import { CollectionExceptionEntity } from '../entity/collection_exception_entity';
 import { PauseEntity } from '../entity/pause_entity';
@@ -17,6 +17,7 @@ import { FixedClock, setClock, restoreSystemClock } from '../platform/clock';
 import { DatabaseService } from '../service/database';
 import { NodeSqliteDriver } from '../service/sqlite/node';
 import type { SqlConnection } from '../service/sqlite/types';
+import { snapshotTiles } from './first_screen_snapshot';
 import { CalendarViewModel } from './calendar_view_model';
 import { refreshQueue } from './refresh_queue';
 import { nextNotification } from './test_support/notifications';
@@ -92,6 +93,21 @@ function expectIncreasingIds(rows: StoredRow[], above = 0): void {
   }
 }
 
+/** The rows in the order readers get them: by date, then collection day, then id. */
+function byDate(rows: StoredRow[]): StoredRow[] {
+  return [...rows].sort((a, b) => a.date.localeCompare(b.date) || a.collectionDayId - b.collectionDayId || a.id - b.id);
+}
+
+/** After a regeneration: rows that stayed are the previous ones unchanged, new rows' ids carry on above them. */
+function expectCarriedOn(rows: StoredRow[], previous: StoredRow[]): void {
+  const before = new Map(previous.map((row) => [row.id, row]));
+  for (const row of rows.filter((row) => before.has(row.id))) expect(row).toEqual(before.get(row.id));
+  expectIncreasingIds(
+    rows.filter((row) => !before.has(row.id)),
+    previous[previous.length - 1].id,
+  );
+}
+
 function clockAt(year: number, month: number, day: number, hour = 10, minute = 0): FixedClock {
   return new FixedClock(LocalDateTime.local(year, month, day, hour, minute)).install();
 }
@@ -122,7 +138,7 @@ describe('createCalendar: the two worked examples', () => {
     await model.createCalendar();
 
     const rows = await storedRows();
-    expect(rows.map((row) => `${row.date}#${row.collectionDayId}`)).toEqual([
+    expect(byDate(rows).map((row) => `${row.date}#${row.collectionDayId}`)).toEqual([
       '2024-05-01#1',
       '2024-05-10#4',
       '2024-05-15#1',
@@ -365,22 +381,60 @@ describe('createCalendar: recurrence rules', () => {
     ]);
   });
 
-  it('replaces the previous calendar whole: no rules leave the table empty, ids keep growing', async () => {
+  it('writes only what changed: rows that stay keep their ids, a new month drops the old one and adds the next', async () => {
     await storeRules([0, 0, 1]);
     clockAt(2024, 5, 15);
     await regenerate();
     const first = await storedRows();
     expect(first).toHaveLength(4 + 4);
+    expectIncreasingIds(first);
 
     await regenerate();
-    const second = await storedRows();
-    expect(second.map((row) => row.date)).toEqual(first.map((row) => row.date));
-    expectIncreasingIds(second, first[first.length - 1].id);
+    expect(await storedRows()).toEqual(first);
+
+    clockAt(2024, 6, 2);
+    await regenerate();
+    const next = await storedRows();
+    // June's Mondays stay as they were; May's go; July's come with higher ids.
+    expect(next.filter((row) => row.date.startsWith('2024-06'))).toEqual(
+      first.filter((row) => row.date.startsWith('2024-06')),
+    );
+    expect(next.some((row) => row.date.startsWith('2024-05'))).toBe(false);
+    const july = next.filter((row) => row.date.startsWith('2024-07'));
+    expect(july.map((row) => row.date)).toEqual(['2024-07-01', '2024-07-08', '2024-07-15', '2024-07-22', '2024-07-29']);
+    expectIncreasingIds(july, first[first.length - 1].id);
+    // What a reader gets is what a calendar generated from nothing would give.
+    const read = async () =>
+      (await new CalendarDao(DatabaseService.dbProvider, DatabaseService.calendarTableName).getWhole()).map((entry) =>
+        [entry.collectionDayId, calendarDateText(entry.date!), entry.status].join(' '),
+      );
+    const updated = await read();
+    await new CalendarDao(DatabaseService.dbProvider, DatabaseService.calendarTableName).deleteAll();
+    await regenerate();
+    expect(await read()).toEqual(updated);
 
     const dao = new CollectionDayDao(DatabaseService.dbProvider, DatabaseService.collectionDayTableName);
     for (const day of await dao.getAll()) await dao.delete(day.id ?? -1);
     await regenerate();
     expect(await storedRows()).toEqual([]);
+  });
+
+  it("a first load shows the first screen's dates first, read by the index, then every row", async () => {
+    // Monday to Saturday of two months: more rows than the first screen takes.
+    await storeRules([0, 0, 1], [0, 0, 2], [0, 0, 3], [0, 0, 4], [0, 0, 5], [0, 0, 6]);
+    clockAt(2024, 5, 8);
+    await regenerate();
+    const model = new CalendarViewModel();
+    const shown: number[] = [];
+    model.addListener(() => shown.push(model.calendarList.length));
+    await model.loaded;
+    const whole = model.calendarList;
+    expect(whole.length).toBeGreaterThan(snapshotTiles);
+    expect(shown).toEqual([snapshotTiles, whole.length]);
+    expect(model.fromDatabase).toBe(true);
+    // A later read goes straight to every row.
+    await model.getAll();
+    expect(shown).toEqual([snapshotTiles, whole.length, whole.length]);
   });
 
   it('reads the clock once, does not notify and leaves calendarList alone', async () => {
@@ -392,7 +446,7 @@ describe('createCalendar: recurrence rules', () => {
       return moment;
     });
     const model = new CalendarViewModel();
-    await nextNotification(model);
+    await model.loaded;
     const before = model.calendarList;
     const notified = countNotifications(model);
     reads = 0;
@@ -670,9 +724,9 @@ describe('a failed regeneration leaves the previous calendar whole', () => {
     await undo();
     await regenerate();
     const rows = await storedRows();
-    expect(rows[0].date).toBe('2024-06-01');
+    expect(rows.map((row) => row.date).sort()[0]).toBe('2024-06-01');
     expect(new Set(rows.map((row) => row.date.slice(0, 7)))).toEqual(new Set(['2024-06', '2024-07']));
-    expectIncreasingIds(rows, previous[previous.length - 1].id);
+    expectCarriedOn(rows, previous);
   });
 });
 
@@ -698,7 +752,7 @@ describe('overlapping regenerations', () => {
     await Promise.all([blocker, ...runs]);
 
     const rows = await storedRows();
-    expect(rows.map((row) => `${row.date}#${row.collectionDayId}`)).toEqual([
+    expect(byDate(rows).map((row) => `${row.date}#${row.collectionDayId}`)).toEqual([
       '2024-06-07#1',
       '2024-06-14#1',
       '2024-06-20#2',
@@ -710,7 +764,7 @@ describe('overlapping regenerations', () => {
       '2024-07-20#2',
       '2024-07-26#1',
     ]);
-    expectIncreasingIds(rows, previous[previous.length - 1].id);
+    expectCarriedOn(rows, previous);
   });
 
   it('regenerations started at once from two models leave exactly one calendar', async () => {
@@ -761,7 +815,7 @@ describe('getAll and add', () => {
     const today = realNow();
     new FixedClock(today).install();
     const model = new CalendarViewModel();
-    await nextNotification(model);
+    await model.loaded;
     const notified = countNotifications(model);
 
     await model.add(new CalendarEntity({ id: 0, collectionDayId: 1, date: today.addDays(-1) }));

@@ -12,13 +12,17 @@ import type { PauseEntity } from '../entity/pause_entity';
 import { daysInMonth } from '../extensions/extensions';
 import type { LocalDateTime } from '../dates/local_date_time';
 import { now } from '../platform/clock';
+import { whenIdle } from '../platform/idle';
 import { addDays, dayNumber, formatIsoDate } from '../dates/civil_date';
 import { type OccurrenceStatus, type Schedule, scheduleOf, visitSchedule } from '../schedule/expand';
 import { type HolidayCalendar, japaneseHolidays, noHolidays } from '../schedule/holidays';
 import { DatabaseService } from '../service/database';
 import { ChangeNotifier } from './change_notifier';
 import { refreshQueue } from './refresh_queue';
-import { keepFirstScreen, keptFirstScreen } from './first_screen_snapshot';
+import { keepFirstScreen, keptFirstScreen, snapshotTiles } from './first_screen_snapshot';
+
+/** How long a start's regeneration waits at most for the first screen to be drawn (ms). */
+const firstScreenWaitMs = 300;
 
 /** Step of `_getNextMonthDay`, in days. */
 const nextMonthStepDays = 15;
@@ -42,6 +46,10 @@ export class CalendarViewModel extends ChangeNotifier {
   collectionDayCount: number | undefined = undefined;
   /** Every row of the stored two months, past dates included, in date order: the month view's data. */
   monthRows: CalendarEntity[] = [];
+  /** Whether `calendarList` was read from the database in this run (false while it is the kept copy). */
+  fromDatabase = false;
+  /** Settles once the construction-time load has read every row (its first dates are shown before). */
+  readonly loaded: Promise<void>;
   /** The failure of the construction-time load, which nobody else waits for. */
   lastLoadError: unknown = undefined;
 
@@ -59,7 +67,7 @@ export class CalendarViewModel extends ChangeNotifier {
       this.calendarList = kept.calendarList;
       this.collectionDayCount = kept.collectionDayCount;
     }
-    this.getAll().catch((error: unknown) => {
+    this.loaded = this.getAll().catch((error: unknown) => {
       this.lastLoadError = error;
     });
   }
@@ -71,10 +79,20 @@ export class CalendarViewModel extends ChangeNotifier {
    */
   async getAll(): Promise<void> {
     const read = ++this.readsStarted;
-    const [{ upcoming, whole }, days] = await Promise.all([
-      this.calendarDao.getCalendar(),
-      new CollectionDayDao(DatabaseService.dbProvider, DatabaseService.collectionDayTableName).getAll(),
-    ]);
+    const daysDao = new CollectionDayDao(DatabaseService.dbProvider, DatabaseService.collectionDayTableName);
+    // The first read of a run shows the first screen's dates first (a few rows by the index on
+    // the date), then every row: reading both months whole takes long with many collection days.
+    if (!this.fromDatabase) {
+      const [first, days] = await Promise.all([this.calendarDao.getUpcomingFirst(snapshotTiles), daysDao.getAll()]);
+      if (read >= this.newestReadShown && !this.fromDatabase) {
+        this.newestReadShown = read;
+        this.calendarList = first;
+        this.collectionDayCount = days.length;
+        this.fromDatabase = true;
+        this.notifyListeners();
+      }
+    }
+    const [{ upcoming, whole }, days] = await Promise.all([this.calendarDao.getCalendar(), daysDao.getAll()]);
     if (read < this.newestReadShown) return;
     this.newestReadShown = read;
     // A row that reads as it did keeps its record, so what shows it need not draw it again.
@@ -87,6 +105,7 @@ export class CalendarViewModel extends ChangeNotifier {
     this.monthRows = whole.map(same);
     this.calendarList = upcoming.map(same);
     this.collectionDayCount = days.length;
+    this.fromDatabase = true;
     keepFirstScreen(this.calendarList, days.length, now());
     this.notifyListeners();
   }
@@ -100,7 +119,8 @@ export class CalendarViewModel extends ChangeNotifier {
   /**
    * Rebuilds table calendar from the collection days: the whole current month and the whole next
    * month. Runs on the app-wide refresh queue, so two regenerations (from any model instances)
-   * never interleave; both months are generated in memory and then written in one transaction,
+   * never interleave; both months are generated in memory and then written in one transaction
+   * (only the rows that changed: those that stay keep their ids),
    * with the stamp of what they were generated from, so a failure leaves the previous calendar
    * (and its stamp) whole. Leaves `calendarList` alone and does not notify.
    */
@@ -135,6 +155,9 @@ export class CalendarViewModel extends ChangeNotifier {
       // Awaited below; a failure of the expansion meanwhile must not leave it unheard.
       stamping.catch(() => undefined);
       if (onlyIfStale && stored === (await stamping)) return false;
+      // The start's refresh lets the first screen draw the dates already stored first (their read
+      // is asked for meanwhile); the write that follows holds up the database's next answers.
+      if (onlyIfStale) await whenIdle(firstScreenWaitMs);
       const holidays = await japaneseHolidays();
       const next = this._getFirstDayOfMonth(this._getNextMonthDay(first));
       // The rules are read into a schedule once for both months; the stamp's digest is worked
@@ -143,7 +166,7 @@ export class CalendarViewModel extends ChangeNotifier {
       const rows: CalendarRowValues[] = [];
       this._rowsOfMonth(first, schedule, holidays, rows);
       this._rowsOfMonth(next, schedule, holidays, rows);
-      await this.calendarDao.replaceRows(rows, [settings.setStatement(settingKeys.calendarStamp, await stamping)]);
+      await this.calendarDao.updateRows(rows, [settings.setStatement(settingKeys.calendarStamp, await stamping)]);
       return true;
     });
   }

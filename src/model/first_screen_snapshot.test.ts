@@ -13,6 +13,7 @@ import { NodeSqliteDriver } from '../service/sqlite/node';
 import { CalendarViewModel } from './calendar_view_model';
 import {
   forgetFirstScreen,
+  hasEarlierFirstScreen,
   hasKeptFirstScreen,
   keepFirstScreen,
   keptFirstScreen,
@@ -138,14 +139,18 @@ describe('the kept first screen', () => {
     store.value = value;
     expect(keptFirstScreen(at(5))).toBeUndefined();
     expect(hasKeptFirstScreen(at(5))).toBe(false);
+    expect(hasEarlierFirstScreen()).toBe(false);
   });
 
-  it('one kept in another month is not used (that calendar is regenerated first); forgetting drops it', () => {
+  it('one kept in another month is not drawn, but says the stored dates can be; forgetting drops it', () => {
     keepFirstScreen([tile(1, 31)], 1, at(20));
     expect(hasKeptFirstScreen(at(31, 23))).toBe(true);
     expect(hasKeptFirstScreen(LocalDateTime.local(2027, 2, 1, 0, 5))).toBe(false);
+    expect(keptFirstScreen(LocalDateTime.local(2027, 2, 1, 0, 5))).toBeUndefined();
+    expect(hasEarlierFirstScreen()).toBe(true);
     forgetFirstScreen();
     expect(hasKeptFirstScreen(at(20))).toBe(false);
+    expect(hasEarlierFirstScreen()).toBe(false);
   });
 });
 

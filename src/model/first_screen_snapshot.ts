@@ -177,6 +177,15 @@ export function hasKeptFirstScreen(today: LocalDateTime): boolean {
   return keptFirstScreen(today) !== undefined;
 }
 
+/**
+ * Whether a readable copy is kept from an earlier run, of any month: the database then holds a
+ * calendar whose dates from today on the first screen can show while a new month's is generated.
+ */
+export function hasEarlierFirstScreen(): boolean {
+  const text = store.read();
+  return text !== undefined && readStored(text) !== undefined;
+}
+
 /** Forgets the kept first screen (the data was replaced, or could not be read). */
 export function forgetFirstScreen(): void {
   store.clear();

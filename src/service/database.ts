@@ -30,7 +30,7 @@ export class DatabaseService {
   static readonly databaseName = 'kerbly.db';
   /** The scratch file beside the database: a file from outside is read, and a restore's new file built, there; deleted after. */
   private static readonly _checkName = 'kerbly-check.db';
-  private static readonly _databaseVersion = 3;
+  private static readonly _databaseVersion = 4;
   /**
    * The mark in the header of every file kerbly makes (PRAGMA application_id): "KRBY" in ASCII,
    * 0x4B524259. It tells a kerbly file of any version from another app's SQLite file; a file with
@@ -492,4 +492,18 @@ const schemaVersion3 = [
   `UPDATE collection_day SET uid = ${randomUuidSql}`,
 ];
 
-const upgradeSteps: Record<number, readonly string[]> = { 2: schemaVersion2, 3: schemaVersion3 };
+/** The schema version whose step adds the calendar's index by date. */
+export const calendarDateIndexVersion = 4;
+
+/**
+ * The calendar's index in the order its readers get the rows (date, then collection day, then
+ * id): the first screen reads the next few dates from today (a LIMIT on the index) instead of
+ * every row of both months. No row or value changes.
+ */
+const calendarDateIndexStep = [`CREATE INDEX calendar_by_date ON calendar (date, collection_day_id)`];
+
+const upgradeSteps: Record<number, readonly string[]> = {
+  2: schemaVersion2,
+  3: schemaVersion3,
+  [calendarDateIndexVersion]: calendarDateIndexStep,
+};

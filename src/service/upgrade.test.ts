@@ -16,7 +16,7 @@ import { FixedClock, restoreSystemClock } from '../platform/clock';
 import { LocalDateTime } from '../dates/local_date_time';
 import { setLocalNotificationService } from '../notifications/local_notification_service';
 import { InMemoryNotificationService } from '../notifications/memory_notification_service';
-import { DatabaseService } from './database';
+import { calendarDateIndexVersion, DatabaseService } from './database';
 import { DatabaseNewerVersionError, DatabaseUpgradeError } from './sqlite/errors';
 import { NodeSqliteDriver } from './sqlite/node';
 import { openDatabase } from './sqlite/open_database';
@@ -41,7 +41,7 @@ afterEach(async () => {
 });
 
 /** Writes a fixture with the sqlite3 tool, plus any extra statements, to the path (the app's file by default). */
-function writeFixture(fixture: 'kerbly_v1.sql' | 'kerbly_v2.sql', extra = '', path = file): void {
+function writeFixture(fixture: 'kerbly_v1.sql' | 'kerbly_v2.sql' | 'kerbly_v3.sql', extra = '', path = file): void {
   const script = readFileSync(join(import.meta.dirname, 'test_fixtures', fixture), 'utf8') + extra;
   const result = spawnSync('sqlite3', [path], { input: script, encoding: 'utf8' });
   if (result.error)
@@ -105,7 +105,7 @@ describe('a version-1 file written by the sqlite3 tool', () => {
     };
     await start();
 
-    expect(rawRows('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+    expect(rawRows('PRAGMA user_version')).toEqual([{ user_version: DatabaseService.schemaVersion }]);
     expect(rawRows('SELECT id, kind, use_flg, name, time FROM notification ORDER BY id')).toEqual(before.notification);
     expect(rawRows('SELECT id, mode, name, pattern, day FROM collection_day ORDER BY id')).toEqual(
       before.collectionDay,
@@ -178,7 +178,7 @@ describe('a version-2 file written by the sqlite3 tool', () => {
     expect(storedCalendar()).toHaveLength(4);
     await start();
 
-    expect(rawRows('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+    expect(rawRows('PRAGMA user_version')).toEqual([{ user_version: DatabaseService.schemaVersion }]);
     expect(userData()).toEqual(before);
     expect(storedCalendar()).toEqual([]);
     expect(rawRows("SELECT * FROM settings WHERE key = 'calendar.stamp'")).toEqual([]);
@@ -190,7 +190,7 @@ describe('a version-2 file written by the sqlite3 tool', () => {
     writeFixture('kerbly_v2.sql', '', other);
     DatabaseService.installDriver(new NodeSqliteDriver(directory));
     const db = await openDatabase(DatabaseService.driver, other, {
-      version: 3,
+      version: DatabaseService.schemaVersion,
       onCreate: () => Promise.reject(new Error('not a new file')),
       onUpgrade: (schema, from, to) => DatabaseService.dbProvider.onUpgrade(schema, from, to),
     });
@@ -246,13 +246,69 @@ describe('a version-2 file written by the sqlite3 tool', () => {
     expect(checked.summary.collectionDays).toBe(3);
     await DatabaseService.dbProvider.replaceWith(checked.bytes, async () => {});
 
-    expect(rawRows('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+    expect(rawRows('PRAGMA user_version')).toEqual([{ user_version: DatabaseService.schemaVersion }]);
     expect(userData()).toEqual(expected);
     expect(storedCalendar()).toEqual([]);
     expectRandomUids();
     new FixedClock(LocalDateTime.local(2026, 12, 10, 8, 30)).install();
     await initialize();
     expect(storedCalendar()).toContain('2026-12-14#1:1');
+  });
+});
+
+/** How SQLite finds the first screen's rows: the next dates from a day, in date order, a few. */
+const firstScreenPlan = (path = file) =>
+  rawRows(
+    "EXPLAIN QUERY PLAN SELECT id FROM calendar WHERE date >= '2026-12-10' ORDER BY date, collection_day_id, id LIMIT 40",
+    path,
+  ).map((row) => String(row.detail));
+
+describe.each(['kerbly_v1.sql', 'kerbly_v2.sql', 'kerbly_v3.sql'] as const)('%s upgraded', (fixture) => {
+  it('has the calendar index by date, as a new file has', async () => {
+    writeFixture(fixture);
+    await start();
+    const fresh = join(directory, 'fresh.db');
+    const db = await openDatabase(DatabaseService.driver, fresh, {
+      version: DatabaseService.schemaVersion,
+      onCreate: (schema) => DatabaseService.dbProvider.initDB(schema, DatabaseService.schemaVersion),
+      onUpgrade: () => Promise.reject(new Error('a new file')),
+    });
+    await db.close();
+    const indexes = (path: string) =>
+      rawRows("SELECT name, sql FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name", path);
+    expect(indexes(file)).toEqual(indexes(fresh));
+    expect(indexes(file).map((row) => row.name)).toContain('calendar_by_date');
+    expect(firstScreenPlan().join(' ')).toMatch(/USING (COVERING )?INDEX calendar_by_date/);
+  });
+});
+
+describe('a version-3 file written by the sqlite3 tool', () => {
+  it('keeps every row and value, its calendar and stamp included: the step only adds the index', async () => {
+    writeFixture('kerbly_v3.sql');
+    const everything = () => ({
+      ...userData(),
+      uids: rawRows('SELECT id, uid FROM collection_day ORDER BY id'),
+      calendar: rawRows('SELECT * FROM calendar ORDER BY id'),
+      stamp: rawRows("SELECT value FROM settings WHERE key = 'calendar.stamp'"),
+    });
+    const before = everything();
+    expect(before.calendar).toHaveLength(5);
+    expect(firstScreenPlan().join(' ')).not.toMatch(/calendar_by_date/);
+    await start();
+    expect(rawRows('PRAGMA user_version')).toEqual([{ user_version: DatabaseService.schemaVersion }]);
+    expect(everything()).toEqual(before);
+  });
+
+  it('that cannot be upgraded is left at version 3, byte for byte', async () => {
+    // An index of that name already there makes the step fail.
+    writeFixture('kerbly_v3.sql', 'CREATE INDEX calendar_by_date ON calendar (collection_day_id);\n');
+    const before = sha256();
+    DatabaseService.installDriver(new NodeSqliteDriver(directory));
+    const error = await DatabaseService.dbProvider.database.catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(DatabaseUpgradeError);
+    expect((error as Error).message).toMatch(/from schema version 3.*already exists/);
+    expect(sha256()).toBe(before);
+    expect(rawRows('PRAGMA user_version')).toEqual([{ user_version: calendarDateIndexVersion - 1 }]);
   });
 });
 
@@ -270,7 +326,9 @@ describe('a file of version 3 opened by a build of version 2', () => {
       onUpgrade: () => Promise.reject(new Error('no step down')),
     }).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(DatabaseNewerVersionError);
-    expect((error as Error).message).toMatch(/schema version 3, newer than this build's 2/);
+    expect((error as Error).message).toMatch(
+      new RegExp(`schema version ${DatabaseService.schemaVersion}, newer than this build's 2`),
+    );
     expect(sha256()).toBe(before);
   });
 });

@@ -127,12 +127,14 @@ function TimelineList(): ReactElement {
   }
   const when = (entry: CalendarEntity) => (entry.date ? calendar.daysLaterFromAtNow(entry.date) : '');
   const onOpen = (entry: CalendarEntity, anchor: HTMLElement) => tileMenu.open({ anchor, entry });
+  // Says where the tiles come from (the copy kept from the last run, or this run's database read).
+  const source = calendar.fromDatabase ? 'database' : 'kept';
   return (
     <>
       {windowed ? (
-        <WindowedTimeline list={list} when={when} onOpen={onOpen} />
+        <WindowedTimeline list={list} when={when} onOpen={onOpen} source={source} />
       ) : (
-        <Timeline aria-label="収集日カレンダー" sx={{ m: 0, px: 1, py: 1 }}>
+        <Timeline aria-label="収集日カレンダー" data-source={source} sx={{ m: 0, px: 1, py: 1 }}>
           {list.slice(0, firstFrameTiles()).map((entry, index) => (
             <TimelineTile
               key={timelineKey(entry, index)}

@@ -144,8 +144,7 @@ describe('WebSqliteDriver', () => {
     it('starts the worker and the open at once; the first open of that path takes it instead of asking again', async () => {
       const { driver, workers } = driverWith(openOk);
       driver.openEarly('/kerbly.db');
-      // Asked before any open, once the check for another tab holding the file has answered.
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      // Asked at once, before any open and without waiting for the check for another tab.
       expect(workers).toHaveLength(1);
       expect(workers[0].received).toEqual([{ type: 'open', path: '/kerbly.db' }]);
       const db = await driver.open('/kerbly.db');
@@ -165,6 +164,35 @@ describe('WebSqliteDriver', () => {
       refuse = false;
       await expect(driver.open('/kerbly.db')).resolves.toBeDefined();
       expect(workers.flatMap((worker) => worker.received.map((request) => request.type))).toEqual(['open', 'open']);
+    });
+
+    it('starts the worker before the check for another tab answers; a tab that holds the file fails the open at once', async () => {
+      let answerCheck: (held: boolean) => void = () => undefined;
+      const workers: StandInWorker[] = [];
+      const driver = new WebSqliteDriver(
+        () => {
+          // The open waits for the lock, which the other tab keeps.
+          const worker = new StandInWorker((request) => (request.type === 'open' ? 'silence' : { value: true }));
+          workers.push(worker);
+          return worker as unknown as Worker;
+        },
+        { anotherTabHolds: () => new Promise<boolean>((resolve) => (answerCheck = resolve)), answer: () => undefined },
+      );
+      driver.openEarly('/kerbly.db');
+      expect(workers).toHaveLength(1);
+      expect(workers[0].received).toEqual([{ type: 'open', path: '/kerbly.db' }]);
+      const opening = driver.open('/kerbly.db');
+      answerCheck(true);
+      await expect(opening).rejects.toBeInstanceOf(DatabaseInUseError);
+      expect(workers[0].terminated).toBe(true);
+    });
+
+    it.each([0, 30])('opens when the check finds no other tab (its answer after %i ms)', async (delay) => {
+      const driver = new WebSqliteDriver(() => new StandInWorker(openOk) as unknown as Worker, {
+        anotherTabHolds: () => new Promise((resolve) => setTimeout(() => resolve(false), delay)),
+        answer: () => undefined,
+      });
+      await expect(driver.open('/kerbly.db')).resolves.toMatchObject({ path: '/kerbly.db' });
     });
 
     it('is not taken by an open of another path, and does nothing when the worker already runs', async () => {

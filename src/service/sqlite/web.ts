@@ -87,10 +87,26 @@ export class WebSqliteDriver implements SqlDriver {
     return new WebSqlConnection(path, connection, this);
   }
 
+  /**
+   * Starts the worker (and with it the engine's download) and the open at once; the tab check
+   * runs beside them. Another open tab says within a moment that it holds the storage, while the
+   * worker would wait out the takeover time for its lock: the open then fails at once.
+   */
   private async startOpen(path: string): Promise<number> {
-    // Another open tab says at once that it holds the storage; no need to wait for it.
-    if (this.worker === undefined && (await this.presence.anotherTabHolds())) throw new DatabaseInUseError(path);
-    return this.request({ type: 'open', path }, path);
+    const firstStart = this.worker === undefined;
+    const opened = this.request({ type: 'open', path }, path);
+    if (!firstStart) return opened;
+    const worker = this.worker;
+    const inUse = this.presence.anotherTabHolds().then(
+      (held) => held,
+      () => false,
+    );
+    const first = await Promise.race([opened.then(() => 'opened' as const), inUse.then((held) => held && 'held')]);
+    if (first === 'held' && this.worker === worker) {
+      opened.catch(() => undefined);
+      this.failAll(new DatabaseInUseError(path));
+    }
+    return opened;
   }
 
   async importFile(path: string, bytes: Uint8Array): Promise<void> {

@@ -10,13 +10,15 @@ export interface WindowedTimelineProps {
   /** 今日, 明日 … 7日後, or '' further ahead. */
   readonly when: (entry: CalendarEntity) => string;
   readonly onOpen: (entry: CalendarEntity, anchor: HTMLElement) => void;
+  /** Where the rows come from: 'kept' (the last run's copy) or 'database'. */
+  readonly source?: string;
 }
 
 /** A tile's height before it is measured: one line of name, one of date (px). */
 const tileEstimate = 92;
 
 /** The timeline with only the tiles on the screen (and a few around it) drawn. */
-export default function WindowedTimeline({ list, when, onOpen }: WindowedTimelineProps): ReactElement {
+export default function WindowedTimeline({ list, when, onOpen, source }: WindowedTimelineProps): ReactElement {
   const windowed = useWindowedRows<HTMLLIElement>({
     count: list.length,
     estimateSize: tileEstimate,
@@ -25,7 +27,13 @@ export default function WindowedTimeline({ list, when, onOpen }: WindowedTimelin
     padding: 8,
   });
   return (
-    <Timeline ref={windowed.listRef} aria-label="収集日カレンダー" sx={{ m: 0, px: 1 }} style={windowed.listStyle}>
+    <Timeline
+      ref={windowed.listRef}
+      aria-label="収集日カレンダー"
+      data-source={source}
+      sx={{ m: 0, px: 1 }}
+      style={windowed.listStyle}
+    >
       {windowed.rows.map((row) => {
         const entry = list[row.index];
         return (
