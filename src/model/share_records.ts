@@ -4,6 +4,7 @@ import { formatIsoDate } from '../dates/civil_date';
 import type { CollectionDayEntity } from '../entity/collection_day_entity';
 import type { CollectionExceptionEntity } from '../entity/collection_exception_entity';
 import type { PauseEntity } from '../entity/pause_entity';
+import { randomId } from '../platform/random_id';
 import type { SharedMark, SharedPause, SharedSchedule } from '../share/shared_schedule';
 import { shareTagSource } from '../share/share_tag';
 
@@ -48,7 +49,8 @@ export function sharedScheduleOf(
       // A day read from another household's link is passed on as this household's own.
       const fromShare = day.importSource === shareTagSource;
       return {
-        uid: day.uid,
+        // Every stored day has its uid; a row written without one still gets an id in the link.
+        uid: day.uid || randomId(),
         name: day.name ?? '',
         recurrence: day.dayRule.recurrence,
         holidaysOff: day.holidaysOff,
