@@ -54,6 +54,8 @@ export default defineConfig(({ mode }) => ({
   },
   worker: { format: 'es', plugins: () => [licenses.workerPlugin()] },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  // KERBLY_PUBLIC_URL: the web app's public address, where share links lead (see the README).
+  envPrefix: ['VITE_', 'KERBLY_PUBLIC_'],
   // `npm start` serves the build with the headers every deployment should send (see the README).
   preview: { host: '127.0.0.1', headers: { ...responseHeaders } },
   test: {

@@ -11,6 +11,22 @@ const seedPage = '/__seed.html';
  * (`serviceWorkers: 'block'`): the offline copy would answer the blank page with the app.
  */
 export async function seedWeeklyDays(page: Page, names: readonly string[]): Promise<void> {
+  const insert = "INSERT INTO collection_day (mode, name, pattern, day, rule) VALUES (0, ?, 0, ?, '')";
+  const stored = await seedStatements(
+    page,
+    names.map((name, i) => ({ sql: insert, params: [name, (i % 7) + 1] })),
+  );
+  if (stored !== names.length) throw new Error(`Stored ${stored} collection days instead of ${names.length}`);
+}
+
+/**
+ * Runs the statements in one batch, as seedWeeklyDays does (same conditions); resolves with the
+ * number of collection days stored then.
+ */
+export async function seedStatements(
+  page: Page,
+  statements: readonly { sql: string; params: (string | number)[] }[],
+): Promise<number> {
   await page
     .context()
     .route(`**${seedPage}`, (route) =>
@@ -19,7 +35,7 @@ export async function seedWeeklyDays(page: Page, names: readonly string[]): Prom
   await page.goto(seedPage);
   if (await page.locator('#root').count())
     throw new Error('The seeding page was answered with the app: block service workers in this test');
-  const stored = await page.evaluate(async (names) => {
+  return page.evaluate(async (statements) => {
     // The worker's script is the one the app's page preloads.
     const html = await (await fetch('/')).text();
     const script = /\/assets\/web_worker-[\w-]+\.js/.exec(html)?.[0];
@@ -48,8 +64,6 @@ export async function seedWeeklyDays(page: Page, names: readonly string[]): Prom
         await new Promise((resolve) => setTimeout(resolve, 100));
       }
     }
-    const insert = "INSERT INTO collection_day (mode, name, pattern, day, rule) VALUES (0, ?, 0, ?, '')";
-    const statements = names.map((name, i) => ({ sql: insert, params: [name, (i % 7) + 1] }));
     await call({ type: 'batch', connection, statements, exclusive: false });
     const rows = (await call({
       type: 'select',
@@ -60,6 +74,5 @@ export async function seedWeeklyDays(page: Page, names: readonly string[]): Prom
     await call({ type: 'close', connection });
     worker.terminate();
     return rows[0].n;
-  }, names);
-  if (stored !== names.length) throw new Error(`Stored ${stored} collection days instead of ${names.length}`);
+  }, statements);
 }

@@ -31,6 +31,7 @@ beforeEach(() => {
       shared.push(file);
       return true;
     },
+    shareText: async () => 'unavailable',
   });
   const ids = [
     '7d1f3a52-8c4e-4b6a-9f20-3e5d7c9a1b04',

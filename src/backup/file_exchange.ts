@@ -8,6 +8,15 @@ export interface FileExchange {
   save(file: OutgoingFile): Promise<boolean>;
   /** Hands the file to another app (the share sheet), or saves it where sharing files is not possible. */
   share(file: OutgoingFile): Promise<boolean>;
+  /** Hands a text or link to another app (the share sheet); 'unavailable' where there is none. */
+  shareText(text: OutgoingText): Promise<'shared' | 'cancelled' | 'unavailable'>;
+}
+
+export interface OutgoingText {
+  readonly title: string;
+  readonly text: string;
+  /** A link, where the text is one. */
+  readonly url?: string;
 }
 
 export interface OutgoingFile {
@@ -74,6 +83,17 @@ export class BrowserFileExchange implements FileExchange {
       }
     }
     return this.download(shared, file.name);
+  }
+
+  async shareText(text: OutgoingText): Promise<'shared' | 'cancelled' | 'unavailable'> {
+    const navigator = this.host.navigator;
+    if (typeof navigator.share !== 'function') return 'unavailable';
+    try {
+      await navigator.share(text.url ? { title: text.title, url: text.url } : { title: text.title, text: text.text });
+      return 'shared';
+    } catch (error) {
+      return isAbort(error) ? 'cancelled' : 'unavailable';
+    }
   }
 
   private download(blob: Blob, name: string): boolean {

@@ -17,6 +17,9 @@ import { CollectionExceptionViewModel } from '../model/collection_exception_view
 import { MunicipalImportModel } from '../model/municipal_import_model';
 import { PauseViewModel } from '../model/pause_view_model';
 import { RestoreModel } from '../model/restore_model';
+import { ShareImportModel, ShareLinkModel } from '../model/share_model';
+import { setRandomIdSource } from '../platform/random_id';
+import { encodeFragment } from '../share/share_link';
 import { setLocalNotificationService } from '../notifications/local_notification_service';
 import { InMemoryNotificationService } from '../notifications/memory_notification_service';
 import { FixedClock, restoreSystemClock } from '../platform/clock';
@@ -265,6 +268,49 @@ const cases: Record<ChangeName, Case> = {
     rows: stored.days,
     stored: ['燃えるゴミ', 'びん', '燃やすごみ'],
     pending: (list) => list.includes(`燃えるゴミ、びん、燃やすごみ ${at(1)}`) && list.includes(`燃やすごみ ${at(2)}`),
+    copies: 1,
+  },
+  'share/link': {
+    change: async () => {
+      const restoreIds = setRandomIdSource(() => 'household-1');
+      try {
+        return await runChange(env, 'share/link', new ShareLinkModel());
+      } finally {
+        restoreIds();
+      }
+    },
+    rows: stored.setting(settingKeys.household),
+    stored: ['household-1'],
+    pending: both,
+    // The household id was made: a copy keeps it.
+    copies: 1,
+  },
+  'share/import': {
+    change: async () => {
+      const model = new ShareImportModel(() => Promise.resolve(noHolidays));
+      const fragment = await encodeFragment({
+        household: 'other-household',
+        madeOn: iso(day(0)),
+        days: [
+          {
+            uid: 'shared-1',
+            name: '古紙',
+            recurrence: { kind: 'dates', dates: [iso(day(2))] },
+            holidaysOff: false,
+            color: '#1976D2',
+            importSource: '',
+            importArea: '',
+          },
+        ],
+        marks: [],
+        pauses: [],
+      });
+      await model.open(fragment);
+      return runChange(env, 'share/import', model);
+    },
+    rows: stored.days,
+    stored: ['燃えるゴミ', 'びん', '古紙'],
+    pending: (list) => list.includes(`燃えるゴミ、びん ${at(1)}`) && list.includes(`古紙 ${at(2)}`),
     copies: 1,
   },
   'data/restore': {

@@ -7,6 +7,7 @@ import type { MunicipalImportModel } from '../model/municipal_import_model';
 import { NotificationViewModel } from '../model/notification_view_model';
 import { PauseViewModel } from '../model/pause_view_model';
 import type { RestoreModel } from '../model/restore_model';
+import type { ShareImportModel, ShareLinkModel } from '../model/share_model';
 import { debugLog } from '../platform/debug_log';
 import { themeChoiceStore, type ThemeChoice } from '../settings/theme_choice';
 import type { CollectionDayForm, CollectionDaySave } from './collection_day_save';
@@ -122,6 +123,18 @@ export const changeTable = {
   'municipal/import': followedBy(
     ['collection-days', 'pauses', 'exceptions', ...rulesChanged],
     async (context, model: MunicipalImportModel) =>
+      (await model.store({ afterImport: () => context.follow() })) ?? nothingChanged,
+    { drawOnce: false },
+  ),
+
+  /** 家族と共有: the link of the schedule; a copy follows only when the household id was made for it. */
+  'share/link': followedBy(['copy'], async (_context, model: ShareLinkModel) =>
+    (await model.make()) ? true : nothingChanged,
+  ),
+  /** 読み込む of a share link: in place of the earlier share of the same household, in one step. */
+  'share/import': followedBy(
+    ['collection-days', 'pauses', 'exceptions', ...rulesChanged],
+    async (context, model: ShareImportModel) =>
       (await model.store({ afterImport: () => context.follow() })) ?? nothingChanged,
     { drawOnce: false },
   ),

@@ -1,9 +1,15 @@
-import type { FileExchange, OutgoingFile } from '../backup/file_exchange';
+import type { FileExchange, OutgoingFile, OutgoingText } from '../backup/file_exchange';
 
 /** The parts of @capacitor/filesystem 7 and @capacitor/share 7 used here; tests hand in stand-ins. */
 export interface PhoneFilePlugins {
   writeFile(options: { path: string; data: string; directory: 'CACHE'; recursive?: boolean }): Promise<{ uri: string }>;
-  share(options: { title?: string; files?: string[]; dialogTitle?: string }): Promise<unknown>;
+  share(options: {
+    title?: string;
+    text?: string;
+    url?: string;
+    files?: string[];
+    dialogTitle?: string;
+  }): Promise<unknown>;
 }
 
 function base64Of(bytes: Uint8Array): string {
@@ -39,6 +45,21 @@ export class PhoneFileExchange implements FileExchange {
       return true;
     } catch (error) {
       if (isCancel(error)) return false;
+      throw error;
+    }
+  }
+
+  async shareText(text: OutgoingText): Promise<'shared' | 'cancelled' | 'unavailable'> {
+    try {
+      await this.plugins.share({
+        title: text.title,
+        text: text.url ? undefined : text.text,
+        url: text.url,
+        dialogTitle: text.title,
+      });
+      return 'shared';
+    } catch (error) {
+      if (isCancel(error)) return 'cancelled';
       throw error;
     }
   }

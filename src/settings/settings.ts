@@ -16,6 +16,8 @@ export const settingKeys = {
   theme: 'display.theme',
   /** What the stored calendar was generated from (month and rules). */
   calendarStamp: 'calendar.stamp',
+  /** This device's household id, made on its first share link: a later link of it replaces the earlier share. */
+  household: 'share.household',
   /** In a backup file: when it was made ('YYYY-MM-DDTHH:MM', local time). */
   backupMadeAt: 'backup.made_at',
 } as const;

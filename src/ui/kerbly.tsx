@@ -5,6 +5,7 @@ import { CalendarViewModel } from '../model/calendar_view_model';
 import { debugLog, errorMessage } from '../platform/debug_log';
 import { ModelProvider, ModelRegistry, useModelRegistry } from './model_provider';
 import { MunicipalImportHost } from './municipal_import_host';
+import { ShareImportHost } from './share/share_import_host';
 import { RootView } from './root_view';
 import { sharedModelTypes } from './shared_models';
 import { KerblyThemeProvider } from './kerbly_theme';
@@ -55,7 +56,9 @@ export function Kerbly({ startupError, onRetry }: KerblyProps): ReactElement {
       <ModelProvider types={sharedModelTypes}>
         <CalendarReloader />
         <MunicipalImportHost>
-          <RootView startupError={startupError} onRetry={onRetry} />
+          <ShareImportHost>
+            <RootView startupError={startupError} onRetry={onRetry} />
+          </ShareImportHost>
         </MunicipalImportHost>
       </ModelProvider>
       <UpdateNoticeSlot />

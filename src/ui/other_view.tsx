@@ -9,11 +9,12 @@ import { StorageNoticeSlot } from './storage_notice_slot';
 import { RestoreAutoMenuItem } from './other/restore_auto';
 import { RestoreFileMenuItem } from './other/restore_file';
 import { RemindersMenuItem } from './other/reminders';
+import { ShareMenuItem, ShareReadMenuItem } from './other/share';
 
 /**
  * The その他 tab: a menu, one entry per component in src/ui/other/, always in this order:
  * 地域のデータから追加, 表示, 通知, バックアップを保存, バックアップから復元, 自動バックアップから復元,
- * カレンダーアプリに書き出す, このアプリについて. Each entry opens its own page or dialog.
+ * カレンダーアプリに書き出す, 家族と共有, リンクから読み込む, このアプリについて. Each entry opens its own page or dialog.
  */
 export function OtherView(): ReactElement {
   return (
@@ -27,6 +28,8 @@ export function OtherView(): ReactElement {
         <RestoreFileMenuItem />
         <RestoreAutoMenuItem />
         <CalendarExportMenuItem />
+        <ShareMenuItem />
+        <ShareReadMenuItem />
         <AboutMenuItem />
       </List>
     </>
