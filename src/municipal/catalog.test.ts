@@ -19,12 +19,28 @@ import { sharedMunicipalDir } from './test_support/shared_municipal';
 describe('the catalog built into the app', async () => {
   const entries = await loadCatalog();
   const names = (query: string) => searchCatalog(entries, query).map((entry) => entry.municipality);
+  const kyoto = ['与謝野町', '亀岡市', '京丹後市', '京都市', '城陽市', '大山崎町', '宮津市', '福知山市', '綾部市'];
+  const tokyo = [
+    '世田谷区',
+    '八王子市',
+    '品川区',
+    '多摩市',
+    '大島町',
+    '小平市',
+    '武蔵野市',
+    '目黒区',
+    '福生市',
+    '荒川区',
+    '足立区',
+  ];
 
   it.each([
     // Prefecture or name, as written; several words narrow.
     ['奈良', ['三郷町', '奈良市', '生駒市']],
     ['奈良県 生駒', ['生駒市']],
     ['京都府 京都市', ['京都市']],
+    // 京都府 before 東京都, which holds 京都 too.
+    ['京都', [...kyoto, ...tokyo]],
     // Katakana for hiragana, half width for full width.
     ['サイタマ', ['さいたま市南区', 'さいたま市見沼区']],
     ['ﾌｼﾞﾐ', ['ふじみ野市']],

@@ -57,8 +57,9 @@ export function catalogEntryLabel(entry: CatalogEntry): string {
 }
 
 /**
- * The entries whose prefecture and name hold every blank-separated word of the query ("奈良 いこま"
- * finds nothing, "奈良 生駒" 生駒市), folded alike; every entry for a blank query, in catalog order.
+ * The entries whose prefecture and name hold every blank-separated word of the query ("奈良 生駒"
+ * finds 生駒市), folded alike; those where a word begins the prefecture or the name come first ("京都"
+ * lists 京都府 before 東京都), each group in catalog order. Every entry for a blank query.
  */
 export function searchCatalog(entries: readonly CatalogEntry[], query: string): CatalogEntry[] {
   const words = query
@@ -66,10 +67,17 @@ export function searchCatalog(entries: readonly CatalogEntry[], query: string): 
     .map(foldForSearch)
     .filter((word) => word !== '');
   if (words.length === 0) return [...entries];
-  return entries.filter((entry) => {
-    const key = foldForSearch(`${entry.prefecture}${entry.municipality}`);
-    return words.every((word) => key.includes(word));
-  });
+  const found: { entry: CatalogEntry; leading: number }[] = [];
+  for (const entry of entries) {
+    const prefecture = foldForSearch(entry.prefecture);
+    const name = foldForSearch(entry.municipality);
+    const key = prefecture + name;
+    if (!words.every((word) => key.includes(word))) continue;
+    const leading = words.filter((word) => prefecture.startsWith(word) || name.startsWith(word)).length;
+    found.push({ entry, leading });
+  }
+  // Array sort is stable: catalog order within each group.
+  return found.sort((a, b) => b.leading - a.leading).map(({ entry }) => entry);
 }
 
 /** Whole years from the entry's last change to `today` (0 within the first year, or for a date to come). */
