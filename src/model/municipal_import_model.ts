@@ -21,10 +21,11 @@ import { type AreaPreview, importRecords, importTag, previewArea } from '../muni
 import { checkSourceSize, MunicipalImportError, type SourceFile } from '../municipal/source_text';
 import { now } from '../platform/clock';
 import { debugLog, errorMessage } from '../platform/debug_log';
-import { dayNumber } from '../dates/civil_date';
+import { dayNumber, formatIsoDate } from '../dates/civil_date';
 import { type HolidayCalendar, japaneseHolidays } from '../schedule/holidays';
 import { DatabaseService } from '../service/database';
 import { ChangeNotifier } from './change_notifier';
+import { filesHash, readCatalogSources, recordKey, writeCatalogSources } from './catalog_sources';
 
 export type ImportStep = 'source' | 'area' | 'preview';
 
@@ -73,6 +74,8 @@ export class MunicipalImportModel extends ChangeNotifier {
   sourceMode: SourceMode = 'catalog';
   /** The catalog entry whose files are open (its tag is the source name); undefined for files of the person's. */
   catalogEntry: CatalogEntry | undefined;
+  /** The hash of the open catalog entry's files, kept with the import to see when they change. */
+  private catalogHash = '';
   /** The entry whose files are being fetched, and how many of them have come. */
   fetching: { readonly entry: CatalogEntry; readonly fetched: number; readonly total: number } | undefined;
 
@@ -148,8 +151,11 @@ export class MunicipalImportModel extends ChangeNotifier {
             this.notifyListeners();
           },
         });
-        this.opened(readMunicipality(files), catalogSourceTag(entry));
+        const municipality = readMunicipality(files);
+        const hash = await filesHash(files);
+        this.opened(municipality, catalogSourceTag(entry));
         this.catalogEntry = entry;
+        this.catalogHash = hash;
       } finally {
         if (this.loading === loading) this.fetching = undefined;
       }
@@ -172,6 +178,21 @@ export class MunicipalImportModel extends ChangeNotifier {
   /** The source as the person knows it: the municipality of a catalog entry, else the name given. */
   get sourceLabel(): string {
     return this.catalogEntry ? catalogEntryLabel(this.catalogEntry) : this.sourceName.trim();
+  }
+
+  /**
+   * After a store from the catalog: the source and area are remembered with the files' hash, so
+   * the daily check can tell when the publisher changes them. Files of the person's: nothing.
+   */
+  async rememberCatalogSource(): Promise<void> {
+    const area = this.preview?.area.name;
+    if (!this.catalogEntry || area === undefined) return;
+    const moment = now();
+    const records = await readCatalogSources();
+    const hash = this.catalogHash;
+    const checkedOn = formatIsoDate(dayNumber(moment.year, moment.month, moment.day));
+    records[recordKey(importTag(this.sourceName), importTag(area))] = { hash, latest: hash, checkedOn, later: '' };
+    await writeCatalogSources(records);
   }
 
   /** Whole years since the open catalog entry's data last changed (0 for files, or within a year). */

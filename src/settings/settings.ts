@@ -16,6 +16,8 @@ export const settingKeys = {
   theme: 'display.theme',
   /** What the stored calendar was generated from (month and rules). */
   calendarStamp: 'calendar.stamp',
+  /** Imports from the catalog: per source and area, a hash of the source's files and the day of the last check (JSON). */
+  catalogSources: 'import.catalog_sources',
   /** In a backup file: when it was made ('YYYY-MM-DDTHH:MM', local time). */
   backupMadeAt: 'backup.made_at',
 } as const;
