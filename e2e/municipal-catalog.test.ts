@@ -41,7 +41,10 @@ function sharedFolders(): Map<string, string> {
 type Serving = 'shared' | 'stall' | 'offline';
 
 /** Serves GitHub's raw files from shared/ (404 for what it lacks) and refuses every other outside request. */
-async function servePublishers(page: Page, mode: { serving: Serving } = { serving: 'shared' }): Promise<Request[]> {
+async function servePublishers(
+  page: Page,
+  mode: { serving: Serving; rewrite?: (url: string, body: string) => string } = { serving: 'shared' },
+): Promise<Request[]> {
   const folders = sharedFolders();
   const asked: Request[] = [];
   await page.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort('blockedbyclient'));
@@ -60,6 +63,7 @@ async function servePublishers(page: Page, mode: { serving: Serving } = { servin
       body = undefined;
     }
     const cors = { 'Access-Control-Allow-Origin': '*' };
+    if (body && mode.rewrite) body = Buffer.from(mode.rewrite(url, body.toString('utf8')));
     if (!body) await route.fulfill({ status: 404, headers: cors, body: '404: Not Found' });
     else await route.fulfill({ status: 200, headers: { ...cors, 'Content-Type': 'text/plain; charset=utf-8' }, body });
   });
@@ -233,6 +237,55 @@ test('a publisher without area_days.csv, a slow one that キャンセル stops, 
   await municipalities(page).getByRole('button', { name: '生駒市（奈良県）' }).click();
   await expect(dialog(page).getByRole('searchbox', { name: /地域を検索/ })).toBeVisible();
   await page.unrouteAll({ behavior: 'ignoreErrors' });
+});
+
+test('a publisher’s new data: カレンダー says what changes, 更新する brings it in and keeps a dropped kind by hand', async ({
+  page,
+}) => {
+  // Thursday 2016-12-01: 橋本 imported; the next day the publisher collects 可燃ごみ on Fridays too and
+  // renames アルミ缶.
+  await startAppAt(page, '2016-12-01T09:00');
+  const mode: { serving: Serving; rewrite?: (url: string, body: string) => string } = { serving: 'shared' };
+  await servePublishers(page, mode);
+  await openApp(page);
+  await openImport(page);
+  await chooseMunicipality(page, '和歌山 橋本', '橋本市（和歌山県）');
+  await chooseArea(page, '橋本', '橋本');
+  await importChosen(page);
+  mode.rewrite = (url, body) =>
+    url.endsWith('/area_days.csv')
+      ? body
+          .replace('アルミ缶', 'アルミ缶・スチール缶')
+          .replace(',橋本,橋本環境美化センター,火,', ',橋本,橋本環境美化センター,火 金,')
+      : body;
+  // Opened again the same day: no check yet (the import was that day's).
+  await page.reload();
+  await tab(page, 'カレンダー').click();
+  await expect(page.getByRole('navigation', { name: 'タブ' })).toBeVisible();
+  await page.waitForTimeout(1500);
+  await expect(page.getByRole('alert', { name: '地域のデータが更新されました' })).toHaveCount(0);
+
+  await page.clock.setSystemTime(new Date('2016-12-02T09:00:00+09:00'));
+  await page.reload();
+  const notice = page.getByRole('alert', { name: '地域のデータが更新されました' });
+  await expect(notice).toContainText('橋本市（和歌山県）「橋本」');
+  await expect(notice).toContainText('追加される種類: アルミ缶・スチール缶');
+  await expect(notice).toContainText('データからなくなった種類: アルミ缶');
+  await expect(notice).toContainText('可燃ごみ: 毎週 火曜日 → 毎週 火曜日・金曜日');
+  await expect(notice).toContainText('増える収集日（2か月以内）: 12月2日（金） 可燃ごみ');
+  await expect(notice).toContainText('データにない種類は手動の収集日として残ります');
+  await notice.getByRole('button', { name: '更新する' }).click();
+  await expect(notice).toHaveCount(0);
+  const { cards, tiles } = await shownSchedule(page);
+  const names = cards.map(([name]) => name);
+  expect(names).toContain('アルミ缶');
+  expect(names).toContain('アルミ缶・スチール缶');
+  expect(
+    tiles
+      .filter(([, title]) => title === '可燃ごみ')
+      .map(([, , date]) => date)
+      .slice(0, 3),
+  ).toEqual(['12月2日（金）', '12月6日（火）', '12月9日（金）']);
 });
 
 test.describe('pictures and contrast', () => {
