@@ -47,7 +47,6 @@ export class CatalogUpdateModel extends ChangeNotifier {
   /** The message of a failed 更新する; '' when none. */
   error = '';
   private checking: Promise<void> | undefined;
-  private readonly dao: MunicipalImportDao;
 
   constructor(
     private readonly fetcher: Fetcher = (url, init) =>
@@ -55,7 +54,11 @@ export class CatalogUpdateModel extends ChangeNotifier {
     private readonly holidays: () => Promise<HolidayCalendar> = japaneseHolidays,
   ) {
     super();
-    this.dao = new MunicipalImportDao(DatabaseService.dbProvider, {
+  }
+
+  /** Made for each use: the app's one check outlives any database service a test installs. */
+  private get dao(): MunicipalImportDao {
+    return new MunicipalImportDao(DatabaseService.dbProvider, {
       collectionDay: DatabaseService.collectionDayTableName,
       exception: DatabaseService.exceptionTableName,
       pause: DatabaseService.pauseTableName,
