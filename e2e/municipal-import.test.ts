@@ -35,6 +35,12 @@ async function openImport(page: Page): Promise<void> {
   await page.getByRole('button', { name: '収集日を追加' }).click();
   await page.getByRole('menuitem', { name: '地域のデータから追加' }).click();
   await expect(dialog(page).getByRole('heading', { name: '地域のデータから追加' })).toBeVisible();
+  await chooseOwnFiles(page);
+}
+
+/** The first step opens on the catalog; these tests read files from disk or an address. */
+async function chooseOwnFiles(page: Page): Promise<void> {
+  await dialog(page).getByRole('tab', { name: 'ファイルから読み込む' }).click();
 }
 
 async function chooseArea(page: Page, query: string, area: string): Promise<void> {
@@ -190,6 +196,7 @@ test('files that cannot be imported: a clear message naming the file, nothing st
   // Opened from the empty calendar, which offers the import among the ways to add.
   await page.getByRole('main').getByRole('button', { name: '地域のデータから追加' }).click();
   await expect(dialog(page).getByRole('heading', { name: '地域のデータから追加' })).toBeVisible();
+  await chooseOwnFiles(page);
   await dialog(page)
     .getByTestId('import-files')
     .setInputFiles(cityFiles('code4ikoma__5374', ['center.csv', 'remarks.csv']));
@@ -346,6 +353,7 @@ test.describe('a web address', () => {
     const entry = page.getByRole('list', { name: 'その他のメニュー' }).getByRole('button').first();
     await expect(entry).toContainText('地域のデータから追加');
     await entry.click();
+    await chooseOwnFiles(page);
     const address = dialog(page).getByLabel('データフォルダのアドレス');
 
     await address.fill(`${origin}/nowhere/data/`);

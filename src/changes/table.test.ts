@@ -15,6 +15,9 @@ import { PauseEntity } from '../entity/pause_entity';
 import { CollectionDayEditDialogModel } from '../model/collection_day_view_model';
 import { CollectionExceptionViewModel } from '../model/collection_exception_view_model';
 import { MunicipalImportModel } from '../model/municipal_import_model';
+import { CatalogUpdateModel } from '../model/catalog_update_model';
+import { readCatalogSources } from '../model/catalog_sources';
+import { checkedOnEarlierDay, importServed, servedSource } from '../model/test_support/catalog_source';
 import { PauseViewModel } from '../model/pause_view_model';
 import { RestoreModel } from '../model/restore_model';
 import { ShareImportModel, ShareLinkModel } from '../model/share_model';
@@ -311,6 +314,39 @@ const cases: Record<ChangeName, Case> = {
     rows: stored.days,
     stored: ['燃えるゴミ', 'びん', '古紙'],
     pending: (list) => list.includes(`燃えるゴミ、びん ${at(1)}`) && list.includes(`古紙 ${at(2)}`),
+    copies: 1,
+  },
+  'municipal/update': {
+    // 燃やすごみ was imported from the catalog on a date long past; its publisher now collects it every day.
+    change: async () => {
+      const files = { 'area_days.csv': '地名,燃やすごみ\n南町,20200101\n' };
+      const { fetcher } = servedSource(files);
+      await importServed(fetcher, '南町');
+      await checkedOnEarlierDay();
+      files['area_days.csv'] = '地名,燃やすごみ\n南町,月 火 水 木 金 土 日\n';
+      const model = new CatalogUpdateModel(fetcher, () => Promise.resolve(noHolidays));
+      await model.checkOnceADay();
+      return runChange(env, 'municipal/update', model);
+    },
+    rows: stored.days,
+    stored: ['燃えるゴミ', 'びん', '燃やすごみ'],
+    pending: (list) => list.includes(`燃えるゴミ、びん、燃やすごみ ${at(1)}`),
+    copies: 1,
+  },
+  'municipal/update-later': {
+    change: async () => {
+      const files = { 'area_days.csv': '地名,燃やすごみ\n南町,20200101\n' };
+      const { fetcher } = servedSource(files);
+      await importServed(fetcher, '南町');
+      await checkedOnEarlierDay();
+      files['area_days.csv'] = '地名,燃やすごみ\n南町,月 火 水 木 金 土 日\n';
+      const model = new CatalogUpdateModel(fetcher, () => Promise.resolve(noHolidays));
+      await model.checkOnceADay();
+      return runChange(env, 'municipal/update-later', model);
+    },
+    rows: async () => Object.values(await readCatalogSources()).map((record) => String(record.later === record.latest)),
+    stored: ['true'],
+    pending: both,
     copies: 1,
   },
   'data/restore': {

@@ -3,6 +3,7 @@ import type { PauseEntity } from '../entity/pause_entity';
 import { CalendarLayoutModel, type CalendarLayout } from '../model/calendar_layout_model';
 import { CollectionDayViewModel } from '../model/collection_day_view_model';
 import { CollectionExceptionViewModel } from '../model/collection_exception_view_model';
+import type { CatalogUpdateModel } from '../model/catalog_update_model';
 import type { MunicipalImportModel } from '../model/municipal_import_model';
 import { NotificationViewModel } from '../model/notification_view_model';
 import { PauseViewModel } from '../model/pause_view_model';
@@ -122,10 +123,24 @@ export const changeTable = {
   /** 読み込む: the dialog shows its progress until the lists and the calendar show what came in. */
   'municipal/import': followedBy(
     ['collection-days', 'pauses', 'exceptions', ...rulesChanged],
-    async (context, model: MunicipalImportModel) =>
-      (await model.store({ afterImport: () => context.follow() })) ?? nothingChanged,
+    async (context, model: MunicipalImportModel) => {
+      const count = await model.store({ afterImport: () => context.follow() });
+      if (count === undefined) return nothingChanged;
+      // Without it the update check takes the source's files as they are then for its baseline.
+      await model
+        .rememberCatalogSource()
+        .catch((error: unknown) => debugLog(`catalog source not kept: ${String(error)}`));
+      return count;
+    },
     { drawOnce: false },
   ),
+  /** 更新する: an import from the catalog brought up to its publisher's new data, in one step. */
+  'municipal/update': followedBy(
+    ['collection-days', 'pauses', 'exceptions', ...rulesChanged],
+    async (_context, model: CatalogUpdateModel) => ((await model.apply()) ? true : nothingChanged),
+  ),
+  /** 後で: the update is not shown again until the data changes once more. */
+  'municipal/update-later': followedBy(['copy'], (_context, model: CatalogUpdateModel) => model.later()),
 
   /** 家族と共有: the link of the schedule; a copy follows only when the household id was made for it. */
   'share/link': followedBy(['copy'], async (_context, model: ShareLinkModel) =>

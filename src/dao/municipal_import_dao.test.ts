@@ -112,3 +112,32 @@ describe('MunicipalImportDao', () => {
     expect(await summary()).toEqual([]);
   });
 });
+
+describe('updating an import', () => {
+  it('touches only rows of that source and area, whatever ids it is given, and all in one go', async () => {
+    await imports.replaceImport('A', '北町', [weekly('燃やすごみ', 1)], []);
+    await imports.replaceImport('B', '北町', [weekly('びん', 2)], []);
+    const handMade = await collectionDays.create(weekly('手入力', 3));
+    const [burnable, bottles] = await collectionDays.getAll();
+    const everyFriday = { recurrence: { kind: 'weekly' as const, weekdays: [5 as const] }, holidaysOff: false };
+    await imports.updateImport('A', '北町', {
+      kept: [
+        { id: burnable.id ?? 0, rule: everyFriday },
+        { id: bottles.id ?? 0, rule: everyFriday },
+        { id: handMade, rule: everyFriday },
+      ],
+      inserted: [],
+      released: [bottles.id ?? 0, handMade],
+      pauses: [
+        new PauseEntity({ name: '東', yearly: false, startDate: '2026-12-30', endDate: '2027-01-03', targets: [] }),
+      ],
+    });
+    expect((await collectionDays.getAll()).map((d) => [d.name, d.day, d.importSource])).toEqual([
+      ['燃やすごみ', 5, 'A'],
+      ['びん', 2, 'B'],
+      ['手入力', 3, ''],
+    ]);
+    expect((await pauses.getAll()).map((p) => [p.importSource, p.targets])).toEqual([['A', [burnable.id]]]);
+    expect(await imports.importsFrom('A')).toEqual([{ source: 'A', area: '北町' }]);
+  });
+});

@@ -1,9 +1,19 @@
-import type { CollectionDayEntity } from '../entity/collection_day_entity';
-import type { PauseEntity } from '../entity/pause_entity';
+import { CollectionDayEntity } from '../entity/collection_day_entity';
+import { columnsOfRule } from '../entity/collection_day_rule';
+import { PauseEntity } from '../entity/pause_entity';
+import type { DayRule } from '../schedule/rule';
 import type { DatabaseService } from '../service/database';
 import type { SqlStatement } from '../service/sqlite/types';
 import { insertedColumns } from './collection_day_dao';
-import { checkedTableName, insertStatement } from './table_statements';
+import { checkedTableName, insertStatement, updateByIdStatement } from './table_statements';
+
+/** What an update of an import writes (see ImportUpdate in municipal/import_update). */
+export interface ImportUpdateRows {
+  readonly kept: readonly { readonly id: number; readonly rule: DayRule }[];
+  readonly inserted: readonly CollectionDayEntity[];
+  readonly released: readonly number[];
+  readonly pauses: readonly PauseEntity[];
+}
 
 export interface ImportTables {
   readonly collectionDay: string;
@@ -70,6 +80,75 @@ export class MunicipalImportDao {
       const columns = { ...entity.toDatabaseJson(), import_source: source, import_area: area };
       const names = Object.keys(columns).filter((name) => name !== 'targets');
       // The targets are the ids just inserted, as a JSON list: the new rows are the only ones with this tag now.
+      statements.push({
+        sql:
+          `INSERT INTO ${pause} (${names.join(', ')}, targets) SELECT ${names.map(() => '?').join(', ')}, ` +
+          `'[' || ifnull((SELECT group_concat(id, ',') FROM (SELECT id FROM ${collectionDay} WHERE import_source = ? AND import_area = ? ORDER BY id)), '') || ']'`,
+        params: [...names.map((name) => columns[name as keyof typeof columns]), ...tag],
+      });
+    }
+    const db = await this.dbProvider.forWriting(collectionDay, exception, pause);
+    await db.batch(statements);
+  }
+
+  /** The imports of a source whose tag starts so ("https://raw.githubusercontent.com/"), each source and area once. */
+  async importsFrom(prefix: string): Promise<{ source: string; area: string }[]> {
+    const db = await this.dbProvider.database;
+    const rows = await db.select(
+      `SELECT import_source AS source, import_area AS area, min(id) AS first FROM ${this.tables.collectionDay} WHERE substr(import_source, 1, ?) = ? GROUP BY import_source, import_area ORDER BY first`,
+      [prefix.length, prefix],
+    );
+    return rows.map((row) => ({ source: String(row.source), area: String(row.area) }));
+  }
+
+  /** The collection days and pauses an import of this source and area stored, by id. */
+  async imported(source: string, area: string): Promise<{ days: CollectionDayEntity[]; pauses: PauseEntity[] }> {
+    const db = await this.dbProvider.database;
+    const where = `WHERE import_source = ? AND import_area = ? AND import_source <> '' ORDER BY id`;
+    const days = await db.select(`SELECT * FROM ${this.tables.collectionDay} ${where}`, [source, area]);
+    const pauses = await db.select(`SELECT * FROM ${this.tables.pause} ${where}`, [source, area]);
+    return {
+      days: days.map((row) => CollectionDayEntity.fromDatabaseJson(row)),
+      pauses: pauses.map((row) => PauseEntity.fromDatabaseJson(row)),
+    };
+  }
+
+  /**
+   * Brings an import up to new data in one transaction: rows that stay get their new rule (their
+   * colour, note and marked dates stay), new rows come in, released rows become hand-made (their
+   * tags cleared, nothing else touched), and the import's pauses are replaced, targeting its rows.
+   */
+  async updateImport(source: string, area: string, rows: ImportUpdateRows): Promise<void> {
+    if (source === '') throw new Error('An import needs the name of its source');
+    const { collectionDay, exception, pause } = this.tables;
+    const tag = [source, area];
+    const statements: SqlStatement[] = [];
+    for (const { id, rule } of rows.kept) {
+      const { mode, pattern, day, rule: text, holidaysOff } = columnsOfRule(rule);
+      const update = updateByIdStatement(
+        collectionDay,
+        { mode, pattern, day, rule: text, holidays_off: holidaysOff ? 1 : 0 },
+        id,
+      );
+      // Only a row of this import: the id came from it, and the tag makes sure.
+      statements.push({
+        sql: `${update.sql} AND import_source = ? AND import_area = ?`,
+        params: [...(update.params ?? []), ...tag],
+      });
+    }
+    for (const id of rows.released)
+      statements.push({
+        sql: `UPDATE ${collectionDay} SET import_source = '', import_area = '' WHERE id = ? AND import_source = ? AND import_area = ?`,
+        params: [id, ...tag],
+      });
+    for (const entity of rows.inserted)
+      statements.push(
+        insertStatement(collectionDay, { ...insertedColumns(entity), import_source: source, import_area: area }),
+      );
+    statements.push({ sql: `DELETE FROM ${pause} WHERE import_source = ? AND import_area = ?`, params: tag });
+    for (const entity of rows.pauses) {
+      const columns = { ...entity.toDatabaseJson(), import_source: source, import_area: area };
+      const names = Object.keys(columns).filter((name) => name !== 'targets');
       statements.push({
         sql:
           `INSERT INTO ${pause} (${names.join(', ')}, targets) SELECT ${names.map(() => '?').join(', ')}, ` +

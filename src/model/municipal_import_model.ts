@@ -2,10 +2,18 @@ import { MunicipalImportDao } from '../dao/municipal_import_dao';
 import { searchAreas } from '../municipal/area_search';
 import { importTagBound, limitText } from '../entity/text_bounds';
 import {
+  type CatalogEntry,
+  catalogEntryLabel,
+  catalogFolderUrl,
+  catalogSourceTag,
+  yearsSinceChange,
+} from '../municipal/catalog';
+import {
   dataFolderUrl,
   type Fetcher,
   fetchSourceFiles,
   ImportCancelledError,
+  SourceFetchError,
   sourceNameOfUrl,
 } from '../municipal/fetch_source';
 import { type Area, isSourceFileName, type Municipality, readMunicipality } from '../municipal/municipality';
@@ -13,12 +21,19 @@ import { type AreaPreview, importRecords, importTag, previewArea } from '../muni
 import { checkSourceSize, MunicipalImportError, type SourceFile } from '../municipal/source_text';
 import { now } from '../platform/clock';
 import { debugLog, errorMessage } from '../platform/debug_log';
-import { dayNumber } from '../dates/civil_date';
+import { dayNumber, formatIsoDate } from '../dates/civil_date';
 import { type HolidayCalendar, japaneseHolidays } from '../schedule/holidays';
 import { DatabaseService } from '../service/database';
 import { ChangeNotifier } from './change_notifier';
+import { filesHash, readCatalogSources, recordKey, writeCatalogSources } from './catalog_sources';
 
 export type ImportStep = 'source' | 'area' | 'preview';
+
+/** The first step's two ways: a municipality of the catalog, or files the person has. */
+export type SourceMode = 'catalog' | 'files';
+
+export const catalogFetchFailedMessage =
+  'データを取得できませんでした（オフラインか、公開元が変わった可能性があります）';
 
 /**
  * A picked or dropped file with the folder path the browser gives it ("data/area_days.csv"), if
@@ -56,6 +71,13 @@ export class MunicipalImportModel extends ChangeNotifier {
   query = '';
   preview: AreaPreview | undefined;
   chosen = new Set<string>();
+  sourceMode: SourceMode = 'catalog';
+  /** The catalog entry whose files are open (its tag is the source name); undefined for files of the person's. */
+  catalogEntry: CatalogEntry | undefined;
+  /** The hash of the open catalog entry's files, kept with the import to see when they change. */
+  private catalogHash = '';
+  /** The entry whose files are being fetched, and how many of them have come. */
+  fetching: { readonly entry: CatalogEntry; readonly fetched: number; readonly total: number } | undefined;
 
   private readonly dao: MunicipalImportDao;
   /** Stops the files being fetched or read, when the dialog closes. */
@@ -111,6 +133,75 @@ export class MunicipalImportModel extends ChangeNotifier {
     });
   }
 
+  /**
+   * Fetches a catalog entry's files from its publisher, within the same bounds as an address. The
+   * import is tagged with the entry's folder address, so it can be found again.
+   */
+  async loadCatalogEntry(entry: CatalogEntry): Promise<void> {
+    if (entry.unreadable !== undefined) return;
+    const loading = this.startLoading();
+    this.fetching = { entry, fetched: 0, total: 1 };
+    await this.runAsync(async () => {
+      try {
+        const files = await fetchSourceFiles(catalogFolderUrl(entry), this.fetcher, {
+          signal: loading.signal,
+          onProgress: (fetched, total) => {
+            if (this.loading !== loading) return;
+            this.fetching = { entry, fetched, total };
+            this.notifyListeners();
+          },
+        });
+        const municipality = readMunicipality(files);
+        const hash = await filesHash(files);
+        this.opened(municipality, catalogSourceTag(entry));
+        this.catalogEntry = entry;
+        this.catalogHash = hash;
+      } finally {
+        if (this.loading === loading) this.fetching = undefined;
+      }
+    }, catalogFetchMessage);
+  }
+
+  /** Stops the fetch under way, back at the catalog with nothing said. */
+  cancelLoading(): void {
+    this.loading?.abort();
+    this.fetching = undefined;
+    this.notifyListeners();
+  }
+
+  setSourceMode(mode: SourceMode): void {
+    this.sourceMode = mode;
+    this.error = '';
+    this.notifyListeners();
+  }
+
+  /** The source as the person knows it: the municipality of a catalog entry, else the name given. */
+  get sourceLabel(): string {
+    return this.catalogEntry ? catalogEntryLabel(this.catalogEntry) : this.sourceName.trim();
+  }
+
+  /**
+   * After a store from the catalog: the source and area are remembered with the files' hash, so
+   * the daily check can tell when the publisher changes them. Files of the person's: nothing.
+   */
+  async rememberCatalogSource(): Promise<void> {
+    const area = this.preview?.area.name;
+    if (!this.catalogEntry || area === undefined) return;
+    const moment = now();
+    const records = await readCatalogSources();
+    const hash = this.catalogHash;
+    const checkedOn = formatIsoDate(dayNumber(moment.year, moment.month, moment.day));
+    records[recordKey(importTag(this.sourceName), importTag(area))] = { hash, latest: hash, checkedOn, later: '' };
+    await writeCatalogSources(records);
+  }
+
+  /** Whole years since the open catalog entry's data last changed (0 for files, or within a year). */
+  get catalogYearsOld(): number {
+    if (!this.catalogEntry) return 0;
+    const moment = now();
+    return yearsSinceChange(this.catalogEntry, dayNumber(moment.year, moment.month, moment.day));
+  }
+
   /** The dialog closed: a fetch or read under way stops, and nothing it brought is shown. */
   close(): void {
     this.loading?.abort();
@@ -163,6 +254,7 @@ export class MunicipalImportModel extends ChangeNotifier {
     else if (this.step === 'area') {
       this.step = 'source';
       this.municipality = undefined;
+      this.catalogEntry = undefined;
     }
     this.error = '';
     this.notifyListeners();
@@ -212,13 +304,14 @@ export class MunicipalImportModel extends ChangeNotifier {
 
   private opened(municipality: Municipality, sourceName: string): void {
     this.municipality = municipality;
+    this.catalogEntry = undefined;
     this.sourceName = limitText(sourceName, importTagBound).text;
     this.query = '';
     this.preview = undefined;
     this.step = 'area';
   }
 
-  private async runAsync(step: () => Promise<void>): Promise<void> {
+  private async runAsync(step: () => Promise<void>, message: (error: unknown) => string = messageOf): Promise<void> {
     this.error = '';
     this.busy = true;
     this.notifyListeners();
@@ -226,12 +319,24 @@ export class MunicipalImportModel extends ChangeNotifier {
       await step();
     } catch (error) {
       // Closed meanwhile: nobody is shown the step.
-      if (!(error instanceof ImportCancelledError)) this.error = messageOf(error);
+      if (!(error instanceof ImportCancelledError)) this.error = message(error);
     } finally {
       this.busy = false;
       this.notifyListeners();
     }
   }
+}
+
+/**
+ * Why a catalog entry's files did not come: offline or a changed publisher, in the same words for
+ * both (kerbly cannot tell them apart), with what the publisher answered. Files that came but are
+ * refused (too large, unreadable) say why, as files from disk do.
+ */
+function catalogFetchMessage(error: unknown): string {
+  if (!(error instanceof SourceFetchError)) return messageOf(error);
+  if (error.status === undefined) return catalogFetchFailedMessage;
+  if (error.status === 404) return `${catalogFetchFailedMessage}。公開元に ${error.file} がありません（HTTP 404）`;
+  return `${catalogFetchFailedMessage}。公開元の ${error.file} の応答: HTTP ${error.status}`;
 }
 
 function messageOf(error: unknown): string {

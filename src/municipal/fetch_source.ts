@@ -25,9 +25,26 @@ export class ImportCancelledError extends Error {
   }
 }
 
+/**
+ * A file could not be fetched: no connection, out of time, or the server's answer (`status`) was
+ * not the file. Not for a file that came but is refused (too large, unreadable).
+ */
+export class SourceFetchError extends MunicipalImportError {
+  constructor(
+    message: string,
+    file: string,
+    readonly status?: number,
+  ) {
+    super(message, file);
+    this.name = 'SourceFetchError';
+  }
+}
+
 export interface FetchBounds {
   /** Aborted when the person closes the import. */
   readonly signal?: AbortSignal;
+  /** Told before each file is asked for: how many of the folder's files have been fetched, of how many. */
+  readonly onProgress?: (fetched: number, total: number) => void;
   readonly timeoutMs?: number;
   readonly maxBytes?: number;
 }
@@ -72,7 +89,8 @@ export function sourceNameOfUrl(folder: URL): string {
  */
 export async function fetchSourceFiles(folder: URL, fetcher: Fetcher, bounds: FetchBounds = {}): Promise<SourceFile[]> {
   const files: SourceFile[] = [];
-  for (const name of sourceFileNames) {
+  for (const [index, name] of sourceFileNames.entries()) {
+    bounds.onProgress?.(index, sourceFileNames.length);
     const url = new URL(name, folder).href;
     const bytes = await fetchBounded(url, name, fetcher, bounds);
     if (bytes) files.push({ name, bytes });
@@ -100,7 +118,7 @@ async function fetchBounded(
   const stopped = (otherwise: MunicipalImportError): Error => {
     if (signal?.aborted) return new ImportCancelledError();
     if (timedOut)
-      return new MunicipalImportError(
+      return new SourceFetchError(
         `${url} の取得が${Math.round(timeoutMs / 1000)}秒以内に終わりませんでした。アドレスとネットワークを確かめて、もう一度お試しください`,
         name,
       );
@@ -111,18 +129,17 @@ async function fetchBounded(
     try {
       response = await untilStopped(fetcher(url, { signal: stop.signal }), stop.signal);
     } catch {
-      throw stopped(
-        new MunicipalImportError(`${url} に接続できません。アドレスとネットワークを確かめてください`, name),
-      );
+      throw stopped(new SourceFetchError(`${url} に接続できません。アドレスとネットワークを確かめてください`, name));
     }
     if (!response.ok) {
       void response.body?.cancel().catch(() => undefined);
       if (name !== areaDaysFile && (response.status === 404 || response.status === 410)) return undefined;
-      throw new MunicipalImportError(
+      throw new SourceFetchError(
         response.status === 404
           ? `${url} が見つかりません（HTTP 404）。データフォルダのアドレスを確かめてください`
           : `${url} を取得できません（HTTP ${response.status}）`,
         name,
+        response.status,
       );
     }
     const tooLarge = new MunicipalImportError(tooLargeMessage(url), name);
@@ -135,7 +152,7 @@ async function fetchBounded(
       return await readBounded(response, maxBytes, tooLarge, stop.signal);
     } catch (error) {
       if (error === tooLarge) throw error;
-      throw stopped(new MunicipalImportError(`${url} を最後まで受け取れませんでした。もう一度お試しください`, name));
+      throw stopped(new SourceFetchError(`${url} を最後まで受け取れませんでした。もう一度お試しください`, name));
     }
   } finally {
     clearTimeout(timer);

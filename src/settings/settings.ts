@@ -18,6 +18,8 @@ export const settingKeys = {
   calendarStamp: 'calendar.stamp',
   /** This device's household id, made on its first share link: a later link of it replaces the earlier share. */
   household: 'share.household',
+  /** Imports from the catalog: per source and area, a hash of the source's files and the day of the last check (JSON). */
+  catalogSources: 'import.catalog_sources',
   /** In a backup file: when it was made ('YYYY-MM-DDTHH:MM', local time). */
   backupMadeAt: 'backup.made_at',
 } as const;

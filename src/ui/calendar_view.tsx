@@ -26,6 +26,8 @@ const EmptyCollectionDays = onDemand(() =>
 const MissedReminderBanners = onDemand(() =>
   named(import('./reminders/missed_banners'), (m) => m.MissedReminderBanners),
 );
+// The daily check of the catalog imports, and its notice, come after the first frame.
+const CatalogUpdateSlot = onDemand(() => import('./import/catalog_update_slot'));
 
 export { calendarDateText };
 
@@ -67,6 +69,7 @@ export function CalendarView(): ReactElement {
   const calendar = useModel(CalendarViewModel);
   const layout = useModel(CalendarLayoutModel);
   const missed = useModel(MissedReminderModel);
+  const updates = useLoadedAfterFirstFrame(CatalogUpdateSlot);
   if (calendar.collectionDayCount === undefined && calendar.calendarList.length === 0)
     return <Box data-testid="calendar-loading" />;
   if (calendar.collectionDayCount === 0) {
@@ -83,6 +86,7 @@ export function CalendarView(): ReactElement {
           <MissedReminderBanners />
         </Suspense>
       )}
+      {updates && <CatalogUpdateSlot />}
       <LayoutSwitch />
       {layout.layout === 'month' ? (
         <Suspense fallback={null}>

@@ -20,12 +20,14 @@ import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Stack from '@mui/material/Stack';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CloseIcon from '@mui/icons-material/Close';
-import { type ChosenFile, MunicipalImportModel } from '../model/municipal_import_model';
+import { type ChosenFile, MunicipalImportModel, type SourceMode } from '../model/municipal_import_model';
 import { checkMonthsMessage, type KindPreview, staleDataMessage } from '../municipal/preview';
 import { type DayNumber, parseIsoDate } from '../dates/civil_date';
 import { dateWithWeekdayLabel } from '../schedule/labels';
@@ -33,6 +35,8 @@ import { debugLog, errorMessage } from '../platform/debug_log';
 import { useBackAction } from './back_action';
 import { useListened } from './model_provider';
 import { useChange } from './use_change';
+import { CatalogSourceNote } from './import/catalog_source_note';
+import { CatalogStep, catalogModeLabel, filesModeLabel } from './import/catalog_step';
 
 export const importDialogTitle = '地域のデータから追加';
 export const importButtonLabel = '読み込む';
@@ -107,6 +111,11 @@ export function MunicipalImportDialog({ open, onClose, onImported }: MunicipalIm
   useBackAction(open, () => {
     // While the sources are fetched the dialog closes as its close button does, stopping the fetch.
     if (model.busy && model.step !== 'source') return false;
+    // While a municipality's data is fetched, back stops that and stays at the catalog.
+    if (model.fetching) {
+      model.cancelLoading();
+      return false;
+    }
     if (confirmReplace > 0) {
       setConfirmReplace(0);
       return false;
@@ -120,7 +129,7 @@ export function MunicipalImportDialog({ open, onClose, onImported }: MunicipalIm
   });
 
   const store = async () => {
-    const source = model.sourceName.trim();
+    const source = model.sourceLabel;
     const area = model.preview?.area.name ?? '';
     const count = await change('municipal/import', model);
     if (count !== undefined) onImported(count, source, area);
@@ -186,7 +195,7 @@ export function MunicipalImportDialog({ open, onClose, onImported }: MunicipalIm
             {model.error}
           </Alert>
         )}
-        {model.step === 'source' && <SourceStep model={model} />}
+        {model.step === 'source' && <SourceModes model={model} />}
         {model.step === 'area' && <AreaStep model={model} />}
         {model.step === 'preview' && <PreviewStep model={model} onStore={() => void startStore()} />}
       </Box>
@@ -194,7 +203,7 @@ export function MunicipalImportDialog({ open, onClose, onImported }: MunicipalIm
         <DialogTitle id="replace-import-title">読み込み済みのデータを置き換えますか？</DialogTitle>
         <DialogContent>
           <DialogContentText>
-            「{model.sourceName.trim()}」の「{model.preview?.area.name}」から前回読み込んだ収集日（{confirmReplace}
+            「{model.sourceLabel}」の「{model.preview?.area.name}」から前回読み込んだ収集日（{confirmReplace}
             件）を、今回の内容に置き換えます。手で追加した収集日はそのまま残ります。
           </DialogContentText>
         </DialogContent>
@@ -211,6 +220,30 @@ export function MunicipalImportDialog({ open, onClose, onImported }: MunicipalIm
         </DialogActions>
       </Dialog>
     </Dialog>
+  );
+}
+
+/** The first step: a municipality of the catalog, or the person's own files. */
+function SourceModes({ model }: { model: MunicipalImportModel }): ReactElement {
+  const modes: readonly [SourceMode, string][] = [
+    ['catalog', catalogModeLabel],
+    ['files', filesModeLabel],
+  ];
+  return (
+    <>
+      <Tabs
+        value={model.sourceMode}
+        onChange={(_event, mode: SourceMode) => model.setSourceMode(mode)}
+        variant="fullWidth"
+        aria-label="読み込み方"
+        sx={{ borderBottom: 1, borderColor: 'divider', flexShrink: 0 }}
+      >
+        {modes.map(([mode, label]) => (
+          <Tab key={mode} value={mode} label={label} disabled={model.busy} />
+        ))}
+      </Tabs>
+      {model.sourceMode === 'catalog' ? <CatalogStep model={model} /> : <SourceStep model={model} />}
+    </>
   );
 }
 
@@ -315,17 +348,21 @@ function AreaStep({ model }: { model: MunicipalImportModel }): ReactElement {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: 0, flex: 1 }}>
       <Stack spacing={2} sx={{ p: 2, pb: 1 }}>
-        <TextField
-          label="データの名前（市区町村名など）"
-          value={model.sourceName}
-          onChange={(event) => model.setSourceName(event.target.value)}
-          required
-          error={model.sourceName.trim() === ''}
-          helperText={
-            model.sourceName.trim() === '' ? '入力してください（同じ名前と地域で読み込み直すと置き換わります）' : ' '
-          }
-          fullWidth
-        />
+        {model.catalogEntry ? (
+          <Typography sx={{ fontWeight: 500 }}>{model.sourceLabel}</Typography>
+        ) : (
+          <TextField
+            label="データの名前（市区町村名など）"
+            value={model.sourceName}
+            onChange={(event) => model.setSourceName(event.target.value)}
+            required
+            error={model.sourceName.trim() === ''}
+            helperText={
+              model.sourceName.trim() === '' ? '入力してください（同じ名前と地域で読み込み直すと置き換わります）' : ' '
+            }
+            fullWidth
+          />
+        )}
         <TextField
           label={hasFurigana ? '地域を検索（ふりがなでも）' : '地域を検索'}
           value={model.query}
@@ -370,6 +407,11 @@ function PreviewStep({ model, onStore }: { model: MunicipalImportModel; onStore:
         sx={{ listStyle: 'none', m: 0, p: 1, pb: 2, overflowY: 'auto', flex: 1, '& > li': { flexShrink: 0 } }}
         aria-label="読み込む収集日"
       >
+        {model.catalogEntry && (
+          <Box component="li">
+            <CatalogSourceNote entry={model.catalogEntry} years={model.catalogYearsOld} />
+          </Box>
+        )}
         {preview.pauses.length > 0 && (
           <Box component="li">
             <Alert severity="info" variant="outlined">

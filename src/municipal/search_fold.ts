@@ -1,0 +1,14 @@
+/**
+ * Text as a search compares it: NFKC (full-width letters and digits, half-width katakana folded),
+ * katakana as hiragana (small ヵ/ヶ as か/け, so 茅ヶ崎 finds 茅ケ崎), lower case, without blanks.
+ * The area search's `searchKey` folds the same way but for ヵ/ヶ; one fold for every search is the aim.
+ */
+export function foldForSearch(text: string): string {
+  return text
+    .normalize('NFKC')
+    .replace(/[\u30a1-\u30f6]/g, (c) => String.fromCharCode(c.charCodeAt(0) - 0x60))
+    .replace(/\u3095/g, 'か')
+    .replace(/\u3096/g, 'け')
+    .toLowerCase()
+    .replace(/[\s\u3000]+/g, '');
+}
