@@ -16,7 +16,7 @@ import { FixedClock, restoreSystemClock } from '../platform/clock';
 import { LocalDateTime } from '../dates/local_date_time';
 import { setLocalNotificationService } from '../notifications/local_notification_service';
 import { InMemoryNotificationService } from '../notifications/memory_notification_service';
-import { DatabaseService } from './database';
+import { DatabaseService, sortingListsVersion } from './database';
 import { DatabaseNewerVersionError, DatabaseUpgradeError } from './sqlite/errors';
 import { NodeSqliteDriver } from './sqlite/node';
 import { openDatabase } from './sqlite/open_database';
@@ -41,7 +41,7 @@ afterEach(async () => {
 });
 
 /** Writes a fixture with the sqlite3 tool, plus any extra statements, to the path (the app's file by default). */
-function writeFixture(fixture: 'kerbly_v1.sql' | 'kerbly_v2.sql', extra = '', path = file): void {
+function writeFixture(fixture: 'kerbly_v1.sql' | 'kerbly_v2.sql' | 'kerbly_v3.sql', extra = '', path = file): void {
   const script = readFileSync(join(import.meta.dirname, 'test_fixtures', fixture), 'utf8') + extra;
   const result = spawnSync('sqlite3', [path], { input: script, encoding: 'utf8' });
   if (result.error)
@@ -91,13 +91,31 @@ function userData(path = file): Record<string, unknown[]> {
   };
 }
 
+/** The sorting lists' tables, there and empty, with the columns their step makes. */
+function expectEmptySortingLists(path = file): void {
+  expect(rawRows("SELECT name FROM pragma_table_info('sorting_item') ORDER BY cid", path).map((r) => r.name)).toEqual([
+    'id',
+    'kind',
+    'name',
+    'notice',
+    'furigana',
+    'import_source',
+    'import_area',
+  ]);
+  expect(
+    rawRows("SELECT name FROM pragma_table_info('kind_instruction') ORDER BY cid", path).map((r) => r.name),
+  ).toEqual(['id', 'kind', 'sublabel', 'description', 'import_source', 'import_area']);
+  expect(rawRows('SELECT * FROM sorting_item', path)).toEqual([]);
+  expect(rawRows('SELECT * FROM kind_instruction', path)).toEqual([]);
+}
+
 async function start(): Promise<void> {
   DatabaseService.installDriver(new NodeSqliteDriver(directory));
   await DatabaseService.dbProvider.database;
 }
 
 describe('a version-1 file written by the sqlite3 tool', () => {
-  it('is upgraded to version 3 in one step, keeping every stored value; the calendar is generated again', async () => {
+  it('is upgraded to this build’s version in one transaction, keeping every stored value; the calendar is generated again', async () => {
     writeFixture('kerbly_v1.sql');
     const before = {
       notification: rawRows('SELECT * FROM notification ORDER BY id'),
@@ -105,7 +123,7 @@ describe('a version-1 file written by the sqlite3 tool', () => {
     };
     await start();
 
-    expect(rawRows('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+    expect(rawRows('PRAGMA user_version')).toEqual([{ user_version: DatabaseService.schemaVersion }]);
     expect(rawRows('SELECT id, kind, use_flg, name, time FROM notification ORDER BY id')).toEqual(before.notification);
     expect(rawRows('SELECT id, mode, name, pattern, day FROM collection_day ORDER BY id')).toEqual(
       before.collectionDay,
@@ -119,6 +137,7 @@ describe('a version-1 file written by the sqlite3 tool', () => {
     expect(rawRows('SELECT * FROM calendar')).toEqual([]);
     for (const table of ['collection_exception', 'pause', 'settings'])
       expect(rawRows(`SELECT * FROM ${table}`)).toEqual([]);
+    expectEmptySortingLists();
 
     // Read through the app: the same labels and reminder settings as before.
     const provider = DatabaseService.dbProvider;
@@ -172,25 +191,26 @@ describe('a version-1 file written by the sqlite3 tool', () => {
 });
 
 describe('a version-2 file written by the sqlite3 tool', () => {
-  it('is upgraded to version 3 keeping every value a user stored; only the generated calendar and its stamp go', async () => {
+  it('is upgraded to this build’s version keeping every value a user stored; only the generated calendar and its stamp go', async () => {
     writeFixture('kerbly_v2.sql');
     const before = userData();
     expect(storedCalendar()).toHaveLength(4);
     await start();
 
-    expect(rawRows('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+    expect(rawRows('PRAGMA user_version')).toEqual([{ user_version: DatabaseService.schemaVersion }]);
     expect(userData()).toEqual(before);
     expect(storedCalendar()).toEqual([]);
     expect(rawRows("SELECT * FROM settings WHERE key = 'calendar.stamp'")).toEqual([]);
     const uids = expectRandomUids();
     expect(uids).toHaveLength(3);
+    expectEmptySortingLists();
 
     // Another household's copy of the very same file gets uids of its own.
     const other = join(directory, 'other.db');
     writeFixture('kerbly_v2.sql', '', other);
     DatabaseService.installDriver(new NodeSqliteDriver(directory));
     const db = await openDatabase(DatabaseService.driver, other, {
-      version: 3,
+      version: DatabaseService.schemaVersion,
       onCreate: () => Promise.reject(new Error('not a new file')),
       onUpgrade: (schema, from, to) => DatabaseService.dbProvider.onUpgrade(schema, from, to),
     });
@@ -237,7 +257,7 @@ describe('a version-2 file written by the sqlite3 tool', () => {
     expect(storedCalendar()).toHaveLength(4);
   });
 
-  it('restored as a backup, is brought to version 3 through the same steps', async () => {
+  it('restored as a backup, is brought to this build’s version through the same steps', async () => {
     const backupPath = join(directory, 'backup.db');
     writeFixture('kerbly_v2.sql', '', backupPath);
     const expected = userData(backupPath);
@@ -246,7 +266,7 @@ describe('a version-2 file written by the sqlite3 tool', () => {
     expect(checked.summary.collectionDays).toBe(3);
     await DatabaseService.dbProvider.replaceWith(checked.bytes, async () => {});
 
-    expect(rawRows('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+    expect(rawRows('PRAGMA user_version')).toEqual([{ user_version: DatabaseService.schemaVersion }]);
     expect(userData()).toEqual(expected);
     expect(storedCalendar()).toEqual([]);
     expectRandomUids();
@@ -256,21 +276,55 @@ describe('a version-2 file written by the sqlite3 tool', () => {
   });
 });
 
-describe('a file of version 3 opened by a build of version 2', () => {
+describe('a version-3 file written by the sqlite3 tool', () => {
+  it('gains the sorting lists, keeping every stored value, its uids and its calendar', async () => {
+    writeFixture('kerbly_v3.sql');
+    const before = {
+      data: userData(),
+      uids: rawRows('SELECT id, uid FROM collection_day'),
+      calendar: storedCalendar(),
+    };
+    await start();
+
+    expect(sortingListsVersion).toBe(DatabaseService.schemaVersion);
+    expect(rawRows('PRAGMA user_version')).toEqual([{ user_version: DatabaseService.schemaVersion }]);
+    expect(userData()).toEqual(before.data);
+    expect(rawRows('SELECT id, uid FROM collection_day')).toEqual(before.uids);
+    expect(storedCalendar()).toEqual(before.calendar);
+    expectEmptySortingLists();
+  });
+
+  it('that cannot be upgraded is left at version 3, byte for byte', async () => {
+    // A table of the step's name already there makes its second CREATE TABLE fail after the first.
+    writeFixture('kerbly_v3.sql', 'CREATE TABLE kind_instruction (id INTEGER PRIMARY KEY);\n');
+    const before = sha256();
+    DatabaseService.installDriver(new NodeSqliteDriver(directory));
+    const error = await DatabaseService.dbProvider.database.catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(DatabaseUpgradeError);
+    expect((error as Error).message).toMatch(/from schema version 3.*already exists/);
+    expect(sha256()).toBe(before);
+    expect(rawRows('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+    expect(rawRows("SELECT name FROM sqlite_master WHERE name = 'sorting_item'")).toEqual([]);
+  });
+});
+
+describe('a file of this build opened by the build before it', () => {
   it('is refused before anything is written, and stays byte for byte', async () => {
     await start();
     await new CollectionDayDao(DatabaseService.dbProvider, DatabaseService.collectionDayTableName).getAll();
     await (await DatabaseService.dbProvider.database).close();
     const before = sha256();
-    // How a build of version 2 opens its file.
+    // How the build before this one opens its file.
     const older = new NodeSqliteDriver(directory);
     const error = await openDatabase(older, file, {
-      version: 2,
+      version: DatabaseService.schemaVersion - 1,
       onCreate: () => Promise.reject(new Error('not a new file')),
       onUpgrade: () => Promise.reject(new Error('no step down')),
     }).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(DatabaseNewerVersionError);
-    expect((error as Error).message).toMatch(/schema version 3, newer than this build's 2/);
+    expect((error as Error).message).toContain(
+      `schema version ${DatabaseService.schemaVersion}, newer than this build's ${DatabaseService.schemaVersion - 1}`,
+    );
     expect(sha256()).toBe(before);
   });
 });
