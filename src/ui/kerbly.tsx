@@ -6,6 +6,7 @@ import { debugLog, errorMessage } from '../platform/debug_log';
 import { ModelProvider, ModelRegistry, useModelRegistry } from './model_provider';
 import { MunicipalImportHost } from './municipal_import_host';
 import { RootView } from './root_view';
+import { SortingHost } from './sorting/sorting_host';
 import { sharedModelTypes } from './shared_models';
 import { KerblyThemeProvider } from './kerbly_theme';
 import { UpdateNoticeSlot } from './update_notice_slot';
@@ -55,7 +56,9 @@ export function Kerbly({ startupError, onRetry }: KerblyProps): ReactElement {
       <ModelProvider types={sharedModelTypes}>
         <CalendarReloader />
         <MunicipalImportHost>
-          <RootView startupError={startupError} onRetry={onRetry} />
+          <SortingHost>
+            <RootView startupError={startupError} onRetry={onRetry} />
+          </SortingHost>
         </MunicipalImportHost>
       </ModelProvider>
       <UpdateNoticeSlot />
