@@ -46,11 +46,30 @@ export interface IndexGroup {
 /** Where an item without a kana index letter is listed. */
 export const otherLetter = 'その他';
 
-/** The 50音 index letter of an item: its furigana's first kana (else its name's), in hiragana. */
+/** Small kana over the letters they are listed under. */
+const smallKana: Readonly<Record<string, string>> = {
+  ぁ: 'あ',
+  ぃ: 'い',
+  ぅ: 'う',
+  ぇ: 'え',
+  ぉ: 'お',
+  っ: 'つ',
+  ゃ: 'や',
+  ゅ: 'ゆ',
+  ょ: 'よ',
+  ゎ: 'わ',
+  ゕ: 'か',
+  ゖ: 'け',
+};
+
+/**
+ * The 50音 index letter of an item: its furigana's first kana (else its name's), in hiragana,
+ * without its voicing marks and full size (ボ under ほ, ゃ under や), as an index lists them.
+ */
 export function indexLetter(item: { readonly furigana: string; readonly name: string }): string {
   for (const text of [item.furigana, item.name]) {
-    const first = foldForSearch(text.trim()).charAt(0);
-    if (first >= '\u3041' && first <= '\u3096') return first;
+    const first = foldForSearch(text.trim()).normalize('NFD').charAt(0);
+    if (first >= '\u3041' && first <= '\u3096') return smallKana[first] ?? first;
   }
   return otherLetter;
 }

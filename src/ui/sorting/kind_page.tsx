@@ -9,17 +9,12 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import type { SortingKind } from '../../model/sorting_model';
 import { dateWithWeekdayLabel } from '../../schedule/labels';
-import { useBackAction } from '../back_action';
 import { KindDot } from '../month/kind_dot';
 import { noDatesText, notCollectedText } from './sorting_texts';
 
-/** A kind as the search opens it: its rule, its instructions and its next dates. */
+/** A kind as the search opens it: its rule, its instructions and its next dates (back closes it: see SortingScreen). */
 export function KindPage({ kind, onClose }: { kind: SortingKind; onClose: () => void }): ReactElement {
   const titleId = useId();
-  useBackAction(true, () => {
-    onClose();
-    return true;
-  });
   return (
     <Dialog open onClose={onClose} aria-labelledby={titleId} fullWidth maxWidth="sm">
       <DialogTitle id={titleId} sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>

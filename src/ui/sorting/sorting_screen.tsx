@@ -37,8 +37,10 @@ export function SortingScreen({ open, onClose }: SortingScreenProps): ReactEleme
   useEffect(() => {
     if (open) void model.getAll();
   }, [open, model]);
-  useBackAction(open && shownKind === null, () => {
-    onClose();
+  // One back action for the screen: it closes the kind shown over the list first.
+  useBackAction(open, () => {
+    if (shownKind) setShownKind(null);
+    else onClose();
     return true;
   });
   return (
