@@ -176,14 +176,7 @@ function ResultRows({ rows, onOpenKind }: { rows: Row[]; onOpenKind: (kind: Sort
       {drawn.map((virtual) => {
         const row = rows[virtual.index];
         return (
-          <Box
-            component="li"
-            key={virtual.key}
-            data-index={virtual.index}
-            ref={measureRow}
-            sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
-            style={{ transform: `translateY(${virtual.start}px)` }}
-          >
+          <Box component="li" key={virtual.key} data-index={virtual.index} ref={measureRow}>
             {row.type === 'letter' ? (
               <Typography
                 component="h2"
