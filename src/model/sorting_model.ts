@@ -8,7 +8,7 @@ import type { CollectionDayEntity } from '../entity/collection_day_entity';
 import { collectionDayLabel } from '../entity/collection_day_rule';
 import { itemNameBound, limitText, noteBound } from '../entity/text_bounds';
 import { foldForSearch, searchIndex, type SearchIndex, searchItems } from '../municipal/item_search';
-import { isNotCollectedKind } from '../municipal/sorting_items';
+import { isNotCollectedKind } from '../municipal/kind_names';
 import { now } from '../platform/clock';
 import { DatabaseService } from '../service/database';
 import { ChangeNotifier } from './change_notifier';

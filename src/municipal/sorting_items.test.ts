@@ -7,7 +7,8 @@ import { noHolidays } from '../schedule/holidays';
 import { searchIndex, searchItems } from './item_search';
 import { readMunicipality } from './municipality';
 import { importRecords, previewArea, storedKindName } from './preview';
-import { isNotCollectedKind, readKindInstructions, readSortingItems, textWithLineBreaks } from './sorting_items';
+import { isNotCollectedKind } from './kind_names';
+import { readKindInstructions, readSortingItems, textWithLineBreaks } from './sorting_items';
 import { parseCsv } from './source_text';
 import {
   requireSharedDataUnderCi,

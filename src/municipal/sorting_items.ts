@@ -126,8 +126,3 @@ export function ofMaster<T extends { readonly master: string }>(rows: readonly T
   if (master === '' || !rows.some((row) => row.master !== '')) return [...rows];
   return rows.filter((row) => row.master === master);
 }
-
-/** Kinds whose name says the city does not take them at all (「市では収集しません」「出せません」). */
-export function isNotCollectedKind(kind: string): boolean {
-  return /収集し(ない|ません)|出せません|出せない|できません|できないもの|取扱いできません/.test(kind);
-}
