@@ -374,6 +374,7 @@ test.describe('a web address', () => {
       '/hashimoto/data/center.csv',
       '/hashimoto/data/description.csv',
       '/hashimoto/data/remarks.csv',
+      '/hashimoto/data/target.csv',
     ]);
     await chooseArea(page, '橋本', '橋本');
     // 月1 in May, July, September, November, January and March: 2017-01-02 falls in the pause;

@@ -55,6 +55,8 @@ describe('initialize', () => {
       'collection_exception',
       'pause',
       'settings',
+      'sorting_item',
+      'kind_instruction',
     ]);
     const settings = await new NotificationDao(
       DatabaseService.dbProvider,

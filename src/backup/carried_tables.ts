@@ -5,6 +5,7 @@ import { decodeRule } from '../entity/collection_day_rule';
 import type { SqlRow, SqlValue } from '../service/sqlite/types';
 import { settingKeys } from '../settings/settings';
 import { limitName } from '../entity/text_bounds';
+import { sortingListsVersion } from '../service/database';
 
 /**
  * What a restore carries from a backup into a new file of this build: kerbly's own tables and
@@ -57,6 +58,12 @@ const text =
   (max: number): ValueCheck =>
   (value) =>
     typeof value === 'string' && value.length <= max;
+
+/** Text of at most `max` UTF-16 code units, not blank. */
+const nonBlank =
+  (max: number): ValueCheck =>
+  (value) =>
+    typeof value === 'string' && value.trim() !== '' && value.length <= max;
 
 /** A collection day's name: not blank, and within the edit dialog's bounds (30 characters, 120 code units). */
 const dayName: ValueCheck = (value) =>
@@ -187,6 +194,33 @@ export const carriedTables: Readonly<Record<string, CarriedTable>> = {
       use_flg: { since: 1, check: flag },
       name: { since: 1, check: text(120) },
       time: { since: 1, check: time },
+    },
+  },
+  sorting_item: {
+    since: sortingListsVersion,
+    order: 'id',
+    unique: [['id']],
+    columns: {
+      id: { since: sortingListsVersion, check: rowId },
+      kind: { since: sortingListsVersion, check: nonBlank(800) },
+      name: { since: sortingListsVersion, check: nonBlank(800) },
+      notice: { since: sortingListsVersion, check: text(4_000) },
+      furigana: { since: sortingListsVersion, check: text(800) },
+      import_source: { since: sortingListsVersion, check: text(2_000) },
+      import_area: { since: sortingListsVersion, check: text(200) },
+    },
+  },
+  kind_instruction: {
+    since: sortingListsVersion,
+    order: 'id',
+    unique: [['id']],
+    columns: {
+      id: { since: sortingListsVersion, check: rowId },
+      kind: { since: sortingListsVersion, check: nonBlank(800) },
+      sublabel: { since: sortingListsVersion, check: text(4_000) },
+      description: { since: sortingListsVersion, check: text(40_000) },
+      import_source: { since: sortingListsVersion, check: text(2_000) },
+      import_area: { since: sortingListsVersion, check: text(200) },
     },
   },
   settings: {

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CollectionDayDao } from '../dao/collection_day_dao';
 import { NotificationDao } from '../dao/notification_dao';
+import { SortingListDao } from '../dao/sorting_list_dao';
 import { CollectionDayEntity } from '../entity/collection_day_entity';
 import { NotificationEntity } from '../entity/notification_entity';
 import { DatabaseService } from '../service/database';
@@ -110,6 +111,31 @@ describe.each(drivers)('restore on %s', (_label, makeDriver) => {
     // The database is written to as usual afterwards.
     await days().create(new CollectionDayEntity({ mode: 0, name: '資源', pattern: 0, day: 5 }));
     expect(await names()).toEqual(['燃えるゴミ', '粗大ゴミ', '資源']);
+  });
+
+  it('the sorting lists come back value by value: imported items, the person’s own and the instructions', async () => {
+    await seed();
+    const lists = new SortingListDao(DatabaseService.dbProvider, {
+      item: DatabaseService.sortingItemTableName,
+      instruction: DatabaseService.kindInstructionTableName,
+    });
+    const db = await DatabaseService.dbProvider.forWriting('sorting_item', 'kind_instruction');
+    await db.batch(
+      lists.replaceStatements(
+        '架空市',
+        '北町',
+        [{ kind: '有害ごみ', name: '乾電池', notice: '市役所、行政センター等へ持参', furigana: 'か' }],
+        [{ kind: '有害ごみ', sublabel: '月1回', description: '透明な袋で\n朝8時までに' }],
+      ),
+    );
+    await lists.addOwn('燃えるゴミ', '割り箸', '');
+    const before = { items: await lists.items(), instructions: await lists.instructions() };
+    const backup = await exportBackup('2027-01-09T21:00');
+    await lists.removeOwn(before.items[1]!.id);
+
+    await DatabaseService.dbProvider.replaceWith((await checkBackup(backup)).bytes, async () => {});
+    expect(await lists.items()).toEqual(before.items);
+    expect(await lists.instructions()).toEqual(before.instructions);
   });
 
   it('a file of schema version 1 is brought up to date and restored', async () => {
@@ -237,6 +263,11 @@ describe.each(drivers)('restore on %s', (_label, makeDriver) => {
       /正しくない値/,
     ],
     ['a reminder at 25:00', () => changedCopy(`UPDATE notification SET time = '25:00' WHERE kind = 0`), /正しくない値/],
+    [
+      'an item without a name',
+      () => changedCopy(`INSERT INTO sorting_item (kind, name) VALUES ('燃やすごみ', '  ')`),
+      /正しくない値/,
+    ],
     [
       'a pause that ends before it starts',
       () => changedCopy(`INSERT INTO pause (start_date, end_date) VALUES ('2027-01-05', '2027-01-01')`),

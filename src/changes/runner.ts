@@ -6,18 +6,27 @@ import { CollectionDayViewModel } from '../model/collection_day_view_model';
 import { CollectionExceptionViewModel } from '../model/collection_exception_view_model';
 import { NotificationViewModel } from '../model/notification_view_model';
 import { PauseViewModel } from '../model/pause_view_model';
+import { SortingModel } from '../model/sorting_model';
 
 /**
  * What can follow a change, done by the runner in this order:
  * - the screens' lists read again from storage ('collection-days', 'exceptions', 'pauses',
- *   'reminder-settings'; also after a failure, so they show what is stored), while
+ *   'reminder-settings', 'sorting-items'; also after a failure, so they show what is stored), while
  * - 'calendar': the calendar regenerated when what it is made from changed, then reloaded, and
  * - 'reminders': the reminders planned again (from the rules, so beside the calendar's reload);
  * - 'copy': an automatic copy of the data taken a moment later;
  * - 'restart': every screen built again from the data (it was replaced).
  */
 export type Step =
-  'collection-days' | 'exceptions' | 'pauses' | 'reminder-settings' | 'calendar' | 'reminders' | 'copy' | 'restart';
+  | 'collection-days'
+  | 'exceptions'
+  | 'pauses'
+  | 'reminder-settings'
+  | 'sorting-items'
+  | 'calendar'
+  | 'reminders'
+  | 'copy'
+  | 'restart';
 
 /** The screen lists each refresh step reads again. */
 const listModels = {
@@ -25,6 +34,7 @@ const listModels = {
   exceptions: CollectionExceptionViewModel,
   pauses: PauseViewModel,
   'reminder-settings': NotificationViewModel,
+  'sorting-items': SortingModel,
 } as const satisfies Partial<Record<Step, new () => { getAll(): Promise<void> }>>;
 
 /** Where a change finds the models the screens show (the screens' model registry). */

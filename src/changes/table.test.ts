@@ -9,6 +9,7 @@ import { CollectionDayDao } from '../dao/collection_day_dao';
 import { CollectionExceptionDao } from '../dao/collection_exception_dao';
 import { NotificationDao } from '../dao/notification_dao';
 import { PauseDao } from '../dao/pause_dao';
+import { SortingListDao } from '../dao/sorting_list_dao';
 import { LocalDateTime } from '../dates/local_date_time';
 import { CollectionDayEntity } from '../entity/collection_day_entity';
 import { PauseEntity } from '../entity/pause_entity';
@@ -23,6 +24,7 @@ import { RestoreModel } from '../model/restore_model';
 import { ShareImportModel, ShareLinkModel } from '../model/share_model';
 import { setRandomIdSource } from '../platform/random_id';
 import { encodeFragment } from '../share/share_link';
+import { SortingModel } from '../model/sorting_model';
 import { setLocalNotificationService } from '../notifications/local_notification_service';
 import { InMemoryNotificationService } from '../notifications/memory_notification_service';
 import { FixedClock, restoreSystemClock } from '../platform/clock';
@@ -111,6 +113,13 @@ const stored = {
       (s) => `${s.name ?? ''} ${s.time ?? ''} ${s.useFLg ?? ''}`,
     ),
   setting: (key: string) => async () => [(await settingsDao().get(key)) ?? ''],
+  items: async () =>
+    (
+      await new SortingListDao(DatabaseService.dbProvider, {
+        item: DatabaseService.sortingItemTableName,
+        instruction: DatabaseService.kindInstructionTableName,
+      }).items()
+    ).map((i) => `${i.kind}:${i.name}:${i.notice}:${i.own ? 'own' : i.importSource}`),
 };
 
 const both = [`燃えるゴミ、びん ${at(1)}`];
@@ -202,6 +211,28 @@ const cases: Record<ChangeName, Case> = {
     change: async () => runChange(env, 'date/undo', await dayId('燃えるゴミ'), iso(day(1))),
     rows: stored.exceptions,
     stored: [],
+    pending: both,
+    copies: 1,
+  },
+  'sorting/add-own': {
+    prepare: async () => {
+      // A name of blanks stores nothing, and no copy follows it.
+      await runChange(env, 'sorting/add-own', 'びん', '  ', '');
+    },
+    change: () => runChange(env, 'sorting/add-own', 'びん', ' ジャムの瓶 ', 'ふたを外す'),
+    rows: stored.items,
+    stored: ['びん:ジャムの瓶:ふたを外す:own'],
+    pending: both,
+    copies: 1,
+  },
+  'sorting/remove-own': {
+    prepare: async () => {
+      await models.lookup(SortingModel).addOwnItem('びん', 'ジャムの瓶', '');
+      await models.lookup(SortingModel).addOwnItem('びん', '化粧品の瓶', '');
+    },
+    change: () => runChange(env, 'sorting/remove-own', models.lookup(SortingModel).items[0].id),
+    rows: stored.items,
+    stored: ['びん:化粧品の瓶::own'],
     pending: both,
     copies: 1,
   },

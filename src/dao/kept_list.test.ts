@@ -158,6 +158,8 @@ describe('the kept list of collection days', () => {
       collectionDay: 'collection_day',
       exception: 'collection_exception',
       pause: 'pause',
+      sortingItem: 'sorting_item',
+      kindInstruction: 'kind_instruction',
     });
     await imports.replaceImport(
       '市のデータ',

@@ -11,6 +11,7 @@ import { CollectionDayDao } from './collection_day_dao';
 import { CollectionExceptionDao } from './collection_exception_dao';
 import { MunicipalImportDao } from './municipal_import_dao';
 import { PauseDao } from './pause_dao';
+import { SortingListDao } from './sorting_list_dao';
 
 let directory: string;
 let service: DatabaseService;
@@ -27,6 +28,8 @@ beforeEach(() => {
     collectionDay: DatabaseService.collectionDayTableName,
     exception: DatabaseService.exceptionTableName,
     pause: DatabaseService.pauseTableName,
+    sortingItem: DatabaseService.sortingItemTableName,
+    kindInstruction: DatabaseService.kindInstructionTableName,
   });
   collectionDays = new CollectionDayDao(service, DatabaseService.collectionDayTableName);
   pauses = new PauseDao(service, DatabaseService.pauseTableName);
@@ -105,6 +108,65 @@ describe('MunicipalImportDao', () => {
     );
     expect(await summary()).toEqual([[1, '燃やすごみ', '架空市', '北町']]);
     expect((await pauses.getAll()).map((p) => p.targets)).toEqual([[1]]);
+  });
+
+  it('replaces the sorting list and instructions with the import; the person’s own items and other imports’ stay', async () => {
+    const lists = new SortingListDao(service, {
+      item: DatabaseService.sortingItemTableName,
+      instruction: DatabaseService.kindInstructionTableName,
+    });
+    const item = (kind: string, name: string, notice = '') => ({ kind, name, notice, furigana: 'あ' });
+    const said = (description: string) => [{ kind: '燃やすごみ', sublabel: '', description }];
+    await imports.replaceImport(
+      '架空市',
+      '北町',
+      [weekly('燃やすごみ', 1)],
+      [],
+      [item('燃やすごみ', '紙くず')],
+      said('朝8時'),
+    );
+    await imports.replaceImport(
+      '架空市',
+      '南町',
+      [weekly('燃やすごみ', 2)],
+      [],
+      [item('燃やすごみ', '布')],
+      said('朝9時'),
+    );
+    await lists.addOwn('燃やすごみ', '割り箸', '短く折る');
+
+    await imports.replaceImport(
+      '架空市',
+      '北町',
+      [weekly('燃やすごみ', 1)],
+      [],
+      [item('燃やすごみ', '紙くず', '濡らさない'), item('市では収集しません', 'タイヤ')],
+      said('朝8時半'),
+    );
+    const brief = async () => (await lists.items()).map((i) => [i.kind, i.name, i.notice, i.own, i.importArea]);
+    expect(await brief()).toEqual([
+      ['燃やすごみ', '布', '', false, '南町'],
+      ['燃やすごみ', '割り箸', '短く折る', true, ''],
+      ['燃やすごみ', '紙くず', '濡らさない', false, '北町'],
+      ['市では収集しません', 'タイヤ', '', false, '北町'],
+    ]);
+    expect((await lists.instructions()).map((i) => [i.importArea, i.description])).toEqual([
+      ['南町', '朝9時'],
+      ['北町', '朝8時半'],
+    ]);
+
+    // A failed import leaves the list as it was, like its collection days.
+    const nullMode = new CollectionDayEntity({ mode: null as unknown as number, name: 'null', pattern: 0, day: 1 });
+    await expect(
+      imports.replaceImport('架空市', '北町', [nullMode], [], [item('燃やすごみ', '新しい品目')], said('新')),
+    ).rejects.toThrow(/NOT NULL/);
+    expect(await brief()).toHaveLength(4);
+    expect((await lists.instructions()).map((i) => i.description)).toEqual(['朝9時', '朝8時半']);
+    // Removing keeps to the person's own items.
+    const [imported, own] = await lists.items();
+    expect(await lists.removeOwn(imported.id)).toBe(0);
+    expect(await lists.removeOwn(own.id)).toBe(1);
+    expect((await lists.items()).map((i) => i.name)).toEqual(['布', '紙くず', 'タイヤ']);
   });
 
   it('refuses an import without a source name', async () => {

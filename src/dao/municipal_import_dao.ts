@@ -5,6 +5,7 @@ import type { DayRule } from '../schedule/rule';
 import type { DatabaseService } from '../service/database';
 import type { SqlStatement } from '../service/sqlite/types';
 import { insertedColumns } from './collection_day_dao';
+import { type ImportedInstructions, type ImportedItem, SortingListDao } from './sorting_list_dao';
 import { checkedTableName, insertStatement, updateByIdStatement } from './table_statements';
 
 /** What an update of an import writes (see ImportUpdate in municipal/import_update). */
@@ -19,6 +20,8 @@ export interface ImportTables {
   readonly collectionDay: string;
   readonly exception: string;
   readonly pause: string;
+  readonly sortingItem: string;
+  readonly kindInstruction: string;
 }
 
 /**
@@ -28,6 +31,7 @@ export interface ImportTables {
  */
 export class MunicipalImportDao {
   private readonly tables: ImportTables;
+  private readonly sortingList: SortingListDao;
 
   constructor(
     readonly dbProvider: DatabaseService,
@@ -37,7 +41,13 @@ export class MunicipalImportDao {
       collectionDay: checkedTableName(tables.collectionDay),
       exception: checkedTableName(tables.exception),
       pause: checkedTableName(tables.pause),
+      sortingItem: checkedTableName(tables.sortingItem),
+      kindInstruction: checkedTableName(tables.kindInstruction),
     };
+    this.sortingList = new SortingListDao(dbProvider, {
+      item: tables.sortingItem,
+      instruction: tables.kindInstruction,
+    });
   }
 
   /** How many collection days an earlier import of this source and area left. */
@@ -53,13 +63,16 @@ export class MunicipalImportDao {
   /**
    * Stores one import in one transaction, all or nothing: the earlier import of the same source
    * and area goes (its collection days, their marked dates and its pauses), the new collection
-   * days come in, and each pause targets exactly them.
+   * days come in, and each pause targets exactly them. The sorting list and its instructions are
+   * replaced alongside (the person's own items stay).
    */
   async replaceImport(
     source: string,
     area: string,
     collectionDays: readonly CollectionDayEntity[],
     pauses: readonly PauseEntity[],
+    items: readonly ImportedItem[] = [],
+    instructions: readonly ImportedInstructions[] = [],
   ): Promise<void> {
     if (source === '') throw new Error('An import needs the name of its source');
     const { collectionDay, exception, pause } = this.tables;
@@ -87,7 +100,9 @@ export class MunicipalImportDao {
         params: [...names.map((name) => columns[name as keyof typeof columns]), ...tag],
       });
     }
-    const db = await this.dbProvider.forWriting(collectionDay, exception, pause);
+    statements.push(...this.sortingList.replaceStatements(source, area, items, instructions));
+    const { sortingItem, kindInstruction } = this.tables;
+    const db = await this.dbProvider.forWriting(collectionDay, exception, pause, sortingItem, kindInstruction);
     await db.batch(statements);
   }
 

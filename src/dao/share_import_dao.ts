@@ -6,6 +6,9 @@ import { insertedColumns } from './collection_day_dao';
 import type { ImportTables } from './municipal_import_dao';
 import { checkedTableName, insertStatement } from './table_statements';
 
+/** The tables a share writes: its days, their marked dates and its pauses. */
+type ShareTables = Pick<ImportTables, 'collectionDay' | 'exception' | 'pause'>;
+
 /** A date of a shared day made different, by the day's uid. */
 export interface SharedMarkRow {
   readonly uid: string;
@@ -25,11 +28,11 @@ export interface SharedPauseRow {
  * ShareImportModel); rows made by hand or imported otherwise are never touched here.
  */
 export class ShareImportDao {
-  private readonly tables: ImportTables;
+  private readonly tables: ShareTables;
 
   constructor(
     readonly dbProvider: DatabaseService,
-    tables: ImportTables,
+    tables: ShareTables,
   ) {
     this.tables = {
       collectionDay: checkedTableName(tables.collectionDay),

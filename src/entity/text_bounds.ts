@@ -21,6 +21,12 @@ export const nameBound: TextBound = { characters: nameMaxLength, codeUnits: name
 /** A collection day's note from an import: the longest in published data is under 50 characters. */
 export const noteBound: TextBound = { characters: 1000, codeUnits: 4000 };
 
+/** An item's name of a sorting list (and its index letter): the longest published has 71 characters. */
+export const itemNameBound: TextBound = { characters: 200, codeUnits: 800 };
+
+/** A kind's instructions from description.csv: the longest published has about 700 characters. */
+export const instructionBound: TextBound = { characters: 10_000, codeUnits: 40_000 };
+
 /** The source and area an import came from (its tag): published area names reach 80 characters. */
 export const importTagBound: TextBound = { characters: 200, codeUnits: 800 };
 

@@ -146,12 +146,13 @@ describe('the update of an import from the catalog', () => {
     expect([model.pending, Object.values(await readCatalogSources())[0].checkedOn]).toEqual([undefined, '2000-01-01']);
     offline = false;
     await model.checkOnceADay();
-    expect(asked).toHaveLength(4);
+    // The five files an import reads, target.csv with its sorting list among them.
+    expect(asked).toHaveLength(5);
     expect(Object.values(await readCatalogSources())[0].checkedOn).toBe('2026-12-28');
     Object.assign(files, next);
     await model.checkOnceADay();
     // Unchanged files that day: not asked again.
-    expect([asked.length, model.pending]).toEqual([4, undefined]);
+    expect([asked.length, model.pending]).toEqual([5, undefined]);
   });
 
   it('後で hides a change until the files change again; a change this area does not show is taken quietly', async () => {

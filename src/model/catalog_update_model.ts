@@ -62,6 +62,8 @@ export class CatalogUpdateModel extends ChangeNotifier {
       collectionDay: DatabaseService.collectionDayTableName,
       exception: DatabaseService.exceptionTableName,
       pause: DatabaseService.pauseTableName,
+      sortingItem: DatabaseService.sortingItemTableName,
+      kindInstruction: DatabaseService.kindInstructionTableName,
     });
   }
 

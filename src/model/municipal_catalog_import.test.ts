@@ -67,10 +67,12 @@ describe('an import from the catalog', () => {
       if (m.fetching) progress.push(`${m.fetching.fetched}/${m.fetching.total}`);
     });
     await m.loadCatalogEntry(entry);
-    // description.csv and remarks.csv are missing: normal for optional files.
+    // description.csv, remarks.csv and target.csv are missing: normal for optional files.
     expect([m.step, m.error, m.fetching, m.busy]).toEqual(['area', '', undefined, false]);
-    expect(asked).toEqual(['area_days.csv', 'center.csv', 'description.csv', 'remarks.csv'].map((f) => folder + f));
-    expect([...new Set(progress)]).toEqual(['0/1', '0/4', '1/4', '2/4', '3/4']);
+    expect(asked).toEqual(
+      ['area_days.csv', 'center.csv', 'description.csv', 'remarks.csv', 'target.csv'].map((f) => folder + f),
+    );
+    expect([...new Set(progress)]).toEqual(['0/1', '0/5', '1/5', '2/5', '3/5', '4/5']);
     expect([m.sourceName, m.sourceLabel, m.catalogEntry]).toEqual([folder, '架空町（架空県）', entry]);
     // Last changed 2023-07-12; today is 2026-12-28.
     expect(m.catalogYearsOld).toBe(3);

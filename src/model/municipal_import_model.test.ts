@@ -124,7 +124,7 @@ describe('MunicipalImportModel', () => {
     await m.loadUrl('https://example.jp/gomi/data/area_days.csv?x=1');
     expect([m.step, m.error, m.sourceName]).toEqual(['area', '', 'gomi']);
     expect(asked).toEqual(
-      ['area_days.csv', 'center.csv', 'description.csv', 'remarks.csv'].map(
+      ['area_days.csv', 'center.csv', 'description.csv', 'remarks.csv', 'target.csv'].map(
         (name) => `https://example.jp/gomi/data/${name}`,
       ),
     );

@@ -93,6 +93,8 @@ export class MunicipalImportModel extends ChangeNotifier {
       collectionDay: DatabaseService.collectionDayTableName,
       exception: DatabaseService.exceptionTableName,
       pause: DatabaseService.pauseTableName,
+      sortingItem: DatabaseService.sortingItemTableName,
+      kindInstruction: DatabaseService.kindInstructionTableName,
     });
   }
 
@@ -283,7 +285,14 @@ export class MunicipalImportModel extends ChangeNotifier {
     this.error = '';
     this.notifyListeners();
     try {
-      await this.dao.replaceImport(records.source, records.area, records.collectionDays, records.pauses);
+      await this.dao.replaceImport(
+        records.source,
+        records.area,
+        records.collectionDays,
+        records.pauses,
+        records.items,
+        records.instructions,
+      );
     } catch {
       this.error = failedStoreMessage;
       this.busy = false;

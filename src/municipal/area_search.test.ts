@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { searchAreas } from './area_search';
 import type { Area } from './municipality';
 
-const area = (name: string, furigana = ''): Area => ({ name, furigana, center: '', line: 2, cells: [] });
+const area = (name: string, furigana = ''): Area => ({ name, furigana, center: '', master: '', line: 2, cells: [] });
 const areas = [
   area('合川', 'あいかわ'),
   area('御井', 'みい'),

@@ -82,7 +82,7 @@ export function sourceNameOfUrl(folder: URL): string {
 }
 
 /**
- * Fetches the four files of a data folder. area_days.csv must be there; the others may be missing
+ * Fetches the files the import reads from a data folder. area_days.csv must be there; the others may be missing
  * (404). No other file is fetched: neither the pictures description.csv names nor anything else.
  * Each file must come within the time bound and the size bound: a larger one is refused as soon
  * as its bytes pass the bound, without keeping them.

@@ -38,9 +38,9 @@ describe('area_days.csv', () => {
     const city = readMunicipality([utf8('area_days.csv', text)]);
     expect(city.kinds).toEqual(['燃やすごみ', '資源ごみ']);
     expect(city.areas).toEqual([
-      { name: '合川, 東', furigana: 'あいかわ', center: '', line: 2, cells: ['月 木 金', '火1\r\n火3'] },
+      { name: '合川, 東', furigana: 'あいかわ', center: '', master: '1', line: 2, cells: ['月 木 金', '火1\r\n火3'] },
       // The quoted field ran over two lines, and line 4 is blank: 御井 stands on line 6.
-      { name: '御井', furigana: 'みい', center: '東部', line: 6, cells: ['水', ''] },
+      { name: '御井', furigana: 'みい', center: '東部', master: '1', line: 6, cells: ['水', ''] },
     ]);
   });
 

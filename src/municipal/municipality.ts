@@ -1,4 +1,5 @@
 import { dayNumber, formatIsoDate, isValidDate } from '../dates/civil_date';
+import { type KindInstructions, readKindInstructions, readSortingItems, type SortingItem } from './sorting_items';
 import { type CsvRow, decodeSource, MunicipalImportError, parseCsv, plainLabel, type SourceFile } from './source_text';
 
 /** The file every data folder has; the others are optional. */
@@ -6,9 +7,10 @@ export const areaDaysFile = 'area_days.csv';
 export const centerFile = 'center.csv';
 export const descriptionFile = 'description.csv';
 export const remarksFile = 'remarks.csv';
+export const targetFile = 'target.csv';
 
 /** The files an import reads, in the order a folder is fetched; any other file is never read. */
-export const sourceFileNames = [areaDaysFile, centerFile, descriptionFile, remarksFile] as const;
+export const sourceFileNames = [areaDaysFile, centerFile, descriptionFile, remarksFile, targetFile] as const;
 
 /** Whether the import reads a file of this name (names compare without case). */
 export function isSourceFileName(name: string): boolean {
@@ -21,6 +23,8 @@ export interface Area {
   readonly furigana: string;
   /** The センター cell without surrounding blanks ('' when empty or the file has none). */
   readonly center: string;
+  /** The マスター cell: which list of a file of several lists (target.csv) is the area's; '' when none. */
+  readonly master: string;
   /** Line in area_days.csv. */
   readonly line: number;
   /** One cell per kind (cells of kinds with the same label joined by a space). */
@@ -45,6 +49,10 @@ export interface Municipality {
   readonly remarks: ReadonlyMap<string, string>;
   /** bgcolor of description.csv by label, as "#RRGGBB". */
   readonly colors: ReadonlyMap<string, string>;
+  /** The items of target.csv, of every master. */
+  readonly items: readonly SortingItem[];
+  /** description.csv's sublabel and description per kind, of every master. */
+  readonly instructions: readonly KindInstructions[];
   /** Rows that were left out, and why: shown with the preview. */
   readonly reports: readonly string[];
 }
@@ -74,8 +82,11 @@ export function readMunicipality(files: readonly SourceFile[]): Municipality {
   const used = new Set(areas.map((area) => area.center));
   const pauses = readCenters(rowsOf(fileNamed(files, centerFile)), used, reports);
   const remarks = readRemarks(rowsOf(fileNamed(files, remarksFile)));
-  const colors = readColors(rowsOf(fileNamed(files, descriptionFile)));
-  return { kinds, areas, pauses, remarks, colors, reports };
+  const descriptionRows = rowsOf(fileNamed(files, descriptionFile));
+  const colors = readColors(descriptionRows);
+  const items = readSortingItems(rowsOf(fileNamed(files, targetFile)));
+  const instructions = readKindInstructions(descriptionRows);
+  return { kinds, areas, pauses, remarks, colors, items, instructions, reports };
 }
 
 function readAreaDays(rows: CsvRow[]): { kinds: string[]; areas: Area[] } {
@@ -130,6 +141,7 @@ function readAreaDays(rows: CsvRow[]): { kinds: string[]; areas: Area[] } {
       name,
       furigana: furiganaColumn < 0 ? '' : (row.fields[furiganaColumn] ?? '').trim(),
       center: centerColumn < 0 ? '' : (row.fields[centerColumn] ?? '').trim(),
+      master: nameColumn === 1 ? plainLabel(row.fields[0] ?? '') : '',
       line: row.line,
       cells: cells.map((parts) => parts.join(' ')),
     });

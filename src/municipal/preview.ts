@@ -2,7 +2,14 @@ import { adjustImportedColor } from '../color';
 import { CollectionDayEntity } from '../entity/collection_day_entity';
 import { PauseEntity } from '../entity/pause_entity';
 import { addDays, asDayNumber, type DayNumber, parseIsoDate } from '../dates/civil_date';
-import { importTagBound, limitName, limitText, noteBound } from '../entity/text_bounds';
+import {
+  importTagBound,
+  instructionBound,
+  itemNameBound,
+  limitName,
+  limitText,
+  noteBound,
+} from '../entity/text_bounds';
 import { expandSchedule, type Schedule } from '../schedule/expand';
 import type { HolidayCalendar } from '../schedule/holidays';
 import { columnsOfRule } from '../entity/collection_day_rule';
@@ -10,6 +17,7 @@ import { ruleLabel } from '../schedule/labels';
 import type { CollectionRule, DayRule } from '../schedule/rule';
 import { type CellReading, readCell } from './cell';
 import type { Area, CenterPause, Municipality } from './municipality';
+import { type KindInstructions, ofMaster, type SortingItem } from './sorting_items';
 
 export const staleDataMessage = 'このデータは古い可能性があります';
 export const checkMonthsMessage = '月の指定を確認してください';
@@ -36,6 +44,14 @@ export interface KindPreview {
   readonly stale: boolean;
   /** 隔 tokens whose date is not on their weekday, in words. */
   readonly startNotices: readonly string[];
+  /** How many items of target.csv go out with this kind (「品目 312件」). */
+  readonly itemCount: number;
+}
+
+/** Items whose type names none of the area's kinds: kept under that name, with no dates. */
+export interface OtherItemKind {
+  readonly label: string;
+  readonly count: number;
 }
 
 export interface AreaPreview {
@@ -45,6 +61,12 @@ export interface AreaPreview {
   readonly pauses: readonly CenterPause[];
   /** What was left out of the files, and the area's own notices. */
   readonly reports: readonly string[];
+  /** The area's items of target.csv (its master's list, where the file has several). */
+  readonly items: readonly SortingItem[];
+  /** Items under a name that is none of the kinds, by name in file order. */
+  readonly otherItemKinds: readonly OtherItemKind[];
+  /** The area's instructions of description.csv, per kind. */
+  readonly instructions: readonly KindInstructions[];
 }
 
 /** How far ahead a kind must have a date for its data not to look old. */
@@ -83,6 +105,9 @@ export function previewArea(
   if (area.center.trim() !== '' && pauses.length === 0 && centers.size > 0 && !centers.has(area.center)) {
     reports.push(`センター「${area.center}」は center.csv にないため、この地域に休止期間はありません`);
   }
+  const items = ofMaster(municipality.items, area.master);
+  const itemCounts = new Map<string, number>();
+  for (const item of items) itemCounts.set(item.kind, (itemCounts.get(item.kind) ?? 0) + 1);
   const kinds = municipality.kinds.map((label, index): KindPreview => {
     const reading = readCell(area.cells[index] ?? '');
     const occurrences = expandSchedule(
@@ -104,9 +129,15 @@ export function previewArea(
       startNotices: reading.shiftedStarts.map(
         (shift) => `「${shift.token}」の ${shift.written} はその曜日ではないため、${shift.start} から数えます`,
       ),
+      itemCount: itemCounts.get(label) ?? 0,
     };
   });
-  return { area, kinds, pauses, reports };
+  const kindLabels = new Set(municipality.kinds);
+  const otherItemKinds = [...itemCounts]
+    .filter(([label]) => !kindLabels.has(label))
+    .map(([label, count]) => ({ label, count }));
+  const instructions = ofMaster(municipality.instructions, area.master);
+  return { area, kinds, pauses, reports, items, otherItemKinds, instructions };
 }
 
 /** The rows one import stores: the chosen kinds' collection days and the area's pauses. */
@@ -116,6 +147,28 @@ export interface ImportRecords {
   readonly collectionDays: readonly CollectionDayEntity[];
   /** Their targets are the imported collection days; the store fills in the ids. */
   readonly pauses: readonly PauseEntity[];
+  /** Every item of the area, of chosen kinds or not (one left out only when it has no name to store). */
+  readonly items: readonly SortingItemRecord[];
+  readonly instructions: readonly KindInstructionRecord[];
+}
+
+/** An item as stored: `kind` is the name its collection day gets, so the two meet by name. */
+export interface SortingItemRecord {
+  readonly kind: string;
+  readonly name: string;
+  readonly notice: string;
+  readonly furigana: string;
+}
+
+export interface KindInstructionRecord {
+  readonly kind: string;
+  readonly sublabel: string;
+  readonly description: string;
+}
+
+/** The name a kind is stored under: its collection day's name, or the item's type as written. */
+export function storedKindName(label: string): string {
+  return boundedName(label) || '収集日';
 }
 
 /** What 読み込む stores for the chosen kinds (by label) of a preview. */
@@ -126,7 +179,7 @@ export function importRecords(preview: AreaPreview, chosen: ReadonlySet<string>,
   for (const kind of preview.kinds) {
     if (!chosen.has(kind.label)) continue;
     const note = limitText(kind.notes.flatMap((n) => (n.text ? [n.text] : [])).join('\n'), noteBound).text;
-    const name = boundedName(kind.label) || '収集日';
+    const name = storedKindName(kind.label);
     const rules = kind.reading.rules.length > 0 ? kind.reading.rules : [undefined];
     for (const rule of rules) {
       // A kind with notes only keeps its note; its rule is empty and gives no dates.
@@ -148,7 +201,24 @@ export function importRecords(preview: AreaPreview, chosen: ReadonlySet<string>,
               ...tag,
             }),
         );
-  return { source: tag.importSource, area: tag.importArea, collectionDays, pauses };
+  const items = preview.items.flatMap((item): SortingItemRecord[] => {
+    const name = limitText(item.name, itemNameBound).text.trim();
+    if (name === '') return [];
+    return [
+      {
+        kind: storedKindName(item.kind),
+        name,
+        notice: limitText(item.notice, noteBound).text,
+        furigana: limitText(item.furigana, itemNameBound).text,
+      },
+    ];
+  });
+  const instructions = preview.instructions.map((entry) => ({
+    kind: storedKindName(entry.kind),
+    sublabel: limitText(entry.sublabel, noteBound).text,
+    description: limitText(entry.description, instructionBound).text,
+  }));
+  return { source: tag.importSource, area: tag.importArea, collectionDays, pauses, items, instructions };
 }
 
 /** A name as the edit dialog would keep it ('' when nothing of it fits: one character of thousands of marks). */

@@ -82,13 +82,22 @@ describe('DatabaseService', () => {
     ]).toEqual(['notification', 'collection_day', 'calendar']);
   });
 
-  it('creates kerbly.db on the first start: the base tables in order, then the later ones, the current user version, in one exclusive batch', async () => {
+  it('creates kerbly.db on the first start: the base tables in order, then the later ones, this build’s user version, in one exclusive batch', async () => {
     const driver = startProcess();
     expect(existsSync(file)).toBe(false);
     const db = await openShared();
     expect(db.path).toBe(file);
     expect(inspect()).toMatchObject({
-      tables: ['notification', 'collection_day', 'calendar', 'collection_exception', 'pause', 'settings'],
+      tables: [
+        'notification',
+        'collection_day',
+        'calendar',
+        'collection_exception',
+        'pause',
+        'settings',
+        'sorting_item',
+        'kind_instruction',
+      ],
       userVersion: DatabaseService.schemaVersion,
     });
     expect(driver.batches).toHaveLength(1);
@@ -254,7 +263,16 @@ describe('DatabaseService', () => {
         const db = await service.database;
         opened.push(db);
         expect(inspect()).toMatchObject({
-          tables: ['notification', 'collection_day', 'calendar', 'collection_exception', 'pause', 'settings'],
+          tables: [
+            'notification',
+            'collection_day',
+            'calendar',
+            'collection_exception',
+            'pause',
+            'settings',
+            'sorting_item',
+            'kind_instruction',
+          ],
           userVersion: DatabaseService.schemaVersion,
         });
         expect(await service.database).toBe(db);
@@ -326,6 +344,8 @@ describe('DatabaseService', () => {
       'collection_exception',
       'pause',
       'settings',
+      'sorting_item',
+      'kind_instruction',
     ]);
   });
 

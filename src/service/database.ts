@@ -26,11 +26,13 @@ export class DatabaseService {
   static readonly exceptionTableName = 'collection_exception';
   static readonly pauseTableName = 'pause';
   static readonly settingsTableName = 'settings';
+  static readonly sortingItemTableName = 'sorting_item';
+  static readonly kindInstructionTableName = 'kind_instruction';
   /** The app's one database file, in the platform's database directory. */
   static readonly databaseName = 'kerbly.db';
   /** The scratch file beside the database: a file from outside is read, and a restore's new file built, there; deleted after. */
   private static readonly _checkName = 'kerbly-check.db';
-  private static readonly _databaseVersion = 4;
+  private static readonly _databaseVersion = 5;
   /**
    * The mark in the header of every file kerbly makes (PRAGMA application_id): "KRBY" in ASCII,
    * 0x4B524259. It tells a kerbly file of any version from another app's SQLite file; a file with
@@ -502,8 +504,38 @@ export const calendarDateIndexVersion = 4;
  */
 const calendarDateIndexStep = [`CREATE INDEX calendar_by_date ON calendar (date, collection_day_id)`];
 
+/** The schema version that adds the sorting lists (see sortingListsStep). */
+export const sortingListsVersion = 5;
+
+/**
+ * The sorting lists: which kind each item goes out with, and what each kind's instructions say.
+ * `kind` is the name of the kind's collection days, so items meet their days by name and keep it
+ * through a re-import. Rows of an import carry its tag (import_source, import_area); items a
+ * person added carry '' and no import replaces them.
+ */
+const sortingListsStep = [
+  `CREATE TABLE sorting_item (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      kind TEXT NOT NULL,
+      name TEXT NOT NULL,
+      notice TEXT NOT NULL DEFAULT '',
+      furigana TEXT NOT NULL DEFAULT '',
+      import_source TEXT NOT NULL DEFAULT '',
+      import_area TEXT NOT NULL DEFAULT ''
+    )`,
+  `CREATE TABLE kind_instruction (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      kind TEXT NOT NULL,
+      sublabel TEXT NOT NULL DEFAULT '',
+      description TEXT NOT NULL DEFAULT '',
+      import_source TEXT NOT NULL DEFAULT '',
+      import_area TEXT NOT NULL DEFAULT ''
+    )`,
+];
+
 const upgradeSteps: Record<number, readonly string[]> = {
   2: schemaVersion2,
   3: schemaVersion3,
   [calendarDateIndexVersion]: calendarDateIndexStep,
+  [sortingListsVersion]: sortingListsStep,
 };

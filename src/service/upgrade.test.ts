@@ -16,7 +16,7 @@ import { FixedClock, restoreSystemClock } from '../platform/clock';
 import { LocalDateTime } from '../dates/local_date_time';
 import { setLocalNotificationService } from '../notifications/local_notification_service';
 import { InMemoryNotificationService } from '../notifications/memory_notification_service';
-import { calendarDateIndexVersion, DatabaseService } from './database';
+import { calendarDateIndexVersion, DatabaseService, sortingListsVersion } from './database';
 import { DatabaseNewerVersionError, DatabaseUpgradeError } from './sqlite/errors';
 import { NodeSqliteDriver } from './sqlite/node';
 import { openDatabase } from './sqlite/open_database';
@@ -89,6 +89,24 @@ function userData(path = file): Record<string, unknown[]> {
     pauses: rawRows('SELECT * FROM pause ORDER BY id', path),
     settings: rawRows("SELECT * FROM settings WHERE key <> 'calendar.stamp' ORDER BY key", path),
   };
+}
+
+/** The sorting lists' tables, there and empty, with the columns their step makes. */
+function expectEmptySortingLists(path = file): void {
+  expect(rawRows("SELECT name FROM pragma_table_info('sorting_item') ORDER BY cid", path).map((r) => r.name)).toEqual([
+    'id',
+    'kind',
+    'name',
+    'notice',
+    'furigana',
+    'import_source',
+    'import_area',
+  ]);
+  expect(
+    rawRows("SELECT name FROM pragma_table_info('kind_instruction') ORDER BY cid", path).map((r) => r.name),
+  ).toEqual(['id', 'kind', 'sublabel', 'description', 'import_source', 'import_area']);
+  expect(rawRows('SELECT * FROM sorting_item', path)).toEqual([]);
+  expect(rawRows('SELECT * FROM kind_instruction', path)).toEqual([]);
 }
 
 async function start(): Promise<void> {
@@ -309,6 +327,33 @@ describe('a version-3 file written by the sqlite3 tool', () => {
     expect((error as Error).message).toMatch(/from schema version 3.*already exists/);
     expect(sha256()).toBe(before);
     expect(rawRows('PRAGMA user_version')).toEqual([{ user_version: calendarDateIndexVersion - 1 }]);
+  });
+});
+
+describe.each(['kerbly_v1.sql', 'kerbly_v2.sql', 'kerbly_v3.sql'] as const)('%s upgraded', (fixture) => {
+  it('gains the sorting lists, empty, keeping every stored collection day', async () => {
+    writeFixture(fixture);
+    const days = () => rawRows('SELECT id, mode, name, pattern, day FROM collection_day ORDER BY id');
+    const before = days();
+    await start();
+    expect(sortingListsVersion).toBeLessThanOrEqual(DatabaseService.schemaVersion);
+    expect(days()).toEqual(before);
+    expectEmptySortingLists();
+  });
+});
+
+describe('a version-3 file whose sorting-list step fails', () => {
+  it('is left at version 3, byte for byte: the index step before it is undone with it', async () => {
+    // A table of the step's name already there makes its second CREATE TABLE fail after the first.
+    writeFixture('kerbly_v3.sql', 'CREATE TABLE kind_instruction (id INTEGER PRIMARY KEY);\n');
+    const before = sha256();
+    DatabaseService.installDriver(new NodeSqliteDriver(directory));
+    const error = await DatabaseService.dbProvider.database.catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(DatabaseUpgradeError);
+    expect((error as Error).message).toMatch(/from schema version 3.*already exists/);
+    expect(sha256()).toBe(before);
+    expect(rawRows('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+    expect(rawRows("SELECT name FROM sqlite_master WHERE name IN ('sorting_item', 'calendar_by_date')")).toEqual([]);
   });
 });
 

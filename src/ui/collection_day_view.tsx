@@ -22,6 +22,7 @@ import { useChange } from './use_change';
 import Button from '@mui/material/Button';
 import { kindColorOf } from '../color';
 import { cardMenuLabels } from './card_names';
+import { useSortingEntry } from './sorting/sorting_entry';
 import { EmptyCollectionDays } from './empty/empty_collection_days';
 import { KindDot } from './month/kind_dot';
 import { useWindowedRows } from './windowing/windowed_rows';
@@ -29,6 +30,7 @@ import { TopNotice } from './top_notice';
 
 export const editMenuItem = '編集';
 export const deleteMenuItem = '削除';
+export const addItemMenuItem = '品目を追加';
 export const deleteFailedMessage = '削除できませんでした。もう一度お試しください。';
 export const restoreFailedMessage = '元に戻せませんでした。もう一度お試しください。';
 export const undoLabel = '元に戻す';
@@ -62,6 +64,7 @@ export function CollectionDayView(): ReactElement {
   const change = useChange();
   const collectionDays = useModel(CollectionDayViewModel);
   const openEditDialog = useOpenEditDialog();
+  const sorting = useSortingEntry();
   const [menu, setMenu] = useState<CardMenuState | null>(null);
   const [deleting, setDeleting] = useState(false);
   const [failure, setFailure] = useState('');
@@ -84,6 +87,8 @@ export function CollectionDayView(): ReactElement {
     if (item === editMenuItem) {
       dialogModel.setEditString(record);
       openEditDialog();
+    } else if (item === addItemMenuItem) {
+      sorting?.addOwnItem(record.name ?? '');
     } else if (item === deleteMenuItem) {
       deletingRef.current = true;
       setDeleting(true);
@@ -184,6 +189,7 @@ export function CollectionDayView(): ReactElement {
       <PauseSection />
       <Menu anchorEl={menu?.anchor ?? null} open={menu !== null} onClose={() => setMenu(null)}>
         <MenuItem onClick={() => void pick(editMenuItem)}>{editMenuItem}</MenuItem>
+        {sorting && <MenuItem onClick={() => void pick(addItemMenuItem)}>{addItemMenuItem}</MenuItem>}
         <MenuItem onClick={() => void pick(deleteMenuItem)} sx={{ color: 'error.main' }}>
           {deleteMenuItem}
         </MenuItem>

@@ -7,6 +7,7 @@ import { ModelProvider, ModelRegistry, useModelRegistry } from './model_provider
 import { MunicipalImportHost } from './municipal_import_host';
 import { ShareImportHost } from './share/share_import_host';
 import { RootView } from './root_view';
+import { SortingHost } from './sorting/sorting_host';
 import { sharedModelTypes } from './shared_models';
 import { KerblyThemeProvider } from './kerbly_theme';
 import { UpdateNoticeSlot } from './update_notice_slot';
@@ -57,7 +58,9 @@ export function Kerbly({ startupError, onRetry }: KerblyProps): ReactElement {
         <CalendarReloader />
         <MunicipalImportHost>
           <ShareImportHost>
-            <RootView startupError={startupError} onRetry={onRetry} />
+            <SortingHost>
+              <RootView startupError={startupError} onRetry={onRetry} />
+            </SortingHost>
           </ShareImportHost>
         </MunicipalImportHost>
       </ModelProvider>

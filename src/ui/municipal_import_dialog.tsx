@@ -427,6 +427,18 @@ function PreviewStep({ model, onStore }: { model: MunicipalImportModel; onStore:
             onChange={(value) => model.setChosen(kind.label, value)}
           />
         ))}
+        {preview.otherItemKinds.length > 0 && (
+          <Box component="li">
+            <Alert severity="info" variant="outlined" aria-label="収集日のない品目">
+              <Typography variant="body2" component="div" sx={{ fontWeight: 500 }}>
+                収集日のない品目（分別の検索に出ます）
+              </Typography>
+              <Typography variant="body2" sx={{ overflowWrap: 'anywhere' }}>
+                {preview.otherItemKinds.map((other) => `${other.label} ${other.count}件`).join('、')}
+              </Typography>
+            </Alert>
+          </Box>
+        )}
         {preview.reports.length > 0 && (
           <Box component="li">
             <Alert severity="warning" variant="outlined">
@@ -505,6 +517,11 @@ function KindCard({
         {kind.nextDates.length > 0 && (
           <Typography variant="body2" color="text.secondary" data-testid="next-dates">
             次回: {kind.nextDates.map(dateText).join('、')}
+          </Typography>
+        )}
+        {kind.itemCount > 0 && (
+          <Typography variant="body2" color="text.secondary" data-testid="item-count">
+            品目 {kind.itemCount}件
           </Typography>
         )}
         {kind.stale && (

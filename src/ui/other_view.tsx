@@ -10,10 +10,11 @@ import { RestoreAutoMenuItem } from './other/restore_auto';
 import { RestoreFileMenuItem } from './other/restore_file';
 import { RemindersMenuItem } from './other/reminders';
 import { ShareMenuItem, ShareReadMenuItem } from './other/share';
+import { SortingMenuItem } from './other/sorting_entry';
 
 /**
  * The その他 tab: a menu, one entry per component in src/ui/other/, always in this order:
- * 地域のデータから追加, 表示, 通知, バックアップを保存, バックアップから復元, 自動バックアップから復元,
+ * 地域のデータから追加, 分別を調べる, 表示, 通知, バックアップを保存, バックアップから復元, 自動バックアップから復元,
  * カレンダーアプリに書き出す, 家族と共有, リンクから読み込む, このアプリについて. Each entry opens its own page or dialog.
  */
 export function OtherView(): ReactElement {
@@ -22,6 +23,7 @@ export function OtherView(): ReactElement {
       <StorageNoticeSlot />
       <List aria-label="その他のメニュー" disablePadding sx={{ bgcolor: 'background.paper' }}>
         <ImportMenuItem />
+        <SortingMenuItem />
         <DisplayMenuItem />
         <RemindersMenuItem />
         <BackupSaveMenuItem />

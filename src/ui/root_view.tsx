@@ -4,12 +4,14 @@ import AppBar from '@mui/material/AppBar';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import EditIcon from '@mui/icons-material/Edit';
 import MoreHorizIcon from '@mui/icons-material/MoreHoriz';
 import NotificationsIcon from '@mui/icons-material/Notifications';
+import SearchIcon from '@mui/icons-material/Search';
 import { CalendarViewModel } from '../model/calendar_view_model';
 import { CollectionDayEditDialogModel } from '../model/collection_day_view_model';
 import { NotificationViewModel } from '../model/notification_view_model';
@@ -20,6 +22,7 @@ import { useModel, useModelRegistry } from './model_provider';
 import { named, onDemand, warmUp } from './on_demand/on_demand';
 import { bottomBarHeight } from './root_layout';
 import { pageScrollerAttribute } from './windowing/page_scroller';
+import { sortingEntryLabel, useSortingEntry } from './sorting/sorting_entry';
 
 // The first screen is the calendar: the other tabs, the add button, the dialog and the notice load
 // on demand (and while the page is idle after the first screen).
@@ -146,6 +149,7 @@ export function RootView({ startupError, onRetry }: RootViewProps): ReactElement
     setDialogOpen(true);
   }, []);
 
+  const sorting = useSortingEntry();
   const index = root.selectIndex;
   if (!visited.includes(index)) setVisited([...visited, index]);
   // Counts the selections, also of the tab already selected: each one draws its page again.
@@ -160,9 +164,15 @@ export function RootView({ startupError, onRetry }: RootViewProps): ReactElement
       <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
         <AppBar position="static" elevation={4} sx={{ pt: 'env(safe-area-inset-top, 0px)' }}>
           <Toolbar>
-            <Typography variant="h6" component="h1" sx={{ fontWeight: 500 }}>
+            <Typography variant="h6" component="h1" sx={{ fontWeight: 500, flex: 1 }}>
               {tabTitles[index]}
             </Typography>
+            {/* The 分別 search beside the dates: on the calendar and the collection days. */}
+            {sorting && index <= 1 && (
+              <IconButton edge="end" color="inherit" aria-label={sortingEntryLabel} onClick={sorting.openSearch}>
+                <SearchIcon />
+              </IconButton>
+            )}
           </Toolbar>
         </AppBar>
         {startupError !== undefined && (

@@ -113,6 +113,8 @@ describe('NativeSqliteDriver', () => {
       'collection_exception',
       'pause',
       'settings',
+      'sorting_item',
+      'kind_instruction',
     ]);
     expect(await db.select('PRAGMA user_version')).toEqual([{ user_version: DatabaseService.schemaVersion }]);
     await db.close();

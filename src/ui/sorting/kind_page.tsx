@@ -1,0 +1,55 @@
+import { useId } from 'react';
+import type { ReactElement } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Typography from '@mui/material/Typography';
+import type { SortingKind } from '../../model/sorting_model';
+import { dateWithWeekdayLabel } from '../../schedule/labels';
+import { KindDot } from '../month/kind_dot';
+import { noDatesText, notCollectedText } from './sorting_texts';
+
+/** A kind as the search opens it: its rule, its instructions and its next dates (back closes it: see SortingScreen). */
+export function KindPage({ kind, onClose }: { kind: SortingKind; onClose: () => void }): ReactElement {
+  const titleId = useId();
+  return (
+    <Dialog open onClose={onClose} aria-labelledby={titleId} fullWidth maxWidth="sm">
+      <DialogTitle id={titleId} sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        {kind.color !== '' && <KindDot color={kind.color} size={16} />}
+        {kind.name}
+      </DialogTitle>
+      <DialogContent>
+        {kind.notCollected && <Typography sx={{ mb: 1 }}>{notCollectedText}</Typography>}
+        {kind.ruleLabels.map((label) => (
+          <Typography key={label}>{label}</Typography>
+        ))}
+        <Box sx={{ mt: 1 }} data-testid="kind-next-dates">
+          <Typography variant="subtitle2">次の収集日</Typography>
+          <Typography variant="body2">
+            {kind.nextDates.length === 0
+              ? noDatesText
+              : kind.nextDates
+                  .slice(0, 3)
+                  .map((d) => dateWithWeekdayLabel(d))
+                  .join('、')}
+          </Typography>
+        </Box>
+        {(kind.sublabel !== '' || kind.description !== '') && (
+          <Box sx={{ mt: 2 }} data-testid="kind-instructions">
+            <Typography variant="subtitle2">出し方</Typography>
+            {kind.sublabel !== '' && <Typography variant="body2">{kind.sublabel}</Typography>}
+            <Typography variant="body2" sx={{ whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
+              {kind.description}
+            </Typography>
+          </Box>
+        )}
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onClose}>閉じる</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

@@ -1,0 +1,232 @@
+import { useEffect, useId, useMemo, useState } from 'react';
+import type { ReactElement } from 'react';
+import Alert from '@mui/material/Alert';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
+import Dialog from '@mui/material/Dialog';
+import IconButton from '@mui/material/IconButton';
+import InputBase from '@mui/material/InputBase';
+import ListItemButton from '@mui/material/ListItemButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { type SortingKind, SortingModel, type SortingResult } from '../../model/sorting_model';
+import { useBackAction } from '../back_action';
+import { KindDot } from '../month/kind_dot';
+import { useModel } from '../model_provider';
+import { importEntryLabel, useOpenImport } from '../municipal_import_host';
+import { pageScrollerAttribute, useWindowedRows } from '../windowing/windowed_rows';
+import { sortingEntryLabel, useSortingEntry } from './sorting_entry';
+import { nextDateText, notCollectedText, notFoundMessage, ownItemMark } from './sorting_texts';
+import { KindPage } from './kind_page';
+
+type Row = { type: 'letter'; letter: string } | { type: 'item'; result: SortingResult };
+
+export interface SortingScreenProps {
+  open: boolean;
+  onClose: () => void;
+}
+
+/** The 分別 search: which kind an item goes out with, how, and when next. */
+export function SortingScreen({ open, onClose }: SortingScreenProps): ReactElement {
+  const model = useModel(SortingModel);
+  const titleId = useId();
+  const [shownKind, setShownKind] = useState<SortingKind | null>(null);
+  useEffect(() => {
+    if (open) void model.getAll();
+  }, [open, model]);
+  // One back action for the screen: it closes the kind shown over the list first.
+  useBackAction(open, () => {
+    if (shownKind) setShownKind(null);
+    else onClose();
+    return true;
+  });
+  return (
+    <Dialog fullScreen open={open} onClose={onClose} aria-labelledby={titleId}>
+      <AppBar position="static" elevation={4} sx={{ pt: 'env(safe-area-inset-top, 0px)' }}>
+        <Toolbar sx={{ gap: 1 }}>
+          <IconButton edge="start" color="inherit" aria-label="戻る" onClick={onClose}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography id={titleId} component="h1" sx={visuallyHidden}>
+            {sortingEntryLabel}
+          </Typography>
+          <InputBase
+            autoFocus
+            type="search"
+            placeholder="品目の名前（例: 電池）"
+            value={model.query}
+            onChange={(event) => model.setQuery(event.target.value)}
+            inputProps={{ 'aria-label': '品目を検索', role: 'searchbox' }}
+            sx={{
+              flex: 1,
+              color: 'inherit',
+              px: 1.5,
+              py: 0.5,
+              borderRadius: 1,
+              bgcolor: 'rgba(255,255,255,0.18)',
+            }}
+          />
+        </Toolbar>
+      </AppBar>
+      <Box {...{ [pageScrollerAttribute]: '' }} sx={{ flex: 1, overflowY: 'auto', bgcolor: 'background.default' }}>
+        <Box sx={{ maxWidth: 720, mx: 'auto', pb: 'calc(16px + env(safe-area-inset-bottom, 0px))' }}>
+          <SortingBody model={model} onClose={onClose} onOpenKind={setShownKind} />
+        </Box>
+      </Box>
+      {shownKind && <KindPage kind={shownKind} onClose={() => setShownKind(null)} />}
+    </Dialog>
+  );
+}
+
+const visuallyHidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
+
+function SortingBody({
+  model,
+  onClose,
+  onOpenKind,
+}: {
+  model: SortingModel;
+  onClose: () => void;
+  onOpenKind: (kind: SortingKind) => void;
+}): ReactElement {
+  const openImport = useOpenImport();
+  const sorting = useSortingEntry();
+  const query = model.query.trim();
+  const { items, loaded } = model;
+  const rows = useMemo<Row[]>(() => {
+    if (query !== '') return model.results.map((result) => ({ type: 'item', result }));
+    return model.groups.flatMap((group): Row[] => [
+      { type: 'letter', letter: group.letter },
+      ...group.results.map((result): Row => ({ type: 'item', result })),
+    ]);
+    // The lists are rebuilt when the items are read again or the query changes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [model, items, query]);
+  return (
+    <>
+      {model.lastLoadError !== undefined && (
+        <Alert severity="error" sx={{ m: 2 }}>
+          品目を読み込めませんでした。もう一度開いてください
+        </Alert>
+      )}
+      {loaded && !model.hasImportedItems && (
+        <Alert
+          severity="info"
+          sx={{ m: 2 }}
+          action={
+            openImport && (
+              <Button
+                color="inherit"
+                size="small"
+                onClick={() => {
+                  onClose();
+                  openImport();
+                }}
+              >
+                {importEntryLabel}
+              </Button>
+            )
+          }
+        >
+          品目の一覧はまだありません。「{importEntryLabel}
+          」で市区町村のデータを読み込むと、品目ごとの出し方を調べられます。自分で追加した品目はここで探せます。
+        </Alert>
+      )}
+      {loaded && query !== '' && rows.length === 0 && (
+        <Box sx={{ p: 3, textAlign: 'center' }} role="status">
+          <Typography sx={{ mb: 2 }}>{notFoundMessage}</Typography>
+          {sorting && (
+            <Button variant="outlined" onClick={() => sorting.addOwnItem('', query)}>
+              「{query}」を品目に追加
+            </Button>
+          )}
+        </Box>
+      )}
+      <ResultRows key={query === '' ? 'index' : 'results'} rows={rows} onOpenKind={onOpenKind} />
+    </>
+  );
+}
+
+function ResultRows({ rows, onOpenKind }: { rows: Row[]; onOpenKind: (kind: SortingKind) => void }): ReactElement {
+  const {
+    listRef,
+    listStyle,
+    rows: drawn,
+    measureRow,
+  } = useWindowedRows<HTMLLIElement>({
+    count: rows.length,
+    estimateSize: 72,
+    getKey: (index) => {
+      const row = rows[index];
+      return row.type === 'letter' ? `letter:${row.letter}` : `item:${row.result.item.id}`;
+    },
+  });
+  return (
+    <Box component="ul" ref={listRef} aria-label="品目" sx={{ listStyle: 'none', m: 0, p: 0 }} style={listStyle}>
+      {drawn.map((virtual) => {
+        const row = rows[virtual.index];
+        return (
+          <Box component="li" key={virtual.key} data-index={virtual.index} ref={measureRow}>
+            {row.type === 'letter' ? (
+              <Typography
+                component="h2"
+                variant="subtitle2"
+                sx={{ px: 2, pt: 1.5, pb: 0.5, color: 'primary.main', fontWeight: 700 }}
+              >
+                {row.letter}
+              </Typography>
+            ) : (
+              <ResultRow result={row.result} onOpen={() => onOpenKind(row.result.kind)} />
+            )}
+          </Box>
+        );
+      })}
+    </Box>
+  );
+}
+
+function ResultRow({ result, onOpen }: { result: SortingResult; onOpen: () => void }): ReactElement {
+  const { item, kind } = result;
+  return (
+    <ListItemButton
+      onClick={onOpen}
+      aria-label={item.name}
+      data-testid="sorting-result"
+      sx={{ display: 'block', borderBottom: 1, borderColor: 'divider', py: 1 }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
+        <Typography sx={{ fontWeight: 500, overflowWrap: 'anywhere' }}>{item.name}</Typography>
+        {item.own && <Chip size="small" label={ownItemMark} variant="outlined" />}
+      </Box>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 0.25 }} data-testid="sorting-kind">
+        {kind.color !== '' && <KindDot color={kind.color} size={12} />}
+        <Typography variant="body2" sx={{ fontWeight: 700 }}>
+          {kind.name}
+        </Typography>
+        {kind.notCollected && (
+          <Typography variant="body2" color="text.secondary">
+            （{notCollectedText}）
+          </Typography>
+        )}
+      </Box>
+      {item.notice !== '' && (
+        <Typography variant="body2" sx={{ whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
+          {item.notice}
+        </Typography>
+      )}
+      <Typography variant="body2" color="text.secondary" data-testid="sorting-next">
+        {nextDateText(kind)}
+      </Typography>
+    </ListItemButton>
+  );
+}
