@@ -6,7 +6,7 @@ import { CollectionDayViewModel } from '../model/collection_day_view_model';
 import { CollectionExceptionViewModel } from '../model/collection_exception_view_model';
 import { NotificationViewModel } from '../model/notification_view_model';
 import { PauseViewModel } from '../model/pause_view_model';
-import { SortingModel } from '../model/sorting_model';
+import { loadedOnDemandModel } from '../model/on_demand_registry';
 
 /**
  * What can follow a change, done by the runner in this order:
@@ -34,7 +34,6 @@ const listModels = {
   exceptions: CollectionExceptionViewModel,
   pauses: PauseViewModel,
   'reminder-settings': NotificationViewModel,
-  'sorting-items': SortingModel,
 } as const satisfies Partial<Record<Step, new () => { getAll(): Promise<void> }>>;
 
 /** Where a change finds the models the screens show (the screens' model registry). */
@@ -118,7 +117,9 @@ function reloadLists(steps: readonly Step[], models: ModelSource | undefined): P
   if (!models) return [];
   const reads: Promise<void>[] = [];
   for (const step of steps) {
-    const type = (listModels as Partial<Record<Step, new () => ChangeNotifier & { getAll(): Promise<void> }>>)[step];
+    const type =
+      (listModels as Partial<Record<Step, new () => ChangeNotifier & { getAll(): Promise<void> }>>)[step] ??
+      loadedOnDemandModel(step);
     if (type && models.has(type)) reads.push(models.lookup(type).getAll());
   }
   return reads;

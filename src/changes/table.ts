@@ -9,7 +9,7 @@ import { NotificationViewModel } from '../model/notification_view_model';
 import { PauseViewModel } from '../model/pause_view_model';
 import type { RestoreModel } from '../model/restore_model';
 import type { ShareImportModel, ShareLinkModel } from '../model/share_model';
-import { SortingModel } from '../model/sorting_model';
+import { loadSortingModel } from '../model/on_demand_models';
 import { debugLog } from '../platform/debug_log';
 import { themeChoiceStore, type ThemeChoice } from '../settings/theme_choice';
 import type { CollectionDayForm, CollectionDaySave } from './collection_day_save';
@@ -123,11 +123,11 @@ export const changeTable = {
 
   /** 品目を追加: the person's own item of a kind, searched like the imported ones; nothing without a name. */
   'sorting/add-own': followedBy(['sorting-items', 'copy'], async (context, kind: string, name: string, note: string) =>
-    (await context.models.lookup(SortingModel).addOwnItem(kind, name, note)) ? true : nothingChanged,
+    (await context.models.lookup(await loadSortingModel()).addOwnItem(kind, name, note)) ? true : nothingChanged,
   ),
   /** An own item removed from the search's kind page. */
-  'sorting/remove-own': followedBy(['sorting-items', 'copy'], (context, id: number) =>
-    context.models.lookup(SortingModel).removeOwnItem(id),
+  'sorting/remove-own': followedBy(['sorting-items', 'copy'], async (context, id: number) =>
+    context.models.lookup(await loadSortingModel()).removeOwnItem(id),
   ),
 
   /** 読み込む: the dialog shows its progress until the lists and the calendar show what came in. */

@@ -12,6 +12,7 @@ import { isNotCollectedKind } from '../municipal/kind_names';
 import { now } from '../platform/clock';
 import { DatabaseService } from '../service/database';
 import { ChangeNotifier } from './change_notifier';
+import { onDemandModelLoaded } from './on_demand_registry';
 
 /** What the search shows of an item's kind. */
 export interface SortingKind {
@@ -82,6 +83,9 @@ export const ownItemNameMissing = '品目の名前を入力してください';
  * opens and after an own item is added.
  */
 export class SortingModel extends ChangeNotifier {
+  /** Shared by the screens, though loaded only with them (see on_demand_models). */
+  static readonly sharedOnDemand = true;
+
   items: readonly StoredSortingItem[] = [];
   loaded = false;
   lastLoadError: unknown = undefined;
@@ -236,3 +240,5 @@ function sameTag(
 ): boolean {
   return a.importSource === b.importSource && a.importArea === b.importArea;
 }
+
+onDemandModelLoaded('sorting-items', SortingModel);

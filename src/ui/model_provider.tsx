@@ -80,7 +80,8 @@ export class ModelRegistry {
   private entry(type: ModelType): Entry {
     const existing = this.entries.get(type);
     if (existing) return existing;
-    if (!this.allowed.has(type)) throw new Error(`${type.name} is not a shared model`);
+    if (!this.allowed.has(type) && !(type as { sharedOnDemand?: boolean }).sharedOnDemand)
+      throw new Error(`${type.name} is not a shared model`);
     if (this.disposed) throw new Error(`The shared models are disposed; ${type.name} cannot be built`);
     const entry: Entry = { model: new type(), version: 0, subscribers: new Set() };
     entry.model.addListener(() => {

@@ -6,7 +6,6 @@ import { NotificationViewModel } from '../model/notification_view_model';
 import { PauseViewModel } from '../model/pause_view_model';
 import { RootViewModel } from '../model/root_view_model';
 import { CalendarLayoutModel } from '../model/calendar_layout_model';
-import { SortingModel } from '../model/sorting_model';
 import type { ModelType } from './model_provider';
 
 /** The models every screen shares, one instance each, in the order the app introduces them. */
@@ -20,5 +19,4 @@ export const sharedModelTypes: readonly ModelType[] = [
   PauseViewModel,
   CalendarLayoutModel,
   MissedReminderModel,
-  SortingModel,
 ];

@@ -1,0 +1,5 @@
+import type { OnDemandModel } from './on_demand_registry';
+
+/** The 分別 search's items and instructions: loaded with the search, the card's 品目を追加 or a change of them. */
+export const loadSortingModel = (): Promise<OnDemandModel & typeof import('./sorting_model').SortingModel> =>
+  import('./sorting_model').then(({ SortingModel }) => SortingModel);
