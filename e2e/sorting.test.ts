@@ -23,6 +23,8 @@ async function importIkoma(page: Page, again = false): Promise<void> {
   await tab(page, '収集日編集').click();
   await page.getByRole('button', { name: '収集日を追加' }).click();
   await page.getByRole('menuitem', { name: '地域のデータから追加' }).click();
+  // The first step opens on the catalog; this reads the folder from disk.
+  await dialog(page).getByRole('tab', { name: 'ファイルから読み込む' }).click();
   await dialog(page)
     .getByTestId('import-folder')
     .setInputFiles(join(dir ?? '', 'code4ikoma__5374'));
