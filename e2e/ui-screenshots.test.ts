@@ -150,3 +150,17 @@ for (const colorScheme of ['light', 'dark'] as const) {
     }
   });
 }
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test(`the reminder switches at 360 px, ${colorScheme}`, async ({ page }, testInfo) => {
+    await page.setViewportSize({ width: 360, height: 740 });
+    await page.emulateMedia({ colorScheme });
+    await openApp(page);
+    await tab(page, '通知').click();
+    await page.getByRole('button', { name: '前日の通知 ON' }).click();
+    await expect(page.getByRole('button', { name: '前日の通知 ON' })).toHaveAttribute('aria-pressed', 'true');
+    await settle(page);
+    const name = `reminder_switches${colorScheme === 'dark' ? '_dark' : ''}`;
+    await page.screenshot({ path: target(name, (n) => testInfo.outputPath(n)) });
+  });
+}

@@ -8,14 +8,13 @@ import Card from '@mui/material/Card';
 import Divider from '@mui/material/Divider';
 import Snackbar from '@mui/material/Snackbar';
 import Stack from '@mui/material/Stack';
-import ToggleButton from '@mui/material/ToggleButton';
-import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { failureMessage } from '../model/failure_message';
 import { NotificationViewModel } from '../model/notification_view_model';
 import { onForeground } from '../platform/foreground';
 import { debugLog, errorMessage } from '../platform/debug_log';
 import { devicePlatform } from '../notifications/local_notification_service';
+import { OnOffSwitch } from './reminders/on_off_switch';
 import { permissionNotice } from './reminders/permission_notice';
 import { useModel } from './model_provider';
 import { useChange } from './use_change';
@@ -30,8 +29,6 @@ export const reminderSaveFailedMessage = '通知設定を保存できません�
 
 /** The two reminders, in list order: the day before (0) and the day itself (1). */
 const reminderHeadings = ['前日', '当日'] as const;
-
-const segmentLabels = ['OFF', 'ON'] as const;
 
 interface ReminderCardProps {
   heading: string;
@@ -76,34 +73,7 @@ function ReminderCard({ heading, time, active, onTimeTap, onToggle }: ReminderCa
           {time}
         </Typography>
       </ButtonBase>
-      <ToggleButtonGroup
-        value={active}
-        exclusive
-        aria-label={`${heading}の通知のON/OFF`}
-        sx={{ mt: 0.5, width: 260, maxWidth: '100%' }}
-      >
-        {segmentLabels.map((label, index) => (
-          <ToggleButton
-            key={label}
-            value={index}
-            aria-label={`${heading}の通知 ${label}`}
-            onClick={() => onToggle(index)}
-            sx={{
-              flex: '0 1 130px',
-              height: 45,
-              fontSize: 18,
-              lineHeight: 1,
-              border: 'none',
-              bgcolor: 'action.selected',
-              color: 'text.primary',
-              '&:hover': { bgcolor: 'action.focus' },
-              '&.Mui-selected, &.Mui-selected:hover': { bgcolor: 'primary.main', color: 'primary.contrastText' },
-            }}
-          >
-            {label}
-          </ToggleButton>
-        ))}
-      </ToggleButtonGroup>
+      <OnOffSwitch name={`${heading}の通知`} active={active} onToggle={onToggle} />
     </Card>
   );
 }
