@@ -4,12 +4,14 @@ import { LocalDateTime } from '../dates/local_date_time';
 import { readTimeText } from '../dates/time_text';
 import { now } from '../platform/clock';
 import { debugLog, errorMessage } from '../platform/debug_log';
-import type { NotificationPermissionState } from '../notifications/local_notification_service';
+import { devicePlatform, type NotificationPermissionState } from '../notifications/local_notification_service';
+import { momentKey } from '../reminders/moment_key';
 import { NotificationPlugin } from '../plugins/notification_plugin';
 import type { ReminderKind, ReminderTime } from '../reminders/plan';
 import { traceReminder } from '../reminders/trace';
 import { DatabaseService } from '../service/database';
 import { readBooleanSetting, settingKeys, writeBooleanSetting } from '../settings/settings';
+import { recordPlannedReminders } from '../settings/shown_reminders';
 import { ChangeNotifier } from './change_notifier';
 import { refreshQueue, SerialQueue } from './refresh_queue';
 
@@ -184,6 +186,12 @@ export class NotificationViewModel extends ChangeNotifier {
       );
       await this.notificationPlugin.scheduleReminder(reminder);
     }
+    // In the browser a moment missed while the page was closed is offered as a banner, but only one planned before it fell due.
+    if (devicePlatform() === 'web')
+      await recordPlannedReminders(
+        wanted.filter((reminder) => reminder.kind !== 'openApp').map(momentKey),
+        now().epochMs,
+      );
     traceReminder(
       () => `reminders planned: ${wanted.length} wanted, ${schedule.length} scheduled, ${cancel.length} cancelled`,
     );

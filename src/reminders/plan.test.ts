@@ -68,10 +68,10 @@ describe('one notification per moment', () => {
     occ('2027-01-10', 5, 'moved'),
   ];
 
-  it('names every kind of the date in id order, each name once, joined by "、"; cancelled dates give none', () => {
+  it('names every kind of the date in collection-day order (the expansion\'s), each name once, joined by "、"; cancelled dates give none', () => {
     expect(shown(wantedReminders(inputs({ occurrences: sameDay })))).toEqual([
-      ['明日のゴミ出し', '燃やすごみ、びん・缶・ペットボトル', utc('2027-01-08T22:00')],
-      ['本日のゴミ出し', '燃やすごみ、びん・缶・ペットボトル', utc('2027-01-09T07:00')],
+      ['明日のゴミ出し', 'びん・缶・ペットボトル、燃やすごみ', utc('2027-01-08T22:00')],
+      ['本日のゴミ出し', 'びん・缶・ペットボトル、燃やすごみ', utc('2027-01-09T07:00')],
       ['明日のゴミ出し', '粗大ごみ', utc('2027-01-09T22:00')],
       ['本日のゴミ出し', '粗大ごみ', utc('2027-01-10T07:00')],
     ]);

@@ -82,14 +82,14 @@ describe('DatabaseService', () => {
     ]).toEqual(['notification', 'collection_day', 'calendar']);
   });
 
-  it('creates kerbly.db on the first start: the base tables in order, then the later ones, user version 3, in one exclusive batch', async () => {
+  it('creates kerbly.db on the first start: the base tables in order, then the later ones, the current user version, in one exclusive batch', async () => {
     const driver = startProcess();
     expect(existsSync(file)).toBe(false);
     const db = await openShared();
     expect(db.path).toBe(file);
     expect(inspect()).toMatchObject({
       tables: ['notification', 'collection_day', 'calendar', 'collection_exception', 'pause', 'settings'],
-      userVersion: 3,
+      userVersion: DatabaseService.schemaVersion,
     });
     expect(driver.batches).toHaveLength(1);
     expect(driver.batches[0].exclusive).toBe(true);
@@ -164,8 +164,20 @@ describe('DatabaseService', () => {
   });
 
   it.each([
-    ['newer (4)', 4, DatabaseNewerVersionError, [], /newer than this build's 3/],
-    ['negative (-3)', -3, DatabaseUpgradeError, ['onUpgrade -3 3'], /from schema version -3/],
+    [
+      'newer (one above this build)',
+      DatabaseService.schemaVersion + 1,
+      DatabaseNewerVersionError,
+      [],
+      new RegExp(`newer than this build's ${DatabaseService.schemaVersion}`),
+    ],
+    [
+      'negative (-3)',
+      -3,
+      DatabaseUpgradeError,
+      [`onUpgrade -3 ${DatabaseService.schemaVersion}`],
+      /from schema version -3/,
+    ],
   ])(
     'with a %s user version refuses the file and leaves it byte for byte as it was',
     async (_label, version, type, expectedCalls, message) => {
@@ -241,7 +253,7 @@ describe('DatabaseService', () => {
         opened.push(db);
         expect(inspect()).toMatchObject({
           tables: ['notification', 'collection_day', 'calendar', 'collection_exception', 'pause', 'settings'],
-          userVersion: 3,
+          userVersion: DatabaseService.schemaVersion,
         });
         expect(await service.database).toBe(db);
       },

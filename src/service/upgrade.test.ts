@@ -41,7 +41,7 @@ afterEach(async () => {
 });
 
 /** Writes a fixture with the sqlite3 tool, plus any extra statements, to the path (the app's file by default). */
-function writeFixture(fixture: 'kerbly_v1.sql' | 'kerbly_v2.sql', extra = '', path = file): void {
+function writeFixture(fixture: 'kerbly_v1.sql' | 'kerbly_v2.sql' | 'kerbly_v3.sql', extra = '', path = file): void {
   const script = readFileSync(join(import.meta.dirname, 'test_fixtures', fixture), 'utf8') + extra;
   const result = spawnSync('sqlite3', [path], { input: script, encoding: 'utf8' });
   if (result.error)
@@ -97,7 +97,7 @@ async function start(): Promise<void> {
 }
 
 describe('a version-1 file written by the sqlite3 tool', () => {
-  it('is upgraded to version 3 in one step, keeping every stored value; the calendar is generated again', async () => {
+  it('is upgraded to the current version in one step, keeping every stored value; the calendar is generated again', async () => {
     writeFixture('kerbly_v1.sql');
     const before = {
       notification: rawRows('SELECT * FROM notification ORDER BY id'),
@@ -105,7 +105,7 @@ describe('a version-1 file written by the sqlite3 tool', () => {
     };
     await start();
 
-    expect(rawRows('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+    expect(rawRows('PRAGMA user_version')).toEqual([{ user_version: DatabaseService.schemaVersion }]);
     expect(rawRows('SELECT id, kind, use_flg, name, time FROM notification ORDER BY id')).toEqual(before.notification);
     expect(rawRows('SELECT id, mode, name, pattern, day FROM collection_day ORDER BY id')).toEqual(
       before.collectionDay,
@@ -172,13 +172,13 @@ describe('a version-1 file written by the sqlite3 tool', () => {
 });
 
 describe('a version-2 file written by the sqlite3 tool', () => {
-  it('is upgraded to version 3 keeping every value a user stored; only the generated calendar and its stamp go', async () => {
+  it('is upgraded to the current version keeping every value a user stored; only the generated calendar and its stamp go', async () => {
     writeFixture('kerbly_v2.sql');
     const before = userData();
     expect(storedCalendar()).toHaveLength(4);
     await start();
 
-    expect(rawRows('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+    expect(rawRows('PRAGMA user_version')).toEqual([{ user_version: DatabaseService.schemaVersion }]);
     expect(userData()).toEqual(before);
     expect(storedCalendar()).toEqual([]);
     expect(rawRows("SELECT * FROM settings WHERE key = 'calendar.stamp'")).toEqual([]);
@@ -190,7 +190,7 @@ describe('a version-2 file written by the sqlite3 tool', () => {
     writeFixture('kerbly_v2.sql', '', other);
     DatabaseService.installDriver(new NodeSqliteDriver(directory));
     const db = await openDatabase(DatabaseService.driver, other, {
-      version: 3,
+      version: DatabaseService.schemaVersion,
       onCreate: () => Promise.reject(new Error('not a new file')),
       onUpgrade: (schema, from, to) => DatabaseService.dbProvider.onUpgrade(schema, from, to),
     });
@@ -237,7 +237,7 @@ describe('a version-2 file written by the sqlite3 tool', () => {
     expect(storedCalendar()).toHaveLength(4);
   });
 
-  it('restored as a backup, is brought to version 3 through the same steps', async () => {
+  it('restored as a backup, is brought to the current version through the same steps', async () => {
     const backupPath = join(directory, 'backup.db');
     writeFixture('kerbly_v2.sql', '', backupPath);
     const expected = userData(backupPath);
@@ -246,7 +246,7 @@ describe('a version-2 file written by the sqlite3 tool', () => {
     expect(checked.summary.collectionDays).toBe(3);
     await DatabaseService.dbProvider.replaceWith(checked.bytes, async () => {});
 
-    expect(rawRows('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+    expect(rawRows('PRAGMA user_version')).toEqual([{ user_version: DatabaseService.schemaVersion }]);
     expect(userData()).toEqual(expected);
     expect(storedCalendar()).toEqual([]);
     expectRandomUids();
@@ -256,7 +256,78 @@ describe('a version-2 file written by the sqlite3 tool', () => {
   });
 });
 
-describe('a file of version 3 opened by a build of version 2', () => {
+describe('reminder times of a kind of its own', () => {
+  const ownColumns =
+    'SELECT id, remind_own, remind_day_before_on, remind_day_before_time, remind_on_the_day_on, remind_on_the_day_time FROM collection_day ORDER BY id';
+  const following = (id: number) => ({
+    id,
+    remind_own: 0,
+    remind_day_before_on: 0,
+    remind_day_before_time: '22:00',
+    remind_on_the_day_on: 0,
+    remind_on_the_day_time: '07:00',
+  });
+
+  it.each([
+    ['kerbly_v1.sql', 1],
+    ['kerbly_v2.sql', 2],
+    ['kerbly_v3.sql', 3],
+  ] as const)(
+    'a %s file (version %i) upgraded: every day follows the global settings, nothing else changes',
+    async (fixture, _version) => {
+      writeFixture(fixture);
+      const before = rawRows('SELECT id, name FROM collection_day ORDER BY id');
+      const kept = fixture === 'kerbly_v3.sql' ? userData() : undefined;
+      await start();
+      expect(rawRows('PRAGMA user_version')).toEqual([{ user_version: DatabaseService.schemaVersion }]);
+      expect(rawRows('SELECT id, name FROM collection_day ORDER BY id')).toEqual(before);
+      expect(rawRows(ownColumns)).toEqual(before.map((row) => following(Number(row.id))));
+      // From the version before, every value stays as it was, the calendar included.
+      if (kept) {
+        expect(userData()).toEqual(kept);
+        expect(storedCalendar()).toHaveLength(4);
+      }
+    },
+  );
+
+  it("a stored day's own times are read back and written as they were", async () => {
+    writeFixture('kerbly_v3.sql');
+    await start();
+    const dao = new CollectionDayDao(DatabaseService.dbProvider, DatabaseService.collectionDayTableName);
+    const [first] = await dao.getAll();
+    Object.assign(first, {
+      remindOwn: true,
+      remindDayBeforeOn: true,
+      remindDayBeforeTime: '21:00',
+      remindOnTheDayOn: false,
+      remindOnTheDayTime: '06:15',
+    });
+    await dao.update(first);
+    expect(rawRows(ownColumns)[0]).toEqual({
+      id: 1,
+      remind_own: 1,
+      remind_day_before_on: 1,
+      remind_day_before_time: '21:00',
+      remind_on_the_day_on: 0,
+      remind_on_the_day_time: '06:15',
+    });
+    expect((await dao.getAll())[0]).toMatchObject({ remindOwn: true, remindDayBeforeTime: '21:00' });
+  });
+
+  it('an upgrade that fails part-way leaves the version-3 file byte for byte', async () => {
+    // A column of the step already there: the step fails on its last statement.
+    writeFixture(
+      'kerbly_v3.sql',
+      "ALTER TABLE collection_day ADD COLUMN remind_on_the_day_time TEXT NOT NULL DEFAULT 'x';\n",
+    );
+    const before = sha256();
+    DatabaseService.installDriver(new NodeSqliteDriver(directory));
+    await expect(DatabaseService.dbProvider.database).rejects.toBeInstanceOf(DatabaseUpgradeError);
+    expect(sha256()).toBe(before);
+  });
+});
+
+describe('a file of the current version opened by the build before', () => {
   it('is refused before anything is written, and stays byte for byte', async () => {
     await start();
     await new CollectionDayDao(DatabaseService.dbProvider, DatabaseService.collectionDayTableName).getAll();
@@ -265,12 +336,14 @@ describe('a file of version 3 opened by a build of version 2', () => {
     // How a build of version 2 opens its file.
     const older = new NodeSqliteDriver(directory);
     const error = await openDatabase(older, file, {
-      version: 2,
+      version: DatabaseService.schemaVersion - 1,
       onCreate: () => Promise.reject(new Error('not a new file')),
       onUpgrade: () => Promise.reject(new Error('no step down')),
     }).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(DatabaseNewerVersionError);
-    expect((error as Error).message).toMatch(/schema version 3, newer than this build's 2/);
+    expect((error as Error).message).toMatch(
+      `schema version ${DatabaseService.schemaVersion}, newer than this build's ${DatabaseService.schemaVersion - 1}`,
+    );
     expect(sha256()).toBe(before);
   });
 });

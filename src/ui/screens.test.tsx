@@ -9,6 +9,7 @@ import { CollectionDayDao } from '../dao/collection_day_dao';
 import { CalendarEntity } from '../entity/calendar_entity';
 import { CollectionDayEntity } from '../entity/collection_day_entity';
 import { LocalDateTime } from '../dates/local_date_time';
+import { addDays, dayNumber } from '../dates/civil_date';
 import { CalendarViewModel } from '../model/calendar_view_model';
 import { CollectionDayEditDialogModel, CollectionDayViewModel } from '../model/collection_day_view_model';
 import { CollectionExceptionViewModel } from '../model/collection_exception_view_model';
@@ -167,23 +168,27 @@ describe('screens drawn from stored data', () => {
     expect(html.match(/<li[^>]*MuiTimelineItem-root/g)).toHaveLength(3);
   });
 
-  it('missed reminders stand above the calendar with their title and body, each closable', async () => {
+  it('missed reminders stand above the calendar with their date, kinds and the reminder missed, each closable', async () => {
+    new FixedClock(LocalDateTime.local(2024, 5, 15, 8, 0)).install();
     const missed = registry.lookup(MissedReminderModel);
-    missed.banners = [
-      { key: '1@0', title: '明日のゴミ出し', body: '燃やすごみ、びん・缶・ペットボトル' },
-      { key: '2@0', title: '本日のゴミ出し', body: '古紙' },
-    ];
+    const today = dayNumber(2024, 5, 15);
+    missed.show([
+      { key: '1@0', subject: { kind: 'dayBefore', date: today, collected: ['燃やすごみ', 'びん・缶・ペットボトル'] } },
+      { key: '2@0', subject: { kind: 'dayBefore', date: addDays(today, 1), collected: ['古紙'] } },
+    ]);
     await new CollectionDayDao(DatabaseService.dbProvider, DatabaseService.collectionDayTableName).create(
       new CollectionDayEntity({ mode: 0, name: '燃やすごみ', pattern: 0, day: 6 }),
     );
     await registry.lookup(CalendarViewModel).getAll();
     const html = draw(<CalendarView />);
-    expect(visibleText(html).startsWith('明日のゴミ出し燃やすごみ、びん・缶・ペットボトル本日のゴミ出し古紙')).toBe(
-      true,
-    );
+    expect(
+      visibleText(html).startsWith(
+        '今日 5月15日（水）のゴミ出し燃やすごみ、びん・缶・ペットボトル見逃した通知：前日の通知明日 5月16日（木）のゴミ出し古紙見逃した通知：前日の通知',
+      ),
+    ).toBe(true);
     expect(html.match(/aria-label="[^"]+を閉じる"/g)).toEqual([
-      'aria-label="明日のゴミ出しを閉じる"',
-      'aria-label="本日のゴミ出しを閉じる"',
+      'aria-label="今日 5月15日（水）のゴミ出しを閉じる"',
+      'aria-label="明日 5月16日（木）のゴミ出しを閉じる"',
     ]);
   });
 

@@ -126,7 +126,7 @@ describe('a process killed in the middle of an atomic write', () => {
       // The app opens the recovered file normally.
       DatabaseService.installDriver(new NodeSqliteDriver(directory));
       const db = await DatabaseService.dbProvider.database;
-      expect(await db.select('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+      expect(await db.select('PRAGMA user_version')).toEqual([{ user_version: DatabaseService.schemaVersion }]);
       await db.close();
     }
     // The kills did land inside the write, with its journal on disk.

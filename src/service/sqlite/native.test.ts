@@ -114,7 +114,7 @@ describe('NativeSqliteDriver', () => {
       'pause',
       'settings',
     ]);
-    expect(await db.select('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+    expect(await db.select('PRAGMA user_version')).toEqual([{ user_version: DatabaseService.schemaVersion }]);
     await db.close();
   });
 });
