@@ -4,6 +4,7 @@ import { readTimeText } from '../dates/time_text';
 import { expandSchedule, ruleTakes, type Schedule } from '../schedule/expand';
 import type { HolidayCalendar } from '../schedule/holidays';
 import type { CollectionRule, MonthWeek, Weekday } from '../schedule/rule';
+import { alarmText } from '../reminders/wording';
 
 /** One collection day as the export needs it. */
 export interface ExportedDay {
@@ -208,13 +209,14 @@ export function buildCalendar(input: CalendarExportInput): string {
       for (const date of collected) event.addPropertyWithValue('rdate', icalDate(date));
     }
     if (input.alarms) {
-      for (const [time, before, label] of [
-        [input.alarms.dayBefore, true, '明日'],
-        [input.alarms.onTheDay, false, '今日'],
+      for (const [time, kind] of [
+        [input.alarms.dayBefore, 'dayBefore'],
+        [input.alarms.onTheDay, 'onTheDay'],
       ] as const) {
+        const before = kind === 'dayBefore';
         const alarm = new ICAL.Component('valarm');
         alarm.addPropertyWithValue('action', 'DISPLAY');
-        alarm.addPropertyWithValue('description', icsText(`${label}は${day.name}の日です`));
+        alarm.addPropertyWithValue('description', icsText(alarmText(kind, day.name)));
         alarm.addPropertyWithValue('trigger', ICAL.Duration.fromString(alarmTrigger(time, before)));
         event.addSubcomponent(alarm);
       }

@@ -203,7 +203,11 @@ export function wantedReminders(inputs: ReminderInputs): WantedReminder[] {
         collectionDayId: away.collectionDayId,
         reason: { kind: 'moved', to: away.movedTo },
       });
-    offs.sort((a, b) => a.date - b.date);
+    // By date, then in collection-day order (the order of the names, as of the list of days).
+    const position = new Map([...inputs.names.keys()].map((id, index) => [id, index]));
+    offs.sort(
+      (a, b) => a.date - b.date || (position.get(a.collectionDayId) ?? 0) - (position.get(b.collectionDayId) ?? 0),
+    );
     for (const off of offs) {
       const time = timesOf(off.collectionDayId).dayBefore;
       if (!time.on) continue;
