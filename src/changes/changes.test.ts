@@ -328,6 +328,52 @@ describe('what a save rewrites and how often the screens hear of it', () => {
   });
 });
 
+describe("a kind's own reminder times", () => {
+  const own = {
+    remindOwn: true,
+    remindDayBeforeOn: true,
+    remindDayBeforeTime: '21:30',
+    remindOnTheDayOn: true,
+    remindOnTheDayTime: '06:15',
+  };
+  const ownColumns = async () =>
+    (await storedDays()).map((d) => [
+      d.name,
+      d.remindOwn,
+      d.remindDayBeforeOn,
+      d.remindDayBeforeTime,
+      d.remindOnTheDayOn,
+      d.remindOnTheDayTime,
+    ]);
+  const at = (date: LocalDateTime, hour: number, minute: number) =>
+    LocalDateTime.local(date.year, date.month, date.day, hour, minute).toString();
+
+  it('stay when the kind is renamed in the dialog, and when it is deleted and brought back', async () => {
+    const m = await loadedModels();
+    await m.collectionDays.add(
+      new CollectionDayEntity({ mode: 1, name: '古紙', pattern: tomorrow.month, day: tomorrow.day, ...own }),
+    );
+    m.dialog.setEditString(m.collectionDays.collectionDayList[0]);
+    m.dialog.nameController.text = '古紙・段ボール';
+
+    expect(await runChange(m.env, 'collection-day/save', new CollectionDaySave(), m.dialog)).toBe(true);
+
+    expect(await ownColumns()).toEqual([['古紙・段ボール', true, true, '21:30', true, '06:15']]);
+    // The global reminders are off: only the kind's own times bring it.
+    expect(await pendingBodies()).toEqual([
+      `明日のゴミ出し/古紙・段ボール/${at(realToday, 21, 30)}`,
+      `本日のゴミ出し/古紙・段ボール/${at(tomorrow, 6, 15)}`,
+    ]);
+
+    const [record] = m.collectionDays.collectionDayList;
+    await runChange(m.env, 'collection-day/delete', record);
+    expect(await pendingBodies()).toEqual([]);
+    await runChange(m.env, 'collection-day/restore', record);
+    expect(await ownColumns()).toEqual([['古紙・段ボール', true, true, '21:30', true, '06:15']]);
+    expect(await pendingBodies()).toHaveLength(2);
+  });
+});
+
 describe('deleting a collection day', () => {
   it('removes it, then regenerates, reloads and replans without it', async () => {
     const m = await loadedModels();

@@ -45,6 +45,17 @@ export type CollectionDayFields = Partial<
 /** The times a kind keeps before it is given its own (the global settings' defaults). */
 export const ownReminderDefaults = { dayBeforeTime: '22:00', onTheDayTime: '07:00' } as const;
 
+/** A day's own reminder fields, which every rewrite of the day (an edit, a re-import) keeps. */
+export function ownReminderFields(entity: CollectionDayEntity): CollectionDayFields {
+  return {
+    remindOwn: entity.remindOwn,
+    remindDayBeforeOn: entity.remindDayBeforeOn,
+    remindDayBeforeTime: entity.remindDayBeforeTime,
+    remindOnTheDayOn: entity.remindOnTheDayOn,
+    remindOnTheDayTime: entity.remindOnTheDayTime,
+  };
+}
+
 /** One registered collection day: a name and its rule. */
 export class CollectionDayEntity {
   id?: number;

@@ -1,6 +1,6 @@
 import { nextUnusedColor } from '../color';
 import { CollectionDayDao } from '../dao/collection_day_dao';
-import { CollectionDayEntity } from '../entity/collection_day_entity';
+import { CollectionDayEntity, ownReminderFields } from '../entity/collection_day_entity';
 import {
   CollectPattern,
   columnsOfRule,
@@ -240,6 +240,7 @@ export class CollectionDayEditDialogModel extends ChangeNotifier {
       ...columnsOfRule(this.dayRule),
       color: this.color,
       ...(kept ? { importSource: kept.importSource, importArea: kept.importArea, note: kept.note } : {}),
+      ...(kept ? ownReminderFields(kept) : {}),
     });
   }
 
