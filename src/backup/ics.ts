@@ -14,6 +14,8 @@ export interface ExportedDay {
   readonly name: string;
   readonly note: string;
   readonly rule: CollectionRule | undefined;
+  /** A kind with reminder times of its own: its alarms, in place of the file's (a reminder it has OFF: none). */
+  readonly ownAlarms?: { readonly dayBefore?: string; readonly onTheDay?: string };
 }
 
 export interface CalendarExportInput {
@@ -209,10 +211,12 @@ export function buildCalendar(input: CalendarExportInput): string {
       for (const date of collected) event.addPropertyWithValue('rdate', icalDate(date));
     }
     if (input.alarms) {
+      const alarms = day.ownAlarms ?? input.alarms;
       for (const [time, kind] of [
-        [input.alarms.dayBefore, 'dayBefore'],
-        [input.alarms.onTheDay, 'onTheDay'],
+        [alarms.dayBefore, 'dayBefore'],
+        [alarms.onTheDay, 'onTheDay'],
       ] as const) {
+        if (time === undefined) continue;
         const before = kind === 'dayBefore';
         const alarm = new ICAL.Component('valarm');
         alarm.addPropertyWithValue('action', 'DISPLAY');

@@ -15,6 +15,7 @@ import { PauseEntity } from '../entity/pause_entity';
 import { CollectionDayEditDialogModel } from '../model/collection_day_view_model';
 import { CollectionExceptionViewModel } from '../model/collection_exception_view_model';
 import { MunicipalImportModel } from '../model/municipal_import_model';
+import { NotificationViewModel } from '../model/notification_view_model';
 import { PauseViewModel } from '../model/pause_view_model';
 import { RestoreModel } from '../model/restore_model';
 import { setLocalNotificationService } from '../notifications/local_notification_service';
@@ -233,6 +234,27 @@ const cases: Record<ChangeName, Case> = {
     rows: stored.setting(settingKeys.remindPerKind),
     stored: ['1'],
     pending: [`びん ${at(1)}`, `燃えるゴミ ${at(1)}`],
+    copies: 1,
+  },
+  'reminder/days-off': {
+    // びん paused tomorrow; the day-before reminder on: its 明日のゴミ出し says so after 燃えるゴミ.
+    prepare: async () => {
+      await models.lookup(PauseViewModel).add(
+        new PauseEntity({
+          name: '休止',
+          startDate: iso(day(1)),
+          endDate: iso(day(1)),
+          targets: [await dayId('びん')],
+        }),
+      );
+      const reminders = models.lookup(NotificationViewModel);
+      await reminders.whenLoaded();
+      await reminders.update(Object.assign(reminders.notificationList[0], { useFLg: 1 }));
+    },
+    change: () => runChange(env, 'reminder/days-off', true),
+    rows: stored.setting(settingKeys.remindDaysOff),
+    stored: ['1'],
+    pending: [`燃えるゴミ ${at(1)}`, `燃えるゴミ ／ 休み: びん（休止期間） ${at(0, 22)}`].sort(),
     copies: 1,
   },
   'display/theme': {

@@ -98,6 +98,7 @@ describe('screens drawn from stored data', () => {
     log = captureDebugLog();
     registry = new ModelRegistry([
       CalendarViewModel,
+      CollectionDayViewModel,
       NotificationViewModel,
       CollectionExceptionViewModel,
       CalendarLayoutModel,
@@ -223,6 +224,34 @@ describe('screens drawn from stored data', () => {
     const after = draw(<NotificationView />);
     expect(after).toMatch(/aria-label="前日の通知時刻 22:00"/);
     expect(after).toMatch(/aria-label="当日の通知時刻 07:00"/);
+  });
+
+  it('the 通知 tab names the kinds with times of their own, in list order, and shows 休みの日も知らせる off at first', async () => {
+    const dao = new CollectionDayDao(DatabaseService.dbProvider, DatabaseService.collectionDayTableName);
+    const own = { remindOwn: true, remindDayBeforeOn: true, remindDayBeforeTime: '21:00' };
+    await dao.create(new CollectionDayEntity({ mode: 0, name: '燃えるゴミ', pattern: 0, day: 1, ...own }));
+    await dao.create(new CollectionDayEntity({ mode: 0, name: '古紙', pattern: 0, day: 3 }));
+    await dao.create(
+      new CollectionDayEntity({
+        mode: 0,
+        name: '不燃ごみ',
+        pattern: 0,
+        day: 5,
+        remindOwn: true,
+        remindOnTheDayOn: true,
+      }),
+    );
+    await registry.lookup(CollectionDayViewModel).getAll();
+    const reminders = registry.lookup(NotificationViewModel);
+    await reminders.getAll();
+    reminders.notificationList[0].useFLg = 1;
+    const text = visibleText(draw(<NotificationView />));
+    expect(text).toContain('前日 22:00 に「明日のゴミ出し」としてお知らせします。');
+    expect(text).toContain(
+      'この種類だけ時刻を変えています：燃えるゴミ（前日 21:00・当日 OFF）、不燃ごみ（前日 OFF・当日 07:00）',
+    );
+    expect(text).toContain('休みの日も知らせる');
+    expect(draw(<NotificationView />)).not.toMatch(/<input[^>]*checked/);
   });
 
   it('a reminder that is on shows ON pressed, one holding 2 shows OFF', async () => {
