@@ -149,7 +149,11 @@ export function NotificationView(): ReactElement {
     await recheckPermission();
   };
 
-  const notice = permissionNotice(reminders.permission, devicePlatform(), reminders.anyReminderOn);
+  // A kind's own reminder that is ON needs the permission as much as a global one.
+  const anyOn =
+    reminders.anyReminderOn ||
+    collectionDays.collectionDayList.some((day) => day.remindOwn && (day.remindDayBeforeOn || day.remindOnTheDayOn));
+  const notice = permissionNotice(reminders.permission, devicePlatform(), anyOn);
 
   const switchDaysOff = async (value: boolean) => {
     setSavingDaysOff(true);

@@ -254,6 +254,27 @@ describe('screens drawn from stored data', () => {
     expect(draw(<NotificationView />)).not.toMatch(/<input[^>]*checked/);
   });
 
+  it('the 通知 tab says notifications are blocked when only a kind of its own has a reminder ON', async () => {
+    const dao = new CollectionDayDao(DatabaseService.dbProvider, DatabaseService.collectionDayTableName);
+    await dao.create(
+      new CollectionDayEntity({
+        mode: 0,
+        name: '不燃ごみ',
+        pattern: 0,
+        day: 5,
+        remindOwn: true,
+        remindOnTheDayOn: true,
+      }),
+    );
+    const reminders = registry.lookup(NotificationViewModel);
+    await reminders.getAll();
+    reminders.permission = 'denied';
+    const before = draw(<NotificationView />);
+    expect(before.includes('aria-label="通知の許可"')).toBe(false);
+    await registry.lookup(CollectionDayViewModel).getAll();
+    expect(draw(<NotificationView />).includes('aria-label="通知の許可"')).toBe(true);
+  });
+
   it('a reminder that is on shows ON pressed, one holding 2 shows OFF', async () => {
     const reminders = registry.lookup(NotificationViewModel);
     await reminders.getAll();

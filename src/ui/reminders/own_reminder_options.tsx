@@ -3,8 +3,8 @@ import type { ReactElement } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
-import { NotificationViewModel } from '../../model/notification_view_model';
-import type { OwnReminderForm } from '../../model/own_reminder_form';
+import { dayBeforePosition, NotificationViewModel, onTheDayPosition } from '../../model/notification_view_model';
+import type { OwnReminder, OwnReminderForm } from '../../model/own_reminder_form';
 import { debugLog, errorMessage } from '../../platform/debug_log';
 import type { ReminderKind } from '../../reminders/wording';
 import { useModel } from '../model_provider';
@@ -37,13 +37,14 @@ export function OwnReminderOptions({ form, disabled }: OwnReminderOptionsProps):
   const [picking, setPicking] = useState<(typeof rows)[number] | null>(null);
 
   const chooseOwn = (own: boolean) => {
-    const global = (position: number) => ({
-      on: reminders.notificationList[position]?.useFLg === 1,
-      time: reminders.notificationList[position]?.time ?? '',
-    });
+    // The 通知 tab's setting at that position; until the settings have loaded, what the form holds.
+    const global = (position: number, held: OwnReminder): OwnReminder => {
+      const setting = reminders.notificationList[position];
+      return setting?.time ? { on: setting.useFLg === 1, time: setting.time } : held;
+    };
     form.setOwn(own, {
-      dayBefore: global(0).time ? global(0) : form.reminders.dayBefore,
-      onTheDay: global(1).time ? global(1) : form.reminders.onTheDay,
+      dayBefore: global(dayBeforePosition, form.reminders.dayBefore),
+      onTheDay: global(onTheDayPosition, form.reminders.onTheDay),
     });
   };
 
