@@ -1,6 +1,12 @@
 import { expect, test } from '@playwright/test';
 import { startAppAt } from './helpers/app_clock';
-import { addCollectionDay, openApp, tab } from './helpers/ui';
+import { addCollectionDay, collectLog, openApp, tab } from './helpers/ui';
+
+/** Whether a planning run scheduled the moment and then ended (it records what it planned before it ends). */
+function plannedAndRecorded(log: readonly string[], planned: string): boolean {
+  const at = log.findIndex((line) => line.startsWith('reminder scheduled: ') && line.includes(planned));
+  return at >= 0 && log.slice(at).some((line) => line.startsWith('reminders planned: '));
+}
 
 // 燃えるゴミ every Monday; 2026-12-21 is a Monday. kerbly is set up on Sunday afternoon with both
 // reminders ON, closed, and opened again on the collection morning.
@@ -9,6 +15,7 @@ test('opened on a collection morning after missed reminders: the banner names to
 }) => {
   const context = await browser.newContext();
   const sunday = await context.newPage();
+  const log = collectLog(sunday);
   await startAppAt(sunday, '2026-12-20T15:00');
   await openApp(sunday);
   await addCollectionDay(sunday, 'パターンで追加', '燃えるゴミ', '毎週', '月曜日');
@@ -17,8 +24,8 @@ test('opened on a collection morning after missed reminders: the banner names to
     await sunday.getByRole('button', { name: `${heading}の通知 ON` }).click();
     await expect(sunday.getByRole('button', { name: `${heading}の通知 ON` })).toHaveAttribute('aria-pressed', 'true');
   }
-  // Both switches planned (each tap replans); give the last run its moment to record.
-  await sunday.waitForTimeout(1000);
+  // Both switches planned (each tap replans): the run that scheduled the 当日 reminder has recorded it.
+  await expect.poll(() => plannedAndRecorded(log, '当日分 2026-12-21 07:00')).toBe(true);
   await sunday.close();
 
   const monday = await context.newPage();

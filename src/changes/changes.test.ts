@@ -426,6 +426,44 @@ describe('deleting a collection day', () => {
 });
 
 describe('reminder settings', () => {
+  it('switching 前日 then 当日 ON at once plans both, whatever the reload after the first write brings', async () => {
+    const m = await loadedModels();
+    await m.collectionDays.add(
+      new CollectionDayEntity({ mode: 1, name: '電池', pattern: tomorrow.month, day: tomorrow.day }),
+    );
+    // The reload after the first write reads before the second write and lands just after it.
+    const dao = m.reminders.notificationDao;
+    const [read, write] = [dao.getAll.bind(dao), dao.update.bind(dao)];
+    let release = () => {};
+    const secondWritten = new Promise<void>((resolve) => (release = resolve));
+    let held = false;
+    dao.getAll = async () => {
+      const rows = await read();
+      if (!held) {
+        held = true;
+        await secondWritten;
+      }
+      return rows;
+    };
+    let writes = 0;
+    dao.update = async (entity) => {
+      const changed = await write(entity);
+      if (++writes === 2) {
+        release();
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      }
+      return changed;
+    };
+    await runChange(m.env, 'reminder/switch', 0, 1);
+    await runChange(m.env, 'reminder/switch', 1, 1);
+
+    expect((await storedSettings()).map((s) => s.useFLg)).toEqual([1, 1]);
+    expect(await pendingBodies()).toEqual([
+      `明日のゴミ出し/電池/${LocalDateTime.local(realToday.year, realToday.month, realToday.day, 22).toString()}`,
+      `本日のゴミ出し/電池/${LocalDateTime.local(tomorrow.year, tomorrow.month, tomorrow.day, 7).toString()}`,
+    ]);
+  });
+
   it.each(['07:05', '00:00', '23:59'])('storing %s for one reminder changes only it and replans', async (text) => {
     const m = await loadedModels();
     await m.collectionDays.add(

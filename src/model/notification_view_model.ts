@@ -210,10 +210,13 @@ export class NotificationViewModel extends ChangeNotifier {
     );
   }
 
-  /** Makes sure both settings are loaded: waits for the first load, and loads again if it left fewer. */
+  /**
+   * Reads both settings as stored: a reload started by an earlier write can replace the list with
+   * rows read before the latest write, so the list as held is not what a run plans from.
+   */
   private async settingsForPlanning(): Promise<void> {
     await this.firstLoad;
-    if (this.notificationList.length < 2) await this.getAll();
+    await this.getAll();
     if (this.notificationList.length < 2) {
       const error = new ReminderSettingsError(this.notificationList.length);
       debugLog(error.message);

@@ -188,8 +188,8 @@ describe('screens drawn from stored data', () => {
       ),
     ).toBe(true);
     expect(html.match(/aria-label="[^"]+を閉じる"/g)).toEqual([
-      'aria-label="今日 5月15日（水）のゴミ出しを閉じる"',
-      'aria-label="明日 5月16日（木）のゴミ出しを閉じる"',
+      'aria-label="今日 5月15日（水）のゴミ出し（前日の通知）を閉じる"',
+      'aria-label="明日 5月16日（木）のゴミ出し（前日の通知）を閉じる"',
     ]);
   });
 

@@ -21,7 +21,8 @@ export function MissedReminderBanners(): ReactElement | null {
           severity="info"
           variant="outlined"
           onClose={() => missed.dismiss(banner.key)}
-          slotProps={{ closeButton: { 'aria-label': `${banner.title}を閉じる` } }}
+          // Both reminders of one collection share the title: the name says which one it closes.
+          slotProps={{ closeButton: { 'aria-label': `${banner.title}（${banner.missed}）を閉じる` } }}
         >
           <AlertTitle>{banner.title}</AlertTitle>
           {banner.body}
