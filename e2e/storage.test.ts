@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { DatabaseService } from '../src/service/database';
 
 const harnessUrl = '/e2e/harness/storage.html';
 const inUseMessage = 'kerbly は別のタブで開かれています。そのタブを閉じてから、この画面を再読み込みしてください。';
@@ -8,7 +9,7 @@ async function openHarness(page: Page): Promise<void> {
   await expect(page.locator('#status')).toHaveText('ready');
 }
 
-test('kerbly.db is created in OPFS with its tables and user version 3, and keeps rows over a reload', async ({
+test("kerbly.db is created in OPFS with its tables and this build's user version, and keeps rows over a reload", async ({
   page,
 }) => {
   // Count the requests for persistent storage; the browser grants it.
@@ -28,7 +29,7 @@ test('kerbly.db is created in OPFS with its tables and user version 3, and keeps
     value: expect.objectContaining({
       path: '/kerbly.db',
       tables: ['notification', 'collection_day', 'calendar', 'collection_exception', 'pause', 'settings'],
-      userVersion: 3,
+      userVersion: DatabaseService.schemaVersion,
     }),
   });
   // The file lives in the access-handle pool, not in memory.
@@ -49,7 +50,7 @@ test('kerbly.db is created in OPFS with its tables and user version 3, and keeps
     ok: true,
     value: expect.objectContaining({
       tables: ['notification', 'collection_day', 'calendar', 'collection_exception', 'pause', 'settings'],
-      userVersion: 3,
+      userVersion: DatabaseService.schemaVersion,
     }),
   });
   const days = await page.evaluate(() => window.storageHarness.collectionDays());
