@@ -9,7 +9,7 @@ async function openHarness(page: Page): Promise<void> {
   await expect(page.locator('#status')).toHaveText('ready');
 }
 
-test('kerbly.db is created in OPFS with its tables and the current user version, and keeps rows over a reload', async ({
+test("kerbly.db is created in OPFS with its tables and this build's user version, and keeps rows over a reload", async ({
   page,
 }) => {
   // Count the requests for persistent storage; the browser grants it.

@@ -40,6 +40,7 @@ test('a reminder that passed while kerbly was closed is shown once on カレン�
   const context = await browser.newContext({ timezoneId: 'Asia/Tokyo', locale: 'ja-JP' });
   await context.grantPermissions(['notifications']);
   const first = await context.newPage();
+  const log = collectLog(first);
   await startAppAt(first, '2027-01-08T20:00');
   await openApp(first);
   await addCollectionDay(first, 'パターンで追加', '燃やすごみ', '毎週', '土曜日');
@@ -47,7 +48,13 @@ test('a reminder that passed while kerbly was closed is shown once on カレン�
   await segment(first, '前日', 'ON').click();
   await segment(first, '当日', 'ON').click();
   await expect(segment(first, '当日', 'ON')).toHaveAttribute('aria-pressed', 'true');
-  await first.waitForTimeout(500);
+  // The run that scheduled the 当日 reminder has ended, so it has recorded what it planned.
+  await expect
+    .poll(() => {
+      const at = log.findIndex((line) => line.includes('当日分 2027-01-09 07:00'));
+      return at >= 0 && log.slice(at).some((line) => line.startsWith('reminders planned: '));
+    })
+    .toBe(true);
   await first.close();
 
   // Opened again on Saturday morning: both reminders passed while it was closed.
@@ -56,12 +63,13 @@ test('a reminder that passed while kerbly was closed is shown once on カレン�
   await openApp(second);
   const banners = second.getByLabel('見逃したお知らせ').getByRole('alert');
   await expect(banners).toHaveCount(2);
-  await expect(banners.nth(0)).toHaveText(/明日のゴミ出し燃やすごみ/);
-  await expect(banners.nth(1)).toHaveText(/本日のゴミ出し燃やすごみ/);
+  // Told as of now, Saturday: the collection is today, whichever reminder was missed.
+  await expect(banners.nth(0)).toHaveText('今日 1月9日（土）のゴミ出し燃やすごみ見逃した通知：前日の通知');
+  await expect(banners.nth(1)).toHaveText('今日 1月9日（土）のゴミ出し燃やすごみ見逃した通知：当日の通知');
   await second.screenshot({ path: test.info().outputPath('missed-banners.png') });
   await second.emulateMedia({ colorScheme: 'dark' });
   await second.screenshot({ path: test.info().outputPath('missed-banners-dark.png') });
-  await second.getByRole('button', { name: '明日のゴミ出しを閉じる' }).click();
+  await second.getByRole('button', { name: '今日 1月9日（土）のゴミ出し（前日の通知）を閉じる' }).click();
   await expect(banners).toHaveCount(1);
   await second.close();
 

@@ -41,10 +41,38 @@ test('a new installation shows 22:00 for 前日 and 07:00 for 当日, both OFF',
   await expect(card).toHaveCSS('height', '200px');
   await expect(card).toHaveCSS('border-radius', '10px');
   await expect(timeButton(page, '前日').locator('span').first()).toHaveCSS('font-size', '70px');
-  // The selected segment is filled with kerbly's green in the shade that carries white text (green 800).
-  await expect(segment(page, '前日', 'OFF')).toHaveCSS('background-color', 'rgb(46, 125, 50)');
   await expect(segment(page, '前日', 'ON')).toHaveCSS('height', '45px');
 });
+
+const unfilled = 'rgba(0, 0, 0, 0)';
+for (const { scheme, green, neutral } of [
+  // kerbly's green 800 and grey 800 in light; green 400 and grey 700 in dark.
+  { scheme: 'light', green: 'rgb(46, 125, 50)', neutral: 'rgb(66, 66, 66)' },
+  { scheme: 'dark', green: 'rgb(102, 187, 106)', neutral: 'rgb(97, 97, 97)' },
+] as const) {
+  test(`ON and OFF look unlike (${scheme}): the chosen half filled and checked, ON green, OFF dark neutral, the other unfilled`, async ({
+    page,
+  }) => {
+    await page.emulateMedia({ colorScheme: scheme });
+    await openReminders(page);
+    const look = async (heading: '前日' | '当日', label: 'ON' | 'OFF') => {
+      const button = segment(page, heading, label);
+      return {
+        fill: await button.evaluate((element) => getComputedStyle(element).backgroundColor),
+        checked: await button.locator('svg').count(),
+      };
+    };
+    await expect(segment(page, '当日', 'ON')).toBeVisible();
+    await segment(page, '前日', 'ON').click();
+    await expect(segment(page, '前日', 'ON')).toHaveAttribute('aria-pressed', 'true');
+    await expect.poll(() => look('前日', 'ON')).toEqual({ fill: green, checked: 1 });
+    expect(await look('前日', 'OFF')).toEqual({ fill: unfilled, checked: 0 });
+    expect(await look('当日', 'OFF')).toEqual({ fill: neutral, checked: 1 });
+    expect(await look('当日', 'ON')).toEqual({ fill: unfilled, checked: 0 });
+    // The names stay as they were: the group and each half.
+    await expect(page.getByRole('group', { name: '前日の通知のON/OFF' })).toBeVisible();
+  });
+}
 
 test('picking 7:05 in the 24-hour picker stores 07:05 for that reminder only', async ({ page }) => {
   const log = collectLog(page);

@@ -150,3 +150,95 @@ for (const colorScheme of ['light', 'dark'] as const) {
     }
   });
 }
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test(`the reminder switches at 360 px, ${colorScheme}`, async ({ page }, testInfo) => {
+    await page.setViewportSize({ width: 360, height: 740 });
+    await page.emulateMedia({ colorScheme });
+    await openApp(page);
+    await tab(page, '通知').click();
+    await page.getByRole('button', { name: '前日の通知 ON' }).click();
+    await expect(page.getByRole('button', { name: '前日の通知 ON' })).toHaveAttribute('aria-pressed', 'true');
+    await settle(page);
+    const name = `reminder_switches${colorScheme === 'dark' ? '_dark' : ''}`;
+    await page.screenshot({ path: target(name, (n) => testInfo.outputPath(n)) });
+  });
+}
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test(`a kind's own reminder times and the word of a day off at 360 px, ${colorScheme}`, async ({
+    browser,
+  }, testInfo) => {
+    test.setTimeout(90_000);
+    const suffix = colorScheme === 'dark' ? '_dark' : '';
+    const context = await browser.newContext({
+      timezoneId: 'Asia/Tokyo',
+      locale: 'ja-JP',
+      viewport: { width: 360, height: 740 },
+      deviceScaleFactor: 2,
+      hasTouch: true,
+      isMobile: true,
+      colorScheme,
+    });
+    await context.grantPermissions(['notifications']);
+    const pageAt = async (moment: string) => {
+      const page = await context.newPage();
+      const notice = page.getByRole('status').filter({ hasText: '永続保存' });
+      await page.addLocatorHandler(notice, async () => {
+        await notice.getByRole('button', { name: '閉じる' }).click();
+      });
+      await startAppAt(page, moment);
+      await openApp(page);
+      return page;
+    };
+    const shot = async (page: Page, name: string) => {
+      await settle(page);
+      await page.screenshot({ path: target(`${name}${suffix}`, (n) => testInfo.outputPath(n)) });
+    };
+
+    // Sunday 10 January 2027, the eve of 成人の日: 燃えるゴミ on Mondays, none on holidays, told at 21:30.
+    const first = await pageAt('2027-01-10T20:00');
+    await addCollectionDay(first, 'パターンで追加', '燃えるゴミ', '毎週', '月曜日');
+    await addCollectionDay(first, 'パターンで追加', '不燃ごみ', '第2第4', '水曜日');
+    const saved = first.getByText('保存しました', { exact: true });
+    await expect(saved).toHaveCount(0, { timeout: 8000 });
+    await pickCardMenu(first, '燃えるゴミ', '編集');
+    const edit = dialog(first);
+    await edit.getByRole('button', { name: '詳しく設定' }).click();
+    await edit.getByLabel('祝日は収集なし').check();
+    await edit.getByRole('button', { name: 'この種類だけ時刻を変える' }).click();
+    await edit.getByRole('button', { name: 'この種類の前日の通知 ON' }).click();
+    await edit.getByRole('button', { name: /^この種類の前日の通知時刻 / }).click();
+    const picker = first.getByRole('dialog', { name: '前日の通知時刻' });
+    for (const label of [/^21 時間/, /^30 分/]) {
+      const box = (await picker.getByRole('option', { name: label }).boundingBox())!;
+      await first.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    }
+    await picker.getByRole('button', { name: '確定' }).click();
+    await expect(picker).toHaveCount(0);
+    await edit.getByRole('region', { name: 'この種類の当日の通知' }).scrollIntoViewIfNeeded();
+    await shot(first, 'own_reminder_times');
+    await edit.getByRole('button', { name: '決定' }).click();
+    await expect(dialog(first)).toHaveCount(0);
+
+    await tab(first, '通知').click();
+    await first.getByRole('button', { name: '前日の通知 ON' }).click();
+    await first.getByRole('switch', { name: '休みの日も知らせる' }).click();
+    await expect(first.getByRole('switch', { name: '休みの日も知らせる' })).toBeChecked();
+    await expect(first.getByText(/この種類だけ時刻を変えています/)).toBeVisible();
+    await expect(saved).toHaveCount(0, { timeout: 8000 });
+    await first.getByRole('region', { name: '通知のしかた' }).scrollIntoViewIfNeeded();
+    await shot(first, 'days_off_setting');
+    await first.waitForTimeout(500);
+    await first.close();
+
+    // Opened again at 22:00: the 21:30 word of the day off was missed while kerbly was closed.
+    const second = await pageAt('2027-01-10T22:00');
+    const banner = second.getByLabel('見逃したお知らせ').getByRole('alert');
+    await expect(banner).toHaveCount(1);
+    await expect(banner).toContainText('明日 1月11日（月）は収集がありません');
+    await expect(banner).toContainText('燃えるゴミ（成人の日）');
+    await shot(second, 'days_off');
+    await context.close();
+  });
+}

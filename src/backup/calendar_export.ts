@@ -2,6 +2,7 @@ import { CollectionDayDao } from '../dao/collection_day_dao';
 import { CollectionExceptionDao } from '../dao/collection_exception_dao';
 import { NotificationDao } from '../dao/notification_dao';
 import { PauseDao } from '../dao/pause_dao';
+import type { CollectionDayEntity } from '../entity/collection_day_entity';
 import { dayBeforeKind, onTheDayKind } from '../entity/notification_entity';
 import { now } from '../platform/clock';
 import { dayNumber } from '../dates/civil_date';
@@ -13,6 +14,17 @@ import { buildCalendar } from './ics';
 
 export const calendarFileName = 'kerbly.ics';
 export const calendarMimeType = 'text/calendar';
+
+/** A kind with times of its own has its alarms at them, and none for a reminder it has OFF. */
+function ownAlarmsOf(record: CollectionDayEntity): { ownAlarms?: { dayBefore?: string; onTheDay?: string } } {
+  if (!record.remindOwn) return {};
+  return {
+    ownAlarms: {
+      ...(record.remindDayBeforeOn ? { dayBefore: record.remindDayBeforeTime } : {}),
+      ...(record.remindOnTheDayOn ? { onTheDay: record.remindOnTheDayTime } : {}),
+    },
+  };
+}
 
 /**
  * The stored collection days as an .ics file for calendar apps, handed to the share sheet where
@@ -31,7 +43,7 @@ export async function exportCalendar(includeAlarms: boolean): Promise<boolean> {
     days: records.flatMap((r) =>
       r.id === undefined
         ? []
-        : [{ id: r.id, uid: r.uid, name: r.name ?? '', note: r.note, rule: r.dayRule.recurrence }],
+        : [{ id: r.id, uid: r.uid, name: r.name ?? '', note: r.note, rule: r.dayRule.recurrence, ...ownAlarmsOf(r) }],
     ),
     schedule: scheduleOf(records, exceptions, pauses),
     holidays: await japaneseHolidays(),

@@ -3,6 +3,7 @@ import { parseIsoDate } from '../dates/civil_date';
 import { readTimeText } from '../dates/time_text';
 import { decodeRule } from '../entity/collection_day_rule';
 import type { SqlRow, SqlValue } from '../service/sqlite/types';
+import { perKindRemindersVersion } from '../service/database';
 import { settingKeys } from '../settings/settings';
 import { limitName } from '../entity/text_bounds';
 import { sortingListsVersion } from '../service/database';
@@ -140,6 +141,11 @@ export const carriedTables: Readonly<Record<string, CarriedTable>> = {
       import_area: { since: 2, check: text(200) },
       note: { since: 2, check: text(10_000) },
       uid: { since: 3, check: eventId },
+      remind_own: { since: perKindRemindersVersion, check: flag },
+      remind_day_before_on: { since: perKindRemindersVersion, check: flag },
+      remind_day_before_time: { since: perKindRemindersVersion, check: time },
+      remind_on_the_day_on: { since: perKindRemindersVersion, check: flag },
+      remind_on_the_day_time: { since: perKindRemindersVersion, check: time },
     },
   },
   calendar: {

@@ -135,6 +135,30 @@ describe('the calendar export read back by an iCalendar parser', () => {
   });
 });
 
+describe("a kind's own reminder times", () => {
+  it('give its alarms in place of the global ones; a reminder it has OFF gives none', () => {
+    const base = input({ dayBefore: '22:00', onTheDay: '07:00' });
+    const own: Record<number, ExportedDay['ownAlarms']> = {
+      1: { dayBefore: '21:00' },
+      2: { onTheDay: '06:30', dayBefore: '20:15' },
+    };
+    const text = buildCalendar({
+      ...base,
+      days: base.days.map((d) => ({ ...d, ...(own[d.id] ? { ownAlarms: own[d.id] } : {}) })),
+    });
+    const triggers = readBack(text).map(({ event, component }) => [
+      event.summary,
+      component.getAllSubcomponents('valarm').map((alarm) => String(alarm.getFirstPropertyValue('trigger'))),
+    ]);
+    expect(triggers).toEqual([
+      ['燃えるゴミ', ['-PT3H']],
+      ['資源ゴミ', ['-PT3H45M', 'PT6H30M']],
+      ['粗大ゴミ', ['-PT2H', 'PT7H']],
+      ['有害ゴミ', ['-PT2H', 'PT7H']],
+    ]);
+  });
+});
+
 describe('alarmTrigger', () => {
   it.each([
     ['22:00', true, '-PT2H'],

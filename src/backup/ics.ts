@@ -4,6 +4,7 @@ import { readTimeText } from '../dates/time_text';
 import { expandSchedule, ruleTakes, type Schedule } from '../schedule/expand';
 import type { HolidayCalendar } from '../schedule/holidays';
 import type { CollectionRule, MonthWeek, Weekday } from '../schedule/rule';
+import { alarmText } from '../reminders/wording';
 
 /** One collection day as the export needs it. */
 export interface ExportedDay {
@@ -13,6 +14,8 @@ export interface ExportedDay {
   readonly name: string;
   readonly note: string;
   readonly rule: CollectionRule | undefined;
+  /** A kind with reminder times of its own: its alarms, in place of the file's (a reminder it has OFF: none). */
+  readonly ownAlarms?: { readonly dayBefore?: string; readonly onTheDay?: string };
 }
 
 export interface CalendarExportInput {
@@ -208,13 +211,16 @@ export function buildCalendar(input: CalendarExportInput): string {
       for (const date of collected) event.addPropertyWithValue('rdate', icalDate(date));
     }
     if (input.alarms) {
-      for (const [time, before, label] of [
-        [input.alarms.dayBefore, true, '明日'],
-        [input.alarms.onTheDay, false, '今日'],
+      const alarms = day.ownAlarms ?? input.alarms;
+      for (const [time, kind] of [
+        [alarms.dayBefore, 'dayBefore'],
+        [alarms.onTheDay, 'onTheDay'],
       ] as const) {
+        if (time === undefined) continue;
+        const before = kind === 'dayBefore';
         const alarm = new ICAL.Component('valarm');
         alarm.addPropertyWithValue('action', 'DISPLAY');
-        alarm.addPropertyWithValue('description', icsText(`${label}は${day.name}の日です`));
+        alarm.addPropertyWithValue('description', icsText(alarmText(kind, day.name)));
         alarm.addPropertyWithValue('trigger', ICAL.Duration.fromString(alarmTrigger(time, before)));
         event.addSubcomponent(alarm);
       }

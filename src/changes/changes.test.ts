@@ -329,6 +329,52 @@ describe('what a save rewrites and how often the screens hear of it', () => {
   });
 });
 
+describe("a kind's own reminder times", () => {
+  const own = {
+    remindOwn: true,
+    remindDayBeforeOn: true,
+    remindDayBeforeTime: '21:30',
+    remindOnTheDayOn: true,
+    remindOnTheDayTime: '06:15',
+  };
+  const ownColumns = async () =>
+    (await storedDays()).map((d) => [
+      d.name,
+      d.remindOwn,
+      d.remindDayBeforeOn,
+      d.remindDayBeforeTime,
+      d.remindOnTheDayOn,
+      d.remindOnTheDayTime,
+    ]);
+  const at = (date: LocalDateTime, hour: number, minute: number) =>
+    LocalDateTime.local(date.year, date.month, date.day, hour, minute).toString();
+
+  it('stay when the kind is renamed in the dialog, and when it is deleted and brought back', async () => {
+    const m = await loadedModels();
+    await m.collectionDays.add(
+      new CollectionDayEntity({ mode: 1, name: '古紙', pattern: tomorrow.month, day: tomorrow.day, ...own }),
+    );
+    m.dialog.setEditString(m.collectionDays.collectionDayList[0]);
+    m.dialog.nameController.text = '古紙・段ボール';
+
+    expect(await runChange(m.env, 'collection-day/save', new CollectionDaySave(), m.dialog)).toBe(true);
+
+    expect(await ownColumns()).toEqual([['古紙・段ボール', true, true, '21:30', true, '06:15']]);
+    // The global reminders are off: only the kind's own times bring it.
+    expect(await pendingBodies()).toEqual([
+      `明日のゴミ出し/古紙・段ボール/${at(realToday, 21, 30)}`,
+      `本日のゴミ出し/古紙・段ボール/${at(tomorrow, 6, 15)}`,
+    ]);
+
+    const [record] = m.collectionDays.collectionDayList;
+    await runChange(m.env, 'collection-day/delete', record);
+    expect(await pendingBodies()).toEqual([]);
+    await runChange(m.env, 'collection-day/restore', record);
+    expect(await ownColumns()).toEqual([['古紙・段ボール', true, true, '21:30', true, '06:15']]);
+    expect(await pendingBodies()).toHaveLength(2);
+  });
+});
+
 describe('deleting a collection day', () => {
   it('removes it, then regenerates, reloads and replans without it', async () => {
     const m = await loadedModels();
@@ -381,6 +427,44 @@ describe('deleting a collection day', () => {
 });
 
 describe('reminder settings', () => {
+  it('switching 前日 then 当日 ON at once plans both, whatever the reload after the first write brings', async () => {
+    const m = await loadedModels();
+    await m.collectionDays.add(
+      new CollectionDayEntity({ mode: 1, name: '電池', pattern: tomorrow.month, day: tomorrow.day }),
+    );
+    // The reload after the first write reads before the second write and lands just after it.
+    const dao = m.reminders.notificationDao;
+    const [read, write] = [dao.getAll.bind(dao), dao.update.bind(dao)];
+    let release = () => {};
+    const secondWritten = new Promise<void>((resolve) => (release = resolve));
+    let held = false;
+    dao.getAll = async () => {
+      const rows = await read();
+      if (!held) {
+        held = true;
+        await secondWritten;
+      }
+      return rows;
+    };
+    let writes = 0;
+    dao.update = async (entity) => {
+      const changed = await write(entity);
+      if (++writes === 2) {
+        release();
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      }
+      return changed;
+    };
+    await runChange(m.env, 'reminder/switch', 0, 1);
+    await runChange(m.env, 'reminder/switch', 1, 1);
+
+    expect((await storedSettings()).map((s) => s.useFLg)).toEqual([1, 1]);
+    expect(await pendingBodies()).toEqual([
+      `明日のゴミ出し/電池/${LocalDateTime.local(realToday.year, realToday.month, realToday.day, 22).toString()}`,
+      `本日のゴミ出し/電池/${LocalDateTime.local(tomorrow.year, tomorrow.month, tomorrow.day, 7).toString()}`,
+    ]);
+  });
+
   it.each(['07:05', '00:00', '23:59'])('storing %s for one reminder changes only it and replans', async (text) => {
     const m = await loadedModels();
     await m.collectionDays.add(

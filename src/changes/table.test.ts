@@ -19,6 +19,7 @@ import { MunicipalImportModel } from '../model/municipal_import_model';
 import { CatalogUpdateModel } from '../model/catalog_update_model';
 import { readCatalogSources } from '../model/catalog_sources';
 import { checkedOnEarlierDay, importServed, servedSource } from '../model/test_support/catalog_source';
+import { NotificationViewModel } from '../model/notification_view_model';
 import { PauseViewModel } from '../model/pause_view_model';
 import { RestoreModel } from '../model/restore_model';
 import { ShareImportModel, ShareLinkModel } from '../model/share_model';
@@ -270,6 +271,27 @@ const cases: Record<ChangeName, Case> = {
     rows: stored.setting(settingKeys.remindPerKind),
     stored: ['1'],
     pending: [`びん ${at(1)}`, `燃えるゴミ ${at(1)}`],
+    copies: 1,
+  },
+  'reminder/days-off': {
+    // びん paused tomorrow; the day-before reminder on: its 明日のゴミ出し says so after 燃えるゴミ.
+    prepare: async () => {
+      await models.lookup(PauseViewModel).add(
+        new PauseEntity({
+          name: '休止',
+          startDate: iso(day(1)),
+          endDate: iso(day(1)),
+          targets: [await dayId('びん')],
+        }),
+      );
+      const reminders = models.lookup(NotificationViewModel);
+      await reminders.whenLoaded();
+      await reminders.update(Object.assign(reminders.notificationList[0], { useFLg: 1 }));
+    },
+    change: () => runChange(env, 'reminder/days-off', true),
+    rows: stored.setting(settingKeys.remindDaysOff),
+    stored: ['1'],
+    pending: [`燃えるゴミ ${at(1)}`, `燃えるゴミ ／ 休み: びん（休止期間） ${at(0, 22)}`].sort(),
     copies: 1,
   },
   'display/theme': {

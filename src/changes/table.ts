@@ -111,6 +111,11 @@ export const changeTable = {
     context.models.lookup(NotificationViewModel).storePerKind(value),
   ),
 
+  /** 休みの日も知らせる. */
+  'reminder/days-off': followedBy(['reminder-settings', 'reminders', 'copy'], (context, value: boolean) =>
+    context.models.lookup(NotificationViewModel).storeDaysOff(value),
+  ),
+
   /** Shown at once; the database's copy (which backups carry) is written after. */
   'display/theme': followedBy(['copy'], async (_context, choice: ThemeChoice) => themeChoiceStore.choose(choice)),
   /**

@@ -97,6 +97,36 @@ describe('MunicipalImportDao', () => {
     ]);
   });
 
+  it('a kind imported again keeps the reminder times given to it; a new kind starts with none', async () => {
+    await imports.replaceImport('架空市', '北町', [weekly('燃やすごみ', 1), weekly('古紙', 3)], []);
+    const [burnable] = await collectionDays.getAll();
+    await collectionDays.update(
+      new CollectionDayEntity({
+        ...burnable,
+        remindOwn: true,
+        remindDayBeforeOn: true,
+        remindDayBeforeTime: '21:00',
+        remindOnTheDayOn: false,
+        remindOnTheDayTime: '06:15',
+      }),
+    );
+
+    await imports.replaceImport('架空市', '北町', [weekly('燃やすごみ', 2), weekly('びん', 6)], []);
+    const own = (await collectionDays.getAll()).map((d) => [
+      d.name,
+      d.day,
+      d.remindOwn,
+      d.remindDayBeforeOn,
+      d.remindDayBeforeTime,
+      d.remindOnTheDayOn,
+      d.remindOnTheDayTime,
+    ]);
+    expect(own).toEqual([
+      ['燃やすごみ', 2, true, true, '21:00', false, '06:15'],
+      ['びん', 6, false, false, '22:00', false, '07:00'],
+    ]);
+  });
+
   it('stores nothing when one row fails', async () => {
     await imports.replaceImport('架空市', '北町', [weekly('燃やすごみ', 1)], [yearEnd()]);
     const broken = new CollectionDayEntity({ mode: 0, name: '壊れた行', pattern: 0 });

@@ -1,4 +1,4 @@
-import { CollectionDayEntity } from '../entity/collection_day_entity';
+import { CollectionDayEntity, ownReminderFields } from '../entity/collection_day_entity';
 import { columnsOfRule } from '../entity/collection_day_rule';
 import { PauseEntity } from '../entity/pause_entity';
 import type { DayRule } from '../schedule/rule';
@@ -64,7 +64,8 @@ export class MunicipalImportDao {
    * Stores one import in one transaction, all or nothing: the earlier import of the same source
    * and area goes (its collection days, their marked dates and its pauses), the new collection
    * days come in, and each pause targets exactly them. The sorting list and its instructions are
-   * replaced alongside (the person's own items stay).
+   * replaced alongside (the person's own items stay). A kind the earlier import had too (by name)
+   * keeps the reminder times given to it in kerbly: they are the household's, not the data's.
    */
   async replaceImport(
     source: string,
@@ -85,8 +86,12 @@ export class MunicipalImportDao {
       { sql: `DELETE FROM ${pause} WHERE import_source = ? AND import_area = ?`, params: tag },
       { sql: `DELETE FROM ${collectionDay} WHERE import_source = ? AND import_area = ?`, params: tag },
     ];
+    const earlier = await this.earlierDays(source, area);
     for (const entity of collectionDays) {
-      const columns = insertedColumns(entity);
+      const kept = earlier.get(entity.name ?? '');
+      const columns = insertedColumns(
+        kept ? new CollectionDayEntity({ ...entity, ...ownReminderFields(kept) }) : entity,
+      );
       statements.push(insertStatement(collectionDay, { ...columns, import_source: source, import_area: area }));
     }
     for (const entity of pauses) {
@@ -173,5 +178,20 @@ export class MunicipalImportDao {
     }
     const db = await this.dbProvider.forWriting(collectionDay, exception, pause);
     await db.batch(statements);
+  }
+
+  /** The collection days of the earlier import of this source and area, by name (the first of a name). */
+  private async earlierDays(source: string, area: string): Promise<Map<string, CollectionDayEntity>> {
+    const db = await this.dbProvider.database;
+    const rows = await db.select(
+      `SELECT * FROM ${this.tables.collectionDay} WHERE import_source = ? AND import_area = ? ORDER BY id`,
+      [source, area],
+    );
+    const byName = new Map<string, CollectionDayEntity>();
+    for (const row of rows) {
+      const day = CollectionDayEntity.fromDatabaseJson(row);
+      if (!byName.has(day.name ?? '')) byName.set(day.name ?? '', day);
+    }
+    return byName;
   }
 }

@@ -34,8 +34,27 @@ export type CollectionDayFields = Partial<
     | 'importArea'
     | 'note'
     | 'uid'
+    | 'remindOwn'
+    | 'remindDayBeforeOn'
+    | 'remindDayBeforeTime'
+    | 'remindOnTheDayOn'
+    | 'remindOnTheDayTime'
   >
 >;
+
+/** The times a kind keeps before it is given its own (the global settings' defaults). */
+export const ownReminderDefaults = { dayBeforeTime: '22:00', onTheDayTime: '07:00' } as const;
+
+/** A day's own reminder fields, which every rewrite of the day (an edit, a re-import) keeps. */
+export function ownReminderFields(entity: CollectionDayEntity): CollectionDayFields {
+  return {
+    remindOwn: entity.remindOwn,
+    remindDayBeforeOn: entity.remindDayBeforeOn,
+    remindDayBeforeTime: entity.remindDayBeforeTime,
+    remindOnTheDayOn: entity.remindOnTheDayOn,
+    remindOnTheDayTime: entity.remindOnTheDayTime,
+  };
+}
 
 /** One registered collection day: a name and its rule. */
 export class CollectionDayEntity {
@@ -63,6 +82,14 @@ export class CollectionDayEntity {
    * 元に戻す ('' on a record not stored yet). Written only by an insert, never by an update.
    */
   uid: string;
+  /** この種類だけ時刻を変える: the kind's own reminders below decide for it, whatever the global ones say. */
+  remindOwn: boolean;
+  /** The kind's own 前日 reminder: ON/OFF and "HH:MM" (kept while remindOwn is off, for when it is on again). */
+  remindDayBeforeOn: boolean;
+  remindDayBeforeTime: string;
+  /** The kind's own 当日 reminder. */
+  remindOnTheDayOn: boolean;
+  remindOnTheDayTime: string;
 
   constructor(fields: CollectionDayFields = {}) {
     this.id = fields.id;
@@ -77,6 +104,11 @@ export class CollectionDayEntity {
     this.importArea = fields.importArea ?? '';
     this.note = fields.note ?? '';
     this.uid = fields.uid ?? '';
+    this.remindOwn = fields.remindOwn ?? false;
+    this.remindDayBeforeOn = fields.remindDayBeforeOn ?? false;
+    this.remindDayBeforeTime = fields.remindDayBeforeTime ?? ownReminderDefaults.dayBeforeTime;
+    this.remindOnTheDayOn = fields.remindOnTheDayOn ?? false;
+    this.remindOnTheDayTime = fields.remindOnTheDayTime ?? ownReminderDefaults.onTheDayTime;
   }
 
   /** The rule of the record's columns, in the one form the rest of the application reads. */
@@ -96,6 +128,11 @@ export class CollectionDayEntity {
     import_source: string;
     import_area: string;
     note: string;
+    remind_own: number;
+    remind_day_before_on: number;
+    remind_day_before_time: string;
+    remind_on_the_day_on: number;
+    remind_on_the_day_time: string;
   } {
     return {
       mode: required(this.mode, 'mode'),
@@ -108,6 +145,11 @@ export class CollectionDayEntity {
       import_source: this.importSource,
       import_area: this.importArea,
       note: this.note,
+      remind_own: this.remindOwn ? 1 : 0,
+      remind_day_before_on: this.remindDayBeforeOn ? 1 : 0,
+      remind_day_before_time: this.remindDayBeforeTime,
+      remind_on_the_day_on: this.remindOnTheDayOn ? 1 : 0,
+      remind_on_the_day_time: this.remindOnTheDayTime,
     };
   }
 
@@ -125,6 +167,11 @@ export class CollectionDayEntity {
       importArea: readOptionalText(row, 'import_area'),
       note: readOptionalText(row, 'note'),
       uid: readOptionalText(row, 'uid'),
+      remindOwn: readOptionalInteger(row, 'remind_own') === 1,
+      remindDayBeforeOn: readOptionalInteger(row, 'remind_day_before_on') === 1,
+      remindDayBeforeTime: readOptionalText(row, 'remind_day_before_time') || ownReminderDefaults.dayBeforeTime,
+      remindOnTheDayOn: readOptionalInteger(row, 'remind_on_the_day_on') === 1,
+      remindOnTheDayTime: readOptionalText(row, 'remind_on_the_day_time') || ownReminderDefaults.onTheDayTime,
     });
   }
 

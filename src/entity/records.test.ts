@@ -25,6 +25,11 @@ describe('column maps', () => {
       ['import_source', ''],
       ['import_area', ''],
       ['note', ''],
+      ['remind_own', 0],
+      ['remind_day_before_on', 0],
+      ['remind_day_before_time', '22:00'],
+      ['remind_on_the_day_on', 0],
+      ['remind_on_the_day_time', '07:00'],
     ]);
     const setting = new NotificationEntity({ id: 2, kind: 1, useFLg: 0, name: '当日', time: '07:00' });
     expect(Object.entries(setting.toDatabaseJson())).toEqual([

@@ -16,6 +16,7 @@ import { whenIdle } from '../platform/idle';
 import { addDays, dayNumber, formatIsoDate } from '../dates/civil_date';
 import { type OccurrenceStatus, type Schedule, scheduleOf, visitSchedule } from '../schedule/expand';
 import { type HolidayCalendar, japaneseHolidays, noHolidays } from '../schedule/holidays';
+import { daysLaterLabel } from '../schedule/labels';
 import { DatabaseService } from '../service/database';
 import { ChangeNotifier } from './change_notifier';
 import { refreshQueue } from './refresh_queue';
@@ -26,9 +27,6 @@ const firstScreenWaitMs = 300;
 
 /** Step of `_getNextMonthDay`, in days. */
 const nextMonthStepDays = 15;
-
-/** Labels of the distance from today, index = days ahead. */
-const daysLaterLabels = ['今日', '明日', '明後日', '3日後', '4日後', '5日後', '6日後', '7日後'] as const;
 
 /**
  * The generated calendar: the concrete collection dates of the current and the next month, and
@@ -180,7 +178,7 @@ export class CalendarViewModel extends ChangeNotifier {
     const today = now();
     const todayDay = today.day;
     const n = date.month === today.month ? date.day - todayDay : date.day + daysInMonth(today) - todayDay;
-    return daysLaterLabels[n] ?? '';
+    return daysLaterLabel(n);
   }
 
   /** The first day of t's month at t's time of day. */

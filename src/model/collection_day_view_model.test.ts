@@ -383,6 +383,40 @@ describe('CollectionDayEditDialogModel', () => {
     expect(model.color).toBe(kindPalette[0].hex);
   });
 
+  it("通知: a kind's own times open under 詳しく設定, are saved, kept while it follows the global setting, and reset for a new day", () => {
+    const model = new CollectionDayEditDialogModel();
+    const global = { dayBefore: { on: true, time: '21:00' }, onTheDay: { on: false, time: '07:00' } };
+    const own = (entity: CollectionDayEntity) => [
+      entity.remindOwn,
+      entity.remindDayBeforeOn,
+      entity.remindDayBeforeTime,
+      entity.remindOnTheDayOn,
+      entity.remindOnTheDayTime,
+    ];
+    model.setEditString(new CollectionDayEntity({ id: 2, mode: 0, name: '燃えるゴミ', pattern: 0, day: 2 }));
+    expect(model.ruleForm.expanded).toBe(false);
+    // A kind that never had its own starts from what the global settings say.
+    model.reminderForm.setOwn(true, global);
+    expect(own(model.createCollectionDayEntity())).toEqual([true, true, '21:00', false, '07:00']);
+    model.reminderForm.setTime('onTheDay', '06:30');
+    model.reminderForm.setOn('onTheDay', true);
+    model.reminderForm.setOn('dayBefore', false);
+    const saved = model.createCollectionDayEntity();
+    expect(own(saved)).toEqual([true, false, '21:00', true, '06:30']);
+
+    model.setEditString(saved);
+    expect([model.ruleForm.expanded, model.reminderForm.own]).toEqual([true, true]);
+    // Back to the global setting and own again: the kind's times were kept, not taken from the global ones.
+    model.reminderForm.setOwn(false, global);
+    expect(own(model.createCollectionDayEntity())).toEqual([false, false, '21:00', true, '06:30']);
+    model.reminderForm.setOwn(true, global);
+    expect(own(model.createCollectionDayEntity())).toEqual([true, false, '21:00', true, '06:30']);
+
+    model.setAddString(patternMode);
+    expect(model.reminderForm.own).toBe(false);
+    expect(own(model.createCollectionDayEntity())).toEqual([false, false, '22:00', false, '07:00']);
+  });
+
   it('_clearState keeps title and mode and does not notify', () => {
     const model = new CollectionDayEditDialogModel();
     model.setEditString(new CollectionDayEntity({ id: 9, mode: 1, name: '古紙', pattern: 4, day: 30 }));

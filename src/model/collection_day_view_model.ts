@@ -15,6 +15,7 @@ import type { DayRule } from '../schedule/rule';
 import { DatabaseService } from '../service/database';
 import { ChangeNotifier } from './change_notifier';
 import { EditableText } from './editable_text';
+import { OwnReminderForm } from './own_reminder_form';
 import { chooseMark, enterMark, type FieldMarks, type FormField, RuleForm } from './rule_form';
 
 /**
@@ -105,6 +106,8 @@ export class CollectionDayEditDialogModel extends ChangeNotifier {
     if (field) this.clearMark(field);
     this.notifyListeners();
   });
+  /** 通知: whether the kind keeps reminder times of its own, and those times (kept by every edit). */
+  readonly reminderForm = new OwnReminderForm(() => this.notifyListeners());
   readonly monthList: readonly string[] = Array.from({ length: 12 }, (_, i) => monthLabel(i + 1));
   /** The simple selector starts on 日曜日. */
   readonly weekdayList: readonly string[] = weekdaysFromSunday.map(weekdayName);
@@ -157,6 +160,9 @@ export class CollectionDayEditDialogModel extends ChangeNotifier {
         this.ruleForm.holidaysOff = true;
       }
     }
+    this.reminderForm.load(entity);
+    // The 通知 choice lives under 詳しく設定: a kind with times of its own opens with it shown.
+    if (entity.remindOwn && !this.ruleForm.expanded) this.openRuleForm();
     this.notifyListeners();
   }
 
@@ -240,6 +246,7 @@ export class CollectionDayEditDialogModel extends ChangeNotifier {
       ...columnsOfRule(this.dayRule),
       color: this.color,
       ...(kept ? { importSource: kept.importSource, importArea: kept.importArea, note: kept.note } : {}),
+      ...this.reminderForm.fields(),
     });
   }
 
@@ -263,6 +270,7 @@ export class CollectionDayEditDialogModel extends ChangeNotifier {
     this.edited = undefined;
     this.color = '';
     this.ruleForm.reset();
+    this.reminderForm.reset();
   }
   /** Appends the left choices of the mode: the eight patterns, or the twelve months. */
   _setLeftList(): void {

@@ -4,12 +4,16 @@ import { LocalDateTime } from '../dates/local_date_time';
 import { readTimeText } from '../dates/time_text';
 import { now } from '../platform/clock';
 import { debugLog, errorMessage } from '../platform/debug_log';
-import type { NotificationPermissionState } from '../notifications/local_notification_service';
+import { devicePlatform, type NotificationPermissionState } from '../notifications/local_notification_service';
+import { momentKey } from '../reminders/moment_key';
 import { NotificationPlugin } from '../plugins/notification_plugin';
 import type { ReminderKind, ReminderTime } from '../reminders/plan';
 import { traceReminder } from '../reminders/trace';
+import { type ExplainedTime, reminderExplanation } from '../reminders/wording';
+import type { CollectionDayEntity } from '../entity/collection_day_entity';
 import { DatabaseService } from '../service/database';
 import { readBooleanSetting, settingKeys, writeBooleanSetting } from '../settings/settings';
+import { recordPlannedReminders } from '../settings/shown_reminders';
 import { ChangeNotifier } from './change_notifier';
 import { refreshQueue, SerialQueue } from './refresh_queue';
 
@@ -55,6 +59,8 @@ export class NotificationViewModel extends ChangeNotifier {
   notificationList: NotificationEntity[] = [];
   /** 種類ごとに通知する: one notification per collection day instead of one per moment. */
   perKind = false;
+  /** 休みの日も知らせる: a rule's date that is not collected is told at the day-before moment. */
+  daysOff = false;
   /** Whether the device lets kerbly show notifications, as of the last check (undefined: not checked yet). */
   permission: NotificationPermissionState | undefined = undefined;
   readonly notificationDao: NotificationDao;
@@ -85,9 +91,11 @@ export class NotificationViewModel extends ChangeNotifier {
   async getAll(): Promise<void> {
     // Read first: the rows are taken as soon as they are read, so a reload never lands stale rows.
     const perKind = await readBooleanSetting(settingKeys.remindPerKind);
+    const daysOff = await readBooleanSetting(settingKeys.remindDaysOff);
     let rows = await this.notificationDao.getAll();
     if (!hasEveryKind(rows)) rows = await seedingQueue.run(() => this.fillMissingKinds(rows.length > 0));
     this.perKind = perKind;
+    this.daysOff = daysOff;
     this.notificationList = oneOfEachKind(rows);
     this.notifyListeners();
   }
@@ -102,6 +110,13 @@ export class NotificationViewModel extends ChangeNotifier {
   async storePerKind(value: boolean): Promise<void> {
     await writeBooleanSetting(settingKeys.remindPerKind, value);
     this.perKind = value;
+    this.notifyListeners();
+  }
+
+  /** Stores 休みの日も知らせる; callers replan with `updateNotifications` afterwards. */
+  async storeDaysOff(value: boolean): Promise<void> {
+    await writeBooleanSetting(settingKeys.remindDaysOff, value);
+    this.daysOff = value;
     this.notifyListeners();
   }
 
@@ -184,15 +199,24 @@ export class NotificationViewModel extends ChangeNotifier {
       );
       await this.notificationPlugin.scheduleReminder(reminder);
     }
+    // In the browser a moment missed while the page was closed is offered as a banner, but only one planned before it fell due.
+    if (devicePlatform() === 'web')
+      await recordPlannedReminders(
+        wanted.filter((reminder) => reminder.kind !== 'openApp').map(momentKey),
+        now().epochMs,
+      );
     traceReminder(
       () => `reminders planned: ${wanted.length} wanted, ${schedule.length} scheduled, ${cancel.length} cancelled`,
     );
   }
 
-  /** Makes sure both settings are loaded: waits for the first load, and loads again if it left fewer. */
+  /**
+   * Reads both settings as stored: a reload started by an earlier write can replace the list with
+   * rows read before the latest write, so the list as held is not what a run plans from.
+   */
   private async settingsForPlanning(): Promise<void> {
     await this.firstLoad;
-    if (this.notificationList.length < 2) await this.getAll();
+    await this.getAll();
     if (this.notificationList.length < 2) {
       const error = new ReminderSettingsError(this.notificationList.length);
       debugLog(error.message);
@@ -243,6 +267,30 @@ export function parseReminderTime(text: string | undefined): { hour: number; min
   const time = readTimeText(text);
   if (!time) throw new ReminderTimeFormatError(text);
   return time;
+}
+
+/** One reminder as the 通知 tab's explanation reads it (an unreadable time reads as 00:00, never shown ON). */
+function explainedTime(on: boolean, time: string | undefined): ExplainedTime {
+  const read = readTimeText(time);
+  return read ? { on, ...read } : { on: false, hour: 0, minute: 0 };
+}
+
+/** The 通知 tab's explanation of the global settings and of the kinds with times of their own. */
+export function remindersExplained(
+  settings: readonly NotificationEntity[],
+  days: readonly CollectionDayEntity[],
+): string[] {
+  const global = (position: number) => explainedTime(settings[position]?.useFLg === 1, settings[position]?.time);
+  return reminderExplanation(
+    { dayBefore: global(dayBeforePosition), onTheDay: global(onTheDayPosition) },
+    days
+      .filter((day) => day.remindOwn)
+      .map((day) => ({
+        name: day.name ?? '',
+        dayBefore: explainedTime(day.remindDayBeforeOn, day.remindDayBeforeTime),
+        onTheDay: explainedTime(day.remindOnTheDayOn, day.remindOnTheDayTime),
+      })),
+  );
 }
 
 const traceLabels: Record<ReminderKind | 'openApp', string> = {

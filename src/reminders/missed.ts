@@ -19,15 +19,19 @@ export function missedCollectionDates(today: DayNumber): { from: DayNumber; to: 
 
 /**
  * The reminder moments from 24 hours ago up to now, for a collection on `today` or later, soonest
- * first, that are not in `shown`.
+ * first, that a planning run had planned before they fell due (a reminder switched on, or a day
+ * added, after its moment was never due) and that are not in `shown`.
  */
 export function missedReminders(
   inputs: Omit<ReminderInputs, 'platform' | 'nowEpochMs'>,
   nowEpochMs: number,
   today: DayNumber,
-  shown: ReadonlySet<string>,
+  record: { readonly shown: ReadonlySet<string>; readonly planned: ReadonlySet<string> },
 ): WantedReminder[] {
-  return wantedReminders({ ...inputs, platform: 'web', nowEpochMs: nowEpochMs - missedWindowMs }).filter(
-    (reminder) => reminder.atEpochMs <= nowEpochMs && reminder.date >= today && !shown.has(momentKey(reminder)),
-  );
+  return wantedReminders({ ...inputs, platform: 'web', nowEpochMs: nowEpochMs - missedWindowMs }).filter((reminder) => {
+    const key = momentKey(reminder);
+    return (
+      reminder.atEpochMs <= nowEpochMs && reminder.date >= today && record.planned.has(key) && !record.shown.has(key)
+    );
+  });
 }

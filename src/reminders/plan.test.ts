@@ -68,10 +68,10 @@ describe('one notification per moment', () => {
     occ('2027-01-10', 5, 'moved'),
   ];
 
-  it('names every kind of the date in id order, each name once, joined by "、"; cancelled dates give none', () => {
+  it('names every kind of the date in collection-day order (the expansion\'s), each name once, joined by "、"; cancelled dates give none', () => {
     expect(shown(wantedReminders(inputs({ occurrences: sameDay })))).toEqual([
-      ['明日のゴミ出し', '燃やすごみ、びん・缶・ペットボトル', utc('2027-01-08T22:00')],
-      ['本日のゴミ出し', '燃やすごみ、びん・缶・ペットボトル', utc('2027-01-09T07:00')],
+      ['明日のゴミ出し', 'びん・缶・ペットボトル、燃やすごみ', utc('2027-01-08T22:00')],
+      ['本日のゴミ出し', 'びん・缶・ペットボトル、燃やすごみ', utc('2027-01-09T07:00')],
       ['明日のゴミ出し', '粗大ごみ', utc('2027-01-09T22:00')],
       ['本日のゴミ出し', '粗大ごみ', utc('2027-01-10T07:00')],
     ]);
@@ -248,5 +248,115 @@ describe('reminderMoment', () => {
     } finally {
       process.env.TZ = saved;
     }
+  });
+});
+
+describe('times of a kind of its own', () => {
+  // Saturday 9 January: 燃やすごみ (1) at its own 21:00 the evening before, 古紙 (4) on the morning
+  // itself at its own 06:30 (its 前日 OFF), びん・缶・ペットボトル (2) following the global 22:00 / 07:00,
+  // and 粗大ごみ (5) with its own 21:00 sharing 燃やすごみ's minute.
+  const saturday = [occ('2027-01-09', 1), occ('2027-01-09', 4), occ('2027-01-09', 2), occ('2027-01-09', 5)];
+  const own = (dayBefore: [boolean, number, number], onTheDay: [boolean, number, number]) => ({
+    dayBefore: { on: dayBefore[0], hour: dayBefore[1], minute: dayBefore[2] },
+    onTheDay: { on: onTheDay[0], hour: onTheDay[1], minute: onTheDay[2] },
+  });
+  const ownTimes = new Map([
+    [1, own([true, 21, 0], [false, 7, 0])],
+    [4, own([false, 22, 0], [true, 6, 30])],
+    [5, own([true, 21, 0], [false, 7, 0])],
+  ]);
+
+  it('each kind at its own minutes; kinds on the same minute share one notification, in collection-day order', () => {
+    expect(
+      shown(wantedReminders(inputs({ occurrences: saturday, ownTimes, nowEpochMs: jst('2027-01-08T12:00') }))),
+    ).toEqual([
+      ['明日のゴミ出し', '燃やすごみ、粗大ごみ', utc('2027-01-08T21:00')],
+      ['明日のゴミ出し', 'びん・缶・ペットボトル', utc('2027-01-08T22:00')],
+      ['本日のゴミ出し', '古紙', utc('2027-01-09T06:30')],
+      ['本日のゴミ出し', 'びん・缶・ペットボトル', utc('2027-01-09T07:00')],
+    ]);
+  });
+
+  it("a kind's own switch decides for it whatever the global ones say", () => {
+    const list = wantedReminders(
+      inputs({
+        occurrences: saturday,
+        ownTimes,
+        dayBefore: { on: false, hour: 22, minute: 0 },
+        onTheDay: { on: false, hour: 7, minute: 0 },
+        nowEpochMs: jst('2027-01-08T12:00'),
+      }),
+    );
+    expect(shown(list)).toEqual([
+      ['明日のゴミ出し', '燃やすごみ、粗大ごみ', utc('2027-01-08T21:00')],
+      ['本日のゴミ出し', '古紙', utc('2027-01-09T06:30')],
+    ]);
+  });
+
+  it('iOS: the budget of 63 counts every moment of the own times', () => {
+    const days = Array.from({ length: 61 }, (_, i) => addDays(day('2027-01-09'), i));
+    const occurrences = days.flatMap((date) => [
+      { date, collectionDayId: 1, status: 'collected' as const },
+      { date, collectionDayId: 2, status: 'collected' as const },
+    ]);
+    const list = wantedReminders(
+      inputs({ occurrences, ownTimes, platform: 'ios', nowEpochMs: jst('2027-01-08T12:00') }),
+    );
+    // Three moments a date (21:00 and 22:00 the day before, 07:00 on the day): 63 reminders cover 21 dates.
+    expect(list).toHaveLength(64);
+    expect(list.at(-1)?.kind).toBe('openApp');
+    expect(list.filter((r) => r.kind !== 'openApp').at(-1)?.date).toBe(addDays(day('2027-01-09'), 20));
+  });
+});
+
+describe('休みの日も知らせる', () => {
+  const holiday = (iso: string, id: number, name: string): Occurrence => ({
+    date: day(iso),
+    collectionDayId: id,
+    status: 'cancelled',
+    cancelledBy: 'holiday',
+    holiday: name,
+  });
+  const paused = (iso: string, id: number): Occurrence => ({
+    date: day(iso),
+    collectionDayId: id,
+    status: 'cancelled',
+    cancelledBy: 'pause',
+  });
+  const dayBeforeOnly = { onTheDay: { on: false, hour: 7, minute: 0 }, nowEpochMs: jst('2027-01-10T12:00') };
+
+  it('off at first: a cancelled date says nothing', () => {
+    expect(wantedReminders(inputs({ occurrences: [holiday('2027-01-11', 1, '成人の日')], ...dayBeforeOnly }))).toEqual(
+      [],
+    );
+  });
+
+  it('nothing else collected: 明日は収集がありません, naming the kinds and why', () => {
+    const occurrences = [holiday('2027-01-11', 1, '成人の日'), paused('2027-01-11', 4)];
+    expect(shown(wantedReminders(inputs({ occurrences, daysOff: true, ...dayBeforeOnly })))).toEqual([
+      ['明日は収集がありません', '燃やすごみ（成人の日）、古紙（休止期間）', utc('2027-01-10T22:00')],
+    ]);
+  });
+
+  it('something else collected: the words follow the collected kinds in the one notification of the moment', () => {
+    const occurrences = [occ('2027-01-11', 2), paused('2027-01-11', 4)];
+    expect(shown(wantedReminders(inputs({ occurrences, daysOff: true, ...dayBeforeOnly })))).toEqual([
+      ['明日のゴミ出し', 'びん・缶・ペットボトル ／ 休み: 古紙（休止期間）', utc('2027-01-10T22:00')],
+    ]);
+  });
+
+  it('a 振替 says where it went; a 休み says 休み', () => {
+    const occurrences = [{ ...occ('2027-01-11', 5), status: 'cancelled' as const, cancelledBy: 'exception' as const }];
+    const list = wantedReminders(
+      inputs({
+        occurrences,
+        daysOff: true,
+        movedAway: [{ collectionDayId: 1, date: day('2027-01-11'), movedTo: day('2027-01-12') }],
+        ...dayBeforeOnly,
+      }),
+    );
+    expect(shown(list)).toEqual([
+      ['明日は収集がありません', '燃やすごみ → 1月12日（火）、粗大ごみ（休み）', utc('2027-01-10T22:00')],
+    ]);
   });
 });

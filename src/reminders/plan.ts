@@ -2,6 +2,7 @@ import { dayBeforeTitle, onTheDayTitle, openAppTitle } from './titles';
 import { LocalDateTime } from '../dates/local_date_time';
 import { addDays, civilParts, type DayNumber, formatIsoDate } from '../dates/civil_date';
 import type { Occurrence } from '../schedule/expand';
+import { type DayOff, type DayOffReason, notificationText, type ReminderKind, type ReminderSubject } from './wording';
 
 /**
  * Which reminders kerbly wants pending, worked out from the expanded schedule alone: no clock, no
@@ -9,7 +10,7 @@ import type { Occurrence } from '../schedule/expand';
  * only the difference.
  */
 
-export type ReminderKind = 'dayBefore' | 'onTheDay';
+export type { ReminderKind };
 
 export { dayBeforeTitle, onTheDayTitle, openAppTitle };
 export const openAppBody = '予定を更新するため、kerbly を開いてください';
@@ -46,6 +47,19 @@ export const budgets: Readonly<Record<ReminderPlatform, ReminderBudget>> = {
   web: { reminders: 400, openAppNotice: false },
 };
 
+/** The two reminders of one kind: the global settings, or the times a kind keeps of its own. */
+export interface ReminderTimes {
+  readonly dayBefore: ReminderTime;
+  readonly onTheDay: ReminderTime;
+}
+
+/** A rule's date whose collection a 振替 took to another date. */
+export interface MovedAway {
+  readonly collectionDayId: number;
+  readonly date: DayNumber;
+  readonly movedTo: DayNumber;
+}
+
 export interface ReminderInputs {
   /** The expansion of the schedule over `collectionDates(today)`. */
   readonly occurrences: readonly Occurrence[];
@@ -53,6 +67,12 @@ export interface ReminderInputs {
   readonly names: ReadonlyMap<number, string>;
   readonly dayBefore: ReminderTime;
   readonly onTheDay: ReminderTime;
+  /** The kinds that keep times of their own (この種類だけ時刻を変える), by id: their switches decide for them. */
+  readonly ownTimes?: ReadonlyMap<number, ReminderTimes>;
+  /** 休みの日も知らせる: word of a rule's date that is not collected, at that kind's day-before moment. */
+  readonly daysOff?: boolean;
+  /** The 振替 whose original dates lie in the expansion (for the word of days off). */
+  readonly movedAway?: readonly MovedAway[];
   /** One notification per collection day instead of one per moment. */
   readonly perKind: boolean;
   readonly nowEpochMs: number;
@@ -66,8 +86,10 @@ export interface WantedReminder {
   readonly kind: ReminderKind | 'openApp';
   /** The collection date it is about (for the notice: the date of the last reminder). */
   readonly date: DayNumber;
-  /** The collection days it names, in id order. */
+  /** The collection days it names as collected, in collection-day order. */
   readonly collectionDayIds: readonly number[];
+  /** What it is about, for the words of a banner shown later (absent for the notice). */
+  readonly subject?: ReminderSubject;
   readonly title: string;
   readonly body: string;
   readonly atEpochMs: number;
@@ -111,76 +133,131 @@ export function reminderKey(
   return `${formatIsoDate(date)}|${kind}|${collectionDayIds.join(',')}|${body}`;
 }
 
-/** The names of the collection days, in id order, each name once, joined by "、". */
-export function joinedNames(collectionDayIds: readonly number[], names: ReadonlyMap<number, string>): string {
-  const seen = new Set<string>();
-  for (const id of [...collectionDayIds].sort((a, b) => a - b)) {
-    const name = names.get(id) ?? '';
-    if (name !== '') seen.add(name);
-  }
-  return [...seen].join('、');
-}
-
 interface Draft {
   readonly kind: ReminderKind;
   readonly date: DayNumber;
   readonly collectionDayIds: number[];
+  readonly off: Array<{ readonly collectionDayId: number; readonly reason: DayOffReason }>;
   readonly atEpochMs: number;
 }
 
 const kindOrder: Record<ReminderKind, number> = { dayBefore: 0, onTheDay: 1 };
+const reminderKinds: readonly ReminderKind[] = ['dayBefore', 'onTheDay'];
+
+/** Why an occurrence that does not happen is off, in the words' terms. */
+function reasonOf(occurrence: Occurrence): DayOffReason | undefined {
+  if (occurrence.cancelledBy === 'holiday') return { kind: 'holiday', holiday: occurrence.holiday ?? '祝日' };
+  if (occurrence.cancelledBy === 'pause') return { kind: 'pause' };
+  if (occurrence.cancelledBy === 'exception') return { kind: 'exception' };
+  return undefined;
+}
 
 /**
  * The reminders wanted now: collected and moved dates only, each moment from now to the horizon's
- * end; one notification per moment (or per collection day), soonest first, cut to the platform's
- * budget, and on a phone the notice to open kerbly one minute after the last.
+ * end, each kind at its own times where it keeps them; one notification per moment (kinds whose
+ * reminder falls on the same minute share it, named in collection-day order), or per collection
+ * day; soonest first, cut to the platform's budget, and on a phone the notice to open kerbly one
+ * minute after the last. With 休みの日も知らせる, a rule's date that is not collected is told at
+ * that kind's day-before moment: in the day's 明日のゴミ出し when there is one, else on its own.
  */
 export function wantedReminders(inputs: ReminderInputs): WantedReminder[] {
   const { nowEpochMs } = inputs;
   const end = nowEpochMs + horizonDays * 86_400_000;
+  const global: ReminderTimes = { dayBefore: inputs.dayBefore, onTheDay: inputs.onTheDay };
+  const timesOf = (id: number) => inputs.ownTimes?.get(id) ?? global;
   const drafts = new Map<string, Draft>();
-  const settings: Array<[ReminderKind, ReminderTime]> = [
-    ['dayBefore', inputs.dayBefore],
-    ['onTheDay', inputs.onTheDay],
-  ];
+  const groupOf = (atEpochMs: number, kind: ReminderKind, id: number) =>
+    `${atEpochMs}|${kind}${inputs.perKind ? `|${id}` : ''}`;
+  const draftAt = (group: string, kind: ReminderKind, date: DayNumber, atEpochMs: number): Draft => {
+    let draft = drafts.get(group);
+    if (!draft) drafts.set(group, (draft = { kind, date, collectionDayIds: [], off: [], atEpochMs }));
+    return draft;
+  };
+  const inRange = (atEpochMs: number) => atEpochMs >= nowEpochMs && atEpochMs <= end;
+  const offs: Array<{ date: DayNumber; collectionDayId: number; reason: DayOffReason }> = [];
+  const collectedOn = new Set<DayNumber>();
+
   for (const occurrence of inputs.occurrences) {
-    if (occurrence.status !== 'collected' && occurrence.status !== 'moved') continue;
-    for (const [kind, time] of settings) {
+    const id = occurrence.collectionDayId;
+    if (occurrence.status !== 'collected' && occurrence.status !== 'moved') {
+      const reason = reasonOf(occurrence);
+      if (inputs.daysOff && reason) offs.push({ date: occurrence.date, collectionDayId: id, reason });
+      continue;
+    }
+    collectedOn.add(occurrence.date);
+    const times = timesOf(id);
+    for (const kind of reminderKinds) {
+      const time = times[kind];
       if (!time.on) continue;
       const atEpochMs = reminderMoment(occurrence.date, kind, time);
-      if (atEpochMs < nowEpochMs || atEpochMs > end) continue;
-      const group = `${occurrence.date}|${kind}${inputs.perKind ? `|${occurrence.collectionDayId}` : ''}`;
-      const draft = drafts.get(group);
-      if (draft) {
-        if (!draft.collectionDayIds.includes(occurrence.collectionDayId))
-          draft.collectionDayIds.push(occurrence.collectionDayId);
-      } else {
-        drafts.set(group, { kind, date: occurrence.date, collectionDayIds: [occurrence.collectionDayId], atEpochMs });
-      }
+      if (!inRange(atEpochMs)) continue;
+      const draft = draftAt(groupOf(atEpochMs, kind, id), kind, occurrence.date, atEpochMs);
+      if (!draft.collectionDayIds.includes(id)) draft.collectionDayIds.push(id);
     }
   }
 
-  const ordered = [...drafts.values()]
-    .map((draft) => ({ ...draft, collectionDayIds: [...draft.collectionDayIds].sort((a, b) => a - b) }))
-    .sort(
-      (a, b) =>
-        a.atEpochMs - b.atEpochMs ||
-        a.date - b.date ||
-        kindOrder[a.kind] - kindOrder[b.kind] ||
-        a.collectionDayIds[0] - b.collectionDayIds[0],
+  if (inputs.daysOff) {
+    for (const away of inputs.movedAway ?? [])
+      offs.push({
+        date: away.date,
+        collectionDayId: away.collectionDayId,
+        reason: { kind: 'moved', to: away.movedTo },
+      });
+    // By date, then in collection-day order (the order of the names, as of the list of days).
+    const position = new Map([...inputs.names.keys()].map((id, index) => [id, index]));
+    offs.sort(
+      (a, b) => a.date - b.date || (position.get(a.collectionDayId) ?? 0) - (position.get(b.collectionDayId) ?? 0),
     );
+    for (const off of offs) {
+      const time = timesOf(off.collectionDayId).dayBefore;
+      if (!time.on) continue;
+      const atEpochMs = reminderMoment(off.date, 'dayBefore', time);
+      if (!inRange(atEpochMs)) continue;
+      const own = groupOf(atEpochMs, 'dayBefore', off.collectionDayId);
+      // Into the day's 明日のゴミ出し at this minute, else the day's first one, else a notice of its own.
+      const sameDay = inputs.perKind
+        ? undefined
+        : [...drafts.values()]
+            .filter(
+              (draft) => draft.kind === 'dayBefore' && draft.date === off.date && draft.collectionDayIds.length > 0,
+            )
+            .sort((a, b) => a.atEpochMs - b.atEpochMs)[0];
+      const draft = drafts.get(own) ?? sameDay ?? draftAt(own, 'dayBefore', off.date, atEpochMs);
+      if (!draft.off.some((known) => known.collectionDayId === off.collectionDayId))
+        draft.off.push({ collectionDayId: off.collectionDayId, reason: off.reason });
+    }
+  }
 
+  const ordered = [...drafts.values()].sort(
+    (a, b) =>
+      a.atEpochMs - b.atEpochMs ||
+      a.date - b.date ||
+      kindOrder[a.kind] - kindOrder[b.kind] ||
+      (a.collectionDayIds[0] ?? a.off[0]?.collectionDayId ?? 0) -
+        (b.collectionDayIds[0] ?? b.off[0]?.collectionDayId ?? 0),
+  );
+
+  const nameOf = (id: number) => inputs.names.get(id) ?? '';
   const budget = budgets[inputs.platform];
   const used = new Set<number>();
   const result: WantedReminder[] = [];
   for (const draft of ordered.slice(0, budget.reminders)) {
-    const body = joinedNames(draft.collectionDayIds, inputs.names);
+    const subject: ReminderSubject = {
+      kind: draft.kind,
+      date: draft.date,
+      collected: draft.collectionDayIds.map(nameOf),
+      off: draft.off.map((off): DayOff => ({ name: nameOf(off.collectionDayId), reason: off.reason })),
+      dateHasCollection: collectedOn.has(draft.date),
+    };
+    const { title, body } = notificationText(subject);
+    const keyIds = [...draft.collectionDayIds, ...draft.off.map((off) => -off.collectionDayId)];
     result.push({
-      id: uniqueId(reminderKey(draft.date, draft.kind, draft.collectionDayIds, body), used),
+      id: uniqueId(reminderKey(draft.date, draft.kind, keyIds, body), used),
       kind: draft.kind,
       date: draft.date,
       collectionDayIds: draft.collectionDayIds,
-      title: draft.kind === 'dayBefore' ? dayBeforeTitle : onTheDayTitle,
+      subject,
+      title,
       body,
       atEpochMs: draft.atEpochMs,
     });

@@ -265,6 +265,65 @@ describe('exceptions, pauses and holidays', () => {
     ]);
   });
 
+  describe('a 振替 onto a date the rule also takes', () => {
+    // 2027-01-05 and 01-12 are Tuesdays, 01-11 (成人の日) a Monday, 01-09 a Saturday.
+    const holidays = holidayCalendarOf({ '2027-01-11': { name: '成人の日' } });
+    const tuesdayOff = day(1, { kind: 'weekly', weekdays: [2] }, { holidaysOff: true });
+    const mondayTuesdayOff = day(1, { kind: 'weekly', weekdays: [1, 2] }, { holidaysOff: true });
+    const mondayTuesday = day(1, { kind: 'weekly', weekdays: [1, 2] });
+    const move = (from: string, to: string) =>
+      new CollectionExceptionEntity({ collectionDayId: 1, date: from, movedTo: to });
+    const on = (
+      rule: CollectionDayEntity,
+      date: DayNumber,
+      exceptions: CollectionExceptionEntity[],
+      pauses: PauseEntity[] = [],
+      calendar: HolidayCalendar = holidays,
+    ) =>
+      expandSchedule(scheduleOf([rule], exceptions, pauses), date, date, calendar).map((o) => ({
+        status: o.status,
+        from: o.movedFrom === undefined ? undefined : civilParts(o.movedFrom).day,
+      }));
+    const eleventh = dayNumber(2027, 1, 11);
+    const ninth = dayNumber(2027, 1, 9);
+
+    it.each([
+      {
+        case: 'the rule edited to take the holiday it was moved onto: the 振替 stays, the holiday does not cancel it',
+        rule: mondayTuesdayOff,
+        pauses: [],
+        calendar: holidays,
+      },
+      {
+        case: 'the rule edited to take a paused date it was moved onto',
+        rule: mondayTuesday,
+        pauses: [new PauseEntity({ startDate: '2027-01-11', endDate: '2027-01-11' })],
+        calendar: noHolidays,
+      },
+    ])('$case', ({ rule, pauses, calendar }) => {
+      const exceptions = [move('2027-01-05', '2027-01-11')];
+      expect(on(tuesdayOff, eleventh, exceptions, pauses, calendar)).toEqual([{ status: 'moved', from: 5 }]);
+      expect(on(rule, eleventh, exceptions, pauses, calendar)).toEqual([{ status: 'moved', from: 5 }]);
+      // The original date still shows nothing: the collection happens on its new date.
+      expect(on(rule, dayNumber(2027, 1, 5), exceptions, pauses, calendar)).toEqual([]);
+    });
+
+    it('onto a date the kind already has, both are listed: the own collection, then the 振替', () => {
+      expect(on(mondayTuesday, eleventh, [move('2027-01-05', '2027-01-11')], [], noHolidays)).toEqual([
+        { status: 'collected', from: undefined },
+        { status: 'moved', from: 5 },
+      ]);
+    });
+
+    it('two 振替 of one kind onto one date each stay, in the order of their original dates', () => {
+      const exceptions = [move('2027-01-12', '2027-01-09'), move('2027-01-05', '2027-01-09')];
+      expect(on(tuesdayOff, ninth, exceptions)).toEqual([
+        { status: 'moved', from: 5 },
+        { status: 'moved', from: 12 },
+      ]);
+    });
+  });
+
   it('lists one date in the order of the collection days, whatever the order of their ids', () => {
     const days = [
       day(7, { kind: 'weekly', weekdays: [5] }),

@@ -253,8 +253,11 @@ export type OccurrenceVisitor = (
  * order of the schedule's days. Occurrences that do not happen are listed too (status
  * 'cancelled'), so that screens can say why; a 振替 appears on its new date only, also when its
  * original date lies before `from`. A marked date counts only while the rule still takes it.
- * Precedence: a 振替 is collected whatever pause or holiday its new date falls in; on a rule's own
- * date, 休み or 振替 come first, then pauses, then 祝日は収集なし.
+ * Precedence: a 振替 is collected whatever its new date is (a pause, a holiday, or a date the rule
+ * takes as well); on a rule's own date, 休み or 振替 come first, then pauses, then 祝日は収集なし.
+ * Where 振替 move a kind onto a date, a pause or holiday there no longer cancels that kind, and
+ * each 振替 is listed (after the rule's own collection, in the order of their original dates), so
+ * that every one stays visible and can be undone.
  */
 export function expandSchedule(
   schedule: Schedule,
@@ -284,7 +287,7 @@ export function visitSchedule(
 
   // Exceptions by date and collection day; 振替 also by their new date.
   const exceptionAt = new Map<DayNumber, Map<number, ScheduledException>>();
-  const movesInto = new Map<DayNumber, Map<number, ScheduledException>>();
+  const movesInto = new Map<DayNumber, Map<number, ScheduledException[]>>();
   if (schedule.exceptions.length > 0) {
     const positionOfId = new Map<number, number>();
     days.forEach((day, position) => positionOfId.set(day.id, position));
@@ -298,9 +301,12 @@ export function visitSchedule(
         if (!matchers[position](factsOf(exception.date))) continue;
         let into = movesInto.get(exception.movedTo);
         if (!into) movesInto.set(exception.movedTo, (into = new Map()));
-        into.set(position, exception);
+        const list = into.get(position);
+        if (list) list.push(exception);
+        else into.set(position, [exception]);
       }
     }
+    for (const into of movesInto.values()) for (const list of into.values()) list.sort((a, b) => a.date - b.date);
   }
 
   for (let day = from; day <= to; day++) {
@@ -314,22 +320,23 @@ export function visitSchedule(
       const position = positions[i];
       const scheduled = days[position];
       const id = scheduled.id;
+      const into = moved?.get(position);
       if (matchers[position](facts)) {
         const exception = exceptionsOn?.get(id);
         if (exception) {
           // A moved date shows on its new date only.
-          if (exception.movedTo !== undefined && exception.movedTo !== day) continue;
           if (exception.movedTo === undefined) visit(day, id, 'cancelled', 'exception', undefined, holiday);
-          else visit(day, id, 'collected', undefined, undefined, holiday);
+          else if (exception.movedTo === day) visit(day, id, 'collected', undefined, undefined, holiday);
+        } else if (into) {
+          // Collected anyway by the 振替 below: a pause or holiday here no longer cancels this kind.
+          if (!pausedFor?.(id) && !(holiday !== undefined && scheduled.rule.holidaysOff))
+            visit(day, id, 'collected', undefined, undefined, holiday);
         } else if (pausedFor?.(id)) visit(day, id, 'cancelled', 'pause', undefined, holiday);
         else if (holiday !== undefined && scheduled.rule.holidaysOff)
           visit(day, id, 'cancelled', 'holiday', undefined, holiday);
         else visit(day, id, 'collected', undefined, undefined, holiday);
-        continue;
       }
-      // A 振替 onto a date the rule does not already collect.
-      const into = moved?.get(position);
-      if (into) visit(day, id, 'moved', undefined, into.date, holiday);
+      if (into) for (const exception of into) visit(day, id, 'moved', undefined, exception.date, holiday);
     }
   }
 }

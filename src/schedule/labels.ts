@@ -60,6 +60,14 @@ export function dayLabel(day: number): string {
   return `${day}日`;
 }
 
+/** The words for a date's distance from today, by days ahead: "今日", "明日", "明後日", "3日後" … "7日後". */
+const daysLaterLabels = ['今日', '明日', '明後日', '3日後', '4日後', '5日後', '6日後', '7日後'] as const;
+
+/** The distance label of a date `days` ahead of today, or "" when it is in the past or more than a week ahead. */
+export function daysLaterLabel(days: number): string {
+  return daysLaterLabels[days] ?? '';
+}
+
 /** "1月1日" */
 export function monthDayLabel(n: DayNumber): string {
   const { month, day } = civilParts(n);

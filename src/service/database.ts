@@ -32,7 +32,8 @@ export class DatabaseService {
   static readonly databaseName = 'kerbly.db';
   /** The scratch file beside the database: a file from outside is read, and a restore's new file built, there; deleted after. */
   private static readonly _checkName = 'kerbly-check.db';
-  private static readonly _databaseVersion = 5;
+  // The newest step of upgradeSteps (at the end of this file).
+  private static readonly _databaseVersion = 6;
   /**
    * The mark in the header of every file kerbly makes (PRAGMA application_id): "KRBY" in ASCII,
    * 0x4B524259. It tells a kerbly file of any version from another app's SQLite file; a file with
@@ -533,9 +534,25 @@ const sortingListsStep = [
     )`,
 ];
 
+/** The schema version that gives each collection day reminder times of its own. */
+export const perKindRemindersVersion = 6;
+
+/**
+ * Reminder times of a kind's own (この種類だけ時刻を変える): off at first, so every stored day keeps
+ * following the global settings; the times start at the global defaults, both reminders OFF.
+ */
+const perKindRemindersStep = [
+  `ALTER TABLE collection_day ADD COLUMN remind_own INTEGER NOT NULL DEFAULT 0`,
+  `ALTER TABLE collection_day ADD COLUMN remind_day_before_on INTEGER NOT NULL DEFAULT 0`,
+  `ALTER TABLE collection_day ADD COLUMN remind_day_before_time TEXT NOT NULL DEFAULT '22:00'`,
+  `ALTER TABLE collection_day ADD COLUMN remind_on_the_day_on INTEGER NOT NULL DEFAULT 0`,
+  `ALTER TABLE collection_day ADD COLUMN remind_on_the_day_time TEXT NOT NULL DEFAULT '07:00'`,
+];
+
 const upgradeSteps: Record<number, readonly string[]> = {
   2: schemaVersion2,
   3: schemaVersion3,
   [calendarDateIndexVersion]: calendarDateIndexStep,
   [sortingListsVersion]: sortingListsStep,
+  [perKindRemindersVersion]: perKindRemindersStep,
 };

@@ -357,6 +357,77 @@ describe('a version-3 file whose sorting-list step fails', () => {
   });
 });
 
+describe('reminder times of a kind of its own', () => {
+  const ownColumns =
+    'SELECT id, remind_own, remind_day_before_on, remind_day_before_time, remind_on_the_day_on, remind_on_the_day_time FROM collection_day ORDER BY id';
+  const following = (id: number) => ({
+    id,
+    remind_own: 0,
+    remind_day_before_on: 0,
+    remind_day_before_time: '22:00',
+    remind_on_the_day_on: 0,
+    remind_on_the_day_time: '07:00',
+  });
+
+  it.each([
+    ['kerbly_v1.sql', 1],
+    ['kerbly_v2.sql', 2],
+    ['kerbly_v3.sql', 3],
+  ] as const)(
+    'a %s file (version %i) upgraded: every day follows the global settings, nothing else changes',
+    async (fixture, _version) => {
+      writeFixture(fixture);
+      const before = rawRows('SELECT id, name FROM collection_day ORDER BY id');
+      const kept = fixture === 'kerbly_v3.sql' ? userData() : undefined;
+      await start();
+      expect(rawRows('PRAGMA user_version')).toEqual([{ user_version: DatabaseService.schemaVersion }]);
+      expect(rawRows('SELECT id, name FROM collection_day ORDER BY id')).toEqual(before);
+      expect(rawRows(ownColumns)).toEqual(before.map((row) => following(Number(row.id))));
+      // From the version before, every value stays as it was, the calendar included.
+      if (kept) {
+        expect(userData()).toEqual(kept);
+        expect(storedCalendar()).toHaveLength(5);
+      }
+    },
+  );
+
+  it("a stored day's own times are read back and written as they were", async () => {
+    writeFixture('kerbly_v3.sql');
+    await start();
+    const dao = new CollectionDayDao(DatabaseService.dbProvider, DatabaseService.collectionDayTableName);
+    const [first] = await dao.getAll();
+    Object.assign(first, {
+      remindOwn: true,
+      remindDayBeforeOn: true,
+      remindDayBeforeTime: '21:00',
+      remindOnTheDayOn: false,
+      remindOnTheDayTime: '06:15',
+    });
+    await dao.update(first);
+    expect(rawRows(ownColumns)[0]).toEqual({
+      id: 1,
+      remind_own: 1,
+      remind_day_before_on: 1,
+      remind_day_before_time: '21:00',
+      remind_on_the_day_on: 0,
+      remind_on_the_day_time: '06:15',
+    });
+    expect((await dao.getAll())[0]).toMatchObject({ remindOwn: true, remindDayBeforeTime: '21:00' });
+  });
+
+  it('an upgrade that fails part-way leaves the version-3 file byte for byte', async () => {
+    // A column of the step already there: the step fails on its last statement.
+    writeFixture(
+      'kerbly_v3.sql',
+      "ALTER TABLE collection_day ADD COLUMN remind_on_the_day_time TEXT NOT NULL DEFAULT 'x';\n",
+    );
+    const before = sha256();
+    DatabaseService.installDriver(new NodeSqliteDriver(directory));
+    await expect(DatabaseService.dbProvider.database).rejects.toBeInstanceOf(DatabaseUpgradeError);
+    expect(sha256()).toBe(before);
+  });
+});
+
 describe('a file of version 3 opened by a build of version 2', () => {
   it('is refused before anything is written, and stays byte for byte', async () => {
     await start();

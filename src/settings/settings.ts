@@ -8,8 +8,12 @@ import { DatabaseService } from '../service/database';
 export const settingKeys = {
   /** "1": one reminder per collection day instead of one per moment. */
   remindPerKind: 'reminders.per_kind',
+  /** "1": 休みの日も知らせる, word of a rule's date that is not collected. */
+  remindDaysOff: 'reminders.days_off',
   /** Browser: the reminder moments already shown as a notification or a banner (JSON list of "id@epochMs"). */
   shownReminders: 'reminders.shown',
+  /** Browser: the reminder moments a planning run had planned before they fell due (JSON list of "id@epochMs"). */
+  plannedReminders: 'reminders.planned',
   /** The calendar tab's view: "list" or "month". */
   calendarView: 'calendar.view',
   /** The theme: "system", "light" or "dark". */

@@ -36,3 +36,22 @@ export function markRemindersShown(keys: readonly string[], nowEpochMs: number):
     await settingsDao().set(settingKeys.shownReminders, JSON.stringify(next));
   });
 }
+
+/** The moments planned so far (see recordPlannedReminders). */
+export async function readPlannedReminders(): Promise<Set<string>> {
+  return new Set(parse(await settingsDao().get(settingKeys.plannedReminders)));
+}
+
+/**
+ * Records that a planning run planned these moments, keeping those of the last two days: a banner
+ * offers a missed moment only if it was planned before it fell due. Writes only when the record changes.
+ */
+export function recordPlannedReminders(keys: readonly string[], nowEpochMs: number): Promise<void> {
+  return writes.run(async () => {
+    const stored = parse(await settingsDao().get(settingKeys.plannedReminders));
+    const kept = stored.filter((key) => momentOf(key) >= nowEpochMs - keepMs);
+    const next = [...new Set([...kept, ...keys.filter((key) => momentOf(key) >= nowEpochMs)])];
+    if (next.length === stored.length && next.every((key, i) => key === stored[i])) return;
+    await settingsDao().set(settingKeys.plannedReminders, JSON.stringify(next));
+  });
+}

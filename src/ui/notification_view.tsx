@@ -6,16 +6,19 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import Divider from '@mui/material/Divider';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import FormHelperText from '@mui/material/FormHelperText';
+import Switch from '@mui/material/Switch';
 import Snackbar from '@mui/material/Snackbar';
 import Stack from '@mui/material/Stack';
-import ToggleButton from '@mui/material/ToggleButton';
-import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { failureMessage } from '../model/failure_message';
-import { NotificationViewModel } from '../model/notification_view_model';
+import { CollectionDayViewModel } from '../model/collection_day_view_model';
+import { NotificationViewModel, remindersExplained } from '../model/notification_view_model';
 import { onForeground } from '../platform/foreground';
 import { debugLog, errorMessage } from '../platform/debug_log';
 import { devicePlatform } from '../notifications/local_notification_service';
+import { OnOffSwitch } from './reminders/on_off_switch';
 import { permissionNotice } from './reminders/permission_notice';
 import { useModel } from './model_provider';
 import { useChange } from './use_change';
@@ -26,12 +29,14 @@ export { _createDisplayTime, _createTimeOfDayFromString };
 // The picker is fetched the first time a time is tapped, so it does not delay the first screen.
 const TimePickerDialog = lazy(() => import('./time_picker_dialog'));
 
+export const daysOffLabel = '休みの日も知らせる';
+export const daysOffHelp =
+  '休み・休止期間・祝日で収集がない日も、前日の通知でお知らせします（例：「燃えるゴミ（成人の日）」）。';
+
 export const reminderSaveFailedMessage = '通知設定を保存できませんでした。もう一度お試しください。';
 
 /** The two reminders, in list order: the day before (0) and the day itself (1). */
 const reminderHeadings = ['前日', '当日'] as const;
-
-const segmentLabels = ['OFF', 'ON'] as const;
 
 interface ReminderCardProps {
   heading: string;
@@ -76,34 +81,7 @@ function ReminderCard({ heading, time, active, onTimeTap, onToggle }: ReminderCa
           {time}
         </Typography>
       </ButtonBase>
-      <ToggleButtonGroup
-        value={active}
-        exclusive
-        aria-label={`${heading}の通知のON/OFF`}
-        sx={{ mt: 0.5, width: 260, maxWidth: '100%' }}
-      >
-        {segmentLabels.map((label, index) => (
-          <ToggleButton
-            key={label}
-            value={index}
-            aria-label={`${heading}の通知 ${label}`}
-            onClick={() => onToggle(index)}
-            sx={{
-              flex: '0 1 130px',
-              height: 45,
-              fontSize: 18,
-              lineHeight: 1,
-              border: 'none',
-              bgcolor: 'action.selected',
-              color: 'text.primary',
-              '&:hover': { bgcolor: 'action.focus' },
-              '&.Mui-selected, &.Mui-selected:hover': { bgcolor: 'primary.main', color: 'primary.contrastText' },
-            }}
-          >
-            {label}
-          </ToggleButton>
-        ))}
-      </ToggleButtonGroup>
+      <OnOffSwitch name={`${heading}の通知`} active={active} onToggle={onToggle} />
     </Card>
   );
 }
@@ -111,7 +89,9 @@ function ReminderCard({ heading, time, active, onTimeTap, onToggle }: ReminderCa
 /** The page of tab 2: the two reminders, each with its time and an OFF/ON toggle. */
 export function NotificationView(): ReactElement {
   const reminders = useModel(NotificationViewModel);
+  const collectionDays = useModel(CollectionDayViewModel);
   const change = useChange();
+  const [savingDaysOff, setSavingDaysOff] = useState(false);
   const [picking, setPicking] = useState<{ position: number; initial: TimeOfDay } | null>(null);
   // The tapped segment shows at once, before the setting is written.
   const [tapped, setTapped] = useState<Record<number, number | undefined>>({});
@@ -169,7 +149,24 @@ export function NotificationView(): ReactElement {
     await recheckPermission();
   };
 
-  const notice = permissionNotice(reminders.permission, devicePlatform(), reminders.anyReminderOn);
+  // A kind's own reminder that is ON needs the permission as much as a global one.
+  const anyOn =
+    reminders.anyReminderOn ||
+    collectionDays.collectionDayList.some((day) => day.remindOwn && (day.remindDayBeforeOn || day.remindOnTheDayOn));
+  const notice = permissionNotice(reminders.permission, devicePlatform(), anyOn);
+
+  const switchDaysOff = async (value: boolean) => {
+    setSavingDaysOff(true);
+    try {
+      await change('reminder/days-off', value);
+    } catch (error) {
+      failed(error);
+    } finally {
+      setSavingDaysOff(false);
+    }
+  };
+
+  const explanation = loaded ? remindersExplained(reminders.notificationList, collectionDays.collectionDayList) : [];
 
   const pickTime = async (position: number) => {
     // A tap before the settings have loaded opens the picker at the stored time once they have.
@@ -225,6 +222,26 @@ export function NotificationView(): ReactElement {
           onToggle={(value) => void toggle(1, value)}
         />
       </Stack>
+      <Box sx={{ width: 300, maxWidth: 'calc(100vw - 32px)', mt: 3 }}>
+        <FormControlLabel
+          control={
+            <Switch
+              checked={reminders.daysOff}
+              disabled={savingDaysOff || !loaded}
+              onChange={(_event, checked) => void switchDaysOff(checked)}
+            />
+          }
+          label={daysOffLabel}
+        />
+        <FormHelperText sx={{ mx: 0 }}>{daysOffHelp}</FormHelperText>
+        <Box component="section" aria-label="通知のしかた" sx={{ mt: 2 }}>
+          {explanation.map((line) => (
+            <Typography key={line} variant="body2" sx={{ color: 'text.secondary', mt: 0.5 }}>
+              {line}
+            </Typography>
+          ))}
+        </Box>
+      </Box>
       {picking && (
         <Suspense fallback={null}>
           <TimePickerDialog

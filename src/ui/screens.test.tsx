@@ -9,6 +9,7 @@ import { CollectionDayDao } from '../dao/collection_day_dao';
 import { CalendarEntity } from '../entity/calendar_entity';
 import { CollectionDayEntity } from '../entity/collection_day_entity';
 import { LocalDateTime } from '../dates/local_date_time';
+import { addDays, dayNumber } from '../dates/civil_date';
 import { CalendarViewModel } from '../model/calendar_view_model';
 import { CollectionDayEditDialogModel, CollectionDayViewModel } from '../model/collection_day_view_model';
 import { CollectionExceptionViewModel } from '../model/collection_exception_view_model';
@@ -97,6 +98,7 @@ describe('screens drawn from stored data', () => {
     log = captureDebugLog();
     registry = new ModelRegistry([
       CalendarViewModel,
+      CollectionDayViewModel,
       NotificationViewModel,
       CollectionExceptionViewModel,
       CalendarLayoutModel,
@@ -167,23 +169,27 @@ describe('screens drawn from stored data', () => {
     expect(html.match(/<li[^>]*MuiTimelineItem-root/g)).toHaveLength(3);
   });
 
-  it('missed reminders stand above the calendar with their title and body, each closable', async () => {
+  it('missed reminders stand above the calendar with their date, kinds and the reminder missed, each closable', async () => {
+    new FixedClock(LocalDateTime.local(2024, 5, 15, 8, 0)).install();
     const missed = registry.lookup(MissedReminderModel);
-    missed.banners = [
-      { key: '1@0', title: '明日のゴミ出し', body: '燃やすごみ、びん・缶・ペットボトル' },
-      { key: '2@0', title: '本日のゴミ出し', body: '古紙' },
-    ];
+    const today = dayNumber(2024, 5, 15);
+    missed.show([
+      { key: '1@0', subject: { kind: 'dayBefore', date: today, collected: ['燃やすごみ', 'びん・缶・ペットボトル'] } },
+      { key: '2@0', subject: { kind: 'dayBefore', date: addDays(today, 1), collected: ['古紙'] } },
+    ]);
     await new CollectionDayDao(DatabaseService.dbProvider, DatabaseService.collectionDayTableName).create(
       new CollectionDayEntity({ mode: 0, name: '燃やすごみ', pattern: 0, day: 6 }),
     );
     await registry.lookup(CalendarViewModel).getAll();
     const html = draw(<CalendarView />);
-    expect(visibleText(html).startsWith('明日のゴミ出し燃やすごみ、びん・缶・ペットボトル本日のゴミ出し古紙')).toBe(
-      true,
-    );
+    expect(
+      visibleText(html).startsWith(
+        '今日 5月15日（水）のゴミ出し燃やすごみ、びん・缶・ペットボトル見逃した通知：前日の通知明日 5月16日（木）のゴミ出し古紙見逃した通知：前日の通知',
+      ),
+    ).toBe(true);
     expect(html.match(/aria-label="[^"]+を閉じる"/g)).toEqual([
-      'aria-label="明日のゴミ出しを閉じる"',
-      'aria-label="本日のゴミ出しを閉じる"',
+      'aria-label="今日 5月15日（水）のゴミ出し（前日の通知）を閉じる"',
+      'aria-label="明日 5月16日（木）のゴミ出し（前日の通知）を閉じる"',
     ]);
   });
 
@@ -218,6 +224,55 @@ describe('screens drawn from stored data', () => {
     const after = draw(<NotificationView />);
     expect(after).toMatch(/aria-label="前日の通知時刻 22:00"/);
     expect(after).toMatch(/aria-label="当日の通知時刻 07:00"/);
+  });
+
+  it('the 通知 tab names the kinds with times of their own, in list order, and shows 休みの日も知らせる off at first', async () => {
+    const dao = new CollectionDayDao(DatabaseService.dbProvider, DatabaseService.collectionDayTableName);
+    const own = { remindOwn: true, remindDayBeforeOn: true, remindDayBeforeTime: '21:00' };
+    await dao.create(new CollectionDayEntity({ mode: 0, name: '燃えるゴミ', pattern: 0, day: 1, ...own }));
+    await dao.create(new CollectionDayEntity({ mode: 0, name: '古紙', pattern: 0, day: 3 }));
+    await dao.create(
+      new CollectionDayEntity({
+        mode: 0,
+        name: '不燃ごみ',
+        pattern: 0,
+        day: 5,
+        remindOwn: true,
+        remindOnTheDayOn: true,
+      }),
+    );
+    await registry.lookup(CollectionDayViewModel).getAll();
+    const reminders = registry.lookup(NotificationViewModel);
+    await reminders.getAll();
+    reminders.notificationList[0].useFLg = 1;
+    const text = visibleText(draw(<NotificationView />));
+    expect(text).toContain('前日 22:00 に「明日のゴミ出し」としてお知らせします。');
+    expect(text).toContain(
+      'この種類だけ時刻を変えています：燃えるゴミ（前日 21:00・当日 OFF）、不燃ごみ（前日 OFF・当日 07:00）',
+    );
+    expect(text).toContain('休みの日も知らせる');
+    expect(draw(<NotificationView />)).not.toMatch(/<input[^>]*checked/);
+  });
+
+  it('the 通知 tab says notifications are blocked when only a kind of its own has a reminder ON', async () => {
+    const dao = new CollectionDayDao(DatabaseService.dbProvider, DatabaseService.collectionDayTableName);
+    await dao.create(
+      new CollectionDayEntity({
+        mode: 0,
+        name: '不燃ごみ',
+        pattern: 0,
+        day: 5,
+        remindOwn: true,
+        remindOnTheDayOn: true,
+      }),
+    );
+    const reminders = registry.lookup(NotificationViewModel);
+    await reminders.getAll();
+    reminders.permission = 'denied';
+    const before = draw(<NotificationView />);
+    expect(before.includes('aria-label="通知の許可"')).toBe(false);
+    await registry.lookup(CollectionDayViewModel).getAll();
+    expect(draw(<NotificationView />).includes('aria-label="通知の許可"')).toBe(true);
   });
 
   it('a reminder that is on shows ON pressed, one holding 2 shows OFF', async () => {

@@ -2,10 +2,14 @@ import type { ReactElement } from 'react';
 import Alert from '@mui/material/Alert';
 import AlertTitle from '@mui/material/AlertTitle';
 import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
 import { MissedReminderModel } from '../../model/missed_reminder_model';
 import { useModel } from '../model_provider';
 
-/** The reminders that passed while kerbly was closed (browser), at the top of カレンダー, each closable. */
+/**
+ * The reminders that passed while kerbly was closed (browser), at the top of カレンダー, each closable:
+ * the collection's date as of today, the kinds, and which reminder was missed.
+ */
 export function MissedReminderBanners(): ReactElement | null {
   const missed = useModel(MissedReminderModel);
   if (missed.banners.length === 0) return null;
@@ -17,10 +21,14 @@ export function MissedReminderBanners(): ReactElement | null {
           severity="info"
           variant="outlined"
           onClose={() => missed.dismiss(banner.key)}
-          slotProps={{ closeButton: { 'aria-label': `${banner.title}を閉じる` } }}
+          // Both reminders of one collection share the title: the name says which one it closes.
+          slotProps={{ closeButton: { 'aria-label': `${banner.title}（${banner.missed}）を閉じる` } }}
         >
           <AlertTitle>{banner.title}</AlertTitle>
           {banner.body}
+          <Typography variant="body2" sx={{ color: 'text.secondary', mt: 0.5 }}>
+            見逃した通知：{banner.missed}
+          </Typography>
         </Alert>
       ))}
     </Stack>

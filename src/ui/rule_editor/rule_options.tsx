@@ -6,6 +6,7 @@ import Stack from '@mui/material/Stack';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import { dateMode } from '../../entity/collection_day_entity';
 import type { CollectionDayEditDialogModel } from '../../model/collection_day_view_model';
+import { OwnReminderOptions } from '../reminders/own_reminder_options';
 import { DateKindChoice, DateListEditor } from './date_options';
 import { PatternOptions } from './pattern_options';
 
@@ -18,7 +19,8 @@ export interface RuleOptionsProps {
 
 /**
  * The richer options under the simple selectors: closed behind one button at first, so a simple
- * rule needs no more taps; once opened, the editor of the dialog's mode and 祝日は収集なし.
+ * rule needs no more taps; once opened, the editor of the dialog's mode, 祝日は収集なし and the
+ * kind's own reminder times.
  */
 export function RuleOptions({ model, disabled }: RuleOptionsProps): ReactElement {
   const form = model.ruleForm;
@@ -53,6 +55,7 @@ export function RuleOptions({ model, disabled }: RuleOptionsProps): ReactElement
         }
         label="祝日は収集なし"
       />
+      <OwnReminderOptions form={model.reminderForm} disabled={disabled} />
     </Stack>
   );
 }
