@@ -140,6 +140,44 @@ const paintProbe = () => {
   observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-source'] });
 };
 
+// Counts the requests the page has sent to the database worker and not yet had answered, and when
+// the last one went or came back: a start is done once nothing is in flight for a while.
+const workerProbe = () => {
+  const Real = Worker;
+  const pending = new Set();
+  window.__dbPending = pending;
+  window.__dbActivity = performance.now();
+  globalThis.Worker = class extends Real {
+    constructor(...args) {
+      super(...args);
+      this.addEventListener('message', (event) => {
+        if (event.data && event.data.id !== undefined) pending.delete(event.data.id);
+        window.__dbActivity = performance.now();
+      });
+    }
+    postMessage(message, ...rest) {
+      if (message && message.id !== undefined) pending.add(message.id);
+      window.__dbActivity = performance.now();
+      return super.postMessage(message, ...rest);
+    }
+  };
+};
+
+/**
+ * Waits for the start to be over: the first screen's data drawn, then no database request in
+ * flight for `quietMs` (a new month's writes, the reminders' planning and the integrity check all
+ * go through the worker). Closing a page while its start still writes leaves the next load waiting
+ * for the file.
+ */
+async function startFinished(page, quietMs = 700) {
+  await page.waitForFunction(
+    (quiet) =>
+      window.__dataMs !== undefined && window.__dbPending.size === 0 && performance.now() - window.__dbActivity > quiet,
+    quietMs,
+    { timeout: 120_000, polling: 100 },
+  );
+}
+
 // Moves the page's (or worker's) clock by `offsetMs`: Date.now() and new Date() read the moved
 // time, performance.now() is left alone. The start of a new month is tried this way.
 const shiftClock = (offsetMs) => {
@@ -252,9 +290,9 @@ async function seededContext(days) {
   // One start after the change brings the stored calendar up to date, as any start after an edit would.
   const settle = await context.newPage();
   await settle.addInitScript(paintProbe);
+  await settle.addInitScript(workerProbe);
   await settle.goto(`${origin}/`);
-  await settle.waitForFunction(() => window.__paintedMs !== undefined, null, { timeout: 120_000, polling: 50 });
-  await settle.waitForTimeout(1000);
+  await startFinished(settle, 1000);
   await settle.close();
   return context;
 }
@@ -270,6 +308,7 @@ async function coldLoad(context, path, { init, clockOffsetMs } = {}) {
   await cdp.send('Network.enable');
   await cdp.send('Network.clearBrowserCache');
   await page.addInitScript(paintProbe);
+  await page.addInitScript(workerProbe);
   if (init) await page.addInitScript(init.script, init.arg);
   if (clockOffsetMs !== undefined) {
     await page.addInitScript(shiftClock, clockOffsetMs);
@@ -317,7 +356,7 @@ async function coldLoad(context, path, { init, clockOffsetMs } = {}) {
   }
   // The start goes on after its first screen (reminders, the integrity check, a new month's
   // writes): the next load waits for this one's end, as a user's next start would.
-  if (app) await page.waitForTimeout(clockOffsetMs === undefined ? 300 : 1500);
+  if (app) await startFinished(page);
   await page.close();
   if (errors.length > 0) throw new Error(`${path}: ${errors.join('; ')}`);
   return { ms, dataMs, items, scripts: [...scripts] };
