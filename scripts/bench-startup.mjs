@@ -27,6 +27,8 @@
 // then:               save days=1000 reminders=on ms=X floor_ms=Y ratio=Z   (bench-save.mjs)
 //                     tab_return days=1000 painted_ms=X settled_ms=Y …      (bench-tabs.mjs)
 //                     second_tab_notice after_script_ms=X from_navigation_ms=Y …  (bench-second-tab.mjs)
+//                     action name=scroll days=1000 ms=X longest_task_ms=Y frames_over_33ms=N of M
+//                     action name=month days=1000 ms=X longest_task_ms=Y      (bench-actions.mjs)
 // and the scripts the page asked for before its painted first screen (what it fetches while idle
 // afterwards is not counted), the database worker's script and the engine apart:
 //                     first_screen_js_gzip_kb page=… database_worker=… engine=…
@@ -37,6 +39,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { findChromium } from './find-chromium.mjs';
 import { freePort } from './free-port.mjs';
+import { actionLines, measureActions } from './bench-actions.mjs';
 import { measureSave, saveLine } from './bench-save.mjs';
 import { measureSecondTabNotice, secondTabLine } from './bench-second-tab.mjs';
 import { measureTabReturn, tabReturnLine } from './bench-tabs.mjs';
@@ -370,6 +373,7 @@ try {
   let saveResult;
   let tabResult;
   let secondTabResult;
+  let actionResult;
   const ratioLine = (name, days, key, appMs, floorMs) =>
     `${name} days=${days} reminders=on ${key}=${appMs.toFixed(1)} floor_ms=${floorMs.toFixed(1)} ratio=${(appMs / floorMs).toFixed(2)}`;
   for (const days of sizes) {
@@ -381,6 +385,7 @@ try {
     const newMonthFloor = [];
     let floorItems;
     const loadFloor = async (into) => {
+      if (!floorItems?.length) throw new Error(`No tiles on the app's screen to draw on the floor at ${days} days`);
       const drawn = await coldLoad(context, floorPath, {
         init: {
           script: (items) => {
@@ -406,6 +411,17 @@ try {
     }
     if (days === 1000) saveResult = { days, ...(await measureSave({ context, origin, runs, workerScript })) };
     if (days === 1000) tabResult = { days, ...(await measureTabReturn({ context, origin, runs })) };
+    if (days === 1000) {
+      const openApp = async () => {
+        const page = await context.newPage();
+        await page.addInitScript(paintProbe);
+        await page.addInitScript(workerProbe);
+        await page.goto(`${origin}/`);
+        await startFinished(page);
+        return page;
+      };
+      actionResult = { days, ...(await measureActions({ openApp, runs: Math.min(runs, 5) })) };
+    }
     secondTabResult ??= await measureSecondTabNotice({ context, origin, runs });
     // Last, as it leaves a calendar of a later month. A new month at every load: the clock moves
     // one more month each time, so the stored calendar (and the kept copy) is the month before's.
@@ -445,6 +461,7 @@ try {
   if (saveResult) console.log(saveLine(saveResult.days, saveResult));
   if (tabResult) console.log(tabReturnLine(tabResult.days, tabResult));
   if (secondTabResult) console.log(secondTabLine(secondTabResult));
+  if (actionResult) for (const line of actionLines(actionResult.days, actionResult)) console.log(line);
   console.log(
     `first_screen_js_gzip_kb page=${page.toFixed(1)} database_worker=${worker.toFixed(1)} engine=${engine.toFixed(1)}`,
   );
