@@ -64,8 +64,11 @@ const switchLayout = ({ label, selector }) =>
 
 const settle = (page) => page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 2000 })));
 
-/** Measures `runs` flings and `runs` switches to the month grid in one app page (`openApp` opens it, its start over). */
-export async function measureActions({ openApp, runs }) {
+/**
+ * Measures `runs` flings and `runs` switches to the month grid in one app page (`openApp` opens
+ * it, its start over; `whenQuiet` waits until the page's database work is done).
+ */
+export async function measureActions({ openApp, whenQuiet, runs }) {
   const page = await openApp();
   const errors = [];
   page.on('pageerror', (error) => errors.push(error.message));
@@ -94,6 +97,8 @@ export async function measureActions({ openApp, runs }) {
     month.push({ ms, longest: await page.evaluate(() => window.__longest()) });
     await page.evaluate(switchLayout, { label: 'リスト', selector: '.MuiTimelineItem-root' });
   }
+  // The layout chosen is stored: the loads that follow must find the list again.
+  await whenQuiet(page);
   await page.close();
   if (errors.length > 0) throw new Error(`actions: ${errors.join('; ')}`);
   return { scroll, month };

@@ -420,7 +420,10 @@ try {
         await startFinished(page);
         return page;
       };
-      actionResult = { days, ...(await measureActions({ openApp, runs: Math.min(runs, 5) })) };
+      actionResult = {
+        days,
+        ...(await measureActions({ openApp, whenQuiet: startFinished, runs: Math.min(runs, 5) })),
+      };
     }
     secondTabResult ??= await measureSecondTabNotice({ context, origin, runs });
     // Last, as it leaves a calendar of a later month. A new month at every load: the clock moves
