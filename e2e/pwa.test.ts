@@ -65,13 +65,19 @@ test('the page links a valid manifest whose icons load at their stated sizes', a
 
 async function builtFiles(directory: string): Promise<string[]> {
   const entries = await readdir(directory, { recursive: true, withFileTypes: true });
-  return entries
-    .filter((entry) => entry.isFile())
-    .map((entry) => relative(directory, join(entry.parentPath, entry.name)).split(sep).join('/'))
-    .filter((path) => path !== 'sw.js' && !path.endsWith('.map'));
+  return (
+    entries
+      .filter((entry) => entry.isFile())
+      .map((entry) => relative(directory, join(entry.parentPath, entry.name)).split(sep).join('/'))
+      .filter((path) => path !== 'sw.js' && !path.endsWith('.map'))
+      // SQLite's proxy for its "opfs" file system: kerbly's database is in "opfs-sahpool", which needs none.
+      .filter((path) => !/^assets\/sqlite3-opfs-async-proxy-/.test(path))
+  );
 }
 
-test('the service worker is active, controls the page and has cached every built file', async ({ page }) => {
+test('the service worker is active, controls the page and has cached every built file the app can load', async ({
+  page,
+}) => {
   await page.goto('/');
   await waitForRootScreen(page);
   const state = await page.evaluate(async () => {

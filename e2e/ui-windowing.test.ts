@@ -152,3 +152,41 @@ test('a kept page is drawn again when its tab is tapped, also the tab already se
   await tab(page, 'カレンダー').click();
   await expect(first.locator('.MuiTimelineOppositeContent-root')).toHaveText('今日');
 });
+
+test('a scroll through the timeline draws the tiles that come into view, without working through the whole list at each frame', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await openApp(page);
+  await seedWeeklyDays(page, names);
+  await openApp(page);
+  const firstTile = timeline(page).getByRole('listitem').first();
+  await expect(firstTile).toHaveAttribute('aria-setsize', /^\d{4,}$/, { timeout: 30_000 });
+  const count = Number(await firstTile.getAttribute('aria-setsize'));
+  await page.waitForTimeout(1500);
+  // Every Date made while the page scrolls: a list that works out each row's key (or label) again
+  // at every render makes a few per row of the whole list at each step.
+  const made = await page.getByRole('main').evaluate(async (main) => {
+    const Real = Date;
+    let dates = 0;
+    globalThis.Date = new Proxy(Real, {
+      construct(target, args) {
+        dates++;
+        return Reflect.construct(target, args);
+      },
+    });
+    const frame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    try {
+      for (let step = 0; step < 20; step++) {
+        main.scrollTop += 60;
+        await frame();
+      }
+    } finally {
+      globalThis.Date = Real;
+    }
+    return { dates, top: main.scrollTop };
+  });
+  expect(made.top).toBeGreaterThan(1000);
+  // Twenty steps of 60 px bring about thirteen new tiles: a few Dates each, not thousands a step.
+  expect(made.dates).toBeLessThan(count / 4);
+});

@@ -13,7 +13,7 @@
  */
 'use strict';
 
-const BUILD = /* precache: filled in by the build */ { version: 'unbuilt', files: [] } /* end precache */;
+const BUILD = /* precache: filled in by the build */ { version: 'unbuilt', files: [], fresh: [] } /* end precache */;
 
 const CACHE_PREFIX = 'kerbly-';
 const CACHE_NAME = CACHE_PREFIX + BUILD.version;
@@ -21,6 +21,8 @@ const SCOPE = self.registration.scope;
 /** The shell (index.html) is stored under the scope's own URL. */
 const SHELL_URL = new URL('./', SCOPE).href;
 const PRECACHED = new Set(BUILD.files.map((path) => new URL(path, SCOPE).href));
+/** The files whose names carry no hash of their contents (the page, the manifest, the icons). */
+const FRESH = new Set(BUILD.fresh.map((path) => new URL(path, SCOPE).href));
 /**
  * Kept in this build's cache (never served): the ids of the windows that were open when this build
  * took over, which still run an earlier build. Their files are dropped once all of them are gone.
@@ -31,10 +33,16 @@ self.addEventListener('install', (event) => {
   event.waitUntil(
     (async () => {
       const cache = await caches.open(CACHE_NAME);
-      // 'reload' bypasses the HTTP cache, so the set stored under this build's name is this build's.
-      // addAll stores all files or none: a failed download leaves the previous build in charge.
-      // No skipWaiting: on a first visit the worker takes over by itself; an update waits (see above).
-      await cache.addAll([...PRECACHED].map((url) => new Request(url, { cache: 'reload' })));
+      // The page has fetched most of the build's files by now (the worker is registered once its
+      // first screen is drawn): a file whose name carries its contents' hash is taken from the
+      // browser's cache when it is there ('force-cache'), so it does not cross the network twice.
+      // The others are asked of the server ('no-cache'), so the set stored under this build's name
+      // is this build's. addAll stores all files or none: a failed download leaves the previous
+      // build in charge. No skipWaiting: on a first visit the worker takes over by itself; an
+      // update waits (see above).
+      await cache.addAll(
+        [...PRECACHED].map((url) => new Request(url, { cache: FRESH.has(url) ? 'no-cache' : 'force-cache' })),
+      );
     })(),
   );
 });

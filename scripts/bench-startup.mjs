@@ -27,6 +27,8 @@
 // then:               save days=1000 reminders=on ms=X floor_ms=Y ratio=Z   (bench-save.mjs)
 //                     tab_return days=1000 painted_ms=X settled_ms=Y …      (bench-tabs.mjs)
 //                     second_tab_notice after_script_ms=X from_navigation_ms=Y …  (bench-second-tab.mjs)
+//                     action name=scroll days=1000 ms=X longest_task_ms=Y frames_over_33ms=N of M
+//                     action name=month days=1000 ms=X longest_task_ms=Y      (bench-actions.mjs)
 // and the scripts the page asked for before its painted first screen (what it fetches while idle
 // afterwards is not counted), the database worker's script and the engine apart:
 //                     first_screen_js_gzip_kb page=… database_worker=… engine=…
@@ -37,6 +39,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { findChromium } from './find-chromium.mjs';
 import { freePort } from './free-port.mjs';
+import { actionLines, measureActions } from './bench-actions.mjs';
 import { measureSave, saveLine } from './bench-save.mjs';
 import { measureSecondTabNotice, secondTabLine } from './bench-second-tab.mjs';
 import { measureTabReturn, tabReturnLine } from './bench-tabs.mjs';
@@ -139,6 +142,44 @@ const paintProbe = () => {
   const observer = new MutationObserver((_records, self) => check(self));
   observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-source'] });
 };
+
+// Counts the requests the page has sent to the database worker and not yet had answered, and when
+// the last one went or came back: a start is done once nothing is in flight for a while.
+const workerProbe = () => {
+  const Real = Worker;
+  const pending = new Set();
+  window.__dbPending = pending;
+  window.__dbActivity = performance.now();
+  globalThis.Worker = class extends Real {
+    constructor(...args) {
+      super(...args);
+      this.addEventListener('message', (event) => {
+        if (event.data && event.data.id !== undefined) pending.delete(event.data.id);
+        window.__dbActivity = performance.now();
+      });
+    }
+    postMessage(message, ...rest) {
+      if (message && message.id !== undefined) pending.add(message.id);
+      window.__dbActivity = performance.now();
+      return super.postMessage(message, ...rest);
+    }
+  };
+};
+
+/**
+ * Waits for the start to be over: the first screen's data drawn, then no database request in
+ * flight for `quietMs` (a new month's writes, the reminders' planning and the integrity check all
+ * go through the worker). Closing a page while its start still writes leaves the next load waiting
+ * for the file.
+ */
+async function startFinished(page, quietMs = 700) {
+  await page.waitForFunction(
+    (quiet) =>
+      window.__dataMs !== undefined && window.__dbPending.size === 0 && performance.now() - window.__dbActivity > quiet,
+    quietMs,
+    { timeout: 120_000, polling: 100 },
+  );
+}
 
 // Moves the page's (or worker's) clock by `offsetMs`: Date.now() and new Date() read the moved
 // time, performance.now() is left alone. The start of a new month is tried this way.
@@ -252,9 +293,9 @@ async function seededContext(days) {
   // One start after the change brings the stored calendar up to date, as any start after an edit would.
   const settle = await context.newPage();
   await settle.addInitScript(paintProbe);
+  await settle.addInitScript(workerProbe);
   await settle.goto(`${origin}/`);
-  await settle.waitForFunction(() => window.__paintedMs !== undefined, null, { timeout: 120_000, polling: 50 });
-  await settle.waitForTimeout(1000);
+  await startFinished(settle, 1000);
   await settle.close();
   return context;
 }
@@ -270,6 +311,7 @@ async function coldLoad(context, path, { init, clockOffsetMs } = {}) {
   await cdp.send('Network.enable');
   await cdp.send('Network.clearBrowserCache');
   await page.addInitScript(paintProbe);
+  await page.addInitScript(workerProbe);
   if (init) await page.addInitScript(init.script, init.arg);
   if (clockOffsetMs !== undefined) {
     await page.addInitScript(shiftClock, clockOffsetMs);
@@ -317,7 +359,7 @@ async function coldLoad(context, path, { init, clockOffsetMs } = {}) {
   }
   // The start goes on after its first screen (reminders, the integrity check, a new month's
   // writes): the next load waits for this one's end, as a user's next start would.
-  if (app) await page.waitForTimeout(clockOffsetMs === undefined ? 300 : 1500);
+  if (app) await startFinished(page);
   await page.close();
   if (errors.length > 0) throw new Error(`${path}: ${errors.join('; ')}`);
   return { ms, dataMs, items, scripts: [...scripts] };
@@ -331,6 +373,7 @@ try {
   let saveResult;
   let tabResult;
   let secondTabResult;
+  let actionResult;
   const ratioLine = (name, days, key, appMs, floorMs) =>
     `${name} days=${days} reminders=on ${key}=${appMs.toFixed(1)} floor_ms=${floorMs.toFixed(1)} ratio=${(appMs / floorMs).toFixed(2)}`;
   for (const days of sizes) {
@@ -342,6 +385,7 @@ try {
     const newMonthFloor = [];
     let floorItems;
     const loadFloor = async (into) => {
+      if (!floorItems?.length) throw new Error(`No tiles on the app's screen to draw on the floor at ${days} days`);
       const drawn = await coldLoad(context, floorPath, {
         init: {
           script: (items) => {
@@ -367,6 +411,20 @@ try {
     }
     if (days === 1000) saveResult = { days, ...(await measureSave({ context, origin, runs, workerScript })) };
     if (days === 1000) tabResult = { days, ...(await measureTabReturn({ context, origin, runs })) };
+    if (days === 1000) {
+      const openApp = async () => {
+        const page = await context.newPage();
+        await page.addInitScript(paintProbe);
+        await page.addInitScript(workerProbe);
+        await page.goto(`${origin}/`);
+        await startFinished(page);
+        return page;
+      };
+      actionResult = {
+        days,
+        ...(await measureActions({ openApp, whenQuiet: startFinished, runs: Math.min(runs, 5) })),
+      };
+    }
     secondTabResult ??= await measureSecondTabNotice({ context, origin, runs });
     // Last, as it leaves a calendar of a later month. A new month at every load: the clock moves
     // one more month each time, so the stored calendar (and the kept copy) is the month before's.
@@ -406,6 +464,7 @@ try {
   if (saveResult) console.log(saveLine(saveResult.days, saveResult));
   if (tabResult) console.log(tabReturnLine(tabResult.days, tabResult));
   if (secondTabResult) console.log(secondTabLine(secondTabResult));
+  if (actionResult) for (const line of actionLines(actionResult.days, actionResult)) console.log(line);
   console.log(
     `first_screen_js_gzip_kb page=${page.toFixed(1)} database_worker=${worker.toFixed(1)} engine=${engine.toFixed(1)}`,
   );

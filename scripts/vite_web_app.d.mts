@@ -5,6 +5,8 @@ export interface PrecacheBuild {
   readonly version: string;
   /** Paths relative to the app's base; "./" is the shell (index.html). */
   readonly files: readonly string[];
+  /** Those of `files` whose names carry no hash of their contents: fetched from the server when cached. */
+  readonly fresh: readonly string[];
 }
 
 export const responseHeaders: Readonly<Record<string, string>>;
@@ -14,6 +16,7 @@ export function inlineScripts(html: string): string[];
 export function withPolicy(html: string, policy?: string): string;
 export function contentSecurityPolicyPlugin(): Plugin;
 export function isPrecached(path: string): boolean;
+export function isHashed(path: string): boolean;
 export function precacheBuild(files: ReadonlyMap<string, Uint8Array>): PrecacheBuild;
 export function injectPrecache(workerSource: string, build: PrecacheBuild): string;
 export function listFiles(directory: string): Promise<string[]>;

@@ -89,13 +89,34 @@ export function contentSecurityPolicyPlugin() {
 
 const buildMarker = /\/\* precache: filled in by the build \*\/[\s\S]*?\/\* end precache \*\//;
 
-/** Which built files go into the offline cache: all but the worker itself, source maps and dot files. */
+/**
+ * SQLite's proxy for its "opfs" file system, which kerbly never loads: its database lives in the
+ * "opfs-sahpool" one, which needs no proxy.
+ */
+const unusedFile = /^assets\/sqlite3-opfs-async-proxy-[^/]*\.js$/;
+
+/**
+ * Which built files go into the offline cache: all that the app can load, so not the worker
+ * itself, source maps, dot files or files it never loads.
+ */
 export function isPrecached(path) {
   const name = posix.basename(path);
-  return path !== 'sw.js' && !name.startsWith('.') && !name.endsWith('.map');
+  return path !== 'sw.js' && !name.startsWith('.') && !name.endsWith('.map') && !unusedFile.test(path);
 }
 
-/** The list and version for a set of built files, given as relative path → contents. */
+/**
+ * Whether a built file's name carries a hash of its contents (Vite's assets/name-HASH.ext): such
+ * a file never changes under its name, so a copy the browser already holds is that file.
+ */
+export function isHashed(path) {
+  return /^assets\/(?:.+\/)?[^/]+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/.test(path);
+}
+
+/**
+ * The list and version for a set of built files, given as relative path → contents. `fresh`
+ * names the files whose name carries no hash (the page, the manifest, the icons, the licences):
+ * those are fetched from the server when cached, the others may come from the browser's cache.
+ */
 export function precacheBuild(files) {
   const paths = [...files.keys()].filter(isPrecached).sort();
   const hash = createHash('sha256');
@@ -106,10 +127,12 @@ export function precacheBuild(files) {
       .update(createHash('sha256').update(files.get(path)).digest())
       .update('\0');
   }
+  // The shell is stored under the app's folder URL, which is what a start or a reload asks for.
+  const entry = (path) => (path === 'index.html' ? './' : path);
   return {
     version: hash.digest('hex').slice(0, 16),
-    // The shell is stored under the app's folder URL, which is what a start or a reload asks for.
-    files: paths.map((path) => (path === 'index.html' ? './' : path)),
+    files: paths.map(entry),
+    fresh: paths.filter((path) => !isHashed(path)).map(entry),
   };
 }
 

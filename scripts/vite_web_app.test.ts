@@ -34,14 +34,29 @@ describe('precacheBuild', () => {
     ['sw.js', bytes('worker')],
     ['.DS_Store', bytes('junk')],
     ['icons/icon-192.png', bytes('png')],
+    ['assets/index-AbC12_-9.js', bytes('app')],
+    ['assets/sqlite3-opfs-async-proxy-DZfWh9lZ.js', bytes('proxy')],
+    ['licenses.json', bytes('[]')],
   ]);
 
-  it('lists every built file but the worker, source maps and dot files, with the page as the shell', () => {
+  it('lists every built file the app can load (not the worker, source maps, dot files or the unused file-system proxy), with the page as the shell', () => {
     expect(precacheBuild(files).files).toEqual([
+      'assets/index-AbC.js',
+      'assets/index-AbC12_-9.js',
+      'assets/sqlite3-Xy.wasm',
+      'icons/icon-192.png',
+      './',
+      'licenses.json',
+    ]);
+  });
+
+  it('names as fresh the files whose names carry no hash of their contents', () => {
+    expect(precacheBuild(files).fresh).toEqual([
       'assets/index-AbC.js',
       'assets/sqlite3-Xy.wasm',
       'icons/icon-192.png',
       './',
+      'licenses.json',
     ]);
   });
 
@@ -64,18 +79,18 @@ describe('precacheBuild', () => {
 
 describe('injectPrecache', () => {
   it('puts the list into the real service worker, as a value the worker can read', () => {
-    const build = { version: 'abc', files: ['./', "assets/it's-*/-file.js", 'assets/$&.js'] };
+    const build = { version: 'abc', files: ['./', "assets/it's-*/-file.js", 'assets/$&.js'], fresh: ['./'] };
     const filled = injectPrecache(workerSource, build);
     expect(buildOf(filled)).toEqual(build);
-    expect(buildOf(workerSource)).toEqual({ version: 'unbuilt', files: [] });
+    expect(buildOf(workerSource)).toEqual({ version: 'unbuilt', files: [], fresh: [] });
     // Only the value changed.
     expect(filled.replace(/const BUILD = .*;/, '')).toBe(workerSource.replace(/const BUILD = .*;/, ''));
   });
 
   it('fails the build when the placeholder is missing', () => {
-    expect(() => injectPrecache("const BUILD = { version: 'x', files: [] };", { version: 'v', files: [] })).toThrow(
-      /no precache placeholder/,
-    );
+    expect(() =>
+      injectPrecache("const BUILD = { version: 'x', files: [] };", { version: 'v', files: [], fresh: [] }),
+    ).toThrow(/no precache placeholder/);
   });
 });
 

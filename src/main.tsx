@@ -23,18 +23,30 @@ export interface MainPieces extends StartupPieces {
   readonly watchForeground: (onForeground: () => void) => void;
 }
 
+let offlineCopyStarted = false;
+
+/**
+ * Offline use, notification clicks and notice of a new build, set up once the first screen is
+ * drawn: the service worker's download of the build's files then no longer competes with the
+ * files the first screen needs (most of which it takes from the browser's cache). Once per page;
+ * never holds up or breaks the start.
+ */
+function startOfflineCopy(): void {
+  if (offlineCopyStarted) return;
+  offlineCopyStarted = true;
+  import('./platform/service_worker_registration')
+    .then(async ({ registerServiceWorker }) => {
+      const registration = await registerServiceWorker();
+      if (registration) watchBrowserForAppUpdate(registration);
+    })
+    .catch((error: unknown) => debugLog(`service worker not registered: ${errorMessage(error)}`));
+}
+
 /** While the app stays visible, how often it checks whether the day has changed. */
 const visibleDayCheckMs = 10 * 60 * 1000;
 
 const defaultPieces: MainPieces = {
   installPlatformServices: async () => {
-    // Offline use, notification clicks and notice of a new build; never holds up or breaks the start.
-    import('./platform/service_worker_registration')
-      .then(async ({ registerServiceWorker }) => {
-        const registration = await registerServiceWorker();
-        if (registration) watchBrowserForAppUpdate(registration);
-      })
-      .catch((error: unknown) => debugLog(`service worker not registered: ${errorMessage(error)}`));
     // Part of the first screen's own chunk: one of its own would cost a round of module loading before the first frame.
     await installPlatformServices();
   },
@@ -64,12 +76,19 @@ const defaultPieces: MainPieces = {
       // The frame is drawn after its animation-frame callbacks; the task after that runs once it is.
       const done = () => {
         const channel = new MessageChannel();
-        channel.port1.onmessage = () => resolve();
+        channel.port1.onmessage = () => {
+          resolve();
+          startOfflineCopy();
+        };
         channel.port2.postMessage(undefined);
       };
       if (typeof requestAnimationFrame === 'function' && document.visibilityState === 'visible')
         requestAnimationFrame(done);
-      else setTimeout(resolve, 0);
+      else
+        setTimeout(() => {
+          resolve();
+          startOfflineCopy();
+        }, 0);
     }),
   verifyIntegrity: () => DatabaseService.dbProvider.verifyIntegrity(),
   watchDamage: (onDamaged) => DatabaseService.dbProvider.onDamaged(onDamaged),

@@ -175,7 +175,11 @@ export class CalendarViewModel extends ChangeNotifier {
    * month after it; years are not compared.
    */
   daysLaterFromAtNow(date: LocalDateTime): string {
-    const today = now();
+    return this.daysLaterFrom(date, now());
+  }
+
+  /** The label of `date` as seen on the day of `today`. */
+  daysLaterFrom(date: LocalDateTime, today: LocalDateTime): string {
     const todayDay = today.day;
     const n = date.month === today.month ? date.day - todayDay : date.day + daysInMonth(today) - todayDay;
     return daysLaterLabel(n);

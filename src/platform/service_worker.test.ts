@@ -82,7 +82,7 @@ interface Worker {
   ): { waited: Promise<unknown> | undefined; responded: Promise<Response> | undefined };
 }
 
-function startWorker(build: { version: string; files: string[] }): Worker {
+function startWorker(build: { version: string; files: string[]; fresh: string[] }): Worker {
   const handlers = new Map<string, Handler>();
   const caches = new StandInCaches();
   const windows: StandInWindow[] = [];
@@ -139,11 +139,12 @@ function startWorker(build: { version: string; files: string[] }): Worker {
 const build = {
   version: '0123456789abcdef',
   files: ['./', 'assets/index-AbC123.js', 'assets/sqlite3-Xy.wasm', 'assets/web_worker-Q1.js', 'manifest.webmanifest'],
+  fresh: ['./', 'manifest.webmanifest'],
 };
 const cacheName = `kerbly-${build.version}`;
 
 describe('service worker install', () => {
-  it('stores every file of the build, fresh from the server, in the cache of this build, and waits', async () => {
+  it('stores every file of the build in the cache of this build, the unhashed ones fresh from the server, the hashed ones from the browser cache where they are, and waits', async () => {
     const worker = startWorker(build);
     await worker.dispatch('install', {}).waited;
 
@@ -157,7 +158,13 @@ describe('service worker install', () => {
         `${scope}manifest.webmanifest`,
       ].sort(),
     );
-    expect(cache.added.every((request) => request.cache === 'reload')).toBe(true);
+    expect(Object.fromEntries(cache.added.map((request) => [request.url, request.cache]))).toEqual({
+      [scope]: 'no-cache',
+      [`${scope}manifest.webmanifest`]: 'no-cache',
+      [`${scope}assets/index-AbC123.js`]: 'force-cache',
+      [`${scope}assets/sqlite3-Xy.wasm`]: 'force-cache',
+      [`${scope}assets/web_worker-Q1.js`]: 'force-cache',
+    });
     // An open page keeps its build; the new one takes over when the page asks or no page is left.
     expect(worker.log).toEqual([]);
   });

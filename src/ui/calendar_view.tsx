@@ -1,8 +1,8 @@
-import { Suspense } from 'react';
+import { Suspense, useCallback, useMemo } from 'react';
 import type { ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Timeline from '@mui/lab/Timeline';
-import type { CalendarEntity } from '../entity/calendar_entity';
+import { startOfCalendarDay, type CalendarEntity } from '../entity/calendar_entity';
 import { CalendarViewModel } from '../model/calendar_view_model';
 import { useTileMenu } from './exception/tile_menu';
 import { useModel } from './model_provider';
@@ -15,6 +15,8 @@ import { MissedReminderModel } from '../model/missed_reminder_model';
 import { TimelineTile, calendarDateText } from './timeline/timeline_tile';
 import { bottomBarHeight } from './root_layout';
 import { timelineKey } from './timeline/timeline_key';
+import { now } from '../platform/clock';
+import { dayNumber } from '../dates/civil_date';
 import { useChange } from './use_change';
 
 // The month grid loads when it is chosen (or while the page is idle after the first screen).
@@ -122,6 +124,16 @@ function TimelineList(): ReactElement {
   const list = calendar.calendarList;
   const tileMenu = useTileMenu();
   const windowed = useLoadedAfterFirstFrame(WindowedTimeline);
+  // The labels (今日, 明日 …) hold for the day: the same function until the date changes, so the
+  // tiles keep their labels and are not drawn again.
+  const moment = now();
+  const today = dayNumber(moment.year, moment.month, moment.day);
+  const when = useMemo(() => {
+    const from = startOfCalendarDay(today);
+    return (entry: CalendarEntity) => (entry.date ? calendar.daysLaterFrom(entry.date, from) : '');
+  }, [calendar, today]);
+  const open = tileMenu.open;
+  const onOpen = useCallback((entry: CalendarEntity, anchor: HTMLElement) => open({ anchor, entry }), [open]);
   if (list.length === 0) {
     return (
       <Typography data-testid="calendar-empty" sx={{ p: 3, textAlign: 'center', color: 'text.secondary' }}>
@@ -129,8 +141,6 @@ function TimelineList(): ReactElement {
       </Typography>
     );
   }
-  const when = (entry: CalendarEntity) => (entry.date ? calendar.daysLaterFromAtNow(entry.date) : '');
-  const onOpen = (entry: CalendarEntity, anchor: HTMLElement) => tileMenu.open({ anchor, entry });
   // Says where the tiles come from (the copy kept from the last run, or this run's database read).
   const source = calendar.fromDatabase ? 'database' : 'kept';
   return (
@@ -149,7 +159,7 @@ function TimelineList(): ReactElement {
               first={index === 0}
               last={index === list.length - 1}
               when={when(entry)}
-              onOpen={(anchor) => onOpen(entry, anchor)}
+              onOpen={onOpen}
             />
           ))}
         </Timeline>

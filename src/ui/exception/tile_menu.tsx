@@ -1,4 +1,4 @@
-import { Suspense, useRef, useState } from 'react';
+import { Suspense, useCallback, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import type { TileMenuState } from './tile_menu_state';
 import { CollectionExceptionViewModel } from '../../model/collection_exception_view_model';
@@ -21,6 +21,12 @@ export function useTileMenu(): { open: (state: TileMenuState) => void; element: 
   const [used, setUsed] = useState(false);
   // While a change is being stored, a tap opens no menu.
   const busyRef = useRef(false);
+  // The same function at every render, so the tiles that get it need not be drawn again.
+  const open = useCallback((state: TileMenuState) => {
+    if (busyRef.current) return;
+    setUsed(true);
+    setMenu(state);
+  }, []);
   const element = used ? (
     <Suspense fallback={null}>
       <TileMenuParts menu={menu} onCloseMenu={() => setMenu(null)} busyRef={busyRef} />
@@ -28,12 +34,5 @@ export function useTileMenu(): { open: (state: TileMenuState) => void; element: 
   ) : (
     <></>
   );
-  return {
-    open: (state) => {
-      if (busyRef.current) return;
-      setUsed(true);
-      setMenu(state);
-    },
-    element,
-  };
+  return { open, element };
 }

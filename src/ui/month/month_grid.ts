@@ -33,7 +33,10 @@ export const weekdayHeadings: readonly string[] = weekdaysFromSunday.map(weekday
 
 function dayOf(entry: CalendarEntity): DayNumber | undefined {
   const date = entry.date;
-  return date === undefined ? undefined : dayNumber(date.year, date.month, date.day);
+  if (date === undefined) return undefined;
+  // One Date for the three parts (each part read from the moment would make its own).
+  const local = new Date(date.epochMs);
+  return dayNumber(local.getFullYear(), local.getMonth() + 1, local.getDate());
 }
 
 /**

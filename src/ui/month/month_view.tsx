@@ -1,7 +1,7 @@
-import { useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import type { ReactElement } from 'react';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
+import { styled } from '@mui/material/styles';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
@@ -42,75 +42,113 @@ function useHolidays(): HolidayCalendar {
 
 const maxDots = 4;
 
-function DateCell({ cell, onPick }: { cell: MonthCell; onPick: (cell: MonthCell) => void }): ReactElement {
+/**
+ * The month table's look in one style rule, its cells plain elements inside: a month is 42 cells
+ * of a button, a date and up to four dots, and the toolkit's per-element styles and ripples made
+ * drawing two months a long task. The state of a cell is in its attributes.
+ */
+const MonthTableRoot = styled('table')(({ theme }) => ({
+  width: '100%',
+  borderCollapse: 'collapse',
+  tableLayout: 'fixed',
+  '& th': { fontSize: 12, fontWeight: 500, padding: '4px 0', color: theme.palette.text.secondary },
+  '& th:first-of-type': { color: theme.palette.error.main },
+  '& td': { padding: 0, verticalAlign: 'top', borderTop: `1px solid ${theme.palette.divider}` },
+  '& button': {
+    all: 'unset',
+    boxSizing: 'border-box',
+    cursor: 'pointer',
+    width: '100%',
+    minHeight: 52,
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    justifyContent: 'flex-start',
+    paddingTop: 4,
+    borderRadius: theme.shape.borderRadius,
+    WebkitTapHighlightColor: 'transparent',
+    '&:hover': { backgroundColor: theme.palette.action.hover },
+    '&:active': { backgroundColor: theme.palette.action.selected },
+    '&:focus-visible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: -2 },
+  },
+  '& .kerbly-date': {
+    width: 28,
+    height: 28,
+    lineHeight: '28px',
+    borderRadius: '50%',
+    fontSize: 15,
+    textAlign: 'center',
+    fontVariantNumeric: 'tabular-nums',
+    color: theme.palette.text.primary,
+  },
+  '& [data-red] .kerbly-date': { color: theme.palette.error.main },
+  // A holiday is underlined as well as red, so it does not rest on colour alone; its name is in
+  // the button's name and the date's list.
+  '& [data-holiday] .kerbly-date': { textDecoration: 'underline', textDecorationThickness: 2, textUnderlineOffset: 3 },
+  '& [aria-current] .kerbly-date': {
+    backgroundColor: theme.palette.primary.main,
+    color: theme.palette.primary.contrastText,
+    fontWeight: 700,
+  },
+  '& .kerbly-dots': {
+    display: 'flex',
+    gap: 3,
+    marginTop: 4,
+    minHeight: 8,
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+  },
+  '& .kerbly-dots > span': { display: 'inline-block', flexShrink: 0, width: 8, height: 8, borderRadius: '50%' },
+}));
+
+/** One date's button; drawn again only when its cell changes. */
+const DateCell = memo(function DateCell({
+  cell,
+  onPick,
+}: {
+  cell: MonthCell;
+  onPick: (cell: MonthCell) => void;
+}): ReactElement {
   const red = cell.holiday !== '' || cell.weekday === 7;
   return (
-    <ButtonBase
+    <button
+      type="button"
       onClick={() => onPick(cell)}
       aria-label={cellLabel(cell)}
       aria-current={cell.isToday ? 'date' : undefined}
       data-date={cell.day}
-      sx={{
-        width: '100%',
-        minHeight: 52,
-        flexDirection: 'column',
-        justifyContent: 'flex-start',
-        pt: 0.5,
-        borderRadius: 1,
-        '&:hover': { bgcolor: 'action.hover' },
-      }}
+      data-red={red ? '' : undefined}
+      data-holiday={cell.holiday !== '' ? '' : undefined}
     >
-      <Box
-        component="span"
-        sx={{
-          width: 28,
-          height: 28,
-          lineHeight: '28px',
-          borderRadius: '50%',
-          fontSize: 15,
-          textAlign: 'center',
-          fontVariantNumeric: 'tabular-nums',
-          ...(cell.isToday
-            ? { bgcolor: 'primary.main', color: 'primary.contrastText', fontWeight: 700 }
-            : { color: red ? 'error.main' : 'text.primary' }),
-          // A holiday is underlined as well as red, so it does not rest on colour alone; its name is in the button's name and the date's list.
-          ...(cell.holiday !== ''
-            ? { textDecoration: 'underline', textDecorationThickness: 2, textUnderlineOffset: 3 }
-            : {}),
-        }}
-      >
-        {cell.dayOfMonth}
-      </Box>
-      <Box
-        component="span"
-        sx={{ display: 'flex', gap: '3px', mt: 0.5, minHeight: 8, flexWrap: 'wrap', justifyContent: 'center' }}
-      >
+      <span className="kerbly-date">{cell.dayOfMonth}</span>
+      <span className="kerbly-dots">
         {cell.dots.slice(0, maxDots).map((color, index) => (
-          <KindDot key={`${color}-${index}`} color={color} size={8} />
+          <span key={`${color}-${index}`} aria-hidden data-kind-dot="" style={{ backgroundColor: color }} />
         ))}
-      </Box>
-    </ButtonBase>
+      </span>
+    </button>
   );
-}
+});
 
-function MonthTable({ grid, onPick }: { grid: MonthGrid; onPick: (cell: MonthCell) => void }): ReactElement {
+const MonthTable = memo(function MonthTable({
+  grid,
+  onPick,
+}: {
+  grid: MonthGrid;
+  onPick: (cell: MonthCell) => void;
+}): ReactElement {
   return (
     <Box component="section" aria-label={grid.title} sx={{ mb: 2 }}>
       <Typography component="h2" variant="subtitle1" sx={{ fontWeight: 700, px: 1, py: 1 }}>
         {grid.title}
       </Typography>
-      <Box component="table" sx={{ width: '100%', borderCollapse: 'collapse', tableLayout: 'fixed' }}>
+      <MonthTableRoot>
         <thead>
           <tr>
-            {weekdayHeadings.map((heading, index) => (
-              <Box
-                component="th"
-                scope="col"
-                key={heading}
-                sx={{ fontSize: 12, fontWeight: 500, py: 0.5, color: index === 0 ? 'error.main' : 'text.secondary' }}
-              >
+            {weekdayHeadings.map((heading) => (
+              <th scope="col" key={heading}>
                 {heading}
-              </Box>
+              </th>
             ))}
           </tr>
         </thead>
@@ -118,21 +156,15 @@ function MonthTable({ grid, onPick }: { grid: MonthGrid; onPick: (cell: MonthCel
           {grid.weeks.map((week, row) => (
             <tr key={row}>
               {week.map((cell, column) => (
-                <Box
-                  component="td"
-                  key={column}
-                  sx={{ p: 0, verticalAlign: 'top', borderTop: 1, borderColor: 'divider' }}
-                >
-                  {cell && <DateCell cell={cell} onPick={onPick} />}
-                </Box>
+                <td key={column}>{cell && <DateCell cell={cell} onPick={onPick} />}</td>
               ))}
             </tr>
           ))}
         </tbody>
-      </Box>
+      </MonthTableRoot>
     </Box>
   );
-}
+});
 
 /** The kinds of one date, each opening the same 休み / 振替 menu as a timeline tile. */
 function DayDialog({ cell, onClose }: { cell: MonthCell | null; onClose: () => void }): ReactElement {
@@ -200,7 +232,8 @@ export function MonthView(): ReactElement {
   const today = dayNumber(moment.year, moment.month, moment.day);
   const rows = calendar.monthRows;
   const grids = useMemo(() => buildMonthGrids(rows, today, holidays), [rows, today, holidays]);
-  const [picked, setPicked] = useState<{ day: number; month: number } | null>(null);
+  const [picked, setPicked] = useState<{ day: number } | null>(null);
+  const pick = useCallback((cell: MonthCell) => setPicked({ day: cell.day }), []);
   // The dialog shows the date's rows as they are now (a 休み made from it redraws it).
   const pickedCell = picked
     ? (grids.flatMap((grid) => grid.weeks.flat()).find((cell) => cell?.day === picked.day) ?? null)
@@ -208,7 +241,7 @@ export function MonthView(): ReactElement {
   return (
     <Box sx={{ px: 1, pb: 2 }} data-testid="month-view">
       {grids.map((grid) => (
-        <MonthTable key={grid.title} grid={grid} onPick={(cell) => setPicked({ day: cell.day, month: grid.month })} />
+        <MonthTable key={grid.title} grid={grid} onPick={pick} />
       ))}
       <DayDialog cell={pickedCell} onClose={() => setPicked(null)} />
     </Box>

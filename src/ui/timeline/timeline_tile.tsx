@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import type { ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
@@ -12,7 +13,9 @@ import { dateWithWeekdayLabel } from '../../schedule/labels';
 
 /** The date as the timeline writes it: 4月5日（月）. */
 export function calendarDateText(date: LocalDateTime): string {
-  return dateWithWeekdayLabel(dayNumber(date.year, date.month, date.day));
+  // One Date for the three parts (each part read from the moment would make its own).
+  const local = new Date(date.epochMs);
+  return dateWithWeekdayLabel(dayNumber(local.getFullYear(), local.getMonth() + 1, local.getDate()));
 }
 
 /**
@@ -92,11 +95,16 @@ export interface TimelineTileProps {
   last: boolean;
   /** 今日, 明日 … 7日後, or '' further ahead. */
   when: string;
-  onOpen: (anchor: HTMLElement) => void;
+  /** Opens the tile's menu; the same function for every tile, at every render. */
+  onOpen: (entry: CalendarEntity, anchor: HTMLElement) => void;
 }
 
-/** One date of one kind on the timeline: its distance from today, a dot in the kind's colour, the tile. */
-export function TimelineTile({
+/**
+ * One date of one kind on the timeline: its distance from today, a dot in the kind's colour, the
+ * tile. Drawn again only when what it shows changes: a scroll draws the tiles coming into view,
+ * not those already there.
+ */
+export const TimelineTile = memo(function TimelineTile({
   ref,
   index,
   count,
@@ -128,7 +136,7 @@ export function TimelineTile({
       </div>
       <div className="MuiTimelineContent-root">
         <Card elevation={1} sx={cardStyle} style={{ borderLeftColor: color }}>
-          <CardActionArea aria-haspopup="menu" onClick={(event) => onOpen(event.currentTarget)}>
+          <CardActionArea aria-haspopup="menu" onClick={(event) => onOpen(entry, event.currentTarget)}>
             <div className="MuiCardHeader-root">
               <div className="MuiCardHeader-content">
                 <div className="MuiCardHeader-title">
@@ -142,7 +150,7 @@ export function TimelineTile({
       </div>
     </TileRoot>
   );
-}
+});
 
 const cancelled = (entry: CalendarEntity) => entry.status === CalendarStatus.Cancelled;
 const struckThrough = { textDecoration: 'line-through' } as const;
