@@ -3,10 +3,9 @@ import { parseIsoDate } from '../dates/civil_date';
 import { readTimeText } from '../dates/time_text';
 import { decodeRule } from '../entity/collection_day_rule';
 import type { SqlRow, SqlValue } from '../service/sqlite/types';
-import { perKindRemindersVersion } from '../service/database';
+import { perKindRemindersVersion, sortingListsVersion } from '../service/database';
 import { settingKeys } from '../settings/settings';
 import { limitName } from '../entity/text_bounds';
-import { sortingListsVersion } from '../service/database';
 
 /**
  * What a restore carries from a backup into a new file of this build: kerbly's own tables and
