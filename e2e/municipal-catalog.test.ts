@@ -151,7 +151,7 @@ test('a municipality and an area from the catalog give the calendar the dates of
   await expect(dialog(page).getByRole('searchbox', { name: /地域を検索/ })).toBeVisible();
   const folder = 'https://raw.githubusercontent.com/hashimoto-shi/5374.github.io/master/data/';
   expect(asked.map((request) => request.url())).toEqual(
-    ['area_days.csv', 'center.csv', 'description.csv', 'remarks.csv'].map((name) => folder + name),
+    ['area_days.csv', 'center.csv', 'description.csv', 'remarks.csv', 'target.csv'].map((name) => folder + name),
   );
   for (const request of asked) expect(await request.headerValue('cookie')).toBeNull();
   await expect(dialog(page).getByText('橋本市（和歌山県）', { exact: true })).toBeVisible();
@@ -221,7 +221,7 @@ test('a publisher without area_days.csv, a slow one that キャンセル stops, 
 
   mode.serving = 'stall';
   await chooseMunicipality(page, '生駒', '生駒市（奈良県）');
-  await expect(dialog(page).getByText('生駒市（奈良県）のデータを公開元から取得しています（0/4）')).toBeVisible();
+  await expect(dialog(page).getByText('生駒市（奈良県）のデータを公開元から取得しています（0/5）')).toBeVisible();
   await expect(dialog(page).getByRole('progressbar', { name: '取得中' })).toBeVisible();
   await dialog(page).getByRole('button', { name: 'キャンセル' }).click();
   await expect(municipalities(page)).toBeVisible();

@@ -28,7 +28,16 @@ test("kerbly.db is created in OPFS with its tables and this build's user version
     ok: true,
     value: expect.objectContaining({
       path: '/kerbly.db',
-      tables: ['notification', 'collection_day', 'calendar', 'collection_exception', 'pause', 'settings'],
+      tables: [
+        'notification',
+        'collection_day',
+        'calendar',
+        'collection_exception',
+        'pause',
+        'settings',
+        'sorting_item',
+        'kind_instruction',
+      ],
       userVersion: DatabaseService.schemaVersion,
     }),
   });
@@ -49,7 +58,16 @@ test("kerbly.db is created in OPFS with its tables and this build's user version
   expect(again).toEqual({
     ok: true,
     value: expect.objectContaining({
-      tables: ['notification', 'collection_day', 'calendar', 'collection_exception', 'pause', 'settings'],
+      tables: [
+        'notification',
+        'collection_day',
+        'calendar',
+        'collection_exception',
+        'pause',
+        'settings',
+        'sorting_item',
+        'kind_instruction',
+      ],
       userVersion: DatabaseService.schemaVersion,
     }),
   });

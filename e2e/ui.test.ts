@@ -25,7 +25,7 @@ test('first start shows the empty calendar tab titled カレンダー, without t
   await expect(page.locator('html')).toHaveAttribute('lang', 'ja');
   await expect(appTitle(page)).toHaveText('カレンダー');
   await expect(tab(page, 'カレンダー')).toHaveClass(/Mui-selected/);
-  await expect(page.getByRole('button', { name: '収集日を追加' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: '収集日を追加', exact: true })).toHaveCount(0);
   // Nothing registered yet: the calendar says so and offers the ways to add a collection day.
   await expect(page.getByRole('main').getByRole('heading', { name: '収集日が登録されていません' })).toBeVisible();
   await expect(page.getByRole('main')).toContainText('収集日を登録すると、ここに予定が表示されます。');
@@ -45,11 +45,11 @@ test('tabs switch page and title; the speed dial shows on tab 1 only and starts 
   await tab(page, 'その他').click();
   await expect(appTitle(page)).toHaveText('その他');
   await expect(page.getByRole('main').getByRole('button', { name: /^このアプリについて/ })).toBeVisible();
-  await expect(page.getByRole('button', { name: '収集日を追加' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: '収集日を追加', exact: true })).toHaveCount(0);
 
   await tab(page, '収集日編集').click();
   await expect(appTitle(page)).toHaveText('収集日編集');
-  const dial = page.getByRole('button', { name: '収集日を追加' });
+  const dial = page.getByRole('button', { name: '収集日を追加', exact: true });
   await expect(dial).toHaveAttribute('aria-expanded', 'false');
   await dial.click();
   await expect(dial).toHaveAttribute('aria-expanded', 'true');
@@ -74,7 +74,7 @@ test('tabs switch page and title; the speed dial shows on tab 1 only and starts 
   await expect(appTitle(page)).toHaveText('カレンダー');
   await expect(dial).toHaveCount(0);
   await tab(page, '収集日編集').click();
-  await expect(page.getByRole('button', { name: '収集日を追加' })).toHaveAttribute('aria-expanded', 'false');
+  await expect(page.getByRole('button', { name: '収集日を追加', exact: true })).toHaveAttribute('aria-expanded', 'false');
   await expect(page.getByRole('menuitem', { name: 'パターンで追加' })).toBeHidden();
 });
 
