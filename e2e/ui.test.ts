@@ -74,7 +74,10 @@ test('tabs switch page and title; the speed dial shows on tab 1 only and starts 
   await expect(appTitle(page)).toHaveText('カレンダー');
   await expect(dial).toHaveCount(0);
   await tab(page, '収集日編集').click();
-  await expect(page.getByRole('button', { name: '収集日を追加', exact: true })).toHaveAttribute('aria-expanded', 'false');
+  await expect(page.getByRole('button', { name: '収集日を追加', exact: true })).toHaveAttribute(
+    'aria-expanded',
+    'false',
+  );
   await expect(page.getByRole('menuitem', { name: 'パターンで追加' })).toBeHidden();
 });
 
