@@ -325,6 +325,8 @@ test.describe('pictures and contrast', () => {
     await shot('import_catalog_preview');
     await expectNoAxeViolations(page, 'the preview with its source (light)');
     await page.emulateMedia({ colorScheme: 'dark' });
+    // The theme follows the system's choice on the next render: judge the colours once it has.
+    await expect(page.locator('body')).toHaveCSS('background-color', 'rgb(18, 18, 18)');
     await expectNoAxeViolations(page, 'the preview with its source (dark)');
   });
 });
