@@ -6,7 +6,7 @@ import type { DatabaseService } from '../service/database';
 import type { SqlStatement } from '../service/sqlite/types';
 import { insertedColumns } from './collection_day_dao';
 import { type ImportedInstructions, type ImportedItem, SortingListDao } from './sorting_list_dao';
-import { checkedTableName, insertStatement, updateByIdStatement } from './table_statements';
+import { checkedTableName, insertPauseTargeting, insertStatement, updateByIdStatement } from './table_statements';
 
 /** What an update of an import writes (see ImportUpdate in municipal/import_update). */
 export interface ImportUpdateRows {
@@ -94,17 +94,8 @@ export class MunicipalImportDao {
       );
       statements.push(insertStatement(collectionDay, { ...columns, import_source: source, import_area: area }));
     }
-    for (const entity of pauses) {
-      const columns = { ...entity.toDatabaseJson(), import_source: source, import_area: area };
-      const names = Object.keys(columns).filter((name) => name !== 'targets');
-      // The targets are the ids just inserted, as a JSON list: the new rows are the only ones with this tag now.
-      statements.push({
-        sql:
-          `INSERT INTO ${pause} (${names.join(', ')}, targets) SELECT ${names.map(() => '?').join(', ')}, ` +
-          `'[' || ifnull((SELECT group_concat(id, ',') FROM (SELECT id FROM ${collectionDay} WHERE import_source = ? AND import_area = ? ORDER BY id)), '') || ']'`,
-        params: [...names.map((name) => columns[name as keyof typeof columns]), ...tag],
-      });
-    }
+    // The targets are the ids just inserted: the new rows are the only ones with this tag now.
+    for (const entity of pauses) statements.push(this.importedPause(entity, source, area));
     statements.push(...this.sortingList.replaceStatements(source, area, items, instructions));
     const { sortingItem, kindInstruction } = this.tables;
     const db = await this.dbProvider.forWriting(collectionDay, exception, pause, sortingItem, kindInstruction);
@@ -166,18 +157,20 @@ export class MunicipalImportDao {
         insertStatement(collectionDay, { ...insertedColumns(entity), import_source: source, import_area: area }),
       );
     statements.push({ sql: `DELETE FROM ${pause} WHERE import_source = ? AND import_area = ?`, params: tag });
-    for (const entity of rows.pauses) {
-      const columns = { ...entity.toDatabaseJson(), import_source: source, import_area: area };
-      const names = Object.keys(columns).filter((name) => name !== 'targets');
-      statements.push({
-        sql:
-          `INSERT INTO ${pause} (${names.join(', ')}, targets) SELECT ${names.map(() => '?').join(', ')}, ` +
-          `'[' || ifnull((SELECT group_concat(id, ',') FROM (SELECT id FROM ${collectionDay} WHERE import_source = ? AND import_area = ? ORDER BY id)), '') || ']'`,
-        params: [...names.map((name) => columns[name as keyof typeof columns]), ...tag],
-      });
-    }
+    for (const entity of rows.pauses) statements.push(this.importedPause(entity, source, area));
     const db = await this.dbProvider.forWriting(collectionDay, exception, pause);
     await db.batch(statements);
+  }
+
+  /** A pause of the import, targeting every collection day the import's tag names, in id order. */
+  private importedPause(entity: PauseEntity, source: string, area: string): SqlStatement {
+    const { collectionDay, pause } = this.tables;
+    return insertPauseTargeting(
+      pause,
+      { ...entity.toDatabaseJson(), import_source: source, import_area: area },
+      `SELECT id FROM ${collectionDay} WHERE import_source = ? AND import_area = ? ORDER BY id`,
+      [source, area],
+    );
   }
 
   /** The collection days of the earlier import of this source and area, by name (the first of a name). */

@@ -4,7 +4,7 @@ import type { DatabaseService } from '../service/database';
 import type { SqlStatement } from '../service/sqlite/types';
 import { insertedColumns } from './collection_day_dao';
 import type { ImportTables } from './municipal_import_dao';
-import { checkedTableName, insertStatement } from './table_statements';
+import { checkedTableName, insertPauseTargeting, insertStatement } from './table_statements';
 
 /** The tables a share writes: its days, their marked dates and its pauses. */
 type ShareTables = Pick<ImportTables, 'collectionDay' | 'exception' | 'pause'>;
@@ -81,16 +81,16 @@ export class ShareImportDao {
       });
     }
     for (const { pause: entity, targetUids } of pauses) {
-      const columns = { ...entity.toDatabaseJson(), import_source: tag.source, import_area: tag.area };
-      const names = Object.keys(columns).filter((name) => name !== 'targets');
       const uidList = targetUids.map(() => '?').join(', ');
-      // The targets are the ids just inserted, as a JSON list in id order.
-      statements.push({
-        sql:
-          `INSERT INTO ${pause} (${names.join(', ')}, targets) SELECT ${names.map(() => '?').join(', ')}, ` +
-          `'[' || ifnull((SELECT group_concat(id, ',') FROM (SELECT id FROM ${collectionDay} WHERE ${ofShare} AND uid IN (${uidList}) ORDER BY id)), '') || ']'`,
-        params: [...names.map((name) => columns[name as keyof typeof columns]), ...params, ...targetUids],
-      });
+      // The targets are the ids just inserted, in id order.
+      statements.push(
+        insertPauseTargeting(
+          pause,
+          { ...entity.toDatabaseJson(), import_source: tag.source, import_area: tag.area },
+          `SELECT id FROM ${collectionDay} WHERE ${ofShare} AND uid IN (${uidList}) ORDER BY id`,
+          [...params, ...targetUids],
+        ),
+      );
     }
     const db = await this.dbProvider.forWriting(collectionDay, exception, pause);
     await db.batch(statements);

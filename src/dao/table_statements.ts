@@ -38,3 +38,23 @@ function columnNames(columns: Record<string, SqlValue>): string[] {
   }
   return names;
 }
+
+/**
+ * Inserts a pause whose `targets` are the ids that `idsQuery` selects (rows written earlier in the
+ * same batch), as a JSON list in the query's order: an import or a share learns its days' ids only
+ * as they are inserted.
+ */
+export function insertPauseTargeting(
+  pauseTable: string,
+  columns: Record<string, SqlValue>,
+  idsQuery: string,
+  idsParams: readonly SqlValue[],
+): SqlStatement {
+  const names = columnNames(columns).filter((name) => name !== 'targets');
+  return {
+    sql:
+      `INSERT INTO ${pauseTable} (${names.join(', ')}, targets) SELECT ${names.map(() => '?').join(', ')}, ` +
+      `'[' || ifnull((SELECT group_concat(id, ',') FROM (${idsQuery})), '') || ']'`,
+    params: [...names.map((name) => columns[name]), ...idsParams],
+  };
+}
