@@ -7,7 +7,7 @@ import { CalendarStatus, type CalendarEntity } from '../entity/calendar_entity';
 import type { CollectionDayEntity } from '../entity/collection_day_entity';
 import { collectionDayLabel } from '../entity/collection_day_rule';
 import { itemNameBound, limitText, noteBound } from '../entity/text_bounds';
-import { foldForSearch, searchIndex, type SearchIndex, searchItems } from '../municipal/item_search';
+import { foldItemName, searchIndex, type SearchIndex, searchItems } from '../municipal/item_search';
 import { isNotCollectedKind } from '../municipal/kind_names';
 import { now } from '../platform/clock';
 import { DatabaseService } from '../service/database';
@@ -69,7 +69,7 @@ const smallKana: Readonly<Record<string, string>> = {
  */
 export function indexLetter(item: { readonly furigana: string; readonly name: string }): string {
   for (const text of [item.furigana, item.name]) {
-    const first = foldForSearch(text.trim()).normalize('NFD').charAt(0);
+    const first = foldItemName(text.trim()).normalize('NFD').charAt(0);
     if (first >= '\u3041' && first <= '\u3096') return smallKana[first] ?? first;
   }
   return otherLetter;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { foldForSearch, searchIndex, searchItems } from './item_search';
+import { foldItemName, searchIndex, searchItems } from './item_search';
 
 const names = [
   '電池',
@@ -41,6 +41,6 @@ describe('the 分別 search', () => {
     ['茅ヶ崎', '茅ゖ崎'],
     ['ー', 'ー'],
   ])('folds %s to %s', (text, folded) => {
-    expect(foldForSearch(text)).toBe(folded);
+    expect(foldItemName(text)).toBe(folded);
   });
 });

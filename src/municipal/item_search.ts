@@ -16,7 +16,7 @@ const iterationLast = 0x30fe;
 const toHiraganaOffset = 0x60;
 
 /** A text as the search compares it. */
-export function foldForSearch(text: string): string {
+export function foldItemName(text: string): string {
   const normal = text.normalize('NFKC').toLowerCase();
   let folded = '';
   let start = 0;
@@ -37,7 +37,7 @@ export interface SearchIndex<T> {
 }
 
 export function searchIndex<T>(entries: readonly T[], nameOf: (entry: T) => string): SearchIndex<T> {
-  return { entries, folded: entries.map((entry) => foldForSearch(nameOf(entry))) };
+  return { entries, folded: entries.map((entry) => foldItemName(nameOf(entry))) };
 }
 
 /**
@@ -45,7 +45,7 @@ export function searchIndex<T>(entries: readonly T[], nameOf: (entry: T) => stri
  * with it, then the rest; each group in the index's order. An empty query finds nothing.
  */
 export function searchItems<T>(index: SearchIndex<T>, query: string): T[] {
-  const wanted = foldForSearch(query.trim());
+  const wanted = foldItemName(query.trim());
   if (wanted === '') return [];
   const exact: T[] = [];
   const prefix: T[] = [];

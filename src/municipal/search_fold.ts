@@ -1,7 +1,8 @@
 /**
  * Text as a search compares it: NFKC (full-width letters and digits, half-width katakana folded),
  * katakana as hiragana (small ヵ/ヶ as か/け, so 茅ヶ崎 finds 茅ケ崎), lower case, without blanks.
- * The area search's `searchKey` folds the same way but for ヵ/ヶ; one fold for every search is the aim.
+ * The catalog's and the area list's searches use it. The 分別 search folds item names its own way
+ * (`foldItemName` in item_search.ts: blanks kept, ヽ/ヾ folded, ヵ/ヶ left as they are).
  */
 export function foldForSearch(text: string): string {
   return text
