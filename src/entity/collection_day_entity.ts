@@ -56,6 +56,18 @@ export function ownReminderFields(entity: CollectionDayEntity): CollectionDayFie
   };
 }
 
+/** The rule last read from each record, with the columns it was read from. */
+const keptRules = new WeakMap<CollectionDayEntity, KeptRule>();
+
+interface KeptRule {
+  readonly mode: number | undefined;
+  readonly pattern: number | undefined;
+  readonly day: number | undefined;
+  readonly rule: string;
+  readonly holidaysOff: boolean;
+  readonly value: DayRule | StoredDayRule;
+}
+
 /** One registered collection day: a name and its rule. */
 export class CollectionDayEntity {
   id?: number;
@@ -113,7 +125,28 @@ export class CollectionDayEntity {
 
   /** The rule of the record's columns, in the one form the rest of the application reads. */
   get dayRule(): DayRule | StoredDayRule {
-    return dayRuleOf(this);
+    // The same value while the rule's columns stay as they are, so what is worked out from a rule
+    // (its key, its compiled dates) is found again on each regeneration of the same records.
+    const kept = keptRules.get(this);
+    if (
+      kept &&
+      kept.mode === this.mode &&
+      kept.pattern === this.pattern &&
+      kept.day === this.day &&
+      kept.rule === this.rule &&
+      kept.holidaysOff === this.holidaysOff
+    )
+      return kept.value;
+    const value = dayRuleOf(this);
+    keptRules.set(this, {
+      mode: this.mode,
+      pattern: this.pattern,
+      day: this.day,
+      rule: this.rule,
+      holidaysOff: this.holidaysOff,
+      value,
+    });
+    return value;
   }
 
   /** Columns for insert and update, in column order; never the id, nor the uid (see `uid`). */

@@ -219,6 +219,22 @@ describe('ruleKey', () => {
   });
 
   it.each<[string, Partial<CollectionDayEntity>]>([
+    ['mode', { mode: 1 }],
+    ['pattern', { pattern: 5 }],
+    ['day', { day: 4 }],
+    ['rule', { mode: 2, pattern: 0, day: 0, rule: '{"kind":"weekly","weekdays":[5]}' }],
+    ['holidaysOff', { holidaysOff: true }],
+  ])('changes when the same record is edited in %s after its rule was read', (_, fields) => {
+    const record = new CollectionDayEntity(base);
+    const before = record.dayRule;
+    expect(record.dayRule).toBe(before);
+    Object.assign(record, fields);
+    expect(record.dayRule).not.toBe(before);
+    expect(keyOf(record)).toBe(changed(fields));
+    expect(keyOf(record)).not.toBe(ruleKey(before));
+  });
+
+  it.each<[string, Partial<CollectionDayEntity>]>([
     ['name', { name: '古紙' }],
     ['color', { color: '#1565C0' }],
     ['note', { note: '朝8時まで' }],
@@ -241,5 +257,13 @@ describe('ruleKey', () => {
     }
     const later: DayRule = Object.assign({ laterField: 1 }, rule);
     expect(ruleKey(later)).not.toBe(ruleKey(rule));
+  });
+
+  it.each<[string, DayRule]>([
+    ['a base rule', { recurrence: { kind: 'weekly', weekdays: [1] }, holidaysOff: false }],
+    ['no recurrence', { recurrence: undefined, holidaysOff: true }],
+  ])('is the same key for %s whether or not an absent field is listed beside it', (_, rule) => {
+    const withAbsentField: DayRule = Object.assign({ laterField: undefined }, rule);
+    expect(ruleKey(withAbsentField)).toBe(ruleKey({ ...rule }));
   });
 });

@@ -159,6 +159,24 @@ function recurrenceKey(recurrence: CollectionRule | undefined): string {
  * save path all compare rules by this key.
  */
 export function ruleKey(rule: DayRule): string {
+  let key = ruleKeys.get(rule);
+  if (key === undefined) ruleKeys.set(rule, (key = keyOfFields(rule)));
+  return key;
+}
+
+/** Keys worked out so far: a rule is an immutable value, so its key never changes. */
+const ruleKeys = new WeakMap<DayRule, string>();
+
+function keyOfFields(rule: DayRule): string {
+  // The rule as the row mapper makes it (its two fields, and `stored` beside them) is the common
+  // case: its key is written straight, in the same form as the general one below.
+  let onlyTheTwo = true;
+  for (const field in rule)
+    if (field !== 'recurrence' && field !== 'holidaysOff' && field !== 'stored') onlyTheTwo = false;
+  if (onlyTheTwo && typeof rule.holidaysOff === 'boolean') {
+    const holidays = `holidaysOff=${rule.holidaysOff}`;
+    return rule.recurrence === undefined ? holidays : `${holidays};recurrence=${recurrenceKey(rule.recurrence)}`;
+  }
   const parts: string[] = [];
   for (const field of Object.keys(rule).sort()) {
     if (field === 'stored') continue;
