@@ -3,7 +3,7 @@ import { parseIsoDate } from '../dates/civil_date';
 import { readTimeText } from '../dates/time_text';
 import { decodeRule } from '../entity/collection_day_rule';
 import type { SqlRow, SqlValue } from '../service/sqlite/types';
-import { perKindRemindersVersion, sortingListsVersion } from '../service/database';
+import { perKindRemindersVersion, shareOriginVersion, sortingListsVersion } from '../service/database';
 import { settingKeys } from '../settings/settings';
 import { limitName } from '../entity/text_bounds';
 
@@ -145,6 +145,7 @@ export const carriedTables: Readonly<Record<string, CarriedTable>> = {
       remind_day_before_time: { since: perKindRemindersVersion, check: time },
       remind_on_the_day_on: { since: perKindRemindersVersion, check: flag },
       remind_on_the_day_time: { since: perKindRemindersVersion, check: time },
+      shared_by: { since: shareOriginVersion, check: text(200) },
     },
   },
   calendar: {
@@ -187,6 +188,7 @@ export const carriedTables: Readonly<Record<string, CarriedTable>> = {
       targets: { since: 2, check: text(100_000) },
       import_source: { since: 2, check: text(2_000) },
       import_area: { since: 2, check: text(200) },
+      shared_by: { since: shareOriginVersion, check: text(200) },
     },
   },
   notification: {

@@ -319,7 +319,7 @@ const crafted = `
     note TEXT NOT NULL DEFAULT '', uid TEXT NOT NULL DEFAULT '', remind_own INTEGER NOT NULL DEFAULT 0,
     remind_day_before_on INTEGER NOT NULL DEFAULT 0, remind_day_before_time TEXT NOT NULL DEFAULT '22:00',
     remind_on_the_day_on INTEGER NOT NULL DEFAULT 0, remind_on_the_day_time TEXT NOT NULL DEFAULT '07:00',
-    CHECK (length(name) < 6));
+    shared_by TEXT NOT NULL DEFAULT '', CHECK (length(name) < 6));
   INSERT INTO narrow SELECT * FROM collection_day;
   DROP TABLE collection_day;
   ALTER TABLE narrow RENAME TO collection_day;

@@ -356,6 +356,7 @@ const cases: Record<ChangeName, Case> = {
             color: '#1976D2',
             importSource: '',
             importArea: '',
+            reminderTimes: undefined,
           },
         ],
         marks: [],

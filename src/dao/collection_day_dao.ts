@@ -75,6 +75,7 @@ export class CollectionDayDao {
           id: entity.id ?? null,
           ...columns,
           uid: list[position].uid,
+          shared_by: list[position].sharedBy,
         });
         return updated;
       },
@@ -124,6 +125,7 @@ export class CollectionDayDao {
 /** The columns of a new row: the record's, and its uid (a new one for a record that has none). */
 export function insertedColumns(entity: CollectionDayEntity): ReturnType<CollectionDayEntity['toDatabaseJson']> & {
   uid: string;
+  shared_by: string;
 } {
-  return { ...entity.toDatabaseJson(), uid: entity.uid || randomId() };
+  return { ...entity.toDatabaseJson(), uid: entity.uid || randomId(), shared_by: entity.sharedBy };
 }

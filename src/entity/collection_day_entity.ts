@@ -34,6 +34,7 @@ export type CollectionDayFields = Partial<
     | 'importArea'
     | 'note'
     | 'uid'
+    | 'sharedBy'
     | 'remindOwn'
     | 'remindDayBeforeOn'
     | 'remindDayBeforeTime'
@@ -94,6 +95,11 @@ export class CollectionDayEntity {
    * 元に戻す ('' on a record not stored yet). Written only by an insert, never by an update.
    */
   uid: string;
+  /**
+   * The household whose share link the day was read from ('' for any other day): a later link of
+   * that household replaces it. Like the uid, written only by an insert.
+   */
+  sharedBy: string;
   /** この種類だけ時刻を変える: the kind's own reminders below decide for it, whatever the global ones say. */
   remindOwn: boolean;
   /** The kind's own 前日 reminder: ON/OFF and "HH:MM" (kept while remindOwn is off, for when it is on again). */
@@ -116,6 +122,7 @@ export class CollectionDayEntity {
     this.importArea = fields.importArea ?? '';
     this.note = fields.note ?? '';
     this.uid = fields.uid ?? '';
+    this.sharedBy = fields.sharedBy ?? '';
     this.remindOwn = fields.remindOwn ?? false;
     this.remindDayBeforeOn = fields.remindDayBeforeOn ?? false;
     this.remindDayBeforeTime = fields.remindDayBeforeTime ?? ownReminderDefaults.dayBeforeTime;
@@ -149,7 +156,7 @@ export class CollectionDayEntity {
     return value;
   }
 
-  /** Columns for insert and update, in column order; never the id, nor the uid (see `uid`). */
+  /** Columns for insert and update, in column order; never the id, nor the uid or sharedBy (see `uid`). */
   toDatabaseJson(): {
     mode: number;
     name: string;
@@ -200,6 +207,7 @@ export class CollectionDayEntity {
       importArea: readOptionalText(row, 'import_area'),
       note: readOptionalText(row, 'note'),
       uid: readOptionalText(row, 'uid'),
+      sharedBy: readOptionalText(row, 'shared_by'),
       remindOwn: readOptionalInteger(row, 'remind_own') === 1,
       remindDayBeforeOn: readOptionalInteger(row, 'remind_day_before_on') === 1,
       remindDayBeforeTime: readOptionalText(row, 'remind_day_before_time') || ownReminderDefaults.dayBeforeTime,

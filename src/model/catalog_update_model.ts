@@ -30,7 +30,7 @@ export interface PendingUpdate {
 }
 
 /** The start of every catalog import's tag (its folder's address). */
-const catalogTagPrefix = `https://${catalogFileHost}/`;
+export const catalogTagPrefix = `https://${catalogFileHost}/`;
 
 function today(): DayNumber {
   const moment = now();

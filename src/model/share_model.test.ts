@@ -20,7 +20,13 @@ import { NodeSqliteDriver } from '../service/sqlite/node';
 import { settingKeys, settingsDao } from '../settings/settings';
 import { unreadableLinkMessage, linkReasons } from '../share/link_error';
 import { badLinks } from '../share/test_support/links';
+import { SortingListDao } from '../dao/sorting_list_dao';
+import type { Fetcher } from '../municipal/fetch_source';
+import { shareTagSource } from '../share/share_tag';
+import { readCatalogSources } from './catalog_sources';
+import { CatalogUpdateModel } from './catalog_update_model';
 import { ownLinkMessage, ShareImportModel, ShareLinkModel } from './share_model';
+import { checkedOnEarlierDay, importServed, servedFolder, servedSource } from './test_support/catalog_source';
 
 // Monday 4 January 2027.
 const clock = new FixedClock(LocalDateTime.local(2027, 1, 4, 9, 0));
@@ -65,8 +71,8 @@ async function makeLink(): Promise<string> {
   return model.text;
 }
 
-async function open(link: string): Promise<ShareImportModel> {
-  const model = new ShareImportModel(() => Promise.resolve(noHolidays));
+async function open(link: string, fetcher?: Fetcher): Promise<ShareImportModel> {
+  const model = new ShareImportModel(() => Promise.resolve(noHolidays), fetcher);
   await model.open(link);
   return model;
 }
@@ -198,6 +204,137 @@ describe('sharing a schedule', () => {
       expect(await model.store(refresh)).toBeUndefined();
       expect(await storedSchedule()).toEqual(before);
     });
+  });
+});
+
+describe('what a day keeps through a share', () => {
+  // 生駒市's publisher: 北町's two kinds, a pause over before the link is made, and a sorting list.
+  const publisher = {
+    'area_days.csv': '地名,センター,燃やすごみ,資源ごみ\n北町,東,月 木,水2\n南町,東,火,\n',
+    'center.csv': '名称,休止開始日,休止終了日\n東,2027/1/18,2027/1/19\n',
+    'target.csv': 'type,name,notice,furigana\n燃やすごみ,生ごみ,水を切る,なまごみ\n資源ごみ,新聞,,しんぶん\n',
+  };
+  const ownTimes = { remindDayBeforeTime: '20:45', remindOnTheDayTime: '06:10' };
+
+  /** The sender: 北町 from the catalog, and a day made by hand with reminder times of its own, switched ON. */
+  async function senderWithCatalogImport(files: Record<string, string>): Promise<void> {
+    await device('sender');
+    await importServed(servedSource(files).fetcher, '北町');
+    await days().create(
+      new CollectionDayEntity({
+        name: '古着',
+        ...columnsOfRule({ recurrence: { kind: 'weekly', weekdays: [6] }, holidaysOff: false }),
+        ...ownTimes,
+        remindOwn: true,
+        remindDayBeforeOn: true,
+      }),
+    );
+  }
+
+  const shape = async () =>
+    (await days().getAll()).map((day) => [
+      day.name,
+      day.importSource === shareTagSource ? 'share' : day.importSource,
+      day.importArea === '' ? '' : day.importSource === shareTagSource ? 'household' : day.importArea,
+      day.remindOwn,
+      day.remindDayBeforeOn,
+      day.remindDayBeforeTime,
+      day.remindOnTheDayTime,
+    ]);
+
+  it("keeps a catalog day's source and area, with the area's sorting list, and a day's own times without their switches", async () => {
+    const files: Record<string, string> = { ...publisher };
+    await senderWithCatalogImport(files);
+    const link = await makeLink();
+    const household = await settingsDao().get(settingKeys.household);
+
+    await device('receiver');
+    const served = servedSource(files);
+    const model = await open(link, served.fetcher);
+    expect(model.error).toBe('');
+    expect(model.preview?.sources.map((source) => [source.label, source.area, source.lists?.items.length])).toEqual([
+      ['生駒市（奈良県）', '北町', 2],
+    ]);
+    expect(served.asked.every((url) => url.startsWith(servedFolder))).toBe(true);
+    expect(await model.store(refresh)).toBe(3);
+    expect(await shape()).toEqual([
+      ['燃やすごみ', servedFolder, '北町', false, false, '22:00', '07:00'],
+      ['資源ごみ', servedFolder, '北町', false, false, '22:00', '07:00'],
+      ['古着', 'share', 'household', false, false, '20:45', '06:10'],
+    ]);
+    expect((await days().getAll()).every((day) => day.sharedBy === household)).toBe(true);
+    // The pause came with the import: it keeps its tag and targets the import's days.
+    const [pause] = await pauses().getAll();
+    const imported = (await days().getAll()).filter((day) => day.importSource === servedFolder);
+    expect([pause?.importSource, pause?.importArea, pause?.targets]).toEqual([
+      servedFolder,
+      '北町',
+      imported.map((day) => day.id),
+    ]);
+    const items = await new SortingListDao(DatabaseService.dbProvider, {
+      item: DatabaseService.sortingItemTableName,
+      instruction: DatabaseService.kindInstructionTableName,
+    }).items();
+    expect(items.map((item) => `${item.kind}:${item.name}:${item.importSource}:${item.importArea}`).sort()).toEqual([
+      `燃やすごみ:生ごみ:${servedFolder}:北町`,
+      `資源ごみ:新聞:${servedFolder}:北町`,
+    ]);
+    expect(Object.keys(await readCatalogSources())).toEqual([`${servedFolder}\n北町`]);
+
+    // The publisher's next data reaches the receiver's days as it reaches an import's.
+    files['area_days.csv'] = '地名,センター,燃やすごみ,資源ごみ\n北町,東,月 木,水4\n南町,東,火,\n';
+    await checkedOnEarlierDay();
+    const updates = new CatalogUpdateModel(served.fetcher, () => Promise.resolve(noHolidays));
+    await updates.checkOnceADay();
+    expect(updates.pending?.update.changed).toEqual([
+      { name: '資源ごみ', before: ['第2 水曜日'], after: ['第4 水曜日'] },
+    ]);
+    expect(await updates.apply()).toBe(true);
+    const recycled = (await days().getAll()).find((day) => day.name === '資源ごみ');
+    expect(recycled?.dayRule.recurrence).toEqual({ kind: 'monthWeeks', weeks: [4], weekdays: [3] });
+    expect(recycled?.sharedBy).toBe(household);
+  });
+
+  it('stores the days of the link, with their source, when the lists cannot be fetched', async () => {
+    await senderWithCatalogImport(publisher);
+    const link = await makeLink();
+    await device('receiver');
+    const model = await open(link, () => Promise.reject(new TypeError('Failed to fetch')));
+    expect(model.error).toBe('');
+    expect(model.preview?.sources.map((source) => source.lists)).toEqual([undefined]);
+    expect(await model.store(refresh)).toBe(3);
+    // The days still keep their source: the update check fetches it when it is reachable again.
+    expect((await shape()).map(([name, source]) => `${String(name)} ${String(source)}`)).toEqual([
+      `燃やすごみ ${servedFolder}`,
+      `資源ごみ ${servedFolder}`,
+      '古着 share',
+    ]);
+  });
+
+  it("a later link of the household keeps each day's id and the receiver's switches, and takes the lists of a source it no longer has", async () => {
+    await senderWithCatalogImport(publisher);
+    const first = await makeLink();
+    // The sender drops the import's days.
+    for (const day of await days().getAll()) if (day.importSource === servedFolder) await days().delete(day.id!);
+    const second = await makeLink();
+
+    await device('receiver');
+    const { fetcher } = servedSource(publisher);
+    await (await open(first, fetcher)).store(refresh);
+    const clothes = (await days().getAll()).find((day) => day.name === '古着')!;
+    await days().update(new CollectionDayEntity({ ...clothes, remindOwn: true, remindOnTheDayOn: true }));
+    const uid = clothes.uid;
+
+    const model = await open(second, fetcher);
+    expect(model.preview?.earlierDays).toBe(3);
+    await model.store(refresh);
+    expect(await shape()).toEqual([['古着', 'share', 'household', true, false, '20:45', '06:10']]);
+    expect((await days().getAll())[0]?.uid).toBe(uid);
+    const items = await new SortingListDao(DatabaseService.dbProvider, {
+      item: DatabaseService.sortingItemTableName,
+      instruction: DatabaseService.kindInstructionTableName,
+    }).items();
+    expect(items).toEqual([]);
   });
 });
 

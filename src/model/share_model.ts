@@ -1,8 +1,8 @@
 import { CollectionDayDao } from '../dao/collection_day_dao';
 import { CollectionExceptionDao } from '../dao/collection_exception_dao';
 import { PauseDao } from '../dao/pause_dao';
-import { ShareImportDao } from '../dao/share_import_dao';
-import { addDays, type DayNumber, dayNumber, parseIsoDate } from '../dates/civil_date';
+import { ShareImportDao, type SharedSourceLists } from '../dao/share_import_dao';
+import { addDays, type DayNumber, dayNumber, formatIsoDate, parseIsoDate } from '../dates/civil_date';
 import { CollectionDayEntity } from '../entity/collection_day_entity';
 import { columnsOfRule } from '../entity/collection_day_rule';
 import { PauseEntity } from '../entity/pause_entity';
@@ -14,6 +14,16 @@ import { expandSchedule, scheduleOf } from '../schedule/expand';
 import { type HolidayCalendar, japaneseHolidays } from '../schedule/holidays';
 import { ruleLabel } from '../schedule/labels';
 import { ruleKey } from '../schedule/rule';
+import {
+  type CatalogEntry,
+  catalogEntryLabel,
+  catalogEntryOfTag,
+  catalogFolderUrl,
+  loadCatalog,
+} from '../municipal/catalog';
+import { type Fetcher, fetchSourceFiles } from '../municipal/fetch_source';
+import { readMunicipality } from '../municipal/municipality';
+import { importRecords, previewArea } from '../municipal/preview';
 import { DatabaseService } from '../service/database';
 import { settingKeys, settingsDao } from '../settings/settings';
 import { ShareLinkError, unreadableLinkMessage } from '../share/link_error';
@@ -21,6 +31,8 @@ import { decodeLink, encodeFragment, linkOf } from '../share/share_link';
 import type { SharedDay, SharedSchedule } from '../share/shared_schedule';
 import { shareTagSource } from '../share/share_tag';
 import { ChangeNotifier } from './change_notifier';
+import { catalogTagPrefix } from './catalog_update_model';
+import { filesHash, readCatalogSources, recordKey, writeCatalogSources } from './catalog_sources';
 import { sharedScheduleOf } from './share_records';
 
 const today = (): DayNumber => {
@@ -92,11 +104,31 @@ export interface SharedKindPreview {
   readonly alreadyHere: boolean;
 }
 
+/**
+ * An open-data source of the catalog that days of the share were imported from: they keep it
+ * here, and so get its updates; its sorting list is fetched from the publisher, as an import's.
+ */
+export interface SharedSourcePreview {
+  readonly source: string;
+  readonly area: string;
+  /** "生駒市（奈良県）". */
+  readonly label: string;
+  /** The area's sorting list and the files' hash; undefined when they could not be fetched (offline). */
+  readonly lists:
+    | {
+        readonly items: SharedSourceLists['items'];
+        readonly instructions: SharedSourceLists['instructions'];
+        readonly hash: string;
+      }
+    | undefined;
+}
+
 export interface SharePreview {
   readonly schedule: SharedSchedule;
   readonly kinds: readonly SharedKindPreview[];
   /** How many days an earlier link of the same household left here (0: nothing to replace). */
   readonly earlierDays: number;
+  readonly sources: readonly SharedSourcePreview[];
 }
 
 export const ownLinkMessage = 'この端末で作ったリンクです。ほかの端末で開いてください。';
@@ -125,14 +157,28 @@ export class ShareImportModel extends ChangeNotifier {
     collectionDay: DatabaseService.collectionDayTableName,
     exception: DatabaseService.exceptionTableName,
     pause: DatabaseService.pauseTableName,
+    sortingItem: DatabaseService.sortingItemTableName,
+    kindInstruction: DatabaseService.kindInstructionTableName,
   });
+  private opening: AbortController | undefined;
 
-  constructor(private readonly holidays: () => Promise<HolidayCalendar> = japaneseHolidays) {
+  constructor(
+    private readonly holidays: () => Promise<HolidayCalendar> = japaneseHolidays,
+    private readonly fetcher: Fetcher = (url, init) =>
+      globalThis.fetch(url, { credentials: 'omit', signal: init.signal }),
+  ) {
     super();
+  }
+
+  /** The dialog closed: a fetch of a source's lists under way stops, and nothing it brought is shown. */
+  close(): void {
+    this.opening?.abort();
   }
 
   /** Reads a link and makes its preview; a bad one leaves `error` and `reason` set, and nothing else. */
   async open(text: string): Promise<void> {
+    this.opening?.abort();
+    const opening = (this.opening = new AbortController());
     this.busy = true;
     this.error = '';
     this.reason = '';
@@ -145,8 +191,10 @@ export class ShareImportModel extends ChangeNotifier {
         this.error = ownLinkMessage;
         return;
       }
-      this.preview = await this.previewOf(schedule);
+      const preview = await this.previewOf(schedule, opening.signal);
+      if (!opening.signal.aborted) this.preview = preview;
     } catch (error) {
+      if (opening.signal.aborted) return;
       this.error = unreadableLinkMessage;
       this.reason = error instanceof ShareLinkError ? error.reasonText : '';
       if (!(error instanceof ShareLinkError)) debugLog(`share link unread: ${errorMessage(error)}`);
@@ -156,11 +204,10 @@ export class ShareImportModel extends ChangeNotifier {
     }
   }
 
-  private async previewOf(schedule: SharedSchedule): Promise<SharePreview> {
+  private async previewOf(schedule: SharedSchedule, signal: AbortSignal): Promise<SharePreview> {
     const from = today();
     const stored = await collectionDays().getAll();
-    const ofThisShare = (day: CollectionDayEntity) =>
-      day.importSource === shareTagSource && day.importArea === schedule.household;
+    const ofThisShare = (day: CollectionDayEntity) => day.sharedBy === schedule.household;
     const here = new Set(
       stored.filter((day) => !ofThisShare(day)).map((day) => `${(day.name ?? '').trim()}\n${ruleKey(day.dayRule)}`),
     );
@@ -194,7 +241,55 @@ export class ShareImportModel extends ChangeNotifier {
         alreadyHere: here.has(`${day.name.trim()}\n${ruleKey(rule)}`),
       };
     });
-    return { schedule, kinds, earlierDays: stored.filter(ofThisShare).length };
+    const sources = await this.sourcesOf(schedule, from, signal);
+    return { schedule, kinds, earlierDays: stored.filter(ofThisShare).length, sources };
+  }
+
+  /** The catalog's sources of the share's days, each with its area's sorting list as the publisher has it now. */
+  private async sourcesOf(
+    schedule: SharedSchedule,
+    from: DayNumber,
+    signal: AbortSignal,
+  ): Promise<SharedSourcePreview[]> {
+    const tags = new Map<string, { source: string; area: string }>();
+    for (const day of schedule.days)
+      if (day.importSource.startsWith(catalogTagPrefix))
+        tags.set(recordKey(day.importSource, day.importArea), { source: day.importSource, area: day.importArea });
+    if (tags.size === 0) return [];
+    const entries = await loadCatalog();
+    const sources: SharedSourcePreview[] = [];
+    for (const { source, area } of tags.values()) {
+      const entry = catalogEntryOfTag(entries, source);
+      // A source the catalog no longer lists gives no updates: its days come as the share's own.
+      if (!entry || entry.unreadable !== undefined) continue;
+      sources.push({
+        source,
+        area,
+        label: catalogEntryLabel(entry),
+        lists: await this.listsOf(entry, area, from, signal),
+      });
+    }
+    return sources;
+  }
+
+  private async listsOf(
+    entry: CatalogEntry,
+    area: string,
+    from: DayNumber,
+    signal: AbortSignal,
+  ): Promise<SharedSourcePreview['lists']> {
+    try {
+      const files = await fetchSourceFiles(catalogFolderUrl(entry), this.fetcher, { signal });
+      const municipality = readMunicipality(files);
+      const found = municipality.areas.find((candidate) => candidate.name === area);
+      if (!found) return undefined;
+      const records = importRecords(previewArea(municipality, found, from, await this.holidays()), new Set(), '-');
+      return { items: records.items, instructions: records.instructions, hash: await filesHash(files) };
+    } catch (error) {
+      if (signal.aborted) throw error;
+      debugLog(`shared source's lists not fetched: ${errorMessage(error)}`);
+      return undefined;
+    }
   }
 
   /** The kinds 読み込む adds. */
@@ -215,7 +310,18 @@ export class ShareImportModel extends ChangeNotifier {
     const preview = this.preview;
     if (!preview || !this.canStore) return undefined;
     const { schedule } = preview;
-    const taken = new Set((await collectionDays().getAll()).map((day) => day.uid));
+    const stored = await collectionDays().getAll();
+    const earlier = new Map(
+      stored.filter((day) => day.sharedBy === schedule.household).map((day) => [day.uid, day] as const),
+    );
+    // The earlier share's days go in the same step, so their ids are free again.
+    const taken = new Set(stored.filter((day) => day.sharedBy !== schedule.household).map((day) => day.uid));
+    const kept = new Set(preview.sources.map((source) => recordKey(source.source, source.area)));
+    // A catalog's day keeps its source and area; any other is tagged as this share.
+    const tagOf = (source: string, area: string) =>
+      kept.has(recordKey(source, area))
+        ? { importSource: source, importArea: area }
+        : { importSource: shareTagSource, importArea: schedule.household };
     // A day keeps the id it has in the sharing household, unless a day here has it already.
     const uids = new Map<number, string>();
     const days: CollectionDayEntity[] = [];
@@ -225,7 +331,27 @@ export class ShareImportModel extends ChangeNotifier {
       const uid = taken.has(day.uid) ? randomId() : day.uid;
       uids.set(index, uid);
       const columns = columnsOfRule({ recurrence: day.recurrence, holidaysOff: day.holidaysOff });
-      days.push(new CollectionDayEntity({ name: day.name, ...columns, color: day.color, uid }));
+      const before = earlier.get(uid);
+      days.push(
+        new CollectionDayEntity({
+          name: day.name,
+          ...columns,
+          color: day.color,
+          uid,
+          ...tagOf(day.importSource, day.importArea),
+          // The times are the household's; whether they are used, and which are ON, is this device's.
+          ...(day.reminderTimes
+            ? { remindDayBeforeTime: day.reminderTimes.dayBefore, remindOnTheDayTime: day.reminderTimes.onTheDay }
+            : {}),
+          ...(before
+            ? {
+                remindOwn: before.remindOwn,
+                remindDayBeforeOn: before.remindDayBeforeOn,
+                remindOnTheDayOn: before.remindOnTheDayOn,
+              }
+            : {}),
+        }),
+      );
     });
     const marks = schedule.marks.flatMap((mark) => {
       const uid = uids.get(mark.day);
@@ -240,14 +366,27 @@ export class ShareImportModel extends ChangeNotifier {
         startDate: pause.start,
         endDate: pause.end,
         targets: [],
+        ...tagOf(pause.importSource, pause.importArea),
       });
       return [{ pause: entity, targetUids }];
     });
+    const lists = preview.sources.flatMap((source) =>
+      source.lists
+        ? [
+            {
+              source: source.source,
+              area: source.area,
+              items: source.lists.items,
+              instructions: source.lists.instructions,
+            },
+          ]
+        : [],
+    );
     this.busy = true;
     this.error = '';
     this.notifyListeners();
     try {
-      await this.dao.replaceShare({ source: shareTagSource, area: schedule.household }, days, marks, pauses);
+      await this.dao.replaceShare(schedule.household, days, marks, pauses, lists);
     } catch (error) {
       debugLog(`share store failed: ${errorMessage(error)}`);
       this.error = failedShareStoreMessage;
@@ -256,6 +395,7 @@ export class ShareImportModel extends ChangeNotifier {
       return undefined;
     }
     try {
+      await rememberSources(preview.sources);
       await refresh.afterImport();
     } catch (error) {
       debugLog(`refresh after share failed: ${errorMessage(error)}`);
@@ -265,6 +405,23 @@ export class ShareImportModel extends ChangeNotifier {
     }
     return days.length;
   }
+}
+
+/**
+ * The catalog's sources whose lists came are remembered with their files' hash, as an import's
+ * are, so the daily check tells when the publisher changes them. A source whose lists did not
+ * come gets its record at the first check.
+ */
+async function rememberSources(sources: readonly SharedSourcePreview[]): Promise<void> {
+  const fetched = sources.filter((source) => source.lists);
+  if (fetched.length === 0) return;
+  const records = await readCatalogSources();
+  const checkedOn = formatIsoDate(today());
+  for (const { source, area, lists } of fetched) {
+    const hash = lists!.hash;
+    records[recordKey(source, area)] = { hash, latest: hash, checkedOn, later: '' };
+  }
+  await writeCatalogSources(records);
 }
 
 /** A date of a preview as "YYYY-MM-DD" to a day number (for the screens' labels). */

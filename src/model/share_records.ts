@@ -1,16 +1,16 @@
 import { kindColorOf } from '../color/kind_colors';
 import type { DayNumber } from '../dates/civil_date';
 import { formatIsoDate } from '../dates/civil_date';
-import type { CollectionDayEntity } from '../entity/collection_day_entity';
+import { type CollectionDayEntity, ownReminderDefaults } from '../entity/collection_day_entity';
 import type { CollectionExceptionEntity } from '../entity/collection_exception_entity';
 import type { PauseEntity } from '../entity/pause_entity';
 import { randomId } from '../platform/random_id';
-import type { SharedMark, SharedPause, SharedSchedule } from '../share/shared_schedule';
+import type { SharedMark, SharedPause, SharedReminderTimes, SharedSchedule } from '../share/shared_schedule';
 import { shareTagSource } from '../share/share_tag';
 
 /**
  * What a link carries of the stored records: every collection day (in the colour it is shown in,
- * so the receiver sees the same), the 休み/振替 of dates from today on (a 振替 also while only its
+ * so the receiver sees the same, with its own reminder times but not their switches), the 休み/振替 of dates from today on (a 振替 also while only its
  * new date is still to come), and the pauses that are not over. Nothing else.
  */
 export function sharedScheduleOf(
@@ -40,7 +40,16 @@ export function sharedScheduleOf(
     });
     // A pause whose days are all gone is for no day.
     if (targets && targets.length === 0) continue;
-    sharedPauses.push({ name: pause.name, yearly: pause.yearly, start: pause.startDate, end: pause.endDate, targets });
+    const fromShare = pause.importSource === shareTagSource;
+    sharedPauses.push({
+      name: pause.name,
+      yearly: pause.yearly,
+      start: pause.startDate,
+      end: pause.endDate,
+      targets,
+      importSource: fromShare ? '' : pause.importSource,
+      importArea: fromShare ? '' : pause.importArea,
+    });
   }
   return {
     household,
@@ -57,9 +66,19 @@ export function sharedScheduleOf(
         color: kindColorOf(day),
         importSource: fromShare ? '' : day.importSource,
         importArea: fromShare ? '' : day.importArea,
+        reminderTimes: reminderTimesOf(day),
       };
     }),
     marks,
     pauses: sharedPauses,
   };
+}
+
+/** A day's own times (whatever its switches say), or undefined while both are the defaults every day starts with. */
+function reminderTimesOf(day: CollectionDayEntity): SharedReminderTimes | undefined {
+  const dayBefore = day.remindDayBeforeTime;
+  const onTheDay = day.remindOnTheDayTime;
+  if (dayBefore === ownReminderDefaults.dayBeforeTime && onTheDay === ownReminderDefaults.onTheDayTime)
+    return undefined;
+  return { dayBefore, onTheDay };
 }

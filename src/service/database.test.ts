@@ -219,7 +219,7 @@ describe('DatabaseService', () => {
   );
 
   it('a newer file tells the user in words which build made it', async () => {
-    prepareFile(7);
+    prepareFile(DatabaseService.schemaVersion + 1);
     startProcess();
     const error = await DatabaseService.dbProvider.database.catch((e: unknown) => e);
     expect((error as DatabaseNewerVersionError).userMessage).toMatch(/^新しいバージョンの kerbly で作られたデータです/);

@@ -33,7 +33,7 @@ export class DatabaseService {
   /** The scratch file beside the database: a file from outside is read, and a restore's new file built, there; deleted after. */
   private static readonly _checkName = 'kerbly-check.db';
   // The newest step of upgradeSteps (at the end of this file).
-  private static readonly _databaseVersion = 6;
+  private static readonly _databaseVersion = 7;
   /**
    * The mark in the header of every file kerbly makes (PRAGMA application_id): "KRBY" in ASCII,
    * 0x4B524259. It tells a kerbly file of any version from another app's SQLite file; a file with
@@ -549,10 +549,28 @@ const perKindRemindersStep = [
   `ALTER TABLE collection_day ADD COLUMN remind_on_the_day_time TEXT NOT NULL DEFAULT '07:00'`,
 ];
 
+/** The schema version that records which share link a collection day or pause came from. */
+export const shareOriginVersion = 7;
+
+/**
+ * The household whose share link a collection day or pause was read from ('' for anything else).
+ * A share's rows were found by their tag alone (import_source 'kerbly:share', the household as
+ * import_area); with a column of its own, a day of a share keeps the open-data source and area it
+ * was imported from where it was shared, and so gets that source's updates here too. The rows of
+ * earlier shares take their household from that tag.
+ */
+const shareOriginStep = [
+  `ALTER TABLE collection_day ADD COLUMN shared_by TEXT NOT NULL DEFAULT ''`,
+  `ALTER TABLE pause ADD COLUMN shared_by TEXT NOT NULL DEFAULT ''`,
+  `UPDATE collection_day SET shared_by = import_area WHERE import_source = 'kerbly:share'`,
+  `UPDATE pause SET shared_by = import_area WHERE import_source = 'kerbly:share'`,
+];
+
 const upgradeSteps: Record<number, readonly string[]> = {
   2: schemaVersion2,
   3: schemaVersion3,
   [calendarDateIndexVersion]: calendarDateIndexStep,
   [sortingListsVersion]: sortingListsStep,
   [perKindRemindersVersion]: perKindRemindersStep,
+  [shareOriginVersion]: shareOriginStep,
 };

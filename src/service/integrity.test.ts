@@ -124,7 +124,7 @@ describe('the integrity check of a file whose schema is current', () => {
     raw.exec(
       'CREATE TABLE notification (id INTEGER PRIMARY KEY AUTOINCREMENT, kind INTEGER NOT NULL, use_flg INTEGER NOT NULL, name TEXT NOT NULL, time TEXT NOT NULL)',
     );
-    raw.pragma('user_version = 7');
+    raw.pragma(`user_version = ${DatabaseService.schemaVersion + 1}`);
     raw.close();
     const driver = start();
     await expect(DatabaseService.dbProvider.database).rejects.toThrow(/newer/);

@@ -16,7 +16,7 @@ import { FixedClock, restoreSystemClock } from '../platform/clock';
 import { LocalDateTime } from '../dates/local_date_time';
 import { setLocalNotificationService } from '../notifications/local_notification_service';
 import { InMemoryNotificationService } from '../notifications/memory_notification_service';
-import { calendarDateIndexVersion, DatabaseService, sortingListsVersion } from './database';
+import { calendarDateIndexVersion, DatabaseService, shareOriginVersion, sortingListsVersion } from './database';
 import { DatabaseNewerVersionError, DatabaseUpgradeError } from './sqlite/errors';
 import { NodeSqliteDriver } from './sqlite/node';
 import { openDatabase } from './sqlite/open_database';
@@ -41,7 +41,11 @@ afterEach(async () => {
 });
 
 /** Writes a fixture with the sqlite3 tool, plus any extra statements, to the path (the app's file by default). */
-function writeFixture(fixture: 'kerbly_v1.sql' | 'kerbly_v2.sql' | 'kerbly_v3.sql', extra = '', path = file): void {
+function writeFixture(
+  fixture: 'kerbly_v1.sql' | 'kerbly_v2.sql' | 'kerbly_v3.sql' | 'kerbly_v6.sql',
+  extra = '',
+  path = file,
+): void {
   const script = readFileSync(join(import.meta.dirname, 'test_fixtures', fixture), 'utf8') + extra;
   const result = spawnSync('sqlite3', [path], { input: script, encoding: 'utf8' });
   if (result.error)
@@ -86,7 +90,10 @@ function userData(path = file): Record<string, unknown[]> {
       path,
     ),
     exceptions: rawRows('SELECT * FROM collection_exception ORDER BY id', path),
-    pauses: rawRows('SELECT * FROM pause ORDER BY id', path),
+    pauses: rawRows(
+      'SELECT id, name, yearly, start_date, end_date, targets, import_source, import_area FROM pause ORDER BY id',
+      path,
+    ),
     settings: rawRows("SELECT * FROM settings WHERE key <> 'calendar.stamp' ORDER BY key", path),
   };
 }
@@ -421,6 +428,100 @@ describe('reminder times of a kind of its own', () => {
       'kerbly_v3.sql',
       "ALTER TABLE collection_day ADD COLUMN remind_on_the_day_time TEXT NOT NULL DEFAULT 'x';\n",
     );
+    const before = sha256();
+    DatabaseService.installDriver(new NodeSqliteDriver(directory));
+    await expect(DatabaseService.dbProvider.database).rejects.toBeInstanceOf(DatabaseUpgradeError);
+    expect(sha256()).toBe(before);
+  });
+});
+
+describe('which share link a row came from', () => {
+  const household = '3f2a9c1e-7b4d-4e8a-9c6f-1d2e3f4a5b6c';
+  const everyValue = (table: string, path = file) => rawRows(`SELECT * FROM ${table} ORDER BY id`, path);
+  const without = (rows: Record<string, unknown>[]) => rows.map(({ shared_by: _left, ...rest }) => rest);
+
+  it.each(['kerbly_v1.sql', 'kerbly_v2.sql', 'kerbly_v3.sql'] as const)(
+    'a %s file upgraded: no row of it came from a share',
+    async (fixture) => {
+      writeFixture(fixture);
+      await start();
+      expect(rawRows('PRAGMA user_version')).toEqual([{ user_version: DatabaseService.schemaVersion }]);
+      for (const table of ['collection_day', 'pause'])
+        expect(new Set(everyValue(table).map((row) => row.shared_by))).toEqual(
+          new Set(everyValue(table).length ? [''] : []),
+        );
+    },
+  );
+
+  it('a version-6 file upgraded: the rows of the share it read are marked with its household, every value stays', async () => {
+    writeFixture('kerbly_v6.sql');
+    const tables = [
+      'collection_day',
+      'collection_exception',
+      'pause',
+      'sorting_item',
+      'kind_instruction',
+      'notification',
+    ];
+    const before = Object.fromEntries(tables.map((table) => [table, everyValue(table)]));
+    const settings = rawRows("SELECT * FROM settings WHERE key <> 'calendar.stamp' ORDER BY key");
+    await start();
+    expect(rawRows('PRAGMA user_version')).toEqual([{ user_version: shareOriginVersion }]);
+    for (const table of tables) expect(without(everyValue(table))).toEqual(before[table]);
+    expect(rawRows("SELECT * FROM settings WHERE key <> 'calendar.stamp' ORDER BY key")).toEqual(settings);
+    expect(everyValue('collection_day').map((row) => [row.id, row.shared_by])).toEqual([
+      [1, ''],
+      [3, ''],
+      [4, ''],
+      [5, household],
+      [6, household],
+    ]);
+    expect(everyValue('pause').map((row) => [row.name, row.shared_by])).toEqual([
+      ['年末年始', ''],
+      ['工事', ''],
+      ['お盆', household],
+    ]);
+    // The same schema as a new file's.
+    const fresh = join(directory, 'fresh.db');
+    const db = await openDatabase(DatabaseService.driver, fresh, {
+      version: DatabaseService.schemaVersion,
+      onCreate: (schema) => DatabaseService.dbProvider.initDB(schema, DatabaseService.schemaVersion),
+      onUpgrade: () => Promise.reject(new Error('a new file')),
+    });
+    await db.close();
+    const columns = (path: string) =>
+      rawRows(
+        "SELECT m.name AS tab, p.name, p.type, p.dflt_value FROM sqlite_master m, pragma_table_info(m.name) p WHERE m.type = 'table' ORDER BY m.name, p.cid",
+        path,
+      );
+    expect(columns(file)).toEqual(columns(fresh));
+  });
+
+  it('a later link of that household replaces what the earlier one left, and only that', async () => {
+    writeFixture('kerbly_v6.sql');
+    await start();
+    const { ShareImportModel } = await import('../model/share_model');
+    const { fragmentOfFirstBuild } = await import('../share/test_support/links');
+    const { noHolidays } = await import('../schedule/holidays');
+    const model = new ShareImportModel(
+      () => Promise.resolve(noHolidays),
+      () => Promise.reject(new TypeError('Failed to fetch')),
+    );
+    await model.open(fragmentOfFirstBuild);
+    expect(model.preview?.earlierDays).toBe(2);
+    expect(await model.store({ afterImport: () => Promise.resolve() })).toBe(2);
+    expect(everyValue('collection_day').map((row) => `${String(row.name)} ${String(row.shared_by)}`)).toEqual([
+      '燃えるゴミ ',
+      '資源ゴミ ',
+      'びん・缶 ',
+      `燃えるゴミ ${household}`,
+      `びん・缶 ${household}`,
+    ]);
+    expect(everyValue('pause').map((row) => row.name)).toEqual(['年末年始', '工事', '年末年始']);
+  });
+
+  it('an upgrade that fails part-way leaves the version-6 file byte for byte', async () => {
+    writeFixture('kerbly_v6.sql', "ALTER TABLE pause ADD COLUMN shared_by TEXT NOT NULL DEFAULT 'x';\n");
     const before = sha256();
     DatabaseService.installDriver(new NodeSqliteDriver(directory));
     await expect(DatabaseService.dbProvider.database).rejects.toBeInstanceOf(DatabaseUpgradeError);

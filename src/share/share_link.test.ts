@@ -6,8 +6,9 @@ import type { CollectionRule } from '../schedule/rule';
 import { fflateDeflater, streamDeflater } from './compression';
 import { linkReasons, ShareLinkError, unreadableLinkMessage } from './link_error';
 import { decodeLink, encodeFragment, linkOf } from './share_link';
-import type { SharedDay, SharedSchedule } from './shared_schedule';
-import { badLinks, publicUrl } from './test_support/links';
+import type { SharedDay, SharedPause, SharedSchedule } from './shared_schedule';
+import { badLinks, fragmentOfFirstBuild, publicUrl } from './test_support/links';
+import { fragmentOfBody } from './share_link';
 
 const madeOn = '2027-01-04';
 const after = (days: number) => formatIsoDate(addDays(parseIsoDate(madeOn)!, days));
@@ -20,8 +21,18 @@ const day = (name: string, recurrence: CollectionRule | undefined, extra: Partia
   color: kindPalette[0]!.hex,
   importSource: '',
   importArea: '',
+  reminderTimes: undefined,
   ...extra,
 });
+
+const pause = (
+  name: string,
+  yearly: boolean,
+  start: string,
+  end: string,
+  targets: readonly number[] | undefined,
+  extra: Partial<SharedPause> = {},
+): SharedPause => ({ name, yearly, start, end, targets, importSource: '', importArea: '', ...extra });
 
 /** Every kind of rule, the colour of a municipality's data, an import tag, and a name that looks like markup. */
 const schedule: SharedSchedule = {
@@ -36,6 +47,8 @@ const schedule: SharedSchedule = {
     day('粗大ゴミ 🛋️', { kind: 'dates', dates: ['2027-01-09', '2027-03-01', '2026-11-30'].sort() }),
     day('<img src=x onerror=alert(1)>', { kind: 'monthWeeks', weeks: [1, -1], weekdays: [5] }),
     day('町で収集しないもの', undefined, { importSource: '京都市', importArea: '左京区 岩倉' }),
+    day('古着', { kind: 'weekly', weekdays: [6] }, { reminderTimes: { dayBefore: '20:45', onTheDay: '00:00' } }),
+    day('剪定枝', { kind: 'weekly', weekdays: [2] }, { reminderTimes: { dayBefore: '23:59', onTheDay: '07:00' } }),
   ],
   marks: [
     // In date order, as a link gives them.
@@ -44,10 +57,23 @@ const schedule: SharedSchedule = {
     { day: 1, date: after(9), movedTo: after(10) },
   ],
   pauses: [
-    { name: '年末年始', yearly: true, start: '12-29', end: '01-03', targets: undefined },
-    { name: '工事', yearly: false, start: after(20), end: after(27), targets: [0, 2] },
+    pause('年末年始', true, '12-29', '01-03', undefined),
+    pause('工事', false, after(20), after(27), [0, 2]),
+    // One that came with an import: its tag is that of a day of the link.
+    pause('収集休止', false, after(5), after(6), [7], { importSource: '京都市', importArea: '左京区 岩倉' }),
   ],
 };
+
+/** The JSON inside a fragment (read back through the codec's own framing). */
+async function jsonOfLink(fragment: string): Promise<string> {
+  const { fromBase64Url } = await import('./base64url');
+  const bytes = fromBase64Url(fragment.slice('kerbly='.length))!;
+  const count = new DataView(bytes.buffer).getUint16(9);
+  return new TextDecoder().decode(await fflateDeflater.inflate(bytes.subarray(11 + count * 16), 1_000_000));
+}
+
+/** The UUIDs a schedule's link carries beside its JSON, in order. */
+const idsOf = (s: SharedSchedule) => [s.household, ...s.days.map((d) => d.uid)];
 
 describe('share link', () => {
   it.each([
@@ -113,8 +139,8 @@ describe('share link', () => {
       days,
       marks,
       pauses: [
-        { name: '年末年始', yearly: true, start: '12-30', end: '01-03', targets: undefined },
-        { name: 'お盆', yearly: false, start: '2027-08-13', end: '2027-08-16', targets: [0, 1, 2] },
+        pause('年末年始', true, '12-30', '01-03', undefined),
+        pause('お盆', false, '2027-08-13', '2027-08-16', [0, 1, 2]),
       ],
     };
     for (const deflater of [streamDeflater, fflateDeflater]) {
@@ -122,6 +148,59 @@ describe('share link', () => {
       expect(link.length).toBeLessThanOrEqual(1000);
       expect(await decodeLink(link)).toEqual(big);
     }
+  });
+
+  it('reads a link of the first builds that shared: no day has times of its own, no pause an import tag', async () => {
+    const household = '3f2a9c1e-7b4d-4e8a-9c6f-1d2e3f4a5b6c';
+    expect(await decodeLink(linkOf(publicUrl, fragmentOfFirstBuild))).toEqual({
+      household,
+      madeOn: '2027-01-04',
+      days: [
+        day(
+          '燃えるゴミ',
+          { kind: 'weekly', weekdays: [1, 4] },
+          {
+            uid: '0a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d',
+            holidaysOff: true,
+            color: '#E53935',
+          },
+        ),
+        day(
+          'びん・缶',
+          { kind: 'monthWeeks', weeks: [2, 4], weekdays: [3] },
+          {
+            uid: '1b2c3d4e-5f6a-4b7c-9d8e-0f1a2b3c4d5e',
+            color: '#123ABC',
+            importSource: 'https://raw.githubusercontent.com/code4ikoma/5374/master/data/',
+            importArea: '北部',
+          },
+        ),
+      ],
+      marks: [{ day: 0, date: '2027-01-07', movedTo: '' }],
+      pauses: [pause('年末年始', true, '12-29', '01-03', undefined)],
+    });
+  });
+
+  it('writes no times where every day keeps the defaults, as the first builds wrote', async () => {
+    const plain = { ...schedule, days: schedule.days.map((d) => ({ ...d, reminderTimes: undefined })) };
+    const json = JSON.parse(await jsonOfLink(await encodeFragment(plain))) as Record<string, unknown>;
+    expect(Object.keys(json).sort()).toEqual(['d', 'h', 'p', 't', 'x']);
+  });
+
+  it('reads past keys and trailing positions a later build may add within the version', async () => {
+    const json = JSON.parse(await jsonOfLink(await encodeFragment(schedule))) as Record<string, unknown[][]>;
+    // Each day padded to its last known position, and the pause that has all of its own.
+    const later = {
+      ...json,
+      z: [1, 'new'],
+      d: json.d!.map((d) => [...d, ...Array<string>(7 - d.length).fill(''), 'more']),
+      p: json.p!.map((p) => (p.length === 6 ? [...p, 'more'] : p)),
+    };
+    expect(later.p.filter((p) => p.length === 7)).toHaveLength(1);
+    const fragment = await fragmentOfBody({ json: JSON.stringify(later), ids: idsOf(schedule) });
+    const read = await decodeLink(fragment);
+    expect(read.days.map((d) => d.name)).toEqual(schedule.days.map((d) => d.name));
+    expect(read.days.map((d) => d.reminderTimes)).toEqual(schedule.days.map((d) => d.reminderTimes));
   });
 
   it('keeps a name within the bounds of the dialog', async () => {

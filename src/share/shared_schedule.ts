@@ -1,5 +1,6 @@
 import { kindPalette } from '../color/kind_colors';
 import { addDays, asDayNumber, type DayNumber, formatIsoDate, parseIsoDate } from '../dates/civil_date';
+import { readTimeText, timeText } from '../dates/time_text';
 import { importTagBound, limitName, limitText } from '../entity/text_bounds';
 import { type CollectionRule, type MonthWeek, normaliseRule, type Weekday } from '../schedule/rule';
 import { ShareLinkError } from './link_error';
@@ -17,6 +18,18 @@ export interface SharedDay {
   /** The open-data source and area it was imported from; '' when made by hand. */
   readonly importSource: string;
   readonly importArea: string;
+  /**
+   * The kind's own reminder times ("HH:MM") where it was shared, without their switches (those are
+   * each device's own); undefined when the link says nothing of them (a link of an older build, or
+   * times left at the defaults).
+   */
+  readonly reminderTimes: SharedReminderTimes | undefined;
+}
+
+/** A kind's own 前日 and 当日 reminder times, "HH:MM". */
+export interface SharedReminderTimes {
+  readonly dayBefore: string;
+  readonly onTheDay: string;
 }
 
 /** 休み (movedTo '') or 振替 of one date of the day at `day` (its place in `days`). */
@@ -34,6 +47,9 @@ export interface SharedPause {
   readonly end: string;
   /** The places in `days` of the days it is for; undefined: every day of the link. */
   readonly targets: readonly number[] | undefined;
+  /** The open-data source and area it came with (those of one of its days); '' when made by hand. */
+  readonly importSource: string;
+  readonly importArea: string;
 }
 
 /** What a link carries: one household's schedule as of the day it was made. */
@@ -70,7 +86,8 @@ type WireRule =
   | ['o', number[]];
 
 type WireDay = [string, string, WireRule | 0, number | string, 0 | 1, string?, string?];
-type WirePause = [string, 0 | 1, string | number, string | number, number[]?];
+/** Name, yearly, start, end, targets, and the place of a day whose import tag the pause has. */
+type WirePause = [string, 0 | 1, string | number, string | number, number[]?, number?];
 
 interface Wire {
   h: string;
@@ -79,6 +96,8 @@ interface Wire {
   /** Each mark as three numbers: its day's place, its date (days after the last mark's), and 0 for 休み or the days it moves by. */
   x: number[];
   p: WirePause[];
+  /** Own reminder times, three numbers a day that has them: its place, 前日 and 当日 in minutes after midnight. */
+  r?: number[];
 }
 
 /** What a link's body holds: the JSON, and the UUIDs it leaves out, in order (the household's first when it is one). */
@@ -112,6 +131,14 @@ function wireRule(rule: CollectionRule, base: DayNumber): WireRule {
       return ['o', rule.dates.map(offset)];
   }
 }
+
+function minutesOf(time: string): number {
+  const read = readTimeText(time);
+  if (!read) throw new Error(`Not a time of day: ${time}`);
+  return read.hour * 60 + read.minute;
+}
+
+const timeOfMinutes = (minutes: number) => timeText({ hour: Math.floor(minutes / 60), minute: minutes % 60 });
 
 /** The short JSON of a schedule, and the ids it leaves out. */
 export function toWire(schedule: SharedSchedule): WireBody {
@@ -149,12 +176,29 @@ export function toWire(schedule: SharedSchedule): WireBody {
       return [mark.day, step, mark.movedTo === '' ? 0 : offset(mark.movedTo) - date];
     }),
     p: schedule.pauses.map((pause): WirePause => {
-      const targets: [number[]] | [] = pause.targets ? [[...pause.targets]] : [];
+      const tagged =
+        pause.importSource === ''
+          ? -1
+          : schedule.days.findIndex(
+              (day) => day.importSource === pause.importSource && day.importArea === pause.importArea,
+            );
+      // The tag's place comes after the targets, which are then written out even when every day's.
+      const rest: [number[], number] | [number[]] | [] =
+        tagged >= 0
+          ? [[...(pause.targets ?? schedule.days.map((_, index) => index))], tagged]
+          : pause.targets
+            ? [[...pause.targets]]
+            : [];
       return pause.yearly
-        ? [pause.name, 1, pause.start, pause.end, ...targets]
-        : [pause.name, 0, offset(pause.start), offset(pause.end), ...targets];
+        ? [pause.name, 1, pause.start, pause.end, ...rest]
+        : [pause.name, 0, offset(pause.start), offset(pause.end), ...rest];
     }),
   };
+  const times = schedule.days.flatMap((day, index) =>
+    day.reminderTimes ? [index, minutesOf(day.reminderTimes.dayBefore), minutesOf(day.reminderTimes.onTheDay)] : [],
+  );
+  // Left out when no day has them, so such a link is the same as an older build's.
+  if (times.length > 0) wire.r = times;
   return { json: JSON.stringify(wire), ids };
 }
 
@@ -281,11 +325,23 @@ export function fromWire(body: WireBody): SharedSchedule {
       holidaysOff,
       importSource: parts[5] === undefined ? '' : limitText(text(parts[5]), importTagBound).text,
       importArea: parts[6] === undefined ? '' : limitText(text(parts[6]), importTagBound).text,
+      reminderTimes: undefined,
     };
   });
   if (nextId !== body.ids.length) fail();
   if (new Set(days.map((day) => day.uid)).size !== days.length) fail();
   const dayIndex = (index: unknown) => integer(index, 0, days.length - 1);
+
+  const timeNumbers = list(wire.r, sharedLimits.days * 3);
+  if (timeNumbers.length % 3 !== 0) fail();
+  const times = new Map<number, SharedReminderTimes>();
+  for (let i = 0; i < timeNumbers.length; i += 3) {
+    const index = dayIndex(timeNumbers[i]);
+    if (times.has(index)) fail();
+    const minutes = (value: unknown) => timeOfMinutes(integer(value, 0, 24 * 60 - 1));
+    times.set(index, { dayBefore: minutes(timeNumbers[i + 1]), onTheDay: minutes(timeNumbers[i + 2]) });
+  }
+  const timedDays = days.map((day, index) => ({ ...day, reminderTimes: times.get(index) }));
 
   const numbers = list(wire.x, sharedLimits.marks * 3);
   if (numbers.length % 3 !== 0) fail();
@@ -300,6 +356,8 @@ export function fromWire(body: WireBody): SharedSchedule {
 
   const pauses = list(wire.p, sharedLimits.pauses).map((item): SharedPause => {
     const parts = list(item, 8);
+    const tagOf = parts[5] === undefined ? undefined : days[dayIndex(parts[5])]!;
+    if (tagOf && tagOf.importSource === '') fail();
     const yearly = integer(parts[1], 0, 1) === 1;
     const start = yearly ? readMonthDay(parts[2]) : date(offset(parts[2]));
     const end = yearly ? readMonthDay(parts[3]) : date(offset(parts[3]));
@@ -310,9 +368,11 @@ export function fromWire(body: WireBody): SharedSchedule {
       start,
       end,
       targets: parts[4] === undefined ? undefined : [...new Set(list(parts[4], sharedLimits.days).map(dayIndex))],
+      importSource: tagOf?.importSource ?? '',
+      importArea: tagOf?.importArea ?? '',
     };
   });
-  return { household, madeOn: formatIsoDate(base), days, marks, pauses };
+  return { household, madeOn: formatIsoDate(base), days: timedDays, marks, pauses };
 }
 
 /** The day a schedule was made on, as a day number (for previews that count from it). */

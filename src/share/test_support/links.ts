@@ -4,6 +4,15 @@ import type { LinkReason } from '../link_error';
 
 export const publicUrl = 'https://kerbly.example.jp/';
 
+/**
+ * A fragment as the first builds that shared wrote it, before a kind's own times and a pause's
+ * import tag were carried: made on 2027-01-04 by household 3f2a9c1e-…, 燃えるゴミ (月・木, 祝日は収集なし,
+ * #E53935) with a 休み on 2027-01-07, びん・缶 (第2第4 水, #123ABC) imported from 生駒市's folder,
+ * area 北部, and 年末年始 every year for both.
+ */
+export const fragmentOfFirstBuild =
+  'kerbly=a2IBAQ__mFQcAAM_Kpwee01OipxvHS4_SltsChssPU5fSmuMfZ4PGis8TRssPU5fakt8nY4PGis8TV4dT72KwkAQfpe5duJudhM8090d9xQhxV4SLnLESLLigViYFAraWdgIlgqWiiD6NksU38KJzfx8830z34wgAQ8AQVMSXLQtblvcISACz_ebyX1amcnMlHNTHk21AfRhCGi_Bwhv367sSJe6gFDimsnBlEtTXe7XU0NMAQXHF9UW8uPzC5AjJFr3C4-xXA1bv12dDH4GRZyHWU_HPd0Ks5SFWRQ73b8sVcyVbYelqtBxziKlFaMz9WL1qHYQ0N5_sslRIqe6_7Jcn4-39Z5ivZ2TMwRbWKJDquYzSaLxEw';
+
 /** The bytes of a link's fragment, changed by `edit`, written back as a link. */
 function editedBytes(link: string, edit: (bytes: Uint8Array) => Uint8Array): string {
   const at = link.indexOf(linkMarker) + linkMarker.length;

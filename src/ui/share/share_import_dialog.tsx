@@ -59,7 +59,15 @@ export default function ShareImportDialog({ link, onClose, onImported }: ShareIm
   const preview = model.preview;
 
   return (
-    <OtherPage open title={shareImportTitle} onClose={onClose} canClose={!model.busy}>
+    <OtherPage
+      open
+      title={shareImportTitle}
+      onClose={() => {
+        model.close();
+        onClose();
+      }}
+      canClose={!model.busy || !model.preview}
+    >
       <Stack spacing={2}>
         {!preview && (
           <>
@@ -92,6 +100,17 @@ export default function ShareImportDialog({ link, onClose, onImported }: ShareIm
         {preview && (
           <SharePreviewView schedule={preview.schedule} kinds={preview.kinds} earlierDays={preview.earlierDays} />
         )}
+        {preview?.sources.map((source) => (
+          <Alert
+            key={`${source.source}\n${source.area}`}
+            severity={source.lists ? 'info' : 'warning'}
+            variant="outlined"
+          >
+            {source.lists
+              ? `${source.label}「${source.area}」のデータの収集日は、このデータの更新も受け取ります。分別の一覧（${source.lists.items.length}件）も公開元から読み込みます。`
+              : `${source.label}「${source.area}」の分別の一覧を公開元から取得できませんでした（オフラインか、公開元が変わった可能性があります）。収集日はこのまま読み込めます。`}
+          </Alert>
+        ))}
         {preview && (
           <Button
             variant="contained"
