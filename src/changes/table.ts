@@ -151,7 +151,7 @@ export const changeTable = {
   ),
   /** 更新する: an import from the catalog brought up to its publisher's new data, in one step. */
   'municipal/update': followedBy(
-    ['collection-days', 'pauses', 'exceptions', ...rulesChanged],
+    ['collection-days', 'pauses', 'exceptions', 'sorting-items', ...rulesChanged],
     async (_context, model: CatalogUpdateModel) => ((await model.apply()) ? true : nothingChanged),
   ),
   /** 後で: the update is not shown again until the data changes once more. */
