@@ -7,6 +7,16 @@ export const noDatesThisYearText = '1年以内に収集日はありません';
 export const notCollectedText = '収集しないもの';
 export const ownItemMark = '自分で追加';
 
+/** The delete button of an own item: 「ジャムの瓶」を削除. */
+export function removeOwnItemLabel(name: string): string {
+  return `「${name}」を削除`;
+}
+
+/** The snackbar after it: 「ジャムの瓶」を削除しました. */
+export function ownItemRemovedMessage(name: string): string {
+  return `「${name}」を削除しました`;
+}
+
 /** What a kind without a date ahead says: none at all, or none its rules give in the coming year. */
 export function noDateText(kind: SortingKind): string {
   return kind.scheduled ? noDatesThisYearText : noDatesText;
