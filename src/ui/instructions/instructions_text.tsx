@@ -41,17 +41,21 @@ export function InstructionsText({ lines, expanded }: { lines: readonly string[]
       >
         {expanded ? lines.join('\n') : lines[0]}
       </Typography>
-      <ExpandMoreIcon
-        fontSize="small"
-        aria-hidden
-        sx={{
-          flexShrink: 0,
-          visibility: instructionsExpandable(lines) ? 'visible' : 'hidden',
-          color: 'text.secondary',
-          transform: expanded ? 'rotate(180deg)' : 'none',
-          transition: 'transform 150ms',
-        }}
-      />
+      {/* No visibility rule here: a hidden tab's rows must stay hidden with it. */}
+      {instructionsExpandable(lines) ? (
+        <ExpandMoreIcon
+          fontSize="small"
+          aria-hidden
+          sx={{
+            flexShrink: 0,
+            color: 'text.secondary',
+            transform: expanded ? 'rotate(180deg)' : 'none',
+            transition: 'transform 150ms',
+          }}
+        />
+      ) : (
+        <Box sx={{ width: 20, flexShrink: 0 }} />
+      )}
     </Box>
   );
 }
