@@ -20,6 +20,10 @@ test.beforeEach(async ({ page }) => {
 const glassKind = 'びん・缶・ペットボトル・われもの・有害ごみ';
 
 async function importIkoma(page: Page, again = false): Promise<void> {
+  await importFolder(page, 'code4ikoma__5374', '松美台', glassKind, again);
+}
+
+async function importFolder(page: Page, folder: string, area: string, kind: string, again = false): Promise<void> {
   await tab(page, '収集日編集').click();
   await page.getByRole('button', { name: '収集日を追加' }).click();
   await page.getByRole('menuitem', { name: '地域のデータから追加' }).click();
@@ -27,15 +31,15 @@ async function importIkoma(page: Page, again = false): Promise<void> {
   await dialog(page).getByRole('tab', { name: 'ファイルから読み込む' }).click();
   await dialog(page)
     .getByTestId('import-folder')
-    .setInputFiles(join(dir ?? '', 'code4ikoma__5374'));
+    .setInputFiles(join(dir ?? '', folder));
   await dialog(page)
     .getByRole('searchbox', { name: /地域を検索/ })
-    .fill('松美台');
-  await dialog(page).getByRole('list', { name: '地域' }).getByRole('button', { name: '松美台', exact: true }).click();
+    .fill(area);
+  await dialog(page).getByRole('list', { name: '地域' }).getByRole('button', { name: area, exact: true }).click();
   // Each kind says how many items of the list go out with it.
-  await expect(
-    dialog(page).getByRole('listitem', { name: glassKind, exact: true }).getByTestId('item-count'),
-  ).toHaveText(/^品目 \d+件$/);
+  await expect(dialog(page).getByRole('listitem', { name: kind, exact: true }).getByTestId('item-count')).toHaveText(
+    /^品目 \d+件$/,
+  );
   await dialog(page)
     .getByRole('button', { name: /^読み込む/ })
     .click();
@@ -98,6 +102,127 @@ test('search 電池, a katakana item in hiragana, an own item that outlives a re
   await expect(result(page, 'ジャムの瓶')).toContainText('ふたを外す');
   await search(page).fill('乾電池');
   await expect(page.getByTestId('sorting-result')).toHaveCount(1);
+});
+
+// 川崎市's instructions run to many lines, broken by <BR> in the data.
+const kawasakiFirstLine =
+  '・ふた付きポリ容器または透明・半透明の袋で、収集当日の朝8時までに出してください。（指定袋はありません）';
+const kawasakiSecondLine = '・収集後・夜間は、ごみを出さないでください。';
+
+/** Whether the element's text is drawn on separate lines, each as given (no markup shown). */
+async function drawnLines(locator: import('@playwright/test').Locator): Promise<string[]> {
+  return (await locator.innerText()).split('\n').filter((line) => line !== '');
+}
+
+test('a kind’s instructions on its card and in its tile’s menu, one line first, then whole', async ({ page }) => {
+  test.setTimeout(120_000);
+  // Thursday 11 December 2025: 浅田's 普通ごみ is collected on Mondays and Thursdays.
+  await startAppAt(page, '2025-12-11T09:00');
+  await openApp(page);
+  await importFolder(page, 'codeforkawasaki__5374', '浅田', '普通ごみ');
+
+  await tab(page, '収集日編集').click();
+  const card = page.getByRole('listitem').filter({ hasText: '普通ごみ' }).getByTestId('card-instructions');
+  await expect(card).toHaveAttribute('aria-expanded', 'false');
+  await expect(card.getByTestId('kind-instructions-text')).toHaveText(kawasakiFirstLine);
+  await card.click();
+  await expect(card).toHaveAttribute('aria-expanded', 'true');
+  expect(await drawnLines(card.getByTestId('kind-instructions-text'))).toEqual([kawasakiFirstLine, kawasakiSecondLine]);
+  await expect(card).not.toContainText('<BR>');
+  await card.click();
+  await expect(card.getByTestId('kind-instructions-text')).toHaveText(kawasakiFirstLine);
+
+  await tab(page, 'カレンダー').click();
+  // The hidden tab's cards show nothing through the calendar, their marks neither.
+  await expect(page.getByTestId('card-instructions').first().locator('svg')).toBeHidden();
+  await page
+    .locator('.MuiTimelineItem-root')
+    .filter({ hasText: '12月11日（木）' })
+    .filter({ hasText: '普通ごみ' })
+    .getByRole('button')
+    .click();
+  const inMenu = page.getByRole('menu').getByTestId('tile-instructions');
+  await expect(inMenu.getByTestId('kind-instructions-text')).toHaveText(kawasakiFirstLine);
+  await inMenu.click();
+  await expect(inMenu).toHaveAttribute('aria-expanded', 'true');
+  expect(await drawnLines(inMenu.getByTestId('kind-instructions-text'))).toEqual([
+    kawasakiFirstLine,
+    kawasakiSecondLine,
+  ]);
+  // The menu stays open and still offers the date's actions.
+  await expect(page.getByRole('menuitem', { name: '休み', exact: true })).toBeVisible();
+});
+
+test('an own item removed from the search, back with 元に戻す, then removed for good', async ({ page }) => {
+  test.setTimeout(120_000);
+  await startAppAt(page, '2025-12-11T09:00');
+  await openApp(page);
+  await importIkoma(page);
+  await page.getByRole('button', { name: '分別を調べる' }).click();
+  await search(page).fill('ジャムの瓶');
+  await page.getByRole('button', { name: '「ジャムの瓶」を品目に追加' }).click();
+  const adding = page.getByRole('dialog', { name: '品目を追加' });
+  await adding.getByRole('combobox', { name: '出し方（収集日）' }).click();
+  await page.getByRole('option', { name: glassKind }).click();
+  await adding.getByLabel('メモ（任意）').fill('ふたを外す');
+  await adding.getByRole('button', { name: '追加' }).click();
+  await expect(result(page, 'ジャムの瓶')).toBeVisible();
+  // Imported items have no delete button.
+  await search(page).fill('電池');
+  await expect(page.getByRole('button', { name: '「乾電池」を削除' })).toHaveCount(0);
+
+  await search(page).fill('ジャムの瓶');
+  await page.getByRole('button', { name: '「ジャムの瓶」を削除' }).click();
+  await expect(page.getByText('「ジャムの瓶」を削除しました')).toBeVisible();
+  await expect(page.getByText('見つかりませんでした')).toBeVisible();
+  await page.getByRole('button', { name: '元に戻す' }).click();
+  await expect(result(page, 'ジャムの瓶')).toContainText('ふたを外す');
+  await expect(result(page, 'ジャムの瓶').getByTestId('sorting-kind')).toHaveText(glassKind);
+
+  await page.getByRole('button', { name: '「ジャムの瓶」を削除' }).click();
+  await expect(page.getByText('見つかりませんでした')).toBeVisible();
+  // Gone from storage too: a new opening of the search does not find it.
+  await page.getByRole('button', { name: '戻る' }).click();
+  await page.getByRole('button', { name: '分別を調べる' }).click();
+  await search(page).fill('ジャムの瓶');
+  await expect(page.getByText('見つかりませんでした')).toBeVisible();
+});
+
+// Pictures of a kind's instructions on its card and in its tile's menu, 390 px wide.
+test.describe('pictures of the instructions', () => {
+  test.use({ viewport: { width: 390, height: 760 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
+
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test(`the card and the tile's menu, ${colorScheme}`, async ({ page }, testInfo) => {
+      test.setTimeout(120_000);
+      const suffix = colorScheme === 'dark' ? '_dark' : '';
+      const path = (name: string) =>
+        process.env.KERBLY_UPDATE_SCREENSHOTS === '1' ? `docs/screenshots/${name}` : testInfo.outputPath(name);
+      await page.emulateMedia({ colorScheme });
+      await startAppAt(page, '2025-12-11T09:00');
+      await openApp(page);
+      await importFolder(page, 'codeforkawasaki__5374', '浅田', '普通ごみ');
+      await expect(page.getByRole('alert').filter({ hasText: '件の収集日を読み込みました' })).toHaveCount(0, {
+        timeout: 10_000,
+      });
+      await tab(page, '収集日編集').click();
+      await page.getByRole('listitem').filter({ hasText: '普通ごみ' }).getByTestId('card-instructions').click();
+      await page.mouse.move(0, 0);
+      await page.waitForTimeout(600);
+      await page.screenshot({ path: path(`instructions_card${suffix}.png`) });
+
+      await tab(page, 'カレンダー').click();
+      await page
+        .locator('.MuiTimelineItem-root')
+        .filter({ hasText: '12月11日（木）' })
+        .filter({ hasText: '普通ごみ' })
+        .getByRole('button')
+        .click();
+      await page.getByRole('menu').getByTestId('tile-instructions').click();
+      await page.waitForTimeout(600);
+      await page.screenshot({ path: path(`instructions_tile_menu${suffix}.png`) });
+    });
+  }
 });
 
 // Pictures of the search for the README, 320 px wide: KERBLY_UPDATE_SCREENSHOTS=1 writes them to docs/screenshots.

@@ -11,7 +11,7 @@ import { loadedOnDemandModel } from '../model/on_demand_registry';
 /**
  * What can follow a change, done by the runner in this order:
  * - the screens' lists read again from storage ('collection-days', 'exceptions', 'pauses',
- *   'reminder-settings', 'sorting-items'; also after a failure, so they show what is stored), while
+ *   'reminder-settings', 'sorting-items', 'instructions'; also after a failure, so they show what is stored), while
  * - 'calendar': the calendar regenerated when what it is made from changed, then reloaded, and
  * - 'reminders': the reminders planned again (from the rules, so beside the calendar's reload);
  * - 'copy': an automatic copy of the data taken a moment later;
@@ -23,6 +23,7 @@ export type Step =
   | 'pauses'
   | 'reminder-settings'
   | 'sorting-items'
+  | 'instructions'
   | 'calendar'
   | 'reminders'
   | 'copy'

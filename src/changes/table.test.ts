@@ -294,6 +294,32 @@ const cases: Record<ChangeName, Case> = {
     pending: [`燃えるゴミ ${at(1)}`, `燃えるゴミ ／ 休み: びん（休止期間） ${at(0, 22)}`].sort(),
     copies: 1,
   },
+  'reminder/first-line': {
+    // 燃えるゴミ's kind has instructions (びん's none); the day-before reminder on: it says them.
+    prepare: async () => {
+      const list = new SortingListDao(DatabaseService.dbProvider, {
+        item: DatabaseService.sortingItemTableName,
+        instruction: DatabaseService.kindInstructionTableName,
+      });
+      const db = await DatabaseService.dbProvider.forWriting(list.tables.item, list.tables.instruction);
+      await db.batch(
+        list.replaceStatements(
+          '架空市',
+          '北町',
+          [],
+          [{ kind: '燃えるゴミ', sublabel: '', description: '朝8時まで\n袋は透明' }],
+        ),
+      );
+      const reminders = models.lookup(NotificationViewModel);
+      await reminders.whenLoaded();
+      await reminders.update(Object.assign(reminders.notificationList[0], { useFLg: 1 }));
+    },
+    change: () => runChange(env, 'reminder/first-line', true),
+    rows: stored.setting(settingKeys.remindFirstLine),
+    stored: ['1'],
+    pending: [`燃えるゴミ、びん ${at(1)}`, `燃えるゴミ：朝8時まで\nびん ${at(0, 22)}`].sort(),
+    copies: 1,
+  },
   'display/theme': {
     change: () => runChange(env, 'display/theme', 'dark'),
     rows: stored.setting(settingKeys.theme),

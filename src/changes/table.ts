@@ -116,6 +116,11 @@ export const changeTable = {
     context.models.lookup(NotificationViewModel).storeDaysOff(value),
   ),
 
+  /** 出し方を前日の通知に添える. */
+  'reminder/first-line': followedBy(['reminder-settings', 'reminders', 'copy'], (context, value: boolean) =>
+    context.models.lookup(NotificationViewModel).storeFirstLine(value),
+  ),
+
   /** Shown at once; the database's copy (which backups carry) is written after. */
   'display/theme': followedBy(['copy'], async (_context, choice: ThemeChoice) => themeChoiceStore.choose(choice)),
   /**
@@ -137,7 +142,7 @@ export const changeTable = {
 
   /** 読み込む: the dialog shows its progress until the lists and the calendar show what came in. */
   'municipal/import': followedBy(
-    ['collection-days', 'pauses', 'exceptions', 'sorting-items', ...rulesChanged],
+    ['collection-days', 'pauses', 'exceptions', 'sorting-items', 'instructions', ...rulesChanged],
     async (context, model: MunicipalImportModel) => {
       const count = await model.store({ afterImport: () => context.follow() });
       if (count === undefined) return nothingChanged;
@@ -151,7 +156,7 @@ export const changeTable = {
   ),
   /** 更新する: an import from the catalog brought up to its publisher's new data, in one step. */
   'municipal/update': followedBy(
-    ['collection-days', 'pauses', 'exceptions', ...rulesChanged],
+    ['collection-days', 'pauses', 'exceptions', 'sorting-items', 'instructions', ...rulesChanged],
     async (_context, model: CatalogUpdateModel) => ((await model.apply()) ? true : nothingChanged),
   ),
   /** 後で: the update is not shown again until the data changes once more. */

@@ -14,6 +14,11 @@ export interface ImportUpdateRows {
   readonly inserted: readonly CollectionDayEntity[];
   readonly released: readonly number[];
   readonly pauses: readonly PauseEntity[];
+  /** The import's new sorting list, in place of its earlier one (absent: the list stays). */
+  readonly sorting?: {
+    readonly items: readonly ImportedItem[];
+    readonly instructions: readonly ImportedInstructions[];
+  };
 }
 
 export interface ImportTables {
@@ -127,7 +132,8 @@ export class MunicipalImportDao {
   /**
    * Brings an import up to new data in one transaction: rows that stay get their new rule (their
    * colour, note and marked dates stay), new rows come in, released rows become hand-made (their
-   * tags cleared, nothing else touched), and the import's pauses are replaced, targeting its rows.
+   * tags cleared, nothing else touched), and the import's pauses are replaced, targeting its rows;
+   * its sorting list is replaced as a fresh import would (the person's own items stay).
    */
   async updateImport(source: string, area: string, rows: ImportUpdateRows): Promise<void> {
     if (source === '') throw new Error('An import needs the name of its source');
@@ -158,7 +164,14 @@ export class MunicipalImportDao {
       );
     statements.push({ sql: `DELETE FROM ${pause} WHERE import_source = ? AND import_area = ?`, params: tag });
     for (const entity of rows.pauses) statements.push(this.importedPause(entity, source, area));
-    const db = await this.dbProvider.forWriting(collectionDay, exception, pause);
+    const tables = [collectionDay, exception, pause];
+    if (rows.sorting) {
+      statements.push(
+        ...this.sortingList.replaceStatements(source, area, rows.sorting.items, rows.sorting.instructions),
+      );
+      tables.push(this.tables.sortingItem, this.tables.kindInstruction);
+    }
+    const db = await this.dbProvider.forWriting(...tables);
     await db.batch(statements);
   }
 

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CollectionDayDao } from '../dao/collection_day_dao';
 import { CollectionExceptionDao } from '../dao/collection_exception_dao';
+import { SortingListDao } from '../dao/sorting_list_dao';
 import { PauseDao } from '../dao/pause_dao';
 import { formatIsoDate } from '../dates/civil_date';
 import { LocalDateTime } from '../dates/local_date_time';
@@ -48,6 +49,11 @@ afterEach(async () => {
 const days = () => new CollectionDayDao(DatabaseService.dbProvider, DatabaseService.collectionDayTableName);
 const exceptions = () => new CollectionExceptionDao(DatabaseService.dbProvider, DatabaseService.exceptionTableName);
 const pauses = () => new PauseDao(DatabaseService.dbProvider, DatabaseService.pauseTableName);
+const sorting = () =>
+  new SortingListDao(DatabaseService.dbProvider, {
+    item: DatabaseService.sortingItemTableName,
+    instruction: DatabaseService.kindInstructionTableName,
+  });
 const checker = (fetcher: Fetcher) => new CatalogUpdateModel(fetcher, () => Promise.resolve(noHolidays));
 const iso = (dates: readonly { name: string; date: number }[]) =>
   dates.map(({ name, date }) => `${name} ${formatIsoDate(date as never)}`);
@@ -197,5 +203,73 @@ describe('the update of an import from the catalog', () => {
     );
     await checker(fetcher).checkOnceADay();
     expect(asked).toEqual([]);
+  });
+
+  describe('the sorting list', () => {
+    const withList = {
+      ...first,
+      'target.csv': 'type,name,notice,furigana\n燃やすごみ,生ごみ,水を切って,な\n資源ごみ,新聞,,し\n',
+      'description.csv': 'label,sublabel,description,styles,bgcolor\n燃やすごみ,,朝8時までに<BR>指定袋で,,#ea3b13\n',
+    };
+    const newList = {
+      'target.csv': 'type,name,notice,furigana\n燃やすごみ,生ごみ,よく水を切って,な\nびん,ガラスびん,,か\n',
+      'description.csv': 'label,sublabel,description,styles,bgcolor\n燃やすごみ,,朝8時半までに,,#ea3b13\n',
+    };
+    const stored = async () => ({
+      items: (await sorting().items()).map((item) => `${item.kind} ${item.name} ${item.notice} ${item.own}`),
+      instructions: (await sorting().instructions()).map((entry) => `${entry.kind} ${entry.description}`),
+    });
+
+    it('a change of the items or instructions alone is an update, and 更新する stores the new list beside the own items', async () => {
+      const files: Record<string, string> = { ...withList };
+      const { fetcher } = await importedFirst(files);
+      await sorting().addOwn('燃やすごみ', '割り箸', '');
+      Object.assign(files, newList);
+      const model = checker(fetcher);
+      await model.checkOnceADay();
+      const update = model.pending?.update;
+      expect([update?.sortingChanged, update?.changed, update?.added, update?.pausesChanged]).toEqual([
+        true,
+        [],
+        [],
+        false,
+      ]);
+      expect(await model.apply()).toBe(true);
+      expect(await stored()).toEqual({
+        items: ['燃やすごみ 割り箸  true', '燃やすごみ 生ごみ よく水を切って false', 'びん ガラスびん  false'],
+        instructions: ['燃やすごみ 朝8時半までに'],
+      });
+      await checkedOnEarlierDay();
+      await model.checkOnceADay();
+      expect(model.pending).toBeUndefined();
+    });
+
+    it('the same list again is no update', async () => {
+      const files: Record<string, string> = { ...withList };
+      const { fetcher } = await importedFirst(files);
+      // Only another area's cells change: the list this import stored is the data's still.
+      files['area_days.csv'] = first['area_days.csv'].replace('南町,東,火', '南町,東,水');
+      const model = checker(fetcher);
+      await model.checkOnceADay();
+      expect(model.pending).toBeUndefined();
+    });
+
+    it('is stored with the rules in one step: when the list cannot be written, the rules stay as they were too', async () => {
+      const files: Record<string, string> = { ...withList };
+      const { fetcher } = await importedFirst(files);
+      Object.assign(files, next, newList);
+      const model = checker(fetcher);
+      await model.checkOnceADay();
+      const before = { days: (await days().getAll()).map((day) => ruleKey(day.dayRule)), list: await stored() };
+      const db = await DatabaseService.dbProvider.database;
+      await db.run(
+        `CREATE TRIGGER refuse BEFORE INSERT ON ${DatabaseService.kindInstructionTableName} BEGIN SELECT RAISE(ABORT, 'full'); END`,
+      );
+      expect(await model.apply()).toBe(false);
+      expect(model.error).not.toBe('');
+      expect({ days: (await days().getAll()).map((day) => ruleKey(day.dayRule)), list: await stored() }).toEqual(
+        before,
+      );
+    });
   });
 });

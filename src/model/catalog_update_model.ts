@@ -1,4 +1,5 @@
 import { MunicipalImportDao } from '../dao/municipal_import_dao';
+import { SortingListDao } from '../dao/sorting_list_dao';
 import { dayNumber, type DayNumber, formatIsoDate } from '../dates/civil_date';
 import {
   type CatalogEntry,
@@ -150,7 +151,20 @@ export class CatalogUpdateModel extends ChangeNotifier {
       source,
       day,
       holidays,
+      await this.importedSorting(source, area),
     );
+  }
+
+  /** The sorting list the import of this source and area stored (the person's own items are not its). */
+  private async importedSorting(source: string, area: string) {
+    const dao = new SortingListDao(DatabaseService.dbProvider, {
+      item: DatabaseService.sortingItemTableName,
+      instruction: DatabaseService.kindInstructionTableName,
+    });
+    const ofImport = (row: { importSource: string; importArea: string }) =>
+      row.importSource === source && row.importArea === area;
+    const [items, instructions] = await Promise.all([dao.items(), dao.instructions()]);
+    return { items: items.filter(ofImport), instructions: instructions.filter(ofImport) };
   }
 
   /** 更新する: the import becomes what the new data gives, in one transaction. */

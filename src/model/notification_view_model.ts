@@ -61,6 +61,8 @@ export class NotificationViewModel extends ChangeNotifier {
   perKind = false;
   /** 休みの日も知らせる: a rule's date that is not collected is told at the day-before moment. */
   daysOff = false;
+  /** 出し方を前日の通知に添える: the first line of each kind's instructions in the day-before reminder. */
+  firstLine = false;
   /** Whether the device lets kerbly show notifications, as of the last check (undefined: not checked yet). */
   permission: NotificationPermissionState | undefined = undefined;
   readonly notificationDao: NotificationDao;
@@ -92,10 +94,12 @@ export class NotificationViewModel extends ChangeNotifier {
     // Read first: the rows are taken as soon as they are read, so a reload never lands stale rows.
     const perKind = await readBooleanSetting(settingKeys.remindPerKind);
     const daysOff = await readBooleanSetting(settingKeys.remindDaysOff);
+    const firstLine = await readBooleanSetting(settingKeys.remindFirstLine);
     let rows = await this.notificationDao.getAll();
     if (!hasEveryKind(rows)) rows = await seedingQueue.run(() => this.fillMissingKinds(rows.length > 0));
     this.perKind = perKind;
     this.daysOff = daysOff;
+    this.firstLine = firstLine;
     this.notificationList = oneOfEachKind(rows);
     this.notifyListeners();
   }
@@ -117,6 +121,13 @@ export class NotificationViewModel extends ChangeNotifier {
   async storeDaysOff(value: boolean): Promise<void> {
     await writeBooleanSetting(settingKeys.remindDaysOff, value);
     this.daysOff = value;
+    this.notifyListeners();
+  }
+
+  /** Stores 出し方を前日の通知に添える; callers replan with `updateNotifications` afterwards. */
+  async storeFirstLine(value: boolean): Promise<void> {
+    await writeBooleanSetting(settingKeys.remindFirstLine, value);
+    this.firstLine = value;
     this.notifyListeners();
   }
 

@@ -2,13 +2,20 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { CollectionDayDao } from '../dao/collection_day_dao';
+import { CollectionExceptionDao } from '../dao/collection_exception_dao';
 import { MunicipalImportDao } from '../dao/municipal_import_dao';
+import { PauseDao } from '../dao/pause_dao';
+import { columnsOfRule } from '../entity/collection_day_rule';
+import { CollectionExceptionEntity } from '../entity/collection_exception_entity';
+import { PauseEntity } from '../entity/pause_entity';
+import type { CollectionRule } from '../schedule/rule';
 import { CollectionDayEntity } from '../entity/collection_day_entity';
 import { LocalDateTime } from '../dates/local_date_time';
 import { FixedClock, restoreSystemClock } from '../platform/clock';
 import { DatabaseService } from '../service/database';
 import { NodeSqliteDriver } from '../service/sqlite/node';
-import { civilParts } from '../dates/civil_date';
+import { civilParts, formatIsoDate } from '../dates/civil_date';
 import { CalendarViewModel } from './calendar_view_model';
 import { indexLetter, otherLetter, SortingModel } from './sorting_model';
 
@@ -107,5 +114,74 @@ describe('SortingModel', () => {
     expect(model.hasImportedItems).toBe(true);
     expect(model.kindNames).toEqual(['有害ごみ']);
     expect(await model.addOwnItem('有害ごみ', '  ', '')).toBe(false);
+  });
+
+  describe('the next date of a kind beyond the calendar’s two months', () => {
+    // Wednesday 2027-03-10: the calendar holds March and April.
+    const provider = () => DatabaseService.dbProvider;
+    const dayOf = async (name: string, recurrence: CollectionRule | undefined, holidaysOff = false) =>
+      new CollectionDayDao(provider(), DatabaseService.collectionDayTableName).create(
+        new CollectionDayEntity({ name, ...columnsOfRule({ recurrence, holidaysOff }) }),
+      );
+    const mark = (collectionDayId: number, date: string, movedTo = '') =>
+      new CollectionExceptionDao(provider(), DatabaseService.exceptionTableName).put(
+        new CollectionExceptionEntity({ collectionDayId, date, movedTo }),
+      );
+
+    it.each<[string, (name: string) => Promise<unknown>, string[]]>([
+      [
+        'a yearly date after the two months',
+        (name) => dayOf(name, { kind: 'yearly', month: 7, day: 20 }),
+        ['2027-07-20'],
+      ],
+      [
+        'a weekly rule paused until the end of June',
+        async (name) => {
+          const id = await dayOf(name, { kind: 'weekly', weekdays: [3] });
+          await new PauseDao(provider(), DatabaseService.pauseTableName).create(
+            new PauseEntity({
+              name: '工事',
+              yearly: false,
+              startDate: '2027-03-01',
+              endDate: '2027-06-30',
+              targets: [id],
+            }),
+          );
+        },
+        // July 2027 begins on a Thursday.
+        ['2027-07-07', '2027-07-14', '2027-07-21'],
+      ],
+      [
+        'a 振替 of its yearly date',
+        async (name) => mark(await dayOf(name, { kind: 'yearly', month: 9, day: 15 }), '2027-09-15', '2027-09-16'),
+        ['2027-09-16'],
+      ],
+      [
+        'a yearly date on 憲法記念日 with 祝日は収集なし',
+        (name) => dayOf(name, { kind: 'yearly', month: 5, day: 3 }, true),
+        [],
+      ],
+      [
+        'a yearly date marked 休み this year (next year’s is over a year away)',
+        async (name) => mark(await dayOf(name, { kind: 'yearly', month: 8, day: 10 }), '2027-08-10'),
+        [],
+      ],
+    ])('%s', async (_case, make, expected) => {
+      new FixedClock(LocalDateTime.local(2027, 3, 10, 9)).install();
+      await make('粗大ごみ');
+      await new CalendarViewModel().createCalendar();
+      const model = new SortingModel();
+      await model.getAll();
+      const kind = model.kindNamed('粗大ごみ');
+      expect([kind.nextDates.map(formatIsoDate), kind.scheduled]).toEqual([expected, true]);
+    });
+
+    it('a kind whose days have no rule has no dates and says it has none at all', async () => {
+      new FixedClock(LocalDateTime.local(2027, 3, 10, 9)).install();
+      await dayOf('メモ', undefined);
+      const model = new SortingModel();
+      await model.getAll();
+      expect([model.kindNamed('メモ').nextDates, model.kindNamed('メモ').scheduled]).toEqual([[], false]);
+    });
   });
 });

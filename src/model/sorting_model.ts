@@ -1,8 +1,10 @@
 import { kindColorOf } from '../color';
 import { CalendarDao } from '../dao/calendar_dao';
 import { CollectionDayDao } from '../dao/collection_day_dao';
+import { CollectionExceptionDao } from '../dao/collection_exception_dao';
+import { PauseDao } from '../dao/pause_dao';
 import { SortingListDao, type StoredInstructions, type StoredSortingItem } from '../dao/sorting_list_dao';
-import { dayNumber, type DayNumber } from '../dates/civil_date';
+import { addDays, dayNumber, type DayNumber } from '../dates/civil_date';
 import { CalendarStatus, type CalendarEntity } from '../entity/calendar_entity';
 import type { CollectionDayEntity } from '../entity/collection_day_entity';
 import { collectionDayLabel } from '../entity/collection_day_rule';
@@ -10,6 +12,8 @@ import { itemNameBound, limitText, noteBound } from '../entity/text_bounds';
 import { foldItemName, searchIndex, type SearchIndex, searchItems } from '../municipal/item_search';
 import { isNotCollectedKind } from '../municipal/kind_names';
 import { now } from '../platform/clock';
+import { expandSchedule, type Schedule, scheduleOf } from '../schedule/expand';
+import { type HolidayCalendar, japaneseHolidays, noHolidays } from '../schedule/holidays';
 import { DatabaseService } from '../service/database';
 import { ChangeNotifier } from './change_notifier';
 import { onDemandModelLoaded } from './on_demand_registry';
@@ -24,8 +28,13 @@ export interface SortingKind {
   readonly color: string;
   /** Its name says the city does not collect it (「市では収集しません」). */
   readonly notCollected: boolean;
-  /** Its upcoming dates in the calendar, earliest first. */
+  /**
+   * Its upcoming dates, earliest first: the calendar's; where it holds none, the next ones its
+   * rules give within the coming year (with their 休み, 振替, pauses and holidays).
+   */
   readonly nextDates: readonly DayNumber[];
+  /** Whether any of its days has a rule (else it has no dates at all, not just none soon). */
+  readonly scheduled: boolean;
   /** Each day's rule in words. */
   readonly ruleLabels: readonly string[];
   /** description.csv's words for the kind ('' when there are none). */
@@ -43,6 +52,12 @@ export interface IndexGroup {
   readonly letter: string;
   readonly results: readonly SortingResult[];
 }
+
+/** How far ahead a kind's next date is looked for beyond the calendar's two months. */
+export const nextDateHorizonDays = 365;
+
+/** How many next dates a kind names at most. */
+const nextDatesShown = 3;
 
 /** Where an item without a kana index letter is listed. */
 export const otherLetter = 'その他';
@@ -95,6 +110,8 @@ export class SortingModel extends ChangeNotifier {
   private instructions: readonly StoredInstructions[] = [];
   private days: readonly CollectionDayEntity[] = [];
   private upcoming: readonly CalendarEntity[] = [];
+  private schedule: Schedule = { days: [], exceptions: [], pauses: [] };
+  private holidays: HolidayCalendar = noHolidays;
   private today: DayNumber = dayNumber(2000, 1, 1);
   private index: SearchIndex<StoredSortingItem> = searchIndex([], () => '');
   private kinds = new Map<string, SortingKind>();
@@ -111,11 +128,14 @@ export class SortingModel extends ChangeNotifier {
   async getAll(): Promise<void> {
     try {
       const provider = DatabaseService.dbProvider;
-      const [items, instructions, days, upcoming] = await Promise.all([
+      const [items, instructions, days, upcoming, exceptions, pauses, holidays] = await Promise.all([
         this.dao.items(),
         this.dao.instructions(),
         new CollectionDayDao(provider, DatabaseService.collectionDayTableName).getAll(),
         new CalendarDao(provider, DatabaseService.calendarTableName).getAll(),
+        new CollectionExceptionDao(provider, DatabaseService.exceptionTableName).getAll(),
+        new PauseDao(provider, DatabaseService.pauseTableName).getAll(),
+        japaneseHolidays(),
       ]);
       const moment = now();
       this.today = dayNumber(moment.year, moment.month, moment.day);
@@ -123,6 +143,8 @@ export class SortingModel extends ChangeNotifier {
       this.instructions = instructions;
       this.days = days;
       this.upcoming = upcoming;
+      this.schedule = scheduleOf(days, exceptions, pauses);
+      this.holidays = holidays;
       this.index = searchIndex(items, (item) => item.name);
       this.kinds = new Map();
       this.loaded = true;
@@ -210,13 +232,15 @@ export class SortingModel extends ChangeNotifier {
     const ofImport = from ? named.filter((day) => sameTag(day, from)) : [];
     const days = ofImport.length > 0 ? ofImport : named;
     const ids = new Set(days.map((day) => day.id));
-    const nextDates = [
+    const stored = [
       ...new Set(
         this.upcoming
           .filter((entry) => ids.has(entry.collectionDayId) && entry.status !== CalendarStatus.Cancelled && entry.date)
           .map((entry) => dayNumber(entry.date!.year, entry.date!.month, entry.date!.day)),
       ),
     ];
+    const scheduled = days.some((day) => day.dayRule.recurrence !== undefined);
+    const nextDates = stored.length > 0 || !scheduled ? stored : this.datesAhead(ids);
     const said =
       (from && this.instructions.find((entry) => entry.kind === name && sameTag(entry, from))) ??
       this.instructions.find((entry) => entry.kind === name && days.some((day) => sameTag(day, entry))) ??
@@ -227,10 +251,28 @@ export class SortingModel extends ChangeNotifier {
       color: days[0] ? kindColorOf(days[0]) : '',
       notCollected: days.length === 0 && isNotCollectedKind(name),
       nextDates,
+      scheduled,
       ruleLabels: days.map((day) => collectionDayLabel(day, this.today)),
       sublabel: said?.sublabel ?? '',
       description: said?.description ?? '',
     };
+  }
+
+  /** The first dates the rules of these days give from today, within the coming year. */
+  private datesAhead(ids: ReadonlySet<number | undefined>): DayNumber[] {
+    const schedule = { ...this.schedule, days: this.schedule.days.filter((day) => ids.has(day.id)) };
+    const dates = new Set<DayNumber>();
+    for (const occurrence of expandSchedule(
+      schedule,
+      this.today,
+      addDays(this.today, nextDateHorizonDays),
+      this.holidays,
+    )) {
+      if (occurrence.status === 'cancelled') continue;
+      dates.add(occurrence.date);
+      if (dates.size === nextDatesShown) break;
+    }
+    return [...dates];
   }
 }
 

@@ -5,7 +5,7 @@ import { expandSchedule } from '../schedule/expand';
 import type { HolidayCalendar } from '../schedule/holidays';
 import { ruleLabel } from '../schedule/labels';
 import { type DayRule, ruleKey } from '../schedule/rule';
-import { type AreaPreview, importRecords } from './preview';
+import { type AreaPreview, importRecords, type KindInstructionRecord, type SortingItemRecord } from './preview';
 
 /** A collection day an earlier import of the source and area stored. */
 export interface ImportedDay {
@@ -18,6 +18,12 @@ export interface ImportedDay {
 export interface ImportedPause {
   readonly startDate: string;
   readonly endDate: string;
+}
+
+/** An import's sorting list as stored: its items and its kinds' instructions. */
+export interface ImportedSorting {
+  readonly items: readonly SortingItemRecord[];
+  readonly instructions: readonly KindInstructionRecord[];
 }
 
 export interface RuleChange {
@@ -51,6 +57,10 @@ export interface ImportUpdate {
   /** Rows that become hand-made: their kind left the data (or has fewer rules now). */
   readonly released: readonly number[];
   readonly pauses: readonly PauseEntity[];
+  /** The sorting list the new data gives (it replaces the import's, as a fresh import would). */
+  readonly sorting: ImportedSorting;
+  /** Whether its items or instructions differ from those stored. */
+  readonly sortingChanged: boolean;
 }
 
 /** How far ahead the dates that change are listed. */
@@ -84,6 +94,7 @@ export function planImportUpdate(
   source: string,
   today: DayNumber,
   holidays: HolidayCalendar,
+  currentSorting: ImportedSorting = { items: [], instructions: [] },
 ): ImportUpdate {
   const scheduled = new Set(preview.kinds.filter((kind) => kind.hasSchedule).map((kind) => kind.label));
   const fresh = importRecords(preview, scheduled, source);
@@ -133,7 +144,17 @@ export function planImportUpdate(
     inserted,
     released,
     pauses: fresh.pauses,
+    sorting: { items: fresh.items, instructions: fresh.instructions },
+    sortingChanged: sortingKey(currentSorting) !== sortingKey(fresh),
   };
+}
+
+/** The stored fields of a sorting list, in order, as one text. */
+function sortingKey(sorting: ImportedSorting): string {
+  return JSON.stringify([
+    sorting.items.map((item) => [item.kind, item.name, item.notice, item.furigana]),
+    sorting.instructions.map((entry) => [entry.kind, entry.sublabel, entry.description]),
+  ]);
 }
 
 /** Whether the update changes anything the person would see. */
@@ -143,6 +164,7 @@ export function changesAnything(update: ImportUpdate): boolean {
     update.removed.length > 0 ||
     update.changed.length > 0 ||
     update.pausesChanged ||
+    update.sortingChanged ||
     update.appearing.length > 0 ||
     update.going.length > 0
   );

@@ -360,3 +360,52 @@ describe('休みの日も知らせる', () => {
     ]);
   });
 });
+
+describe('出し方を前日の通知に添える', () => {
+  // 燃やすごみ (1 and 3) and 古紙 (4) on Monday 2027-01-11; びん (2) has no instructions.
+  const firstLines = new Map([
+    [1, '朝8時までに出してください'],
+    [3, '朝8時までに出してください'],
+    [4, 'ひもで十字に縛る'],
+  ]);
+  const monday = [occ('2027-01-11', 1), occ('2027-01-11', 2), occ('2027-01-11', 3)];
+
+  it.each<[string, Partial<ReminderInputs>, string[][]]>([
+    [
+      'off: the names only, as before',
+      { occurrences: monday },
+      [
+        ['明日のゴミ出し', '燃やすごみ、びん・缶・ペットボトル', utc('2027-01-10T22:00')],
+        ['本日のゴミ出し', '燃やすごみ、びん・缶・ペットボトル', utc('2027-01-11T07:00')],
+      ],
+    ],
+    [
+      'on: the day before says each kind with its line (a name twice said once), the day itself the names',
+      { occurrences: monday, firstLines },
+      [
+        ['明日のゴミ出し', '燃やすごみ：朝8時までに出してください\nびん・缶・ペットボトル', utc('2027-01-10T22:00')],
+        ['本日のゴミ出し', '燃やすごみ、びん・缶・ペットボトル', utc('2027-01-11T07:00')],
+      ],
+    ],
+    [
+      'on, no kind of the date with instructions: the names only',
+      { occurrences: [occ('2027-01-11', 2)], firstLines },
+      [
+        ['明日のゴミ出し', 'びん・缶・ペットボトル', utc('2027-01-10T22:00')],
+        ['本日のゴミ出し', 'びん・缶・ペットボトル', utc('2027-01-11T07:00')],
+      ],
+    ],
+    [
+      'on, with a kind off that day: its word on a line of its own',
+      {
+        occurrences: [occ('2027-01-11', 1), { ...occ('2027-01-11', 4), status: 'cancelled', cancelledBy: 'pause' }],
+        firstLines,
+        daysOff: true,
+        onTheDay: { on: false, hour: 7, minute: 0 },
+      },
+      [['明日のゴミ出し', '燃やすごみ：朝8時までに出してください\n休み: 古紙（休止期間）', utc('2027-01-10T22:00')]],
+    ],
+  ])('%s', (_case, overrides, expected) => {
+    expect(shown(wantedReminders(inputs(overrides)))).toEqual(expected);
+  });
+});

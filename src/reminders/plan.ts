@@ -75,6 +75,8 @@ export interface ReminderInputs {
   readonly movedAway?: readonly MovedAway[];
   /** One notification per collection day instead of one per moment. */
   readonly perKind: boolean;
+  /** The first line of each collection day's instructions, by id, for the day-before reminder (absent: none said). */
+  readonly firstLines?: ReadonlyMap<number, string>;
   readonly nowEpochMs: number;
   readonly platform: ReminderPlatform;
 }
@@ -246,6 +248,9 @@ export function wantedReminders(inputs: ReminderInputs): WantedReminder[] {
       kind: draft.kind,
       date: draft.date,
       collected: draft.collectionDayIds.map(nameOf),
+      ...(draft.kind === 'dayBefore' && inputs.firstLines
+        ? { firstLines: draft.collectionDayIds.map((id) => inputs.firstLines?.get(id) ?? '') }
+        : {}),
       off: draft.off.map((off): DayOff => ({ name: nameOf(off.collectionDayId), reason: off.reason })),
       dateHasCollection: collectedOn.has(draft.date),
     };

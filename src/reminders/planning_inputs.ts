@@ -1,4 +1,5 @@
 import type { DayNumber } from '../dates/civil_date';
+import { storedFirstLines } from '../model/kind_instructions';
 import { loadReminderSchedule } from '../model/reminder_schedule';
 import { expandSchedule, ruleTakes, type Schedule } from '../schedule/expand';
 import { japaneseHolidays } from '../schedule/holidays';
@@ -21,8 +22,8 @@ export function movedAwayIn(schedule: Schedule, from: DayNumber, to: DayNumber):
 
 /**
  * What a planning run or the missed-reminder check reads from storage: the expansion of the dates
- * from `from` to `to`, the names, the kinds' own times and the two settings of how reminders are
- * grouped and whether days off are told. Nothing is read when no reminder of any kind is on.
+ * from `from` to `to`, the names, the kinds' own times, the settings of how reminders are grouped
+ * and whether days off are told, and (when asked for) the first lines of the kinds' instructions. Nothing is read when no reminder of any kind is on.
  */
 export async function storedPlanningInputs(
   global: { readonly dayBefore: ReminderTime; readonly onTheDay: ReminderTime },
@@ -33,9 +34,10 @@ export async function storedPlanningInputs(
   const anyOwnOn = [...loaded.ownTimes.values()].some((own) => own.dayBefore.on || own.onTheDay.on);
   if (!global.dayBefore.on && !global.onTheDay.on && !anyOwnOn)
     return { occurrences: [], names: loaded.names, ...global, perKind: false };
-  const [perKind, daysOff] = [
+  const [perKind, daysOff, firstLine] = [
     await readBooleanSetting(settingKeys.remindPerKind),
     await readBooleanSetting(settingKeys.remindDaysOff),
+    await readBooleanSetting(settingKeys.remindFirstLine),
   ];
   return {
     occurrences: expandSchedule(loaded.schedule, from, to, await japaneseHolidays()),
@@ -45,5 +47,6 @@ export async function storedPlanningInputs(
     perKind,
     daysOff,
     movedAway: daysOff ? movedAwayIn(loaded.schedule, from, to) : [],
+    firstLines: firstLine ? await storedFirstLines() : undefined,
   };
 }

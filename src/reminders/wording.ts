@@ -37,6 +37,8 @@ export interface ReminderSubject {
   readonly date: DayNumber;
   /** The kinds collected, in collection-day order (a name given twice is said once). */
   readonly collected: readonly string[];
+  /** Beside each collected kind, the first line of its instructions ('' for none); absent: not said. */
+  readonly firstLines?: readonly string[];
   /** The kinds off that day (休みの日も知らせる), in collection-day order. */
   readonly off?: readonly DayOff[];
   /** Whether anything is collected on the date at all, also at another reminder's moment (default: `collected` is not empty). */
@@ -77,10 +79,26 @@ function isNoCollectionNotice(subject: ReminderSubject): boolean {
   );
 }
 
+/**
+ * The kinds collected with their instructions' first lines, one kind a line
+ * (「燃えるゴミ：朝8時までに出してください」); undefined when no kind has a line to say.
+ */
+function kindLines(subject: ReminderSubject): string[] | undefined {
+  const firstLines = subject.firstLines;
+  if (!firstLines?.some((line) => line !== '')) return undefined;
+  const said = new Map<string, string>();
+  subject.collected.forEach((name, index) => {
+    if (name !== '' && !said.get(name)) said.set(name, firstLines[index] ?? '');
+  });
+  return [...said].map(([name, line]) => (line === '' ? name : `${name}：${line}`));
+}
+
 /** The body: the kinds collected, then those off (「燃えるゴミ ／ 休み: 資源ごみ（休止期間）」). */
 function bodyOf(subject: ReminderSubject): string {
+  const lines = kindLines(subject);
   const names = distinct(subject.collected).join('、');
   const offs = (subject.off ?? []).map(dayOffText).join('、');
+  if (lines) return [...lines, ...(offs === '' ? [] : [`休み: ${offs}`])].join('\n');
   if (offs === '') return names;
   if (isNoCollectionNotice(subject)) return offs;
   return names === '' ? `休み: ${offs}` : `${names} ／ 休み: ${offs}`;

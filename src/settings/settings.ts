@@ -10,6 +10,8 @@ export const settingKeys = {
   remindPerKind: 'reminders.per_kind',
   /** "1": 休みの日も知らせる, word of a rule's date that is not collected. */
   remindDaysOff: 'reminders.days_off',
+  /** "1": the day-before reminder carries the first line of each kind's instructions. */
+  remindFirstLine: 'reminders.first_line',
   /** Browser: the reminder moments already shown as a notification or a banner (JSON list of "id@epochMs"). */
   shownReminders: 'reminders.shown',
   /** Browser: the reminder moments a planning run had planned before they fell due (JSON list of "id@epochMs"). */

@@ -7,10 +7,12 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Snackbar from '@mui/material/Snackbar';
 import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import type { CollectionDayEntity } from '../entity/collection_day_entity';
 import type { LocalDateTime } from '../dates/local_date_time';
 import { CollectionDayEditDialogModel, CollectionDayViewModel } from '../model/collection_day_view_model';
+import { KindInstructionsModel } from '../model/kind_instructions';
 import { now } from '../platform/clock';
 import { debugLog } from '../platform/debug_log';
 import { dayNumber } from '../dates/civil_date';
@@ -27,6 +29,7 @@ import { EmptyCollectionDays } from './empty/empty_collection_days';
 import { KindDot } from './month/kind_dot';
 import { useWindowedRows } from './windowing/windowed_rows';
 import { TopNotice } from './top_notice';
+import { InstructionsText, instructionsExpandable, instructionsToggleLabel } from './instructions/instructions_text';
 
 export const editMenuItem = '編集';
 export const deleteMenuItem = '削除';
@@ -49,6 +52,9 @@ export function collectionDaySubtitle(record: CollectionDayEntity, today: LocalD
   return collectionDayLabel(record, dayNumber(today.year, today.month, today.day));
 }
 
+/** The line of a card's instructions, under its rule. */
+const instructionsRowSx = { display: 'flex', width: '100%', px: 2, pb: 1.5, mt: -1, borderRadius: 1 } as const;
+
 /** A card's height before it is measured: one line of name, one of rule (px). */
 const cardEstimate = 80;
 
@@ -63,6 +69,15 @@ export function CollectionDayView(): ReactElement {
   const dialogModel = registry.lookup(CollectionDayEditDialogModel);
   const change = useChange();
   const collectionDays = useModel(CollectionDayViewModel);
+  const instructions = useModel(KindInstructionsModel);
+  // The cards whose instructions are shown whole, by id (kept here: the list draws only the rows in view).
+  const [expanded, setExpanded] = useState<ReadonlySet<number | undefined>>(new Set());
+  const toggleExpanded = (id: number | undefined) =>
+    setExpanded((before) => {
+      const next = new Set(before);
+      if (!next.delete(id)) next.add(id);
+      return next;
+    });
   const openEditDialog = useOpenEditDialog();
   const sorting = useSortingEntry();
   const [menu, setMenu] = useState<CardMenuState | null>(null);
@@ -150,6 +165,8 @@ export function CollectionDayView(): ReactElement {
         {windowed.rows.map((row) => {
           const index = row.index;
           const record = list[index];
+          const lines = instructions.linesOf(record);
+          const whole = expanded.has(record.id);
           return (
             <Card
               component="li"
@@ -182,6 +199,22 @@ export function CollectionDayView(): ReactElement {
                   </IconButton>
                 }
               />
+              {lines.length > 0 &&
+                (instructionsExpandable(lines) ? (
+                  <ButtonBase
+                    onClick={() => toggleExpanded(record.id)}
+                    aria-expanded={whole}
+                    title={instructionsToggleLabel(whole)}
+                    data-testid="card-instructions"
+                    sx={instructionsRowSx}
+                  >
+                    <InstructionsText lines={lines} expanded={whole} />
+                  </ButtonBase>
+                ) : (
+                  <Box data-testid="card-instructions" sx={instructionsRowSx}>
+                    <InstructionsText lines={lines} expanded />
+                  </Box>
+                ))}
             </Card>
           );
         })}

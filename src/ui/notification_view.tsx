@@ -33,6 +33,10 @@ export const daysOffLabel = '休みの日も知らせる';
 export const daysOffHelp =
   '休み・休止期間・祝日で収集がない日も、前日の通知でお知らせします（例：「燃えるゴミ（成人の日）」）。';
 
+export const firstLineLabel = '前日の通知に出し方を添える';
+export const firstLineHelp =
+  '地域のデータにある種類ごとの出し方の1行目を、前日の通知に添えます（例：「燃えるゴミ：朝8時までに出してください」）。';
+
 export const reminderSaveFailedMessage = '通知設定を保存できませんでした。もう一度お試しください。';
 
 /** The two reminders, in list order: the day before (0) and the day itself (1). */
@@ -92,6 +96,7 @@ export function NotificationView(): ReactElement {
   const collectionDays = useModel(CollectionDayViewModel);
   const change = useChange();
   const [savingDaysOff, setSavingDaysOff] = useState(false);
+  const [savingFirstLine, setSavingFirstLine] = useState(false);
   const [picking, setPicking] = useState<{ position: number; initial: TimeOfDay } | null>(null);
   // The tapped segment shows at once, before the setting is written.
   const [tapped, setTapped] = useState<Record<number, number | undefined>>({});
@@ -166,6 +171,17 @@ export function NotificationView(): ReactElement {
     }
   };
 
+  const switchFirstLine = async (value: boolean) => {
+    setSavingFirstLine(true);
+    try {
+      await change('reminder/first-line', value);
+    } catch (error) {
+      failed(error);
+    } finally {
+      setSavingFirstLine(false);
+    }
+  };
+
   const explanation = loaded ? remindersExplained(reminders.notificationList, collectionDays.collectionDayList) : [];
 
   const pickTime = async (position: number) => {
@@ -234,6 +250,18 @@ export function NotificationView(): ReactElement {
           label={daysOffLabel}
         />
         <FormHelperText sx={{ mx: 0 }}>{daysOffHelp}</FormHelperText>
+        <FormControlLabel
+          sx={{ mt: 1 }}
+          control={
+            <Switch
+              checked={reminders.firstLine}
+              disabled={savingFirstLine || !loaded}
+              onChange={(_event, checked) => void switchFirstLine(checked)}
+            />
+          }
+          label={firstLineLabel}
+        />
+        <FormHelperText sx={{ mx: 0 }}>{firstLineHelp}</FormHelperText>
         <Box component="section" aria-label="通知のしかた" sx={{ mt: 2 }}>
           {explanation.map((line) => (
             <Typography key={line} variant="body2" sx={{ color: 'text.secondary', mt: 0.5 }}>

@@ -1,10 +1,14 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { ReactElement, RefObject } from 'react';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
+import Divider from '@mui/material/Divider';
 import type { CalendarEntity } from '../../entity/calendar_entity';
 import { CollectionExceptionViewModel, ExceptionError } from '../../model/collection_exception_view_model';
+import { CollectionDayViewModel } from '../../model/collection_day_view_model';
+import { KindInstructionsModel } from '../../model/kind_instructions';
 import { debugLog } from '../../platform/debug_log';
+import { InstructionsText, instructionsExpandable, instructionsToggleLabel } from '../instructions/instructions_text';
 import { useModel } from '../model_provider';
 import { useChange } from '../use_change';
 import { moveItem, ruleDateOf, type TileAction, tileActions, tileChange } from './exception_actions';
@@ -26,6 +30,11 @@ export interface TileMenuPartsProps {
 export default function TileMenuParts({ menu, onCloseMenu, busyRef }: TileMenuPartsProps): ReactElement {
   const change = useChange();
   const exceptions = useModel(CollectionExceptionViewModel);
+  const collectionDays = useModel(CollectionDayViewModel);
+  const instructions = useModel(KindInstructionsModel);
+  // Each opening shows the instructions collapsed first.
+  const [whole, setWhole] = useState(false);
+  useEffect(() => setWhole(false), [menu]);
   const [moving, setMoving] = useState<CalendarEntity | null>(null);
   const [busy, setBusy] = useState(false);
   const [failure, setFailure] = useState('');
@@ -67,10 +76,32 @@ export default function TileMenuParts({ menu, onCloseMenu, busyRef }: TileMenuPa
   const moveTarget =
     moving && movingDate ? { name: moving.name ?? '', date: movingDate, movedTo: stored?.movedTo ?? '' } : null;
   const actions = menu ? tileActions(menu.entry, exceptions) : [];
+  const day = menu
+    ? collectionDays.collectionDayList.find((record) => record.id === menu.entry.collectionDayId)
+    : undefined;
+  const lines = day ? instructions.linesOf(day) : [];
+  const expandable = instructionsExpandable(lines);
 
   return (
     <>
-      <Menu anchorEl={menu?.anchor ?? null} open={menu !== null} onClose={onCloseMenu}>
+      <Menu
+        anchorEl={menu?.anchor ?? null}
+        open={menu !== null}
+        onClose={onCloseMenu}
+        slotProps={{ paper: { sx: { maxWidth: 'min(360px, calc(100vw - 32px))' } } }}
+      >
+        {lines.length > 0 && (
+          <MenuItem
+            onClick={() => expandable && setWhole((before) => !before)}
+            aria-expanded={expandable ? whole : undefined}
+            title={expandable ? instructionsToggleLabel(whole) : undefined}
+            data-testid="tile-instructions"
+            sx={{ whiteSpace: 'normal', alignItems: 'flex-start' }}
+          >
+            <InstructionsText lines={lines} expanded={whole || !expandable} />
+          </MenuItem>
+        )}
+        {lines.length > 0 && <Divider />}
         {actions.map((action) => (
           <MenuItem key={action} onClick={() => pick(action)}>
             {action}

@@ -34,6 +34,7 @@ export function updateLines(update: ImportUpdate): string[] {
   for (const change of update.changed)
     lines.push(`${change.name}: ${change.before.join('・') || '予定なし'} → ${change.after.join('・') || '予定なし'}`);
   if (update.pausesChanged) lines.push('休止期間が変わります');
+  if (update.sortingChanged) lines.push('品目の一覧・出し方が変わります');
   if (update.appearing.length > 0) lines.push(`増える収集日（2か月以内）: ${datesText(update.appearing)}`);
   if (update.going.length > 0) lines.push(`なくなる収集日（2か月以内）: ${datesText(update.going)}`);
   return lines;

@@ -10,7 +10,7 @@ import Typography from '@mui/material/Typography';
 import type { SortingKind } from '../../model/sorting_model';
 import { dateWithWeekdayLabel } from '../../schedule/labels';
 import { KindDot } from '../month/kind_dot';
-import { noDatesText, notCollectedText } from './sorting_texts';
+import { noDateText, notCollectedText } from './sorting_texts';
 
 /** A kind as the search opens it: its rule, its instructions and its next dates (back closes it: see SortingScreen). */
 export function KindPage({ kind, onClose }: { kind: SortingKind; onClose: () => void }): ReactElement {
@@ -30,7 +30,7 @@ export function KindPage({ kind, onClose }: { kind: SortingKind; onClose: () => 
           <Typography variant="subtitle2">次の収集日</Typography>
           <Typography variant="body2">
             {kind.nextDates.length === 0
-              ? noDatesText
+              ? noDateText(kind)
               : kind.nextDates
                   .slice(0, 3)
                   .map((d) => dateWithWeekdayLabel(d))

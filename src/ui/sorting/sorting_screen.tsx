@@ -5,6 +5,7 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
+import Snackbar from '@mui/material/Snackbar';
 import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
@@ -12,15 +13,27 @@ import ListItemButton from '@mui/material/ListItemButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import { type SortingKind, SortingModel, type SortingResult } from '../../model/sorting_model';
 import { useBackAction } from '../back_action';
 import { KindDot } from '../month/kind_dot';
 import { useModel } from '../model_provider';
+import { debugLog } from '../../platform/debug_log';
+import { useChange } from '../use_change';
 import { importEntryLabel, useOpenImport } from '../municipal_import_host';
 import { pageScrollerAttribute, useWindowedRows } from '../windowing/windowed_rows';
 import { sortingEntryLabel, useSortingEntry } from './sorting_entry';
-import { nextDateText, notCollectedText, notFoundMessage, ownItemMark } from './sorting_texts';
+import {
+  nextDateText,
+  notCollectedText,
+  notFoundMessage,
+  ownItemMark,
+  ownItemRemovedMessage,
+  removeOwnItemLabel,
+} from './sorting_texts';
 import { KindPage } from './kind_page';
+
+type StoredSortingItem = SortingResult['item'];
 
 type Row = { type: 'letter'; letter: string } | { type: 'item'; result: SortingResult };
 
@@ -34,6 +47,7 @@ export function SortingScreen({ open, onClose }: SortingScreenProps): ReactEleme
   const model = useModel(SortingModel);
   const titleId = useId();
   const [shownKind, setShownKind] = useState<SortingKind | null>(null);
+  const removal = useOwnItemRemoval();
   useEffect(() => {
     if (open) void model.getAll();
   }, [open, model]);
@@ -73,12 +87,74 @@ export function SortingScreen({ open, onClose }: SortingScreenProps): ReactEleme
       </AppBar>
       <Box {...{ [pageScrollerAttribute]: '' }} sx={{ flex: 1, overflowY: 'auto', bgcolor: 'background.default' }}>
         <Box sx={{ maxWidth: 720, mx: 'auto', pb: 'calc(16px + env(safe-area-inset-bottom, 0px))' }}>
-          <SortingBody model={model} onClose={onClose} onOpenKind={setShownKind} />
+          <SortingBody model={model} onClose={onClose} onOpenKind={setShownKind} onRemove={removal.remove} />
         </Box>
       </Box>
       {shownKind && <KindPage kind={shownKind} onClose={() => setShownKind(null)} />}
+      {removal.element}
     </Dialog>
   );
+}
+
+const removeFailedMessage = '削除できませんでした。もう一度お試しください。';
+const restoreFailedMessage = '元に戻せませんでした。もう一度お試しください。';
+
+/**
+ * Removing an own item, as the app removes a collection day: at once, with 元に戻す in a snackbar
+ * (it adds the item again as it was). Inside the search's dialog, so its button can take focus.
+ */
+function useOwnItemRemoval(): { remove: (item: StoredSortingItem) => void; element: ReactElement } {
+  const change = useChange();
+  const [removed, setRemoved] = useState<StoredSortingItem | null>(null);
+  const [failure, setFailure] = useState('');
+  const remove = (item: StoredSortingItem) => {
+    setRemoved(null);
+    change('sorting/remove-own', item.id)
+      .then(() => setRemoved(item))
+      .catch((error: unknown) => {
+        debugLog(`own item not removed: ${String(error)}`);
+        setFailure(removeFailedMessage);
+      });
+  };
+  const undo = () => {
+    const item = removed;
+    setRemoved(null);
+    if (!item) return;
+    change('sorting/add-own', item.kind, item.name, item.notice).catch((error: unknown) => {
+      debugLog(`own item not restored: ${String(error)}`);
+      setFailure(restoreFailedMessage);
+    });
+  };
+  const element = (
+    <>
+      <Snackbar
+        key={removed?.id ?? 'none'}
+        open={removed !== null}
+        autoHideDuration={8000}
+        onClose={(_event, reason) => {
+          if (reason !== 'clickaway') setRemoved(null);
+        }}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        message={removed ? ownItemRemovedMessage(removed.name) : ''}
+        action={
+          <Button color="inherit" size="small" onClick={undo} sx={{ fontWeight: 700 }}>
+            元に戻す
+          </Button>
+        }
+      />
+      <Snackbar
+        open={failure !== ''}
+        autoHideDuration={8000}
+        onClose={() => setFailure('')}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      >
+        <Alert severity="error" variant="filled" onClose={() => setFailure('')}>
+          {failure}
+        </Alert>
+      </Snackbar>
+    </>
+  );
+  return { remove, element };
 }
 
 const visuallyHidden = {
@@ -94,10 +170,12 @@ function SortingBody({
   model,
   onClose,
   onOpenKind,
+  onRemove,
 }: {
   model: SortingModel;
   onClose: () => void;
   onOpenKind: (kind: SortingKind) => void;
+  onRemove: (item: StoredSortingItem) => void;
 }): ReactElement {
   const openImport = useOpenImport();
   const sorting = useSortingEntry();
@@ -152,12 +230,20 @@ function SortingBody({
           )}
         </Box>
       )}
-      <ResultRows key={query === '' ? 'index' : 'results'} rows={rows} onOpenKind={onOpenKind} />
+      <ResultRows key={query === '' ? 'index' : 'results'} rows={rows} onOpenKind={onOpenKind} onRemove={onRemove} />
     </>
   );
 }
 
-function ResultRows({ rows, onOpenKind }: { rows: Row[]; onOpenKind: (kind: SortingKind) => void }): ReactElement {
+function ResultRows({
+  rows,
+  onOpenKind,
+  onRemove,
+}: {
+  rows: Row[];
+  onOpenKind: (kind: SortingKind) => void;
+  onRemove: (item: StoredSortingItem) => void;
+}): ReactElement {
   const {
     listRef,
     listStyle,
@@ -186,7 +272,11 @@ function ResultRows({ rows, onOpenKind }: { rows: Row[]; onOpenKind: (kind: Sort
                 {row.letter}
               </Typography>
             ) : (
-              <ResultRow result={row.result} onOpen={() => onOpenKind(row.result.kind)} />
+              <ResultRow
+                result={row.result}
+                onOpen={() => onOpenKind(row.result.kind)}
+                onRemove={() => onRemove(row.result.item)}
+              />
             )}
           </Box>
         );
@@ -195,14 +285,37 @@ function ResultRows({ rows, onOpenKind }: { rows: Row[]; onOpenKind: (kind: Sort
   );
 }
 
-function ResultRow({ result, onOpen }: { result: SortingResult; onOpen: () => void }): ReactElement {
+function ResultRow({
+  result,
+  onOpen,
+  onRemove,
+}: {
+  result: SortingResult;
+  onOpen: () => void;
+  onRemove: () => void;
+}): ReactElement {
+  const { item } = result;
+  // An own item's row has its delete button beside it (a button inside the row's would be invalid).
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', borderBottom: 1, borderColor: 'divider' }}>
+      <ResultButton result={result} onOpen={onOpen} />
+      {item.own && (
+        <IconButton aria-label={removeOwnItemLabel(item.name)} onClick={onRemove} sx={{ mx: 1 }}>
+          <DeleteOutlineIcon />
+        </IconButton>
+      )}
+    </Box>
+  );
+}
+
+function ResultButton({ result, onOpen }: { result: SortingResult; onOpen: () => void }): ReactElement {
   const { item, kind } = result;
   return (
     <ListItemButton
       onClick={onOpen}
       aria-label={item.name}
       data-testid="sorting-result"
-      sx={{ display: 'block', borderBottom: 1, borderColor: 'divider', py: 1 }}
+      sx={{ display: 'block', flex: 1, minWidth: 0, py: 1 }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
         <Typography sx={{ fontWeight: 500, overflowWrap: 'anywhere' }}>{item.name}</Typography>
