@@ -302,7 +302,8 @@ function pairInstructions(
 /**
  * The folder's reading with its English texts: the kinds, items, instructions and notes in
  * English. The areas are the same (their names, which tag an import, stay as the Japanese file
- * writes them) and so are their cells: every date still comes from the Japanese file.
+ * writes them) and so are their cells: every date still comes from the Japanese file. What stays
+ * in Japanese is told by the names' own reports, apart from the rows the import leaves out.
  */
 export function inEnglish(japanese: Municipality, names: EnglishNames): Municipality {
   const colors = new Map<string, string>();
@@ -317,7 +318,6 @@ export function inEnglish(japanese: Municipality, names: EnglishNames): Municipa
     items: names.items,
     instructions: names.instructions,
     remarks: names.remarks,
-    reports: [...japanese.reports, ...names.reports],
   };
 }
 
