@@ -179,6 +179,10 @@ describe.skipIf(!shared)('an import of 川崎市 in English', () => {
     expect([m.error, m.sourceName, m.useEnglish]).toEqual(['', 'kawasaki', true]);
     await openArea(m, 'Kajigaya (5)');
     expect([m.preview?.area.name, m.preview?.kinds[0].label]).toEqual(['梶ヶ谷（5）', 'Ordinary trash']);
+    // Back at the sources, the folder's English copy is gone with it.
+    m.back();
+    m.back();
+    expect([m.step, m.english, m.useEnglish]).toEqual(['source', undefined, false]);
 
     // The same files in Japanese: the en-US ones are not the folder's.
     const japanese = model(() => Promise.reject(new Error('offline')), 'ja');

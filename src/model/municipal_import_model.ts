@@ -355,6 +355,9 @@ export class MunicipalImportModel extends ChangeNotifier {
       this.step = 'source';
       this.municipality = undefined;
       this.catalogEntry = undefined;
+      this.english = undefined;
+      this.englishReason = '';
+      this.useEnglish = false;
     }
     this.error = '';
     this.notifyListeners();
