@@ -11,6 +11,8 @@ export interface CatalogSourceRecord {
   readonly checkedOn: string;
   /** The hash 後で was chosen for: hidden until the files change again. */
   readonly later: string;
+  /** The import took the publisher's English names: an update takes them again (absent: Japanese). */
+  readonly english?: boolean;
 }
 
 export type CatalogSourceRecords = Record<string, CatalogSourceRecord>;

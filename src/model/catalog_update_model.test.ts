@@ -273,3 +273,46 @@ describe('the update of an import from the catalog', () => {
     });
   });
 });
+
+describe('the update of an import taken in English', () => {
+  const japanese = (recyclables: string) => `地名,センター,燃やすごみ,資源ごみ\n北町,東,月 木,${recyclables}\n`;
+  const english = (recyclables: string) => `Name,Center,Burnable,Recyclables\nKitamachi,East,Mon Thu,${recyclables}\n`;
+
+  it('compares the kinds by their English names, as they were stored', async () => {
+    const files: Record<string, string> = {
+      'area_days.csv': japanese('水2'),
+      'en-US/area_days.csv': english('Wed2'),
+    };
+    const { fetcher } = servedSource(files);
+    await importServed(fetcher, '北町', 'en');
+    expect((await days().getAll()).map((day) => day.name)).toEqual(['Burnable', 'Recyclables']);
+    await checkedOnEarlierDay();
+    Object.assign(files, { 'area_days.csv': japanese('水4'), 'en-US/area_days.csv': english('Wed4') });
+    const model = checker(fetcher);
+    await model.checkOnceADay();
+    const update = model.pending?.update;
+    expect([update?.added, update?.removed, update?.changed]).toEqual([
+      [],
+      [],
+      [{ name: 'Recyclables', before: ['第2 水曜日'], after: ['第4 水曜日'] }],
+    ]);
+  });
+
+  it('waits for a later check when the English copy is gone, the change still to come', async () => {
+    const files: Record<string, string> = {
+      'area_days.csv': japanese('水2'),
+      'en-US/area_days.csv': english('Wed2'),
+    };
+    const { fetcher } = servedSource(files);
+    await importServed(fetcher, '北町', 'en');
+    await checkedOnEarlierDay();
+    const [baseline] = Object.values(await readCatalogSources());
+    files['area_days.csv'] = japanese('水4');
+    delete files['en-US/area_days.csv'];
+    const model = checker(fetcher);
+    await model.checkOnceADay();
+    expect(model.pending).toBeUndefined();
+    const [record] = Object.values(await readCatalogSources());
+    expect([record.hash, record.english, record.latest === baseline.hash]).toEqual([baseline.hash, true, false]);
+  });
+});

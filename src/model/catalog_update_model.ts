@@ -9,9 +9,11 @@ import {
   catalogFolderUrl,
   loadCatalog,
 } from '../municipal/catalog';
-import { type Fetcher, fetchSourceFiles } from '../municipal/fetch_source';
+import { inEnglish, readEnglish } from '../municipal/english_data';
+import { type Fetcher, fetchEnglishFiles, fetchSourceFiles } from '../municipal/fetch_source';
 import { changesAnything, type ImportUpdate, planImportUpdate } from '../municipal/import_update';
 import { type Municipality, readMunicipality } from '../municipal/municipality';
+import type { SourceFile } from '../municipal/source_text';
 import { previewArea } from '../municipal/preview';
 import { now } from '../platform/clock';
 import { debugLog, errorMessage } from '../platform/debug_log';
@@ -87,7 +89,10 @@ export class CatalogUpdateModel extends ChangeNotifier {
     if (imports.length === 0) return;
     const entries = await loadCatalog();
     const records = await readCatalogSources();
-    const fetched = new Map<string, { hash: string; municipality: Municipality | undefined }>();
+    const fetched = new Map<
+      string,
+      { hash: string; municipality: Municipality | undefined; files: readonly SourceFile[] }
+    >();
     try {
       for (const { source, area } of imports) {
         const key = recordKey(source, area);
@@ -110,16 +115,22 @@ export class CatalogUpdateModel extends ChangeNotifier {
           } catch (error) {
             debugLog(`catalog source does not read: ${errorMessage(error)}`);
           }
-          files = { hash: await filesHash(read), municipality };
+          files = { hash: await filesHash(read), municipality, files: read };
           fetched.set(source, files);
         }
-        const { hash, municipality } = files;
+        const { hash } = files;
         if (!record) {
           records[key] = { hash, latest: hash, checkedOn, later: '' };
           continue;
         }
         records[key] = { ...record, latest: hash, checkedOn };
-        if (hash === record.hash || hash === record.later || this.pending || !municipality) continue;
+        if (hash === record.hash || hash === record.later || this.pending || !files.municipality) continue;
+        // An import in English is compared in English (its kinds are named so); without the
+        // English copy now, it waits for a later check rather than read every kind as new.
+        const municipality = record.english
+          ? await this.inEnglish(entry, files.municipality, files.files)
+          : files.municipality;
+        if (!municipality) continue;
         const update = await this.planFor(municipality, source, area, day);
         if (update && changesAnything(update)) this.pending = { entry, source, area, hash, update };
         // Nothing this import shows changed (another area, a description): the new files are the baseline.
@@ -129,6 +140,20 @@ export class CatalogUpdateModel extends ChangeNotifier {
       await writeCatalogSources(records);
       this.notifyListeners();
     }
+  }
+
+  /** The folder read in English, or undefined when its English copy does not come or pair. */
+  private async inEnglish(
+    entry: CatalogEntry,
+    municipality: Municipality,
+    files: readonly SourceFile[],
+  ): Promise<Municipality | undefined> {
+    const english = await fetchEnglishFiles(catalogFolderUrl(entry), this.fetcher).catch((error: unknown) => {
+      debugLog(`catalog source's English copy did not come: ${errorMessage(error)}`);
+      return undefined;
+    });
+    const names = english && readEnglish(municipality, files, english).names;
+    return names && inEnglish(municipality, names);
   }
 
   private async planFor(

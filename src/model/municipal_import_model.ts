@@ -9,8 +9,16 @@ import {
   yearsSinceChange,
 } from '../municipal/catalog';
 import {
+  type EnglishNames,
+  type EnglishReading,
+  inEnglish,
+  readEnglish,
+  splitEnglishFiles,
+} from '../municipal/english_data';
+import {
   dataFolderUrl,
   type Fetcher,
+  fetchEnglishFiles,
   fetchSourceFiles,
   ImportCancelledError,
   SourceFetchError,
@@ -28,6 +36,9 @@ import { ChangeNotifier } from './change_notifier';
 import { filesHash, readCatalogSources, recordKey, writeCatalogSources } from './catalog_sources';
 
 export type ImportStep = 'source' | 'area' | 'preview';
+
+/** The interface language the import shows the data in: English where the publisher has it. */
+export type ImportLanguage = 'ja' | 'en';
 
 /** The first step's two ways: a municipality of the catalog, or files the person has. */
 export type SourceMode = 'catalog' | 'files';
@@ -78,6 +89,14 @@ export class MunicipalImportModel extends ChangeNotifier {
   private catalogHash = '';
   /** The entry whose files are being fetched, and how many of them have come. */
   fetching: { readonly entry: CatalogEntry; readonly fetched: number; readonly total: number } | undefined;
+  /** The open folder's English copy, paired; undefined when it has none, or the interface is Japanese. */
+  english: EnglishNames | undefined;
+  /** Why the open folder's English copy is not offered; '' when it is, or there is none. */
+  englishReason = '';
+  /** Whether the preview and the import take the English names (「英語の名前を使う」). */
+  useEnglish = false;
+  /** The open folder in English, made once per folder. */
+  private englishView: Municipality | undefined;
 
   private readonly dao: MunicipalImportDao;
   /** Stops the files being fetched or read, when the dialog closes. */
@@ -87,6 +106,8 @@ export class MunicipalImportModel extends ChangeNotifier {
     private readonly fetcher: Fetcher = (url, init) =>
       globalThis.fetch(url, { credentials: 'omit', signal: init.signal }),
     private readonly holidays: () => Promise<HolidayCalendar> = japaneseHolidays,
+    /** The interface's language; English asks for the publisher's English copy. */
+    public language: ImportLanguage = 'ja',
   ) {
     super();
     this.dao = new MunicipalImportDao(DatabaseService.dbProvider, {
@@ -98,10 +119,44 @@ export class MunicipalImportModel extends ChangeNotifier {
     });
   }
 
-  /** The areas matching the search, at most `shownAreaLimit`. */
+  /** The areas matching the search (by their English names too, where shown), at most `shownAreaLimit`. */
   get matchingAreas(): { shown: Area[]; total: number } {
-    const all = searchAreas(this.municipality?.areas ?? [], this.query);
+    const english = this.useEnglish ? this.english : undefined;
+    const all = searchAreas(this.municipality?.areas ?? [], this.query, (area) =>
+      english ? (english.areas.get(area.line) ?? '') : '',
+    );
     return { shown: all.slice(0, shownAreaLimit), total: all.length };
+  }
+
+  /** An area's name as the list and the preview show it: in English where chosen and published. */
+  areaName(area: Area): string {
+    return (this.useEnglish ? this.english?.areas.get(area.line) : undefined) ?? area.name;
+  }
+
+  /**
+   * 「英語の名前を使う」 on or off: the preview open shows the kinds, items and instructions of the
+   * other language, with the same kinds chosen. The import tag stays the area's Japanese name, so
+   * either way a new import replaces the earlier one.
+   */
+  async setUseEnglish(use: boolean): Promise<void> {
+    if (use && !this.english) return;
+    this.useEnglish = use;
+    const preview = this.preview;
+    if (!preview) {
+      this.notifyListeners();
+      return;
+    }
+    const chosenIndexes = preview.kinds.flatMap((kind, index) => (this.chosen.has(kind.label) ? [index] : []));
+    await this.chooseArea(preview.area);
+    const kinds = this.preview?.kinds ?? [];
+    this.chosen = new Set(chosenIndexes.flatMap((index) => (kinds[index] ? [kinds[index].label] : [])));
+    this.notifyListeners();
+  }
+
+  /** The open folder as the preview reads it: in English when chosen. */
+  private get shownMunicipality(): Municipality | undefined {
+    if (!this.municipality || !this.useEnglish || !this.english) return this.municipality;
+    return (this.englishView ??= inEnglish(this.municipality, this.english));
   }
 
   /**
@@ -119,9 +174,18 @@ export class MunicipalImportModel extends ChangeNotifier {
         }),
       );
       if (loading.signal.aborted) throw new ImportCancelledError();
-      const municipality = readMunicipality(read);
-      const folder = files.map((file) => folderOf(file.path)).find((name) => name !== '');
-      this.opened(municipality, folder ?? '');
+      const { japanese, english } = splitEnglishFiles(
+        files.map((file, index) => ({ ...read[index], path: file.path })),
+      );
+      const municipality = readMunicipality(japanese);
+      const folder = files
+        .filter((file) => !english.some((other) => other.path === file.path))
+        .map((file) => folderOf(file.path))
+        .find((name) => name !== '');
+      // Files of an en-US folder are read only for an English interface.
+      const englishReading =
+        this.language === 'en' && english.length > 0 ? readEnglish(municipality, japanese, english) : undefined;
+      this.opened(municipality, folder ?? '', englishReading);
     });
   }
 
@@ -131,7 +195,9 @@ export class MunicipalImportModel extends ChangeNotifier {
     await this.runAsync(async () => {
       const folder = dataFolderUrl(address);
       const files = await fetchSourceFiles(folder, this.fetcher, { signal: loading.signal });
-      this.opened(readMunicipality(files), sourceNameOfUrl(folder));
+      const municipality = readMunicipality(files);
+      const english = await this.fetchEnglish(folder, municipality, files, loading.signal);
+      this.opened(municipality, sourceNameOfUrl(folder), english);
     });
   }
 
@@ -154,14 +220,39 @@ export class MunicipalImportModel extends ChangeNotifier {
           },
         });
         const municipality = readMunicipality(files);
+        // The hash is of the Japanese files, the ones the daily check fetches.
         const hash = await filesHash(files);
-        this.opened(municipality, catalogSourceTag(entry));
+        const english = await this.fetchEnglish(catalogFolderUrl(entry), municipality, files, loading.signal);
+        this.opened(municipality, catalogSourceTag(entry), english);
         this.catalogEntry = entry;
         this.catalogHash = hash;
       } finally {
         if (this.loading === loading) this.fetching = undefined;
       }
     }, catalogFetchMessage);
+  }
+
+  /**
+   * For an English interface only: the folder's English copy, fetched and paired. A folder without
+   * one has no English; one that does not come (offline, a server error) is told as a reason, and
+   * the Japanese files open all the same.
+   */
+  private async fetchEnglish(
+    folder: URL,
+    municipality: Municipality,
+    files: readonly SourceFile[],
+    signal: AbortSignal,
+  ): Promise<EnglishReading | undefined> {
+    if (this.language !== 'en') return undefined;
+    let english: SourceFile[] | undefined;
+    try {
+      english = await fetchEnglishFiles(folder, this.fetcher, { signal });
+    } catch (error) {
+      if (error instanceof ImportCancelledError) throw error;
+      // 英語のデータを取得できませんでした / The English data could not be fetched
+      return { reason: `英語のデータを取得できませんでした（${messageOf(error)}）` };
+    }
+    return english && readEnglish(municipality, files, english);
   }
 
   /** Stops the fetch under way, back at the catalog with nothing said. */
@@ -193,7 +284,14 @@ export class MunicipalImportModel extends ChangeNotifier {
     const records = await readCatalogSources();
     const hash = this.catalogHash;
     const checkedOn = formatIsoDate(dayNumber(moment.year, moment.month, moment.day));
-    records[recordKey(importTag(this.sourceName), importTag(area))] = { hash, latest: hash, checkedOn, later: '' };
+    records[recordKey(importTag(this.sourceName), importTag(area))] = {
+      hash,
+      latest: hash,
+      checkedOn,
+      later: '',
+      // An import in English is updated in English.
+      ...(this.useEnglish && this.english ? { english: true } : {}),
+    };
     await writeCatalogSources(records);
   }
 
@@ -231,7 +329,7 @@ export class MunicipalImportModel extends ChangeNotifier {
     await this.runAsync(async () => {
       const moment = now();
       const preview = previewArea(
-        municipality,
+        this.shownMunicipality ?? municipality,
         area,
         dayNumber(moment.year, moment.month, moment.day),
         await this.holidays(),
@@ -257,6 +355,9 @@ export class MunicipalImportModel extends ChangeNotifier {
       this.step = 'source';
       this.municipality = undefined;
       this.catalogEntry = undefined;
+      this.english = undefined;
+      this.englishReason = '';
+      this.useEnglish = false;
     }
     this.error = '';
     this.notifyListeners();
@@ -311,8 +412,13 @@ export class MunicipalImportModel extends ChangeNotifier {
     return records.collectionDays.length;
   }
 
-  private opened(municipality: Municipality, sourceName: string): void {
+  private opened(municipality: Municipality, sourceName: string, english?: EnglishReading): void {
     this.municipality = municipality;
+    this.english = english?.names;
+    this.englishReason = english?.reason ?? '';
+    this.englishView = undefined;
+    // Offered, the English names are taken unless the person turns them off.
+    this.useEnglish = this.english !== undefined;
     this.catalogEntry = undefined;
     this.sourceName = limitText(sourceName, importTagBound).text;
     this.query = '';

@@ -1,3 +1,4 @@
+import { englishFileNames, englishFolderUrl } from './english_data';
 import { areaDaysFile, sourceFileNames } from './municipality';
 import { MunicipalImportError, type SourceFile, sourceFileMaxBytes, tooLargeMessage } from './source_text';
 
@@ -98,12 +99,32 @@ export async function fetchSourceFiles(folder: URL, fetcher: Fetcher, bounds: Fe
   return files;
 }
 
+/**
+ * The files of a data folder's English copy (en-US), fetched only when English is wanted; undefined
+ * when the folder has none (its area_days.csv is not there). Same bounds as the Japanese files.
+ */
+export async function fetchEnglishFiles(
+  folder: URL,
+  fetcher: Fetcher,
+  bounds: FetchBounds = {},
+): Promise<SourceFile[] | undefined> {
+  const english = englishFolderUrl(folder);
+  const files: SourceFile[] = [];
+  for (const name of englishFileNames) {
+    const bytes = await fetchBounded(new URL(name, english).href, name, fetcher, bounds, false);
+    if (bytes) files.push({ name, bytes });
+    else if (name === areaDaysFile) return undefined;
+  }
+  return files;
+}
+
 /** One file's bytes; undefined for an optional file that is not there. */
 async function fetchBounded(
   url: string,
   name: string,
   fetcher: Fetcher,
   { signal, timeoutMs = fetchTimeoutMs, maxBytes = sourceFileMaxBytes }: FetchBounds,
+  required = name === areaDaysFile,
 ): Promise<Uint8Array | undefined> {
   if (signal?.aborted) throw new ImportCancelledError();
   const stop = new AbortController();
@@ -133,7 +154,7 @@ async function fetchBounded(
     }
     if (!response.ok) {
       void response.body?.cancel().catch(() => undefined);
-      if (name !== areaDaysFile && (response.status === 404 || response.status === 410)) return undefined;
+      if (!required && (response.status === 404 || response.status === 410)) return undefined;
       throw new SourceFetchError(
         response.status === 404
           ? `${url} が見つかりません（HTTP 404）。データフォルダのアドレスを確かめてください`

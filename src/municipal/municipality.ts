@@ -60,11 +60,11 @@ export interface Municipality {
 const areaHeaders = new Set(['地名', '地区', '地域', '地域名']);
 
 /** The file of a name among the chosen ones (names compare without case). */
-function fileNamed(files: readonly SourceFile[], name: string): SourceFile | undefined {
+export function fileNamed(files: readonly SourceFile[], name: string): SourceFile | undefined {
   return files.find((file) => file.name.toLowerCase() === name);
 }
 
-function rowsOf(file: SourceFile | undefined): CsvRow[] {
+export function rowsOf(file: SourceFile | undefined): CsvRow[] {
   return file ? parseCsv(decodeSource(file), file.name) : [];
 }
 
@@ -238,7 +238,8 @@ function readCenters(rows: CsvRow[], used: ReadonlySet<string>, reports: string[
   return pauses;
 }
 
-function readRemarks(rows: CsvRow[]): Map<string, string> {
+/** Note texts of remarks.csv by number; rows without a number (a header) are none. */
+export function readRemarks(rows: CsvRow[]): Map<string, string> {
   const remarks = new Map<string, string>();
   for (const row of rows) {
     const id = plainLabel(row.fields[0] ?? '');

@@ -117,7 +117,9 @@ describe('target.csv', () => {
     ['受入れできないもの', true],
     ['収集しないごみ', true],
     ['市で収集しない', true],
+    ['Wastes not collected by the City', true],
     ['燃やすごみ', false],
+    ['Ordinary trash', false],
     ['小型家電回収BOX', false],
   ])('「%s」 names no collection: %s', (kind, notCollected) => {
     expect(isNotCollectedKind(kind)).toBe(notCollected);

@@ -37,6 +37,7 @@ import { useListened } from './model_provider';
 import { useChange } from './use_change';
 import { CatalogSourceNote } from './import/catalog_source_note';
 import { CatalogStep, catalogModeLabel, filesModeLabel } from './import/catalog_step';
+import { interfaceLanguage } from './interface_language';
 
 export const importDialogTitle = '地域のデータから追加';
 export const importButtonLabel = '読み込む';
@@ -102,7 +103,7 @@ export interface MunicipalImportDialogProps {
 export function MunicipalImportDialog({ open, onClose, onImported }: MunicipalImportDialogProps): ReactElement {
   const change = useChange();
   // The host builds the dialog anew for each opening, so each starts from the sources.
-  const [model] = useState(() => new MunicipalImportModel());
+  const [model] = useState(() => new MunicipalImportModel(undefined, undefined, interfaceLanguage()));
   useImportModel(model);
   // However the dialog goes (closed, a step back out of it, the app's screen rebuilt), what it was fetching stops.
   useEffect(() => () => model.close(), [model]);
@@ -130,7 +131,7 @@ export function MunicipalImportDialog({ open, onClose, onImported }: MunicipalIm
 
   const store = async () => {
     const source = model.sourceLabel;
-    const area = model.preview?.area.name ?? '';
+    const area = model.preview ? model.areaName(model.preview.area) : '';
     const count = await change('municipal/import', model);
     if (count !== undefined) onImported(count, source, area);
   };
@@ -146,7 +147,7 @@ export function MunicipalImportDialog({ open, onClose, onImported }: MunicipalIm
     else await store();
   };
 
-  const title = model.step === 'preview' && model.preview ? model.preview.area.name : importDialogTitle;
+  const title = model.step === 'preview' && model.preview ? model.areaName(model.preview.area) : importDialogTitle;
 
   return (
     <Dialog fullScreen open={open} onClose={onClose} aria-labelledby="municipal-import-title">
@@ -203,7 +204,8 @@ export function MunicipalImportDialog({ open, onClose, onImported }: MunicipalIm
         <DialogTitle id="replace-import-title">読み込み済みのデータを置き換えますか？</DialogTitle>
         <DialogContent>
           <DialogContentText>
-            「{model.sourceLabel}」の「{model.preview?.area.name}」から前回読み込んだ収集日（{confirmReplace}
+            「{model.sourceLabel}」の「{model.preview && model.areaName(model.preview.area)}」から前回読み込んだ収集日（
+            {confirmReplace}
             件）を、今回の内容に置き換えます。手で追加した収集日はそのまま残ります。
           </DialogContentText>
         </DialogContent>
@@ -371,6 +373,7 @@ function AreaStep({ model }: { model: MunicipalImportModel }): ReactElement {
           fullWidth
           autoFocus
         />
+        <EnglishChoice model={model} />
       </Stack>
       <Typography variant="caption" color="text.secondary" sx={{ px: 2 }} aria-live="polite">
         {total === 0
@@ -380,17 +383,21 @@ function AreaStep({ model }: { model: MunicipalImportModel }): ReactElement {
             : `${total}件`}
       </Typography>
       <List aria-label="地域" sx={{ overflowY: 'auto', flex: 1 }}>
-        {shown.map((area) => (
-          <ListItem key={`${area.line}`} disablePadding>
-            <ListItemButton onClick={() => void model.chooseArea(area)} disabled={model.busy}>
-              <ListItemText
-                primary={area.name}
-                secondary={area.furigana || undefined}
-                slotProps={{ primary: { sx: { overflowWrap: 'anywhere' } } }}
-              />
-            </ListItemButton>
-          </ListItem>
-        ))}
+        {shown.map((area) => {
+          const name = model.areaName(area);
+          return (
+            <ListItem key={`${area.line}`} disablePadding>
+              <ListItemButton onClick={() => void model.chooseArea(area)} disabled={model.busy}>
+                <ListItemText
+                  primary={name}
+                  // In English the name as written on the town's signs and papers.
+                  secondary={(name !== area.name ? area.name : area.furigana) || undefined}
+                  slotProps={{ primary: { sx: { overflowWrap: 'anywhere' } } }}
+                />
+              </ListItemButton>
+            </ListItem>
+          );
+        })}
       </List>
     </Box>
   );
@@ -410,6 +417,11 @@ function PreviewStep({ model, onStore }: { model: MunicipalImportModel; onStore:
         {model.catalogEntry && (
           <Box component="li">
             <CatalogSourceNote entry={model.catalogEntry} years={model.catalogYearsOld} />
+          </Box>
+        )}
+        {(model.english || model.englishReason !== '') && (
+          <Box component="li">
+            <EnglishChoice model={model} />
           </Box>
         )}
         {preview.pauses.length > 0 && (
@@ -467,6 +479,42 @@ function PreviewStep({ model, onStore }: { model: MunicipalImportModel; onStore:
         </Button>
       </Box>
     </>
+  );
+}
+
+/**
+ * For an English interface and a folder with an English copy: 「英語の名前を使う」 (Use the English
+ * names), on unless turned off, with what stays in Japanese; or why the copy is not offered.
+ */
+function EnglishChoice({ model }: { model: MunicipalImportModel }): ReactElement | null {
+  if (model.english) {
+    return (
+      <Box>
+        <FormControlLabel
+          control={
+            <Checkbox
+              checked={model.useEnglish}
+              disabled={model.busy}
+              onChange={(event) => void model.setUseEnglish(event.target.checked)}
+            />
+          }
+          // Use the English names
+          label="英語の名前を使う"
+        />
+        {model.useEnglish &&
+          model.english.reports.map((report) => (
+            <Typography key={report} variant="body2" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
+              {report}
+            </Typography>
+          ))}
+      </Box>
+    );
+  }
+  if (model.englishReason === '') return null;
+  return (
+    <Alert severity="info" variant="outlined">
+      {model.englishReason}
+    </Alert>
   );
 }
 

@@ -1,6 +1,6 @@
 import type { FetchedResponse, Fetcher } from '../../municipal/fetch_source';
 import { noHolidays } from '../../schedule/holidays';
-import { MunicipalImportModel } from '../municipal_import_model';
+import { type ImportLanguage, MunicipalImportModel } from '../municipal_import_model';
 
 /** A catalog entry (生駒市) whose publisher the tests play: its folder and tag. */
 export const servedFolder = 'https://raw.githubusercontent.com/code4ikoma/5374/master/data/';
@@ -23,8 +23,12 @@ export function servedSource(files: Record<string, string>): { fetcher: Fetcher;
 }
 
 /** Imports an area of the served source as 読み込む does (every kind with a schedule), remembering the source. */
-export async function importServed(fetcher: Fetcher, area: string): Promise<MunicipalImportModel> {
-  const model = new MunicipalImportModel(fetcher, () => Promise.resolve(noHolidays));
+export async function importServed(
+  fetcher: Fetcher,
+  area: string,
+  language: ImportLanguage = 'ja',
+): Promise<MunicipalImportModel> {
+  const model = new MunicipalImportModel(fetcher, () => Promise.resolve(noHolidays), language);
   const { loadCatalog, catalogEntryOfTag } = await import('../../municipal/catalog');
   const entry = catalogEntryOfTag(await loadCatalog(), servedFolder);
   if (!entry) throw new Error('The catalog has no entry for the served folder');
