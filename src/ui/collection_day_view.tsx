@@ -10,13 +10,13 @@ import Box from '@mui/material/Box';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import type { CollectionDayEntity } from '../entity/collection_day_entity';
 import type { LocalDateTime } from '../dates/local_date_time';
-import { CollectionDayEditDialogModel, CollectionDayViewModel } from '../model/collection_day_view_model';
+import { CollectionDayViewModel } from '../model/collection_day_view_model';
 import { now } from '../platform/clock';
 import { debugLog } from '../platform/debug_log';
 import { dayNumber } from '../dates/civil_date';
 import { collectionDayLabel } from '../entity/collection_day_rule';
 import { useOpenEditDialog } from './edit_dialog_context';
-import { useModel, useModelRegistry } from './model_provider';
+import { useModel } from './model_provider';
 import { PauseSection } from './pause/pause_section';
 import { useChange } from './use_change';
 import Button from '@mui/material/Button';
@@ -59,8 +59,6 @@ interface CardMenuState {
 
 /** The page of tab 1: one card per collection day, each with a menu to edit or delete it. */
 export function CollectionDayView(): ReactElement {
-  const registry = useModelRegistry();
-  const dialogModel = registry.lookup(CollectionDayEditDialogModel);
   const change = useChange();
   const collectionDays = useModel(CollectionDayViewModel);
   const openEditDialog = useOpenEditDialog();
@@ -85,8 +83,7 @@ export function CollectionDayView(): ReactElement {
     // No second action while a delete is still refreshing the calendar and reminders.
     if (deletingRef.current) return;
     if (item === editMenuItem) {
-      dialogModel.setEditString(record);
-      openEditDialog();
+      openEditDialog((dialogModel) => dialogModel.setEditString(record));
     } else if (item === addItemMenuItem) {
       sorting?.addOwnItem(record.name ?? '');
     } else if (item === deleteMenuItem) {

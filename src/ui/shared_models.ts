@@ -1,5 +1,5 @@
 import { CalendarViewModel } from '../model/calendar_view_model';
-import { CollectionDayEditDialogModel, CollectionDayViewModel } from '../model/collection_day_view_model';
+import { CollectionDayViewModel } from '../model/collection_day_view_model';
 import { CollectionExceptionViewModel } from '../model/collection_exception_view_model';
 import { MissedReminderModel } from '../model/missed_reminder_model';
 import { NotificationViewModel } from '../model/notification_view_model';
@@ -12,7 +12,6 @@ import type { ModelType } from './model_provider';
 export const sharedModelTypes: readonly ModelType[] = [
   RootViewModel,
   CollectionDayViewModel,
-  CollectionDayEditDialogModel,
   CalendarViewModel,
   NotificationViewModel,
   CollectionExceptionViewModel,
