@@ -4,9 +4,9 @@ import type { ChangeNotifier } from '../model/change_notifier';
 import { notifyOnceAfter } from '../model/change_notifier';
 import { CollectionDayViewModel } from '../model/collection_day_view_model';
 import { CollectionExceptionViewModel } from '../model/collection_exception_view_model';
-import { NotificationViewModel } from '../model/notification_view_model';
 import { PauseViewModel } from '../model/pause_view_model';
 import { loadedOnDemandModel } from '../model/on_demand_registry';
+import { loadNotificationModel } from '../model/on_demand_models';
 
 /**
  * What can follow a change, done by the runner in this order:
@@ -33,7 +33,6 @@ const listModels = {
   'collection-days': CollectionDayViewModel,
   exceptions: CollectionExceptionViewModel,
   pauses: PauseViewModel,
-  'reminder-settings': NotificationViewModel,
 } as const satisfies Partial<Record<Step, new () => { getAll(): Promise<void> }>>;
 
 /** Where a change finds the models the screens show (the screens' model registry). */
@@ -125,6 +124,12 @@ function reloadLists(steps: readonly Step[], models: ModelSource | undefined): P
   return reads;
 }
 
+/** The reminders planned again by the shared reminder model (its code loads with the first need). */
+async function planAgain(environment: ChangeEnvironment): Promise<void> {
+  const models = modelsOf(environment);
+  await models.lookup(await loadNotificationModel()).updateNotifications();
+}
+
 /** Does what the steps say, in their fixed order; the first failure ends the run. */
 async function runSteps(steps: readonly Step[], environment: ChangeEnvironment): Promise<void> {
   const has = (step: Step) => steps.includes(step);
@@ -136,7 +141,7 @@ async function runSteps(steps: readonly Step[], environment: ChangeEnvironment):
     await Promise.all([
       ...reloadLists(steps, models),
       calendar?.getAll(),
-      has('reminders') ? modelsOf(environment).lookup(NotificationViewModel).updateNotifications() : undefined,
+      has('reminders') ? planAgain(environment) : undefined,
     ]);
     // Stored and shown: time for an automatic copy.
     if (has('copy')) changeCommitted();

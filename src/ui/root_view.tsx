@@ -13,7 +13,7 @@ import MoreHorizIcon from '@mui/icons-material/MoreHoriz';
 import NotificationsIcon from '@mui/icons-material/Notifications';
 import SearchIcon from '@mui/icons-material/Search';
 import { CalendarViewModel } from '../model/calendar_view_model';
-import { NotificationViewModel } from '../model/notification_view_model';
+import { loadNotificationModel } from '../model/on_demand_models';
 import { RootViewModel } from '../model/root_view_model';
 import { CalendarView } from './calendar_view';
 import { EditDialogContext, type OpenEditDialog, type PrepareEditDialog } from './edit_dialog_context';
@@ -142,7 +142,6 @@ export function RootView({ startupError, onRetry }: RootViewProps): ReactElement
   const root = useModel(RootViewModel);
   const registry = useModelRegistry();
   useModel(CalendarViewModel);
-  useModel(NotificationViewModel);
   // Each tab's page is built on its first visit and then kept, hidden while another tab is shown.
   const [visited, setVisited] = useState<readonly number[]>(() => [root.selectIndex]);
   const [dialogOpen, setDialogOpen] = useState(false);
@@ -185,8 +184,14 @@ export function RootView({ startupError, onRetry }: RootViewProps): ReactElement
   const visit = registry.version(RootViewModel);
   // Once the first screen is up, the rest of the screens' scripts come while the page is idle.
   useEffect(() => {
+    // The shared reminder model (and through it the device's notification service) is set up
+    // once the first screen is drawn.
+    loadNotificationModel().then(
+      (type) => void (registry.isDisposed || registry.lookup(type)),
+      (error: unknown) => debugLog(`reminder settings not loaded: ${errorMessage(error)}`),
+    );
     void warmUp();
-  }, []);
+  }, [registry]);
 
   return (
     <EditDialogContext.Provider value={openDialog}>

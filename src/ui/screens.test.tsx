@@ -321,7 +321,8 @@ describe('the root screen after a failed start-up refresh', () => {
     // Still the whole root screen: the calendar tab under its title.
     expect(html).toMatch(/<h1[^>]*>カレンダー<\/h1>/);
     expect(registry.has(CalendarViewModel)).toBe(true);
-    expect(registry.has(NotificationViewModel)).toBe(true);
+    // The reminder model is set up once the first screen is drawn, not for drawing it.
+    expect(registry.has(NotificationViewModel)).toBe(false);
     // The dialog's model comes with the dialog's script, on its first opening.
     expect(registry.has(CollectionDayEditDialogModel)).toBe(false);
     // The list model waits until the list page or the dialog needs it.

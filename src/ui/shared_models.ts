@@ -2,7 +2,6 @@ import { CalendarViewModel } from '../model/calendar_view_model';
 import { CollectionDayViewModel } from '../model/collection_day_view_model';
 import { CollectionExceptionViewModel } from '../model/collection_exception_view_model';
 import { MissedReminderModel } from '../model/missed_reminder_model';
-import { NotificationViewModel } from '../model/notification_view_model';
 import { PauseViewModel } from '../model/pause_view_model';
 import { RootViewModel } from '../model/root_view_model';
 import { CalendarLayoutModel } from '../model/calendar_layout_model';
@@ -13,7 +12,6 @@ export const sharedModelTypes: readonly ModelType[] = [
   RootViewModel,
   CollectionDayViewModel,
   CalendarViewModel,
-  NotificationViewModel,
   CollectionExceptionViewModel,
   PauseViewModel,
   CalendarLayoutModel,
