@@ -1,7 +1,6 @@
 import { CalendarViewModel } from '../model/calendar_view_model';
 import { CollectionDayViewModel } from '../model/collection_day_view_model';
 import { CollectionExceptionViewModel } from '../model/collection_exception_view_model';
-import { MissedReminderModel } from '../model/missed_reminder_model';
 import { PauseViewModel } from '../model/pause_view_model';
 import { RootViewModel } from '../model/root_view_model';
 import { CalendarLayoutModel } from '../model/calendar_layout_model';
@@ -15,5 +14,4 @@ export const sharedModelTypes: readonly ModelType[] = [
   CollectionExceptionViewModel,
   PauseViewModel,
   CalendarLayoutModel,
-  MissedReminderModel,
 ];
