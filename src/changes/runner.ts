@@ -7,6 +7,7 @@ import { CollectionExceptionViewModel } from '../model/collection_exception_view
 import { PauseViewModel } from '../model/pause_view_model';
 import { loadedOnDemandModel } from '../model/on_demand_registry';
 import { loadNotificationModel } from '../model/on_demand_models';
+import { wiredRestart } from './restart';
 
 /**
  * What can follow a change, done by the runner in this order:
@@ -99,12 +100,7 @@ export function followedBy<A extends unknown[], R>(
   } as DeclaredChange<A, R>;
 }
 
-let appRestart: (() => Promise<void>) | undefined;
-
-/** Start-up names how the app restarts once its data was replaced (a restore). */
-export function wireChangeRunner(wiring: { restart: () => Promise<void> }): void {
-  appRestart = wiring.restart;
-}
+export { wireChangeRunner } from './restart';
 
 function modelsOf(environment: ChangeEnvironment): ModelSource {
   if (!environment.models) throw new Error('This change needs the screens of the running app');
@@ -147,7 +143,7 @@ async function runSteps(steps: readonly Step[], environment: ChangeEnvironment):
     if (has('copy')) changeCommitted();
   });
   if (has('restart')) {
-    const restart = environment.restart ?? appRestart;
+    const restart = environment.restart ?? wiredRestart();
     if (!restart) throw new Error('Nothing restarts the app');
     await restart();
   }
