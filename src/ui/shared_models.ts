@@ -1,7 +1,6 @@
 import { CalendarViewModel } from '../model/calendar_view_model';
 import { CollectionDayViewModel } from '../model/collection_day_view_model';
 import { CollectionExceptionViewModel } from '../model/collection_exception_view_model';
-import { PauseViewModel } from '../model/pause_view_model';
 import { RootViewModel } from '../model/root_view_model';
 import { CalendarLayoutModel } from '../model/calendar_layout_model';
 import type { ModelType } from './model_provider';
@@ -12,6 +11,5 @@ export const sharedModelTypes: readonly ModelType[] = [
   CollectionDayViewModel,
   CalendarViewModel,
   CollectionExceptionViewModel,
-  PauseViewModel,
   CalendarLayoutModel,
 ];
