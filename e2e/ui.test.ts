@@ -462,3 +462,44 @@ test('a reminder switch that cannot be stored says so and shows the stored setti
   await tab(page, '通知').click();
   await expect(page.getByRole('button', { name: '前日の通知 ON' })).toHaveAttribute('aria-pressed', 'true');
 });
+
+test.describe('the add/edit dialog loaded on demand', () => {
+  // The page's own requests only: a service worker would answer them from its copy.
+  test.use({ serviceWorkers: 'block' });
+
+  test('a dialog whose script cannot be fetched says so; 再試行 opens it once the script comes', async ({ page }) => {
+    const tomorrow = tokyoToday(1);
+    let blocked = true;
+    await page.route('**/assets/collection_day_edit_feature-*.js', (route) =>
+      blocked ? route.abort('internetdisconnected') : route.continue(),
+    );
+    await openApp(page);
+    await page.getByRole('main').getByRole('button', { name: '日付で追加' }).click();
+    const failed = page.getByRole('alert').filter({ hasText: '収集日の画面を読み込めませんでした' });
+    await expect(failed).toContainText('通信できる状態で、もう一度お試しください。');
+    await expect(dialog(page)).toHaveCount(0);
+
+    blocked = false;
+    await failed.getByRole('button', { name: '再試行' }).click();
+    await expect(dialog(page)).toBeVisible();
+    await expect(failed).toHaveCount(0);
+    // Opened as asked: adding by date.
+    await dialog(page).getByLabel('収集日名').fill('乾電池');
+    await choose(page, '月', `${tomorrow.month}月`);
+    await choose(page, '日', `${tomorrow.day}日`);
+    await dialog(page).getByRole('button', { name: '決定' }).click();
+    await expect(dialog(page)).toHaveCount(0);
+    await expect.poll(() => timelineTiles(page)).toEqual([['明日', '乾電池', dateText(tomorrow)]]);
+  });
+
+  test('閉じる puts the notice away without opening the dialog', async ({ page }) => {
+    await page.route('**/assets/collection_day_edit_feature-*.js', (route) => route.abort('internetdisconnected'));
+    await openApp(page);
+    await page.getByRole('main').getByRole('button', { name: 'パターンで追加' }).click();
+    const failed = page.getByRole('alert').filter({ hasText: '収集日の画面を読み込めませんでした' });
+    await failed.getByRole('button', { name: '閉じる' }).click();
+    await expect(failed).toHaveCount(0);
+    await expect(dialog(page)).toHaveCount(0);
+    await expect(page.getByRole('main').getByRole('button', { name: 'パターンで追加' })).toBeVisible();
+  });
+});

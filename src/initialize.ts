@@ -1,6 +1,7 @@
 import type { LocalDateTime } from './dates/local_date_time';
 import { CalendarViewModel } from './model/calendar_view_model';
-import { NotificationViewModel } from './model/notification_view_model';
+import type { NotificationViewModel } from './model/notification_view_model';
+import { loadNotificationModel } from './model/on_demand_models';
 import { deviceTimeZone, now } from './platform/clock';
 import { debugLog, errorMessage } from './platform/debug_log';
 import { dayNumber, type DayNumber } from './dates/civil_date';
@@ -14,16 +15,34 @@ export interface StartupModels {
 /** Each model is built when a step first asks for it: the calendar step needs no reminder model. */
 let makeModels: () => StartupModels = () => {
   let calendar: CalendarViewModel | undefined;
-  let notifications: NotificationViewModel | undefined;
+  let notifications: StartupModels['notifications'] | undefined;
   return {
     get calendar() {
       return (calendar ??= new CalendarViewModel());
     },
     get notifications() {
-      return (notifications ??= new NotificationViewModel());
+      return (notifications ??= plannerLoadedOnDemand());
     },
   };
 };
+
+/** The reminder model behind the planning step, its code fetched with the step's first run (after the first screen). */
+function plannerLoadedOnDemand(): StartupModels['notifications'] {
+  let model: NotificationViewModel | undefined;
+  let disposed = false;
+  return {
+    async updateNotifications() {
+      const type = await loadNotificationModel();
+      if (disposed) return;
+      model ??= new type();
+      await model.updateNotifications();
+    },
+    dispose() {
+      disposed = true;
+      model?.dispose();
+    },
+  };
+}
 
 /** Replaces how the start-up refresh builds its models (tests); returns a function that restores it. */
 export function setStartupModels(factory: () => StartupModels): () => void {

@@ -2,7 +2,7 @@ import { StrictMode, Suspense, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { guardStoredData } from './backup/stored_data_guard';
 import { setDamageScreenRenderer } from './backup/damage';
-import { wireChangeRunner } from './changes/runner';
+import { wireChangeRunner } from './changes/restart';
 import { planReminders, refreshCalendar } from './initialize';
 import { announceForeground } from './platform/foreground';
 import { watchBrowserForAppUpdate } from './platform/app_update';

@@ -4,9 +4,10 @@ import type { ChangeNotifier } from '../model/change_notifier';
 import { notifyOnceAfter } from '../model/change_notifier';
 import { CollectionDayViewModel } from '../model/collection_day_view_model';
 import { CollectionExceptionViewModel } from '../model/collection_exception_view_model';
-import { NotificationViewModel } from '../model/notification_view_model';
 import { PauseViewModel } from '../model/pause_view_model';
 import { loadedOnDemandModel } from '../model/on_demand_registry';
+import { loadNotificationModel } from '../model/on_demand_models';
+import { wiredRestart } from './restart';
 
 /**
  * What can follow a change, done by the runner in this order:
@@ -34,7 +35,6 @@ const listModels = {
   'collection-days': CollectionDayViewModel,
   exceptions: CollectionExceptionViewModel,
   pauses: PauseViewModel,
-  'reminder-settings': NotificationViewModel,
 } as const satisfies Partial<Record<Step, new () => { getAll(): Promise<void> }>>;
 
 /** Where a change finds the models the screens show (the screens' model registry). */
@@ -101,12 +101,7 @@ export function followedBy<A extends unknown[], R>(
   } as DeclaredChange<A, R>;
 }
 
-let appRestart: (() => Promise<void>) | undefined;
-
-/** Start-up names how the app restarts once its data was replaced (a restore). */
-export function wireChangeRunner(wiring: { restart: () => Promise<void> }): void {
-  appRestart = wiring.restart;
-}
+export { wireChangeRunner } from './restart';
 
 function modelsOf(environment: ChangeEnvironment): ModelSource {
   if (!environment.models) throw new Error('This change needs the screens of the running app');
@@ -126,6 +121,12 @@ function reloadLists(steps: readonly Step[], models: ModelSource | undefined): P
   return reads;
 }
 
+/** The reminders planned again by the shared reminder model (its code loads with the first need). */
+async function planAgain(environment: ChangeEnvironment): Promise<void> {
+  const models = modelsOf(environment);
+  await models.lookup(await loadNotificationModel()).updateNotifications();
+}
+
 /** Does what the steps say, in their fixed order; the first failure ends the run. */
 async function runSteps(steps: readonly Step[], environment: ChangeEnvironment): Promise<void> {
   const has = (step: Step) => steps.includes(step);
@@ -137,13 +138,13 @@ async function runSteps(steps: readonly Step[], environment: ChangeEnvironment):
     await Promise.all([
       ...reloadLists(steps, models),
       calendar?.getAll(),
-      has('reminders') ? modelsOf(environment).lookup(NotificationViewModel).updateNotifications() : undefined,
+      has('reminders') ? planAgain(environment) : undefined,
     ]);
     // Stored and shown: time for an automatic copy.
     if (has('copy')) changeCommitted();
   });
   if (has('restart')) {
-    const restart = environment.restart ?? appRestart;
+    const restart = environment.restart ?? wiredRestart();
     if (!restart) throw new Error('Nothing restarts the app');
     await restart();
   }

@@ -13,7 +13,7 @@ import { SortingListDao } from '../dao/sorting_list_dao';
 import { LocalDateTime } from '../dates/local_date_time';
 import { CollectionDayEntity } from '../entity/collection_day_entity';
 import { PauseEntity } from '../entity/pause_entity';
-import { CollectionDayEditDialogModel } from '../model/collection_day_view_model';
+import { CollectionDayEditDialogModel } from '../model/collection_day_edit_dialog_model';
 import { CollectionExceptionViewModel } from '../model/collection_exception_view_model';
 import { MunicipalImportModel } from '../model/municipal_import_model';
 import { CatalogUpdateModel } from '../model/catalog_update_model';

@@ -5,11 +5,10 @@ import { CollectionDayViewModel } from '../model/collection_day_view_model';
 import { CollectionExceptionViewModel } from '../model/collection_exception_view_model';
 import type { CatalogUpdateModel } from '../model/catalog_update_model';
 import type { MunicipalImportModel } from '../model/municipal_import_model';
-import { NotificationViewModel } from '../model/notification_view_model';
 import { PauseViewModel } from '../model/pause_view_model';
 import type { RestoreModel } from '../model/restore_model';
 import type { ShareImportModel, ShareLinkModel } from '../model/share_model';
-import { loadSortingModel } from '../model/on_demand_models';
+import { loadNotificationModel, loadSortingModel } from '../model/on_demand_models';
 import { debugLog } from '../platform/debug_log';
 import { themeChoiceStore, type ThemeChoice } from '../settings/theme_choice';
 import type { CollectionDayForm, CollectionDaySave } from './collection_day_save';
@@ -27,7 +26,7 @@ const rulesChanged = ['calendar', 'reminders', 'copy'] as const;
 
 /** A reminder setting at its position, once the settings' first load is done (a tap before it waits). */
 async function reminderSetting(context: ChangeContext, position: number) {
-  const reminders = context.models.lookup(NotificationViewModel);
+  const reminders = context.models.lookup(await loadNotificationModel());
   await reminders.whenLoaded();
   return { reminders, setting: reminders.notificationList[position] };
 }
@@ -107,18 +106,18 @@ export const changeTable = {
     },
   ),
   /** 種類ごとに通知する. */
-  'reminder/per-kind': followedBy(['reminder-settings', 'reminders', 'copy'], (context, value: boolean) =>
-    context.models.lookup(NotificationViewModel).storePerKind(value),
+  'reminder/per-kind': followedBy(['reminder-settings', 'reminders', 'copy'], async (context, value: boolean) =>
+    context.models.lookup(await loadNotificationModel()).storePerKind(value),
   ),
 
   /** 休みの日も知らせる. */
-  'reminder/days-off': followedBy(['reminder-settings', 'reminders', 'copy'], (context, value: boolean) =>
-    context.models.lookup(NotificationViewModel).storeDaysOff(value),
+  'reminder/days-off': followedBy(['reminder-settings', 'reminders', 'copy'], async (context, value: boolean) =>
+    context.models.lookup(await loadNotificationModel()).storeDaysOff(value),
   ),
 
   /** 出し方を前日の通知に添える. */
-  'reminder/first-line': followedBy(['reminder-settings', 'reminders', 'copy'], (context, value: boolean) =>
-    context.models.lookup(NotificationViewModel).storeFirstLine(value),
+  'reminder/first-line': followedBy(['reminder-settings', 'reminders', 'copy'], async (context, value: boolean) =>
+    context.models.lookup(await loadNotificationModel()).storeFirstLine(value),
   ),
 
   /** Shown at once; the database's copy (which backups carry) is written after. */

@@ -19,6 +19,7 @@ import { NodeSqliteDriver } from '../service/sqlite/node';
 import type { SqlConnection } from '../service/sqlite/types';
 import { snapshotTiles } from './first_screen_snapshot';
 import { CalendarViewModel } from './calendar_view_model';
+import { targetCalendar } from './calendar_generation';
 import { refreshQueue } from './refresh_queue';
 import { nextNotification } from './test_support/notifications';
 
@@ -494,10 +495,10 @@ describe('month steps', () => {
     ).toBe(expected);
   });
 
-  it('_createTargetCalendar is pure and emits id 0, the collection day id and the step date', () => {
+  it('targetCalendar is pure and emits id 0, the collection day id and the step date', () => {
     const first = LocalDateTime.local(2024, 5, 1, 8, 30);
     const days = [new CollectionDayEntity({ id: 42, mode: 0, name: 'x', pattern: 7, day: 31 })];
-    const [entity, ...rest] = model()._createTargetCalendar(first, days);
+    const [entity, ...rest] = targetCalendar(first, days);
     expect(rest).toEqual([]);
     expect(entity).toBeInstanceOf(CalendarEntity);
     expect(entity.id).toBe(0);

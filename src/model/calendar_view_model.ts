@@ -5,17 +5,12 @@ import { PauseDao } from '../dao/pause_dao';
 import { SettingsDao } from '../dao/settings_dao';
 import { settingKeys } from '../settings/settings';
 import { calendarStamp } from './calendar_stamp';
-import { CalendarEntity, type CalendarRowValues, CalendarStatus, startOfCalendarDay } from '../entity/calendar_entity';
-import type { CollectionDayEntity } from '../entity/collection_day_entity';
-import type { CollectionExceptionEntity } from '../entity/collection_exception_entity';
-import type { PauseEntity } from '../entity/pause_entity';
+import type { CalendarEntity, CalendarRowValues } from '../entity/calendar_entity';
 import { daysInMonth } from '../extensions/extensions';
 import type { LocalDateTime } from '../dates/local_date_time';
 import { now } from '../platform/clock';
 import { whenIdle } from '../platform/idle';
-import { addDays, dayNumber, formatIsoDate } from '../dates/civil_date';
-import { type OccurrenceStatus, type Schedule, scheduleOf, visitSchedule } from '../schedule/expand';
-import { type HolidayCalendar, japaneseHolidays, noHolidays } from '../schedule/holidays';
+import { japaneseHolidays } from '../schedule/holidays';
 import { daysLaterLabel } from '../schedule/labels';
 import { DatabaseService } from '../service/database';
 import { ChangeNotifier } from './change_notifier';
@@ -156,14 +151,18 @@ export class CalendarViewModel extends ChangeNotifier {
       // The start's refresh lets the first screen draw the dates already stored first (their read
       // is asked for meanwhile); the write that follows holds up the database's next answers.
       if (onlyIfStale) await whenIdle(firstScreenWaitMs);
-      const holidays = await japaneseHolidays();
+      // The generation's code comes with the holiday table, on the first regeneration.
+      const [holidays, { rowsOfMonth, scheduleOf }] = await Promise.all([
+        japaneseHolidays(),
+        import('./calendar_generation'),
+      ]);
       const next = this._getFirstDayOfMonth(this._getNextMonthDay(first));
       // The rules are read into a schedule once for both months; the stamp's digest is worked
       // out meanwhile.
       const schedule = scheduleOf(collectionDays, exceptions, pauses);
       const rows: CalendarRowValues[] = [];
-      this._rowsOfMonth(first, schedule, holidays, rows);
-      this._rowsOfMonth(next, schedule, holidays, rows);
+      rowsOfMonth(first, schedule, holidays, rows);
+      rowsOfMonth(next, schedule, holidays, rows);
       await this.calendarDao.updateRows(rows, [settings.setStatement(settingKeys.calendarStamp, await stamping)]);
       return true;
     });
@@ -201,88 +200,6 @@ export class CalendarViewModel extends ChangeNotifier {
     } while (result.month === month);
     return result;
   }
-
-  /**
-   * The dates of one month, starting at its first day, on which the collection days fall: in
-   * ascending date order, and for one date in the order of the collection days. Dates the rule
-   * gives but that are not collected (休み, a pause, a holiday) are rows too, marked cancelled;
-   * a 振替 is a row on its new date. Pure.
-   */
-  _createTargetCalendar(
-    first: LocalDateTime,
-    collectionDays: readonly CollectionDayEntity[],
-    exceptions: readonly CollectionExceptionEntity[] = [],
-    pauses: readonly PauseEntity[] = [],
-    holidays: HolidayCalendar = noHolidays,
-  ): CalendarEntity[] {
-    return this._calendarOfMonth(first, scheduleOf(collectionDays, exceptions, pauses), holidays);
-  }
-
-  private _calendarOfMonth(first: LocalDateTime, schedule: Schedule, holidays: HolidayCalendar): CalendarEntity[] {
-    const entities: CalendarEntity[] = [];
-    this._eachRowOfMonth(first, schedule, holidays, (moment, _text, collectionDayId, status, movedFrom, holiday) =>
-      entities.push(new CalendarEntity({ id: 0, collectionDayId, date: moment, status, movedFrom, holiday })),
-    );
-    return entities;
-  }
-
-  /** The rows of one month as the calendar table stores them, in the order of _createTargetCalendar. */
-  private _rowsOfMonth(
-    first: LocalDateTime,
-    schedule: Schedule,
-    holidays: HolidayCalendar,
-    into: CalendarRowValues[],
-  ): void {
-    this._eachRowOfMonth(first, schedule, holidays, (_moment, text, collectionDayId, status, movedFrom, holiday) =>
-      into.push([collectionDayId, text, status, movedFrom, holiday]),
-    );
-  }
-
-  /**
-   * Hands each row of the month to `row`: its moment (the start of its date here, one per date,
-   * shared by its rows) and its date's stored text ("YYYY-MM-DD").
-   */
-  private _eachRowOfMonth(
-    first: LocalDateTime,
-    schedule: Schedule,
-    holidays: HolidayCalendar,
-    row: (
-      moment: LocalDateTime,
-      text: string,
-      collectionDayId: number,
-      status: CalendarStatus,
-      movedFrom: string,
-      holiday: string,
-    ) => void,
-  ): void {
-    const firstDay = dayNumber(first.year, first.month, first.day);
-    const lastDay = addDays(firstDay, daysInMonth(first) - 1);
-    let momentDay = Number.NaN;
-    let moment = first;
-    let text = '';
-    visitSchedule(
-      schedule,
-      firstDay,
-      lastDay,
-      holidays,
-      (date, collectionDayId, status, _cancelledBy, movedFrom, holiday) => {
-        // Dates come in order: the moment and its text change only when the date does.
-        if (date !== momentDay) {
-          momentDay = date;
-          moment = startOfCalendarDay(date);
-          text = formatIsoDate(date);
-        }
-        row(
-          moment,
-          text,
-          collectionDayId,
-          calendarStatusOf[status],
-          movedFrom === undefined ? '' : formatIsoDate(movedFrom),
-          holiday ?? '',
-        );
-      },
-    );
-  }
 }
 
 function sameRow(a: CalendarEntity, b: CalendarEntity): boolean {
@@ -299,9 +216,3 @@ function sameRow(a: CalendarEntity, b: CalendarEntity): boolean {
     a.date.equals(b.date)
   );
 }
-
-const calendarStatusOf: Record<OccurrenceStatus, CalendarStatus> = {
-  collected: CalendarStatus.Collected,
-  cancelled: CalendarStatus.Cancelled,
-  moved: CalendarStatus.Moved,
-};

@@ -8,7 +8,8 @@ import { setRandomIdSource } from '../platform/random_id';
 import { DatabaseService } from '../service/database';
 import { NodeSqliteDriver } from '../service/sqlite/node';
 import type { ChangeNotifier } from './change_notifier';
-import { CollectionDayEditDialogModel, CollectionDayViewModel } from './collection_day_view_model';
+import { CollectionDayEditDialogModel } from './collection_day_edit_dialog_model';
+import { CollectionDayViewModel } from './collection_day_view_model';
 import { nextNotification } from './test_support/notifications';
 
 const weekdaysSundayFirst = ['日曜日', '月曜日', '火曜日', '水曜日', '木曜日', '金曜日', '土曜日'];

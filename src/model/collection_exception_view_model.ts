@@ -2,7 +2,6 @@ import { CollectionDayDao } from '../dao/collection_day_dao';
 import { CollectionExceptionDao } from '../dao/collection_exception_dao';
 import { CollectionExceptionEntity } from '../entity/collection_exception_entity';
 import { parseIsoDate } from '../dates/civil_date';
-import { ruleTakes } from '../schedule/expand';
 import { DatabaseService } from '../service/database';
 import { ChangeNotifier } from './change_notifier';
 
@@ -69,6 +68,8 @@ export class CollectionExceptionViewModel extends ChangeNotifier {
       DatabaseService.collectionDayTableName,
     ).getAll();
     const day = days.find((entity) => entity.id === collectionDayId);
+    // The rules' expansion is no part of the first screen's code: it comes with the first 振替.
+    const { ruleTakes } = await import('../schedule/expand');
     if (day && ruleTakes(day.dayRule.recurrence, target)) throw new ExceptionError('その日はもともと収集日です');
     await this.dao.put(new CollectionExceptionEntity({ collectionDayId, date, movedTo }));
     await this.getAll();

@@ -33,6 +33,9 @@ function todayOf(moment: LocalDateTime): DayNumber {
  * shown when it appears, as a notification shown by the page marks its own moment).
  */
 export class MissedReminderModel extends ChangeNotifier {
+  /** Shared by the screens; its code comes with the banners', once the first screen is drawn. */
+  static readonly sharedOnDemand = true;
+
   private missed: Missed[] = [];
   private midnight: ReturnType<typeof setTimeout> | undefined;
 

@@ -15,6 +15,7 @@ import { DatabaseService } from '../service/database';
 import { readBooleanSetting, settingKeys, writeBooleanSetting } from '../settings/settings';
 import { recordPlannedReminders } from '../settings/shown_reminders';
 import { ChangeNotifier } from './change_notifier';
+import { onDemandModelLoaded } from './on_demand_registry';
 import { refreshQueue, SerialQueue } from './refresh_queue';
 
 /** Position of the day-before setting in `notificationList`. */
@@ -56,6 +57,9 @@ const seedingQueue = new SerialQueue();
 
 /** The two reminder settings, and the planning of every reminder from them and the calendar. */
 export class NotificationViewModel extends ChangeNotifier {
+  /** Shared by the screens; its code loads after the first screen (see loadNotificationModel). */
+  static readonly sharedOnDemand = true;
+
   notificationList: NotificationEntity[] = [];
   /** 種類ごとに通知する: one notification per collection day instead of one per moment. */
   perKind = false;
@@ -309,3 +313,5 @@ const traceLabels: Record<ReminderKind | 'openApp', string> = {
   onTheDay: '当日分',
   openApp: 'kerbly',
 };
+
+onDemandModelLoaded('reminder-settings', NotificationViewModel);

@@ -22,6 +22,9 @@ export class PauseError extends Error {
  * reminders is the caller's business.
  */
 export class PauseViewModel extends ChangeNotifier {
+  /** Shared by the screens; its code comes with the pauses' section or a change of them. */
+  static readonly sharedOnDemand = true;
+
   pauseList: PauseEntity[] = [];
   lastLoadError: unknown = undefined;
 

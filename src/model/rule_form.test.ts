@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CollectionDayEntity } from '../entity/collection_day_entity';
-import { CollectionDayEditDialogModel } from './collection_day_view_model';
+import { CollectionDayEditDialogModel } from './collection_day_edit_dialog_model';
 
 /** A dialog opened for adding, named, with the richer options opened after the simple choices. */
 function richDialog(mode: 0 | 1, left?: string, right?: string): CollectionDayEditDialogModel {

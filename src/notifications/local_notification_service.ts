@@ -160,10 +160,39 @@ export function refusalOf(request: NotificationRequest, nowEpochMs: number): Not
 }
 
 let installed: LocalNotificationService | undefined;
+let loadService: (() => Promise<LocalNotificationService>) | undefined;
+let loading: Promise<void> | undefined;
 
 /** Installs the app's one notification service; start-up calls it before any model exists. */
 export function setLocalNotificationService(service: LocalNotificationService): void {
   installed = service;
+  loadService = undefined;
+  loading = undefined;
+}
+
+/**
+ * Names how the app's one notification service is made once its code has come: start-up calls it
+ * instead of setLocalNotificationService where that code is not part of the first screen's.
+ */
+export function setLocalNotificationServiceLoader(load: () => Promise<LocalNotificationService>): void {
+  installed = undefined;
+  loadService = load;
+  loading = undefined;
+}
+
+/** Settles once the service is installed (at once when it is, or has no loader); a failed load is tried again on the next call. */
+export function whenLocalNotificationServiceReady(): Promise<void> {
+  if (installed || !loadService) return Promise.resolve();
+  const load = loadService;
+  return (loading ??= load().then(
+    (service) => {
+      if (loadService === load) installed = service;
+    },
+    (error: unknown) => {
+      loading = undefined;
+      throw error;
+    },
+  ));
 }
 
 /** The app's one notification service (the same for every NotificationPlugin). */

@@ -5,6 +5,7 @@ import { InMemoryNotificationService } from '../notifications/memory_notificatio
 import {
   devicePlatform,
   localNotificationService,
+  whenLocalNotificationServiceReady,
   setDevicePlatform,
   setLocalNotificationService,
 } from '../notifications/local_notification_service';
@@ -90,6 +91,9 @@ describe('installPlatformServices', () => {
     const shell = new StandInShell();
     await expect(installPlatformServices('web', shell)).resolves.toBeUndefined();
     expect(DatabaseService.driver).toBeInstanceOf(WebSqliteDriver);
+    // The Notification API's adapter is no part of the first screen: it comes with the first need.
+    expect(() => localNotificationService()).toThrow();
+    await whenLocalNotificationServiceReady();
     expect(localNotificationService()).toBeInstanceOf(WebNotificationService);
     expect(devicePlatform()).toBe('web');
     expect(shell.calls).toEqual([]);

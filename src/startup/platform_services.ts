@@ -1,8 +1,4 @@
-import { setDevicePlatform, setLocalNotificationService } from '../notifications/local_notification_service';
-import { WebNotificationService } from '../notifications/web_notification_service';
-import { momentKey } from '../reminders/moment_key';
-import { markRemindersShown } from '../settings/shown_reminders';
-import { debugLog, errorMessage } from '../platform/debug_log';
+import { setDevicePlatform, setLocalNotificationServiceLoader } from '../notifications/local_notification_service';
 import { DatabaseService } from '../service/database';
 import { takeEarlyDatabase } from '../service/sqlite/early_database';
 import { persistenceRefusedMessage } from '../service/sqlite/errors';
@@ -40,14 +36,10 @@ export async function installPlatformServices(
     // Said once the first open has asked; the data still works, it may just not last.
     void watchPersistence(driver);
     setDevicePlatform('web');
-    const notifications = new WebNotificationService();
-    // A reminder the open page showed is not offered again as a missed one.
-    notifications.onShown((request) => {
-      markRemindersShown([momentKey({ id: request.id, atEpochMs: request.at.epochMs })], request.at.epochMs).catch(
-        (error: unknown) => debugLog(`shown reminder not recorded: ${errorMessage(error)}`),
-      );
-    });
-    setLocalNotificationService(notifications);
+    // The Notification API's adapter comes with the reminders' first need, after the first screen.
+    setLocalNotificationServiceLoader(() =>
+      import('./web_notifications').then(({ webNotifications }) => webNotifications()),
+    );
     return undefined;
   }
 

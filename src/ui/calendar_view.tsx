@@ -11,7 +11,6 @@ import Typography from '@mui/material/Typography';
 import { CalendarLayoutModel, calendarLayouts, type CalendarLayout } from '../model/calendar_layout_model';
 import { debugLog, errorMessage } from '../platform/debug_log';
 import { named, onDemand, useLoadedAfterFirstFrame } from './on_demand/on_demand';
-import { MissedReminderModel } from '../model/missed_reminder_model';
 import { TimelineTile, calendarDateText } from './timeline/timeline_tile';
 import { bottomBarHeight } from './root_layout';
 import { timelineKey } from './timeline/timeline_key';
@@ -70,8 +69,9 @@ function LayoutSwitch(): ReactElement {
 export function CalendarView(): ReactElement {
   const calendar = useModel(CalendarViewModel);
   const layout = useModel(CalendarLayoutModel);
-  const missed = useModel(MissedReminderModel);
   const updates = useLoadedAfterFirstFrame(CatalogUpdateSlot);
+  // The check for missed reminders (and its model) comes after the first frame; it shows nothing until it finds one.
+  const missedCheck = useLoadedAfterFirstFrame(MissedReminderBanners);
   if (calendar.collectionDayCount === undefined && calendar.calendarList.length === 0)
     return <Box data-testid="calendar-loading" />;
   if (calendar.collectionDayCount === 0) {
@@ -83,11 +83,7 @@ export function CalendarView(): ReactElement {
   }
   return (
     <>
-      {missed.banners.length > 0 && (
-        <Suspense fallback={null}>
-          <MissedReminderBanners />
-        </Suspense>
-      )}
+      {missedCheck && <MissedReminderBanners />}
       {updates && <CatalogUpdateSlot />}
       <LayoutSwitch />
       {layout.layout === 'month' ? (

@@ -12,7 +12,7 @@ import Typography from '@mui/material/Typography';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { dateMode, patternMode } from '../entity/collection_day_entity';
 import { CollectionDaySave } from '../changes/collection_day_save';
-import { CollectionDayEditDialogModel } from '../model/collection_day_view_model';
+import { CollectionDayEditDialogModel } from '../model/collection_day_edit_dialog_model';
 import { failureMessage } from '../model/failure_message';
 import type { EditableText } from '../model/editable_text';
 import { debugLog } from '../platform/debug_log';

@@ -11,14 +11,14 @@ import ButtonBase from '@mui/material/ButtonBase';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import type { CollectionDayEntity } from '../entity/collection_day_entity';
 import type { LocalDateTime } from '../dates/local_date_time';
-import { CollectionDayEditDialogModel, CollectionDayViewModel } from '../model/collection_day_view_model';
+import { CollectionDayViewModel } from '../model/collection_day_view_model';
 import { KindInstructionsModel } from '../model/kind_instructions';
 import { now } from '../platform/clock';
 import { debugLog } from '../platform/debug_log';
 import { dayNumber } from '../dates/civil_date';
 import { collectionDayLabel } from '../entity/collection_day_rule';
 import { useOpenEditDialog } from './edit_dialog_context';
-import { useModel, useModelRegistry } from './model_provider';
+import { useModel } from './model_provider';
 import { PauseSection } from './pause/pause_section';
 import { useChange } from './use_change';
 import Button from '@mui/material/Button';
@@ -65,8 +65,6 @@ interface CardMenuState {
 
 /** The page of tab 1: one card per collection day, each with a menu to edit or delete it. */
 export function CollectionDayView(): ReactElement {
-  const registry = useModelRegistry();
-  const dialogModel = registry.lookup(CollectionDayEditDialogModel);
   const change = useChange();
   const collectionDays = useModel(CollectionDayViewModel);
   const instructions = useModel(KindInstructionsModel);
@@ -100,8 +98,7 @@ export function CollectionDayView(): ReactElement {
     // No second action while a delete is still refreshing the calendar and reminders.
     if (deletingRef.current) return;
     if (item === editMenuItem) {
-      dialogModel.setEditString(record);
-      openEditDialog();
+      openEditDialog((dialogModel) => dialogModel.setEditString(record));
     } else if (item === addItemMenuItem) {
       sorting?.addOwnItem(record.name ?? '');
     } else if (item === deleteMenuItem) {

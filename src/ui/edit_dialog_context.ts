@@ -1,7 +1,14 @@
 import { createContext, useContext } from 'react';
+import type { CollectionDayEditDialogModel } from '../model/collection_day_edit_dialog_model';
 
-/** Opens the add/edit dialog above the root screen; the caller has prepared the dialog model. */
-export type OpenEditDialog = () => void;
+/** Prepares the dialog model for one opening (setAddString or setEditString). */
+export type PrepareEditDialog = (model: CollectionDayEditDialogModel) => void;
+
+/**
+ * Opens the add/edit dialog above the root screen. The dialog and its model load on the first
+ * opening (or while the page is idle before it); `prepare` runs once they have come.
+ */
+export type OpenEditDialog = (prepare: PrepareEditDialog) => void;
 
 export const EditDialogContext = createContext<OpenEditDialog | null>(null);
 

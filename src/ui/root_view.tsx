@@ -1,4 +1,4 @@
-import { memo, Suspense, useCallback, useEffect, useState } from 'react';
+import { memo, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import AppBar from '@mui/material/AppBar';
 import BottomNavigation from '@mui/material/BottomNavigation';
@@ -13,13 +13,14 @@ import MoreHorizIcon from '@mui/icons-material/MoreHoriz';
 import NotificationsIcon from '@mui/icons-material/Notifications';
 import SearchIcon from '@mui/icons-material/Search';
 import { CalendarViewModel } from '../model/calendar_view_model';
-import { CollectionDayEditDialogModel } from '../model/collection_day_view_model';
-import { NotificationViewModel } from '../model/notification_view_model';
+import { loadNotificationModel } from '../model/on_demand_models';
 import { RootViewModel } from '../model/root_view_model';
 import { CalendarView } from './calendar_view';
-import { EditDialogContext } from './edit_dialog_context';
+import { EditDialogContext, type OpenEditDialog, type PrepareEditDialog } from './edit_dialog_context';
 import { useModel, useModelRegistry } from './model_provider';
 import { named, onDemand, warmUp } from './on_demand/on_demand';
+import { PartStatus } from './on_demand/part_status';
+import { debugLog, errorMessage } from '../platform/debug_log';
 import { bottomBarHeight } from './root_layout';
 import { pageScrollerAttribute } from './windowing/page_scroller';
 import { sortingEntryLabel, useSortingEntry } from './sorting/sorting_entry';
@@ -30,14 +31,20 @@ const CollectionDayView = onDemand(() => named(import('./collection_day_view'), 
 const NotificationView = onDemand(() => named(import('./notification_view'), (m) => m.NotificationView));
 const OtherView = onDemand(() => named(import('./other_view'), (m) => m.OtherView));
 const SpeedDialButton = onDemand(() => import('./speed_dial_button'));
-const CollectionDayEditDialog = onDemand(() =>
-  named(import('./collection_day_edit_dialog'), (m) => m.CollectionDayEditDialog),
-);
+// The add/edit dialog and its model come together, on the first opening at the latest.
+const loadEditDialog = () => import('./collection_day_edit_feature');
+const CollectionDayEditDialog = onDemand(() => named(loadEditDialog(), (m) => m.CollectionDayEditDialog));
+type EditDialogFeature = Awaited<ReturnType<typeof loadEditDialog>>;
+let editDialogFeature: EditDialogFeature | undefined;
 const SavedNotice = onDemand(() => import('./saved_notice'));
 const StartupErrorBanner = onDemand(() => import('./startup_error_banner'));
 
 /** Shown briefly after the add/edit dialog has stored a collection day. */
 export const savedMessage = '保存しました';
+
+/** Shown when the add/edit dialog's script could not be fetched (offline before it was ever kept). */
+export const editDialogUnavailableMessage =
+  '収集日の画面を読み込めませんでした。通信できる状態で、もう一度お試しください。';
 
 /** Shown on the root screen when the start-up refresh of the calendar or reminders failed. */
 export const startupFailedMessage = '予定の更新に失敗しました。';
@@ -64,7 +71,7 @@ const tabStyle = {
   '& .MuiBottomNavigationAction-label.Mui-selected': { fontSize: '0.8125rem' },
 } as const;
 /** Builds the speed-dial button of the root screen; its sub-buttons prepare the dialog model and open the dialog. */
-export function buildSpeedDial(openDialog: () => void): ReactElement {
+export function buildSpeedDial(openDialog: OpenEditDialog): ReactElement {
   return (
     <Suspense fallback={null}>
       <SpeedDialButton openDialog={openDialog} />
@@ -135,19 +142,40 @@ export function RootView({ startupError, onRetry }: RootViewProps): ReactElement
   const root = useModel(RootViewModel);
   const registry = useModelRegistry();
   useModel(CalendarViewModel);
-  useModel(NotificationViewModel);
-  // The speed dial's model exists from the first frame, like the calendar and the reminders.
-  useModel(CollectionDayEditDialogModel);
   // Each tab's page is built on its first visit and then kept, hidden while another tab is shown.
   const [visited, setVisited] = useState<readonly number[]>(() => [root.selectIndex]);
   const [dialogOpen, setDialogOpen] = useState(false);
   const [savedNotice, setSavedNotice] = useState(0);
   // The dialog (and the models only it needs) is built on its first opening.
   const [dialogUsed, setDialogUsed] = useState(false);
-  const openDialog = useCallback(() => {
-    setDialogUsed(true);
-    setDialogOpen(true);
-  }, []);
+  // While the dialog's script is still coming, or when it could not come: what was asked for.
+  const [dialogLoad, setDialogLoad] = useState<{ state: 'loading' | 'failed'; prepare: PrepareEditDialog }>();
+  // Only the latest opening asked for opens the dialog once the script has come.
+  const openingRef = useRef(0);
+  const openDialog = useCallback<OpenEditDialog>(
+    (prepare) => {
+      const opening = ++openingRef.current;
+      const open = (feature: EditDialogFeature) => {
+        prepare(registry.lookup(feature.CollectionDayEditDialogModel));
+        setDialogLoad(undefined);
+        setDialogUsed(true);
+        setDialogOpen(true);
+      };
+      if (editDialogFeature) return open(editDialogFeature);
+      setDialogLoad({ state: 'loading', prepare });
+      loadEditDialog().then(
+        (feature) => {
+          editDialogFeature = feature;
+          if (opening === openingRef.current) open(feature);
+        },
+        (error: unknown) => {
+          debugLog(`add/edit dialog not loaded: ${errorMessage(error)}`);
+          if (opening === openingRef.current) setDialogLoad({ state: 'failed', prepare });
+        },
+      );
+    },
+    [registry],
+  );
 
   const sorting = useSortingEntry();
   const index = root.selectIndex;
@@ -156,8 +184,14 @@ export function RootView({ startupError, onRetry }: RootViewProps): ReactElement
   const visit = registry.version(RootViewModel);
   // Once the first screen is up, the rest of the screens' scripts come while the page is idle.
   useEffect(() => {
+    // The shared reminder model (and through it the device's notification service) is set up
+    // once the first screen is drawn.
+    loadNotificationModel().then(
+      (type) => void (registry.isDisposed || registry.lookup(type)),
+      (error: unknown) => debugLog(`reminder settings not loaded: ${errorMessage(error)}`),
+    );
     void warmUp();
-  }, []);
+  }, [registry]);
 
   return (
     <EditDialogContext.Provider value={openDialog}>
@@ -207,6 +241,17 @@ export function RootView({ startupError, onRetry }: RootViewProps): ReactElement
         </BottomNavigation>
       </Box>
       {root.speedDialVisible && buildSpeedDial(openDialog)}
+      {dialogLoad && (
+        <PartStatus
+          state={dialogLoad.state}
+          failedMessage={editDialogUnavailableMessage}
+          onRetry={() => openDialog(dialogLoad.prepare)}
+          onClose={() => {
+            openingRef.current++;
+            setDialogLoad(undefined);
+          }}
+        />
+      )}
       {dialogUsed && (
         <Suspense fallback={null}>
           <CollectionDayEditDialog

@@ -11,7 +11,8 @@ import { CollectionDayEntity } from '../entity/collection_day_entity';
 import { LocalDateTime } from '../dates/local_date_time';
 import { addDays, dayNumber } from '../dates/civil_date';
 import { CalendarViewModel } from '../model/calendar_view_model';
-import { CollectionDayEditDialogModel, CollectionDayViewModel } from '../model/collection_day_view_model';
+import { CollectionDayEditDialogModel } from '../model/collection_day_edit_dialog_model';
+import { CollectionDayViewModel } from '../model/collection_day_view_model';
 import { CollectionExceptionViewModel } from '../model/collection_exception_view_model';
 import { CalendarLayoutModel } from '../model/calendar_layout_model';
 import { EditDialogContext } from './edit_dialog_context';
@@ -320,8 +321,10 @@ describe('the root screen after a failed start-up refresh', () => {
     // Still the whole root screen: the calendar tab under its title.
     expect(html).toMatch(/<h1[^>]*>カレンダー<\/h1>/);
     expect(registry.has(CalendarViewModel)).toBe(true);
-    expect(registry.has(NotificationViewModel)).toBe(true);
-    expect(registry.has(CollectionDayEditDialogModel)).toBe(true);
+    // The reminder model is set up once the first screen is drawn, not for drawing it.
+    expect(registry.has(NotificationViewModel)).toBe(false);
+    // The dialog's model comes with the dialog's script, on its first opening.
+    expect(registry.has(CollectionDayEditDialogModel)).toBe(false);
     // The list model waits until the list page or the dialog needs it.
     expect(registry.has(CollectionDayViewModel)).toBe(false);
   });

@@ -1,9 +1,6 @@
 import { CalendarViewModel } from '../model/calendar_view_model';
-import { CollectionDayEditDialogModel, CollectionDayViewModel } from '../model/collection_day_view_model';
+import { CollectionDayViewModel } from '../model/collection_day_view_model';
 import { CollectionExceptionViewModel } from '../model/collection_exception_view_model';
-import { MissedReminderModel } from '../model/missed_reminder_model';
-import { NotificationViewModel } from '../model/notification_view_model';
-import { PauseViewModel } from '../model/pause_view_model';
 import { RootViewModel } from '../model/root_view_model';
 import { CalendarLayoutModel } from '../model/calendar_layout_model';
 import type { ModelType } from './model_provider';
@@ -12,11 +9,7 @@ import type { ModelType } from './model_provider';
 export const sharedModelTypes: readonly ModelType[] = [
   RootViewModel,
   CollectionDayViewModel,
-  CollectionDayEditDialogModel,
   CalendarViewModel,
-  NotificationViewModel,
   CollectionExceptionViewModel,
-  PauseViewModel,
   CalendarLayoutModel,
-  MissedReminderModel,
 ];

@@ -9,8 +9,9 @@ import TodayIcon from '@mui/icons-material/Today';
 import WbSunnyIcon from '@mui/icons-material/WbSunny';
 import { kindColorOf } from '../color';
 import { dateMode, patternMode } from '../entity/collection_day_entity';
-import { CollectionDayEditDialogModel, CollectionDayViewModel } from '../model/collection_day_view_model';
-import { useModel, useModelRegistry } from './model_provider';
+import { CollectionDayViewModel } from '../model/collection_day_view_model';
+import type { OpenEditDialog } from './edit_dialog_context';
+import { useModelRegistry } from './model_provider';
 import { importEntryLabel, useOpenImport } from './municipal_import_host';
 import { bottomBarHeight } from './root_layout';
 
@@ -19,19 +20,18 @@ const backdropZIndex = 1150;
 const speedDialZIndex = 1160;
 
 export interface SpeedDialButtonProps {
-  openDialog: () => void;
+  openDialog: OpenEditDialog;
 }
 
 /** The floating button of the collection-day tab; its sub-buttons open the add dialog. */
 export default function SpeedDialButton({ openDialog }: SpeedDialButtonProps): ReactElement {
-  const dialogModel = useModel(CollectionDayEditDialogModel);
   const openImport = useOpenImport();
   const [open, setOpen] = useState(false);
 
   const registry = useModelRegistry();
   const add = (mode: number) => {
-    dialogModel.setAddString(mode, registry.lookup(CollectionDayViewModel).collectionDayList.map(kindColorOf));
-    openDialog();
+    const used = registry.lookup(CollectionDayViewModel).collectionDayList.map(kindColorOf);
+    openDialog((dialogModel) => dialogModel.setAddString(mode, used));
     setOpen(false);
   };
 

@@ -9,7 +9,7 @@ import TodayIcon from '@mui/icons-material/Today';
 import WbSunnyIcon from '@mui/icons-material/WbSunny';
 import { kindColorOf } from '../../color';
 import { dateMode, patternMode } from '../../entity/collection_day_entity';
-import { CollectionDayEditDialogModel, CollectionDayViewModel } from '../../model/collection_day_view_model';
+import { CollectionDayViewModel } from '../../model/collection_day_view_model';
 import { useOpenEditDialog } from '../edit_dialog_context';
 import { useModelRegistry } from '../model_provider';
 import { importEntryLabel, useOpenImport } from '../municipal_import_host';
@@ -24,8 +24,7 @@ export function EmptyCollectionDays(): ReactElement {
   const municipal = useOpenImport();
   const add = (mode: number) => {
     const used = registry.lookup(CollectionDayViewModel).collectionDayList.map(kindColorOf);
-    registry.lookup(CollectionDayEditDialogModel).setAddString(mode, used);
-    openDialog();
+    openDialog((dialogModel) => dialogModel.setAddString(mode, used));
   };
   return (
     <Box

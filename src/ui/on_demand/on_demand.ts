@@ -61,6 +61,16 @@ export function onDemand<P extends object>(load: () => Promise<{ default: Compon
   return Object.assign(OnDemandPart, { preload, loaded: () => loaded !== undefined, subscribe });
 }
 
+/** Fetches a module the screens load on demand (not a component) while the page is idle, as warmUp does the parts. */
+export function warmUpLater(load: () => Promise<unknown>): void {
+  everyPart.push(() =>
+    load().then(
+      () => undefined,
+      () => undefined,
+    ),
+  );
+}
+
 /** The named export of a module as the default a lazy component wants. */
 export function named<P, M>(
   module: Promise<M>,

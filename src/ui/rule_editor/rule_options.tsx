@@ -5,7 +5,7 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import Stack from '@mui/material/Stack';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import { dateMode } from '../../entity/collection_day_entity';
-import type { CollectionDayEditDialogModel } from '../../model/collection_day_view_model';
+import type { CollectionDayEditDialogModel } from '../../model/collection_day_edit_dialog_model';
 import { OwnReminderOptions } from '../reminders/own_reminder_options';
 import { DateKindChoice, DateListEditor } from './date_options';
 import { PatternOptions } from './pattern_options';

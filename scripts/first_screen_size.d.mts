@@ -1,0 +1,6 @@
+export const firstScreenGoalKb: number;
+export function firstScreenScripts(outDir: string): string[];
+export function firstScreenSize(outDir: string): {
+  files: Array<{ path: string; gzipKb: number }>;
+  totalKb: number;
+};
