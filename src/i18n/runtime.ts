@@ -14,6 +14,12 @@ const loaders: Readonly<Record<Exclude<Locale, typeof sourceLocale>, () => Promi
 
 export const i18n = setupI18n({ locale: sourceLocale, messages: { [sourceLocale]: japanese } });
 
+/** The source catalog on its own, whatever the active language: to recognise a text given in it. */
+const source = setupI18n({ locale: sourceLocale, messages: { [sourceLocale]: japanese } });
+
+/** A message of the source language (Japanese). */
+export const sourceText: Translate = (key: MessageKey, values?: MessageValues) => source._(key, values);
+
 const loaded = new Set<Locale>([sourceLocale]);
 
 export function activeLocale(): Locale {

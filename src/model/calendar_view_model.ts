@@ -16,7 +16,9 @@ import { whenIdle } from '../platform/idle';
 import { addDays, dayNumber, formatIsoDate } from '../dates/civil_date';
 import { type OccurrenceStatus, type Schedule, scheduleOf, visitSchedule } from '../schedule/expand';
 import { type HolidayCalendar, japaneseHolidays, noHolidays } from '../schedule/holidays';
-import { daysLaterLabel } from '../schedule/labels';
+import { daysAheadText } from '../schedule/labels';
+import type { Words } from '../i18n/catalog';
+import { activeWords } from '../i18n/runtime';
 import { DatabaseService } from '../service/database';
 import { ChangeNotifier } from './change_notifier';
 import { refreshQueue } from './refresh_queue';
@@ -179,10 +181,10 @@ export class CalendarViewModel extends ChangeNotifier {
   }
 
   /** The label of `date` as seen on the day of `today`. */
-  daysLaterFrom(date: LocalDateTime, today: LocalDateTime): string {
+  daysLaterFrom(date: LocalDateTime, today: LocalDateTime, words: Words = activeWords()): string {
     const todayDay = today.day;
     const n = date.month === today.month ? date.day - todayDay : date.day + daysInMonth(today) - todayDay;
-    return daysLaterLabel(n);
+    return daysAheadText(words, n);
   }
 
   /** The first day of t's month at t's time of day. */

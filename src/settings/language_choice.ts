@@ -1,5 +1,5 @@
-import type { Locale } from '../i18n/catalog';
-import { activateLocale } from '../i18n/runtime';
+import { type Locale, sourceLocale } from '../i18n/catalog';
+import { activateLocale, activeLocale } from '../i18n/runtime';
 import { deviceLanguages } from '../platform/device_language';
 import {
   DeviceChoiceStore,
@@ -21,10 +21,12 @@ export const languageStorageKey = 'kerbly.language';
 
 /**
  * The language a choice speaks: システムに合わせる is Japanese when the device's first language
- * is Japanese, and English otherwise (kerbly's other language for anyone else).
+ * is Japanese, and English otherwise (kerbly's other language for anyone else). A device that
+ * names no language at all keeps the source language.
  */
 export function localeOf(choice: LanguageChoice, languages: readonly string[]): Locale {
   if (choice !== 'system') return choice;
+  if (languages.length === 0) return sourceLocale;
   const first = languages[0]?.toLowerCase() ?? '';
   return first === 'ja' || first.startsWith('ja-') ? 'ja' : 'en';
 }
@@ -54,7 +56,7 @@ export const languageChoiceStore = new LanguageChoiceStore();
  * rejects and leaves the screens as they were.
  */
 export async function applyLanguage(store: LanguageChoiceStore = languageChoiceStore): Promise<void> {
-  await activateLocale(store.locale);
+  if (store.locale !== activeLocale()) await activateLocale(store.locale);
 }
 
 /** Takes a choice: the screens switch once its messages are loaded; the choice is kept in both places. */

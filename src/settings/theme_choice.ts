@@ -12,13 +12,6 @@ export type ThemeChoice = 'system' | 'light' | 'dark';
 
 export const themeChoices: readonly ThemeChoice[] = ['system', 'light', 'dark'];
 
-/** The choices as その他 → 表示 offers them, in this order. */
-export const themeChoiceLabels: Readonly<Record<ThemeChoice, string>> = {
-  system: 'システムに合わせる',
-  light: 'ライト',
-  dark: 'ダーク',
-};
-
 /** Where the choice is kept outside the database, for screens shown before it opens. */
 export const themeStorageKey = 'kerbly.theme';
 

@@ -9,13 +9,15 @@ import { CalendarStatus, type CalendarEntity } from '../../entity/calendar_entit
 import type { LocalDateTime } from '../../dates/local_date_time';
 import { tileMarks } from '../exception/tile_marks';
 import { dayNumber } from '../../dates/civil_date';
-import { dateWithWeekdayLabel } from '../../schedule/labels';
+import { dateWithWeekdayText } from '../../schedule/labels';
+import type { Words } from '../../i18n/catalog';
+import { activeWords } from '../../i18n/runtime';
 
-/** The date as the timeline writes it: 4月5日（月）. */
-export function calendarDateText(date: LocalDateTime): string {
+/** The date as the timeline writes it: 4月5日（月） / Mon, Apr 5. */
+export function calendarDateText(date: LocalDateTime, words: Words = activeWords()): string {
   // One Date for the three parts (each part read from the moment would make its own).
   const local = new Date(date.epochMs);
-  return dateWithWeekdayLabel(dayNumber(local.getFullYear(), local.getMonth() + 1, local.getDate()));
+  return dateWithWeekdayText(words, dayNumber(local.getFullYear(), local.getMonth() + 1, local.getDate()));
 }
 
 /**
