@@ -12,6 +12,7 @@ import { dayNumber } from '../../dates/civil_date';
 import { dateWithWeekdayText } from '../../schedule/labels';
 import type { Words } from '../../i18n/catalog';
 import { activeWords } from '../../i18n/runtime';
+import { useWords } from '../language';
 
 /** The date as the timeline writes it: 4月5日（月） / Mon, Apr 5. */
 export function calendarDateText(date: LocalDateTime, words: Words = activeWords()): string {
@@ -118,6 +119,8 @@ export const TimelineTile = memo(function TimelineTile({
   onOpen,
 }: TimelineTileProps): ReactElement {
   const date = entry.date;
+  // Subscribed, so a memoised tile redraws its date when the language changes.
+  const words = useWords();
   // The kind's colour is set on the elements themselves: in the style rules it would make a copy
   // of the card's whole rule for every colour on the screen.
   const color = kindColorOf({ id: entry.collectionDayId, color: entry.color });
@@ -144,7 +147,7 @@ export const TimelineTile = memo(function TimelineTile({
                 <div className="MuiCardHeader-title">
                   <TileTitle entry={entry} />
                 </div>
-                <span className="MuiCardHeader-subheader">{date ? calendarDateText(date) : ''}</span>
+                <span className="MuiCardHeader-subheader">{date ? calendarDateText(date, words) : ''}</span>
               </div>
             </div>
           </CardActionArea>
