@@ -25,10 +25,15 @@ const englishTab = (page: Page, label: string) =>
 async function chooseEnglish(page: Page): Promise<void> {
   await tab(page, 'その他').click();
   await page.getByRole('button', { name: /^表示/ }).click();
+  await page.getByRole('button', { name: /^言語/ }).click();
   await page.getByRole('radiogroup', { name: '言語' }).getByRole('radio', { name: 'English' }).check();
   await expect(page.getByRole('radiogroup', { name: 'Language' })).toBeVisible();
   await expect(page.locator('html')).toHaveAttribute('lang', 'en');
   await page.keyboard.press('Escape');
+  await expect(page.getByRole('radiogroup', { name: 'Language' })).toHaveCount(0);
+  await page.getByRole('button', { name: /^Language/ }).focus();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('radiogroup', { name: 'Theme' })).toHaveCount(0);
   await englishTab(page, 'Calendar').click();
 }
 
@@ -93,6 +98,7 @@ test('a device whose first language is not Japanese starts in English, and the c
 
   await englishTab(page, 'More').click();
   await page.getByRole('button', { name: /^Display/ }).click();
+  await page.getByRole('button', { name: /^Language/ }).click();
   await page.getByRole('radiogroup', { name: 'Language' }).getByRole('radio', { name: '日本語' }).check();
   await expect(page.getByRole('radiogroup', { name: '言語' })).toBeVisible();
   await expect(page.locator('html')).toHaveAttribute('lang', 'ja');
@@ -113,6 +119,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       ['month', () => page.getByRole('button', { name: 'Month' }).click()],
       ['more', () => englishTab(page, 'More').click()],
       ['display', () => page.getByRole('button', { name: /^Display/ }).click()],
+      ['language', () => page.getByRole('button', { name: /^Language/ }).click()],
     ];
     for (const [where, open] of checks) {
       await open();

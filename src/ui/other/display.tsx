@@ -8,6 +8,8 @@ import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
 import Stack from '@mui/material/Stack';
 import PaletteOutlinedIcon from '@mui/icons-material/PaletteOutlined';
+import TranslateIcon from '@mui/icons-material/Translate';
+import List from '@mui/material/List';
 import type { MessageKey } from '../../i18n/catalog';
 import { debugLog, errorMessage } from '../../platform/debug_log';
 import { languageChoices, languageChoiceStore, type LanguageChoice } from '../../settings/language_choice';
@@ -34,9 +36,10 @@ const languageLabels: Readonly<Record<LanguageChoice, MessageKey>> = {
 /** Languages named in their own language, so that anyone finds theirs. */
 const languageTags: Readonly<Record<LanguageChoice, string | undefined>> = { system: undefined, ja: 'ja', en: 'en' };
 
-/** その他 → 表示: the theme and the language, applied as soon as they are picked. */
+/** その他 → 表示: the theme, and under 言語 the language, applied as soon as they are picked. */
 export function DisplayMenuItem(): ReactElement {
   const [open, setOpen] = useState(false);
+  const [languageOpen, setLanguageOpen] = useState(false);
   const choice = useThemeChoice();
   const language = useListened(languageChoiceStore, () => languageChoiceStore.choice);
   const change = useChange();
@@ -86,25 +89,40 @@ export function DisplayMenuItem(): ReactElement {
               ))}
             </RadioGroup>
           </FormControl>
-          <FormControl>
-            <FormLabel id={languageLabelId}>{t('display.language')}</FormLabel>
-            <RadioGroup
-              aria-labelledby={languageLabelId}
-              value={language}
-              onChange={(_event, value) => pickLanguage(value as LanguageChoice)}
-            >
-              {languageChoices.map((value) => (
-                <FormControlLabel
-                  key={value}
-                  value={value}
-                  lang={languageTags[value]}
-                  control={<Radio />}
-                  label={t(languageLabels[value])}
-                />
-              ))}
-            </RadioGroup>
-          </FormControl>
+          <List disablePadding>
+            <OtherMenuEntry
+              icon={<TranslateIcon />}
+              label={t('display.language')}
+              secondary={t(languageLabels[language])}
+              onClick={() => setLanguageOpen(true)}
+            />
+          </List>
         </Stack>
+        {failure !== '' && (
+          <Alert severity="error" sx={{ mt: 2 }}>
+            {failure}
+          </Alert>
+        )}
+      </OtherPage>
+      <OtherPage open={languageOpen} title={t('display.language')} onClose={() => setLanguageOpen(false)}>
+        <FormControl>
+          <FormLabel id={languageLabelId}>{t('display.language')}</FormLabel>
+          <RadioGroup
+            aria-labelledby={languageLabelId}
+            value={language}
+            onChange={(_event, value) => pickLanguage(value as LanguageChoice)}
+          >
+            {languageChoices.map((value) => (
+              <FormControlLabel
+                key={value}
+                value={value}
+                lang={languageTags[value]}
+                control={<Radio />}
+                label={t(languageLabels[value])}
+              />
+            ))}
+          </RadioGroup>
+        </FormControl>
         {failure !== '' && (
           <Alert severity="error" sx={{ mt: 2 }}>
             {failure}
