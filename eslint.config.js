@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import kerbly from './scripts/eslint/no_japanese_literal.mjs';
 
 // Layers point down only: screens (src/ui) → changes and models → DAOs → storage (src/service),
 // with the domain (schedule, municipal, colours, dates) as leaves that know nothing of React or
@@ -36,6 +37,99 @@ const upperFolders = [
 const uiLibraries = ['react', 'react/*', 'react-dom', 'react-dom/*', '@mui/*'];
 const anyOf = (names) => `/(^|\\/)(${names.join('|')})\\//`;
 
+// Files whose texts are not in the message catalogs yet: each one converted leaves this list.
+// Some hold Japanese that is data, not a text for people (stored names, the open data's tokens):
+// those lines get an eslint-disable comment saying so when their file leaves the list.
+const notYetInCatalogs = [
+  'src/backup/backup_check.ts',
+  'src/backup/backup_service.ts',
+  'src/backup/carried_tables.ts',
+  'src/backup/ics.ts',
+  'src/backup/unknown_data.ts',
+  'src/color/kind_colors.ts',
+  'src/model/calendar_export_model.ts',
+  'src/model/catalog_update_model.ts',
+  'src/model/collection_day_edit_dialog_model.ts',
+  'src/model/collection_day_view_model.ts',
+  'src/model/collection_exception_view_model.ts',
+  'src/model/failure_message.ts',
+  'src/model/municipal_import_model.ts',
+  'src/model/notification_view_model.ts',
+  'src/model/pause_view_model.ts',
+  'src/model/restore_model.ts',
+  'src/model/rule_form.ts',
+  'src/model/share_model.ts',
+  'src/model/sorting_model.ts',
+  'src/municipal/catalog.ts',
+  'src/municipal/cell.ts',
+  'src/municipal/english_data.ts',
+  'src/municipal/fetch_source.ts',
+  'src/municipal/municipality.ts',
+  'src/municipal/preview.ts',
+  'src/municipal/search_fold.ts',
+  'src/municipal/source_text.ts',
+  'src/plugins/notification_plugin.ts',
+  'src/reminders/plan.ts',
+  'src/reminders/titles.ts',
+  'src/schedule/labels.ts',
+  'src/schedule/rule.ts',
+  'src/service/sqlite/driver_contract_cases.ts',
+  'src/service/sqlite/errors.ts',
+  'src/share/link_error.ts',
+  'src/share/shared_schedule.ts',
+  'src/ui/cancel_or_confirm.tsx',
+  'src/ui/card_names.ts',
+  'src/ui/collection_day_edit_dialog.tsx',
+  'src/ui/collection_day_view.tsx',
+  'src/ui/color_picker.tsx',
+  'src/ui/exception/exception_actions.ts',
+  'src/ui/exception/move_dialog.tsx',
+  'src/ui/exception/tile_marks.ts',
+  'src/ui/exception/tile_menu_parts.tsx',
+  'src/ui/import/catalog_source_note.tsx',
+  'src/ui/import/catalog_step.tsx',
+  'src/ui/import/catalog_update_slot.tsx',
+  'src/ui/instructions/instructions_text.tsx',
+  'src/ui/month/month_grid.ts',
+  'src/ui/municipal_import_dialog.tsx',
+  'src/ui/municipal_import_host.tsx',
+  'src/ui/notification_view.tsx',
+  'src/ui/on_demand/part_status.tsx',
+  'src/ui/other/about.tsx',
+  'src/ui/other/backup_save.tsx',
+  'src/ui/other/calendar_export.tsx',
+  'src/ui/other/import_entry.tsx',
+  'src/ui/other/other_page.tsx',
+  'src/ui/other/reminders.tsx',
+  'src/ui/other/restore_auto.tsx',
+  'src/ui/other/restore_confirm.tsx',
+  'src/ui/other/restore_file.tsx',
+  'src/ui/other/share.tsx',
+  'src/ui/other/sorting_entry.tsx',
+  'src/ui/other_view.tsx',
+  'src/ui/pause/pause_dialog.tsx',
+  'src/ui/pause/pause_section.tsx',
+  'src/ui/pause/pause_text.ts',
+  'src/ui/reminders/missed_banners.tsx',
+  'src/ui/reminders/on_off_switch.tsx',
+  'src/ui/reminders/own_reminder_options.tsx',
+  'src/ui/reminders/permission_notice.ts',
+  'src/ui/rule_editor/date_options.tsx',
+  'src/ui/rule_editor/pattern_options.tsx',
+  'src/ui/rule_editor/rule_options.tsx',
+  'src/ui/share/share_import_dialog.tsx',
+  'src/ui/share/share_import_host.tsx',
+  'src/ui/sorting/kind_page.tsx',
+  'src/ui/sorting/own_item_dialog.tsx',
+  'src/ui/sorting/sorting_entry.ts',
+  'src/ui/sorting/sorting_screen.tsx',
+  'src/ui/sorting/sorting_texts.ts',
+  'src/ui/speed_dial_button.tsx',
+  'src/ui/time_picker_dialog.tsx',
+  'src/ui/timeline/timeline_tile.tsx',
+  'src/ui/update_notice.tsx',
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -65,6 +159,13 @@ export default tseslint.config(
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
     },
+  },
+  {
+    // Every text for people comes from the message catalogs; tests and dev-only files may say anything.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/test_support/**', '**/test_fixtures/**', ...notYetInCatalogs],
+    plugins: { kerbly },
+    rules: { 'kerbly/no-japanese-literal': 'error' },
   },
   layer(
     ['src/ui/**/*.{ts,tsx}'],

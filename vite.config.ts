@@ -4,6 +4,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { licensesPlugins } from './scripts/licenses.mjs';
 import { databasePreloadPlugin } from './scripts/preload_hints.mjs';
+import { messageCatalogsPlugin } from './scripts/message_catalogs.mjs';
 import {
   contentSecurityPolicyPlugin,
   responseHeaders,
@@ -26,6 +27,7 @@ const licenses = licensesPlugins();
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
+    messageCatalogsPlugin(),
     contentSecurityPolicyPlugin(),
     licenses.plugin(),
     databasePreloadPlugin(),

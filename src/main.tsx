@@ -14,6 +14,8 @@ import { now } from './platform/clock';
 import { Kerbly } from './ui/kerbly';
 import { DamageScreen, StartupBlockedScreen } from './ui/startup_screens';
 import { Startup, type StartupPieces } from './startup/startup';
+import { applyLanguage, languageChoiceStore } from './settings/language_choice';
+import { activeLocale } from './i18n/runtime';
 
 /** The pieces of the start-up; the app uses the defaults, tests hand in their own. */
 export interface MainPieces extends StartupPieces {
@@ -146,6 +148,9 @@ export async function main(overrides: Partial<MainPieces> = {}): Promise<void> {
   // Damage found after the first screen (a later check) puts the damage screen in place of the app.
   setDamageScreenRenderer(startup.damaged);
   guardStoredData();
+  // The chosen language before the first screen (another language than Japanese is a chunk of its own).
+  if (languageChoiceStore.locale !== activeLocale())
+    await applyLanguage().catch((error: unknown) => debugLog(`language not loaded: ${errorMessage(error)}`));
   await startup.run();
   pieces.watchForeground(() => {
     announceForeground();

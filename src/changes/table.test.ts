@@ -35,6 +35,8 @@ import { noHolidays } from '../schedule/holidays';
 import { DatabaseService } from '../service/database';
 import { NodeSqliteDriver } from '../service/sqlite/node';
 import { settingKeys, settingsDao } from '../settings/settings';
+import { languageChoiceStore } from '../settings/language_choice';
+import { activateLocale } from '../i18n/runtime';
 import { CollectionDaySave } from './collection_day_save';
 import type { ChangeEnvironment } from './runner';
 import { type ChangeName, runChange } from './table';
@@ -88,6 +90,8 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  languageChoiceStore.choice = 'system';
+  await activateLocale('ja');
   stopCopies();
   copies.stop();
   models.dispose();
@@ -325,6 +329,14 @@ const cases: Record<ChangeName, Case> = {
     rows: stored.setting(settingKeys.theme),
     stored: ['dark'],
     pending: both,
+    copies: 1,
+  },
+  'display/language': {
+    change: () => runChange(env, 'display/language', 'en'),
+    rows: stored.setting(settingKeys.language),
+    stored: ['en'],
+    // Planned again in English: the kinds joined as an English list.
+    pending: [`燃えるゴミ, びん ${at(1)}`],
     copies: 1,
   },
   'calendar/layout': {

@@ -11,6 +11,7 @@ import type { ShareImportModel, ShareLinkModel } from '../model/share_model';
 import { loadNotificationModel, loadSortingModel } from '../model/on_demand_models';
 import { debugLog } from '../platform/debug_log';
 import { themeChoiceStore, type ThemeChoice } from '../settings/theme_choice';
+import { chooseLanguage, type LanguageChoice } from '../settings/language_choice';
 import type { CollectionDayForm, CollectionDaySave } from './collection_day_save';
 import {
   type ChangeContext,
@@ -122,6 +123,10 @@ export const changeTable = {
 
   /** Shown at once; the database's copy (which backups carry) is written after. */
   'display/theme': followedBy(['copy'], async (_context, choice: ThemeChoice) => themeChoiceStore.choose(choice)),
+  /** The screens switch at once; the pending reminders are planned again in the new language. */
+  'display/language': followedBy(['reminders', 'copy'], async (_context, choice: LanguageChoice) =>
+    chooseLanguage(choice),
+  ),
   /**
    * リスト or 月: a way of looking at the data, not the data, so no automatic copy follows (only a
    * few are kept, and switching views must not push the data's earlier states out of them).

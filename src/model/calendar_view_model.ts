@@ -11,7 +11,9 @@ import type { LocalDateTime } from '../dates/local_date_time';
 import { now } from '../platform/clock';
 import { whenIdle } from '../platform/idle';
 import { japaneseHolidays } from '../schedule/holidays';
-import { daysLaterLabel } from '../schedule/labels';
+import { daysAheadText } from '../schedule/labels';
+import type { Words } from '../i18n/catalog';
+import { activeWords } from '../i18n/runtime';
 import { DatabaseService } from '../service/database';
 import { ChangeNotifier } from './change_notifier';
 import { refreshQueue } from './refresh_queue';
@@ -178,10 +180,10 @@ export class CalendarViewModel extends ChangeNotifier {
   }
 
   /** The label of `date` as seen on the day of `today`. */
-  daysLaterFrom(date: LocalDateTime, today: LocalDateTime): string {
+  daysLaterFrom(date: LocalDateTime, today: LocalDateTime, words: Words = activeWords()): string {
     const todayDay = today.day;
     const n = date.month === today.month ? date.day - todayDay : date.day + daysInMonth(today) - todayDay;
-    return daysLaterLabel(n);
+    return daysAheadText(words, n);
   }
 
   /** The first day of t's month at t's time of day. */

@@ -12,6 +12,7 @@ import { FixedClock, restoreSystemClock } from '../platform/clock';
 import { captureDebugLog } from '../platform/debug_log';
 import { CapacitorNotificationService, type PhonePlatform } from './capacitor_notification_service';
 import { NotificationPlugin } from '../plugins/notification_plugin';
+import { activateLocale } from '../i18n/runtime';
 
 /** Records what reaches the Capacitor plugin, in order, and answers like it would. */
 class RecordingPlugin {
@@ -135,6 +136,30 @@ describe('CapacitorNotificationService', () => {
     await plugin.zonedScheduleNotification(0, 0, reminder(LocalDateTime.local(2024, 6, 10, 22, 0)));
     await plugin.zonedScheduleNotification(1, 1, reminder(LocalDateTime.local(2024, 6, 11, 7, 0)));
     expect(recording.methods().filter((m) => m === 'createChannel')).toHaveLength(1);
+  });
+
+  it('renames the channel when the reminders come in another language, and only then', async () => {
+    const { plugin } = setUp('android');
+    const at = (id: number) => ({
+      id,
+      title: 't',
+      body: 'b',
+      atEpochMs: LocalDateTime.local(2024, 6, 10, 22, id).epochMs,
+    });
+    await plugin.scheduleReminder(at(0));
+    await activateLocale('en');
+    try {
+      await plugin.scheduleReminder(at(1));
+      await plugin.scheduleReminder(at(2));
+    } finally {
+      await activateLocale('ja');
+    }
+    const created = recording.calls.filter(([method]) => method === 'createChannel').map(([, channel]) => channel);
+    expect(created.map((channel) => (channel as { id: string; name: string }).name)).toEqual([
+      'ゴミ出しの通知',
+      'Collection reminders',
+    ]);
+    expect(new Set(created.map((channel) => (channel as { id: string }).id))).toEqual(new Set(['kerbly-reminders']));
   });
 
   it('on iOS asks for permission first and sends neither channel nor Android icon', async () => {

@@ -33,7 +33,8 @@ export class CapacitorNotificationService implements LocalNotificationService {
   private handler: NotificationSelectionHandler | undefined;
   private listener: Promise<PluginListenerHandle> | undefined;
   private smallIcon: string | undefined;
-  private channelId: string | undefined;
+  /** The channel as last created (id, name, description): created again when its words change. */
+  private channelKey: string | undefined;
 
   constructor(
     private readonly plugin: LocalNotificationsPlugin,
@@ -54,7 +55,7 @@ export class CapacitorNotificationService implements LocalNotificationService {
       await this.listener;
       if (this.platform === 'android' && channel) {
         await this.plugin.createChannel(channelOf(channel));
-        this.channelId = channel.id;
+        this.channelKey = channelKeyOf(channel);
         if (retiredChannelIds.length > 0) {
           const { channels } = await this.plugin.listChannels();
           for (const { id } of channels) {
@@ -78,10 +79,11 @@ export class CapacitorNotificationService implements LocalNotificationService {
       if (
         this.platform === 'android' &&
         request.android.createChannel &&
-        this.channelId !== request.android.channel.id
+        this.channelKey !== channelKeyOf(request.android.channel)
       ) {
+        // Android keeps a channel's settings but takes its new name and description (another language).
         await this.plugin.createChannel(channelOf(request.android.channel));
-        this.channelId = request.android.channel.id;
+        this.channelKey = channelKeyOf(request.android.channel);
       }
       await this.plugin.schedule({ notifications: [this.notificationOf(request)] });
     });
@@ -149,6 +151,10 @@ export class CapacitorNotificationService implements LocalNotificationService {
     this.tail = result.catch(() => undefined);
     return result;
   }
+}
+
+function channelKeyOf(channel: AndroidChannelSettings): string {
+  return JSON.stringify([channel.id, channel.name, channel.description]);
 }
 
 /** The Android channel: default importance, badge, default sound (no file named), vibration, no light. */

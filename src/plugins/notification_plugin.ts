@@ -15,6 +15,8 @@ import {
 import { dayBeforeTitle, onTheDayTitle } from '../reminders/titles';
 import { getLocation, initializeTimeZones, ZonedDateTime } from '../dates/time_zone';
 import { whenIdle } from '../platform/idle';
+import type { Words } from '../i18n/catalog';
+import { activeWords } from '../i18n/runtime';
 
 export const notificationTimeZone = 'Asia/Tokyo';
 export const androidSmallIcon = 'app_notf_icon';
@@ -45,6 +47,18 @@ export const reminderAndroidDetails: AndroidNotificationDetails = {
   showWhen: true,
   plainText: true,
 };
+
+/** The same, with the channel named in the words' language. */
+export function reminderAndroidDetailsIn({ t }: Words): AndroidNotificationDetails {
+  return {
+    ...reminderAndroidDetails,
+    channel: {
+      ...reminderAndroidDetails.channel,
+      name: t('reminder.channelName'),
+      description: t('reminder.channelDescription'),
+    },
+  };
+}
 
 export interface NotificationPluginOptions {
   /** The device kind; start-up installs it, tests pass their own. */
@@ -162,7 +176,7 @@ export class NotificationPlugin {
       title: reminder.title,
       body: reminder.body,
       at: { epochMs: zoned.epochMs, timeZone: zone.name, isoText: zoned.toIsoString() },
-      android: reminderAndroidDetails,
+      android: reminderAndroidDetailsIn(activeWords()),
       allowWhileIdle: true,
     });
   }

@@ -3,6 +3,8 @@ import { LocalDateTime } from '../dates/local_date_time';
 import { addDays, civilParts, type DayNumber, formatIsoDate } from '../dates/civil_date';
 import type { Occurrence } from '../schedule/expand';
 import { type DayOff, type DayOffReason, notificationText, type ReminderKind, type ReminderSubject } from './wording';
+import type { Words } from '../i18n/catalog';
+import { activeWords } from '../i18n/runtime';
 
 /**
  * Which reminders kerbly wants pending, worked out from the expanded schedule alone: no clock, no
@@ -13,7 +15,6 @@ import { type DayOff, type DayOffReason, notificationText, type ReminderKind, ty
 export type { ReminderKind };
 
 export { dayBeforeTitle, onTheDayTitle, openAppTitle };
-export const openAppBody = '予定を更新するため、kerbly を開いてください';
 
 /** How far ahead reminders are planned, from the moment of planning. */
 export const horizonDays = 60;
@@ -61,6 +62,8 @@ export interface MovedAway {
 }
 
 export interface ReminderInputs {
+  /** The language of the titles and bodies (by default the screens'). */
+  readonly words?: Words;
   /** The expansion of the schedule over `collectionDates(today)`. */
   readonly occurrences: readonly Occurrence[];
   /** Collection-day names by id. */
@@ -240,6 +243,7 @@ export function wantedReminders(inputs: ReminderInputs): WantedReminder[] {
   );
 
   const nameOf = (id: number) => inputs.names.get(id) ?? '';
+  const words = inputs.words ?? activeWords();
   const budget = budgets[inputs.platform];
   const used = new Set<number>();
   const result: WantedReminder[] = [];
@@ -254,7 +258,7 @@ export function wantedReminders(inputs: ReminderInputs): WantedReminder[] {
       off: draft.off.map((off): DayOff => ({ name: nameOf(off.collectionDayId), reason: off.reason })),
       dateHasCollection: collectedOn.has(draft.date),
     };
-    const { title, body } = notificationText(subject);
+    const { title, body } = notificationText(subject, words);
     const keyIds = [...draft.collectionDayIds, ...draft.off.map((off) => -off.collectionDayId)];
     result.push({
       id: uniqueId(reminderKey(draft.date, draft.kind, keyIds, body), used),
@@ -275,7 +279,7 @@ export function wantedReminders(inputs: ReminderInputs): WantedReminder[] {
       date: last.date,
       collectionDayIds: [],
       title: openAppTitle,
-      body: openAppBody,
+      body: words.t('reminder.openApp'),
       atEpochMs: last.atEpochMs + msPerMinute,
     });
   }

@@ -1,7 +1,8 @@
 import type { DayNumber } from '../dates/civil_date';
 import { timeText } from '../dates/time_text';
-import { dateWithWeekdayLabel, daysLaterLabel } from '../schedule/labels';
-import { dayBeforeTitle, onTheDayTitle } from './titles';
+import type { MessageKey, Words } from '../i18n/catalog';
+import { activeWords } from '../i18n/runtime';
+import { dateWithWeekdayText, daysAheadText } from '../schedule/labels';
 
 /**
  * What a reminder says, decided in one place: the notification, the missed-reminder banner, the
@@ -12,10 +13,15 @@ import { dayBeforeTitle, onTheDayTitle } from './titles';
 export type ReminderKind = 'dayBefore' | 'onTheDay';
 
 /** Which reminder, as the banner and the 通知 tab name it. */
-export const reminderLabels: Readonly<Record<ReminderKind, string>> = {
-  dayBefore: '前日の通知',
-  onTheDay: '当日の通知',
+const reminderLabelKeys: Readonly<Record<ReminderKind, MessageKey>> = {
+  dayBefore: 'reminder.label.dayBefore',
+  onTheDay: 'reminder.label.onTheDay',
 };
+
+/** 前日の通知 / 当日の通知 in the words' language. */
+export function reminderLabel(kind: ReminderKind, words: Words = activeWords()): string {
+  return words.t(reminderLabelKeys[kind]);
+}
 
 /** Why a kind is not collected on a date its rule has. */
 export type DayOffReason =
@@ -50,19 +56,18 @@ export interface ReminderText {
   readonly body: string;
 }
 
-export const noCollectionTitle = '明日は収集がありません';
-
 /** 「燃えるゴミ（成人の日）」「資源ごみ（休止期間）」「びん・缶（休み）」「燃えるゴミ → 1月12日（火）」 */
-export function dayOffText(off: DayOff): string {
+export function dayOffText(off: DayOff, words: Words = activeWords()): string {
+  const { t } = words;
   switch (off.reason.kind) {
     case 'holiday':
-      return `${off.name}（${off.reason.holiday}）`;
+      return t('reminder.off.holiday', { name: off.name, holiday: off.reason.holiday });
     case 'pause':
-      return `${off.name}（休止期間）`;
+      return t('reminder.off.pause', { name: off.name });
     case 'exception':
-      return `${off.name}（休み）`;
+      return t('reminder.off.exception', { name: off.name });
     case 'moved':
-      return `${off.name} → ${dateWithWeekdayLabel(off.reason.to)}`;
+      return t('reminder.off.moved', { name: off.name, date: dateWithWeekdayText(words, off.reason.to) });
   }
 }
 
@@ -83,35 +88,39 @@ function isNoCollectionNotice(subject: ReminderSubject): boolean {
  * The kinds collected with their instructions' first lines, one kind a line
  * (「燃えるゴミ：朝8時までに出してください」); undefined when no kind has a line to say.
  */
-function kindLines(subject: ReminderSubject): string[] | undefined {
+function kindLines(subject: ReminderSubject, words: Words): string[] | undefined {
   const firstLines = subject.firstLines;
   if (!firstLines?.some((line) => line !== '')) return undefined;
   const said = new Map<string, string>();
   subject.collected.forEach((name, index) => {
     if (name !== '' && !said.get(name)) said.set(name, firstLines[index] ?? '');
   });
-  return [...said].map(([name, line]) => (line === '' ? name : `${name}：${line}`));
+  return [...said].map(([name, line]) => (line === '' ? name : words.t('reminder.kindLine', { name, line })));
 }
 
 /** The body: the kinds collected, then those off (「燃えるゴミ ／ 休み: 資源ごみ（休止期間）」). */
-function bodyOf(subject: ReminderSubject): string {
-  const lines = kindLines(subject);
-  const names = distinct(subject.collected).join('、');
-  const offs = (subject.off ?? []).map(dayOffText).join('、');
-  if (lines) return [...lines, ...(offs === '' ? [] : [`休み: ${offs}`])].join('\n');
+function bodyOf(subject: ReminderSubject, words: Words): string {
+  const { t } = words;
+  const separator = t('reminder.nameSeparator');
+  const lines = kindLines(subject, words);
+  const names = distinct(subject.collected).join(separator);
+  const offs = (subject.off ?? []).map((off) => dayOffText(off, words)).join(separator);
+  if (lines) return [...lines, ...(offs === '' ? [] : [t('reminder.body.offLine', { offs })])].join('\n');
   if (offs === '') return names;
   if (isNoCollectionNotice(subject)) return offs;
-  return names === '' ? `休み: ${offs}` : `${names} ／ 休み: ${offs}`;
+  return names === '' ? t('reminder.body.offOnly', { offs }) : t('reminder.body.withOff', { names, offs });
 }
 
-/** The notification's title and body. */
-export function notificationText(subject: ReminderSubject): ReminderText {
-  const title = isNoCollectionNotice(subject)
-    ? noCollectionTitle
-    : subject.kind === 'dayBefore'
-      ? dayBeforeTitle
-      : onTheDayTitle;
-  return { title, body: bodyOf(subject) };
+/** The notification's title and body, in the words' language (by default the screens'). */
+export function notificationText(subject: ReminderSubject, words: Words = activeWords()): ReminderText {
+  const title = words.t(
+    isNoCollectionNotice(subject)
+      ? 'reminder.noCollectionTitle'
+      : subject.kind === 'dayBefore'
+        ? 'reminder.dayBeforeTitle'
+        : 'reminder.onTheDayTitle',
+  );
+  return { title, body: bodyOf(subject, words) };
 }
 
 export interface BannerText extends ReminderText {
@@ -124,16 +133,21 @@ export interface BannerText extends ReminderText {
  * date with its distance from today (the calendar's own words), never the notification's
  * 明日/本日, which were true only at the reminder's moment.
  */
-export function bannerText(subject: ReminderSubject, today: DayNumber): BannerText {
-  const when = [daysLaterLabel(subject.date - today), dateWithWeekdayLabel(subject.date)].filter(Boolean).join(' ');
-  const title = isNoCollectionNotice(subject) ? `${when}は収集がありません` : `${when}のゴミ出し`;
-  return { title, body: bodyOf(subject), missed: reminderLabels[subject.kind] };
+export function bannerText(subject: ReminderSubject, today: DayNumber, words: Words = activeWords()): BannerText {
+  const { t } = words;
+  const distance = daysAheadText(words, subject.date - today);
+  const date = dateWithWeekdayText(words, subject.date);
+  const when = distance === '' ? date : t('reminder.banner.when', { distance, date });
+  const title = t(isNoCollectionNotice(subject) ? 'reminder.banner.noCollection' : 'reminder.banner.collection', {
+    when,
+  });
+  return { title, body: bodyOf(subject, words), missed: reminderLabel(subject.kind, words) };
 }
 
 /** A calendar event's alarm for one kind: the notification's words, as one line. */
-export function alarmText(kind: ReminderKind, name: string): string {
-  const text = notificationText({ kind, date: 0 as DayNumber, collected: [name] });
-  return `${text.title}：${text.body}`;
+export function alarmText(kind: ReminderKind, name: string, words: Words = activeWords()): string {
+  const text = notificationText({ kind, date: 0 as DayNumber, collected: [name] }, words);
+  return words.t('reminder.alarm', { title: text.title, body: text.body });
 }
 
 /** One reminder's setting as the explanation reads it. */
@@ -148,11 +162,21 @@ export interface ExplainedSettings {
   readonly onTheDay: ExplainedTime;
 }
 
-const headings: Readonly<Record<ReminderKind, string>> = { dayBefore: '前日', onTheDay: '当日' };
+const headings: Readonly<Record<ReminderKind, MessageKey>> = {
+  dayBefore: 'reminder.heading.dayBefore',
+  onTheDay: 'reminder.heading.onTheDay',
+};
 const kinds: readonly ReminderKind[] = ['dayBefore', 'onTheDay'];
 
-function settingWords(settings: ExplainedSettings): string {
-  return kinds.map((kind) => `${headings[kind]} ${settings[kind].on ? timeText(settings[kind]) : 'OFF'}`).join('・');
+function settingWords(settings: ExplainedSettings, { t }: Words): string {
+  return kinds
+    .map((kind) =>
+      t('reminder.explain.setting', {
+        heading: t(headings[kind]),
+        time: settings[kind].on ? timeText(settings[kind]) : t('reminder.off'),
+      }),
+    )
+    .join(t('reminder.explain.settingSeparator'));
 }
 
 /**
@@ -162,18 +186,28 @@ function settingWords(settings: ExplainedSettings): string {
 export function reminderExplanation(
   global: ExplainedSettings,
   ownTimes: ReadonlyArray<{ readonly name: string } & ExplainedSettings>,
+  words: Words = activeWords(),
 ): string[] {
+  const { t } = words;
+  const separator = t('reminder.nameSeparator');
   const lines: string[] = [];
   const said = kinds
     .filter((kind) => global[kind].on)
-    .map(
-      (kind) =>
-        `${headings[kind]} ${timeText(global[kind])} に「${notificationText({ kind, date: 0 as DayNumber, collected: ['x'] }).title}」`,
+    .map((kind) =>
+      t('reminder.explain.item', {
+        heading: t(headings[kind]),
+        time: timeText(global[kind]),
+        title: notificationText({ kind, date: 0 as DayNumber, collected: ['x'] }, words).title,
+      }),
     );
-  lines.push(said.length > 0 ? `${said.join('、')}としてお知らせします。` : '全体の通知はオフです。');
+  lines.push(said.length > 0 ? t('reminder.explain.said', { items: said.join(separator) }) : t('reminder.explain.off'));
   if (ownTimes.length > 0)
     lines.push(
-      `この種類だけ時刻を変えています：${ownTimes.map((own) => `${own.name}（${settingWords(own)}）`).join('、')}`,
+      t('reminder.explain.own', {
+        list: ownTimes
+          .map((own) => t('reminder.explain.ownKind', { name: own.name, settings: settingWords(own, words) }))
+          .join(separator),
+      }),
     );
   return lines;
 }

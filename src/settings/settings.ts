@@ -20,6 +20,8 @@ export const settingKeys = {
   calendarView: 'calendar.view',
   /** The theme: "system", "light" or "dark". */
   theme: 'display.theme',
+  /** The language: "system", "ja" or "en". */
+  language: 'display.language',
   /** What the stored calendar was generated from (month and rules). */
   calendarStamp: 'calendar.stamp',
   /** This device's household id, made on its first share link: a later link of it replaces the earlier share. */

@@ -17,6 +17,7 @@ import { timelineKey } from './timeline/timeline_key';
 import { now } from '../platform/clock';
 import { dayNumber } from '../dates/civil_date';
 import { useChange } from './use_change';
+import { useWords } from './language';
 
 // The month grid loads when it is chosen (or while the page is idle after the first screen).
 const MonthView = onDemand(() => named(import('./month/month_view'), (m) => m.MonthView));
@@ -42,18 +43,19 @@ export function _checkIsLast(list: readonly CalendarEntity[], entry: CalendarEnt
   return list.length > 0 && list[list.length - 1].id === entry.id;
 }
 
-const switchLabels = { list: 'リスト', month: '月' } as const;
+const switchLabels = { list: 'calendar.layout.list', month: 'calendar.layout.month' } as const;
 
 /** The switch between the two layouts of the calendar tab; the choice is remembered. */
 function LayoutSwitch(): ReactElement {
   const layout = useModel(CalendarLayoutModel);
   const change = useChange();
+  const { t } = useWords();
   return (
     <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1.5, px: 1 }}>
       <SegmentedSwitch
-        label="表示の切り替え"
+        label={t('calendar.layoutSwitch')}
         options={calendarLayouts}
-        labels={switchLabels}
+        labels={{ list: t(switchLabels.list), month: t(switchLabels.month) }}
         value={layout.layout}
         onChange={(next: CalendarLayout) => {
           change('calendar/layout', next).catch((error: unknown) =>
@@ -124,16 +126,17 @@ function TimelineList(): ReactElement {
   // tiles keep their labels and are not drawn again.
   const moment = now();
   const today = dayNumber(moment.year, moment.month, moment.day);
+  const words = useWords();
   const when = useMemo(() => {
     const from = startOfCalendarDay(today);
-    return (entry: CalendarEntity) => (entry.date ? calendar.daysLaterFrom(entry.date, from) : '');
-  }, [calendar, today]);
+    return (entry: CalendarEntity) => (entry.date ? calendar.daysLaterFrom(entry.date, from, words) : '');
+  }, [calendar, today, words]);
   const open = tileMenu.open;
   const onOpen = useCallback((entry: CalendarEntity, anchor: HTMLElement) => open({ anchor, entry }), [open]);
   if (list.length === 0) {
     return (
       <Typography data-testid="calendar-empty" sx={{ p: 3, textAlign: 'center', color: 'text.secondary' }}>
-        今月と来月の収集日はありません。
+        {words.t('calendar.none')}
       </Typography>
     );
   }
@@ -144,7 +147,7 @@ function TimelineList(): ReactElement {
       {windowed ? (
         <WindowedTimeline list={list} when={when} onOpen={onOpen} source={source} />
       ) : (
-        <Timeline aria-label="収集日カレンダー" data-source={source} sx={{ m: 0, px: 1, py: 1 }}>
+        <Timeline aria-label={words.t('calendar.timeline')} data-source={source} sx={{ m: 0, px: 1, py: 1 }}>
           {list.slice(0, firstFrameTiles()).map((entry, index) => (
             <TimelineTile
               key={timelineKey(entry, index)}

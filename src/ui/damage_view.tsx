@@ -17,8 +17,7 @@ import type { DamageReason } from '../backup/damage';
 import { runChange } from '../changes/table';
 import { debugLog, errorMessage } from '../platform/debug_log';
 import { KerblyThemeProvider } from './kerbly_theme';
-
-export const damageTitle = 'データを読み込めませんでした';
+import { useDocumentLanguage, useWords } from './language';
 
 export interface DamageViewProps {
   readonly reason: DamageReason;
@@ -38,6 +37,8 @@ export function DamageView({ reason, onDone }: DamageViewProps): ReactElement {
   const [damagedData, setDamagedData] = useState(false);
   const [saveNote, setSaveNote] = useState('');
   const fileInput = useRef<HTMLInputElement>(null);
+  const { t } = useWords();
+  useDocumentLanguage();
 
   useEffect(() => {
     let live = true;
@@ -70,10 +71,10 @@ export function DamageView({ reason, onDone }: DamageViewProps): ReactElement {
   const saveDamaged = () => {
     setSaveNote('');
     saveDamagedData().then(
-      (saved) => saved && setSaveNote('読み込めなかったデータを保存しました。'),
+      (saved) => saved && setSaveNote(t('damage.saved')),
       (error: unknown) => {
         debugLog(`damaged data not saved: ${errorMessage(error)}`);
-        setSaveNote('読み込めなかったデータを保存できませんでした。');
+        setSaveNote(t('damage.notSaved'));
       },
     );
   };
@@ -98,29 +99,17 @@ export function DamageView({ reason, onDone }: DamageViewProps): ReactElement {
           sx={{ maxWidth: 480, width: '100%', p: 4 }}
         >
           <Typography id="damage-title" variant="h6" component="h1" gutterBottom>
-            {damageTitle}
+            {t('damage.title')}
           </Typography>
-          <Typography sx={{ mb: 2 }}>
-            {reason.kind === 'missing'
-              ? '保存されていたデータが見つかりません。ブラウザまたは端末の保存領域でデータが失われた可能性があります。'
-              : '保存されているデータが壊れているため読み込めません。データはそのまま残してあります。'}
-          </Typography>
-          {copy === 'loading' && <Typography>自動バックアップを確認しています…</Typography>}
+          <Typography sx={{ mb: 2 }}>{t(reason.kind === 'missing' ? 'damage.missing' : 'damage.damaged')}</Typography>
+          {copy === 'loading' && <Typography>{t('damage.checking')}</Typography>}
           {copy !== 'loading' && copy && (
             <Typography sx={{ mb: 2 }}>
-              最新の自動バックアップ: {stampLabel(copy.madeAt)}（収集日 {copy.collectionDays}件）
+              {t('damage.newestCopy', { stamp: stampLabel(copy.madeAt), days: copy.collectionDays })}
             </Typography>
           )}
-          {copy === undefined && (
-            <Typography sx={{ mb: 2 }}>
-              使える自動バックアップはありません。保存したバックアップファイルがあれば、そのファイルから復元できます。
-            </Typography>
-          )}
-          {damagedData && (
-            <Typography sx={{ mb: 2 }}>
-              読み込めなかったデータは、復元または初期化するまでそのまま残してあります。保存しておくこともできます。
-            </Typography>
-          )}
+          {copy === undefined && <Typography sx={{ mb: 2 }}>{t('damage.noCopy')}</Typography>}
+          {damagedData && <Typography sx={{ mb: 2 }}>{t('damage.keptNote')}</Typography>}
           {saveNote && (
             <Alert severity="info" sx={{ mb: 2 }}>
               {saveNote}
@@ -134,28 +123,23 @@ export function DamageView({ reason, onDone }: DamageViewProps): ReactElement {
           <Stack direction="row" spacing={2} useFlexGap sx={{ justifyContent: 'flex-end', flexWrap: 'wrap' }}>
             {damagedData && (
               <Button disabled={busy} onClick={saveDamaged}>
-                壊れたデータを保存
+                {t('damage.saveDamaged')}
               </Button>
             )}
             <Button color="error" disabled={busy || copy === 'loading'} onClick={() => setConfirmReset(true)}>
-              初期化
+              {t('damage.reset')}
             </Button>
             {copy === undefined ? (
               <Button variant="contained" disabled={busy} onClick={() => fileInput.current?.click()}>
-                バックアップから復元
+                {t('damage.restoreFromFile')}
               </Button>
             ) : (
               <Button
                 variant="contained"
                 disabled={busy || copy === 'loading'}
-                onClick={() =>
-                  run(
-                    () => runChange(here, 'data/restore-newest-copy'),
-                    '復元できませんでした。もう一度お試しください。',
-                  )
-                }
+                onClick={() => run(() => runChange(here, 'data/restore-newest-copy'), t('damage.restoreFailed'))}
               >
-                復元
+                {t('damage.restore')}
               </Button>
             )}
           </Stack>
@@ -163,7 +147,7 @@ export function DamageView({ reason, onDone }: DamageViewProps): ReactElement {
             ref={fileInput}
             type="file"
             accept=".db,.sqlite,.sqlite3,application/vnd.sqlite3,application/x-sqlite3,application/octet-stream"
-            aria-label="バックアップファイル"
+            aria-label={t('damage.backupFile')}
             hidden
             onChange={(event) => {
               const file = event.target.files?.[0];
@@ -171,28 +155,28 @@ export function DamageView({ reason, onDone }: DamageViewProps): ReactElement {
               if (!file) return;
               run(
                 async () => runChange(here, 'data/restore-file-over-damage', new Uint8Array(await file.arrayBuffer())),
-                '復元できませんでした。もう一度お試しください。',
+                t('damage.restoreFailed'),
               );
             }}
           />
         </Paper>
       </Box>
       <Dialog open={confirmReset} onClose={() => setConfirmReset(false)} aria-labelledby="reset-title">
-        <DialogTitle id="reset-title">初期化しますか？</DialogTitle>
+        <DialogTitle id="reset-title">{t('damage.resetTitle')}</DialogTitle>
         <DialogContent>
-          <Typography>読み込めなかったデータを消して、空の状態から始めます。自動バックアップは残ります。</Typography>
+          <Typography>{t('damage.resetText')}</Typography>
         </DialogContent>
         <DialogActions>
-          <Button onClick={() => setConfirmReset(false)}>キャンセル</Button>
+          <Button onClick={() => setConfirmReset(false)}>{t('damage.cancel')}</Button>
           <Button
             color="error"
             variant="contained"
             onClick={() => {
               setConfirmReset(false);
-              run(() => runChange(here, 'data/reset'), '初期化できませんでした。もう一度お試しください。');
+              run(() => runChange(here, 'data/reset'), t('damage.resetFailed'));
             }}
           >
-            初期化する
+            {t('damage.resetConfirm')}
           </Button>
         </DialogActions>
       </Dialog>

@@ -12,6 +12,8 @@ import { sharedModelTypes } from './shared_models';
 import { KerblyThemeProvider } from './kerbly_theme';
 import { UpdateNoticeSlot } from './update_notice_slot';
 import { themeChoiceStore } from '../settings/theme_choice';
+import { applyLanguage, languageChoiceStore } from '../settings/language_choice';
+import { useDocumentLanguage } from './language';
 
 /** The application's title, handed to the platform. */
 export const appTitle = 'kerbly';
@@ -51,7 +53,13 @@ export function Kerbly({ startupError, onRetry }: KerblyProps): ReactElement {
     document.title = appTitle;
     // The database is open now: its copy of the theme choice wins over the quick one.
     void themeChoiceStore.loadFromDatabase();
+    // …and so does its copy of the language (a restored backup's, say).
+    void languageChoiceStore
+      .loadFromDatabase()
+      .then(() => applyLanguage())
+      .catch((error: unknown) => debugLog(`language not loaded: ${errorMessage(error)}`));
   }, []);
+  useDocumentLanguage();
   return (
     <KerblyThemeProvider>
       <ModelProvider types={sharedModelTypes}>

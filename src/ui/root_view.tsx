@@ -24,6 +24,7 @@ import { debugLog, errorMessage } from '../platform/debug_log';
 import { bottomBarHeight } from './root_layout';
 import { pageScrollerAttribute } from './windowing/page_scroller';
 import { sortingEntryLabel, useSortingEntry } from './sorting/sorting_entry';
+import { useWords } from './language';
 
 // The first screen is the calendar: the other tabs, the add button, the dialog and the notice load
 // on demand (and while the page is idle after the first screen).
@@ -39,20 +40,10 @@ let editDialogFeature: EditDialogFeature | undefined;
 const SavedNotice = onDemand(() => import('./saved_notice'));
 const StartupErrorBanner = onDemand(() => import('./startup_error_banner'));
 
-/** Shown briefly after the add/edit dialog has stored a collection day. */
-export const savedMessage = '保存しました';
-
-/** Shown when the add/edit dialog's script could not be fetched (offline before it was ever kept). */
-export const editDialogUnavailableMessage =
-  '収集日の画面を読み込めませんでした。通信できる状態で、もう一度お試しください。';
-
-/** Shown on the root screen when the start-up refresh of the calendar or reminders failed. */
-export const startupFailedMessage = '予定の更新に失敗しました。';
-
 /** Bottom-bar labels, in tab order. */
-export const tabLabels = ['カレンダー', '収集日編集', '通知', 'その他'] as const;
+const tabLabels = ['tabs.calendar', 'tabs.collectionDays', 'tabs.reminders', 'tabs.other'] as const;
 /** App-bar titles, in tab order. */
-export const tabTitles = ['カレンダー', '収集日編集', '通知設定', 'その他'] as const;
+const tabTitles = ['titles.calendar', 'titles.collectionDays', 'titles.reminders', 'titles.other'] as const;
 const tabIcons = [
   <CalendarMonthIcon key="0" />,
   <EditIcon key="1" />,
@@ -178,6 +169,7 @@ export function RootView({ startupError, onRetry }: RootViewProps): ReactElement
   );
 
   const sorting = useSortingEntry();
+  const { t } = useWords();
   const index = root.selectIndex;
   if (!visited.includes(index)) setVisited([...visited, index]);
   // Counts the selections, also of the tab already selected: each one draws its page again.
@@ -199,7 +191,7 @@ export function RootView({ startupError, onRetry }: RootViewProps): ReactElement
         <AppBar position="static" elevation={4} sx={{ pt: 'env(safe-area-inset-top, 0px)' }}>
           <Toolbar>
             <Typography variant="h6" component="h1" sx={{ fontWeight: 500, flex: 1 }}>
-              {tabTitles[index]}
+              {t(tabTitles[index])}
             </Typography>
             {/* The 分別 search beside the dates: on the calendar and the collection days. */}
             {sorting && index <= 1 && (
@@ -211,19 +203,19 @@ export function RootView({ startupError, onRetry }: RootViewProps): ReactElement
         </AppBar>
         {startupError !== undefined && (
           <Suspense fallback={null}>
-            <StartupErrorBanner message={startupFailedMessage} onRetry={onRetry} />
+            <StartupErrorBanner message={t('root.startupFailed')} onRetry={onRetry} />
           </Suspense>
         )}
         <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
           {tabTitles.map((title, tab) =>
             visited.includes(tab) ? (
-              <KeptPage key={title} tab={tab} title={title} selected={tab === index} visit={visit} />
+              <KeptPage key={title} tab={tab} title={t(title)} selected={tab === index} visit={visit} />
             ) : null,
           )}
         </Box>
         <BottomNavigation
           component="nav"
-          aria-label="タブ"
+          aria-label={t('tabs.navigation')}
           showLabels
           value={index}
           // Called also for the already selected item, so its page redraws.
@@ -236,7 +228,7 @@ export function RootView({ startupError, onRetry }: RootViewProps): ReactElement
           }}
         >
           {tabLabels.map((label, tab) => (
-            <BottomNavigationAction key={label} label={label} icon={tabIcons[tab]} sx={tabStyle} />
+            <BottomNavigationAction key={label} label={t(label)} icon={tabIcons[tab]} sx={tabStyle} />
           ))}
         </BottomNavigation>
       </Box>
@@ -244,7 +236,7 @@ export function RootView({ startupError, onRetry }: RootViewProps): ReactElement
       {dialogLoad && (
         <PartStatus
           state={dialogLoad.state}
-          failedMessage={editDialogUnavailableMessage}
+          failedMessage={t('root.editDialogUnavailable')}
           onRetry={() => openDialog(dialogLoad.prepare)}
           onClose={() => {
             openingRef.current++;
@@ -263,7 +255,7 @@ export function RootView({ startupError, onRetry }: RootViewProps): ReactElement
       )}
       {savedNotice > 0 && (
         <Suspense fallback={null}>
-          <SavedNotice key={savedNotice} message={savedMessage} onClose={() => setSavedNotice(0)} />
+          <SavedNotice key={savedNotice} message={t('root.saved')} onClose={() => setSavedNotice(0)} />
         </Suspense>
       )}
     </EditDialogContext.Provider>

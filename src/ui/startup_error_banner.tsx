@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import Alert from '@mui/material/Alert';
 import Button from '@mui/material/Button';
+import { useWords } from './language';
 
 export interface StartupErrorBannerProps {
   readonly message: string;
@@ -9,6 +10,7 @@ export interface StartupErrorBannerProps {
 
 /** Under the app bar when the start-up refresh or the reminder planning failed, with 再試行. */
 export default function StartupErrorBanner({ message, onRetry }: StartupErrorBannerProps): ReactElement {
+  const { t } = useWords();
   return (
     <Alert
       severity="error"
@@ -16,7 +18,7 @@ export default function StartupErrorBanner({ message, onRetry }: StartupErrorBan
       action={
         onRetry && (
           <Button color="inherit" size="small" onClick={onRetry}>
-            再試行
+            {t('start.retry')}
           </Button>
         )
       }

@@ -13,15 +13,14 @@ import { CollectionDayViewModel } from '../../model/collection_day_view_model';
 import { useOpenEditDialog } from '../edit_dialog_context';
 import { useModelRegistry } from '../model_provider';
 import { importEntryLabel, useOpenImport } from '../municipal_import_host';
-
-export const emptyTitle = '収集日が登録されていません';
-export const emptyText = '収集日を登録すると、ここに予定が表示されます。';
+import { useWords } from '../language';
 
 /** What the calendar and the collection-day tabs show while no collection day exists, with the ways to add one. */
 export function EmptyCollectionDays(): ReactElement {
   const registry = useModelRegistry();
   const openDialog = useOpenEditDialog();
   const municipal = useOpenImport();
+  const { t } = useWords();
   const add = (mode: number) => {
     const used = registry.lookup(CollectionDayViewModel).collectionDayList.map(kindColorOf);
     openDialog((dialogModel) => dialogModel.setAddString(mode, used));
@@ -39,17 +38,17 @@ export function EmptyCollectionDays(): ReactElement {
         variant="h6"
         sx={{ fontWeight: 700, wordBreak: 'keep-all', overflowWrap: 'anywhere' }}
       >
-        {emptyTitle}
+        {t('empty.title')}
       </Typography>
       <Typography sx={{ mt: 1, mb: 3, color: 'text.secondary', wordBreak: 'keep-all', overflowWrap: 'anywhere' }}>
-        {emptyText}
+        {t('empty.text')}
       </Typography>
       <Stack spacing={1.5} sx={{ width: '100%', maxWidth: 280 }}>
         <Button variant="contained" startIcon={<WbSunnyIcon />} onClick={() => add(patternMode)}>
-          パターンで追加
+          {t('empty.byPattern')}
         </Button>
         <Button variant="outlined" startIcon={<TodayIcon />} onClick={() => add(dateMode)}>
-          日付で追加
+          {t('empty.byDate')}
         </Button>
         {municipal && (
           <Button variant="outlined" startIcon={<LocationCityOutlinedIcon />} onClick={municipal}>

@@ -1,7 +1,9 @@
 import type { CalendarEntity } from '../../entity/calendar_entity';
 import { kindColorOf } from '../../color';
 import { addDays, civilParts, type DayNumber, dayNumber, daysInMonthOf, isoWeekday } from '../../dates/civil_date';
-import { dateWithWeekdayLabel, weekdayChar, weekdaysFromSunday } from '../../schedule/labels';
+import { dateWithWeekdayText, weekdayChar, weekdayShortText, weekdaysFromSunday } from '../../schedule/labels';
+import type { Words } from '../../i18n/catalog';
+import { activeWords } from '../../i18n/runtime';
 import type { HolidayCalendar } from '../../schedule/holidays';
 
 /** What one date of the month grid shows. */
@@ -101,11 +103,25 @@ function monthGrid(
 }
 
 /** How a date is read out: 1月8日（金）, then 今日 / the holiday / the kinds, for its button's name. */
-export function cellLabel(cell: MonthCell): string {
-  const parts = [dateWithWeekdayLabel(cell.day)];
-  if (cell.isToday) parts.push('今日');
+export function cellLabel(cell: MonthCell, words: Words = activeWords()): string {
+  const { t } = words;
+  const parts = [dateWithWeekdayText(words, cell.day)];
+  if (cell.isToday) parts.push(t('month.today'));
   if (cell.holiday !== '') parts.push(cell.holiday);
   const names = [...new Set(cell.entries.filter((entry) => entry.isCollected).map((entry) => entry.name ?? ''))];
-  parts.push(names.length > 0 ? names.join('、') : '収集なし');
+  parts.push(names.length > 0 ? names.join(t('month.nameSeparator')) : t('month.nothing'));
   return parts.join(' ');
+}
+
+/** The weekday headings from Sunday: 日 月 … 土 / Sun Mon … Sat. */
+export function weekdayHeadingsIn(words: Words): string[] {
+  return weekdaysFromSunday.map((weekday) => weekdayShortText(words, weekday));
+}
+
+/** A month grid's heading: 2027年1月 / January 2027 (by `Intl` outside Japanese). */
+export function monthTitleText(words: Words, grid: { readonly year: number; readonly month: number }): string {
+  const date = new Intl.DateTimeFormat(words.locale, { year: 'numeric', month: 'long', timeZone: 'UTC' }).format(
+    new Date(Date.UTC(grid.year, grid.month - 1, 1)),
+  );
+  return words.t('month.title', { year: grid.year, month: grid.month, date });
 }

@@ -22,7 +22,16 @@ import { tileMarks } from '../exception/tile_marks';
 import { useTileMenu } from '../exception/tile_menu';
 import { useModel } from '../model_provider';
 import { KindDot } from './kind_dot';
-import { buildMonthGrids, cellLabel, type MonthCell, type MonthGrid, weekdayHeadings } from './month_grid';
+import { dateWithWeekdayText } from '../../schedule/labels';
+import { useWords } from '../language';
+import {
+  buildMonthGrids,
+  cellLabel,
+  type MonthCell,
+  type MonthGrid,
+  monthTitleText,
+  weekdayHeadingsIn,
+} from './month_grid';
 
 /** Japan's holidays once loaded; none until then (the grid redraws when they arrive). */
 function useHolidays(): HolidayCalendar {
@@ -109,12 +118,13 @@ const DateCell = memo(function DateCell({
   cell: MonthCell;
   onPick: (cell: MonthCell) => void;
 }): ReactElement {
+  const words = useWords();
   const red = cell.holiday !== '' || cell.weekday === 7;
   return (
     <button
       type="button"
       onClick={() => onPick(cell)}
-      aria-label={cellLabel(cell)}
+      aria-label={cellLabel(cell, words)}
       aria-current={cell.isToday ? 'date' : undefined}
       data-date={cell.day}
       data-red={red ? '' : undefined}
@@ -137,15 +147,17 @@ const MonthTable = memo(function MonthTable({
   grid: MonthGrid;
   onPick: (cell: MonthCell) => void;
 }): ReactElement {
+  const words = useWords();
+  const title = monthTitleText(words, grid);
   return (
-    <Box component="section" aria-label={grid.title} sx={{ mb: 2 }}>
+    <Box component="section" aria-label={title} sx={{ mb: 2 }}>
       <Typography component="h2" variant="subtitle1" sx={{ fontWeight: 700, px: 1, py: 1 }}>
-        {grid.title}
+        {title}
       </Typography>
       <MonthTableRoot>
         <thead>
           <tr>
-            {weekdayHeadings.map((heading) => (
+            {weekdayHeadingsIn(words).map((heading) => (
               <th scope="col" key={heading}>
                 {heading}
               </th>
@@ -169,7 +181,9 @@ const MonthTable = memo(function MonthTable({
 /** The kinds of one date, each opening the same 休み / 振替 menu as a timeline tile. */
 function DayDialog({ cell, onClose }: { cell: MonthCell | null; onClose: () => void }): ReactElement {
   const tileMenu = useTileMenu();
-  const title = cell ? cellLabel(cell).split(' ')[0] : '';
+  const words = useWords();
+  const { t } = words;
+  const title = cell ? dateWithWeekdayText(words, cell.day) : '';
   return (
     <>
       <Dialog open={cell !== null} onClose={onClose} fullWidth maxWidth="xs" aria-labelledby="month-day-title">
@@ -182,9 +196,9 @@ function DayDialog({ cell, onClose }: { cell: MonthCell | null; onClose: () => v
           )}
         </DialogTitle>
         <DialogContent sx={{ px: 1 }}>
-          {cell && cell.entries.length === 0 && <Typography sx={{ px: 2 }}>この日の収集はありません。</Typography>}
+          {cell && cell.entries.length === 0 && <Typography sx={{ px: 2 }}>{t('month.noCollection')}</Typography>}
           {cell && cell.entries.length > 0 && (
-            <List aria-label={`${title}の収集`}>
+            <List aria-label={t('month.collections', { date: title })}>
               {cell.entries.map((entry, index) => {
                 const marks = tileMarks({ ...entry, holiday: '' });
                 return (
@@ -216,7 +230,7 @@ function DayDialog({ cell, onClose }: { cell: MonthCell | null; onClose: () => v
           )}
         </DialogContent>
         <DialogActions>
-          <Button onClick={onClose}>閉じる</Button>
+          <Button onClick={onClose}>{t('month.close')}</Button>
         </DialogActions>
       </Dialog>
       {tileMenu.element}

@@ -6,32 +6,61 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import FormLabel from '@mui/material/FormLabel';
 import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
+import Stack from '@mui/material/Stack';
 import PaletteOutlinedIcon from '@mui/icons-material/PaletteOutlined';
+import TranslateIcon from '@mui/icons-material/Translate';
+import List from '@mui/material/List';
+import type { MessageKey } from '../../i18n/catalog';
 import { debugLog, errorMessage } from '../../platform/debug_log';
-import { themeChoiceLabels, themeChoices, type ThemeChoice } from '../../settings/theme_choice';
+import { languageChoices, languageChoiceStore, type LanguageChoice } from '../../settings/language_choice';
+import { themeChoices, type ThemeChoice } from '../../settings/theme_choice';
 import { useThemeChoice } from '../kerbly_theme';
+import { useWords } from '../language';
+import { useListened } from '../model_provider';
 import { useChange } from '../use_change';
 import { OtherMenuEntry } from './menu_entry';
 import { OtherPage } from './other_page';
 
-export const displayTitle = '表示';
-export const themeLabel = 'テーマ';
-export const themeSaveFailedMessage =
-  'テーマの設定を保存できませんでした。次回の起動では元の設定に戻ることがあります。';
+const themeLabels: Readonly<Record<ThemeChoice, MessageKey>> = {
+  system: 'display.theme.system',
+  light: 'display.theme.light',
+  dark: 'display.theme.dark',
+};
 
-/** その他 → 表示: the theme, applied as soon as it is picked. */
+const languageLabels: Readonly<Record<LanguageChoice, MessageKey>> = {
+  system: 'display.language.system',
+  ja: 'display.language.ja',
+  en: 'display.language.en',
+};
+
+/** Languages named in their own language, so that anyone finds theirs. */
+const languageTags: Readonly<Record<LanguageChoice, string | undefined>> = { system: undefined, ja: 'ja', en: 'en' };
+
+/** その他 → 表示: the theme, and under 言語 the language, applied as soon as they are picked. */
 export function DisplayMenuItem(): ReactElement {
   const [open, setOpen] = useState(false);
+  const [languageOpen, setLanguageOpen] = useState(false);
   const choice = useThemeChoice();
+  const language = useListened(languageChoiceStore, () => languageChoiceStore.choice);
   const change = useChange();
+  const { t } = useWords();
   const [failure, setFailure] = useState('');
   const labelId = useId();
+  const languageLabelId = useId();
 
   const pick = (next: ThemeChoice) => {
     setFailure('');
     change('display/theme', next).catch((error: unknown) => {
       debugLog(`theme setting not saved: ${errorMessage(error)}`);
-      setFailure(themeSaveFailedMessage);
+      setFailure(t('display.themeSaveFailed'));
+    });
+  };
+
+  const pickLanguage = (next: LanguageChoice) => {
+    setFailure('');
+    change('display/language', next).catch((error: unknown) => {
+      debugLog(`language setting not saved: ${errorMessage(error)}`);
+      setFailure(t('display.languageSaveFailed'));
     });
   };
 
@@ -39,16 +68,58 @@ export function DisplayMenuItem(): ReactElement {
     <>
       <OtherMenuEntry
         icon={<PaletteOutlinedIcon />}
-        label={displayTitle}
-        secondary={`テーマ：${themeChoiceLabels[choice]}`}
+        label={t('display.title')}
+        secondary={[
+          t('display.themeSummary', { theme: t(themeLabels[choice]) }),
+          t('display.languageSummary', { language: t(languageLabels[language]) }),
+        ].join(t('display.summarySeparator'))}
         onClick={() => setOpen(true)}
       />
-      <OtherPage open={open} title={displayTitle} onClose={() => setOpen(false)}>
+      <OtherPage open={open} title={t('display.title')} onClose={() => setOpen(false)}>
+        <Stack spacing={3}>
+          <FormControl>
+            <FormLabel id={labelId}>{t('display.theme')}</FormLabel>
+            <RadioGroup
+              aria-labelledby={labelId}
+              value={choice}
+              onChange={(_event, value) => pick(value as ThemeChoice)}
+            >
+              {themeChoices.map((value) => (
+                <FormControlLabel key={value} value={value} control={<Radio />} label={t(themeLabels[value])} />
+              ))}
+            </RadioGroup>
+          </FormControl>
+          <List disablePadding>
+            <OtherMenuEntry
+              icon={<TranslateIcon />}
+              label={t('display.language')}
+              secondary={t(languageLabels[language])}
+              onClick={() => setLanguageOpen(true)}
+            />
+          </List>
+        </Stack>
+        {failure !== '' && (
+          <Alert severity="error" sx={{ mt: 2 }}>
+            {failure}
+          </Alert>
+        )}
+      </OtherPage>
+      <OtherPage open={languageOpen} title={t('display.language')} onClose={() => setLanguageOpen(false)}>
         <FormControl>
-          <FormLabel id={labelId}>{themeLabel}</FormLabel>
-          <RadioGroup aria-labelledby={labelId} value={choice} onChange={(_event, value) => pick(value as ThemeChoice)}>
-            {themeChoices.map((value) => (
-              <FormControlLabel key={value} value={value} control={<Radio />} label={themeChoiceLabels[value]} />
+          <FormLabel id={languageLabelId}>{t('display.language')}</FormLabel>
+          <RadioGroup
+            aria-labelledby={languageLabelId}
+            value={language}
+            onChange={(_event, value) => pickLanguage(value as LanguageChoice)}
+          >
+            {languageChoices.map((value) => (
+              <FormControlLabel
+                key={value}
+                value={value}
+                lang={languageTags[value]}
+                control={<Radio />}
+                label={t(languageLabels[value])}
+              />
             ))}
           </RadioGroup>
         </FormControl>

@@ -9,13 +9,16 @@ import { CalendarStatus, type CalendarEntity } from '../../entity/calendar_entit
 import type { LocalDateTime } from '../../dates/local_date_time';
 import { tileMarks } from '../exception/tile_marks';
 import { dayNumber } from '../../dates/civil_date';
-import { dateWithWeekdayLabel } from '../../schedule/labels';
+import { dateWithWeekdayText } from '../../schedule/labels';
+import type { Words } from '../../i18n/catalog';
+import { activeWords } from '../../i18n/runtime';
+import { useWords } from '../language';
 
-/** The date as the timeline writes it: 4月5日（月）. */
-export function calendarDateText(date: LocalDateTime): string {
+/** The date as the timeline writes it: 4月5日（月） / Mon, Apr 5. */
+export function calendarDateText(date: LocalDateTime, words: Words = activeWords()): string {
   // One Date for the three parts (each part read from the moment would make its own).
   const local = new Date(date.epochMs);
-  return dateWithWeekdayLabel(dayNumber(local.getFullYear(), local.getMonth() + 1, local.getDate()));
+  return dateWithWeekdayText(words, dayNumber(local.getFullYear(), local.getMonth() + 1, local.getDate()));
 }
 
 /**
@@ -116,6 +119,8 @@ export const TimelineTile = memo(function TimelineTile({
   onOpen,
 }: TimelineTileProps): ReactElement {
   const date = entry.date;
+  // Subscribed, so a memoised tile redraws its date when the language changes.
+  const words = useWords();
   // The kind's colour is set on the elements themselves: in the style rules it would make a copy
   // of the card's whole rule for every colour on the screen.
   const color = kindColorOf({ id: entry.collectionDayId, color: entry.color });
@@ -142,7 +147,7 @@ export const TimelineTile = memo(function TimelineTile({
                 <div className="MuiCardHeader-title">
                   <TileTitle entry={entry} />
                 </div>
-                <span className="MuiCardHeader-subheader">{date ? calendarDateText(date) : ''}</span>
+                <span className="MuiCardHeader-subheader">{date ? calendarDateText(date, words) : ''}</span>
               </div>
             </div>
           </CardActionArea>

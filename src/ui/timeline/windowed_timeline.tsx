@@ -5,6 +5,7 @@ import type { CalendarEntity } from '../../entity/calendar_entity';
 import { useWindowedRows } from '../windowing/windowed_rows';
 import { timelineKeys } from './timeline_key';
 import { TimelineTile } from './timeline_tile';
+import { useWords } from '../language';
 
 export interface WindowedTimelineProps {
   readonly list: readonly CalendarEntity[];
@@ -37,6 +38,7 @@ export default function WindowedTimeline({ list, when, onOpen, source }: Windowe
   // Keyed by what the tile shows: a regenerated calendar gives its rows new ids. The keys (and the
   // function the windowing asks them of) change only with the list: a new function would make it
   // ask every row's key again at each render, a scroll's included.
+  const { t } = useWords();
   const keys = useMemo(() => timelineKeys(list), [list]);
   const getKey = useCallback((index: number) => keys[index], [keys]);
   // Each drawn row's label, worked out when it is first drawn and kept for the list's life.
@@ -50,7 +52,7 @@ export default function WindowedTimeline({ list, when, onOpen, source }: Windowe
   return (
     <Timeline
       ref={windowed.listRef}
-      aria-label="収集日カレンダー"
+      aria-label={t('calendar.timeline')}
       data-source={source}
       sx={{ m: 0, px: 1 }}
       style={windowed.listStyle}
