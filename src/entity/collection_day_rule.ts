@@ -1,6 +1,4 @@
 import { type DayNumber } from '../dates/civil_date';
-import type { Words } from '../i18n/catalog';
-import { activeWords } from '../i18n/runtime';
 import { basePatternLabels, dayLabel, monthLabel, ruleLabel, weekdayName } from '../schedule/labels';
 import {
   type CollectionRule,
@@ -68,9 +66,9 @@ export interface StoredDayRule extends DayRule {
   readonly stored: RuleColumns;
 }
 
-/** The canonical columns of a recurrence (checked and normalised first; throws RuleError, worded in `words`). */
-export function ruleColumns(input: CollectionRule, words: Words = activeWords()): Omit<RuleColumns, 'holidaysOff'> {
-  const rule = normaliseRule(input, words);
+/** The canonical columns of a recurrence (checked and normalised first; throws RuleError). */
+export function ruleColumns(input: CollectionRule): Omit<RuleColumns, 'holidaysOff'> {
+  const rule = normaliseRule(input);
   const base = (mode: number, pattern: number, day: number) => ({ mode, pattern, day, rule: '' });
   if (rule.kind === 'weekly' && !rule.months && rule.weekdays.length === 1)
     return base(patternMode, CollectPattern.Weekly, rule.weekdays[0]);

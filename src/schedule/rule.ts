@@ -36,15 +36,43 @@ export type CollectionRule =
 export const minInterval = 2;
 export const maxInterval = 4;
 
+/** The catalog's messages of a rule's problems: every `rule.error.*` key. */
+type RuleProblemKey = MessageKey & `rule.error.${string}`;
+
 /** What is wrong with a rule, as a message of the catalogs (`rule.error.*`) and its values. */
 export interface RuleProblem {
-  readonly key: MessageKey & `rule.error.${string}`;
+  readonly key: RuleProblemKey;
   readonly values?: Readonly<Record<string, number>>;
 }
 
 /**
- * Why a rule cannot be stored. Its message is in the words `normaliseRule` was given (the
- * problem's key without them); `problem` lets a screen say it again in another language.
+ * The Japanese catalog's texts of the problems, for a check made without words: the row mapper's
+ * and the importers', which also run outside the bundled app (scripts, a worker under tsx) where
+ * no catalog is loaded. A test holds them equal to src/i18n/catalogs/ja.json.
+ */
+export const ruleProblemSourceTexts: Readonly<Record<RuleProblem['key'], string>> = {
+  'rule.error.months': '月は1月から12月です',
+  'rule.error.chooseWeekdays': '曜日を選択してください',
+  'rule.error.badWeekday': '曜日が正しくありません',
+  'rule.error.chooseWeeks': '週を選択してください',
+  'rule.error.badWeek': '週が正しくありません',
+  'rule.error.interval': '間隔は{min}から{max}週です',
+  'rule.error.chooseStart': '開始日を選択してください',
+  'rule.error.startNotOnWeekday': '開始日が選んだ曜日ではありません',
+  'rule.error.chooseDay': '日を選択してください',
+  'rule.error.chooseMonth': '月を選択してください',
+  'rule.error.addDate': '日付を追加してください',
+  'rule.error.badDate': '日付が正しくありません',
+};
+
+/** A problem in the Japanese source texts (placeholders are plain `{name}`s there). */
+function sourceText({ key, values }: RuleProblem): string {
+  return ruleProblemSourceTexts[key].replace(/\{(\w+)\}/g, (whole, name: string) => String(values?.[name] ?? whole));
+}
+
+/**
+ * Why a rule cannot be stored. Its message is in the words `normaliseRule` was given (Japanese
+ * without them); `problem` lets a screen say it in the language it shows.
  */
 export class RuleError extends Error {
   constructor(
@@ -53,7 +81,7 @@ export class RuleError extends Error {
     readonly field: 'weekdays' | 'weeks' | 'interval' | 'start' | 'months' | 'day' | 'month' | 'dates',
     words?: Words,
   ) {
-    super(words ? words.t(problem.key, problem.values) : problem.key);
+    super(words ? words.t(problem.key, problem.values) : sourceText(problem));
     this.name = 'RuleError';
   }
 }

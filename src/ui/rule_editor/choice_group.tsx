@@ -9,7 +9,7 @@ export interface Choice<T> {
   value: T;
   /** What the button shows. */
   text: string;
-  /** What it is called when read out, when the shown text is short ("月" for 月曜日). */
+  /** What it is called when read out, when the shown text is short ("Mon" for Monday). */
   name?: string;
 }
 

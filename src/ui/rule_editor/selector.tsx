@@ -30,10 +30,12 @@ export interface SelectorProps {
   onPick: (value: string) => void;
   /** A short text under the selector when it is missing or wrong. */
   mark?: string;
+  /** What an option reads (in the screen's language); the option itself when absent. */
+  optionText?: (option: string) => string;
 }
 
 /** A drop-down of texts, underlined in the primary colour; a mark under it says what is missing. */
-export function Selector({ label, value, options, disabled, onPick, mark }: SelectorProps): ReactElement {
+export function Selector({ label, value, options, disabled, onPick, mark, optionText }: SelectorProps): ReactElement {
   // A value the list does not offer (a stored label that is not recognised) shows empty.
   const shown = value !== undefined && options.includes(value) ? value : '';
   return (
@@ -54,7 +56,7 @@ export function Selector({ label, value, options, disabled, onPick, mark }: Sele
       >
         {options.map((option) => (
           <MenuItem key={option} value={option} sx={selectorItemStyle}>
-            {option}
+            {optionText ? optionText(option) : option}
           </MenuItem>
         ))}
       </Select>
