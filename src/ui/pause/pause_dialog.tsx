@@ -42,13 +42,14 @@ function monthDayValue({ month, day }: MonthDay): string {
 }
 
 function MonthDayPicker({
-  label,
+  end,
   value,
   onChange,
   mark,
   disabled,
 }: {
-  label: string;
+  /** The end's picker, else the start's. */
+  end: boolean;
   value: MonthDay;
   onChange: (v: MonthDay) => void;
   mark?: string;
@@ -59,11 +60,11 @@ function MonthDayPicker({
   return (
     <Stack spacing={0.5}>
       <FormLabel error={Boolean(mark)} sx={{ fontSize: 14 }}>
-        {label}
+        {t(end ? 'pause.end' : 'pause.start')}
       </FormLabel>
       <Stack direction="row" spacing={2}>
         <Selector
-          label={t('pause.monthOf', { label })}
+          label={t(end ? 'pause.endMonth' : 'pause.startMonth')}
           value={value.month}
           options={monthTexts}
           optionText={(month) => monthLongText(words, monthTexts.indexOf(month) + 1)}
@@ -72,7 +73,7 @@ function MonthDayPicker({
           mark={mark}
         />
         <Selector
-          label={t('pause.dayOf', { label })}
+          label={t(end ? 'pause.endDay' : 'pause.startDay')}
           value={value.day}
           options={dayTexts}
           optionText={(day) => dayOfMonthText(words, dayTexts.indexOf(day) + 1)}
@@ -208,7 +209,7 @@ export function PauseDialog({ open, collectionDays, busy, failure, onCancel, onS
           ) : (
             <>
               <MonthDayPicker
-                label={t('pause.start')}
+                end={false}
                 value={yearlyStart}
                 disabled={busy}
                 mark={marks.start}
@@ -218,7 +219,7 @@ export function PauseDialog({ open, collectionDays, busy, failure, onCancel, onS
                 }}
               />
               <MonthDayPicker
-                label={t('pause.end')}
+                end
                 value={yearlyEnd}
                 disabled={busy}
                 mark={marks.end}
