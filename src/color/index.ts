@@ -5,6 +5,7 @@ export {
   dotContrastMinimum,
   keepsKindContrast,
   kindChipText,
+  kindColorName,
   kindColorOf,
   kindColorSurfaces,
   kindPalette,

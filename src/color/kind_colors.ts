@@ -1,3 +1,4 @@
+import type { MessageKey, Words } from '../i18n/catalog';
 import { contrastRatio } from './contrast';
 
 /**
@@ -19,23 +20,28 @@ export const dotContrastMinimum = 3;
 /** Least contrast of a chip's text against the chip (WCAG 2.1 AA, normal text). */
 export const chipTextContrastMinimum = 4.5;
 
-/** One colour of the palette: its stored value and its name for the colour picker. */
+/** One colour of the palette: its stored value and the message of its name for the colour picker. */
 export interface KindColor {
   readonly hex: string;
-  readonly name: string;
+  readonly name: MessageKey & `color.${string}`;
 }
 
 /** The eight colours a collection day can be given, in the order they are handed out. */
 export const kindPalette: readonly KindColor[] = [
-  { hex: '#2E7D32', name: '緑' },
-  { hex: '#1976D2', name: '青' },
-  { hex: '#D32F2F', name: '赤' },
-  { hex: '#B45309', name: 'オレンジ' },
-  { hex: '#9C4DCC', name: '紫' },
-  { hex: '#00796B', name: '青緑' },
-  { hex: '#D81B60', name: 'ピンク' },
-  { hex: '#827717', name: 'オリーブ' },
+  { hex: '#2E7D32', name: 'color.green' },
+  { hex: '#1976D2', name: 'color.blue' },
+  { hex: '#D32F2F', name: 'color.red' },
+  { hex: '#B45309', name: 'color.orange' },
+  { hex: '#9C4DCC', name: 'color.purple' },
+  { hex: '#00796B', name: 'color.teal' },
+  { hex: '#D81B60', name: 'color.pink' },
+  { hex: '#827717', name: 'color.olive' },
 ];
+
+/** A palette colour's name in the words' language: 緑 / Green. */
+export function kindColorName(words: Words, color: KindColor): string {
+  return words.t(color.name);
+}
 
 /** Whether a colour keeps the contrast a kind's colour needs in both themes. */
 export function keepsKindContrast(hex: string): boolean {

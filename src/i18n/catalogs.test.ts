@@ -20,7 +20,7 @@ function placeholders(compiled: unknown, into = new Set<string>()): string[] {
 
 // Messages whose code passes both the Japanese parts (year, month, day) and an Intl date, so the
 // languages may use different ones.
-const withIntlDate = new Set(['rule.yearly', 'month.title']);
+const withIntlDate = new Set(['rule.yearly', 'month.title', 'pause.period.sameYear']);
 
 describe('the message catalogs', () => {
   it('English has exactly the Japanese keys, each with the same placeholders', () => {

@@ -7,19 +7,32 @@ import {
   dayRuleOf,
   patternMode,
   ruleMode,
+  weeksOfPattern,
 } from '../entity/collection_day_rule';
 import { daysInMonthOf } from '../dates/civil_date';
 import { basePatternLabels, dayLabel, monthLabel, weekdayName, weekdaysFromSunday } from '../schedule/labels';
+import { dayOfMonthText, monthLongText, weekdayLongText, weeksText } from '../schedule/choice_labels';
 import type { DayRule } from '../schedule/rule';
+import type { MessageKey, Words } from '../i18n/catalog';
+import { activeWords } from '../i18n/runtime';
 import { ChangeNotifier } from './change_notifier';
 import { EditableText } from './editable_text';
 import { OwnReminderForm } from './own_reminder_form';
-import { chooseMark, enterMark, type FieldMarks, type FormField, RuleForm } from './rule_form';
+import {
+  chooseMark,
+  enterMark,
+  type FieldMarks,
+  type FieldProblems,
+  type FormField,
+  marksIn,
+  RuleForm,
+  type Wording,
+} from './rule_form';
 
 /** The message shown when the dialog is confirmed with something missing. */
-export const missingInputMessage = '全ての項目を入力してください';
-export const addDialogTitle = '収集日追加';
-export const editDialogTitle = '収集日編集';
+export const missingInputMessage: Wording = { key: 'dialog.missingInput' };
+export const addDialogTitle: MessageKey = 'dialog.addTitle';
+export const editDialogTitle: MessageKey = 'dialog.editTitle';
 
 const monthlyLabel = CollectionDayEntity.collectPatternToString(patternMode, CollectPattern.Monthly);
 /** A date every year offers the days of a common year: 29 February is not one of every year. */
@@ -34,7 +47,8 @@ export class CollectionDayEditDialogModel extends ChangeNotifier {
   /** Shared by the screens, though built only once the dialog's code has loaded (on its first opening). */
   static readonly sharedOnDemand = true;
 
-  dialogTitle: string | undefined = undefined;
+  /** The title's message: adding or editing. */
+  private titleKey: MessageKey | undefined = undefined;
   /** 0: by pattern; 1: by date. */
   mode: number | undefined = undefined;
   /** Row id of the record being edited; -1 while adding. */
@@ -44,11 +58,12 @@ export class CollectionDayEditDialogModel extends ChangeNotifier {
   leftList: string[] = [];
   leftItem: string | undefined = undefined;
   rightItem: string | undefined = undefined;
-  errorText = '';
+  /** The message under the form after a check, if any. */
+  private message: Wording | undefined = undefined;
   /** The colour to store: "#RRGGBB", or '' (an edited day without one keeps the palette colour of its position). */
   color = '';
   /** What the last check found missing or wrong, by field, in a few words each. */
-  fieldErrors: FieldMarks = {};
+  private problems: FieldProblems = {};
   /** The richer options; while closed, the two selectors give the rule. */
   readonly ruleForm = new RuleForm((field) => {
     if (field) this.clearMark(field);
@@ -61,6 +76,53 @@ export class CollectionDayEditDialogModel extends ChangeNotifier {
   readonly weekdayList: readonly string[] = weekdaysFromSunday.map(weekdayName);
   readonly dayList: readonly string[] = Array.from({ length: 31 }, (_, i) => dayLabel(i + 1));
 
+  /** The title in the words' language (undefined before the first opening). */
+  titleIn(words: Words): string | undefined {
+    return this.titleKey && words.t(this.titleKey);
+  }
+
+  /** The title in the active language. */
+  get dialogTitle(): string | undefined {
+    return this.titleIn(activeWords());
+  }
+
+  /** What the last check found wrong as a whole, in the words' language; '' when nothing. */
+  errorTextIn(words: Words): string {
+    return this.message ? words.t(this.message.key, this.message.values) : '';
+  }
+
+  get errorText(): string {
+    return this.errorTextIn(activeWords());
+  }
+
+  /** The fields' marks in the words' language. */
+  fieldErrorsIn(words: Words): FieldMarks {
+    return marksIn(this.problems, words);
+  }
+
+  get fieldErrors(): FieldMarks {
+    return this.fieldErrorsIn(activeWords());
+  }
+
+  /** What a left choice reads in the words' language: 第2第4 / 2nd & 4th, 4月 / April. */
+  leftItemText(words: Words, item: string): string {
+    const position = this.leftList.indexOf(item);
+    if (position < 0) return item;
+    if (this.mode === dateMode) return monthLongText(words, position + 1);
+    if (position === CollectPattern.Weekly) return words.t('dialog.pattern.everyWeek');
+    if (position === CollectPattern.Monthly) return words.t('dialog.pattern.everyMonth');
+    const weeks = weeksOfPattern(position);
+    return weeks ? weeksText(words, weeks) : item;
+  }
+
+  /** What a right choice reads in the words' language: 日曜日 / Sunday, 15日 / 15. */
+  rightItemText(words: Words, item: string): string {
+    const weekday = this.weekdayList.indexOf(item);
+    if (weekday >= 0) return weekdayLongText(words, weekdaysFromSunday[weekday]);
+    const day = this.dayList.indexOf(item);
+    return day >= 0 ? dayOfMonthText(words, day + 1) : item;
+  }
+
   /** The record being edited, whose other columns (colour, import tag, note) an edit keeps. */
   private edited: CollectionDayEntity | undefined = undefined;
 
@@ -71,7 +133,7 @@ export class CollectionDayEditDialogModel extends ChangeNotifier {
   setAddString(mode: number, usedColors: readonly string[] = []): void {
     this._clearState();
     this.color = nextUnusedColor(usedColors);
-    this.dialogTitle = addDialogTitle;
+    this.titleKey = addDialogTitle;
     this.editId = -1;
     this.nameController = new EditableText();
     this.mode = mode;
@@ -87,7 +149,7 @@ export class CollectionDayEditDialogModel extends ChangeNotifier {
    */
   setEditString(entity: CollectionDayEntity): void {
     this._clearState();
-    this.dialogTitle = editDialogTitle;
+    this.titleKey = editDialogTitle;
     this.edited = entity;
     this.color = entity.color;
     const rule = entity.dayRule;
@@ -149,13 +211,13 @@ export class CollectionDayEditDialogModel extends ChangeNotifier {
 
   /**
    * True when the name is not empty (blanks count) and the rule is complete and right; sets the
-   * message and the marks of the fields at fault. Anything missing gives "全ての項目を入力してください";
+   * message and the marks of the fields at fault. Anything missing gives the message to fill in every field;
    * a rule with all its parts that is still wrong gives what is wrong.
    */
   checkTextAndSelected(): boolean {
-    const missing: FieldMarks = {};
+    const missing: FieldProblems = {};
     if (this.nameController.text === '') missing.name = enterMark;
-    let wrong: FieldMarks = {};
+    let wrong: FieldProblems = {};
     if (this.usesSelectors) {
       if (this.leftItem === undefined || this.leftItem === '') missing.left = chooseMark;
       if (this.rightItem === undefined || this.rightItem === '') missing.right = chooseMark;
@@ -164,11 +226,11 @@ export class CollectionDayEditDialogModel extends ChangeNotifier {
       Object.assign(missing, marks.missing);
       wrong = marks.wrong;
     }
-    this.fieldErrors = { ...wrong, ...missing };
+    this.problems = { ...wrong, ...missing };
     const firstWrong = Object.values(wrong)[0];
-    this.errorText = Object.keys(missing).length > 0 ? missingInputMessage : (firstWrong ?? '');
+    this.message = Object.keys(missing).length > 0 ? missingInputMessage : firstWrong;
     this.notifyListeners();
-    return this.errorText === '';
+    return this.message === undefined;
   }
 
   /**
@@ -199,13 +261,13 @@ export class CollectionDayEditDialogModel extends ChangeNotifier {
   }
 
   private clearMark(field: FormField): void {
-    if (!(field in this.fieldErrors)) return;
-    const rest = { ...this.fieldErrors };
+    if (!(field in this.problems)) return;
+    const rest = { ...this.problems };
     delete rest[field];
-    this.fieldErrors = rest;
+    this.problems = rest;
   }
 
-  /** Forgets the previous opening; keeps `dialogTitle` and `mode`. Does not notify. */
+  /** Forgets the previous opening; keeps the title and `mode`. Does not notify. */
   _clearState(): void {
     this.editId = -1;
     this.leftItem = undefined;
@@ -213,8 +275,8 @@ export class CollectionDayEditDialogModel extends ChangeNotifier {
     this.leftList = [];
     this.rightList = [];
     this.nameController.text = '';
-    this.errorText = '';
-    this.fieldErrors = {};
+    this.message = undefined;
+    this.problems = {};
     this.edited = undefined;
     this.color = '';
     this.ruleForm.reset();

@@ -3,15 +3,18 @@ import { PauseEntity } from '../entity/pause_entity';
 import { parseIsoDate } from '../dates/civil_date';
 import { monthDayKey } from '../schedule/expand';
 import { DatabaseService } from '../service/database';
+import type { MessageKey, Words } from '../i18n/catalog';
+import { activeWords } from '../i18n/runtime';
 import { ChangeNotifier } from './change_notifier';
 
-/** Why a pause cannot be stored, and which of its fields is at fault. */
+/** Why a pause cannot be stored (worded in the language asked, its message key kept), and which of its fields is at fault. */
 export class PauseError extends Error {
   constructor(
-    message: string,
+    readonly key: MessageKey & `pause.error.${string}`,
     readonly field: 'start' | 'end' | 'targets',
+    words: Words,
   ) {
-    super(message);
+    super(words.t(key));
     this.name = 'PauseError';
   }
 }
@@ -43,9 +46,9 @@ export class PauseViewModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Stores a new pause after checking it (throws PauseError), then reloads. */
-  async add(entity: PauseEntity): Promise<void> {
-    checkPause(entity);
+  /** Stores a new pause after checking it (throws PauseError, worded in `words`), then reloads. */
+  async add(entity: PauseEntity, words: Words = activeWords()): Promise<void> {
+    checkPause(entity, words);
     await this.dao.create(entity);
     await this.getAll();
   }
@@ -59,15 +62,15 @@ export class PauseViewModel extends ChangeNotifier {
 /**
  * A dated pause runs from "YYYY-MM-DD" to a date not before it; a yearly one from "MM-DD" to
  * "MM-DD", an end before the start running over the New Year (12-29 to 01-03). Chosen targets
- * name at least one collection day.
+ * name at least one collection day. A PauseError's message is in `words`.
  */
-export function checkPause(entity: PauseEntity): void {
+export function checkPause(entity: PauseEntity, words: Words = activeWords()): void {
   const read = entity.yearly ? monthDayKey : parseIsoDate;
   const start = read(entity.startDate ?? '');
   const end = read(entity.endDate ?? '');
-  if (start === undefined) throw new PauseError('開始日を選択してください', 'start');
-  if (end === undefined) throw new PauseError('終了日を選択してください', 'end');
-  if (!entity.yearly && end < start) throw new PauseError('終了日が開始日より前です', 'end');
+  if (start === undefined) throw new PauseError('pause.error.chooseStart', 'start', words);
+  if (end === undefined) throw new PauseError('pause.error.chooseEnd', 'end', words);
+  if (!entity.yearly && end < start) throw new PauseError('pause.error.endBeforeStart', 'end', words);
   if (entity.targets !== undefined && entity.targets.length === 0)
-    throw new PauseError('収集日を選択してください', 'targets');
+    throw new PauseError('pause.error.chooseTargets', 'targets', words);
 }

@@ -1,5 +1,6 @@
 import { CollectPattern, dateMode, patternMode, weeksOfPattern } from '../entity/collection_day_rule';
 import { formatIsoDate, parseIsoDate } from '../dates/civil_date';
+import type { MessageKey, MessageValues, Words } from '../i18n/catalog';
 import {
   type CollectionRule,
   type DayRule,
@@ -19,16 +20,35 @@ export type DateKind = 'yearly' | 'dates';
 /** The parts of the dialog that can be marked as missing or wrong. */
 export type FormField =
   'name' | 'left' | 'right' | 'kind' | 'weekdays' | 'weeks' | 'interval' | 'start' | 'day' | 'months' | 'dates';
+/** What a field's mark says, in any language. */
 export type FieldMarks = Partial<Record<FormField, string>>;
 
-export const enterMark = '入力してください';
-export const chooseMark = '選択してください';
-export const addDateMark = '日付を追加してください';
+/** A message of the catalogs with its values, said in the language of the moment it is shown. */
+export interface Wording {
+  readonly key: MessageKey;
+  readonly values?: MessageValues;
+}
+
+/** The marks by field, as messages. */
+export type FieldProblems = Partial<Record<FormField, Wording>>;
+
+export const enterMark: Wording = { key: 'dialog.mark.enter' };
+export const chooseMark: Wording = { key: 'dialog.mark.choose' };
+export const addDateMark: Wording = { key: 'dialog.mark.addDate' };
+
+/** The marks in the words' language. */
+export function marksIn(problems: FieldProblems, words: Words): FieldMarks {
+  const marks: FieldMarks = {};
+  for (const [field, problem] of Object.entries(problems) as [FormField, Wording][]) {
+    marks[field] = words.t(problem.key, problem.values);
+  }
+  return marks;
+}
 
 /**
  * The richer options of the add/edit dialog, opened on demand: several weekdays, any weeks of the
- * month with 最終, every 2 to 4 weeks from a start date, chosen months, one-off dates, and
- * 祝日は収集なし. The simple choices (one pattern, one weekday or day) stay in the dialog model;
+ * month with the last, every 2 to 4 weeks from a start date, chosen months, one-off dates, and
+ * holidays off. The simple choices (one pattern, one weekday or day) stay in the dialog model;
  * `open` carries them over, so what was chosen is not lost.
  */
 export class RuleForm {
@@ -41,7 +61,7 @@ export class RuleForm {
   interval = minInterval;
   /** "YYYY-MM-DD" or '' */
   start = '';
-  /** Day of the month for 毎月. */
+  /** Day of the month for a monthly rule. */
   day: number | undefined = undefined;
   /** Chosen months; none means every month. */
   months: number[] = [];
@@ -131,7 +151,7 @@ export class RuleForm {
     this.changed('weekdays');
   }
 
-  /** Weeks 1 to 5 in order, 最終 last. */
+  /** Weeks 1 to 5 in order, the last week last. */
   setWeeks(list: readonly MonthWeek[]): void {
     const numbered = list.filter((w) => w !== lastWeek).sort((a, b) => a - b);
     this.weeks = list.includes(lastWeek) ? [...numbered, lastWeek] : numbered;
@@ -178,7 +198,7 @@ export class RuleForm {
     this.changed('dates');
   }
 
-  /** The rule the options describe with 祝日は収集なし, unchecked; undefined where the simple selectors give it. */
+  /** The rule the options describe with holidays off or not, unchecked; undefined where the simple selectors give it. */
   dayRule(mode: number | undefined): DayRule | undefined {
     const recurrence = this.rule(mode);
     return recurrence ? { recurrence, holidaysOff: this.holidaysOff } : undefined;
@@ -211,9 +231,9 @@ export class RuleForm {
    * is left to the simple selectors. Missing parts are named first; only a rule with all its parts
    * is checked further (a start date on none of the weekdays, for one).
    */
-  marks(mode: number | undefined): { missing: FieldMarks; wrong: FieldMarks } {
-    const missing: FieldMarks = {};
-    const wrong: FieldMarks = {};
+  marks(mode: number | undefined): { missing: FieldProblems; wrong: FieldProblems } {
+    const missing: FieldProblems = {};
+    const wrong: FieldProblems = {};
     if (mode === dateMode) {
       if (this.dateKind === 'dates' && this.dates.length === 0) missing.dates = addDateMark;
     } else {
@@ -229,7 +249,7 @@ export class RuleForm {
         normaliseRule(rule);
       } catch (error) {
         if (!(error instanceof RuleError)) throw error;
-        wrong[error.field === 'month' ? 'months' : error.field] = error.message;
+        wrong[error.field === 'month' ? 'months' : error.field] = error.problem;
       }
     }
     return { missing, wrong };

@@ -1,8 +1,9 @@
 import { isoWeekday, parseIsoDate } from '../dates/civil_date';
+import type { MessageKey, Words } from '../i18n/catalog';
 
 /** ISO weekday: 1 Monday … 7 Sunday. */
 export type Weekday = 1 | 2 | 3 | 4 | 5 | 6 | 7;
-/** A week of the month: 1 to 5 counts from the start, -1 is the last such weekday (最終). */
+/** A week of the month: 1 to 5 counts from the start, -1 is the last such weekday. */
 export type MonthWeek = 1 | 2 | 3 | 4 | 5 | -1;
 export const lastWeek: MonthWeek = -1;
 
@@ -35,14 +36,52 @@ export type CollectionRule =
 export const minInterval = 2;
 export const maxInterval = 4;
 
-/** Why a rule cannot be stored, in the words the dialog shows. */
+/** The catalog's messages of a rule's problems: every `rule.error.*` key. */
+type RuleProblemKey = MessageKey & `rule.error.${string}`;
+
+/** What is wrong with a rule, as a message of the catalogs (`rule.error.*`) and its values. */
+export interface RuleProblem {
+  readonly key: RuleProblemKey;
+  readonly values?: Readonly<Record<string, number>>;
+}
+
+/**
+ * The Japanese catalog's texts of the problems, for a check made without words: the row mapper's
+ * and the importers', which also run outside the bundled app (scripts, a worker under tsx) where
+ * no catalog is loaded. A test holds them equal to src/i18n/catalogs/ja.json.
+ */
+export const ruleProblemSourceTexts: Readonly<Record<RuleProblem['key'], string>> = {
+  'rule.error.months': '月は1月から12月です',
+  'rule.error.chooseWeekdays': '曜日を選択してください',
+  'rule.error.badWeekday': '曜日が正しくありません',
+  'rule.error.chooseWeeks': '週を選択してください',
+  'rule.error.badWeek': '週が正しくありません',
+  'rule.error.interval': '間隔は{min}から{max}週です',
+  'rule.error.chooseStart': '開始日を選択してください',
+  'rule.error.startNotOnWeekday': '開始日が選んだ曜日ではありません',
+  'rule.error.chooseDay': '日を選択してください',
+  'rule.error.chooseMonth': '月を選択してください',
+  'rule.error.addDate': '日付を追加してください',
+  'rule.error.badDate': '日付が正しくありません',
+};
+
+/** A problem in the Japanese source texts (placeholders are plain `{name}`s there). */
+function sourceText({ key, values }: RuleProblem): string {
+  return ruleProblemSourceTexts[key].replace(/\{(\w+)\}/g, (whole, name: string) => String(values?.[name] ?? whole));
+}
+
+/**
+ * Why a rule cannot be stored. Its message is in the words `normaliseRule` was given (Japanese
+ * without them); `problem` lets a screen say it in the language it shows.
+ */
 export class RuleError extends Error {
   constructor(
-    message: string,
+    readonly problem: RuleProblem,
     /** The part of the rule at fault, for the dialog to mark. */
     readonly field: 'weekdays' | 'weeks' | 'interval' | 'start' | 'months' | 'day' | 'month' | 'dates',
+    words?: Words,
   ) {
-    super(message);
+    super(words ? words.t(problem.key, problem.values) : sourceText(problem));
     this.name = 'RuleError';
   }
 }
@@ -56,23 +95,27 @@ function normalisedMonths(months: readonly number[] | undefined): number[] | und
   return list.length === 0 || list.length === 12 ? undefined : list;
 }
 
-/** Weeks 1…5 first, then 最終. */
+/** Weeks 1…5 first, then the last. */
 function normalisedWeeks(weeks: readonly MonthWeek[]): MonthWeek[] {
   const list = sortedUnique(weeks.filter((w) => w !== lastWeek));
   return weeks.includes(lastWeek) ? [...list, lastWeek] : list;
 }
 
-/** Checks a rule and gives it in its one canonical form (sorted, deduplicated); throws RuleError. */
-export function normaliseRule(rule: CollectionRule): CollectionRule {
+/**
+ * Checks a rule and gives it in its one canonical form (sorted, deduplicated); throws RuleError,
+ * whose message is in `words` when given.
+ */
+export function normaliseRule(rule: CollectionRule, words?: Words): CollectionRule {
+  const fail = (key: RuleProblem['key'], field: RuleError['field'], values?: RuleProblem['values']): never => {
+    throw new RuleError({ key, ...(values ? { values } : {}) }, field, words);
+  };
   const checkMonths = (months: readonly number[] | undefined) => {
-    if (months?.some((m) => !Number.isInteger(m) || m < 1 || m > 12))
-      throw new RuleError('月は1月から12月です', 'months');
+    if (months?.some((m) => !Number.isInteger(m) || m < 1 || m > 12)) fail('rule.error.months', 'months');
     return normalisedMonths(months);
   };
   const checkWeekdays = (weekdays: readonly number[]) => {
-    if (weekdays.length === 0) throw new RuleError('曜日を選択してください', 'weekdays');
-    if (weekdays.some((d) => !Number.isInteger(d) || d < 1 || d > 7))
-      throw new RuleError('曜日が正しくありません', 'weekdays');
+    if (weekdays.length === 0) fail('rule.error.chooseWeekdays', 'weekdays');
+    if (weekdays.some((d) => !Number.isInteger(d) || d < 1 || d > 7)) fail('rule.error.badWeekday', 'weekdays');
     return sortedUnique(weekdays as Weekday[]);
   };
   const withMonths = <T extends object>(base: T, months: number[] | undefined): T =>
@@ -81,9 +124,9 @@ export function normaliseRule(rule: CollectionRule): CollectionRule {
     case 'weekly':
       return withMonths({ kind: 'weekly', weekdays: checkWeekdays(rule.weekdays) }, checkMonths(rule.months));
     case 'monthWeeks': {
-      if (rule.weeks.length === 0) throw new RuleError('週を選択してください', 'weeks');
+      if (rule.weeks.length === 0) fail('rule.error.chooseWeeks', 'weeks');
       if (rule.weeks.some((w) => w !== lastWeek && (!Number.isInteger(w) || w < 1 || w > 5)))
-        throw new RuleError('週が正しくありません', 'weeks');
+        fail('rule.error.badWeek', 'weeks');
       return withMonths(
         { kind: 'monthWeeks', weeks: normalisedWeeks(rule.weeks), weekdays: checkWeekdays(rule.weekdays) },
         checkMonths(rule.months),
@@ -91,31 +134,28 @@ export function normaliseRule(rule: CollectionRule): CollectionRule {
     }
     case 'everyNWeeks': {
       if (!Number.isInteger(rule.interval) || rule.interval < minInterval || rule.interval > maxInterval) {
-        throw new RuleError(`間隔は${minInterval}から${maxInterval}週です`, 'interval');
+        fail('rule.error.interval', 'interval', { min: minInterval, max: maxInterval });
       }
       const weekdays = checkWeekdays(rule.weekdays);
       const start = parseIsoDate(rule.start);
-      if (start === undefined) throw new RuleError('開始日を選択してください', 'start');
-      if (!weekdays.includes(isoWeekday(start))) throw new RuleError('開始日が選んだ曜日ではありません', 'start');
+      if (start === undefined) return fail('rule.error.chooseStart', 'start');
+      if (!weekdays.includes(isoWeekday(start))) fail('rule.error.startNotOnWeekday', 'start');
       return withMonths(
         { kind: 'everyNWeeks', interval: rule.interval, start: rule.start, weekdays },
         checkMonths(rule.months),
       );
     }
     case 'monthly':
-      if (!Number.isInteger(rule.day) || rule.day < 1 || rule.day > 31)
-        throw new RuleError('日を選択してください', 'day');
+      if (!Number.isInteger(rule.day) || rule.day < 1 || rule.day > 31) fail('rule.error.chooseDay', 'day');
       return withMonths({ kind: 'monthly', day: rule.day }, checkMonths(rule.months));
     case 'yearly':
-      if (!Number.isInteger(rule.month) || rule.month < 1 || rule.month > 12)
-        throw new RuleError('月を選択してください', 'month');
-      if (!Number.isInteger(rule.day) || rule.day < 1 || rule.day > 31)
-        throw new RuleError('日を選択してください', 'day');
+      if (!Number.isInteger(rule.month) || rule.month < 1 || rule.month > 12) fail('rule.error.chooseMonth', 'month');
+      if (!Number.isInteger(rule.day) || rule.day < 1 || rule.day > 31) fail('rule.error.chooseDay', 'day');
       return { kind: 'yearly', month: rule.month, day: rule.day };
     case 'dates': {
       const days = rule.dates.map((text) => parseIsoDate(text));
-      if (days.length === 0) throw new RuleError('日付を追加してください', 'dates');
-      if (days.some((d) => d === undefined)) throw new RuleError('日付が正しくありません', 'dates');
+      if (days.length === 0) fail('rule.error.addDate', 'dates');
+      if (days.some((d) => d === undefined)) fail('rule.error.badDate', 'dates');
       return { kind: 'dates', dates: [...new Set(rule.dates)].sort() };
     }
   }
@@ -130,7 +170,7 @@ export function normaliseRule(rule: CollectionRule): CollectionRule {
 export interface DayRule {
   /** undefined: stored codes that name no rule this build reads; such a day has no dates. */
   readonly recurrence: CollectionRule | undefined;
-  /** 祝日は収集なし: no collection on public holidays. */
+  /** Holidays off: no collection on public holidays. */
   readonly holidaysOff: boolean;
 }
 

@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
+import { useWords } from './language';
 
 export interface CancelOrConfirmProps {
   readonly onCancel: () => void;
@@ -9,15 +10,16 @@ export interface CancelOrConfirmProps {
   readonly busy: boolean;
 }
 
-/** The foot of a small dialog: キャンセル and 決定. */
+/** The foot of a small dialog: Cancel and Save. */
 export function CancelOrConfirm({ onCancel, onConfirm, busy }: CancelOrConfirmProps): ReactElement {
+  const { t } = useWords();
   return (
     <DialogActions>
       <Button onClick={onCancel} disabled={busy}>
-        キャンセル
+        {t('dialog.cancel')}
       </Button>
       <Button onClick={onConfirm} disabled={busy}>
-        決定
+        {t('dialog.confirm')}
       </Button>
     </DialogActions>
   );

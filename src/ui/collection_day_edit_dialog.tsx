@@ -10,7 +10,7 @@ import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { SxProps, Theme } from '@mui/material/styles';
-import { dateMode, patternMode } from '../entity/collection_day_entity';
+import { CollectPattern, dateMode, patternMode } from '../entity/collection_day_entity';
 import { CollectionDaySave } from '../changes/collection_day_save';
 import { CollectionDayEditDialogModel } from '../model/collection_day_edit_dialog_model';
 import { failureMessage } from '../model/failure_message';
@@ -24,14 +24,14 @@ import { useListened, useModel } from './model_provider';
 import { RuleOptions } from './rule_editor/rule_options';
 import { Selector } from './rule_editor/selector';
 import { useChange } from './use_change';
-
-/** Shown in the dialog when storing or refreshing failed; the input stays for another try. */
-export const saveFailedMessage = '保存できませんでした。もう一度お試しください。';
+import { useWords } from './language';
 
 /** Reads the text of an editable-text holder and redraws when it changes. */
 function useEditableText(holder: EditableText): string {
   return useListened(holder, () => holder.text);
 }
+
+const monthlyPattern: number = CollectPattern.Monthly;
 
 const primaryOutline: SxProps<Theme> = {
   '& .MuiOutlinedInput-root:not(.Mui-error) .MuiOutlinedInput-notchedOutline, & .MuiOutlinedInput-root:not(.Mui-error):hover .MuiOutlinedInput-notchedOutline, & .MuiOutlinedInput-root.Mui-focused:not(.Mui-error) .MuiOutlinedInput-notchedOutline':
@@ -47,9 +47,6 @@ export interface CollectionDayEditDialogProps {
   onSaved?: () => void;
 }
 
-/** Under the name when a name of many combined characters reached the stored length's bound. */
-export const nameLengthBoundMessage = 'これ以上入力できません';
-
 /**
  * The modal dialog in which a collection day is added or edited. Its opener prepares the shared
  * dialog model first; the dialog shows that model and hands the user's choices back to it.
@@ -57,6 +54,8 @@ export const nameLengthBoundMessage = 'これ以上入力できません';
 export function CollectionDayEditDialog({ open, onClose, onSaved }: CollectionDayEditDialogProps): ReactElement {
   const dialogModel = useModel(CollectionDayEditDialogModel);
   const change = useChange();
+  const words = useWords();
+  const { t } = words;
   const name = useEditableText(dialogModel.nameController);
   const [saving, setSaving] = useState(false);
   const [failure, setFailure] = useState('');
@@ -72,7 +71,7 @@ export function CollectionDayEditDialog({ open, onClose, onSaved }: CollectionDa
   }
 
   const isPatternMode = dialogModel.mode === patternMode;
-  const rightIsDays = !isPatternMode || dialogModel.leftItem === '毎月';
+  const rightIsDays = !isPatternMode || dialogModel.leftList.indexOf(dialogModel.leftItem ?? '') === monthlyPattern;
 
   const changeName = (event: ChangeEvent<HTMLInputElement>) => {
     const text = event.target.value;
@@ -96,13 +95,13 @@ export function CollectionDayEditDialog({ open, onClose, onSaved }: CollectionDa
     // A failed try may have stored the record already: bring the calendar and reminders up to it.
     if (saveRef.current?.save.needsRefresh) {
       change('collection-day/finish-save').catch((error: unknown) =>
-        debugLog(`収集日の保存後の更新に失敗: ${String(error)}`),
+        debugLog(`Refreshing after a collection day's save failed: ${String(error)}`),
       );
     }
     onClose();
   };
 
-  // The platform's back action closes the dialog as キャンセル does; while a save runs it stays open.
+  // The platform's back action closes the dialog as Cancel does; while a save runs it stays open.
   useBackAction(open, () => {
     if (savingRef.current) return false;
     close();
@@ -131,13 +130,14 @@ export function CollectionDayEditDialog({ open, onClose, onSaved }: CollectionDa
     } catch (error) {
       savingRef.current = false;
       setSaving(false);
-      debugLog(`収集日の保存に失敗: ${String(error)}`);
-      setFailure(failureMessage(error, saveFailedMessage));
+      debugLog(`Saving a collection day failed: ${String(error)}`);
+      // Shown in the dialog when storing or refreshing failed; the input stays for another try.
+      setFailure(failureMessage(error, t('dialog.saveFailed')));
     }
   };
 
   const count = countGraphemes(name);
-  const marks = dialogModel.fieldErrors;
+  const marks = dialogModel.fieldErrorsIn(words);
   const form = dialogModel.ruleForm;
   // The name's mark goes once something is typed.
   const nameMark = name === '' ? marks.name : undefined;
@@ -151,12 +151,12 @@ export function CollectionDayEditDialog({ open, onClose, onSaved }: CollectionDa
       aria-labelledby="collection-day-dialog-title"
       aria-busy={saving}
     >
-      <DialogTitle id="collection-day-dialog-title">{dialogModel.dialogTitle}</DialogTitle>
+      <DialogTitle id="collection-day-dialog-title">{dialogModel.titleIn(words)}</DialogTitle>
       <DialogContent ref={contentRef} sx={form.expanded ? undefined : { overflow: 'visible' }}>
         <Stack spacing={2} sx={{ pt: 1 }}>
           <TextField
-            label="収集日名"
-            placeholder="収集日名を入力してください。"
+            label={t('dialog.name')}
+            placeholder={t('dialog.namePlaceholder')}
             value={name}
             onChange={changeName}
             disabled={saving}
@@ -165,9 +165,10 @@ export function CollectionDayEditDialog({ open, onClose, onSaved }: CollectionDa
             error={Boolean(nameMark)}
             helperText={
               <Stack component="span" direction="row" sx={{ justifyContent: 'space-between' }}>
-                <span>{nameMark ?? (lengthBound ? nameLengthBoundMessage : '')}</span>
+                {/* The length's bound: a name of many combined characters reached the stored length. */}
+                <span>{nameMark ?? (lengthBound ? t('dialog.nameLengthBound') : '')}</span>
                 <span aria-live="polite">
-                  {lengthBound ? `${count}/${nameMaxLength}（長さの上限）` : `${count}/${nameMaxLength}`}
+                  {t(lengthBound ? 'dialog.nameCountAtBound' : 'dialog.nameCount', { count, max: nameMaxLength })}
                 </span>
               </Stack>
             }
@@ -183,7 +184,7 @@ export function CollectionDayEditDialog({ open, onClose, onSaved }: CollectionDa
                   setName(event.currentTarget.value);
                 },
                 onKeyDown: (event: KeyboardEvent<HTMLInputElement>) => {
-                  // Enter saves, as 決定 does; not while an input method is choosing its conversion.
+                  // Enter saves, as Save does; not while an input method is choosing its conversion.
                   if (event.key !== 'Enter' || event.nativeEvent.isComposing || composingRef.current) return;
                   event.preventDefault();
                   void confirm();
@@ -200,17 +201,19 @@ export function CollectionDayEditDialog({ open, onClose, onSaved }: CollectionDa
           {dialogModel.usesSelectors && (
             <Stack direction="row" spacing={2}>
               <Selector
-                label={isPatternMode ? 'パターン' : '月'}
+                label={t(isPatternMode ? 'dialog.pattern' : 'dialog.month')}
                 value={dialogModel.leftItem}
                 options={dialogModel.leftList}
+                optionText={(item) => dialogModel.leftItemText(words, item)}
                 disabled={saving}
                 mark={marks.left}
                 onPick={(value) => dialogModel.setLeftItem(value)}
               />
               <Selector
-                label={rightIsDays ? '日' : '曜日'}
+                label={t(rightIsDays ? 'dialog.day' : 'dialog.weekday')}
                 value={dialogModel.rightItem}
                 options={dialogModel.rightList}
+                optionText={(item) => dialogModel.rightItemText(words, item)}
                 disabled={saving}
                 mark={marks.right}
                 onPick={(value) => dialogModel.setRightItem(value)}
@@ -219,7 +222,7 @@ export function CollectionDayEditDialog({ open, onClose, onSaved }: CollectionDa
           )}
           <RuleOptions model={dialogModel} disabled={saving} />
           <Typography color="error" variant="body2" role="alert" sx={{ minHeight: '1.5em' }}>
-            {dialogModel.errorText}
+            {dialogModel.errorTextIn(words)}
           </Typography>
           {failure && (
             <Typography color="error" variant="body2" role="alert">
@@ -230,14 +233,14 @@ export function CollectionDayEditDialog({ open, onClose, onSaved }: CollectionDa
       </DialogContent>
       <DialogActions>
         <Button onClick={close} disabled={saving}>
-          キャンセル
+          {t('dialog.cancel')}
         </Button>
         <Button
           onClick={() => void confirm()}
           aria-disabled={saving}
           startIcon={saving ? <CircularProgress size={16} color="inherit" aria-hidden /> : undefined}
         >
-          決定
+          {t('dialog.confirm')}
         </Button>
       </DialogActions>
     </Dialog>

@@ -3,9 +3,8 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import CheckIcon from '@mui/icons-material/Check';
-import { kindChipText, kindPalette } from '../color';
-
-export const colorPickerLabel = '色';
+import { kindChipText, kindColorName, kindPalette } from '../color';
+import { useWords } from './language';
 
 export interface ColorPickerProps {
   /** The colour shown as chosen ("#RRGGBB"). */
@@ -19,10 +18,13 @@ export interface ColorPickerProps {
  * arrow keys move between them, the chosen one has a check mark (not only its colour tells).
  */
 export function ColorPicker({ value, disabled = false, onPick }: ColorPickerProps): ReactElement {
+  const words = useWords();
   const chosen = value.toUpperCase();
   const index = kindPalette.findIndex(({ hex }) => hex === chosen);
+  const palette = kindPalette.map((color) => ({ hex: color.hex, name: kindColorName(words, color) }));
   // Outside the palette (an imported colour): shown first, so it stays choosable.
-  const options = index >= 0 || chosen === '' ? kindPalette : [{ hex: chosen, name: '取り込んだ色' }, ...kindPalette];
+  const options =
+    index >= 0 || chosen === '' ? palette : [{ hex: chosen, name: words.t('color.imported') }, ...palette];
   const focusable = Math.max(
     0,
     options.findIndex(({ hex }) => hex === chosen),
@@ -41,7 +43,7 @@ export function ColorPicker({ value, disabled = false, onPick }: ColorPickerProp
   return (
     <Box>
       <Typography id="color-picker-label" variant="body2" component="div" sx={{ color: 'text.secondary', mb: 0.5 }}>
-        {colorPickerLabel}
+        {words.t('color.label')}
       </Typography>
       <Box role="radiogroup" aria-labelledby="color-picker-label" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
         {options.map(({ hex, name }, position) => {

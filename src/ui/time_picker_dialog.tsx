@@ -7,9 +7,11 @@ import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
 import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
 import { usePickerTranslations } from '@mui/x-date-pickers/hooks';
-import { jaJP as pickersJaJP } from '@mui/x-date-pickers/locales';
+import { enUS as pickersEnUS, jaJP as pickersJaJP } from '@mui/x-date-pickers/locales';
 import dayjs, { type Dayjs } from 'dayjs';
 import 'dayjs/locale/ja';
+import type { Locale, Words } from '../i18n/catalog';
+import { useWords } from './language';
 import type { TimeOfDay } from './time_of_day';
 
 export interface TimePickerDialogProps {
@@ -18,20 +20,27 @@ export interface TimePickerDialogProps {
   onDone: (time: TimeOfDay | null) => void;
 }
 
-/** The picker's title for a reminder: 前日の通知時刻, 当日の通知時刻. */
-export function timePickerTitle(heading: string): string {
-  return `${heading}の通知時刻`;
+/** The picker's title for a reminder, by its heading: 前日の通知時刻 / Reminder time: Day before. */
+export function timePickerTitle(heading: string, words: Words): string {
+  return words.t('dialog.timePickerTitle', { heading });
 }
 
-const pickerLocaleText = pickersJaJP.components.MuiLocalizationProvider.defaultProps.localeText;
+/** The pickers' own texts (its buttons, its accessible names) in each of kerbly's languages. */
+const pickerLocaleTexts: Readonly<
+  Record<Locale, typeof pickersEnUS.components.MuiLocalizationProvider.defaultProps.localeText>
+> = {
+  ja: pickersJaJP.components.MuiLocalizationProvider.defaultProps.localeText,
+  en: pickersEnUS.components.MuiLocalizationProvider.defaultProps.localeText,
+};
 
 /**
  * The modal 24-hour time picker; resolves with the picked time, or null when cancelled. It brings
- * the pickers' Japanese locale (and dayjs) along, so the first screen carries neither.
+ * the pickers' locales (and dayjs) along, so the first screen carries neither.
  */
 export default function TimePickerDialog(props: TimePickerDialogProps): ReactElement {
+  const { locale } = useWords();
   return (
-    <LocalizationProvider dateAdapter={AdapterDayjs} adapterLocale="ja" localeText={pickerLocaleText}>
+    <LocalizationProvider dateAdapter={AdapterDayjs} adapterLocale={locale} localeText={pickerLocaleTexts[locale]}>
       <TimePickerDialogBody {...props} />
     </LocalizationProvider>
   );
@@ -39,6 +48,7 @@ export default function TimePickerDialog(props: TimePickerDialogProps): ReactEle
 
 function TimePickerDialogBody({ heading, initial, onDone }: TimePickerDialogProps): ReactElement {
   const translations = usePickerTranslations();
+  const words = useWords();
   const titleId = useId();
   const start = (value: number) => (Number.isFinite(value) ? value : 0);
   const [value, setValue] = useState<Dayjs>(() =>
@@ -49,7 +59,7 @@ function TimePickerDialogBody({ heading, initial, onDone }: TimePickerDialogProp
       <StaticTimePicker
         ampm={false}
         // The title names the reminder being set, not just "select a time".
-        localeText={{ toolbarTitle: timePickerTitle(heading) }}
+        localeText={{ toolbarTitle: timePickerTitle(heading, words) }}
         value={value}
         onChange={(next) => {
           if (next) setValue(next);

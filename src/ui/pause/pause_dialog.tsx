@@ -19,16 +19,16 @@ import { useBackAction } from '../back_action';
 import { type Choice, ChoiceGroup } from '../rule_editor/choice_group';
 import { Selector } from '../rule_editor/selector';
 import { CancelOrConfirm } from '../cancel_or_confirm';
+import { useWords } from '../language';
+import { dayLabel, monthLabel } from '../../schedule/labels';
+import { dayOfMonthText, monthLongText } from '../../schedule/choice_labels';
 
 type PauseKind = 'dated' | 'yearly';
 type Marks = Partial<Record<'start' | 'end' | 'targets', string>>;
 
-const kindChoices: readonly Choice<PauseKind>[] = [
-  { value: 'dated', text: '日付を指定' },
-  { value: 'yearly', text: '毎年' },
-];
-const monthTexts = Array.from({ length: 12 }, (_, i) => `${i + 1}月`);
-const dayTexts = Array.from({ length: 31 }, (_, i) => `${i + 1}日`);
+/** The month and day selectors' values; each reads in the screen's language. */
+const monthTexts = Array.from({ length: 12 }, (_, i) => monthLabel(i + 1));
+const dayTexts = Array.from({ length: 31 }, (_, i) => dayLabel(i + 1));
 const pad = (n: number) => String(n).padStart(2, '0');
 
 interface MonthDay {
@@ -42,36 +42,41 @@ function monthDayValue({ month, day }: MonthDay): string {
 }
 
 function MonthDayPicker({
-  label,
+  end,
   value,
   onChange,
   mark,
   disabled,
 }: {
-  label: string;
+  /** The end's picker, else the start's. */
+  end: boolean;
   value: MonthDay;
   onChange: (v: MonthDay) => void;
   mark?: string;
   disabled: boolean;
 }) {
+  const words = useWords();
+  const { t } = words;
   return (
     <Stack spacing={0.5}>
       <FormLabel error={Boolean(mark)} sx={{ fontSize: 14 }}>
-        {label}
+        {t(end ? 'pause.end' : 'pause.start')}
       </FormLabel>
       <Stack direction="row" spacing={2}>
         <Selector
-          label={`${label}の月`}
+          label={t(end ? 'pause.endMonth' : 'pause.startMonth')}
           value={value.month}
           options={monthTexts}
+          optionText={(month) => monthLongText(words, monthTexts.indexOf(month) + 1)}
           disabled={disabled}
           onPick={(month) => onChange({ ...value, month })}
           mark={mark}
         />
         <Selector
-          label={`${label}の日`}
+          label={t(end ? 'pause.endDay' : 'pause.startDay')}
           value={value.day}
           options={dayTexts}
+          optionText={(day) => dayOfMonthText(words, dayTexts.indexOf(day) + 1)}
           disabled={disabled}
           onPick={(day) => onChange({ ...value, day })}
         />
@@ -91,6 +96,12 @@ export interface PauseDialogProps {
 
 /** Adds a period without collection: dated or every year, for every collection day or chosen ones. */
 export function PauseDialog({ open, collectionDays, busy, failure, onCancel, onSave }: PauseDialogProps): ReactElement {
+  const words = useWords();
+  const { t } = words;
+  const kindChoices: readonly Choice<PauseKind>[] = [
+    { value: 'dated', text: t('pause.kind.dated') },
+    { value: 'yearly', text: t('pause.kind.yearly') },
+  ];
   const [name, setName] = useState('');
   const [kind, setKind] = useState<PauseKind>('dated');
   const [start, setStart] = useState('');
@@ -116,7 +127,7 @@ export function PauseDialog({ open, collectionDays, busy, failure, onCancel, onS
       setMarks({});
     }
   }
-  // The platform's back action closes the dialog as キャンセル does, except while it saves.
+  // The platform's back action closes the dialog as Cancel does, except while it saves.
   useBackAction(open, () => {
     if (busy) return false;
     onCancel();
@@ -133,13 +144,14 @@ export function PauseDialog({ open, collectionDays, busy, failure, onCancel, onS
       targets: all ? undefined : targets,
     });
     const found: Marks = {};
-    if (pause.startDate === '') found.start = '選択してください';
-    if (pause.endDate === '') found.end = '選択してください';
-    if (!all && targets.length === 0) found.targets = '選択してください';
+    const choose = t('dialog.mark.choose');
+    if (pause.startDate === '') found.start = choose;
+    if (pause.endDate === '') found.end = choose;
+    if (!all && targets.length === 0) found.targets = choose;
     if (!found.start && !found.end) {
       // The period on its own; the targets are marked above.
       try {
-        checkPause(new PauseEntity({ ...pause, targets: undefined }));
+        checkPause(new PauseEntity({ ...pause, targets: undefined }), words);
       } catch (error) {
         if (!(error instanceof PauseError)) throw error;
         found[error.field] = error.message;
@@ -157,19 +169,19 @@ export function PauseDialog({ open, collectionDays, busy, failure, onCancel, onS
       maxWidth="xs"
       aria-labelledby="pause-dialog-title"
     >
-      <DialogTitle id="pause-dialog-title">休止期間を追加</DialogTitle>
+      <DialogTitle id="pause-dialog-title">{t('pause.add')}</DialogTitle>
       <DialogContent>
         <Stack spacing={2} sx={{ pt: 1 }}>
           <TextField
-            label="名前"
-            placeholder="年末年始"
+            label={t('pause.name')}
+            placeholder={t('pause.namePlaceholder')}
             value={name}
             disabled={busy}
             onChange={(event) => setName(event.target.value)}
             slotProps={{ inputLabel: { shrink: true } }}
           />
           <ChoiceGroup
-            label="期間"
+            label={t('pause.period')}
             choices={kindChoices}
             selected={kind}
             disabled={busy}
@@ -181,7 +193,7 @@ export function PauseDialog({ open, collectionDays, busy, failure, onCancel, onS
                 <TextField
                   key={field}
                   type="date"
-                  label={field === 'start' ? '開始日' : '終了日'}
+                  label={t(field === 'start' ? 'pause.start' : 'pause.end')}
                   value={field === 'start' ? start : end}
                   disabled={busy}
                   error={Boolean(marks[field])}
@@ -197,7 +209,7 @@ export function PauseDialog({ open, collectionDays, busy, failure, onCancel, onS
           ) : (
             <>
               <MonthDayPicker
-                label="開始日"
+                end={false}
                 value={yearlyStart}
                 disabled={busy}
                 mark={marks.start}
@@ -207,7 +219,7 @@ export function PauseDialog({ open, collectionDays, busy, failure, onCancel, onS
                 }}
               />
               <MonthDayPicker
-                label="終了日"
+                end
                 value={yearlyEnd}
                 disabled={busy}
                 mark={marks.end}
@@ -220,7 +232,7 @@ export function PauseDialog({ open, collectionDays, busy, failure, onCancel, onS
           )}
           <FormControl component="fieldset" error={Boolean(marks.targets)} disabled={busy}>
             <FormLabel component="legend" sx={{ fontSize: 14 }}>
-              対象
+              {t('pause.targets')}
             </FormLabel>
             <FormGroup>
               <FormControlLabel
@@ -233,7 +245,7 @@ export function PauseDialog({ open, collectionDays, busy, failure, onCancel, onS
                     }}
                   />
                 }
-                label="すべての収集日"
+                label={t('pause.allDays')}
               />
               {!all &&
                 collectionDays.map((day) => (

@@ -19,16 +19,16 @@ import { useChange } from '../use_change';
 import { PauseDialog } from './pause_dialog';
 import { pausePeriodText, pauseTargetsText } from './pause_text';
 import { TopNotice } from '../top_notice';
-
-const saveFailedMessage = '保存できませんでした。もう一度お試しください。';
-const deleteFailedMessage = '削除できませんでした。もう一度お試しください。';
+import { useWords } from '../language';
 
 /**
  * The periods without collection, under the collection days: each with its period and the days it
- * stops, a delete button, and 休止期間を追加. Every change regenerates the calendar and plans the
+ * stops, a delete button, and one to add a pause. Every change regenerates the calendar and plans the
  * reminders again.
  */
 export function PauseSection(): ReactElement {
+  const words = useWords();
+  const { t } = words;
   const change = useChange();
   const pauses = useModel(PauseViewModel);
   const collectionDays = useModel(CollectionDayViewModel);
@@ -49,7 +49,7 @@ export function PauseSection(): ReactElement {
       return true;
     } catch (error) {
       failedWith.current = error;
-      debugLog(`休止期間の変更に失敗: ${String(error)}`);
+      debugLog(`Changing the pauses failed: ${String(error)}`);
       return false;
     } finally {
       busyRef.current = false;
@@ -60,32 +60,32 @@ export function PauseSection(): ReactElement {
   const add = (pause: PauseEntity) => {
     setSaveFailure('');
     void run(() => change('pause/add', pause)).then((done) =>
-      done ? setAdding(false) : setSaveFailure(failureMessage(failedWith.current, saveFailedMessage)),
+      done ? setAdding(false) : setSaveFailure(failureMessage(failedWith.current, t('dialog.saveFailed'))),
     );
   };
   const remove = (pause: PauseEntity) => {
-    void run(() => change('pause/remove', pause.id ?? -1)).then((done) => !done && setFailure(deleteFailedMessage));
+    void run(() => change('pause/remove', pause.id ?? -1)).then((done) => !done && setFailure(t('pause.deleteFailed')));
   };
 
   return (
     <Stack component="section" aria-labelledby="pause-heading" spacing={1} sx={{ px: 1, pb: 12 }}>
       <Stack direction="row" sx={{ alignItems: 'center', justifyContent: 'space-between', pt: 1 }}>
         <Typography id="pause-heading" variant="subtitle2" component="h2" sx={{ color: 'text.secondary' }}>
-          休止期間
+          {t('pause.heading')}
         </Typography>
         <Button startIcon={<AddIcon />} onClick={() => setAdding(true)} disabled={busy}>
-          休止期間を追加
+          {t('pause.add')}
         </Button>
       </Stack>
       {pauses.pauseList.length === 0 ? (
         <Typography variant="body2" sx={{ color: 'text.secondary', px: 1 }}>
-          年末年始など、収集のない期間を登録できます。
+          {t('pause.empty')}
         </Typography>
       ) : (
-        <Stack component="ul" spacing={1} aria-label="休止期間の一覧" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+        <Stack component="ul" spacing={1} aria-label={t('pause.list')} sx={{ listStyle: 'none', m: 0, p: 0 }}>
           {pauses.pauseList.map((pause) => {
-            const title = pause.name || '休止期間';
-            const period = pausePeriodText(pause);
+            const title = pause.name || t('pause.untitled');
+            const period = pausePeriodText(pause, words);
             return (
               <Card component="li" key={pause.id} variant="outlined">
                 <CardHeader
@@ -96,7 +96,7 @@ export function PauseSection(): ReactElement {
                         {period}
                       </Box>
                       <Box component="span" sx={{ display: 'block' }}>
-                        {pauseTargetsText(pause, collectionDays.collectionDayList)}
+                        {pauseTargetsText(pause, collectionDays.collectionDayList, words)}
                       </Box>
                     </>
                   }
@@ -104,7 +104,7 @@ export function PauseSection(): ReactElement {
                   slotProps={{ title: { variant: 'body1' }, subheader: { variant: 'body2' } }}
                   action={
                     <IconButton
-                      aria-label={`${title}（${period}）を削除`}
+                      aria-label={t('pause.delete', { title, period })}
                       disabled={busy}
                       onClick={() => remove(pause)}
                     >

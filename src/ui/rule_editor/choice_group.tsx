@@ -9,7 +9,7 @@ export interface Choice<T> {
   value: T;
   /** What the button shows. */
   text: string;
-  /** What it is called when read out, when the shown text is short ("月" for 月曜日). */
+  /** What it is called when read out, when the shown text is short ("Mon" for Monday). */
   name?: string;
 }
 
@@ -67,9 +67,14 @@ export function ChoiceGroup<T extends string | number>(props: ChoiceGroupProps<T
             aria-label={choice.name ?? choice.text}
             onClick={() => toggle(choice.value)}
             sx={{
-              px: 0.5,
+              px: 0.25,
               fontSize: 15,
-              whiteSpace: 'nowrap',
+              // Short names as written ("Mon", not "MON"): seven of them fit a phone's width.
+              textTransform: 'none',
+              // A longer text wraps between its words (never inside one, nor between CJK characters)
+              // rather than widen the group.
+              wordBreak: 'keep-all',
+              textWrap: 'balance',
               '&.Mui-selected, &.Mui-selected:hover': { bgcolor: 'primary.main', color: 'primary.contrastText' },
             }}
           >

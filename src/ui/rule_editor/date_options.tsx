@@ -8,24 +8,25 @@ import TextField from '@mui/material/TextField';
 import CancelIcon from '@mui/icons-material/Cancel';
 import type { DateKind, FieldMarks, RuleForm } from '../../model/rule_form';
 import { parseIsoDate } from '../../dates/civil_date';
-import { fullDateLabel } from '../../schedule/labels';
+import { fullDateText } from '../../schedule/labels';
+import { useWords } from '../language';
 import { type Choice, ChoiceGroup } from './choice_group';
-
-const kindChoices: readonly Choice<DateKind>[] = [
-  { value: 'yearly', text: '毎年' },
-  { value: 'dates', text: '年月日を指定' },
-];
 
 export interface DateKindChoiceProps {
   form: RuleForm;
   disabled: boolean;
 }
 
-/** 毎年 (one date every year, chosen with the two selectors) or dates with their year. */
+/** Every year (one date, chosen with the two selectors) or dates with their year. */
 export function DateKindChoice({ form, disabled }: DateKindChoiceProps): ReactElement {
+  const { t } = useWords();
+  const kindChoices: readonly Choice<DateKind>[] = [
+    { value: 'yearly', text: t('rule.editor.dateKind.yearly') },
+    { value: 'dates', text: t('rule.editor.dateKind.dates') },
+  ];
   return (
     <ChoiceGroup
-      label="日付の種類"
+      label={t('rule.editor.dateKind')}
       choices={kindChoices}
       selected={form.dateKind}
       disabled={disabled}
@@ -40,17 +41,19 @@ export interface DateListEditorProps {
   disabled: boolean;
 }
 
-/** One-off dates: a date field with 追加, and the added dates, each with its own delete. */
+/** One-off dates: a date field with Add, and the added dates, each with its own delete. */
 export function DateListEditor({ form, marks, disabled }: DateListEditorProps): ReactElement {
+  const words = useWords();
+  const { t } = words;
   const [text, setText] = useState('');
   const [problem, setProblem] = useState('');
   const add = () => {
     if (text === '') {
-      setProblem('日付を選択してください');
+      setProblem(t('rule.editor.chooseDate'));
       return;
     }
     if (!form.addDate(text)) {
-      setProblem('日付が正しくありません');
+      setProblem(t('rule.error.badDate'));
       return;
     }
     setProblem('');
@@ -62,7 +65,7 @@ export function DateListEditor({ form, marks, disabled }: DateListEditorProps): 
       <Stack direction="row" spacing={1} sx={{ alignItems: 'flex-start' }}>
         <TextField
           type="date"
-          label="日付"
+          label={t('rule.editor.date')}
           value={text}
           disabled={disabled}
           error={Boolean(mark)}
@@ -74,7 +77,7 @@ export function DateListEditor({ form, marks, disabled }: DateListEditorProps): 
           sx={{ flex: 1 }}
         />
         <Button variant="outlined" onClick={add} disabled={disabled} sx={{ height: 56 }}>
-          追加
+          {t('rule.editor.addDate')}
         </Button>
       </Stack>
       {mark && (
@@ -84,20 +87,26 @@ export function DateListEditor({ form, marks, disabled }: DateListEditorProps): 
       )}
       <Stack
         component="ul"
-        aria-label="収集する日付"
+        aria-label={t('rule.editor.dates')}
         direction="row"
         sx={{ flexWrap: 'wrap', gap: 1, listStyle: 'none', m: 0, p: 0 }}
       >
         {form.dates.map((date) => {
           const day = parseIsoDate(date);
-          const label = day === undefined ? date : fullDateLabel(day);
+          const label = day === undefined ? date : fullDateText(words, day);
           return (
             <li key={date}>
               <Chip
                 label={label}
                 disabled={disabled}
                 onDelete={() => form.removeDate(date)}
-                deleteIcon={<CancelIcon role="button" aria-label={`${label}を削除`} aria-hidden={false} />}
+                deleteIcon={
+                  <CancelIcon
+                    role="button"
+                    aria-label={t('rule.editor.removeDate', { date: label })}
+                    aria-hidden={false}
+                  />
+                }
               />
             </li>
           );

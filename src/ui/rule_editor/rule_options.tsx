@@ -8,9 +8,8 @@ import { dateMode } from '../../entity/collection_day_entity';
 import type { CollectionDayEditDialogModel } from '../../model/collection_day_edit_dialog_model';
 import { OwnReminderOptions } from '../reminders/own_reminder_options';
 import { DateKindChoice, DateListEditor } from './date_options';
+import { useWords } from '../language';
 import { PatternOptions } from './pattern_options';
-
-export const moreOptionsLabel = '詳しく設定';
 
 export interface RuleOptionsProps {
   model: CollectionDayEditDialogModel;
@@ -19,10 +18,12 @@ export interface RuleOptionsProps {
 
 /**
  * The richer options under the simple selectors: closed behind one button at first, so a simple
- * rule needs no more taps; once opened, the editor of the dialog's mode, 祝日は収集なし and the
+ * rule needs no more taps; once opened, the editor of the dialog's mode, holidays off and the
  * kind's own reminder times.
  */
 export function RuleOptions({ model, disabled }: RuleOptionsProps): ReactElement {
+  const words = useWords();
+  const { t } = words;
   const form = model.ruleForm;
   if (!form.expanded) {
     return (
@@ -33,11 +34,11 @@ export function RuleOptions({ model, disabled }: RuleOptionsProps): ReactElement
         sx={{ alignSelf: 'flex-start' }}
         aria-expanded={false}
       >
-        {moreOptionsLabel}
+        {t('dialog.moreOptions')}
       </Button>
     );
   }
-  const marks = model.fieldErrors;
+  const marks = model.fieldErrorsIn(words);
   return (
     <Stack spacing={2}>
       {model.mode === dateMode ? (
@@ -53,7 +54,7 @@ export function RuleOptions({ model, disabled }: RuleOptionsProps): ReactElement
             onChange={(event) => form.setHolidaysOff(event.target.checked)}
           />
         }
-        label="祝日は収集なし"
+        label={t('dialog.holidaysOff')}
       />
       <OwnReminderOptions form={model.reminderForm} disabled={disabled} />
     </Stack>

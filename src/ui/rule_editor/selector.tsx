@@ -30,12 +30,15 @@ export interface SelectorProps {
   onPick: (value: string) => void;
   /** A short text under the selector when it is missing or wrong. */
   mark?: string;
+  /** What an option reads (in the screen's language); the option itself when absent. */
+  optionText?: (option: string) => string;
 }
 
 /** A drop-down of texts, underlined in the primary colour; a mark under it says what is missing. */
-export function Selector({ label, value, options, disabled, onPick, mark }: SelectorProps): ReactElement {
-  // A value the list does not offer (a stored label that is not recognised) shows empty.
-  const shown = value !== undefined && options.includes(value) ? value : '';
+export function Selector({ label, value, options, disabled, onPick, mark, optionText }: SelectorProps): ReactElement {
+  // A value the list does not offer (a stored label that is not recognised) shows empty. The list
+  // holds positions, so that the words stored stay out of the page (its hidden form field).
+  const position = value === undefined ? -1 : options.indexOf(value);
   return (
     <FormControl variant="standard" error={Boolean(mark)} sx={{ flex: '1 1 0', minWidth: 0 }}>
       {/* A visible label above the list; the list keeps its own name (the same words) for assistive technology. */}
@@ -44,17 +47,17 @@ export function Selector({ label, value, options, disabled, onPick, mark }: Sele
       </InputLabel>
       <Select
         variant="standard"
-        value={shown}
+        value={position < 0 ? '' : String(position)}
         displayEmpty
         disabled={disabled}
-        onChange={(event: SelectChangeEvent) => onPick(event.target.value)}
+        onChange={(event: SelectChangeEvent) => onPick(options[Number(event.target.value)])}
         sx={selectorStyle}
         SelectDisplayProps={{ 'aria-label': label } as HTMLAttributes<HTMLDivElement>}
         MenuProps={{ slotProps: { paper: { sx: { maxHeight: 360 } } } }}
       >
-        {options.map((option) => (
-          <MenuItem key={option} value={option} sx={selectorItemStyle}>
-            {option}
+        {options.map((option, index) => (
+          <MenuItem key={option} value={String(index)} sx={selectorItemStyle}>
+            {optionText ? optionText(option) : option}
           </MenuItem>
         ))}
       </Select>
