@@ -6,16 +6,29 @@ import type { SqlRow, SqlValue } from '../service/sqlite/types';
 import { settingKeys } from '../settings/settings';
 import { carriedAt, carriedTables, defaultReminderRows } from './carried_tables';
 import type { UnknownData } from './unknown_data';
+import type { MessageKey, MessageValues } from '../i18n/catalog';
+import { activeWords } from '../i18n/runtime';
 
-/** A file that cannot be restored; `userMessage` says why, in Japanese. Nothing was changed. */
+/** Why a file cannot be restored: a catalog message, or words another step already chose for the user. */
+export type BackupFileReason =
+  MessageKey | { readonly key: MessageKey; readonly values: MessageValues } | { readonly text: string };
+
+/** A file that cannot be restored; `userMessage` says why, in the language shown. Nothing was changed. */
 export class BackupFileError extends Error {
   constructor(
-    readonly userMessage: string,
-    detail: string = userMessage,
+    readonly reason: BackupFileReason,
+    detail: string = typeof reason === 'string' ? reason : 'key' in reason ? reason.key : reason.text,
     options?: { cause?: unknown },
   ) {
     super(detail, options);
     this.name = 'BackupFileError';
+  }
+
+  /** Worded when read, so a message shown after a switch of language is in the new one. */
+  get userMessage(): string {
+    const { reason } = this;
+    if (typeof reason === 'string') return activeWords().t(reason);
+    return 'key' in reason ? activeWords().t(reason.key, reason.values) : reason.text;
   }
 }
 
@@ -43,29 +56,9 @@ export interface CheckedBackup {
  */
 export const maxBackupBytes = 20 * 1024 * 1024;
 
-export const tooLargeMessage =
-  'ファイルが 20 MB を超えているため読み込みません。kerbly のバックアップがこの大きさになることはなく、読み込むとアプリが止まるおそれがあります。';
-
-const notDatabaseMessage = 'kerbly のバックアップファイルではありません（SQLite のデータベースではありません）。';
-
-const notKerblyMessage = 'kerbly のバックアップファイルではありません（必要な表がありません）。';
-
-export const otherAppMessage =
-  '別のアプリのファイルのため復元できません。kerbly で保存したバックアップファイルを選んでください。';
-
-export const newerKerblyMessage =
-  '新しいバージョンの kerbly で作られたバックアップです。kerbly を最新のバージョンに更新してから復元してください。';
-
-export const damagedFileMessage = 'ファイルが壊れているため復元できません。';
-
-export const storageFullCheckMessage =
-  '端末の保存領域の空きが足りないため、バックアップを確認できませんでした。ファイルに問題はありません。空き容量を増やしてから、もう一度お試しください。';
-
-const checkFailedMessage = 'バックアップを確認できませんでした。データは変更されていません。もう一度お試しください。';
-
 /** Refuses a file over the size limit, before it is read. */
 export function checkSize(size: number): void {
-  if (size > maxBackupBytes) throw new BackupFileError(tooLargeMessage, `file of ${size} bytes, over the limit`);
+  if (size > maxBackupBytes) throw new BackupFileError('backup.tooLarge', `file of ${size} bytes, over the limit`);
 }
 
 /** The first 16 bytes of every SQLite database file. */
@@ -75,7 +68,7 @@ const header = new TextEncoder().encode('SQLite format 3\0');
 export function checkHeader(bytes: Uint8Array): void {
   checkSize(bytes.length);
   if (bytes.length < 512 || header.some((byte, index) => bytes[index] !== byte)) {
-    throw new BackupFileError(notDatabaseMessage, `not a SQLite file (${bytes.length} bytes)`);
+    throw new BackupFileError('backup.notDatabase', `not a SQLite file (${bytes.length} bytes)`);
   }
 }
 
@@ -94,25 +87,25 @@ interface ReadFile {
 async function readKerblyFile(dao: BackupContentsDao, marks: FileMarks): Promise<ReadFile> {
   const marked = marks.applicationId === DatabaseService.applicationId;
   if (!marked && marks.applicationId !== 0)
-    throw new BackupFileError(otherAppMessage, `a file of application id ${marks.applicationId}`);
+    throw new BackupFileError('backup.otherApp', `a file of application id ${marks.applicationId}`);
   const schema = await dao.schema();
   // Only real tables count: a view or a virtual table under a kerbly name is not ours.
   const tables = new Set(
     schema.filter((entry) => entry.type === 'table' && /^\s*CREATE\s+TABLE\b/i.test(entry.sql)).map((e) => e.name),
   );
   if (!marked && !baseTables.some((table) => tables.has(table)))
-    throw new BackupFileError(otherAppMessage, `no kerbly table, schema version ${marks.userVersion}`);
+    throw new BackupFileError('backup.otherApp', `no kerbly table, schema version ${marks.userVersion}`);
   const version = marks.userVersion;
   if (version > DatabaseService.schemaVersion)
-    throw new BackupFileError(newerKerblyMessage, `schema version ${version}, newer than this build's`);
-  if (version < 1) throw new BackupFileError(notKerblyMessage, 'a SQLite file without a schema version');
+    throw new BackupFileError('backup.newerKerbly', `schema version ${version}, newer than this build's`);
+  if (version < 1) throw new BackupFileError('backup.notKerbly', 'a SQLite file without a schema version');
   const rows = new Map<string, SqlRow[]>();
   let extraColumns = 0;
   for (const { table, columns } of carriedAt(version)) {
-    if (!tables.has(table)) throw new BackupFileError(notKerblyMessage, `no table ${table}`);
+    if (!tables.has(table)) throw new BackupFileError('backup.notKerbly', `no table ${table}`);
     const present = await dao.columns(table);
     const missing = columns.filter((column) => !present.includes(column));
-    if (missing.length > 0) throw new BackupFileError(notKerblyMessage, `${table} lacks ${missing.join(', ')}`);
+    if (missing.length > 0) throw new BackupFileError('backup.notKerbly', `${table} lacks ${missing.join(', ')}`);
     extraColumns += present.filter((column) => !columns.includes(column)).length;
     rows.set(table, await dao.rows(table, columns, carriedTables[table]!.order));
   }
@@ -202,12 +195,12 @@ function unknownData(file: ReadFile, own: readonly SchemaObject[]): UnknownData 
 function asBackupFileError(error: unknown): BackupFileError {
   if (error instanceof BackupFileError) return error;
   const detail = error instanceof Error ? error.message : String(error);
-  if (isStorageFull(error)) return new BackupFileError(storageFullCheckMessage, detail, { cause: error });
+  if (isStorageFull(error)) return new BackupFileError('backup.checkStorageFull', detail, { cause: error });
   const userMessage = (error as { userMessage?: unknown })?.userMessage;
-  if (typeof userMessage === 'string') return new BackupFileError(userMessage, detail, { cause: error });
+  if (typeof userMessage === 'string') return new BackupFileError({ text: userMessage }, detail, { cause: error });
   if (error instanceof DatabaseDamagedError || error instanceof DatabaseOpenError)
-    return new BackupFileError(damagedFileMessage, detail, { cause: error });
-  return new BackupFileError(checkFailedMessage, detail, { cause: error });
+    return new BackupFileError('backup.damaged', detail, { cause: error });
+  return new BackupFileError('backup.checkFailed', detail, { cause: error });
 }
 
 /**
@@ -226,7 +219,7 @@ export async function checkBackup(bytes: Uint8Array): Promise<CheckedBackup> {
     const problems = problemsOf(file.version, rows);
     if (problems.length > 0) {
       throw new BackupFileError(
-        `バックアップの内容に正しくない値があるため復元できません（${problems.length}件）。`,
+        { key: 'backup.badValues', values: { count: problems.length } },
         `values out of range: ${problems.slice(0, 5).join('; ')}`,
       );
     }

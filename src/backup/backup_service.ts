@@ -8,6 +8,10 @@ import { autoBackupStore, type AutoBackupInfo } from './auto_backup_store';
 import type { CheckedBackup } from './backup_check';
 import { DataMissingError } from './damage';
 import { fileExchange } from './file_exchange';
+import { dayNumber } from '../dates/civil_date';
+import type { Words } from '../i18n/catalog';
+import { activeWords } from '../i18n/runtime';
+import { fullDateText } from '../schedule/labels';
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
@@ -21,11 +25,12 @@ export function stampOf(at: LocalDateTime): string {
   return `${pad(at.year, 4)}-${pad(at.month)}-${pad(at.day)}T${pad(at.hour)}:${pad(at.minute)}`;
 }
 
-/** How a stamp reads on screen: 2027年1月9日 21:00. */
-export function stampLabel(stamp: string): string {
+/** How a stamp reads on screen: "2027年1月9日 21:00", "Jan 9, 2027, 21:00". */
+export function stampLabel(stamp: string, words: Words = activeWords()): string {
   const match = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})$/.exec(stamp);
   if (!match) return stamp;
-  return `${Number(match[1])}年${Number(match[2])}月${Number(match[3])}日 ${match[4]}:${match[5]}`;
+  const date = fullDateText(words, dayNumber(Number(match[1]), Number(match[2]), Number(match[3])));
+  return words.t('backup.stamp', { date, time: `${match[4]}:${match[5]}` });
 }
 
 export const backupMimeType = 'application/vnd.sqlite3';
@@ -82,7 +87,7 @@ export async function checkPickedFile(file: PickedFile): Promise<CheckedBackup> 
   try {
     bytes = new Uint8Array(await file.arrayBuffer());
   } catch (error) {
-    throw new BackupFileError('ファイルを読み込めませんでした。もう一度選び直してください。', String(error), {
+    throw new BackupFileError('backup.unreadable', String(error), {
       cause: error,
     });
   }

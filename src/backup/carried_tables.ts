@@ -1,4 +1,4 @@
-import { dayBeforeKind, onTheDayKind } from '../entity/notification_entity';
+import { dayBeforeKind, onTheDayKind, storedReminderNames } from '../entity/notification_entity';
 import { parseIsoDate } from '../dates/civil_date';
 import { readTimeText } from '../dates/time_text';
 import { decodeRule } from '../entity/collection_day_rule';
@@ -248,8 +248,8 @@ export const carriedTables: Readonly<Record<string, CarriedTable>> = {
  * reminder to be planned): the setting a new installation starts with.
  */
 export const defaultReminderRows: Readonly<Record<number, Readonly<Record<string, SqlValue>>>> = {
-  [dayBeforeKind]: { kind: dayBeforeKind, use_flg: 0, name: '前日', time: '22:00' },
-  [onTheDayKind]: { kind: onTheDayKind, use_flg: 0, name: '当日', time: '07:00' },
+  [dayBeforeKind]: { kind: dayBeforeKind, use_flg: 0, name: storedReminderNames.dayBefore, time: '22:00' },
+  [onTheDayKind]: { kind: onTheDayKind, use_flg: 0, name: storedReminderNames.onTheDay, time: '07:00' },
 };
 
 /** The tables and columns a file of schema version `version` has, of those carried. */

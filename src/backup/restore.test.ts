@@ -15,12 +15,20 @@ import { NodeSqliteDriver } from '../service/sqlite/node';
 import { CordovaSqliteStandIn } from '../service/sqlite/test_support/cordova_sqlite_stand_in';
 import { NodeDatabaseFiles } from '../service/sqlite/test_support/node_database_files';
 import type { SqlDriver } from '../service/sqlite/types';
-import { BackupModel, backupStorageFullMessage, RestoreModel } from '../model/restore_model';
+import { BackupModel, RestoreModel } from '../model/restore_model';
 import { DatabaseStorageFullError } from '../service/sqlite/errors';
 import { installAutoBackupStore, MemoryAutoBackupStore } from './auto_backup_store';
-import { BackupFileError, checkBackup, maxBackupBytes, storageFullCheckMessage, tooLargeMessage } from './backup_check';
+import { BackupFileError, checkBackup, maxBackupBytes } from './backup_check';
 import { unknownDataNotice, type UnknownData } from './unknown_data';
 import { exportBackup } from './backup_service';
+
+// The Japanese texts exactly as the restore and backup screens show them.
+const tooLargeMessage =
+  'ファイルが 20 MB を超えているため読み込みません。kerbly のバックアップがこの大きさになることはなく、読み込むとアプリが止まるおそれがあります。';
+const storageFullCheckMessage =
+  '端末の保存領域の空きが足りないため、バックアップを確認できませんでした。ファイルに問題はありません。空き容量を増やしてから、もう一度お試しください。';
+const backupStorageFullMessage =
+  '端末の保存領域の空きが足りないため、バックアップを保存できませんでした。空き容量を増やしてから、もう一度お試しください。';
 
 let directory: string;
 let scratch: string;

@@ -1,3 +1,6 @@
+import type { MessageKey, Words } from '../i18n/catalog';
+import { activeWords } from '../i18n/runtime';
+
 /** What a file held beside kerbly's own tables and columns, none of which a restore reads. */
 export interface UnknownData {
   readonly tables: number;
@@ -9,17 +12,19 @@ export interface UnknownData {
   readonly constraints: number;
 }
 
-const unknownLabels: readonly (readonly [keyof UnknownData, string])[] = [
-  ['tables', '表'],
-  ['columns', '列'],
-  ['views', 'ビュー'],
-  ['triggers', 'トリガー'],
-  ['indexes', 'インデックス'],
-  ['constraints', '制約'],
-];
+const unknownKeys: Readonly<Record<keyof UnknownData, MessageKey>> = {
+  tables: 'backup.unknown.tables',
+  columns: 'backup.unknown.columns',
+  views: 'backup.unknown.views',
+  triggers: 'backup.unknown.triggers',
+  indexes: 'backup.unknown.indexes',
+  constraints: 'backup.unknown.constraints',
+};
 
 /** The preview's line for what a restore leaves out: 不明なデータ（表 1 件、トリガー 2 件）は読み込みません. */
-export function unknownDataNotice(unknown: UnknownData): string | undefined {
-  const parts = unknownLabels.filter(([key]) => unknown[key] > 0).map(([key, label]) => `${label} ${unknown[key]} 件`);
-  return parts.length === 0 ? undefined : `不明なデータ（${parts.join('、')}）は読み込みません`;
+export function unknownDataNotice(unknown: UnknownData, { t }: Words = activeWords()): string | undefined {
+  const parts = (Object.keys(unknownKeys) as (keyof UnknownData)[])
+    .filter((key) => unknown[key] > 0)
+    .map((key) => t(unknownKeys[key], { count: unknown[key] }));
+  return parts.length === 0 ? undefined : t('backup.unknown', { parts: parts.join(t('backup.unknown.separator')) });
 }

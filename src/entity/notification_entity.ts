@@ -6,6 +6,13 @@ import { readInteger, readText } from './row_values';
 export const dayBeforeKind = 0;
 export const onTheDayKind = 1;
 
+/**
+ * The names kerbly stores in the two rows: data, kept as written in every language (screens show
+ * the catalog's words for them).
+ */
+// eslint-disable-next-line kerbly/no-japanese-literal -- stored values, not words for the screen
+export const storedReminderNames = { dayBefore: '前日', onTheDay: '当日' } as const;
+
 /** One reminder setting: on the day before a collection ("前日") or on the day itself ("当日"). */
 export class NotificationEntity {
   id?: number;

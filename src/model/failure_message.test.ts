@@ -1,7 +1,10 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { DatabaseStorageFullError, SqliteError } from '../service/sqlite/errors';
-import { failureMessage, storageFullSaveMessage } from './failure_message';
+import { failureMessage } from './failure_message';
+
+const storageFullSaveMessage =
+  '端末の保存領域の空きが足りないため、保存できませんでした。空き容量を増やしてから、もう一度お試しください。';
 
 const fallback = '保存できませんでした。もう一度お試しください。';
 

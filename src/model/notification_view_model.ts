@@ -1,5 +1,5 @@
 import { NotificationDao } from '../dao/notification_dao';
-import { dayBeforeKind, NotificationEntity, onTheDayKind } from '../entity/notification_entity';
+import { dayBeforeKind, NotificationEntity, onTheDayKind, storedReminderNames } from '../entity/notification_entity';
 import { LocalDateTime } from '../dates/local_date_time';
 import { readTimeText } from '../dates/time_text';
 import { now } from '../platform/clock';
@@ -11,6 +11,7 @@ import type { ReminderKind, ReminderTime } from '../reminders/plan';
 import { traceReminder } from '../reminders/trace';
 import { type ExplainedTime, reminderExplanation } from '../reminders/wording';
 import type { CollectionDayEntity } from '../entity/collection_day_entity';
+import type { Words } from '../i18n/catalog';
 import { DatabaseService } from '../service/database';
 import { readBooleanSetting, settingKeys, writeBooleanSetting } from '../settings/settings';
 import { recordPlannedReminders } from '../settings/shown_reminders';
@@ -26,8 +27,8 @@ export const onTheDayPosition = 1;
 /** The two settings a new installation starts with, in storage order. */
 export function defaultNotificationSettings(): NotificationEntity[] {
   return [
-    new NotificationEntity({ kind: dayBeforeKind, useFLg: 0, name: '前日', time: '22:00' }),
-    new NotificationEntity({ kind: onTheDayKind, useFLg: 0, name: '当日', time: '07:00' }),
+    new NotificationEntity({ kind: dayBeforeKind, useFLg: 0, name: storedReminderNames.dayBefore, time: '22:00' }),
+    new NotificationEntity({ kind: onTheDayKind, useFLg: 0, name: storedReminderNames.onTheDay, time: '07:00' }),
   ];
 }
 
@@ -294,6 +295,7 @@ function explainedTime(on: boolean, time: string | undefined): ExplainedTime {
 export function remindersExplained(
   settings: readonly NotificationEntity[],
   days: readonly CollectionDayEntity[],
+  words?: Words,
 ): string[] {
   const global = (position: number) => explainedTime(settings[position]?.useFLg === 1, settings[position]?.time);
   return reminderExplanation(
@@ -305,9 +307,11 @@ export function remindersExplained(
         dayBefore: explainedTime(day.remindDayBeforeOn, day.remindDayBeforeTime),
         onTheDay: explainedTime(day.remindOnTheDayOn, day.remindOnTheDayTime),
       })),
+    words,
   );
 }
 
+// The debug trace's words, which the browser tests read; never shown to the user.
 const traceLabels: Record<ReminderKind | 'openApp', string> = {
   dayBefore: '前日分',
   onTheDay: '当日分',

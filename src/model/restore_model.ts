@@ -9,24 +9,19 @@ import {
 import { debugLog, errorMessage } from '../platform/debug_log';
 import { ChangeNotifier } from './change_notifier';
 import { failureMessage } from './failure_message';
+import type { MessageKey } from '../i18n/catalog';
+import { activeWords } from '../i18n/runtime';
 
 export type RestorePhase = 'idle' | 'checking' | 'confirm' | 'restoring' | 'failed';
 
-export const restoreFailedMessage = '復元できませんでした。データは変更されていません。';
-export const backupFailedMessage = 'バックアップを保存できませんでした。もう一度お試しください。';
-
-export const backupStorageFullMessage =
-  '端末の保存領域の空きが足りないため、バックアップを保存できませんでした。空き容量を増やしてから、もう一度お試しください。';
-
-export const restoreStorageFullMessage =
-  '端末の保存領域の空きが足りないため、復元できませんでした。データは変更されていません。空き容量を増やしてから、もう一度お試しください。';
-
 /** A check's own words first (they say what is wrong with the file), then a full storage, then the step's. */
-function userMessageOf(error: unknown, fallback: string, storageFull: string): string {
+function userMessageOf(error: unknown, fallbackKey: MessageKey, storageFullKey: MessageKey): string {
   // By name: the checks load only when a file is checked.
   if ((error as Error | undefined)?.name === 'BackupFileError') return (error as BackupFileError).userMessage;
   const message = (error as { userMessage?: unknown })?.userMessage;
-  const named = failureMessage(error, fallback, storageFull);
+  const { t } = activeWords();
+  const fallback = t(fallbackKey);
+  const named = failureMessage(error, fallback, t(storageFullKey));
   return named !== fallback || typeof message !== 'string' ? named : message;
 }
 
@@ -64,7 +59,7 @@ export class RestoreModel extends ChangeNotifier {
     } catch (error) {
       debugLog(`backup check failed: ${errorMessage(error)}`);
       this.phase = 'failed';
-      this.message = userMessageOf(error, restoreFailedMessage, restoreStorageFullMessage);
+      this.message = userMessageOf(error, 'restore.failed', 'restore.storageFull');
     }
     this.notifyListeners();
   }
@@ -86,7 +81,7 @@ export class RestoreModel extends ChangeNotifier {
     } catch (error) {
       debugLog(`restore failed: ${errorMessage(error)}`);
       this.phase = 'failed';
-      this.message = userMessageOf(error, restoreFailedMessage, restoreStorageFullMessage);
+      this.message = userMessageOf(error, 'restore.failed', 'restore.storageFull');
       this.notifyListeners();
       return false;
     }
@@ -116,7 +111,7 @@ export class BackupModel extends ChangeNotifier {
       return (await saveBackup()) ? 'saved' : 'cancelled';
     } catch (error) {
       debugLog(`backup failed: ${errorMessage(error)}`);
-      this.message = userMessageOf(error, backupFailedMessage, backupStorageFullMessage);
+      this.message = userMessageOf(error, 'backup.save.failed', 'backup.save.storageFull');
       return 'failed';
     } finally {
       this.busy = false;

@@ -12,7 +12,7 @@ import {
   type NotificationRequest,
   type PendingNotification,
 } from '../notifications/local_notification_service';
-import { dayBeforeTitle, onTheDayTitle } from '../reminders/titles';
+import { reminderTitle } from '../reminders/titles';
 import { getLocation, initializeTimeZones, ZonedDateTime } from '../dates/time_zone';
 import { whenIdle } from '../platform/idle';
 import type { Words } from '../i18n/catalog';
@@ -20,7 +20,6 @@ import { activeWords } from '../i18n/runtime';
 
 export const notificationTimeZone = 'Asia/Tokyo';
 export const androidSmallIcon = 'app_notf_icon';
-export { dayBeforeTitle, onTheDayTitle };
 /** A new id: a channel's name and description cannot change once Android has created it. */
 export const channelId = 'kerbly-reminders';
 export const channelName = 'ゴミ出しの通知';
@@ -153,7 +152,7 @@ export class NotificationPlugin {
     const zoned = ZonedDateTime.from(reminder.date, zone);
     const request: NotificationRequest = {
       id,
-      title: timing === 0 ? dayBeforeTitle : onTheDayTitle,
+      title: reminderTitle(timing === 0 ? 'dayBefore' : 'onTheDay'),
       body: reminder.name ?? '',
       at: { epochMs: zoned.epochMs, timeZone: zone.name, isoText: zoned.toIsoString() },
       android: reminderAndroidDetails,

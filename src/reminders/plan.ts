@@ -1,4 +1,4 @@
-import { dayBeforeTitle, onTheDayTitle, openAppTitle } from './titles';
+import { openAppTitle } from './titles';
 import { LocalDateTime } from '../dates/local_date_time';
 import { addDays, civilParts, type DayNumber, formatIsoDate } from '../dates/civil_date';
 import type { Occurrence } from '../schedule/expand';
@@ -14,7 +14,7 @@ import { activeWords } from '../i18n/runtime';
 
 export type { ReminderKind };
 
-export { dayBeforeTitle, onTheDayTitle, openAppTitle };
+export { openAppTitle };
 
 /** How far ahead reminders are planned, from the moment of planning. */
 export const horizonDays = 60;

@@ -1,7 +1,6 @@
 import { setDevicePlatform, setLocalNotificationServiceLoader } from '../notifications/local_notification_service';
 import { DatabaseService } from '../service/database';
 import { takeEarlyDatabase } from '../service/sqlite/early_database';
-import { persistenceRefusedMessage } from '../service/sqlite/errors';
 import { WebSqliteDriver } from '../service/sqlite/web';
 import { showStorageNotice } from '../ui/storage_notice';
 import type { PhonePreparation } from '../platform/phone_platform';
@@ -14,7 +13,7 @@ async function watchPersistence(driver: WebSqliteDriver): Promise<void> {
   // The first open asks; give up quietly when none comes (the start stopped for another reason).
   for (let tries = 0; !driver.persisted && tries < 300; tries++)
     await new Promise((resolve) => setTimeout(resolve, 200));
-  if (driver.persisted && !(await driver.persisted)) showStorageNotice(persistenceRefusedMessage);
+  if (driver.persisted && !(await driver.persisted)) showStorageNotice('storage.persistenceRefused');
 }
 
 /**

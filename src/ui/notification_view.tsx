@@ -21,6 +21,8 @@ import { devicePlatform } from '../notifications/local_notification_service';
 import { OnOffSwitch } from './reminders/on_off_switch';
 import { permissionNotice } from './reminders/permission_notice';
 import { useModel } from './model_provider';
+import { useWords } from './language';
+import type { ReminderKind } from '../reminders/wording';
 import { useChange } from './use_change';
 import { _createDisplayTime, _createTimeOfDayFromString, type TimeOfDay } from './time_of_day';
 
@@ -29,20 +31,12 @@ export { _createDisplayTime, _createTimeOfDayFromString };
 // The picker is fetched the first time a time is tapped, so it does not delay the first screen.
 const TimePickerDialog = lazy(() => import('./time_picker_dialog'));
 
-export const daysOffLabel = '休みの日も知らせる';
-export const daysOffHelp =
-  '休み・休止期間・祝日で収集がない日も、前日の通知でお知らせします（例：「燃えるゴミ（成人の日）」）。';
-
-export const firstLineLabel = '前日の通知に出し方を添える';
-export const firstLineHelp =
-  '地域のデータにある種類ごとの出し方の1行目を、前日の通知に添えます（例：「燃えるゴミ：朝8時までに出してください」）。';
-
-export const reminderSaveFailedMessage = '通知設定を保存できませんでした。もう一度お試しください。';
-
 /** The two reminders, in list order: the day before (0) and the day itself (1). */
-const reminderHeadings = ['前日', '当日'] as const;
+const reminderKinds: readonly ReminderKind[] = ['dayBefore', 'onTheDay'];
+const reminderHeadings = ['reminder.heading.dayBefore', 'reminder.heading.onTheDay'] as const;
 
 interface ReminderCardProps {
+  kind: ReminderKind;
   heading: string;
   time: string;
   active: number;
@@ -50,7 +44,9 @@ interface ReminderCardProps {
   onToggle: (value: number) => void;
 }
 
-function ReminderCard({ heading, time, active, onTimeTap, onToggle }: ReminderCardProps): ReactElement {
+function ReminderCard({ kind, heading, time, active, onTimeTap, onToggle }: ReminderCardProps): ReactElement {
+  const { t } = useWords();
+  const name = t('reminders.name', { kind });
   return (
     <Card
       elevation={2}
@@ -66,12 +62,12 @@ function ReminderCard({ heading, time, active, onTimeTap, onToggle }: ReminderCa
         justifyContent: 'center',
       }}
       component="section"
-      aria-label={`${heading}の通知`}
+      aria-label={name}
     >
       <Typography component="h2" sx={{ color: 'primary.main', fontSize: 20, fontWeight: 'bold', lineHeight: 1.2 }}>
         {heading}
       </Typography>
-      <ButtonBase onClick={onTimeTap} aria-label={`${heading}の通知時刻 ${time}`} sx={{ borderRadius: 2, px: 1 }}>
+      <ButtonBase onClick={onTimeTap} aria-label={t('reminders.time', { kind, time })} sx={{ borderRadius: 2, px: 1 }}>
         <Typography
           component="span"
           sx={{
@@ -85,7 +81,7 @@ function ReminderCard({ heading, time, active, onTimeTap, onToggle }: ReminderCa
           {time}
         </Typography>
       </ButtonBase>
-      <OnOffSwitch name={`${heading}の通知`} active={active} onToggle={onToggle} />
+      <OnOffSwitch name={name} active={active} onToggle={onToggle} />
     </Card>
   );
 }
@@ -102,6 +98,8 @@ export function NotificationView(): ReactElement {
   const [tapped, setTapped] = useState<Record<number, number | undefined>>({});
   const tapCount = useRef([0, 0]);
   const [message, setMessage] = useState<{ text: string; severity: 'error' | 'warning' } | null>(null);
+  const words = useWords();
+  const { t } = words;
 
   // Until the settings have loaded, no time is shown rather than a wrong one.
   const loaded = reminders.notificationList.length >= 2;
@@ -114,8 +112,8 @@ export function NotificationView(): ReactElement {
   };
 
   const failed = (error: unknown) => {
-    debugLog(`通知設定の保存に失敗: ${String(error)}`);
-    setMessage({ text: failureMessage(error, reminderSaveFailedMessage), severity: 'error' });
+    debugLog(`reminder settings not saved: ${String(error)}`);
+    setMessage({ text: failureMessage(error, t('reminders.saveFailed')), severity: 'error' });
   };
 
   const toggle = async (position: number, value: number) => {
@@ -158,7 +156,7 @@ export function NotificationView(): ReactElement {
   const anyOn =
     reminders.anyReminderOn ||
     collectionDays.collectionDayList.some((day) => day.remindOwn && (day.remindDayBeforeOn || day.remindOnTheDayOn));
-  const notice = permissionNotice(reminders.permission, devicePlatform(), anyOn);
+  const notice = permissionNotice(reminders.permission, devicePlatform(), anyOn, words);
 
   const switchDaysOff = async (value: boolean) => {
     setSavingDaysOff(true);
@@ -182,7 +180,9 @@ export function NotificationView(): ReactElement {
     }
   };
 
-  const explanation = loaded ? remindersExplained(reminders.notificationList, collectionDays.collectionDayList) : [];
+  const explanation = loaded
+    ? remindersExplained(reminders.notificationList, collectionDays.collectionDayList, words)
+    : [];
 
   const pickTime = async (position: number) => {
     // A tap before the settings have loaded opens the picker at the stored time once they have.
@@ -208,12 +208,12 @@ export function NotificationView(): ReactElement {
         <Alert
           severity={notice.severity}
           role="status"
-          aria-label="通知の許可"
+          aria-label={t('reminders.permission.name')}
           sx={{ mx: 2, mb: 3, alignSelf: 'stretch' }}
           action={
             notice.canAsk ? (
               <Button color="inherit" size="small" onClick={() => void askPermission()}>
-                許可する
+                {t('reminders.permission.allow')}
               </Button>
             ) : undefined
           }
@@ -223,7 +223,8 @@ export function NotificationView(): ReactElement {
       )}
       <Stack spacing={3} sx={{ width: '100%', alignItems: 'center' }}>
         <ReminderCard
-          heading={reminderHeadings[0]}
+          kind={reminderKinds[0]}
+          heading={t(reminderHeadings[0])}
           time={times[0]}
           active={activeSegment(0)}
           onTimeTap={() => void pickTime(0)}
@@ -231,7 +232,8 @@ export function NotificationView(): ReactElement {
         />
         <Divider flexItem sx={{ mx: '60px !important', borderColor: 'text.secondary' }} />
         <ReminderCard
-          heading={reminderHeadings[1]}
+          kind={reminderKinds[1]}
+          heading={t(reminderHeadings[1])}
           time={times[1]}
           active={activeSegment(1)}
           onTimeTap={() => void pickTime(1)}
@@ -247,9 +249,9 @@ export function NotificationView(): ReactElement {
               onChange={(_event, checked) => void switchDaysOff(checked)}
             />
           }
-          label={daysOffLabel}
+          label={t('reminders.daysOff')}
         />
-        <FormHelperText sx={{ mx: 0 }}>{daysOffHelp}</FormHelperText>
+        <FormHelperText sx={{ mx: 0 }}>{t('reminders.daysOffHelp')}</FormHelperText>
         <FormControlLabel
           sx={{ mt: 1 }}
           control={
@@ -259,10 +261,10 @@ export function NotificationView(): ReactElement {
               onChange={(_event, checked) => void switchFirstLine(checked)}
             />
           }
-          label={firstLineLabel}
+          label={t('reminders.firstLine')}
         />
-        <FormHelperText sx={{ mx: 0 }}>{firstLineHelp}</FormHelperText>
-        <Box component="section" aria-label="通知のしかた" sx={{ mt: 2 }}>
+        <FormHelperText sx={{ mx: 0 }}>{t('reminders.firstLineHelp')}</FormHelperText>
+        <Box component="section" aria-label={t('reminders.explanation')} sx={{ mt: 2 }}>
           {explanation.map((line) => (
             <Typography key={line} variant="body2" sx={{ color: 'text.secondary', mt: 0.5 }}>
               {line}
@@ -273,7 +275,7 @@ export function NotificationView(): ReactElement {
       {picking && (
         <Suspense fallback={null}>
           <TimePickerDialog
-            heading={reminderHeadings[picking.position]}
+            heading={t(reminderHeadings[picking.position])}
             initial={picking.initial}
             onDone={(time) => void timePicked(picking.position, time)}
           />

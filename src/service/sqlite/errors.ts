@@ -59,10 +59,6 @@ export function isStorageFull(error: unknown): boolean {
   return false;
 }
 
-/** What it means when the browser refuses to keep the data from eviction (shown, never blocking). */
-export const persistenceRefusedMessage =
-  'このブラウザはデータの永続保存を許可していません。空き容量が少なくなると、ブラウザがデータを消すことがあります。大切なデータはバックアップを保存してください。';
-
 /** An error as it travels between the database worker and the page. */
 export interface SerializedError {
   readonly name: string;

@@ -5,21 +5,23 @@ import SaveAltIcon from '@mui/icons-material/SaveAlt';
 import { BackupModel } from '../../model/restore_model';
 import { useLocalModel } from './local_model';
 import { OtherMenuEntry } from './menu_entry';
+import { useWords } from '../language';
 
 /** その他 → バックアップを保存: the whole database as one file, through the save dialog or a download. */
 export function BackupSaveMenuItem(): ReactElement {
   const model = useLocalModel(() => new BackupModel());
   const [notice, setNotice] = useState('');
+  const { t } = useWords();
   return (
     <>
       <OtherMenuEntry
         icon={<SaveAltIcon />}
-        label="バックアップを保存"
-        secondary={model.busy ? '保存しています…' : '収集日と通知の設定をファイルに保存します'}
+        label={t('backup.save.title')}
+        secondary={t(model.busy ? 'backup.save.saving' : 'backup.save.about')}
         disabled={model.busy}
         onClick={() => {
           void model.save().then((outcome) => {
-            if (outcome === 'saved') setNotice('バックアップを保存しました。');
+            if (outcome === 'saved') setNotice(t('backup.save.saved'));
             else if (outcome === 'failed') setNotice(model.message);
           });
         }}

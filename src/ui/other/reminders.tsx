@@ -12,12 +12,7 @@ import { useModel } from '../model_provider';
 import { useChange } from '../use_change';
 import { OtherMenuEntry } from './menu_entry';
 import { OtherPage } from './other_page';
-
-export const remindersTitle = '通知';
-export const perKindLabel = '種類ごとに通知する';
-export const perKindHelp =
-  'オフ：同じ時刻のお知らせを1つにまとめ、その日の種類をすべて並べます（例：「燃やすごみ、びん・缶・ペットボトル」）。オン：種類ごとに1つずつお知らせします。';
-export const perKindSaveFailedMessage = '通知の設定を保存できませんでした。もう一度お試しください。';
+import { useWords } from '../language';
 
 /** その他 → 通知: how reminders are grouped. */
 export function RemindersMenuItem(): ReactElement {
@@ -26,6 +21,8 @@ export function RemindersMenuItem(): ReactElement {
   const [open, setOpen] = useState(false);
   const [saving, setSaving] = useState(false);
   const [failure, setFailure] = useState('');
+  const { t } = useWords();
+  const perKindLabel = t('reminders.perKind');
 
   const change = async (value: boolean) => {
     setFailure('');
@@ -34,7 +31,7 @@ export function RemindersMenuItem(): ReactElement {
       await makeChange('reminder/per-kind', value);
     } catch (error) {
       debugLog(`per-kind reminder setting not saved: ${errorMessage(error)}`);
-      setFailure(failureMessage(error, perKindSaveFailedMessage));
+      setFailure(failureMessage(error, t('reminders.perKindSaveFailed')));
     } finally {
       setSaving(false);
     }
@@ -44,11 +41,11 @@ export function RemindersMenuItem(): ReactElement {
     <>
       <OtherMenuEntry
         icon={<NotificationsOutlinedIcon />}
-        label={remindersTitle}
-        secondary={`${perKindLabel}：${reminders.perKind ? 'オン' : 'オフ'}`}
+        label={t('reminders.menu.title')}
+        secondary={t('reminders.perKindState', { label: perKindLabel, on: reminders.perKind ? 'on' : 'off' })}
         onClick={() => setOpen(true)}
       />
-      <OtherPage open={open} title={remindersTitle} onClose={() => setOpen(false)}>
+      <OtherPage open={open} title={t('reminders.menu.title')} onClose={() => setOpen(false)}>
         <FormControlLabel
           control={
             <Switch
@@ -59,7 +56,7 @@ export function RemindersMenuItem(): ReactElement {
           }
           label={perKindLabel}
         />
-        <FormHelperText sx={{ mx: 0 }}>{perKindHelp}</FormHelperText>
+        <FormHelperText sx={{ mx: 0 }}>{t('reminders.perKindHelp')}</FormHelperText>
         {failure !== '' && (
           <Alert severity="error" sx={{ mt: 2 }}>
             {failure}

@@ -13,12 +13,15 @@ import { useLocalModel } from './local_model';
 import { OtherMenuEntry } from './menu_entry';
 import { OtherPage } from './other_page';
 import { RestoreConfirmDialog } from './restore_confirm';
+import { useWords } from '../language';
 
 /** その他 → 自動バックアップから復元: the newest automatic copies, each restorable like a file. */
 export function RestoreAutoMenuItem(): ReactElement {
   const model = useLocalModel(() => new RestoreModel());
   const [open, setOpen] = useState(false);
   const [copies, setCopies] = useState<AutoBackupInfo[] | 'loading' | 'failed'>('loading');
+  const words = useWords();
+  const { t } = words;
   useEffect(() => {
     if (!open) return;
     let live = true;
@@ -38,26 +41,27 @@ export function RestoreAutoMenuItem(): ReactElement {
     <>
       <OtherMenuEntry
         icon={<HistoryIcon />}
-        label="自動バックアップから復元"
-        secondary="変更のたびに保存される最新3件から選びます"
+        label={t('restore.auto.title')}
+        secondary={t('restore.auto.about')}
         onClick={() => setOpen(true)}
       />
       <OtherPage
         open={open}
-        title="自動バックアップから復元"
+        title={t('restore.auto.title')}
         onClose={() => setOpen(false)}
         canClose={model.phase !== 'restoring'}
       >
-        {copies === 'loading' && <Typography>読み込んでいます…</Typography>}
-        {copies === 'failed' && <Typography role="alert">自動バックアップを読み込めませんでした。</Typography>}
-        {Array.isArray(copies) && copies.length === 0 && (
-          <Typography>自動バックアップはまだありません。収集日や通知を変更すると作られます。</Typography>
-        )}
+        {copies === 'loading' && <Typography>{t('restore.auto.loading')}</Typography>}
+        {copies === 'failed' && <Typography role="alert">{t('restore.auto.failed')}</Typography>}
+        {Array.isArray(copies) && copies.length === 0 && <Typography>{t('restore.auto.none')}</Typography>}
         {Array.isArray(copies) && copies.length > 0 && (
-          <List aria-label="自動バックアップ" sx={{ bgcolor: 'background.paper' }}>
+          <List aria-label={t('restore.auto.list')} sx={{ bgcolor: 'background.paper' }}>
             {copies.map((copy) => (
               <ListItemButton key={copy.id} divider onClick={() => void model.checkCopy(copy.id, copy.madeAt)}>
-                <ListItemText primary={stampLabel(copy.madeAt)} secondary={`収集日 ${copy.collectionDays}件`} />
+                <ListItemText
+                  primary={stampLabel(copy.madeAt, words)}
+                  secondary={t('restore.auto.days', { count: copy.collectionDays })}
+                />
               </ListItemButton>
             ))}
           </List>

@@ -12,6 +12,20 @@ import { unknownDataNotice } from '../../backup/unknown_data';
 import type { RestoreModel } from '../../model/restore_model';
 import { useBackAction } from '../back_action';
 import { useChange } from '../use_change';
+import { useWords } from '../language';
+import { storedReminderNames } from '../../entity/notification_entity';
+
+/**
+ * Which reminder a backup's row is, by the name kerbly itself stored in it (前日, 当日): shown in
+ * the catalog's words for it, any other name as written.
+ */
+function storedReminder(name: string): 'dayBefore' | 'onTheDay' | 'other' {
+  return name === storedReminderNames.dayBefore
+    ? 'dayBefore'
+    : name === storedReminderNames.onTheDay
+      ? 'onTheDay'
+      : 'other';
+}
 
 /** What a checked backup holds, and the choice to replace the current data with it. */
 export function RestoreConfirmDialog({ model }: { model: RestoreModel }): ReactElement {
@@ -19,6 +33,8 @@ export function RestoreConfirmDialog({ model }: { model: RestoreModel }): ReactE
     model.phase === 'checking' || model.phase === 'confirm' || model.phase === 'restoring' || model.phase === 'failed';
   const busy = model.phase === 'checking' || model.phase === 'restoring';
   const change = useChange();
+  const words = useWords();
+  const { t } = words;
   const close = () => {
     if (!busy) model.reset();
   };
@@ -30,16 +46,14 @@ export function RestoreConfirmDialog({ model }: { model: RestoreModel }): ReactE
   const summary = model.checked?.summary;
   // An automatic copy knows when it was made; a file says so inside (a restored file's stamp can linger in later copies).
   const madeAt = model.madeAtHint ?? summary?.madeAt;
-  const unknown = summary && unknownDataNotice(summary.unknown);
+  const unknown = summary && unknownDataNotice(summary.unknown, words);
   return (
     <Dialog open={open} onClose={close} aria-labelledby="restore-title" fullWidth>
-      <DialogTitle id="restore-title">
-        {model.phase === 'failed' ? '復元できません' : 'バックアップから復元'}
-      </DialogTitle>
+      <DialogTitle id="restore-title">{t(model.phase === 'failed' ? 'restore.cannot' : 'restore.title')}</DialogTitle>
       <DialogContent>
         {model.phase === 'checking' && (
           <Typography sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-            <CircularProgress size={20} /> ファイルを確認しています…
+            <CircularProgress size={20} /> {t('restore.checking')}
           </Typography>
         )}
         {model.phase === 'failed' && (
@@ -50,46 +64,48 @@ export function RestoreConfirmDialog({ model }: { model: RestoreModel }): ReactE
         {summary && model.phase !== 'failed' && (
           <>
             <Typography component="h3" sx={{ fontWeight: 'bold' }}>
-              このバックアップの内容
+              {t('restore.contents')}
             </Typography>
-            <ul aria-label="バックアップの内容" style={{ marginTop: 4, paddingLeft: 20 }}>
-              <li>作成日時: {madeAt ? stampLabel(madeAt) : '不明'}</li>
-              <li>収集日: {summary.collectionDays}件</li>
+            <ul aria-label={t('restore.contentsList')} style={{ marginTop: 4, paddingLeft: 20 }}>
+              <li>{t('restore.madeAt', { stamp: madeAt ? stampLabel(madeAt, words) : t('restore.madeAtUnknown') })}</li>
+              <li>{t('restore.collectionDays', { count: summary.collectionDays })}</li>
               {summary.reminders.map((reminder) => (
                 <li key={reminder.name}>
-                  {reminder.name}の通知: {reminder.time} {reminder.on ? 'ON' : 'OFF'}
+                  {t('restore.reminder', {
+                    kind: storedReminder(reminder.name),
+                    name: reminder.name,
+                    time: reminder.time,
+                    on: reminder.on ? 'on' : 'off',
+                  })}
                 </li>
               ))}
             </ul>
             {summary.addedReminders > 0 && (
-              <Typography sx={{ mb: 1 }}>
-                このバックアップには通知の設定が{summary.addedReminders === 1 ? '一方' : ''}
-                ありません。{summary.addedReminders === 1 ? 'ない方は' : ''}初期設定で復元します。
-              </Typography>
+              <Typography sx={{ mb: 1 }}>{t('restore.addedReminders', { count: summary.addedReminders })}</Typography>
             )}
             {unknown && (
               <Alert severity="warning" sx={{ mb: 1 }}>
                 {unknown}
               </Alert>
             )}
-            <Typography>今のデータはこの内容に置き換わります。今のデータは自動バックアップに残ります。</Typography>
+            <Typography>{t('restore.replaces')}</Typography>
           </>
         )}
       </DialogContent>
       <DialogActions>
         {model.phase === 'failed' ? (
-          <Button onClick={close}>閉じる</Button>
+          <Button onClick={close}>{t('restore.close')}</Button>
         ) : (
           <>
             <Button onClick={close} disabled={busy}>
-              キャンセル
+              {t('restore.cancel')}
             </Button>
             <Button
               variant="contained"
               onClick={() => void change('data/restore', model)}
               disabled={model.phase !== 'confirm'}
             >
-              {model.phase === 'restoring' ? '復元しています…' : '復元する'}
+              {t(model.phase === 'restoring' ? 'restore.restoring' : 'restore.restore')}
             </Button>
           </>
         )}

@@ -4,6 +4,7 @@ import { grey } from '@mui/material/colors';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import type { Theme } from '@mui/material/styles';
+import { useWords } from '../language';
 
 const segmentLabels = ['OFF', 'ON'] as const;
 
@@ -29,18 +30,19 @@ export interface OnOffSwitchProps {
 /** An OFF | ON pair of which the chosen half is filled and carries a check mark. */
 export function OnOffSwitch({ name, active, onToggle, size = 'large' }: OnOffSwitchProps): ReactElement {
   const large = size === 'large';
+  const { t } = useWords();
   return (
     <ToggleButtonGroup
       value={active}
       exclusive
-      aria-label={`${name}のON/OFF`}
+      aria-label={t('reminders.switch', { name })}
       sx={{ mt: 0.5, width: large ? 260 : 200, maxWidth: '100%', gap: 1 }}
     >
       {segmentLabels.map((label, index) => (
         <ToggleButton
           key={label}
           value={index}
-          aria-label={`${name} ${label}`}
+          aria-label={t('reminders.switchHalf', { name, state: label })}
           onClick={() => onToggle(index)}
           sx={(theme) => ({
             flex: `0 1 ${large ? 130 : 100}px`,

@@ -7,19 +7,18 @@ import { dayBeforePosition, NotificationViewModel, onTheDayPosition } from '../.
 import type { OwnReminder, OwnReminderForm } from '../../model/own_reminder_form';
 import { debugLog, errorMessage } from '../../platform/debug_log';
 import type { ReminderKind } from '../../reminders/wording';
+import type { MessageKey } from '../../i18n/catalog';
 import { useModel } from '../model_provider';
 import { ChoiceGroup } from '../rule_editor/choice_group';
 import { _createDisplayTime, _createTimeOfDayFromString } from '../time_of_day';
 import { OnOffSwitch } from './on_off_switch';
+import { useWords } from '../language';
 
 const TimePickerDialog = lazy(() => import('../time_picker_dialog'));
 
-export const followGlobalLabel = '全体の設定に従う';
-export const ownTimesLabel = 'この種類だけ時刻を変える';
-
-const rows: ReadonlyArray<{ kind: ReminderKind; heading: string }> = [
-  { kind: 'dayBefore', heading: '前日' },
-  { kind: 'onTheDay', heading: '当日' },
+const rows: ReadonlyArray<{ kind: ReminderKind; heading: MessageKey }> = [
+  { kind: 'dayBefore', heading: 'reminder.heading.dayBefore' },
+  { kind: 'onTheDay', heading: 'reminder.heading.onTheDay' },
 ];
 
 export interface OwnReminderOptionsProps {
@@ -35,6 +34,7 @@ export interface OwnReminderOptionsProps {
 export function OwnReminderOptions({ form, disabled }: OwnReminderOptionsProps): ReactElement {
   const reminders = useModel(NotificationViewModel);
   const [picking, setPicking] = useState<(typeof rows)[number] | null>(null);
+  const { t } = useWords();
 
   const chooseOwn = (own: boolean) => {
     // The 通知 tab's setting at that position; until the settings have loaded, what the form holds.
@@ -61,12 +61,12 @@ export function OwnReminderOptions({ form, disabled }: OwnReminderOptionsProps):
   return (
     <Stack spacing={1.5}>
       <ChoiceGroup
-        label="通知"
+        label={t('reminders.own.group')}
         columns={1}
         disabled={disabled}
         choices={[
-          { value: 'global', text: followGlobalLabel },
-          { value: 'own', text: ownTimesLabel },
+          { value: 'global', text: t('reminders.own.follow') },
+          { value: 'own', text: t('reminders.own.own') },
         ]}
         selected={form.own ? 'own' : 'global'}
         onChange={(value) => chooseOwn(value === 'own')}
@@ -81,16 +81,16 @@ export function OwnReminderOptions({ form, disabled }: OwnReminderOptionsProps):
               spacing={1}
               useFlexGap
               component="section"
-              aria-label={`この種類の${heading}の通知`}
+              aria-label={t('reminders.own.name', { kind })}
               sx={{ alignItems: 'center', flexWrap: 'wrap' }}
             >
               <Typography component="span" sx={{ color: 'primary.main', fontWeight: 'bold', minWidth: '2.5em' }}>
-                {heading}
+                {t(heading)}
               </Typography>
               <ButtonBase
                 disabled={disabled}
                 onClick={() => setPicking({ kind, heading })}
-                aria-label={`この種類の${heading}の通知時刻 ${reminder.time}`}
+                aria-label={t('reminders.own.time', { kind, time: reminder.time })}
                 sx={{ borderRadius: 1, px: 0.5 }}
               >
                 <Typography
@@ -101,7 +101,7 @@ export function OwnReminderOptions({ form, disabled }: OwnReminderOptionsProps):
                 </Typography>
               </ButtonBase>
               <OnOffSwitch
-                name={`この種類の${heading}の通知`}
+                name={t('reminders.own.name', { kind })}
                 active={reminder.on ? 1 : 0}
                 size="small"
                 onToggle={(value) => !disabled && toggle(kind, value)}
@@ -112,7 +112,7 @@ export function OwnReminderOptions({ form, disabled }: OwnReminderOptionsProps):
       {picking && (
         <Suspense fallback={null}>
           <TimePickerDialog
-            heading={picking.heading}
+            heading={t(picking.heading)}
             initial={_createTimeOfDayFromString(form.reminders[picking.kind].time)}
             onDone={(time) => {
               setPicking(null);

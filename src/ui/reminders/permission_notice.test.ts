@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { deniedText, permissionNotice, promptText, unsupportedText } from './permission_notice';
+import { permissionNotice } from './permission_notice';
+
+// The Japanese texts exactly as the 通知 tab shows them.
+const deniedText = {
+  web: '通知がブロックされているため、お知らせは表示されません。アドレスバーの左にあるサイト情報のアイコンから「通知」を「許可」にしてください（インストールしたアプリでは、アプリ情報のメニューから設定できます）。',
+};
+const unsupportedText =
+  'このブラウザは通知に対応していないため、お知らせは表示されません。Chrome・Edge・Firefox などで開くか、iPhone・iPad では Safari の共有メニューから「ホーム画面に追加」した kerbly を使ってください。';
+const promptText = '通知がまだ許可されていないため、お知らせは表示されません。';
 
 describe('permissionNotice', () => {
   it.each([
