@@ -1,6 +1,6 @@
 // First-visit benchmark, run by bench-startup.mjs: the first-ever visit (a new browser context: no
 // HTTP cache, no service worker, no stored data) on a phone-like profile, to the first painted
-// frame with data read from the database (an empty calendar then: the empty-list message, marked
+// frame with data read from the database (on a first visit: the screen that says no collection day is stored yet, marked
 // data-source="database"), against the floor page (the same app bar and bottom bar, no database)
 // loaded the same way, in turns.
 // - CPU: the page's main thread 4× slower (CDP Emulation.setCPUThrottlingRate). The throttling

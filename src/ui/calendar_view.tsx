@@ -134,19 +134,15 @@ function TimelineList(): ReactElement {
   }, [calendar, today]);
   const open = tileMenu.open;
   const onOpen = useCallback((entry: CalendarEntity, anchor: HTMLElement) => open({ anchor, entry }), [open]);
-  // Says where the tiles come from (the copy kept from the last run, or this run's database read).
-  const source = calendar.fromDatabase ? 'database' : 'kept';
   if (list.length === 0) {
     return (
-      <Typography
-        data-testid="calendar-empty"
-        data-source={source}
-        sx={{ p: 3, textAlign: 'center', color: 'text.secondary' }}
-      >
+      <Typography data-testid="calendar-empty" sx={{ p: 3, textAlign: 'center', color: 'text.secondary' }}>
         今月と来月の収集日はありません。
       </Typography>
     );
   }
+  // Says where the tiles come from (the copy kept from the last run, or this run's database read).
+  const source = calendar.fromDatabase ? 'database' : 'kept';
   return (
     <>
       {windowed ? (
