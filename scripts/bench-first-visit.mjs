@@ -101,7 +101,11 @@ async function firstVisit(browser, origin, path) {
     if (!app) return { ms };
     // The offline copy is taken after the first screen: wait until the worker holds it.
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-    while (inFlight > 0 || Date.now() - lastActivity < 2000) await new Promise((r) => setTimeout(r, 200));
+    // A request the page never hears the end of (one answered by the service worker, a stream
+    // left open) must not hold the count up: two quiet seconds end it, at most a minute after.
+    const giveUp = Date.now() + 60_000;
+    while ((inFlight > 0 && Date.now() < giveUp) || Date.now() - lastActivity < 2000)
+      await new Promise((r) => setTimeout(r, 200));
     await Promise.all(pendingSizes);
     return { ms, bytes: pageBytes + workerBytes, requests: pageRequests + workerRequests };
   } finally {
