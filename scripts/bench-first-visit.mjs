@@ -116,9 +116,11 @@ async function firstVisit(browser, origin, path) {
 /** The gzip sizes of the files the first screen and the offline copy need, each once. */
 function neededKb(outDir) {
   const sw = readFileSync(join(outDir, 'sw.js'), 'utf8');
-  const match = /\/\* precache: filled in by the build \*\/ (\{.*?\})[;\n]/.exec(sw);
-  if (!match) throw new Error('No file list in sw.js');
-  const files = new Set([...JSON.parse(match[1]).files, 'index.html', 'sw.js']);
+  const line = sw.split('\n').find((text) => text.includes('/* precache: filled in by the build */'));
+  if (!line) throw new Error('No file list in sw.js');
+  const list = JSON.parse(line.slice(line.indexOf('{'), line.lastIndexOf('}') + 1));
+  // './' is the page itself.
+  const files = new Set([...list.files.map((file) => (file === './' ? 'index.html' : file)), 'index.html', 'sw.js']);
   let bytes = 0;
   for (const file of files) bytes += gzipSync(readFileSync(join(outDir, file))).length;
   return bytes / 1024;
