@@ -29,6 +29,12 @@
 //                     second_tab_notice after_script_ms=X from_navigation_ms=Y …  (bench-second-tab.mjs)
 //                     action name=scroll days=1000 ms=X longest_task_ms=Y frames_over_33ms=N of M
 //                     action name=month days=1000 ms=X longest_task_ms=Y      (bench-actions.mjs)
+//                     first_visit profile=phone data_ms=X floor_ms=Y ratio=Z
+//                     first_visit_bytes gzip_kb=N needed_kb=M                  (bench-first-visit.mjs)
+// with, per size, startup_shift days=N layout_shift_after_first_screen=X: the layout shift score
+// from the first screen (drawn from the kept copy) on, the worst of the runs; 0 when the rows
+// read from the database replace the kept picture without moving it.
+// KERBLY_BENCH_ONLY=first_visit runs the first visit's lines alone.
 // and the scripts the page asked for before its painted first screen (what it fetches while idle
 // afterwards is not counted), the database worker's script and the engine apart:
 //                     first_screen_js_gzip_kb page=… database_worker=… engine=…
@@ -40,6 +46,7 @@ import { chromium } from '@playwright/test';
 import { findChromium } from './find-chromium.mjs';
 import { freePort } from './free-port.mjs';
 import { actionLines, measureActions } from './bench-actions.mjs';
+import { firstVisitLines, measureFirstVisit } from './bench-first-visit.mjs';
 import { measureSave, saveLine } from './bench-save.mjs';
 import { measureSecondTabNotice, secondTabLine } from './bench-second-tab.mjs';
 import { measureTabReturn, tabReturnLine } from './bench-tabs.mjs';
@@ -54,6 +61,8 @@ const sizes = (process.env.KERBLY_BENCH_SIZES ?? '10,200,1000,5000').split(',').
 const origin = `http://127.0.0.1:${port}`;
 const floorPath = '/bench-floor/';
 const seedPage = '/__bench_seed.html';
+// KERBLY_BENCH_ONLY=first_visit measures the first visit alone.
+const onlyFirstVisit = process.env.KERBLY_BENCH_ONLY === 'first_visit';
 
 const executablePath = findChromium();
 if (!executablePath) {
@@ -128,6 +137,13 @@ const paintProbe = () => {
   const shown = () => Boolean(document.querySelector('nav') && document.querySelector('.MuiTimelineItem-root'));
   const fromDatabase = () =>
     Boolean(document.querySelector('nav') && document.querySelector('[data-source="database"] .MuiTimelineItem-root'));
+  // Layout shifts from the first screen on: the database's rows must take the kept picture's place
+  // without moving the list.
+  window.__shiftAfterFirst = 0;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      if (!entry.hadRecentInput && window.__paintedMs !== undefined) window.__shiftAfterFirst += entry.value;
+  }).observe({ type: 'layout-shift', buffered: true });
   let first = false;
   const check = (observer) => {
     if (!first && shown()) {
@@ -360,15 +376,23 @@ async function coldLoad(context, path, { init, clockOffsetMs } = {}) {
   // The start goes on after its first screen (reminders, the integrity check, a new month's
   // writes): the next load waits for this one's end, as a user's next start would.
   if (app) await startFinished(page);
+  const shift = await page.evaluate(() => window.__shiftAfterFirst);
   await page.close();
   if (errors.length > 0) throw new Error(`${path}: ${errors.join('; ')}`);
-  return { ms, dataMs, items, scripts: [...scripts] };
+  return { ms, dataMs, items, scripts: [...scripts], shift };
 }
 
 const gzipKb = (path) => gzipSync(readFileSync(join(outDir, path))).length / 1024;
 
 try {
   await waitForServer();
+  if (onlyFirstVisit) {
+    for (const line of firstVisitLines(await measureFirstVisit({ browser, origin, floorPath, outDir, runs })))
+      console.log(line);
+    await browser.close();
+    stopServer();
+    process.exit(0);
+  }
   let firstScreenFiles = [];
   let saveResult;
   let tabResult;
@@ -380,6 +404,7 @@ try {
     const context = await seededContext(days);
     const kept = [];
     const data = [];
+    const shifts = [];
     const newMonth = [];
     const floor = [];
     const newMonthFloor = [];
@@ -405,6 +430,7 @@ try {
       const loaded = await coldLoad(context, '/');
       kept.push(loaded.ms);
       data.push(loaded.dataMs);
+      shifts.push(loaded.shift);
       firstScreenFiles = loaded.scripts;
       floorItems = loaded.items;
       if (i % 2 === 0) await loadFloor(floor);
@@ -441,6 +467,9 @@ try {
     console.log(ratioLine('startup_kept', days, 'painted_ms', median(kept), floorMs));
     console.log(ratioLine('startup_data', days, 'data_ms', median(data), floorMs));
     console.log(ratioLine('startup_new_month', days, 'data_ms', median(newMonth), median(newMonthFloor)));
+    console.log(
+      `startup_shift days=${days} layout_shift_after_first_screen=${Math.max(...shifts).toFixed(4)} runs=${shifts.map((v) => v.toFixed(4)).join(',')}`,
+    );
     if (process.env.KERBLY_BENCH_VERBOSE === '1') {
       const list = (values) => values.map((ms) => ms.toFixed(0)).join(' ');
       console.log(`  kept ${list(kept)} | data ${list(data)} | floor ${list(floor)}`);
@@ -465,6 +494,10 @@ try {
   if (tabResult) console.log(tabReturnLine(tabResult.days, tabResult));
   if (secondTabResult) console.log(secondTabLine(secondTabResult));
   if (actionResult) for (const line of actionLines(actionResult.days, actionResult)) console.log(line);
+  for (const line of firstVisitLines(
+    await measureFirstVisit({ browser, origin, floorPath, outDir, runs: Math.min(runs, 5) }),
+  ))
+    console.log(line);
   console.log(
     `first_screen_js_gzip_kb page=${page.toFixed(1)} database_worker=${worker.toFixed(1)} engine=${engine.toFixed(1)}`,
   );

@@ -10,7 +10,7 @@ import { scheduleOf } from '../schedule/expand';
 import { japaneseHolidays } from '../schedule/holidays';
 import { DatabaseService } from '../service/database';
 import { fileExchange } from './file_exchange';
-import { buildCalendar } from './ics';
+import { buildCalendarInSlices } from './ics';
 
 export const calendarFileName = 'kerbly.ics';
 export const calendarMimeType = 'text/calendar';
@@ -39,7 +39,7 @@ export async function exportCalendar(includeAlarms: boolean): Promise<boolean> {
   const reminders = await new NotificationDao(provider, DatabaseService.notificationTableName).getAll();
   const timeOf = (kind: number, fallback: string) => reminders.find((r) => r.kind === kind)?.time ?? fallback;
   const moment = now();
-  const text = buildCalendar({
+  const text = await buildCalendarInSlices({
     days: records.flatMap((r) =>
       r.id === undefined
         ? []

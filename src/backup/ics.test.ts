@@ -8,7 +8,15 @@ import { expandSchedule, scheduleOf } from '../schedule/expand';
 import { holidayCalendarOf } from '../schedule/holidays';
 import { recurrenceOf, ruleColumns } from '../entity/collection_day_rule';
 import type { CollectionRule } from '../schedule/rule';
-import { alarmTrigger, buildCalendar, eventUid, foldLine, type CalendarExportInput, type ExportedDay } from './ics';
+import {
+  alarmTrigger,
+  buildCalendar,
+  buildCalendarInSlices,
+  eventUid,
+  foldLine,
+  type CalendarExportInput,
+  type ExportedDay,
+} from './ics';
 
 function day(id: number, name: string, rule: CollectionRule, holidaysOff = false): CollectionDayEntity {
   return new CollectionDayEntity({ id, name, ...ruleColumns(rule), holidaysOff, note: id === 1 ? '朝8時までに' : '' });
@@ -238,5 +246,137 @@ describe('text that no reader may take for lines of its own', () => {
     expect(folded[0]).toHaveLength(Math.min(length, 75));
     for (const line of folded.slice(1)) expect(line).toMatch(/^ S{1,74}$/);
     expect(folded.map((line, i) => (i === 0 ? line : line.slice(1))).join('')).toBe('S'.repeat(length));
+  });
+});
+
+describe("each rule's recurrence, with the exceptions taken from kerbly's own dates", () => {
+  /** The event's DTSTART, RRULE, EXDATE and RDATE values as written, lines unfolded. */
+  function written(text: string) {
+    const lines = text.replace(/\r\n /g, '').split('\r\n');
+    const values = (name: string) =>
+      lines
+        .filter((line) => line.startsWith(`${name};`) || line.startsWith(`${name}:`))
+        .map((line) => line.split(':')[1]);
+    return {
+      dtstart: values('DTSTART')[0],
+      rrule: values('RRULE')[0],
+      exdates: values('EXDATE'),
+      rdates: values('RDATE'),
+    };
+  }
+
+  it.each<{
+    name: string;
+    rule: CollectionRule;
+    holidaysOff?: boolean;
+    exceptions?: { date: string; movedTo: string }[];
+    pause?: [string, string];
+    holiday?: string;
+    expected: ReturnType<typeof written>;
+  }>([
+    {
+      // Fifth Mondays from 8 January 2027: 29 March, 31 May, 30 August, 29 November.
+      name: '第5月曜日, 祝日は収集なし, a holiday on 30 August',
+      rule: { kind: 'monthWeeks', weeks: [5], weekdays: [1] },
+      holidaysOff: true,
+      holiday: '2027-08-30',
+      expected: { dtstart: '20270329', rrule: 'FREQ=MONTHLY;BYDAY=5MO', exdates: ['20270830'], rdates: [] },
+    },
+    {
+      name: 'the 31st, 休み on 31 July and 31 October moved to 1 November',
+      rule: { kind: 'monthly', day: 31 },
+      exceptions: [
+        { date: '2027-07-31', movedTo: '' },
+        { date: '2027-10-31', movedTo: '2027-11-01' },
+      ],
+      expected: {
+        dtstart: '20270131',
+        rrule: 'FREQ=MONTHLY;BYMONTHDAY=31',
+        exdates: ['20270731', '20271031'],
+        rdates: ['20271101'],
+      },
+    },
+    {
+      // Every third Wednesday from 20 January: 5 May falls in the pause.
+      name: '3週ごと, a pause of its own from 1 to 7 May',
+      rule: { kind: 'everyNWeeks', interval: 3, start: '2027-01-20', weekdays: [3] },
+      pause: ['2027-05-01', '2027-05-07'],
+      expected: {
+        dtstart: '20270120',
+        rrule: 'FREQ=WEEKLY;INTERVAL=3;BYDAY=WE',
+        exdates: ['20270505'],
+        rdates: [],
+      },
+    },
+    {
+      // Tuesdays of January and February; the next January's first, 4 January 2028, in the pause.
+      name: 'Tuesdays in 1月 and 2月 only, a pause on 4 and 5 January 2028',
+      rule: { kind: 'weekly', weekdays: [2], months: [1, 2] },
+      pause: ['2028-01-04', '2028-01-05'],
+      expected: {
+        dtstart: '20270112',
+        rrule: 'FREQ=WEEKLY;BYDAY=TU;BYMONTH=1,2',
+        exdates: ['20280104'],
+        rdates: [],
+      },
+    },
+    {
+      name: '29 February, first in 2028, after the listed year',
+      rule: { kind: 'yearly', month: 2, day: 29 },
+      expected: { dtstart: '20280229', rrule: 'FREQ=YEARLY;BYMONTH=2;BYMONTHDAY=29', exdates: [], rdates: [] },
+    },
+  ])('$name', ({ rule, holidaysOff = false, exceptions = [], pause, holiday, expected }) => {
+    const record = new CollectionDayEntity({ id: 1, name: '収集日', ...ruleColumns(rule), holidaysOff });
+    const text = buildCalendar({
+      days: [{ id: 1, uid: uidOf(1), name: '収集日', note: '', rule }],
+      schedule: scheduleOf(
+        [record],
+        exceptions.map((e) => new CollectionExceptionEntity({ collectionDayId: 1, ...e })),
+        pause
+          ? [new PauseEntity({ name: '休止', yearly: false, startDate: pause[0], endDate: pause[1], targets: [1] })]
+          : [],
+      ),
+      holidays: holidayCalendarOf(holiday ? { [holiday]: { name: '祝日' } } : {}),
+      today,
+      stampUtc: new Date(Date.UTC(2027, 0, 8, 12, 0)),
+    });
+    expect(written(text)).toEqual(expected);
+  });
+});
+
+describe('the export written in slices', () => {
+  /** Many days of several kinds, with the fixture's exceptions and pause. */
+  function manyDays(count: number): CalendarExportInput {
+    const kinds: CollectionRule[] = [
+      { kind: 'weekly', weekdays: [1, 4] },
+      { kind: 'monthWeeks', weeks: [2, -1], weekdays: [3] },
+      { kind: 'everyNWeeks', interval: 2, start: '2027-01-06', weekdays: [3] },
+      { kind: 'monthly', day: 15 },
+    ];
+    const many = Array.from({ length: count }, (_, i) =>
+      day(i + 1, `収集日${i}`, kinds[i % kinds.length]!, i % 2 === 0),
+    );
+    return {
+      days: many.map((r) => ({ id: r.id!, uid: uidOf(r.id!), name: r.name!, note: r.note, rule: recurrenceOf(r) })),
+      schedule: scheduleOf(many, exceptions, pauses),
+      holidays,
+      today,
+      stampUtc: new Date(Date.UTC(2027, 0, 8, 12, 0)),
+      alarms: { dayBefore: '22:00', onTheDay: '07:00' },
+    };
+  }
+
+  it('gives the file of one pass, and lets other tasks run while it writes', async () => {
+    const many = manyDays(1500);
+    let ticks = 0;
+    const timer = setInterval(() => ticks++, 0);
+    try {
+      const text = await buildCalendarInSlices(many);
+      expect(ticks).toBeGreaterThan(0);
+      expect(text).toBe(buildCalendar(many));
+      expect(text.match(/BEGIN:VEVENT/g)).toHaveLength(1500);
+    } finally {
+      clearInterval(timer);
+    }
   });
 });

@@ -1,10 +1,11 @@
 import ICAL from 'ical.js';
 import { addDays, civilParts, dayNumber, formatIsoDate, type DayNumber } from '../dates/civil_date';
 import { readTimeText } from '../dates/time_text';
-import { expandSchedule, ruleTakes, type Schedule } from '../schedule/expand';
+import { ruleDatesBetween, ruleTakes, visitSchedule, type Schedule } from '../schedule/expand';
 import type { HolidayCalendar } from '../schedule/holidays';
 import type { CollectionRule, MonthWeek, Weekday } from '../schedule/rule';
 import { alarmText } from '../reminders/wording';
+import { runAtOnce, runInSlices } from '../platform/time_slices';
 
 /** One collection day as the export needs it. */
 export interface ExportedDay {
@@ -67,22 +68,6 @@ function icalDate(day: DayNumber): ICAL.Time {
   return ICAL.Time.fromDateString(formatIsoDate(day));
 }
 
-function dayOfIcal(time: ICAL.Time): DayNumber {
-  return dayNumber(time.year, time.month, time.day);
-}
-
-/** The dates the recurrence gives from `start` up to `end`, as a calendar app would expand it. */
-function recurrenceDates(rrule: string, start: DayNumber, end: DayNumber): DayNumber[] {
-  const iterator = ICAL.Recur.fromString(rrule).iterator(icalDate(start));
-  const dates: DayNumber[] = [];
-  for (let next = iterator.next(); next; next = iterator.next()) {
-    const day = dayOfIcal(next);
-    if (day > end) break;
-    dates.push(day);
-  }
-  return dates;
-}
-
 /** A duration from midnight of the event's day: "-PT2H" for 22:00 the day before, "PT7H" for 07:00. */
 export function alarmTrigger(time: string, dayBefore: boolean): string {
   const read = readTimeText(time);
@@ -123,7 +108,11 @@ export function icsText(text: string): string {
 }
 
 const maxLineOctets = 75;
-const utf8 = new TextEncoder();
+
+/** The octets of one code point in UTF-8. */
+function utf8Octets(codePoint: number): number {
+  return codePoint < 0x80 ? 1 : codePoint < 0x800 ? 2 : codePoint < 0x10000 ? 3 : 4;
+}
 
 /**
  * Folds one content line (RFC 5545 3.1): at most 75 octets per line, the line break and the
@@ -131,12 +120,14 @@ const utf8 = new TextEncoder();
  * continuation; never inside a UTF-8 sequence (whole code points move to the next line).
  */
 export function foldLine(line: string): string {
+  // A UTF-16 code unit is at most 3 octets of UTF-8: up to 25 of them always fit.
+  if (line.length <= 25) return line;
   const parts: string[] = [];
   let current = '';
   let octets = 0;
   let limit = maxLineOctets;
   for (const character of line) {
-    const size = utf8.encode(character).length;
+    const size = utf8Octets(character.codePointAt(0)!);
     if (octets + size > limit) {
       parts.push(current);
       current = '';
@@ -171,63 +162,112 @@ function foldedLines(text: string): string {
  * collection) and RDATE (a collection on a date the rule does not give). Beyond that the rule runs on.
  */
 export function buildCalendar(input: CalendarExportInput): string {
+  return runAtOnce(calendarText(input));
+}
+
+/** The same file, written in slices that leave the page free to draw and answer between them. */
+export function buildCalendarInSlices(input: CalendarExportInput): Promise<string> {
+  return runInSlices(calendarText(input));
+}
+
+/** Days expanded between two points where the writing may stop for a moment. */
+const expansionSliceDays = 31;
+
+/**
+ * The file's text; each `yield` is a point where the writer may give the thread back. The dates
+ * are kerbly's own: the expansion's collected dates, and the rule's dates worked out by the same
+ * arithmetic the expansion tests a date with. The RRULE states that rule (each kind maps to one
+ * RFC 5545 recurrence giving exactly those dates), so EXDATE and RDATE are the two lists' difference.
+ */
+function* calendarText(input: CalendarExportInput): Generator<void, string> {
   const from = input.today;
   const to = windowEnd(from);
-  const occurrences = expandSchedule(input.schedule, from, to, input.holidays);
+  const collectedOf = new Map<number, DayNumber[]>();
+  for (let start = from; start <= to; start = addDays(start, expansionSliceDays)) {
+    const end = Math.min(addDays(start, expansionSliceDays - 1), to) as DayNumber;
+    visitSchedule(input.schedule, start, end, input.holidays, (date, id, status) => {
+      if (status === 'cancelled') return;
+      const dates = collectedOf.get(id);
+      if (dates) dates.push(date);
+      else collectedOf.set(id, [date]);
+    });
+    yield;
+  }
+
   const calendar = new ICAL.Component(['vcalendar', [], []]);
   calendar.addPropertyWithValue('prodid', '-//kerbly//kerbly//JA');
   calendar.addPropertyWithValue('version', '2.0');
   calendar.addPropertyWithValue('calscale', 'GREGORIAN');
   calendar.addPropertyWithValue('x-wr-calname', 'kerbly 収集日');
+  const [head, tail] = splitAtEnd(calendar.toString());
+  const pieces = [foldedLines(head)];
   const stamp = ICAL.Time.fromJSDate(input.stampUtc, true);
 
   for (const day of input.days) {
-    const collected = occurrences
-      .filter((o) => o.collectionDayId === day.id && o.status !== 'cancelled')
-      .map((o) => o.date);
-    // The recurrence starts on the rule's first date from today on (for 隔週, one of its own weeks,
-    // so the weeks count on from there); a rule with no date ahead is exported by its dates alone.
-    const ruleStart = firstRuleDate(day.rule, from);
-    const rrule = ruleStart === undefined ? undefined : rruleOf(day.rule);
-    const ruleDates = rrule && ruleStart !== undefined ? recurrenceDates(rrule, ruleStart, to) : [];
-    const first = rrule ? ruleStart : collected[0];
-    if (first === undefined) continue;
-    const event = new ICAL.Component('vevent');
-    event.addPropertyWithValue('uid', eventUid(day.uid));
-    event.addPropertyWithValue('dtstamp', stamp);
-    event.addPropertyWithValue('dtstart', icalDate(first));
-    event.addPropertyWithValue('summary', icsText(day.name));
-    if (day.note) event.addPropertyWithValue('description', icsText(day.note));
-    event.addPropertyWithValue('transp', 'TRANSPARENT');
-    if (rrule) {
-      event.addPropertyWithValue('rrule', ICAL.Recur.fromString(rrule));
-      const given = new Set(collected);
-      const fromRule = new Set(ruleDates);
-      for (const date of ruleDates) if (!given.has(date)) event.addPropertyWithValue('exdate', icalDate(date));
-      for (const date of collected) if (!fromRule.has(date)) event.addPropertyWithValue('rdate', icalDate(date));
-    } else {
-      // DTSTART is the first of the dates; it is listed again as an RDATE (a duplicate counts
-      // once), because some readers take only the RDATEs of an event without RRULE.
-      for (const date of collected) event.addPropertyWithValue('rdate', icalDate(date));
-    }
-    if (input.alarms) {
-      const alarms = day.ownAlarms ?? input.alarms;
-      for (const [time, kind] of [
-        [alarms.dayBefore, 'dayBefore'],
-        [alarms.onTheDay, 'onTheDay'],
-      ] as const) {
-        if (time === undefined) continue;
-        const before = kind === 'dayBefore';
-        const alarm = new ICAL.Component('valarm');
-        alarm.addPropertyWithValue('action', 'DISPLAY');
-        alarm.addPropertyWithValue('description', icsText(alarmText(kind, day.name)));
-        alarm.addPropertyWithValue('trigger', ICAL.Duration.fromString(alarmTrigger(time, before)));
-        event.addSubcomponent(alarm);
-      }
-    }
-    calendar.addSubcomponent(event);
+    const event = eventOf(day, collectedOf.get(day.id) ?? [], from, to, stamp, input.alarms);
+    if (event) pieces.push(foldedLines(event.toString()));
+    yield;
   }
-  return foldedLines(calendar.toString()) + '\r\n';
+  pieces.push(tail);
+  return pieces.join('\r\n') + '\r\n';
+}
+
+/** A component's text cut before its closing line: what goes before the events, and that line. */
+function splitAtEnd(text: string): [string, string] {
+  const at = text.lastIndexOf('\r\nEND:');
+  return [text.slice(0, at), text.slice(at + 2)];
+}
+
+/** One collection day's event; undefined when it has no date to give. */
+function eventOf(
+  day: ExportedDay,
+  collected: readonly DayNumber[],
+  from: DayNumber,
+  to: DayNumber,
+  stamp: ICAL.Time,
+  fileAlarms: CalendarExportInput['alarms'],
+): ICAL.Component | undefined {
+  // The recurrence starts on the rule's first date from today on (for 隔週, one of its own weeks,
+  // so the weeks count on from there); a rule with no date ahead is exported by its dates alone.
+  const ruleStart = firstRuleDate(day.rule, from);
+  const rrule = ruleStart === undefined ? undefined : rruleOf(day.rule);
+  const ruleDates = rrule && ruleStart !== undefined ? ruleDatesBetween(day.rule, from, to) : [];
+  const first = rrule ? ruleStart : collected[0];
+  if (first === undefined) return undefined;
+  const event = new ICAL.Component('vevent');
+  event.addPropertyWithValue('uid', eventUid(day.uid));
+  event.addPropertyWithValue('dtstamp', stamp);
+  event.addPropertyWithValue('dtstart', icalDate(first));
+  event.addPropertyWithValue('summary', icsText(day.name));
+  if (day.note) event.addPropertyWithValue('description', icsText(day.note));
+  event.addPropertyWithValue('transp', 'TRANSPARENT');
+  if (rrule) {
+    event.addPropertyWithValue('rrule', ICAL.Recur.fromString(rrule));
+    const given = new Set(collected);
+    const fromRule = new Set(ruleDates);
+    for (const date of ruleDates) if (!given.has(date)) event.addPropertyWithValue('exdate', icalDate(date));
+    for (const date of collected) if (!fromRule.has(date)) event.addPropertyWithValue('rdate', icalDate(date));
+  } else {
+    // DTSTART is the first of the dates; it is listed again as an RDATE (a duplicate counts
+    // once), because some readers take only the RDATEs of an event without RRULE.
+    for (const date of collected) event.addPropertyWithValue('rdate', icalDate(date));
+  }
+  if (fileAlarms) {
+    const alarms = day.ownAlarms ?? fileAlarms;
+    for (const [time, kind] of [
+      [alarms.dayBefore, 'dayBefore'],
+      [alarms.onTheDay, 'onTheDay'],
+    ] as const) {
+      if (time === undefined) continue;
+      const before = kind === 'dayBefore';
+      const alarm = new ICAL.Component('valarm');
+      alarm.addPropertyWithValue('action', 'DISPLAY');
+      alarm.addPropertyWithValue('description', icsText(alarmText(kind, day.name)));
+      alarm.addPropertyWithValue('trigger', ICAL.Duration.fromString(alarmTrigger(time, before)));
+      event.addSubcomponent(alarm);
+    }
+  }
+  return event;
 }
 
 /** How far ahead a rule's first date is looked for (a 29 February comes within eight years). */

@@ -238,6 +238,33 @@ export function ruleTakes(rule: CollectionRule | undefined, day: DayNumber): boo
   return compileRule(rule)(factsOf(day));
 }
 
+/**
+ * The dates from `from` to `to` (both included) that the rule alone takes, in order: what its
+ * recurrence gives before any 休み, pause or holiday.
+ */
+export function ruleDatesBetween(rule: CollectionRule | undefined, from: DayNumber, to: DayNumber): DayNumber[] {
+  const dates: DayNumber[] = [];
+  if (!rule || to < from) return dates;
+  const matcher = compileRule(rule);
+  const facts = factsBetween(from, to);
+  for (const date of facts) if (matcher(date)) dates.push(date.day);
+  return dates;
+}
+
+/** The facts of the last range asked for: an export asks the same range once per collection day. */
+let rangeFacts: { readonly from: DayNumber; readonly facts: readonly DateFacts[] } | undefined;
+
+function factsBetween(from: DayNumber, to: DayNumber): readonly DateFacts[] {
+  const count = to - from + 1;
+  if (!rangeFacts || rangeFacts.from > from || rangeFacts.from + rangeFacts.facts.length < to + 1) {
+    const facts: DateFacts[] = [];
+    for (let day = from; day <= to; day++) facts.push(factsOf(day));
+    rangeFacts = { from, facts };
+  }
+  const offset = from - rangeFacts.from;
+  return rangeFacts.facts.slice(offset, offset + count);
+}
+
 /** Receives one occurrence as its parts (see Occurrence), with nothing built for it. */
 export type OccurrenceVisitor = (
   date: DayNumber,

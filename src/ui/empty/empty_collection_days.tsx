@@ -29,6 +29,8 @@ export function EmptyCollectionDays(): ReactElement {
     <Box
       component="section"
       aria-labelledby="empty-title"
+      // Drawn only once the database has said that no collection day is stored.
+      data-source="database"
       sx={{ px: 3, py: 6, display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}
     >
       <EventNoteOutlinedIcon aria-hidden sx={{ fontSize: 56, color: 'text.secondary', mb: 2 }} />
