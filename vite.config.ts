@@ -63,6 +63,7 @@ export default defineConfig(({ mode }) => ({
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.{ts,mjs}'],
     environment: 'node',
+    setupFiles: ['src/i18n/test_setup.ts'],
     testTimeout: 20000,
   },
 }));

@@ -4,3 +4,4 @@ export function firstScreenSize(outDir: string): {
   files: Array<{ path: string; gzipKb: number }>;
   totalKb: number;
 };
+export function keysOutsideFirstPart(outDir: string, keys: readonly string[]): string[];

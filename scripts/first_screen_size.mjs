@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join, posix } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { isFirstScreenKey } from './message_catalogs.mjs';
 
 /** The goal for the first screen's script, gzipped. */
 export const firstScreenGoalKb = 150;
@@ -47,6 +48,21 @@ export function firstScreenSize(outDir) {
   return { files, totalKb: files.reduce((sum, file) => sum + file.gzipKb, 0) };
 }
 
+/**
+ * The message keys a first-screen script names (as a quoted literal) that are not in the first
+ * screen's part of the catalog: each would show its key until the other messages have come.
+ */
+export function keysOutsideFirstPart(outDir, keys) {
+  const named = new Set();
+  for (const path of firstScreenScripts(outDir)) {
+    const code = readFileSync(join(outDir, path), 'utf8');
+    for (const key of keys)
+      if (!isFirstScreenKey(key) && ['"', "'", '`'].some((quote) => code.includes(`${quote}${key}${quote}`)))
+        named.add(key);
+  }
+  return [...named].sort();
+}
+
 async function main() {
   const outDir = mkdtempSync(join(tmpdir(), 'kerbly-size-'));
   try {
@@ -61,6 +77,14 @@ async function main() {
       `first screen's script: ${totalKb.toFixed(1)} kB gzipped, ${verdict} the goal of ${firstScreenGoalKb} kB`,
     );
     if (totalKb > firstScreenGoalKb) process.exitCode = 1;
+    const catalog = JSON.parse(readFileSync(new URL('../src/i18n/catalogs/ja.json', import.meta.url), 'utf8'));
+    const outside = keysOutsideFirstPart(outDir, Object.keys(catalog));
+    if (outside.length) {
+      console.log(
+        `the first screen's script names messages outside its part of the catalog (add their prefix to firstScreenMessages in scripts/message_catalogs.mjs): ${outside.join(', ')}`,
+      );
+      process.exitCode = 1;
+    }
   } finally {
     rmSync(outDir, { recursive: true, force: true });
   }

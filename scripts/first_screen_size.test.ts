@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
-import { firstScreenScripts, firstScreenSize } from './first_screen_size.mjs';
+import { firstScreenScripts, firstScreenSize, keysOutsideFirstPart } from './first_screen_size.mjs';
 
 const folders: string[] = [];
 afterEach(() => {
@@ -64,5 +64,26 @@ describe('firstScreenScripts', () => {
       'assets/rolldown-runtime-b.js',
     ]);
     expect(totalKb).toBeCloseTo(expected[0] + expected[1] + expected[2], 6);
+  });
+});
+
+describe('keysOutsideFirstPart', () => {
+  it('names the keys of the other messages that a first-screen script says, not those of its own part or of an on-demand chunk', () => {
+    const root = build(head, {
+      'index-a.js': '',
+      'rolldown-runtime-b.js': '',
+      'main-d.js': `t("tabs.calendar");t('dialog.addTitle');const k=\`pause.add\`;t("timeline.today");`,
+      'dialog-h.js': 't("restore.title")',
+    });
+    expect(
+      keysOutsideFirstPart(root, [
+        'tabs.calendar',
+        'dialog.addTitle',
+        'pause.add',
+        'restore.title',
+        'timeline.today',
+        'dialog.editTitle',
+      ]),
+    ).toEqual(['dialog.addTitle', 'pause.add']);
   });
 });

@@ -1,5 +1,5 @@
 import { type Messages, setupI18n } from '@lingui/core';
-import { messages as japanese } from 'virtual:kerbly-messages/ja';
+import { messages as japaneseFirst } from 'virtual:kerbly-messages/ja/first';
 import { type Locale, type MessageKey, type MessageValues, sourceLocale, type Translate, type Words } from './catalog';
 
 /**
@@ -12,15 +12,41 @@ const loaders: Readonly<Record<Exclude<Locale, typeof sourceLocale>, () => Promi
   en: () => import('virtual:kerbly-messages/en').then((module) => module.messages),
 };
 
-export const i18n = setupI18n({ locale: sourceLocale, messages: { [sourceLocale]: japanese } });
+export const i18n = setupI18n({ locale: sourceLocale, messages: { [sourceLocale]: { ...japaneseFirst } } });
 
 /** The source catalog on its own, whatever the active language: to recognise a text given in it. */
-const source = setupI18n({ locale: sourceLocale, messages: { [sourceLocale]: japanese } });
+const source = setupI18n({ locale: sourceLocale, messages: { [sourceLocale]: { ...japaneseFirst } } });
 
 /** A message of the source language (Japanese). */
 export const sourceText: Translate = (key: MessageKey, values?: MessageValues) => source._(key, values);
 
 const loaded = new Set<Locale>([sourceLocale]);
+
+let japaneseRest: Promise<void> | undefined;
+
+/**
+ * Every Japanese message, not only the first screen's: asked for while the page is idle after the
+ * first screen, and awaited by everything that draws or says the others (the parts of the screens
+ * loaded on demand, the table of changes, the reminders' planning). The screens are drawn again
+ * once they have come. A failed fetch is tried again on the next call.
+ */
+export function allMessages(): Promise<void> {
+  return (japaneseRest ??= import('virtual:kerbly-messages/ja/rest').then(
+    ({ messages }) => {
+      source.load(sourceLocale, messages);
+      i18n.load(sourceLocale, messages);
+    },
+    (error: unknown) => {
+      japaneseRest = undefined;
+      throw error;
+    },
+  ));
+}
+
+/** `loading`, resolved once every message has come too. */
+export function withAllMessages<T>(loading: Promise<T>): Promise<T> {
+  return Promise.all([loading, allMessages()]).then(([value]) => value);
+}
 
 export function activeLocale(): Locale {
   return i18n.locale as Locale;
@@ -47,7 +73,8 @@ let latest = 0;
  */
 export async function activateLocale(locale: Locale): Promise<void> {
   const request = ++latest;
-  if (!loaded.has(locale)) {
+  if (locale === sourceLocale) await allMessages();
+  else if (!loaded.has(locale)) {
     const messages = await loaders[locale as Exclude<Locale, typeof sourceLocale>]();
     i18n.load(locale, messages);
     loaded.add(locale);

@@ -2,9 +2,10 @@ import { createContext, lazy, Suspense, useCallback, useContext, useState } from
 import type { ReactElement, ReactNode } from 'react';
 import { collectionDayTabIndex, RootViewModel } from '../model/root_view_model';
 import { useModelRegistry } from './model_provider';
+import { withAllMessages } from '../i18n/runtime';
 
 // The import's screens (and the CSV reader) load on first use, outside the first screen's scripts.
-const MunicipalImportDialog = lazy(() => import('./municipal_import_dialog'));
+const MunicipalImportDialog = lazy(() => withAllMessages(import('./municipal_import_dialog')));
 const ImportedNotice = lazy(() => import('./imported_notice'));
 
 /** The label of every entry point to the import. */

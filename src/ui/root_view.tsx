@@ -25,6 +25,7 @@ import { bottomBarHeight } from './root_layout';
 import { pageScrollerAttribute } from './windowing/page_scroller';
 import { sortingEntryLabel, useSortingEntry } from './sorting/sorting_entry';
 import { useWords } from './language';
+import { withAllMessages } from '../i18n/runtime';
 
 // The first screen is the calendar: the other tabs, the add button, the dialog and the notice load
 // on demand (and while the page is idle after the first screen).
@@ -33,7 +34,7 @@ const NotificationView = onDemand(() => named(import('./notification_view'), (m)
 const OtherView = onDemand(() => named(import('./other_view'), (m) => m.OtherView));
 const SpeedDialButton = onDemand(() => import('./speed_dial_button'));
 // The add/edit dialog and its model come together, on the first opening at the latest.
-const loadEditDialog = () => import('./collection_day_edit_feature');
+const loadEditDialog = () => withAllMessages(import('./collection_day_edit_feature'));
 const CollectionDayEditDialog = onDemand(() => named(loadEditDialog(), (m) => m.CollectionDayEditDialog));
 type EditDialogFeature = Awaited<ReturnType<typeof loadEditDialog>>;
 let editDialogFeature: EditDialogFeature | undefined;

@@ -8,6 +8,7 @@ import {
   type ReactElement,
 } from 'react';
 import { whenIdle } from '../../platform/idle';
+import { withAllMessages } from '../../i18n/runtime';
 
 /** A component whose script is fetched on its first use, or earlier by `warmUp`. */
 export type OnDemand<P> = ((props: P) => ReactElement) & {
@@ -31,7 +32,7 @@ export function onDemand<P extends object>(load: () => Promise<{ default: Compon
   let loading: Promise<{ default: ComponentType<P> }> | undefined;
   const listeners = new Set<() => void>();
   const once = () =>
-    (loading ??= load().then(
+    (loading ??= withAllMessages(load()).then(
       (module) => {
         loaded = module.default;
         for (const listener of [...listeners]) listener();

@@ -3,9 +3,10 @@ import type { ReactElement, ReactNode } from 'react';
 import { collectionDayTabIndex, RootViewModel } from '../../model/root_view_model';
 import { takeShareFragment } from '../../platform/public_address';
 import { useModelRegistry } from '../model_provider';
+import { withAllMessages } from '../../i18n/runtime';
 
 // The share's screens (and the link's decoder) load on first use, outside the first screen's scripts.
-const ShareImportDialog = lazy(() => import('./share_import_dialog'));
+const ShareImportDialog = lazy(() => withAllMessages(import('./share_import_dialog')));
 const ImportedNotice = lazy(() => import('../imported_notice'));
 
 /** What a share link's fragment starts with (see share/share_link.ts, kept out of the first screen). */
