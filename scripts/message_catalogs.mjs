@@ -25,9 +25,9 @@ export function compileCatalog(catalog, language = '?') {
 
 /**
  * The Japanese messages the first screen draws (the tabs, the timeline, the rules' words on its
- * tiles, the kinds' colour names) are part of its script; every other message comes in a chunk
- * of its own, fetched while the page is idle and awaited by whatever draws or says it (see
- * src/i18n/runtime.ts). A key is in the first part when it starts with one of `include` and with
+ * tiles, the kinds' colour names) and what a reminder says are part of its script; every other
+ * message comes in a chunk of its own, fetched while the page is idle and awaited by whatever
+ * draws or says it (see src/i18n/runtime.ts). A key is in the first part when it starts with one of `include` and with
  * none of `exclude`. `npm run check:size` fails when the first screen's script names a key of the
  * other part.
  */
@@ -43,6 +43,8 @@ export const firstScreenMessages = {
     'color.',
     'display.',
     'storage.',
+    // What a reminder says: the notification service words it whenever it is asked to show one.
+    'reminder.',
   ],
   exclude: ['rule.editor.'],
 };
