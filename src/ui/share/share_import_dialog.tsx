@@ -149,7 +149,8 @@ export default function ShareImportDialog({ link, onClose, onImported }: ShareIm
   );
 }
 
-function SharePreviewView({
+/** What a link holds, as the dialog shows it before anything is stored. */
+export function SharePreviewView({
   words,
   schedule,
   kinds,
