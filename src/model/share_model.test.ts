@@ -18,15 +18,25 @@ import type { CollectionRule } from '../schedule/rule';
 import { DatabaseService } from '../service/database';
 import { NodeSqliteDriver } from '../service/sqlite/node';
 import { settingKeys, settingsDao } from '../settings/settings';
-import { unreadableLinkMessage, linkReasons } from '../share/link_error';
 import { badLinks } from '../share/test_support/links';
 import { SortingListDao } from '../dao/sorting_list_dao';
 import type { Fetcher } from '../municipal/fetch_source';
 import { shareTagSource } from '../share/share_tag';
 import { readCatalogSources } from './catalog_sources';
 import { CatalogUpdateModel } from './catalog_update_model';
-import { ownLinkMessage, ShareImportModel, ShareLinkModel } from './share_model';
+import { ShareImportModel, ShareLinkModel } from './share_model';
 import { checkedOnEarlierDay, importServed, servedFolder, servedSource } from './test_support/catalog_source';
+
+// The Japanese texts of a refused link, as the screen shows them.
+const unreadableLinkMessage = 'このリンクは読み込めません';
+const linkReasons = {
+  notKerbly: 'kerbly のリンクではありません',
+  cut: '途中で切れています',
+  newer: '新しいバージョンの kerbly で作られたリンクです',
+  tooLarge: '大きすぎます',
+  changed: '内容が書き換えられています',
+} as const;
+const ownLinkMessage = 'この端末で作ったリンクです。ほかの端末で開いてください。';
 
 // Monday 4 January 2027.
 const clock = new FixedClock(LocalDateTime.local(2027, 1, 4, 9, 0));

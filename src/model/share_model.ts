@@ -12,7 +12,7 @@ import { publicAddress } from '../platform/public_address';
 import { randomId } from '../platform/random_id';
 import { expandSchedule, scheduleOf } from '../schedule/expand';
 import { type HolidayCalendar, japaneseHolidays } from '../schedule/holidays';
-import { ruleLabel } from '../schedule/labels';
+import { ruleText } from '../schedule/labels';
 import { ruleKey } from '../schedule/rule';
 import {
   type CatalogEntry,
@@ -24,9 +24,11 @@ import {
 import { type Fetcher, fetchSourceFiles } from '../municipal/fetch_source';
 import { readMunicipality } from '../municipal/municipality';
 import { importRecords, previewArea } from '../municipal/preview';
+import type { Words } from '../i18n/catalog';
+import { activeWords } from '../i18n/runtime';
 import { DatabaseService } from '../service/database';
 import { settingKeys, settingsDao } from '../settings/settings';
-import { ShareLinkError, unreadableLinkMessage } from '../share/link_error';
+import { ShareLinkError, unreadableLinkText } from '../share/link_error';
 import { decodeLink, encodeFragment, linkOf } from '../share/share_link';
 import type { SharedDay, SharedSchedule } from '../share/shared_schedule';
 import { shareTagSource } from '../share/share_tag';
@@ -51,8 +53,6 @@ async function householdId(): Promise<{ id: string; made: boolean }> {
   await settings.set(settingKeys.household, id);
   return { id, made: true };
 }
-
-export const makeLinkFailedMessage = 'リンクを作れませんでした。もう一度お試しください。';
 
 /** その他 → 家族と共有: the link of this household's schedule as it stands now. */
 export class ShareLinkModel extends ChangeNotifier {
@@ -86,7 +86,7 @@ export class ShareLinkModel extends ChangeNotifier {
       this.counts = { days: schedule.days.length, marks: schedule.marks.length, pauses: schedule.pauses.length };
     } catch (error) {
       debugLog(`share link failed: ${errorMessage(error)}`);
-      this.error = makeLinkFailedMessage;
+      this.error = activeWords().t('share.link.makeFailed');
     } finally {
       this.busy = false;
       this.notifyListeners();
@@ -130,9 +130,6 @@ export interface SharePreview {
   readonly earlierDays: number;
   readonly sources: readonly SharedSourcePreview[];
 }
-
-export const ownLinkMessage = 'この端末で作ったリンクです。ほかの端末で開いてください。';
-export const failedShareStoreMessage = '読み込めませんでした。何も保存されていません。もう一度お試しください。';
 
 /** How far ahead the preview looks for a kind's next three dates. */
 const previewDays = 400;
@@ -188,14 +185,14 @@ export class ShareImportModel extends ChangeNotifier {
       const schedule = await decodeLink(text);
       const own = await settingsDao().get(settingKeys.household);
       if (own === schedule.household) {
-        this.error = ownLinkMessage;
+        this.error = activeWords().t('share.import.ownLink');
         return;
       }
       const preview = await this.previewOf(schedule, opening.signal);
       if (!opening.signal.aborted) this.preview = preview;
     } catch (error) {
       if (opening.signal.aborted) return;
-      this.error = unreadableLinkMessage;
+      this.error = unreadableLinkText();
       this.reason = error instanceof ShareLinkError ? error.reasonText : '';
       if (!(error instanceof ShareLinkError)) debugLog(`share link unread: ${errorMessage(error)}`);
     } finally {
@@ -205,6 +202,7 @@ export class ShareImportModel extends ChangeNotifier {
   }
 
   private async previewOf(schedule: SharedSchedule, signal: AbortSignal): Promise<SharePreview> {
+    const words: Words = activeWords();
     const from = today();
     const stored = await collectionDays().getAll();
     const ofThisShare = (day: CollectionDayEntity) => day.sharedBy === schedule.household;
@@ -233,7 +231,7 @@ export class ShareImportModel extends ChangeNotifier {
       const rule = { recurrence: day.recurrence, holidaysOff: day.holidaysOff };
       return {
         day,
-        ruleLabel: day.recurrence ? ruleLabel(day.recurrence, from) : '収集日の指定はありません',
+        ruleLabel: day.recurrence ? ruleText(words, day.recurrence, from) : words.t('share.import.noRule'),
         nextDates: occurrences
           .filter((occurrence) => occurrence.collectionDayId === index + 1)
           .slice(0, 3)
@@ -389,7 +387,7 @@ export class ShareImportModel extends ChangeNotifier {
       await this.dao.replaceShare(schedule.household, days, marks, pauses, lists);
     } catch (error) {
       debugLog(`share store failed: ${errorMessage(error)}`);
-      this.error = failedShareStoreMessage;
+      this.error = activeWords().t('share.import.storeFailed');
       this.busy = false;
       this.notifyListeners();
       return undefined;

@@ -8,12 +8,15 @@ import { addDays, dayNumber, type DayNumber } from '../dates/civil_date';
 import { CalendarStatus, type CalendarEntity } from '../entity/calendar_entity';
 import type { CollectionDayEntity } from '../entity/collection_day_entity';
 import { collectionDayLabel } from '../entity/collection_day_rule';
+import type { Words } from '../i18n/catalog';
+import { activeWords } from '../i18n/runtime';
 import { itemNameBound, limitText, noteBound } from '../entity/text_bounds';
 import { foldItemName, searchIndex, type SearchIndex, searchItems } from '../municipal/item_search';
 import { isNotCollectedKind } from '../municipal/kind_names';
 import { now } from '../platform/clock';
 import { expandSchedule, type Schedule, scheduleOf } from '../schedule/expand';
 import { type HolidayCalendar, japaneseHolidays, noHolidays } from '../schedule/holidays';
+import { ruleText } from '../schedule/labels';
 import { DatabaseService } from '../service/database';
 import { ChangeNotifier } from './change_notifier';
 import { onDemandModelLoaded } from './on_demand_registry';
@@ -35,7 +38,7 @@ export interface SortingKind {
   readonly nextDates: readonly DayNumber[];
   /** Whether any of its days has a rule (else it has no dates at all, not just none soon). */
   readonly scheduled: boolean;
-  /** Each day's rule in words. */
+  /** Each day's rule in words (of the language active when the kind was built). */
   readonly ruleLabels: readonly string[];
   /** description.csv's words for the kind ('' when there are none). */
   readonly sublabel: string;
@@ -59,10 +62,11 @@ export const nextDateHorizonDays = 365;
 /** How many next dates a kind names at most. */
 const nextDatesShown = 3;
 
-/** Where an item without a kana index letter is listed. */
-export const otherLetter = 'その他';
+/** Where an item without a kana index letter is listed (the screen names it: その他 / Other). */
+export const otherLetter = '';
 
 /** Small kana over the letters they are listed under. */
+/* eslint-disable kerbly/no-japanese-literal -- kana folding of the items' readings: data handling, not texts for people */
 const smallKana: Readonly<Record<string, string>> = {
   ぁ: 'あ',
   ぃ: 'い',
@@ -77,6 +81,7 @@ const smallKana: Readonly<Record<string, string>> = {
   ゕ: 'か',
   ゖ: 'け',
 };
+/* eslint-enable kerbly/no-japanese-literal */
 
 /**
  * The 50音 index letter of an item: its furigana's first kana (else its name's), in hiragana,
@@ -85,12 +90,11 @@ const smallKana: Readonly<Record<string, string>> = {
 export function indexLetter(item: { readonly furigana: string; readonly name: string }): string {
   for (const text of [item.furigana, item.name]) {
     const first = foldItemName(text.trim()).normalize('NFD').charAt(0);
+    // eslint-disable-next-line kerbly/no-japanese-literal -- the hiragana block's bounds: reading the data, not a text for people
     if (first >= '\u3041' && first <= '\u3096') return smallKana[first] ?? first;
   }
   return otherLetter;
 }
-
-export const ownItemNameMissing = '品目の名前を入力してください';
 
 /**
  * The 分別 search: every item of the imported sorting lists and the person's own, each with its
@@ -170,7 +174,7 @@ export class SortingModel extends ChangeNotifier {
     return searchItems(this.index, this.query).map((item) => this.resultOf(item));
   }
 
-  /** Every item under its index letter, in 50音 order (その他 last); within a letter, by name. */
+  /** Every item under its index letter, in 50音 order (`otherLetter` last); within a letter, by name. */
   get groups(): IndexGroup[] {
     const byLetter = new Map<string, StoredSortingItem[]>();
     for (const item of this.items) {
@@ -199,10 +203,11 @@ export class SortingModel extends ChangeNotifier {
 
   /** The kind of a name, as an item of it would show it. */
   kindNamed(name: string, from?: { importSource: string; importArea: string }): SortingKind {
-    const key = JSON.stringify([name, from?.importSource ?? '', from?.importArea ?? '']);
+    const words = activeWords();
+    const key = JSON.stringify([name, from?.importSource ?? '', from?.importArea ?? '', words.locale]);
     let kind = this.kinds.get(key);
     if (!kind) {
-      kind = this.buildKind(name, from);
+      kind = this.buildKind(words, name, from);
       this.kinds.set(key, kind);
     }
     return kind;
@@ -226,7 +231,7 @@ export class SortingModel extends ChangeNotifier {
     return { item, kind: this.kindNamed(item.kind, item.own ? undefined : item) };
   }
 
-  private buildKind(name: string, from?: { importSource: string; importArea: string }): SortingKind {
+  private buildKind(words: Words, name: string, from?: { importSource: string; importArea: string }): SortingKind {
     const named = this.days.filter((day) => day.name === name);
     // An imported item's kind is first its own import's days; an own item's, any of that name.
     const ofImport = from ? named.filter((day) => sameTag(day, from)) : [];
@@ -252,7 +257,7 @@ export class SortingModel extends ChangeNotifier {
       notCollected: days.length === 0 && isNotCollectedKind(name),
       nextDates,
       scheduled,
-      ruleLabels: days.map((day) => collectionDayLabel(day, this.today)),
+      ruleLabels: days.map((day) => dayRuleText(words, day, this.today)),
       sublabel: said?.sublabel ?? '',
       description: said?.description ?? '',
     };
@@ -274,6 +279,13 @@ export class SortingModel extends ChangeNotifier {
     }
     return [...dates];
   }
+}
+
+/** A day's rule in words: in Japanese as its card says it, else the rule in the words' language. */
+function dayRuleText(words: Words, day: CollectionDayEntity, today: DayNumber): string {
+  if (words.locale === 'ja') return collectionDayLabel(day, today);
+  const rule = day.dayRule.recurrence;
+  return rule ? ruleText(words, rule, today) : '';
 }
 
 function sameTag(

@@ -4,11 +4,21 @@ import { addDays, formatIsoDate, parseIsoDate } from '../dates/civil_date';
 import { kindPalette } from '../color/kind_colors';
 import type { CollectionRule } from '../schedule/rule';
 import { fflateDeflater, streamDeflater } from './compression';
-import { linkReasons, ShareLinkError, unreadableLinkMessage } from './link_error';
+import { ShareLinkError } from './link_error';
 import { decodeLink, encodeFragment, linkOf } from './share_link';
 import type { SharedDay, SharedPause, SharedSchedule } from './shared_schedule';
 import { badLinks, fragmentOfFirstBuild, publicUrl } from './test_support/links';
 import { fragmentOfBody } from './share_link';
+
+// The Japanese texts of a refused link, as the screen shows them.
+const unreadableLinkMessage = 'このリンクは読み込めません';
+const linkReasons = {
+  notKerbly: 'kerbly のリンクではありません',
+  cut: '途中で切れています',
+  newer: '新しいバージョンの kerbly で作られたリンクです',
+  tooLarge: '大きすぎます',
+  changed: '内容が書き換えられています',
+} as const;
 
 const madeOn = '2027-01-04';
 const after = (days: number) => formatIsoDate(addDays(parseIsoDate(madeOn)!, days));

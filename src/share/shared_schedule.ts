@@ -2,6 +2,7 @@ import { kindPalette } from '../color/kind_colors';
 import { addDays, asDayNumber, type DayNumber, formatIsoDate, parseIsoDate } from '../dates/civil_date';
 import { readTimeText, timeText } from '../dates/time_text';
 import { importTagBound, limitName, limitText } from '../entity/text_bounds';
+import { activeWords } from '../i18n/runtime';
 import { type CollectionRule, type MonthWeek, normaliseRule, type Weekday } from '../schedule/rule';
 import { ShareLinkError } from './link_error';
 
@@ -313,13 +314,15 @@ export function fromWire(body: WireBody): SharedSchedule {
   const date = (offset: number) => formatIsoDate(addDays(base, offset));
   const offset = (value: unknown) => integer(value, -offsetBound, offsetBound);
 
+  // A day without a name is stored under a plain word of the receiver's language, as if typed there.
+  const blankName = activeWords().t('share.blankName');
   const days = list(wire.d, sharedLimits.days).map((item): SharedDay => {
     const parts = list(item, 16);
     const uid = id(parts[0]);
     const holidaysOff = integer(parts[4], 0, 1) === 1;
     return {
       uid,
-      name: boundedName(parts[1], '収集日'),
+      name: boundedName(parts[1], blankName),
       recurrence: parts[2] === 0 ? undefined : readRule(parts[2], base),
       color: readColor(parts[3]),
       holidaysOff,

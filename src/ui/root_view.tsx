@@ -23,7 +23,7 @@ import { PartStatus } from './on_demand/part_status';
 import { debugLog, errorMessage } from '../platform/debug_log';
 import { bottomBarHeight } from './root_layout';
 import { pageScrollerAttribute } from './windowing/page_scroller';
-import { sortingEntryLabel, useSortingEntry } from './sorting/sorting_entry';
+import { sortingEntryLabelKey, useSortingEntry } from './sorting/sorting_entry';
 import { useWords } from './language';
 import { withAllMessages } from '../i18n/runtime';
 
@@ -196,7 +196,7 @@ export function RootView({ startupError, onRetry }: RootViewProps): ReactElement
             </Typography>
             {/* The 分別 search beside the dates: on the calendar and the collection days. */}
             {sorting && index <= 1 && (
-              <IconButton edge="end" color="inherit" aria-label={sortingEntryLabel} onClick={sorting.openSearch}>
+              <IconButton edge="end" color="inherit" aria-label={t(sortingEntryLabelKey)} onClick={sorting.openSearch}>
                 <SearchIcon />
               </IconButton>
             )}

@@ -2,12 +2,13 @@ import type { ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
-
-export const instructionsHeading = '出し方';
+import type { Words } from '../../i18n/catalog';
+import { activeWords } from '../../i18n/runtime';
+import { useWords } from '../language';
 
 /** What the toggle of a kind's instructions says to a screen reader. */
-export function instructionsToggleLabel(expanded: boolean): string {
-  return expanded ? '出し方をたたむ' : '出し方をすべて表示';
+export function instructionsToggleLabel(expanded: boolean, words: Words = activeWords()): string {
+  return words.t(expanded ? 'instructions.collapse' : 'instructions.expand');
 }
 
 /** Whether the instructions may hold more than their collapsed line shows. */
@@ -20,6 +21,7 @@ export function instructionsExpandable(lines: readonly string[]): boolean {
  * the data breaks them (its `<BR>` already read as line breaks, so nothing here is markup).
  */
 export function InstructionsText({ lines, expanded }: { lines: readonly string[]; expanded: boolean }): ReactElement {
+  const { t } = useWords();
   return (
     <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1, width: '100%', minWidth: 0, textAlign: 'left' }}>
       <Typography
@@ -27,7 +29,7 @@ export function InstructionsText({ lines, expanded }: { lines: readonly string[]
         variant="caption"
         sx={{ flexShrink: 0, fontWeight: 700, color: 'text.secondary', lineHeight: '20px' }}
       >
-        {instructionsHeading}
+        {t('instructions.heading')}
       </Typography>
       <Typography
         component="span"

@@ -13,37 +13,41 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { type DayNumber, parseIsoDate } from '../../dates/civil_date';
+import { type DayNumber, dayNumber, parseIsoDate } from '../../dates/civil_date';
 import { type SharedKindPreview, ShareImportModel } from '../../model/share_model';
-import { dateWithWeekdayLabel } from '../../schedule/labels';
+import type { Words } from '../../i18n/catalog';
+import { dateWithWeekdayText, monthDayText } from '../../schedule/labels';
 import type { SharedSchedule } from '../../share/shared_schedule';
+import { useWords } from '../language';
 import { OtherPage } from '../other/other_page';
 import { useLocalModel } from '../other/local_model';
 import { useChange } from '../use_change';
 
-export const shareImportTitle = 'リンクから読み込む';
-
-const dateText = (day: DayNumber) => dateWithWeekdayLabel(day, true);
-const isoText = (iso: string) => {
+const dateText = (words: Words, day: DayNumber) => dateWithWeekdayText(words, day, true);
+const isoText = (words: Words, iso: string) => {
   const day = parseIsoDate(iso);
-  return day === undefined ? iso : dateText(day);
+  return day === undefined ? iso : dateText(words, day);
 };
-const monthDayText = (text: string) => {
+/** "MM-DD" of a yearly pause as words (12月29日 / Dec 29); a leap year, so that 29 February is a day too. */
+const yearlyDayText = (words: Words, text: string) => {
   const [month, day] = text.split('-').map(Number);
-  return `${month}月${day}日`;
+  return monthDayText(words, dayNumber(2024, month!, day!));
 };
 
 export interface ShareImportDialogProps {
   /** The link the app was opened at, or '' to paste one. */
   readonly link: string;
   readonly onClose: () => void;
-  readonly onImported: (count: number) => void;
+  /** The share was stored: the notice that says how many days came. */
+  readonly onImported: (notice: string) => void;
 }
 
 /** A share link's preview and 読み込む; a link to paste first when the app was not opened at one. */
 export default function ShareImportDialog({ link, onClose, onImported }: ShareImportDialogProps): ReactElement {
   const model = useLocalModel(() => new ShareImportModel());
   const change = useChange();
+  const words = useWords();
+  const { t } = words;
   const [pasted, setPasted] = useState(link);
   const [confirmReplace, setConfirmReplace] = useState(false);
 
@@ -54,14 +58,14 @@ export default function ShareImportDialog({ link, onClose, onImported }: ShareIm
   const store = async () => {
     setConfirmReplace(false);
     const count = await change('share/import', model);
-    if (count !== undefined) onImported(count);
+    if (count !== undefined) onImported(t('share.import.done', { count }));
   };
   const preview = model.preview;
 
   return (
     <OtherPage
       open
-      title={shareImportTitle}
+      title={t('share.read.title')}
       onClose={() => {
         model.close();
         onClose();
@@ -71,11 +75,9 @@ export default function ShareImportDialog({ link, onClose, onImported }: ShareIm
       <Stack spacing={2}>
         {!preview && (
           <>
-            <Typography>
-              家族の「家族と共有」で作ったリンクを貼り付けてください。リンクの内容を確かめてから読み込みます。
-            </Typography>
+            <Typography>{t('share.import.pasteHelp')}</Typography>
             <TextField
-              label="共有リンク"
+              label={t('share.link.field')}
               multiline
               minRows={3}
               value={pasted}
@@ -87,7 +89,7 @@ export default function ShareImportDialog({ link, onClose, onImported }: ShareIm
               disabled={model.busy || pasted.trim() === ''}
               onClick={() => void model.open(pasted)}
             >
-              内容を確認する
+              {t('share.import.check')}
             </Button>
           </>
         )}
@@ -98,7 +100,12 @@ export default function ShareImportDialog({ link, onClose, onImported }: ShareIm
           </Alert>
         )}
         {preview && (
-          <SharePreviewView schedule={preview.schedule} kinds={preview.kinds} earlierDays={preview.earlierDays} />
+          <SharePreviewView
+            words={words}
+            schedule={preview.schedule}
+            kinds={preview.kinds}
+            earlierDays={preview.earlierDays}
+          />
         )}
         {preview?.sources.map((source) => (
           <Alert
@@ -107,8 +114,12 @@ export default function ShareImportDialog({ link, onClose, onImported }: ShareIm
             variant="outlined"
           >
             {source.lists
-              ? `${source.label}「${source.area}」のデータの収集日は、このデータの更新も受け取ります。分別の一覧（${source.lists.items.length}件）も公開元から読み込みます。`
-              : `${source.label}「${source.area}」の分別の一覧を公開元から取得できませんでした（オフラインか、公開元が変わった可能性があります）。収集日はこのまま読み込めます。`}
+              ? t('share.import.sourceKept', {
+                  source: source.label,
+                  area: source.area,
+                  count: source.lists.items.length,
+                })
+              : t('share.import.sourceUnfetched', { source: source.label, area: source.area })}
           </Alert>
         ))}
         {preview && (
@@ -118,22 +129,19 @@ export default function ShareImportDialog({ link, onClose, onImported }: ShareIm
             disabled={!model.canStore}
             onClick={() => (preview.earlierDays > 0 ? setConfirmReplace(true) : void store())}
           >
-            {model.busy ? '読み込んでいます…' : `読み込む（${model.added.length}種類）`}
+            {model.busy ? t('share.import.storing') : t('share.import.store', { count: model.added.length })}
           </Button>
         )}
       </Stack>
       <Dialog open={confirmReplace} onClose={() => setConfirmReplace(false)}>
-        <DialogTitle>前に読み込んだ共有を置き換えますか？</DialogTitle>
+        <DialogTitle>{t('share.replace.title')}</DialogTitle>
         <DialogContent>
-          <DialogContentText>
-            この家族のリンクから前に読み込んだ収集日（{preview?.earlierDays ?? 0}
-            件）と、その休み・振替・休止期間は、このリンクの内容に置き換わります。自分で登録した収集日はそのままです。
-          </DialogContentText>
+          <DialogContentText>{t('share.replace.body', { count: preview?.earlierDays ?? 0 })}</DialogContentText>
         </DialogContent>
         <DialogActions>
-          <Button onClick={() => setConfirmReplace(false)}>キャンセル</Button>
+          <Button onClick={() => setConfirmReplace(false)}>{t('share.replace.cancel')}</Button>
           <Button variant="contained" onClick={() => void store()}>
-            置き換える
+            {t('share.replace.confirm')}
           </Button>
         </DialogActions>
       </Dialog>
@@ -141,22 +149,26 @@ export default function ShareImportDialog({ link, onClose, onImported }: ShareIm
   );
 }
 
-function SharePreviewView({
+/** What a link holds, as the dialog shows it before anything is stored. */
+export function SharePreviewView({
+  words,
   schedule,
   kinds,
   earlierDays,
 }: {
+  words: Words;
   schedule: SharedSchedule;
   kinds: readonly SharedKindPreview[];
   earlierDays: number;
 }): ReactElement {
+  const { t } = words;
   const nameOf = (index: number) => schedule.days[index]?.name ?? '';
   return (
-    <Stack component="ul" spacing={1} sx={{ listStyle: 'none', m: 0, p: 0 }} aria-label="読み込む収集日">
+    <Stack component="ul" spacing={1} sx={{ listStyle: 'none', m: 0, p: 0 }} aria-label={t('share.preview.list')}>
       <Box component="li">
         <Typography variant="body2" color="text.secondary">
-          {isoText(schedule.madeOn)}に作られたリンクです。
-          {earlierDays > 0 && `前にこの家族のリンクから読み込んだ${earlierDays}件と置き換わります。`}
+          {t('share.preview.madeOn', { date: isoText(words, schedule.madeOn) })}
+          {earlierDays > 0 && t('share.preview.replaces', { count: earlierDays })}
         </Typography>
       </Box>
       {kinds.map((kind, index) => (
@@ -171,16 +183,18 @@ function SharePreviewView({
           <Box sx={{ pl: 3 }}>
             <Typography variant="body2">
               {kind.ruleLabel}
-              {kind.day.holidaysOff && '（祝日は収集なし）'}
+              {kind.day.holidaysOff && t('share.preview.holidaysOff')}
             </Typography>
             {kind.nextDates.length > 0 && (
               <Typography variant="body2" color="text.secondary" data-testid="next-dates">
-                次回: {kind.nextDates.map(dateText).join('、')}
+                {t('share.preview.next', {
+                  dates: kind.nextDates.map((day) => dateText(words, day)).join(t('share.preview.dateSeparator')),
+                })}
               </Typography>
             )}
             {kind.alreadyHere && (
               <Typography variant="body2" color="warning.main" sx={{ fontWeight: 500 }}>
-                同じ名前と収集日がすでに登録されているため、追加しません
+                {t('share.preview.alreadyHere')}
               </Typography>
             )}
           </Box>
@@ -189,14 +203,20 @@ function SharePreviewView({
       {schedule.pauses.length > 0 && (
         <Box component="li">
           <Alert severity="info" variant="outlined">
-            <AlertTitle>休止期間</AlertTitle>
+            <AlertTitle>{t('share.preview.pauses')}</AlertTitle>
             {schedule.pauses.map((pause, index) => (
               <Typography key={index} variant="body2" sx={{ overflowWrap: 'anywhere' }}>
-                {pause.name !== '' && `${pause.name}: `}
+                {pause.name !== '' && t('share.preview.pauseName', { name: pause.name })}
                 {pause.yearly
-                  ? `毎年 ${monthDayText(pause.start)}〜${monthDayText(pause.end)}`
-                  : `${isoText(pause.start)}〜${isoText(pause.end)}`}
-                {pause.targets && `（${pause.targets.map(nameOf).join('、')}）`}
+                  ? t('share.preview.yearly', {
+                      start: yearlyDayText(words, pause.start),
+                      end: yearlyDayText(words, pause.end),
+                    })
+                  : t('share.preview.period', { start: isoText(words, pause.start), end: isoText(words, pause.end) })}
+                {pause.targets &&
+                  t('share.preview.pauseTargets', {
+                    names: pause.targets.map(nameOf).join(t('share.preview.nameSeparator')),
+                  })}
               </Typography>
             ))}
           </Alert>
@@ -205,11 +225,16 @@ function SharePreviewView({
       {schedule.marks.length > 0 && (
         <Box component="li">
           <Alert severity="info" variant="outlined">
-            <AlertTitle>休み・振替</AlertTitle>
+            <AlertTitle>{t('share.preview.marks')}</AlertTitle>
             {schedule.marks.map((mark, index) => (
               <Typography key={index} variant="body2" sx={{ overflowWrap: 'anywhere' }}>
-                {isoText(mark.date)} {nameOf(mark.day)}{' '}
-                {mark.movedTo === '' ? '休み' : `振替（${isoText(mark.movedTo)}へ）`}
+                {mark.movedTo === ''
+                  ? t('share.preview.cancelled', { date: isoText(words, mark.date), name: nameOf(mark.day) })
+                  : t('share.preview.moved', {
+                      date: isoText(words, mark.date),
+                      name: nameOf(mark.day),
+                      to: isoText(words, mark.movedTo),
+                    })}
               </Typography>
             ))}
           </Alert>

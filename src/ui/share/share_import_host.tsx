@@ -43,10 +43,10 @@ export function ShareImportHost({ children }: { children: ReactNode }): ReactEle
             key={opening.key}
             link={opening.link}
             onClose={() => setOpening(undefined)}
-            onImported={(count) => {
+            onImported={(notice) => {
               setOpening(undefined);
               registry.lookup(RootViewModel).setSelectIndex(collectionDayTabIndex);
-              setDone(`共有リンクから${count}件の収集日を読み込みました`);
+              setDone(notice);
             }}
           />
         </Suspense>

@@ -8,13 +8,16 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import type { SortingKind } from '../../model/sorting_model';
-import { dateWithWeekdayLabel } from '../../schedule/labels';
+import { dateWithWeekdayText } from '../../schedule/labels';
+import { useWords } from '../language';
 import { KindDot } from '../month/kind_dot';
-import { noDateText, notCollectedText } from './sorting_texts';
+import { noDateText } from './sorting_texts';
 
 /** A kind as the search opens it: its rule, its instructions and its next dates (back closes it: see SortingScreen). */
 export function KindPage({ kind, onClose }: { kind: SortingKind; onClose: () => void }): ReactElement {
   const titleId = useId();
+  const words = useWords();
+  const { t } = words;
   return (
     <Dialog open onClose={onClose} aria-labelledby={titleId} fullWidth maxWidth="sm">
       <DialogTitle id={titleId} sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
@@ -22,24 +25,24 @@ export function KindPage({ kind, onClose }: { kind: SortingKind; onClose: () => 
         {kind.name}
       </DialogTitle>
       <DialogContent>
-        {kind.notCollected && <Typography sx={{ mb: 1 }}>{notCollectedText}</Typography>}
+        {kind.notCollected && <Typography sx={{ mb: 1 }}>{t('sorting.notCollected')}</Typography>}
         {kind.ruleLabels.map((label) => (
           <Typography key={label}>{label}</Typography>
         ))}
         <Box sx={{ mt: 1 }} data-testid="kind-next-dates">
-          <Typography variant="subtitle2">次の収集日</Typography>
+          <Typography variant="subtitle2">{t('sorting.kind.nextDates')}</Typography>
           <Typography variant="body2">
             {kind.nextDates.length === 0
-              ? noDateText(kind)
+              ? noDateText(words, kind)
               : kind.nextDates
                   .slice(0, 3)
-                  .map((d) => dateWithWeekdayLabel(d))
-                  .join('、')}
+                  .map((d) => dateWithWeekdayText(words, d))
+                  .join(t('sorting.kind.dateSeparator'))}
           </Typography>
         </Box>
         {(kind.sublabel !== '' || kind.description !== '') && (
           <Box sx={{ mt: 2 }} data-testid="kind-instructions">
-            <Typography variant="subtitle2">出し方</Typography>
+            <Typography variant="subtitle2">{t('sorting.kind.instructions')}</Typography>
             {kind.sublabel !== '' && <Typography variant="body2">{kind.sublabel}</Typography>}
             <Typography variant="body2" sx={{ whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
               {kind.description}
@@ -48,7 +51,7 @@ export function KindPage({ kind, onClose }: { kind: SortingKind; onClose: () => 
         )}
       </DialogContent>
       <DialogActions>
-        <Button onClick={onClose}>閉じる</Button>
+        <Button onClick={onClose}>{t('sorting.kind.close')}</Button>
       </DialogActions>
     </Dialog>
   );

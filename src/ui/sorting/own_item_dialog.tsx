@@ -8,11 +8,10 @@ import DialogTitle from '@mui/material/DialogTitle';
 import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
-import { ownItemNameMissing, SortingModel } from '../../model/sorting_model';
+import { SortingModel } from '../../model/sorting_model';
+import { useWords } from '../language';
 import { useModel } from '../model_provider';
 import { useChange } from '../use_change';
-
-export const ownItemTitle = '品目を追加';
 
 export interface OwnItemDialogProps {
   /** The kind it goes out with; '' lets the person choose one. */
@@ -29,7 +28,9 @@ export function OwnItemDialog({ kind, name, onClose }: OwnItemDialogProps): Reac
   const [chosenKind, setChosenKind] = useState(kind);
   const [itemName, setItemName] = useState(name);
   const [note, setNote] = useState('');
-  const [error, setError] = useState('');
+  const { t } = useWords();
+  /** Why the item was not added: no name typed, or the step failed. */
+  const [error, setError] = useState<'' | 'noName' | 'failed'>('');
   const [busy, setBusy] = useState(false);
   useEffect(() => {
     if (!model.loaded) void model.getAll();
@@ -37,7 +38,7 @@ export function OwnItemDialog({ kind, name, onClose }: OwnItemDialogProps): Reac
   const kinds = model.kindNames;
   const add = async () => {
     if (itemName.trim() === '') {
-      setError(ownItemNameMissing);
+      setError('noName');
       return;
     }
     setBusy(true);
@@ -45,18 +46,18 @@ export function OwnItemDialog({ kind, name, onClose }: OwnItemDialogProps): Reac
       await change('sorting/add-own', chosenKind, itemName, note);
       onClose();
     } catch {
-      setError('追加できませんでした。もう一度お試しください');
+      setError('failed');
       setBusy(false);
     }
   };
   return (
     <Dialog open onClose={() => !busy && onClose()} aria-labelledby={titleId} fullWidth maxWidth="xs">
-      <DialogTitle id={titleId}>{ownItemTitle}</DialogTitle>
+      <DialogTitle id={titleId}>{t('sorting.ownItem.title')}</DialogTitle>
       <DialogContent>
         <Stack spacing={2} sx={{ pt: 1 }}>
           <TextField
             select
-            label="出し方（収集日）"
+            label={t('sorting.ownItem.kind')}
             value={kinds.includes(chosenKind) || chosenKind === '' ? chosenKind : ''}
             onChange={(event) => setChosenKind(event.target.value)}
             disabled={kind !== '' && kinds.includes(kind)}
@@ -68,25 +69,32 @@ export function OwnItemDialog({ kind, name, onClose }: OwnItemDialogProps): Reac
             ))}
           </TextField>
           <TextField
-            label="品目の名前"
+            label={t('sorting.ownItem.name')}
             value={itemName}
             autoFocus
-            error={error === ownItemNameMissing}
-            helperText={error}
+            error={error === 'noName'}
+            helperText={
+              error === 'noName' ? t('sorting.ownItem.noName') : error === 'failed' ? t('sorting.ownItem.failed') : ''
+            }
             onChange={(event) => {
               setItemName(event.target.value);
               setError('');
             }}
           />
-          <TextField label="メモ（任意）" value={note} multiline onChange={(event) => setNote(event.target.value)} />
+          <TextField
+            label={t('sorting.ownItem.note')}
+            value={note}
+            multiline
+            onChange={(event) => setNote(event.target.value)}
+          />
         </Stack>
       </DialogContent>
       <DialogActions>
         <Button onClick={onClose} disabled={busy}>
-          キャンセル
+          {t('sorting.ownItem.cancel')}
         </Button>
         <Button variant="contained" onClick={() => void add()} disabled={busy || chosenKind === ''}>
-          追加
+          {t('sorting.ownItem.add')}
         </Button>
       </DialogActions>
     </Dialog>

@@ -1,7 +1,8 @@
 import { createContext, useContext } from 'react';
+import type { MessageKey } from '../../i18n/catalog';
 
-/** The label of every entry point to the search. */
-export const sortingEntryLabel = '分別を調べる';
+/** The label of every entry point to the search: the first screen's app bar draws it, so its key is the first screen's. */
+export const sortingEntryLabelKey = 'root.sortingEntry' satisfies MessageKey;
 
 export interface SortingEntry {
   /** Opens the 分別 search. */

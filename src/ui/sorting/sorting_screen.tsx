@@ -14,23 +14,18 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
-import { type SortingKind, SortingModel, type SortingResult } from '../../model/sorting_model';
+import type { Words } from '../../i18n/catalog';
+import { otherLetter, type SortingKind, SortingModel, type SortingResult } from '../../model/sorting_model';
 import { useBackAction } from '../back_action';
 import { KindDot } from '../month/kind_dot';
 import { useModel } from '../model_provider';
 import { debugLog } from '../../platform/debug_log';
 import { useChange } from '../use_change';
+import { useWords } from '../language';
 import { importEntryLabel, useOpenImport } from '../municipal_import_host';
 import { pageScrollerAttribute, useWindowedRows } from '../windowing/windowed_rows';
-import { sortingEntryLabel, useSortingEntry } from './sorting_entry';
-import {
-  nextDateText,
-  notCollectedText,
-  notFoundMessage,
-  ownItemMark,
-  ownItemRemovedMessage,
-  removeOwnItemLabel,
-} from './sorting_texts';
+import { sortingEntryLabelKey, useSortingEntry } from './sorting_entry';
+import { nextDateText } from './sorting_texts';
 import { KindPage } from './kind_page';
 
 type StoredSortingItem = SortingResult['item'];
@@ -46,6 +41,7 @@ export interface SortingScreenProps {
 export function SortingScreen({ open, onClose }: SortingScreenProps): ReactElement {
   const model = useModel(SortingModel);
   const titleId = useId();
+  const { t } = useWords();
   const [shownKind, setShownKind] = useState<SortingKind | null>(null);
   const removal = useOwnItemRemoval();
   useEffect(() => {
@@ -61,19 +57,19 @@ export function SortingScreen({ open, onClose }: SortingScreenProps): ReactEleme
     <Dialog fullScreen open={open} onClose={onClose} aria-labelledby={titleId}>
       <AppBar position="static" elevation={4} sx={{ pt: 'env(safe-area-inset-top, 0px)' }}>
         <Toolbar sx={{ gap: 1 }}>
-          <IconButton edge="start" color="inherit" aria-label="戻る" onClick={onClose}>
+          <IconButton edge="start" color="inherit" aria-label={t('sorting.back')} onClick={onClose}>
             <ArrowBackIcon />
           </IconButton>
           <Typography id={titleId} component="h1" sx={visuallyHidden}>
-            {sortingEntryLabel}
+            {t(sortingEntryLabelKey)}
           </Typography>
           <InputBase
             autoFocus
             type="search"
-            placeholder="品目の名前（例: 電池）"
+            placeholder={t('sorting.search.placeholder')}
             value={model.query}
             onChange={(event) => model.setQuery(event.target.value)}
-            inputProps={{ 'aria-label': '品目を検索', role: 'searchbox' }}
+            inputProps={{ 'aria-label': t('sorting.search.label'), role: 'searchbox' }}
             sx={{
               flex: 1,
               color: 'inherit',
@@ -96,15 +92,13 @@ export function SortingScreen({ open, onClose }: SortingScreenProps): ReactEleme
   );
 }
 
-const removeFailedMessage = '削除できませんでした。もう一度お試しください。';
-const restoreFailedMessage = '元に戻せませんでした。もう一度お試しください。';
-
 /**
  * Removing an own item, as the app removes a collection day: at once, with 元に戻す in a snackbar
  * (it adds the item again as it was). Inside the search's dialog, so its button can take focus.
  */
 function useOwnItemRemoval(): { remove: (item: StoredSortingItem) => void; element: ReactElement } {
   const change = useChange();
+  const { t } = useWords();
   const [removed, setRemoved] = useState<StoredSortingItem | null>(null);
   const [failure, setFailure] = useState('');
   const remove = (item: StoredSortingItem) => {
@@ -113,7 +107,7 @@ function useOwnItemRemoval(): { remove: (item: StoredSortingItem) => void; eleme
       .then(() => setRemoved(item))
       .catch((error: unknown) => {
         debugLog(`own item not removed: ${String(error)}`);
-        setFailure(removeFailedMessage);
+        setFailure(t('sorting.removeFailed'));
       });
   };
   const undo = () => {
@@ -122,7 +116,7 @@ function useOwnItemRemoval(): { remove: (item: StoredSortingItem) => void; eleme
     if (!item) return;
     change('sorting/add-own', item.kind, item.name, item.notice).catch((error: unknown) => {
       debugLog(`own item not restored: ${String(error)}`);
-      setFailure(restoreFailedMessage);
+      setFailure(t('sorting.restoreFailed'));
     });
   };
   const element = (
@@ -135,10 +129,10 @@ function useOwnItemRemoval(): { remove: (item: StoredSortingItem) => void; eleme
           if (reason !== 'clickaway') setRemoved(null);
         }}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-        message={removed ? ownItemRemovedMessage(removed.name) : ''}
+        message={removed ? t('sorting.ownItemRemoved', { name: removed.name }) : ''}
         action={
           <Button color="inherit" size="small" onClick={undo} sx={{ fontWeight: 700 }}>
-            元に戻す
+            {t('sorting.undo')}
           </Button>
         }
       />
@@ -179,6 +173,7 @@ function SortingBody({
 }): ReactElement {
   const openImport = useOpenImport();
   const sorting = useSortingEntry();
+  const { t } = useWords();
   const query = model.query.trim();
   const { items, loaded } = model;
   const rows = useMemo<Row[]>(() => {
@@ -194,7 +189,7 @@ function SortingBody({
     <>
       {model.lastLoadError !== undefined && (
         <Alert severity="error" sx={{ m: 2 }}>
-          品目を読み込めませんでした。もう一度開いてください
+          {t('sorting.loadFailed')}
         </Alert>
       )}
       {loaded && !model.hasImportedItems && (
@@ -216,16 +211,15 @@ function SortingBody({
             )
           }
         >
-          品目の一覧はまだありません。「{importEntryLabel}
-          」で市区町村のデータを読み込むと、品目ごとの出し方を調べられます。自分で追加した品目はここで探せます。
+          {t('sorting.noList', { entry: importEntryLabel })}
         </Alert>
       )}
       {loaded && query !== '' && rows.length === 0 && (
         <Box sx={{ p: 3, textAlign: 'center' }} role="status">
-          <Typography sx={{ mb: 2 }}>{notFoundMessage}</Typography>
+          <Typography sx={{ mb: 2 }}>{t('sorting.notFound')}</Typography>
           {sorting && (
             <Button variant="outlined" onClick={() => sorting.addOwnItem('', query)}>
-              「{query}」を品目に追加
+              {t('sorting.addQuery', { name: query })}
             </Button>
           )}
         </Box>
@@ -244,6 +238,8 @@ function ResultRows({
   onOpenKind: (kind: SortingKind) => void;
   onRemove: (item: StoredSortingItem) => void;
 }): ReactElement {
+  const words = useWords();
+  const { t } = words;
   const {
     listRef,
     listStyle,
@@ -258,7 +254,13 @@ function ResultRows({
     },
   });
   return (
-    <Box component="ul" ref={listRef} aria-label="品目" sx={{ listStyle: 'none', m: 0, p: 0 }} style={listStyle}>
+    <Box
+      component="ul"
+      ref={listRef}
+      aria-label={t('sorting.items')}
+      sx={{ listStyle: 'none', m: 0, p: 0 }}
+      style={listStyle}
+    >
       {drawn.map((virtual) => {
         const row = rows[virtual.index];
         return (
@@ -269,10 +271,11 @@ function ResultRows({
                 variant="subtitle2"
                 sx={{ px: 2, pt: 1.5, pb: 0.5, color: 'primary.main', fontWeight: 700 }}
               >
-                {row.letter}
+                {row.letter === otherLetter ? t('sorting.otherLetter') : row.letter}
               </Typography>
             ) : (
               <ResultRow
+                words={words}
                 result={row.result}
                 onOpen={() => onOpenKind(row.result.kind)}
                 onRemove={() => onRemove(row.result.item)}
@@ -286,10 +289,12 @@ function ResultRows({
 }
 
 function ResultRow({
+  words,
   result,
   onOpen,
   onRemove,
 }: {
+  words: Words;
   result: SortingResult;
   onOpen: () => void;
   onRemove: () => void;
@@ -298,9 +303,13 @@ function ResultRow({
   // An own item's row has its delete button beside it (a button inside the row's would be invalid).
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', borderBottom: 1, borderColor: 'divider' }}>
-      <ResultButton result={result} onOpen={onOpen} />
+      <ResultButton words={words} result={result} onOpen={onOpen} />
       {item.own && (
-        <IconButton aria-label={removeOwnItemLabel(item.name)} onClick={onRemove} sx={{ mx: 1 }}>
+        <IconButton
+          aria-label={words.t('sorting.removeOwnItem', { name: item.name })}
+          onClick={onRemove}
+          sx={{ mx: 1 }}
+        >
           <DeleteOutlineIcon />
         </IconButton>
       )}
@@ -308,8 +317,17 @@ function ResultRow({
   );
 }
 
-function ResultButton({ result, onOpen }: { result: SortingResult; onOpen: () => void }): ReactElement {
+function ResultButton({
+  words,
+  result,
+  onOpen,
+}: {
+  words: Words;
+  result: SortingResult;
+  onOpen: () => void;
+}): ReactElement {
   const { item, kind } = result;
+  const { t } = words;
   return (
     <ListItemButton
       onClick={onOpen}
@@ -319,7 +337,7 @@ function ResultButton({ result, onOpen }: { result: SortingResult; onOpen: () =>
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
         <Typography sx={{ fontWeight: 500, overflowWrap: 'anywhere' }}>{item.name}</Typography>
-        {item.own && <Chip size="small" label={ownItemMark} variant="outlined" />}
+        {item.own && <Chip size="small" label={t('sorting.ownItemMark')} variant="outlined" />}
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 0.25 }} data-testid="sorting-kind">
         {kind.color !== '' && <KindDot color={kind.color} size={12} />}
@@ -328,7 +346,7 @@ function ResultButton({ result, onOpen }: { result: SortingResult; onOpen: () =>
         </Typography>
         {kind.notCollected && (
           <Typography variant="body2" color="text.secondary">
-            （{notCollectedText}）
+            {t('sorting.notCollectedNote')}
           </Typography>
         )}
       </Box>
@@ -338,7 +356,7 @@ function ResultButton({ result, onOpen }: { result: SortingResult; onOpen: () =>
         </Typography>
       )}
       <Typography variant="body2" color="text.secondary" data-testid="sorting-next">
-        {nextDateText(kind)}
+        {nextDateText(words, kind)}
       </Typography>
     </ListItemButton>
   );

@@ -1,29 +1,16 @@
+import type { Words } from '../../i18n/catalog';
 import type { SortingKind } from '../../model/sorting_model';
-import { dateWithWeekdayLabel } from '../../schedule/labels';
-
-export const notFoundMessage = '見つかりませんでした';
-export const noDatesText = '収集日がありません';
-export const noDatesThisYearText = '1年以内に収集日はありません';
-export const notCollectedText = '収集しないもの';
-export const ownItemMark = '自分で追加';
-
-/** The delete button of an own item: 「ジャムの瓶」を削除. */
-export function removeOwnItemLabel(name: string): string {
-  return `「${name}」を削除`;
-}
-
-/** The snackbar after it: 「ジャムの瓶」を削除しました. */
-export function ownItemRemovedMessage(name: string): string {
-  return `「${name}」を削除しました`;
-}
+import { dateWithWeekdayText } from '../../schedule/labels';
 
 /** What a kind without a date ahead says: none at all, or none its rules give in the coming year. */
-export function noDateText(kind: SortingKind): string {
-  return kind.scheduled ? noDatesThisYearText : noDatesText;
+export function noDateText(words: Words, kind: SortingKind): string {
+  return words.t(kind.scheduled ? 'sorting.noDatesThisYear' : 'sorting.noDates');
 }
 
-/** 「次は 12月24日（木）」, or why a kind has no date ahead. */
-export function nextDateText(kind: SortingKind): string {
+/** 「次は 12月24日（木）」 / "Next: Thu, Dec 24", or why a kind has no date ahead. */
+export function nextDateText(words: Words, kind: SortingKind): string {
   const next = kind.nextDates[0];
-  return next === undefined ? noDateText(kind) : `次は ${dateWithWeekdayLabel(next)}`;
+  return next === undefined
+    ? noDateText(words, kind)
+    : words.t('sorting.next', { date: dateWithWeekdayText(words, next) });
 }
