@@ -34,6 +34,7 @@ import { ChangeNotifier } from './change_notifier';
 import { catalogTagPrefix } from './catalog_update_model';
 import { filesHash, readCatalogSources, recordKey, writeCatalogSources } from './catalog_sources';
 import { sharedScheduleOf } from './share_records';
+import { activeWords } from '../i18n/runtime';
 
 const today = (): DayNumber => {
   const moment = now();
@@ -265,7 +266,7 @@ export class ShareImportModel extends ChangeNotifier {
       sources.push({
         source,
         area,
-        label: catalogEntryLabel(entry),
+        label: catalogEntryLabel(entry, activeWords()),
         lists: await this.listsOf(entry, area, from, signal),
       });
     }
@@ -279,11 +280,16 @@ export class ShareImportModel extends ChangeNotifier {
     signal: AbortSignal,
   ): Promise<SharedSourcePreview['lists']> {
     try {
-      const files = await fetchSourceFiles(catalogFolderUrl(entry), this.fetcher, { signal });
-      const municipality = readMunicipality(files);
+      const words = activeWords();
+      const files = await fetchSourceFiles(catalogFolderUrl(entry), this.fetcher, words, { signal });
+      const municipality = readMunicipality(files, words);
       const found = municipality.areas.find((candidate) => candidate.name === area);
       if (!found) return undefined;
-      const records = importRecords(previewArea(municipality, found, from, await this.holidays()), new Set(), '-');
+      const records = importRecords(
+        previewArea(municipality, found, from, await this.holidays(), words),
+        new Set(),
+        '-',
+      );
       return { items: records.items, instructions: records.instructions, hash: await filesHash(files) };
     } catch (error) {
       if (signal.aborted) throw error;

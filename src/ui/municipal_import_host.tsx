@@ -7,9 +7,6 @@ import { useModelRegistry } from './model_provider';
 const MunicipalImportDialog = lazy(() => import('./municipal_import_dialog'));
 const ImportedNotice = lazy(() => import('./imported_notice'));
 
-/** The label of every entry point to the import. */
-export const importEntryLabel = '地域のデータから追加';
-
 const ImportContext = createContext<(() => void) | null>(null);
 
 /** Opens the import from open data; undefined outside the root screen (nothing to open it in). */
@@ -35,10 +32,10 @@ export function MunicipalImportHost({ children }: { children: ReactNode }): Reac
             key={opening}
             open
             onClose={close}
-            onImported={(count, source, area) => {
+            onImported={(message) => {
               close();
               registry.lookup(RootViewModel).setSelectIndex(collectionDayTabIndex);
-              setDone(`${source}「${area}」から${count}件の収集日を読み込みました`);
+              setDone(message);
             }}
           />
         </Suspense>

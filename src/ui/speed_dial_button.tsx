@@ -12,7 +12,8 @@ import { dateMode, patternMode } from '../entity/collection_day_entity';
 import { CollectionDayViewModel } from '../model/collection_day_view_model';
 import type { OpenEditDialog } from './edit_dialog_context';
 import { useModelRegistry } from './model_provider';
-import { importEntryLabel, useOpenImport } from './municipal_import_host';
+import { useOpenImport } from './municipal_import_host';
+import { importEntryLabel } from './import/entry_label';
 import { bottomBarHeight } from './root_layout';
 
 // The dimming overlay covers the app bar and the bottom bar; the dial sits above it.

@@ -20,7 +20,8 @@ import { KindDot } from '../month/kind_dot';
 import { useModel } from '../model_provider';
 import { debugLog } from '../../platform/debug_log';
 import { useChange } from '../use_change';
-import { importEntryLabel, useOpenImport } from '../municipal_import_host';
+import { useOpenImport } from '../municipal_import_host';
+import { importEntryLabel } from '../import/entry_label';
 import { pageScrollerAttribute, useWindowedRows } from '../windowing/windowed_rows';
 import { sortingEntryLabel, useSortingEntry } from './sorting_entry';
 import {
