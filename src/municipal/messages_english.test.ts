@@ -112,7 +112,8 @@ describe('the import in English', () => {
       "https://example.jp/data/area_days.csv was not found (HTTP 404). Check the data folder's address",
     );
     const offline = () => Promise.reject(new TypeError('Failed to fetch'));
-    const error = await fetchSourceFiles(new URL('https://example.jp/data/'), offline, words).catch(
+    const error = await fetchSourceFiles(new URL('https://example.jp/data/'), offline, words).then(
+      () => new Error('fetched'),
       (e: unknown) => e as Error,
     );
     expect(error.message).toBe(
