@@ -13,6 +13,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { searchIndex, searchItems } from '../src/municipal/item_search';
 import { readSortingItems } from '../src/municipal/sorting_items';
+import { messageKeys } from '../src/municipal/coverage';
 import { parseCsv } from '../src/municipal/source_text';
 import { sharedCities, sharedMunicipalDir } from '../src/municipal/test_support/shared_municipal';
 
@@ -28,7 +29,7 @@ function publishedNames(): string[] {
   for (const city of sharedCities(dir)) {
     try {
       const text = readFileSync(join(dir, city, 'target.csv'), 'utf8');
-      names.push(...readSortingItems(parseCsv(text, 'target.csv')).map((item) => item.name));
+      names.push(...readSortingItems(parseCsv(text, 'target.csv', messageKeys)).map((item) => item.name));
     } catch {
       // A folder without a list.
     }

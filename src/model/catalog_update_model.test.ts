@@ -21,6 +21,10 @@ import { NodeSqliteDriver } from '../service/sqlite/node';
 import { readCatalogSources } from './catalog_sources';
 import { CatalogUpdateModel } from './catalog_update_model';
 import { checkedOnEarlierDay, importServed, servedFolder, servedSource } from './test_support/catalog_source';
+import { activeWords } from '../i18n/runtime';
+
+/** The Japanese words the import speaks by default. */
+const words = activeWords();
 
 // Monday 2026-12-28. The publisher's first data, then its new data: 古紙 gone, プラ new, 資源ごみ
 // moved from the 2nd to the 4th Wednesday, びん and 燃やすごみ as they were, the pause one day longer
@@ -121,8 +125,9 @@ describe('the update of an import from the catalog', () => {
     // What the import now holds is what a fresh import of the new data would store.
     const municipality = readMunicipality(
       Object.entries(next).map(([name, text]) => ({ name, bytes: new TextEncoder().encode(text) })),
+      words,
     );
-    const preview = previewArea(municipality, municipality.areas[0], 0 as never, noHolidays);
+    const preview = previewArea(municipality, municipality.areas[0], 0 as never, noHolidays, words);
     const fresh = importRecords(preview, new Set(preview.kinds.map((kind) => kind.label)), servedFolder);
     const imported = after.filter((day) => day.importSource === servedFolder);
     const shape = (list: readonly CollectionDayEntity[]) =>

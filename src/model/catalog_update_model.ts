@@ -20,6 +20,7 @@ import { debugLog, errorMessage } from '../platform/debug_log';
 import { type HolidayCalendar, japaneseHolidays } from '../schedule/holidays';
 import { DatabaseService } from '../service/database';
 import { filesHash, readCatalogSources, recordKey, writeCatalogSources } from './catalog_sources';
+import { activeWords } from '../i18n/runtime';
 import { ChangeNotifier } from './change_notifier';
 
 /** A change of a catalog import's data, waiting for 更新する or 後で. */
@@ -71,7 +72,12 @@ export class CatalogUpdateModel extends ChangeNotifier {
   }
 
   get label(): string {
-    return this.pending ? `${catalogEntryLabel(this.pending.entry)}「${this.pending.area}」` : '';
+    if (!this.pending) return '';
+    const words = activeWords();
+    return words.t('catalog.update.label', {
+      entry: catalogEntryLabel(this.pending.entry, words),
+      area: this.pending.area,
+    });
   }
 
   /** The daily check; a second call while one runs waits for it. Failures (offline) leave it for next time. */
@@ -108,10 +114,10 @@ export class CatalogUpdateModel extends ChangeNotifier {
         let files = fetched.get(source);
         if (!files) {
           // Offline or gone: the error ends the check; the records say nothing was checked today.
-          const read = await fetchSourceFiles(catalogFolderUrl(entry), this.fetcher);
+          const read = await fetchSourceFiles(catalogFolderUrl(entry), this.fetcher, activeWords());
           let municipality: Municipality | undefined;
           try {
-            municipality = readMunicipality(read);
+            municipality = readMunicipality(read, activeWords());
           } catch (error) {
             debugLog(`catalog source does not read: ${errorMessage(error)}`);
           }
@@ -148,11 +154,12 @@ export class CatalogUpdateModel extends ChangeNotifier {
     municipality: Municipality,
     files: readonly SourceFile[],
   ): Promise<Municipality | undefined> {
-    const english = await fetchEnglishFiles(catalogFolderUrl(entry), this.fetcher).catch((error: unknown) => {
+    const words = activeWords();
+    const english = await fetchEnglishFiles(catalogFolderUrl(entry), this.fetcher, words).catch((error: unknown) => {
       debugLog(`catalog source's English copy did not come: ${errorMessage(error)}`);
       return undefined;
     });
-    const names = english && readEnglish(municipality, files, english).names;
+    const names = english && readEnglish(municipality, files, english, words).names;
     return names && inEnglish(municipality, names);
   }
 
@@ -169,13 +176,15 @@ export class CatalogUpdateModel extends ChangeNotifier {
     const { days, pauses } = await this.dao.imported(source, area);
     const current = days.map((record) => ({ id: record.id ?? 0, name: record.name ?? '', rule: record.dayRule }));
     const currentPauses = pauses.map((pause) => ({ startDate: pause.startDate ?? '', endDate: pause.endDate ?? '' }));
+    const words = activeWords();
     return planImportUpdate(
       current,
       currentPauses,
-      previewArea(municipality, newArea, day, holidays),
+      previewArea(municipality, newArea, day, holidays, words),
       source,
       day,
       holidays,
+      words,
       await this.importedSorting(source, area),
     );
   }
@@ -201,7 +210,7 @@ export class CatalogUpdateModel extends ChangeNotifier {
       await this.dao.updateImport(pending.source, pending.area, pending.update);
     } catch (error) {
       debugLog(`catalog update failed: ${errorMessage(error)}`);
-      this.error = '更新できませんでした。何も変わっていません。もう一度お試しください。';
+      this.error = activeWords().t('catalog.update.failed');
       this.notifyListeners();
       return false;
     }

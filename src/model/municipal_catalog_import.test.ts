@@ -11,7 +11,9 @@ import { FixedClock, restoreSystemClock, setClock } from '../platform/clock';
 import { noHolidays } from '../schedule/holidays';
 import { DatabaseService } from '../service/database';
 import { NodeSqliteDriver } from '../service/sqlite/node';
-import { catalogFetchFailedMessage, MunicipalImportModel } from './municipal_import_model';
+import { MunicipalImportModel } from './municipal_import_model';
+
+const catalogFetchFailedMessage = 'データを取得できませんでした（オフラインか、公開元が変わった可能性があります）';
 
 // A made-up town's folder on GitHub, served by a fetch stand-in: no request leaves the test.
 const entry: CatalogEntry = {

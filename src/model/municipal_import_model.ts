@@ -32,6 +32,7 @@ import { debugLog, errorMessage } from '../platform/debug_log';
 import { dayNumber, formatIsoDate } from '../dates/civil_date';
 import { type HolidayCalendar, japaneseHolidays } from '../schedule/holidays';
 import { DatabaseService } from '../service/database';
+import { activeWords } from '../i18n/runtime';
 import { ChangeNotifier } from './change_notifier';
 import { filesHash, readCatalogSources, recordKey, writeCatalogSources } from './catalog_sources';
 
@@ -42,9 +43,6 @@ export type ImportLanguage = 'ja' | 'en';
 
 /** The first step's two ways: a municipality of the catalog, or files the person has. */
 export type SourceMode = 'catalog' | 'files';
-
-export const catalogFetchFailedMessage =
-  'データを取得できませんでした（オフラインか、公開元が変わった可能性があります）';
 
 /**
  * A picked or dropped file with the folder path the browser gives it ("data/area_days.csv"), if
@@ -61,8 +59,6 @@ export interface ChosenFile {
 export interface ImportRefresh {
   afterImport(): Promise<void>;
 }
-
-export const failedStoreMessage = '読み込めませんでした。何も保存されていません。もう一度お試しください。';
 
 /** The most areas the list shows at once; more ask for a narrower search. */
 export const shownAreaLimit = 100;
@@ -169,7 +165,7 @@ export class MunicipalImportModel extends ChangeNotifier {
       const read = await Promise.all(
         files.map(async (file): Promise<SourceFile> => {
           if (!isSourceFileName(file.name)) return { name: file.name, bytes: new Uint8Array() };
-          checkSourceSize(file.name, file.size);
+          checkSourceSize(file.name, file.size, activeWords());
           return { name: file.name, bytes: await file.bytes() };
         }),
       );
@@ -177,14 +173,15 @@ export class MunicipalImportModel extends ChangeNotifier {
       const { japanese, english } = splitEnglishFiles(
         files.map((file, index) => ({ ...read[index], path: file.path })),
       );
-      const municipality = readMunicipality(japanese);
+      const words = activeWords();
+      const municipality = readMunicipality(japanese, words);
       const folder = files
         .filter((file) => !english.some((other) => other.path === file.path))
         .map((file) => folderOf(file.path))
         .find((name) => name !== '');
       // Files of an en-US folder are read only for an English interface.
       const englishReading =
-        this.language === 'en' && english.length > 0 ? readEnglish(municipality, japanese, english) : undefined;
+        this.language === 'en' && english.length > 0 ? readEnglish(municipality, japanese, english, words) : undefined;
       this.opened(municipality, folder ?? '', englishReading);
     });
   }
@@ -193,9 +190,10 @@ export class MunicipalImportModel extends ChangeNotifier {
   async loadUrl(address: string): Promise<void> {
     const loading = this.startLoading();
     await this.runAsync(async () => {
-      const folder = dataFolderUrl(address);
-      const files = await fetchSourceFiles(folder, this.fetcher, { signal: loading.signal });
-      const municipality = readMunicipality(files);
+      const words = activeWords();
+      const folder = dataFolderUrl(address, words);
+      const files = await fetchSourceFiles(folder, this.fetcher, words, { signal: loading.signal });
+      const municipality = readMunicipality(files, words);
       const english = await this.fetchEnglish(folder, municipality, files, loading.signal);
       this.opened(municipality, sourceNameOfUrl(folder), english);
     });
@@ -211,7 +209,8 @@ export class MunicipalImportModel extends ChangeNotifier {
     this.fetching = { entry, fetched: 0, total: 1 };
     await this.runAsync(async () => {
       try {
-        const files = await fetchSourceFiles(catalogFolderUrl(entry), this.fetcher, {
+        const words = activeWords();
+        const files = await fetchSourceFiles(catalogFolderUrl(entry), this.fetcher, words, {
           signal: loading.signal,
           onProgress: (fetched, total) => {
             if (this.loading !== loading) return;
@@ -219,7 +218,7 @@ export class MunicipalImportModel extends ChangeNotifier {
             this.notifyListeners();
           },
         });
-        const municipality = readMunicipality(files);
+        const municipality = readMunicipality(files, words);
         // The hash is of the Japanese files, the ones the daily check fetches.
         const hash = await filesHash(files);
         const english = await this.fetchEnglish(catalogFolderUrl(entry), municipality, files, loading.signal);
@@ -244,15 +243,15 @@ export class MunicipalImportModel extends ChangeNotifier {
     signal: AbortSignal,
   ): Promise<EnglishReading | undefined> {
     if (this.language !== 'en') return undefined;
+    const words = activeWords();
     let english: SourceFile[] | undefined;
     try {
-      english = await fetchEnglishFiles(folder, this.fetcher, { signal });
+      english = await fetchEnglishFiles(folder, this.fetcher, words, { signal });
     } catch (error) {
       if (error instanceof ImportCancelledError) throw error;
-      // 英語のデータを取得できませんでした / The English data could not be fetched
-      return { reason: `英語のデータを取得できませんでした（${messageOf(error)}）` };
+      return { reason: words.t('import.english.fetchFailed', { reason: messageOf(error) }) };
     }
-    return english && readEnglish(municipality, files, english);
+    return english && readEnglish(municipality, files, english, words);
   }
 
   /** Stops the fetch under way, back at the catalog with nothing said. */
@@ -270,7 +269,7 @@ export class MunicipalImportModel extends ChangeNotifier {
 
   /** The source as the person knows it: the municipality of a catalog entry, else the name given. */
   get sourceLabel(): string {
-    return this.catalogEntry ? catalogEntryLabel(this.catalogEntry) : this.sourceName.trim();
+    return this.catalogEntry ? catalogEntryLabel(this.catalogEntry, activeWords()) : this.sourceName.trim();
   }
 
   /**
@@ -333,6 +332,7 @@ export class MunicipalImportModel extends ChangeNotifier {
         area,
         dayNumber(moment.year, moment.month, moment.day),
         await this.holidays(),
+        activeWords(),
       );
       this.preview = preview;
       this.chosen = new Set(preview.kinds.filter((kind) => kind.hasSchedule).map((kind) => kind.label));
@@ -395,7 +395,7 @@ export class MunicipalImportModel extends ChangeNotifier {
         records.instructions,
       );
     } catch {
-      this.error = failedStoreMessage;
+      this.error = activeWords().t('import.storeFailed');
       this.busy = false;
       this.notifyListeners();
       return undefined;
@@ -449,14 +449,15 @@ export class MunicipalImportModel extends ChangeNotifier {
  */
 function catalogFetchMessage(error: unknown): string {
   if (!(error instanceof SourceFetchError)) return messageOf(error);
-  if (error.status === undefined) return catalogFetchFailedMessage;
-  if (error.status === 404) return `${catalogFetchFailedMessage}。公開元に ${error.file} がありません（HTTP 404）`;
-  return `${catalogFetchFailedMessage}。公開元の ${error.file} の応答: HTTP ${error.status}`;
+  const { t } = activeWords();
+  if (error.status === undefined) return t('catalog.fetchFailed');
+  if (error.status === 404) return t('catalog.fetchFailedMissing', { file: error.file ?? '' });
+  return t('catalog.fetchFailedStatus', { file: error.file ?? '', status: error.status });
 }
 
 function messageOf(error: unknown): string {
   if (error instanceof MunicipalImportError) return error.message;
-  return `読み込めませんでした（${error instanceof Error ? error.message : String(error)}）`;
+  return activeWords().t('import.failed', { detail: error instanceof Error ? error.message : String(error) });
 }
 
 /** The folder that holds a file: "kyoto/data/area_days.csv" → "kyoto" (a "data" folder names nothing). */

@@ -263,7 +263,7 @@ export class ShareImportModel extends ChangeNotifier {
       sources.push({
         source,
         area,
-        label: catalogEntryLabel(entry),
+        label: catalogEntryLabel(entry, activeWords()),
         lists: await this.listsOf(entry, area, from, signal),
       });
     }
@@ -277,11 +277,16 @@ export class ShareImportModel extends ChangeNotifier {
     signal: AbortSignal,
   ): Promise<SharedSourcePreview['lists']> {
     try {
-      const files = await fetchSourceFiles(catalogFolderUrl(entry), this.fetcher, { signal });
-      const municipality = readMunicipality(files);
+      const words = activeWords();
+      const files = await fetchSourceFiles(catalogFolderUrl(entry), this.fetcher, words, { signal });
+      const municipality = readMunicipality(files, words);
       const found = municipality.areas.find((candidate) => candidate.name === area);
       if (!found) return undefined;
-      const records = importRecords(previewArea(municipality, found, from, await this.holidays()), new Set(), '-');
+      const records = importRecords(
+        previewArea(municipality, found, from, await this.holidays(), words),
+        new Set(),
+        '-',
+      );
       return { items: records.items, instructions: records.instructions, hash: await filesHash(files) };
     } catch (error) {
       if (signal.aborted) throw error;

@@ -1,4 +1,5 @@
 import { civilParts, type DayNumber, parseIsoDate } from '../dates/civil_date';
+import type { Words } from '../i18n/catalog';
 import { foldForSearch } from './search_fold';
 
 /**
@@ -51,9 +52,9 @@ export function catalogEntryOfTag(entries: readonly CatalogEntry[], tag: string)
   return entries.find((entry) => catalogSourceTag(entry) === tag);
 }
 
-/** "生駒市（奈良県）". */
-export function catalogEntryLabel(entry: CatalogEntry): string {
-  return `${entry.municipality}（${entry.prefecture}）`;
+/** "生駒市（奈良県）", "生駒市 (奈良県)". */
+export function catalogEntryLabel(entry: CatalogEntry, { t }: Words): string {
+  return t('catalog.entryLabel', { municipality: entry.municipality, prefecture: entry.prefecture });
 }
 
 /**

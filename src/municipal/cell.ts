@@ -1,6 +1,7 @@
 import { addDays, dayNumber, formatIsoDate, isoWeekday, isValidDate } from '../dates/civil_date';
 import { type CollectionRule, type MonthWeek, normaliseRule, type Weekday } from '../schedule/rule';
 import { weekdayChar, weekdaysFromMonday, weekdayOfChar } from '../schedule/labels';
+import { alternateMark } from './data_tokens';
 
 // One cell of area_days.csv: tokens separated by ASCII or full-width spaces or ';', whose
 // schedule is their union. Anything that is not one of the known token forms is never guessed.
@@ -41,7 +42,7 @@ const weekdayClass = `[${weekdaysFromMonday.map(weekdayChar).join('')}]`;
 const weekdayToken = new RegExp(`^${weekdayClass}$`);
 const weekdayWeekToken = new RegExp(`^(${weekdayClass})([1-5])$`);
 const weekWeekdayToken = new RegExp(`^([1-5])(${weekdayClass})$`);
-const alternateToken = new RegExp(`^隔(${weekdayClass})(\\d{8})$`);
+const alternateToken = new RegExp(`^${alternateMark}(${weekdayClass})(\\d{8})$`);
 
 /** Full-width digits, colon and asterisk as ASCII; nothing else changes. */
 export function asciiDigits(text: string): string {

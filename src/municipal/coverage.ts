@@ -1,3 +1,4 @@
+import type { Words } from '../i18n/catalog';
 import { readCell, splitCell } from './cell';
 import { readMunicipality } from './municipality';
 import type { SourceFile } from './source_text';
@@ -21,13 +22,22 @@ export interface CityCoverage {
   readonly failures: readonly string[];
 }
 
+/**
+ * Words for a developer's report, run where no catalog is loaded (a script under tsx): each
+ * message as its key and values.
+ */
+export const messageKeys: Words = {
+  locale: 'en',
+  t: (key, values) => (values ? `${key} ${JSON.stringify(values)}` : key),
+};
+
 /** Reads every area of one folder's files the way the import does, and counts. */
-export function cityCoverage(city: string, files: readonly SourceFile[]): CityCoverage {
+export function cityCoverage(city: string, files: readonly SourceFile[], words: Words = messageKeys): CityCoverage {
   const counts = { areas: 0, cells: 0, schedule: 0, understood: 0, flagged: 0, notes: 0, failed: 0 };
   const failures: string[] = [];
   let municipality;
   try {
-    municipality = readMunicipality(files);
+    municipality = readMunicipality(files, words);
   } catch (error) {
     return { city, ...counts, failed: 1, failures: [error instanceof Error ? error.message : String(error)] };
   }

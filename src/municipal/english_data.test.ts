@@ -4,6 +4,10 @@ import { englishFolderUrl, inEnglish, readEnglish, splitEnglishFiles } from './e
 import { readMunicipality } from './municipality';
 import type { SourceFile } from './source_text';
 import { requireSharedDataUnderCi, sharedFiles, sharedMunicipalDir } from './test_support/shared_municipal';
+import { activeWords } from '../i18n/runtime';
+
+/** The Japanese words the import speaks by default. */
+const words = activeWords();
 
 const dir = sharedMunicipalDir();
 requireSharedDataUnderCi(dir);
@@ -14,8 +18,8 @@ const file = (name: string, text: string): SourceFile => ({ name, bytes: new Tex
 describe.skipIf(!dir)('the English copy of 川崎市', () => {
   const japaneseFiles = sharedFiles(dir ?? '', kawasaki);
   const englishFiles = sharedFiles(dir ?? '', join(kawasaki, 'en-US'));
-  const japanese = readMunicipality(japaneseFiles);
-  const reading = readEnglish(japanese, japaneseFiles, englishFiles);
+  const japanese = readMunicipality(japaneseFiles, words);
+  const reading = readEnglish(japanese, japaneseFiles, englishFiles, words);
   const names = reading.names!;
 
   it('pairs the kinds by column, in the Japanese order', () => {
@@ -85,9 +89,9 @@ const japaneseAreas = '地名,センター,燃やすごみ,資源ごみ\n北町,
 
 describe('pairing an English copy', () => {
   const japaneseFiles = [file('area_days.csv', japaneseAreas)];
-  const japanese = readMunicipality(japaneseFiles);
+  const japanese = readMunicipality(japaneseFiles, words);
   const english = (areaDays: string, ...more: SourceFile[]) =>
-    readEnglish(japanese, japaneseFiles, [file('area_days.csv', areaDays), ...more]);
+    readEnglish(japanese, japaneseFiles, [file('area_days.csv', areaDays), ...more], words);
 
   it.each([
     [
@@ -111,14 +115,17 @@ describe('pairing an English copy', () => {
 
   it('offers no English when one Japanese kind is two English ones', () => {
     const twoColumns = [file('area_days.csv', '地名,燃やすごみ,燃やすごみ\n北町,月,木\n')];
-    const reading = readEnglish(readMunicipality(twoColumns), twoColumns, [
-      file('area_days.csv', 'Name,Burnable,Burnable 2\nKitamachi,Mon,Thu\n'),
-    ]);
+    const reading = readEnglish(
+      readMunicipality(twoColumns, words),
+      twoColumns,
+      [file('area_days.csv', 'Name,Burnable,Burnable 2\nKitamachi,Mon,Thu\n')],
+      words,
+    );
     expect(reading.reason).toBe('英語の area_days.csv は種類の数が日本語のものと違うため、種類を対応づけられません');
   });
 
   it('offers no English for a folder without area_days.csv', () => {
-    expect(readEnglish(japanese, japaneseFiles, [file('target.csv', 'type,name\n')])).toEqual({
+    expect(readEnglish(japanese, japaneseFiles, [file('target.csv', 'type,name\n')], words)).toEqual({
       reason: '英語のフォルダに area_days.csv がありません',
     });
   });
@@ -148,10 +155,15 @@ describe('pairing an English copy', () => {
 
   it('keeps an item in Japanese whose English row names another kind, under its kind’s English label', () => {
     const files = [...japaneseFiles, file('target.csv', 'type,name,notice\n燃やすごみ,紙くず,\n資源ごみ,びん,洗う\n')];
-    const reading = readEnglish(readMunicipality(files), files, [
-      file('area_days.csv', 'Name,Center,Burnable,Recyclables\nKita,East,Mon Thu,Wed2\nMinami,East,Tue Fri,Wed4\n'),
-      file('target.csv', 'type,name,notice\nRecyclables,Scrap paper,\nRecyclables,Bottles,Rinse\n'),
-    ]);
+    const reading = readEnglish(
+      readMunicipality(files, words),
+      files,
+      [
+        file('area_days.csv', 'Name,Center,Burnable,Recyclables\nKita,East,Mon Thu,Wed2\nMinami,East,Tue Fri,Wed4\n'),
+        file('target.csv', 'type,name,notice\nRecyclables,Scrap paper,\nRecyclables,Bottles,Rinse\n'),
+      ],
+      words,
+    );
     expect(reading.names?.items.map(({ kind, name, notice }) => [kind, name, notice])).toEqual([
       ['Burnable', '紙くず', ''],
       ['Recyclables', 'Bottles', 'Rinse'],

@@ -1,3 +1,7 @@
+import type { Words } from '../i18n/catalog';
+import type { Weekday } from '../schedule/rule';
+import { weekdayChar } from '../schedule/labels';
+import { lineOfDistinction, masterHeading } from './data_tokens';
 import {
   type Area,
   areaDaysFile,
@@ -41,23 +45,14 @@ export type EnglishReading =
   | { readonly names: EnglishNames; readonly reason?: undefined }
   | { readonly names?: undefined; readonly reason: string };
 
-const englishDays: Record<string, string> = {
-  mon: '月',
-  tue: '火',
-  wed: '水',
-  thu: '木',
-  fri: '金',
-  sat: '土',
-  sun: '日',
-};
+const englishDays: Readonly<Record<string, Weekday>> = { mon: 1, tue: 2, wed: 3, thu: 4, fri: 5, sat: 6, sun: 7 };
 
 /** A cell as compared with its Japanese twin: English weekday tokens in Japanese, blanks folded. */
 function comparableCell(text: string, english: boolean): string {
   const folded = text.normalize('NFKC').replace(/\s+/g, ' ').trim();
   if (!english) return folded;
-  return folded.replace(
-    /\b(mon|tue|wed|thu|fri|sat|sun)[a-z]*\.?/gi,
-    (_, day: string) => englishDays[day.toLowerCase()],
+  return folded.replace(/\b(mon|tue|wed|thu|fri|sat|sun)[a-z]*\.?/gi, (_, day: string) =>
+    weekdayChar(englishDays[day.toLowerCase()]),
   );
 }
 
@@ -77,13 +72,13 @@ export function readEnglish(
   japanese: Municipality,
   japaneseFiles: readonly SourceFile[],
   englishFiles: readonly SourceFile[],
+  words: Words,
 ): EnglishReading {
   try {
-    return pairEnglish(japanese, japaneseFiles, englishFiles);
+    return pairEnglish(japanese, japaneseFiles, englishFiles, words);
   } catch (error) {
     if (!(error instanceof MunicipalImportError)) throw error;
-    // 英語のファイルを読めません: … / The English files do not read: …
-    return { reason: `英語のファイルを読めません: ${error.message}` };
+    return { reason: words.t('import.english.unreadable', { reason: error.message }) };
   }
 }
 
@@ -91,18 +86,19 @@ function pairEnglish(
   japanese: Municipality,
   japaneseFiles: readonly SourceFile[],
   englishFiles: readonly SourceFile[],
+  words: Words,
 ): EnglishReading {
+  const { t } = words;
+  const file = areaDaysFile;
   const enAreaFile = fileNamed(englishFiles, areaDaysFile);
-  // 英語の area_days.csv がありません / The English folder has no area_days.csv
-  if (!enAreaFile) return { reason: `英語のフォルダに ${areaDaysFile} がありません` };
-  const jaAreaDays = readLines(fileNamed(japaneseFiles, areaDaysFile));
-  const enAreaDays = readLines(enAreaFile);
+  if (!enAreaFile) return { reason: t('import.english.noAreaDays', { file }) };
+  const jaAreaDays = readLines(fileNamed(japaneseFiles, areaDaysFile), words);
+  const enAreaDays = readLines(enAreaFile, words);
   const jaHeader = jaAreaDays.rows[0]?.fields ?? [];
   const enHeader = enAreaDays.rows[0]?.fields ?? [];
   if (enHeader.length !== jaHeader.length) {
-    // The English area_days.csv has N columns, the Japanese one M: the kinds cannot be paired.
     return {
-      reason: `英語の ${areaDaysFile} の列の数（${enHeader.length}）が日本語のもの（${jaHeader.length}）と違うため、種類を対応づけられません`,
+      reason: t('import.english.columnCount', { file, english: enHeader.length, japanese: jaHeader.length }),
     };
   }
   const kindColumns = japanese.kinds.map((kind) =>
@@ -113,30 +109,29 @@ function pairEnglish(
     const labels = new Set(columns.map((column) => plainLabel(enHeader[column])));
     const [label = ''] = labels;
     if (label === '') {
-      // The English heading of column N (kind) is empty.
       return {
-        reason: `英語の ${areaDaysFile} に「${japanese.kinds[index]}」（${columns[0] + 1}列目）の英語の見出しがありません`,
+        reason: t('import.english.noHeading', { file, kind: japanese.kinds[index], column: columns[0] + 1 }),
       };
     }
     if (labels.size > 1 || kinds.includes(label)) {
-      // The English file has a different number of kinds than the Japanese one.
-      return { reason: `英語の ${areaDaysFile} は種類の数が日本語のものと違うため、種類を対応づけられません` };
+      return { reason: t('import.english.kindCount', { file }) };
     }
     kinds.push(label);
   }
 
   const reports: string[] = [];
-  const areas = pairAreas(japanese.areas, jaAreaDays, enAreaDays, kindColumns.flat(), reports);
+  const areas = pairAreas(japanese.areas, jaAreaDays, enAreaDays, kindColumns.flat(), reports, words);
   const enTarget = fileNamed(englishFiles, targetFile);
   const items = pairItems(
     japanese,
     kinds,
-    readLines(fileNamed(japaneseFiles, targetFile)),
-    enTarget && readLines(enTarget),
+    readLines(fileNamed(japaneseFiles, targetFile), words),
+    enTarget && readLines(enTarget, words),
     reports,
+    words,
   );
-  const instructions = pairInstructions(japanese, kinds, fileNamed(englishFiles, descriptionFile), reports);
-  const englishRemarks = readRemarks(rowsOf(fileNamed(englishFiles, remarksFile)));
+  const instructions = pairInstructions(japanese, kinds, fileNamed(englishFiles, descriptionFile), reports, words);
+  const englishRemarks = readRemarks(rowsOf(fileNamed(englishFiles, remarksFile), words));
   const remarks = new Map([...japanese.remarks].map(([id, text]) => [id, englishRemarks.get(id) ?? text]));
   return { names: { kinds, areas, items, instructions, remarks, reports } };
 }
@@ -147,10 +142,10 @@ interface FileLines {
   readonly lines: number;
 }
 
-function readLines(file: SourceFile | undefined): FileLines {
+function readLines(file: SourceFile | undefined, words: Words): FileLines {
   if (!file) return { rows: [], lines: 0 };
-  const text = decodeSource(file).replace(/(\r\n|\r|\n)$/, '');
-  return { rows: rowsOf(file), lines: text === '' ? 0 : text.split(/\r\n|\r|\n/).length };
+  const text = decodeSource(file, words).replace(/(\r\n|\r|\n)$/, '');
+  return { rows: rowsOf(file, words), lines: text === '' ? 0 : text.split(/\r\n|\r|\n/).length };
 }
 
 const spannedLines = (row: CsvRow) =>
@@ -179,17 +174,16 @@ function pairAreas(
   enFile: FileLines,
   dayColumns: readonly number[],
   reports: string[],
+  { t }: Words,
 ): Map<number, string> {
   const names = new Map<number, string>();
   const pairs = rowsByLine(jaFile, enFile);
+  const file = areaDaysFile;
   if (!pairs) {
-    // The English file has N lines, the Japanese M: the area names stay in Japanese.
-    reports.push(
-      `英語の ${areaDaysFile} は行の数（${enFile.lines}）が日本語のもの（${jaFile.lines}）と違うため、地名は日本語のままです`,
-    );
+    reports.push(t('import.english.areaLines', { file, english: enFile.lines, japanese: jaFile.lines }));
     return names;
   }
-  const nameColumn = plainLabel(jaFile.rows[0].fields[0] ?? '') === 'マスター' ? 1 : 0;
+  const nameColumn = plainLabel(jaFile.rows[0].fields[0] ?? '') === masterHeading ? 1 : 0;
   const checked = nameColumn === 1 ? [0, ...dayColumns] : dayColumns;
   let differing = 0;
   for (const area of areas) {
@@ -208,14 +202,10 @@ function pairAreas(
     // Namesakes (one place name in two wards) are told apart as the Japanese list tells them.
     const written = (pair.ja.fields[nameColumn] ?? '').trim();
     const suffix = area.name === written ? '' : area.name.slice(written.length + 1, -1);
-    names.set(area.line, suffix === '' ? name : `${name} (${suffix.replace(/^(\d+)行目$/, 'line $1')})`);
+    const line = lineOfDistinction(suffix);
+    names.set(area.line, suffix === '' ? name : `${name} (${line === undefined ? suffix : `line ${line}`})`);
   }
-  if (differing > 0) {
-    // N areas have no English row of the same days: those keep their Japanese names.
-    reports.push(
-      `英語の ${areaDaysFile} の${differing}地域は収集日が日本語の同じ行と合わないため、その地名は日本語のままです`,
-    );
-  }
+  if (differing > 0) reports.push(t('import.english.areasDiffer', { file, count: differing }));
   return names;
 }
 
@@ -225,7 +215,9 @@ function pairItems(
   jaFile: FileLines,
   enFile: FileLines | undefined,
   reports: string[],
+  { t }: Words,
 ): SortingItem[] {
+  const file = targetFile;
   const englishKind = (kind: string) => {
     const index = japanese.kinds.indexOf(kind);
     return index < 0 ? undefined : kinds[index];
@@ -235,10 +227,7 @@ function pairItems(
   if (!enFile || japanese.items.length === 0) return untranslated;
   const pairs = rowsByLine(jaFile, enFile);
   if (!pairs) {
-    // The English target.csv has N lines, the Japanese M: the items stay in Japanese.
-    reports.push(
-      `英語の ${targetFile} は行の数（${enFile.lines}）が日本語のもの（${jaFile.lines}）と違うため、品目は日本語のままです`,
-    );
+    reports.push(t('import.english.itemLines', { file, english: enFile.lines, japanese: jaFile.lines }));
     return untranslated;
   }
   const width = enFile.rows[0]?.fields.length ?? 0;
@@ -259,10 +248,7 @@ function pairItems(
     }
     return { ...english, kind: kind ?? english.kind, master: item.master, line: item.line };
   });
-  if (unpaired > 0) {
-    // N items of the English target.csv do not pair with their Japanese row: they stay in Japanese.
-    reports.push(`英語の ${targetFile} の${unpaired}品目は日本語の同じ行と対応しないため、日本語のままです`);
-  }
+  if (unpaired > 0) reports.push(t('import.english.itemsUnpaired', { file, count: unpaired }));
   return items;
 }
 
@@ -271,8 +257,9 @@ function pairInstructions(
   kinds: readonly string[],
   enFile: SourceFile | undefined,
   reports: string[],
+  words: Words,
 ): KindInstructions[] {
-  const english = readKindInstructions(rowsOf(enFile));
+  const english = readKindInstructions(rowsOf(enFile, words));
   let missing = 0;
   const instructions = japanese.instructions.map((entry): KindInstructions => {
     const index = japanese.kinds.indexOf(entry.kind);
@@ -292,10 +279,8 @@ function pairInstructions(
       description: unescapedQuotes(found.description),
     };
   });
-  if (missing > 0 && enFile) {
-    // The English description.csv lacks N kinds: their instructions stay in Japanese.
-    reports.push(`英語の ${descriptionFile} に${missing}種類の説明がないため、その説明は日本語のままです`);
-  }
+  if (missing > 0 && enFile)
+    reports.push(words.t('import.english.instructionsMissing', { file: descriptionFile, count: missing }));
   return instructions;
 }
 

@@ -7,6 +7,10 @@ import {
   ImportCancelledError,
   sourceNameOfUrl,
 } from './fetch_source';
+import { activeWords } from '../i18n/runtime';
+
+/** The Japanese words the import speaks by default. */
+const words = activeWords();
 
 describe('data folder addresses', () => {
   it.each([
@@ -16,7 +20,7 @@ describe('data folder addresses', () => {
     ['https://example.jp/%E5%86%85%E7%81%98/', 'https://example.jp/%E5%86%85%E7%81%98/', '内灘'],
     ['https://gomi.example.jp/', 'https://gomi.example.jp/', 'gomi.example.jp'],
   ])('%s is the folder %s, named %s', (text, folder, name) => {
-    const url = dataFolderUrl(text);
+    const url = dataFolderUrl(text, words);
     expect(url.href).toBe(folder);
     expect(sourceNameOfUrl(url)).toBe(name);
   });
@@ -26,13 +30,13 @@ describe('data folder addresses', () => {
     ['http://example.jp/data/', /https:\/\/ で始まるアドレス/],
     ['file:///home/data/', /https:\/\/ で始まるアドレス/],
   ])('refuses %s', (text, message) => {
-    expect(() => dataFolderUrl(text)).toThrow(message);
+    expect(() => dataFolderUrl(text, words)).toThrow(message);
   });
 
   it('refuses a folder whose area_days.csv answers with a server error, naming the address', async () => {
     const fetcher = () =>
       Promise.resolve({ ok: false, status: 500, arrayBuffer: () => Promise.resolve(new ArrayBuffer(0)) });
-    await expect(fetchSourceFiles(new URL('https://example.jp/data/'), fetcher)).rejects.toThrow(
+    await expect(fetchSourceFiles(new URL('https://example.jp/data/'), fetcher, words)).rejects.toThrow(
       'https://example.jp/data/area_days.csv を取得できません（HTTP 500）',
     );
   });
@@ -100,7 +104,7 @@ describe('the bounds of a fetched folder', () => {
     ],
     ['a body without a stream is refused once it has come', serving(1024 * 1024 + 1, { stream: false }), 0],
   ])('%s', async (_what, { fetcher, seen }, pulledAtMost) => {
-    await expect(fetchSourceFiles(folder, fetcher, { maxBytes: 1024 * 1024 })).rejects.toThrow(tooLarge);
+    await expect(fetchSourceFiles(folder, fetcher, words, { maxBytes: 1024 * 1024 })).rejects.toThrow(tooLarge);
     // The stream queues one chunk ahead of the reader.
     expect(seen.pulled).toBeLessThanOrEqual(pulledAtMost + 2 * chunk);
     if (pulledAtMost > 0) expect(seen.cancelled).toBe(true);
@@ -108,7 +112,7 @@ describe('the bounds of a fetched folder', () => {
 
   it('takes a file of exactly the bound, in its chunks', async () => {
     const { fetcher } = serving(3 * chunk + 5);
-    const [file] = await fetchSourceFiles(folder, fetcher, { maxBytes: 3 * chunk + 5 });
+    const [file] = await fetchSourceFiles(folder, fetcher, words, { maxBytes: 3 * chunk + 5 });
     expect(file.bytes.length).toBe(3 * chunk + 5);
   });
 
@@ -117,7 +121,7 @@ describe('the bounds of a fetched folder', () => {
     ['a body that stops coming', serving('stalls').fetcher],
   ])('%s is given up after 30 seconds, with a message', async (_what, fetcher) => {
     vi.useFakeTimers();
-    const fetching = fetchSourceFiles(folder, fetcher);
+    const fetching = fetchSourceFiles(folder, fetcher, words);
     const settled = expect(fetching).rejects.toThrow(slow);
     await vi.advanceTimersByTimeAsync(30_000);
     await settled;
@@ -126,7 +130,7 @@ describe('the bounds of a fetched folder', () => {
   it('stops when the import is closed: the request is aborted and nothing is said', async () => {
     const { fetcher, seen } = serving('stalls');
     const closing = new AbortController();
-    const fetching = fetchSourceFiles(folder, fetcher, { signal: closing.signal });
+    const fetching = fetchSourceFiles(folder, fetcher, words, { signal: closing.signal });
     await vi.waitFor(() => expect(seen.pulled).toBeGreaterThan(0));
     closing.abort();
     await expect(fetching).rejects.toBeInstanceOf(ImportCancelledError);

@@ -1,3 +1,4 @@
+import type { Words } from '../i18n/catalog';
 import { englishFileNames, englishFolderUrl } from './english_data';
 import { areaDaysFile, sourceFileNames } from './municipality';
 import { MunicipalImportError, type SourceFile, sourceFileMaxBytes, tooLargeMessage } from './source_text';
@@ -54,16 +55,14 @@ export interface FetchBounds {
  * The address of a published data folder, ending in "/": "https://x.example/5374/data" and
  * ".../data/area_days.csv" both name ".../data/". Only https (the page's policy allows no other).
  */
-export function dataFolderUrl(text: string): URL {
+export function dataFolderUrl(text: string, { t }: Words): URL {
   let url: URL;
   try {
     url = new URL(text.trim());
   } catch {
-    throw new MunicipalImportError(
-      'アドレスを読み取れません。https:// で始まるデータフォルダのアドレスを入力してください',
-    );
+    throw new MunicipalImportError(t('import.address.unreadable'));
   }
-  if (url.protocol !== 'https:') throw new MunicipalImportError('https:// で始まるアドレスを入力してください');
+  if (url.protocol !== 'https:') throw new MunicipalImportError(t('import.address.notHttps'));
   url.search = '';
   url.hash = '';
   if (url.pathname.toLowerCase().endsWith('.csv'))
@@ -88,12 +87,17 @@ export function sourceNameOfUrl(folder: URL): string {
  * Each file must come within the time bound and the size bound: a larger one is refused as soon
  * as its bytes pass the bound, without keeping them.
  */
-export async function fetchSourceFiles(folder: URL, fetcher: Fetcher, bounds: FetchBounds = {}): Promise<SourceFile[]> {
+export async function fetchSourceFiles(
+  folder: URL,
+  fetcher: Fetcher,
+  words: Words,
+  bounds: FetchBounds = {},
+): Promise<SourceFile[]> {
   const files: SourceFile[] = [];
   for (const [index, name] of sourceFileNames.entries()) {
     bounds.onProgress?.(index, sourceFileNames.length);
     const url = new URL(name, folder).href;
-    const bytes = await fetchBounded(url, name, fetcher, bounds);
+    const bytes = await fetchBounded(url, name, fetcher, words, bounds);
     if (bytes) files.push({ name, bytes });
   }
   return files;
@@ -106,12 +110,13 @@ export async function fetchSourceFiles(folder: URL, fetcher: Fetcher, bounds: Fe
 export async function fetchEnglishFiles(
   folder: URL,
   fetcher: Fetcher,
+  words: Words,
   bounds: FetchBounds = {},
 ): Promise<SourceFile[] | undefined> {
   const english = englishFolderUrl(folder);
   const files: SourceFile[] = [];
   for (const name of englishFileNames) {
-    const bytes = await fetchBounded(new URL(name, english).href, name, fetcher, bounds, false);
+    const bytes = await fetchBounded(new URL(name, english).href, name, fetcher, words, bounds, false);
     if (bytes) files.push({ name, bytes });
     else if (name === areaDaysFile) return undefined;
   }
@@ -123,6 +128,7 @@ async function fetchBounded(
   url: string,
   name: string,
   fetcher: Fetcher,
+  words: Words,
   { signal, timeoutMs = fetchTimeoutMs, maxBytes = sourceFileMaxBytes }: FetchBounds,
   required = name === areaDaysFile,
 ): Promise<Uint8Array | undefined> {
@@ -140,7 +146,7 @@ async function fetchBounded(
     if (signal?.aborted) return new ImportCancelledError();
     if (timedOut)
       return new SourceFetchError(
-        `${url} の取得が${Math.round(timeoutMs / 1000)}秒以内に終わりませんでした。アドレスとネットワークを確かめて、もう一度お試しください`,
+        words.t('import.fetch.timeout', { url, seconds: Math.round(timeoutMs / 1000) }),
         name,
       );
     return otherwise;
@@ -150,20 +156,20 @@ async function fetchBounded(
     try {
       response = await untilStopped(fetcher(url, { signal: stop.signal }), stop.signal);
     } catch {
-      throw stopped(new SourceFetchError(`${url} に接続できません。アドレスとネットワークを確かめてください`, name));
+      throw stopped(new SourceFetchError(words.t('import.fetch.noConnection', { url }), name));
     }
     if (!response.ok) {
       void response.body?.cancel().catch(() => undefined);
       if (!required && (response.status === 404 || response.status === 410)) return undefined;
       throw new SourceFetchError(
         response.status === 404
-          ? `${url} が見つかりません（HTTP 404）。データフォルダのアドレスを確かめてください`
-          : `${url} を取得できません（HTTP ${response.status}）`,
+          ? words.t('import.fetch.notFound', { url })
+          : words.t('import.fetch.status', { url, status: response.status }),
         name,
         response.status,
       );
     }
-    const tooLarge = new MunicipalImportError(tooLargeMessage(url), name);
+    const tooLarge = new MunicipalImportError(tooLargeMessage(url, words), name);
     const declared = Number(response.headers?.get('content-length') ?? NaN);
     if (declared > maxBytes) {
       void response.body?.cancel().catch(() => undefined);
@@ -173,7 +179,7 @@ async function fetchBounded(
       return await readBounded(response, maxBytes, tooLarge, stop.signal);
     } catch (error) {
       if (error === tooLarge) throw error;
-      throw stopped(new SourceFetchError(`${url} を最後まで受け取れませんでした。もう一度お試しください`, name));
+      throw stopped(new SourceFetchError(words.t('import.fetch.incomplete', { url }), name));
     }
   } finally {
     clearTimeout(timer);

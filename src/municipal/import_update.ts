@@ -3,7 +3,8 @@ import type { PauseEntity } from '../entity/pause_entity';
 import { addDays, type DayNumber } from '../dates/civil_date';
 import { expandSchedule } from '../schedule/expand';
 import type { HolidayCalendar } from '../schedule/holidays';
-import { ruleLabel } from '../schedule/labels';
+import type { Words } from '../i18n/catalog';
+import { ruleText } from '../schedule/labels';
 import { type DayRule, ruleKey } from '../schedule/rule';
 import { type AreaPreview, importRecords, type KindInstructionRecord, type SortingItemRecord } from './preview';
 
@@ -94,13 +95,15 @@ export function planImportUpdate(
   source: string,
   today: DayNumber,
   holidays: HolidayCalendar,
+  /** The words of the rules before and after. */
+  words: Words,
   currentSorting: ImportedSorting = { items: [], instructions: [] },
 ): ImportUpdate {
   const scheduled = new Set(preview.kinds.filter((kind) => kind.hasSchedule).map((kind) => kind.label));
   const fresh = importRecords(preview, scheduled, source);
   const before = groupByName(current);
   const after = groupByName(fresh.collectionDays);
-  const label = (rule: DayRule) => (rule.recurrence ? ruleLabel(rule.recurrence, today) : '');
+  const label = (rule: DayRule) => (rule.recurrence ? ruleText(words, rule.recurrence, today) : '');
 
   const added: string[] = [];
   const removed: string[] = [];

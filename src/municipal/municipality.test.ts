@@ -1,12 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { centerDate, readMunicipality } from './municipality';
 import { MunicipalImportError, type SourceFile } from './source_text';
+import { activeWords } from '../i18n/runtime';
+
+/** The Japanese words the import speaks by default. */
+const words = activeWords();
 
 const utf8 = (name: string, text: string): SourceFile => ({ name, bytes: new TextEncoder().encode(text) });
 
 function errorOf(files: SourceFile[]): MunicipalImportError {
   try {
-    readMunicipality(files);
+    readMunicipality(files, words);
   } catch (error) {
     if (error instanceof MunicipalImportError) return error;
     throw error;
@@ -22,7 +26,7 @@ describe('area_days.csv', () => {
     ['地域名,センター（center.csvを使わない場合は空白化）,燃やすごみ', '中央, ,月', '中央'],
     ['マスター,地名,センター,燃やすごみ', '1,中央,,月', '中央'],
   ])('finds the area name under %s', (header, row, name) => {
-    const city = readMunicipality([utf8('area_days.csv', `${header}\n${row}\n`)]);
+    const city = readMunicipality([utf8('area_days.csv', `${header}\n${row}\n`)], words);
     expect(city.areas.map((a) => a.name)).toEqual([name]);
     expect(city.kinds).toEqual(['燃やすごみ']);
     expect(city.areas[0].cells).toEqual(['月']);
@@ -35,7 +39,7 @@ describe('area_days.csv', () => {
       '\r\n' +
       '1,空の行,からのぎょう,,,,,メモ\r\n' +
       '1,御井,みい,東部,水,,,\r\n';
-    const city = readMunicipality([utf8('area_days.csv', text)]);
+    const city = readMunicipality([utf8('area_days.csv', text)], words);
     expect(city.kinds).toEqual(['燃やすごみ', '資源ごみ']);
     expect(city.areas).toEqual([
       { name: '合川, 東', furigana: 'あいかわ', center: '', master: '1', line: 2, cells: ['月 木 金', '火1\r\n火3'] },
@@ -53,7 +57,7 @@ describe('area_days.csv', () => {
       '4,大井町,,月\n' +
       '6,東町,,水\n' +
       '6,東町,,木\n';
-    const city = readMunicipality([utf8('area_days.csv', text)]);
+    const city = readMunicipality([utf8('area_days.csv', text)], words);
     expect(city.areas.map((a) => [a.name, a.cells[0]])).toEqual([
       ['野川（4）', '火 金'],
       ['大井町', '月'],
@@ -123,7 +127,7 @@ describe('area_days.csv', () => {
       ],
     ],
   ])('areas, each name once: %s', (_what, header, rows, expected) => {
-    const city = readMunicipality([utf8('area_days.csv', [header, ...rows].join('\n'))]);
+    const city = readMunicipality([utf8('area_days.csv', [header, ...rows].join('\n'))], words);
     expect(city.areas.map((area) => [area.name, ...area.cells])).toEqual(expected);
   });
 
@@ -134,7 +138,10 @@ describe('area_days.csv', () => {
       { length: 6000 },
       (_, i) => `${Math.floor(i / 2000)},町${i % 2000},${days[Math.floor(i / 2000)]}`,
     );
-    const city = readMunicipality([utf8('area_days.csv', ['マスター,地名,燃やすごみ', ...rows, ...rows].join('\n'))]);
+    const city = readMunicipality(
+      [utf8('area_days.csv', ['マスター,地名,燃やすごみ', ...rows, ...rows].join('\n'))],
+      words,
+    );
     expect(city.areas.map((area) => [area.name, area.line, area.cells[0]])).toEqual(
       rows.map((_, i) => [`町${i % 2000}（${Math.floor(i / 2000)}）`, i + 2, days[Math.floor(i / 2000)]]),
     );
@@ -146,7 +153,7 @@ describe('area_days.csv', () => {
       0x92, 0x6e, 0x96, 0xbc, 0x2c, 0x94, 0x52, 0x82, 0xe2, 0x82, 0xb7, 0x82, 0xb2, 0x82, 0xdd, 0x0d, 0x0a, 0x92, 0x86,
       0x89, 0x9b, 0x2c, 0x8c, 0x8e, 0x20, 0x96, 0xd8, 0x0d, 0x0a,
     ]);
-    const city = readMunicipality([{ name: 'area_days.csv', bytes }]);
+    const city = readMunicipality([{ name: 'area_days.csv', bytes }], words);
     expect(city.kinds).toEqual(['燃やすごみ']);
     expect(city.areas.map((a) => [a.name, a.cells[0]])).toEqual([['中央', '月 木']]);
   });
@@ -239,7 +246,7 @@ describe('center.csv', () => {
       ' ,20260101,20260105\n' +
       '西センター,2017/12/29,2018/1/3\n' +
       ' ,,\n';
-    const city = readMunicipality([utf8('area_days.csv', areas), utf8('center.csv', center)]);
+    const city = readMunicipality([utf8('area_days.csv', areas), utf8('center.csv', center)], words);
     expect(city.pauses).toEqual([
       { center: '北センター', start: '2017-12-29', end: '2018-01-03' },
       { center: '北センター', start: '2018-01-04', end: '2018-01-04' },
@@ -255,17 +262,20 @@ describe('center.csv', () => {
   });
 
   it('matches centre names without surrounding blanks', () => {
-    const city = readMunicipality([
-      utf8('area_days.csv', '地名,センター,燃やすごみ\n北,A ,月\n'),
-      utf8('center.csv', '名称,休止開始日,休止終了日\nA,2017/12/29,2018/1/3\n'),
-    ]);
+    const city = readMunicipality(
+      [
+        utf8('area_days.csv', '地名,センター,燃やすごみ\n北,A ,月\n'),
+        utf8('center.csv', '名称,休止開始日,休止終了日\nA,2017/12/29,2018/1/3\n'),
+      ],
+      words,
+    );
     expect(city.pauses).toEqual([{ center: 'A', start: '2017-12-29', end: '2018-01-03' }]);
     expect(city.areas[0].center).toBe('A');
   });
 
   it('reads a name followed by single 休止日 columns as one-day pauses', () => {
     const center = '名称,休止日,休止日,休止日\n北センター,2019/1/1,2019/1/2,\n';
-    const city = readMunicipality([utf8('area_days.csv', areas), utf8('center.csv', center)]);
+    const city = readMunicipality([utf8('area_days.csv', areas), utf8('center.csv', center)], words);
     expect(city.pauses).toEqual([
       { center: '北センター', start: '2019-01-01', end: '2019-01-01' },
       { center: '北センター', start: '2019-01-02', end: '2019-01-02' },
@@ -273,7 +283,7 @@ describe('center.csv', () => {
   });
 
   it('takes an empty center.csv as no pauses', () => {
-    expect(readMunicipality([utf8('area_days.csv', areas), utf8('center.csv', '')]).pauses).toEqual([]);
+    expect(readMunicipality([utf8('area_days.csv', areas), utf8('center.csv', '')], words).pauses).toEqual([]);
   });
 });
 
@@ -284,7 +294,7 @@ describe('remarks.csv and description.csv', () => {
     ['with a header', 'ID,注意事項\n1,朝8時まで\n2,"予約制, 有料"\n'],
     ['without a header', '1,朝8時まで\n2,"予約制, 有料"\n'],
   ])('reads notes %s', (_case, remarks) => {
-    const city = readMunicipality([utf8('area_days.csv', areas), utf8('remarks.csv', remarks)]);
+    const city = readMunicipality([utf8('area_days.csv', areas), utf8('remarks.csv', remarks)], words);
     expect([...city.remarks]).toEqual([
       ['1', '朝8時まで'],
       ['2', '予約制, 有料'],
@@ -295,7 +305,7 @@ describe('remarks.csv and description.csv', () => {
     ['label,sublabel,description,styles,bgcolor\n燃やすごみ,,,img/a.svg,#ea3b13\n資源ごみ,,,,#abc\n'],
     ['mastercode,Label,sublabel,description,styles,Bgcolor\n1,燃やすごみ,,,,#EA3B13\n1,資源<br>ごみ,,,,#AABBCC\n'],
   ])('takes each label’s colour, header names in any case: %j', (description) => {
-    const city = readMunicipality([utf8('area_days.csv', areas), utf8('description.csv', description)]);
+    const city = readMunicipality([utf8('area_days.csv', areas), utf8('description.csv', description)], words);
     expect([...city.colors]).toEqual([
       ['燃やすごみ', '#EA3B13'],
       ['資源ごみ', '#AABBCC'],

@@ -1,4 +1,16 @@
 import { dayNumber, formatIsoDate, isValidDate } from '../dates/civil_date';
+import type { Words } from '../i18n/catalog';
+import {
+  areaNameHeadings,
+  centerEndHeading,
+  centerHeading,
+  centerNameHeading,
+  centerStartHeading,
+  furiganaHeading,
+  lineDistinction,
+  masterHeading,
+  namesakeSuffix,
+} from './data_tokens';
 import { type KindInstructions, readKindInstructions, readSortingItems, type SortingItem } from './sorting_items';
 import { type CsvRow, decodeSource, MunicipalImportError, parseCsv, plainLabel, type SourceFile } from './source_text';
 
@@ -57,72 +69,74 @@ export interface Municipality {
   readonly reports: readonly string[];
 }
 
-const areaHeaders = new Set(['地名', '地区', '地域', '地域名']);
-
 /** The file of a name among the chosen ones (names compare without case). */
 export function fileNamed(files: readonly SourceFile[], name: string): SourceFile | undefined {
   return files.find((file) => file.name.toLowerCase() === name);
 }
 
-export function rowsOf(file: SourceFile | undefined): CsvRow[] {
-  return file ? parseCsv(decodeSource(file), file.name) : [];
+export function rowsOf(file: SourceFile | undefined, words: Words): CsvRow[] {
+  return file ? parseCsv(decodeSource(file, words), file.name, words) : [];
 }
 
-/** Reads a data folder's files. Throws MunicipalImportError for what makes the import impossible. */
-export function readMunicipality(files: readonly SourceFile[]): Municipality {
-  if (files.length === 0) throw new MunicipalImportError('ファイルが選ばれていません');
+/**
+ * Reads a data folder's files. Throws MunicipalImportError for what makes the import impossible;
+ * its message and the reports are in `words`.
+ */
+export function readMunicipality(files: readonly SourceFile[], words: Words): Municipality {
+  const { t } = words;
+  if (files.length === 0) throw new MunicipalImportError(t('import.files.none'));
   const areaFile = fileNamed(files, areaDaysFile);
   if (!areaFile) {
-    throw new MunicipalImportError(
-      `${areaDaysFile} がありません。地域ごとの収集日を書いたこのファイルが必要です（選ばれたもの: ${files.map((f) => f.name).join('、')}）`,
-    );
+    const chosen = files.map((f) => f.name).join(t('import.listSeparator'));
+    throw new MunicipalImportError(t('import.files.noAreaDays', { file: areaDaysFile, chosen }));
   }
   const reports: string[] = [];
-  const { kinds, areas } = readAreaDays(rowsOf(areaFile));
+  const { kinds, areas } = readAreaDays(rowsOf(areaFile, words), words);
   const used = new Set(areas.map((area) => area.center));
-  const pauses = readCenters(rowsOf(fileNamed(files, centerFile)), used, reports);
-  const remarks = readRemarks(rowsOf(fileNamed(files, remarksFile)));
-  const descriptionRows = rowsOf(fileNamed(files, descriptionFile));
+  const pauses = readCenters(rowsOf(fileNamed(files, centerFile), words), used, reports, words);
+  const remarks = readRemarks(rowsOf(fileNamed(files, remarksFile), words));
+  const descriptionRows = rowsOf(fileNamed(files, descriptionFile), words);
   const colors = readColors(descriptionRows);
-  const items = readSortingItems(rowsOf(fileNamed(files, targetFile)));
+  const items = readSortingItems(rowsOf(fileNamed(files, targetFile), words));
   const instructions = readKindInstructions(descriptionRows);
   return { kinds, areas, pauses, remarks, colors, items, instructions, reports };
 }
 
-function readAreaDays(rows: CsvRow[]): { kinds: string[]; areas: Area[] } {
+function readAreaDays(rows: CsvRow[], { t }: Words): { kinds: string[]; areas: Area[] } {
   const header = rows[0];
-  if (!header) throw new MunicipalImportError(`${areaDaysFile} に地域が書かれていません`, areaDaysFile);
+  const noAreas = () => new MunicipalImportError(t('import.areaDays.noAreas', { file: areaDaysFile }), areaDaysFile);
+  if (!header) throw noAreas();
   const names = header.fields.map(plainLabel);
   let nameColumn = -1;
-  if (areaHeaders.has(names[0])) nameColumn = 0;
-  else if (names[0] === 'マスター' && areaHeaders.has(names[1])) nameColumn = 1;
+  if (areaNameHeadings.has(names[0])) nameColumn = 0;
+  else if (names[0] === masterHeading && areaNameHeadings.has(names[1])) nameColumn = 1;
   if (nameColumn < 0) {
     throw new MunicipalImportError(
-      `${areaDaysFile} の${header.line}行目に地名の列（見出しが「地名」「地区」「地域」「地域名」のどれか）がありません`,
+      t('import.areaDays.noNameColumn', { file: areaDaysFile, line: header.line }),
       areaDaysFile,
       header.line,
     );
   }
   let next = nameColumn + 1;
-  const furiganaColumn = names[next]?.includes('ふりがな') ? next++ : -1;
+  const furiganaColumn = names[next]?.includes(furiganaHeading) ? next++ : -1;
   let centerColumn = -1;
   // Each kind label once; columns of a repeated label add to its cell.
   const kinds: string[] = [];
   const kindOfColumn = new Map<number, number>();
   for (let column = next; column < names.length; column++) {
     const label = names[column];
-    if (label.startsWith('センター')) {
+    if (label.startsWith(centerHeading)) {
       if (centerColumn < 0) centerColumn = column;
       continue;
     }
-    if (label === '' || (furiganaColumn < 0 && label.includes('ふりがな'))) continue;
+    if (label === '' || (furiganaColumn < 0 && label.includes(furiganaHeading))) continue;
     let kind = kinds.indexOf(label);
     if (kind < 0) kind = kinds.push(label) - 1;
     kindOfColumn.set(column, kind);
   }
   if (kinds.length === 0)
     throw new MunicipalImportError(
-      `${areaDaysFile} の${header.line}行目に、ごみの種類の列がありません`,
+      t('import.areaDays.noKinds', { file: areaDaysFile, line: header.line }),
       areaDaysFile,
       header.line,
     );
@@ -146,7 +160,7 @@ function readAreaDays(rows: CsvRow[]): { kinds: string[]; areas: Area[] } {
       cells: cells.map((parts) => parts.join(' ')),
     });
   }
-  if (areas.length === 0) throw new MunicipalImportError(`${areaDaysFile} に地域が書かれていません`, areaDaysFile);
+  if (areas.length === 0) throw noAreas();
   const masters = new Map(rows.map((row) => [row.line, nameColumn === 1 ? (row.fields[0] ?? '').trim() : '']));
   return { kinds, areas: distinctAreas(areas, masters) };
 }
@@ -178,7 +192,7 @@ function distinctAreas(areas: Area[], masters: ReadonlyMap<number, string>): Are
     if (namesakes.get(area.name) === 1) return area;
     const master = masters.get(area.line) ?? '';
     const masterUnique = master !== '' && sameMaster.get(masterKey(area)) === 1;
-    return { ...area, name: `${area.name}（${masterUnique ? master : `${area.line}行目`}）` };
+    return { ...area, name: area.name + namesakeSuffix(masterUnique ? master : lineDistinction(area.line)) };
   });
 }
 
@@ -194,18 +208,19 @@ export function centerDate(text: string): { iso: string; year: number } | undefi
 /** Years before open schedules in this layout existed: a template's stand-in, not a real pause. */
 const firstRealYear = 2013;
 
-function readCenters(rows: CsvRow[], used: ReadonlySet<string>, reports: string[]): CenterPause[] {
+function readCenters(rows: CsvRow[], used: ReadonlySet<string>, reports: string[], { t }: Words): CenterPause[] {
   if (rows.length === 0) return [];
-  const hasHeader = plainLabel(rows[0].fields[0] ?? '') === '名称';
+  const hasHeader = plainLabel(rows[0].fields[0] ?? '') === centerNameHeading;
   // One file lists single 休止日 columns after the name instead of a start and an end.
   const singleDays =
-    hasHeader && !rows[0].fields.slice(1).some((field) => field.includes('開始') || field.includes('終了'));
+    hasHeader &&
+    !rows[0].fields.slice(1).some((field) => field.includes(centerStartHeading) || field.includes(centerEndHeading));
   const pauses: CenterPause[] = [];
   const unused = new Set<string>();
   for (const row of hasHeader ? rows.slice(1) : rows) {
     const [rawName = '', ...dates] = row.fields;
     const name = rawName.trim();
-    const where = `${centerFile} の${row.line}行目`;
+    const where = { file: centerFile, line: row.line };
     const periods: [string, string][] = singleDays
       ? dates.filter((d) => d.trim() !== '').map((d) => [d.trim(), d.trim()])
       : [[(dates[0] ?? '').trim(), (dates[1] ?? '').trim()]];
@@ -215,15 +230,15 @@ function readCenters(rows: CsvRow[], used: ReadonlySet<string>, reports: string[
       const end = centerDate(endText);
       if (!start || !end) {
         const bad = !start ? startText : endText;
-        reports.push(`${where}: 日付「${bad}」を読めないため、この休止期間は読み込みません`);
+        reports.push(t('import.center.badDate', { ...where, date: bad }));
         continue;
       }
       if (start.year < firstRealYear || end.year < firstRealYear) {
-        reports.push(`${where}: ${startText}〜${endText} は仮の日付とみなし、読み込みません`);
+        reports.push(t('import.center.placeholderDates', { ...where, start: startText, end: endText }));
         continue;
       }
       if (end.iso < start.iso) {
-        reports.push(`${where}: 終了日 ${endText} が開始日 ${startText} より前のため、読み込みません`);
+        reports.push(t('import.center.endBeforeStart', { ...where, start: startText, end: endText }));
         continue;
       }
       if (!used.has(name)) {
@@ -233,8 +248,7 @@ function readCenters(rows: CsvRow[], used: ReadonlySet<string>, reports: string[
       pauses.push({ center: name, start: start.iso, end: end.iso });
     }
   }
-  for (const name of unused)
-    reports.push(`${centerFile}: 「${name}」を使う地域がないため、その休止期間は読み込みません`);
+  for (const name of unused) reports.push(t('import.center.unused', { file: centerFile, name }));
   return pauses;
 }
 

@@ -13,14 +13,12 @@ import {
 import { expandSchedule, type Schedule } from '../schedule/expand';
 import type { HolidayCalendar } from '../schedule/holidays';
 import { columnsOfRule } from '../entity/collection_day_rule';
-import { ruleLabel } from '../schedule/labels';
+import { ruleText } from '../schedule/labels';
+import type { Words } from '../i18n/catalog';
 import type { CollectionRule, DayRule } from '../schedule/rule';
 import { type CellReading, readCell } from './cell';
 import type { Area, CenterPause, Municipality } from './municipality';
 import { type KindInstructions, ofMaster, type SortingItem } from './sorting_items';
-
-export const staleDataMessage = 'このデータは古い可能性があります';
-export const checkMonthsMessage = '月の指定を確認してください';
 
 export interface NotePreview {
   readonly id: string;
@@ -98,12 +96,13 @@ export function previewArea(
   area: Area,
   today: DayNumber,
   holidays: HolidayCalendar,
+  words: Words,
 ): AreaPreview {
   const pauses = municipality.pauses.filter((pause) => pause.center === area.center);
   const reports = [...municipality.reports];
   const centers = new Set(municipality.pauses.map((pause) => pause.center));
   if (area.center.trim() !== '' && pauses.length === 0 && centers.size > 0 && !centers.has(area.center)) {
-    reports.push(`センター「${area.center}」は center.csv にないため、この地域に休止期間はありません`);
+    reports.push(words.t('import.preview.centerMissing', { center: area.center }));
   }
   const items = ofMaster(municipality.items, area.master);
   const itemCounts = new Map<string, number>();
@@ -120,14 +119,14 @@ export function previewArea(
     return {
       label,
       reading,
-      ruleLabels: reading.rules.map((rule) => ruleLabel(rule, today)),
+      ruleLabels: reading.rules.map((rule) => ruleText(words, rule, today)),
       color: published ? adjustImportedColor(published) : '',
       nextDates: [...new Set(occurrences.map((occurrence) => occurrence.date))].slice(0, 3),
       notes: reading.notes.map((id) => ({ id, text: municipality.remarks.get(id) })),
       hasSchedule: reading.rules.length > 0,
       stale: reading.rules.length > 0 && occurrences.length === 0,
-      startNotices: reading.shiftedStarts.map(
-        (shift) => `「${shift.token}」の ${shift.written} はその曜日ではないため、${shift.start} から数えます`,
+      startNotices: reading.shiftedStarts.map(({ token, written, start }) =>
+        words.t('import.preview.shiftedStart', { token, written, start }),
       ),
       itemCount: itemCounts.get(label) ?? 0,
     };
@@ -168,6 +167,7 @@ export interface KindInstructionRecord {
 
 /** The name a kind is stored under: its collection day's name, or the item's type as written. */
 export function storedKindName(label: string): string {
+  // eslint-disable-next-line kerbly/no-japanese-literal -- a stored name, the same in every language (items meet their kind by it)
   return boundedName(label) || '収集日';
 }
 
@@ -193,6 +193,7 @@ export function importRecords(preview: AreaPreview, chosen: ReadonlySet<string>,
       : preview.pauses.map(
           (pause) =>
             new PauseEntity({
+              // eslint-disable-next-line kerbly/no-japanese-literal -- a stored name, as the import stored it before
               name: boundedName(pause.center) || '休止期間',
               yearly: false,
               startDate: pause.start,

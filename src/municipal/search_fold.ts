@@ -5,11 +5,14 @@
  * (`foldItemName` in item_search.ts: blanks kept, ヽ/ヾ folded, ヵ/ヶ left as they are).
  */
 export function foldForSearch(text: string): string {
-  return text
-    .normalize('NFKC')
-    .replace(/[\u30a1-\u30f6]/g, (c) => String.fromCharCode(c.charCodeAt(0) - 0x60))
-    .replace(/\u3095/g, 'か')
-    .replace(/\u3096/g, 'け')
-    .toLowerCase()
-    .replace(/[\s\u3000]+/g, '');
+  return (
+    text
+      .normalize('NFKC')
+      .replace(/[\u30a1-\u30f6]/g, (c) => String.fromCharCode(c.charCodeAt(0) - 0x60))
+      // Small ゕ and ゖ (after the step above) as か and け.
+      .replace(/\u3095/g, String.fromCodePoint(0x304b))
+      .replace(/\u3096/g, String.fromCodePoint(0x3051))
+      .toLowerCase()
+      .replace(/[\s\u3000]+/g, '')
+  );
 }

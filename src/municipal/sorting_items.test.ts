@@ -16,8 +16,12 @@ import {
   sharedFiles,
   sharedMunicipalDir,
 } from './test_support/shared_municipal';
+import { activeWords } from '../i18n/runtime';
 
-const rows = (text: string) => parseCsv(text, 'target.csv');
+/** The Japanese words the import speaks by default. */
+const words = activeWords();
+
+const rows = (text: string) => parseCsv(text, 'target.csv', words);
 const utf8 = (name: string, text: string) => ({ name, bytes: new TextEncoder().encode(text) });
 const brief = (text: string) => readSortingItems(rows(text)).map((item) => [item.kind, item.name, item.notice]);
 
@@ -66,8 +70,10 @@ describe('target.csv', () => {
         'mastercode,label,sublabel,description,styles,bgcolor\n1,燃やせるごみ,,指定袋で,,#ef60a0\n2,燃やせるごみ,,袋に名前を<br>書く,,#ef60a0\n',
       ),
     ];
-    const city = readMunicipality(files);
-    const [first, second] = city.areas.map((area) => previewArea(city, area, dayNumber(2026, 12, 1), noHolidays));
+    const city = readMunicipality(files, words);
+    const [first, second] = city.areas.map((area) =>
+      previewArea(city, area, dayNumber(2026, 12, 1), noHolidays, words),
+    );
     expect(first.items.map((item) => item.name)).toEqual(['足ふきマット']);
     expect(second.items.map((item) => item.name)).toEqual(['油', 'アルバム']);
     expect(second.kinds[0].itemCount).toBe(2);
@@ -87,8 +93,8 @@ describe('target.csv', () => {
         'label,sublabel,description,styles,bgcolor\n燃やすごみ,週2回,朝8時までに,,#FF5050\n小型家電,,回収ボックスへ,,#000000\n',
       ),
     ];
-    const city = readMunicipality(files);
-    const preview = previewArea(city, city.areas[0], dayNumber(2026, 12, 1), noHolidays);
+    const city = readMunicipality(files, words);
+    const preview = previewArea(city, city.areas[0], dayNumber(2026, 12, 1), noHolidays, words);
     expect(preview.kinds.map((kind) => [kind.label, kind.itemCount])).toEqual([
       ['燃やすごみ', 2],
       ['資源', 0],
@@ -165,14 +171,14 @@ describe.skipIf(!dir)('every shared municipality’s items', () => {
     : [];
 
   it.each(cities)('%s: each item row is found by its name, under the kind its type names', (city) => {
-    const city_ = readMunicipality(sharedFiles(dir!, city));
+    const city_ = readMunicipality(sharedFiles(dir!, city), words);
     const expected = itemRows(readFileSync(join(dir!, city, 'target.csv'), 'utf8'));
     expect(expected.length).toBeGreaterThan(0);
     // One area of each master: a file of several lists gives each its own.
     const masters = [...new Map(city_.areas.map((area) => [area.master, area])).values()];
     let checked = 0;
     for (const area of masters) {
-      const preview = previewArea(city_, area, dayNumber(2026, 12, 1), noHolidays);
+      const preview = previewArea(city_, area, dayNumber(2026, 12, 1), noHolidays, words);
       const records = importRecords(preview, new Set(preview.kinds.map((kind) => kind.label)), city);
       const index = searchIndex(records.items, (item) => item.name);
       const rowsOfArea = expected.filter(

@@ -1,4 +1,5 @@
 import Papa from 'papaparse';
+import type { Words } from '../i18n/catalog';
 
 /** Why a set of files cannot be imported, naming the file and, where it applies, the line. */
 export class MunicipalImportError extends Error {
@@ -20,13 +21,13 @@ export class MunicipalImportError extends Error {
 export const sourceFileMaxBytes = 20 * 1024 * 1024;
 
 /** Why a file is refused for its size, naming it (a file name or an address). */
-export function tooLargeMessage(name: string): string {
-  return `${name} は大きすぎるため読み込めません（1つのファイルは20 MBまで。収集日のデータは大きくても数百 kB です）`;
+export function tooLargeMessage(name: string, { t }: Words): string {
+  return t('import.file.tooLarge', { name });
 }
 
 /** Refuses a file over the size bound before anything of it is read. */
-export function checkSourceSize(name: string, size: number): void {
-  if (size > sourceFileMaxBytes) throw new MunicipalImportError(tooLargeMessage(name), name);
+export function checkSourceSize(name: string, size: number, words: Words): void {
+  if (size > sourceFileMaxBytes) throw new MunicipalImportError(tooLargeMessage(name, words), name);
 }
 
 /** One chosen or fetched file: its name (without folders) and its bytes. */
@@ -41,8 +42,8 @@ const encodings = ['utf-8', 'shift_jis'] as const;
  * The text of a file: UTF-8 (with or without a byte-order mark), else Shift_JIS. A file that is
  * neither, or that holds NUL bytes (a picture, a spreadsheet), is refused with its name.
  */
-export function decodeSource(file: SourceFile): string {
-  if (file.bytes.includes(0)) throw new MunicipalImportError(`${file.name} は CSV ファイルではありません`, file.name);
+export function decodeSource(file: SourceFile, { t }: Words): string {
+  if (file.bytes.includes(0)) throw new MunicipalImportError(t('import.file.notCsv', { name: file.name }), file.name);
   for (const encoding of encodings) {
     try {
       return new TextDecoder(encoding, { fatal: true }).decode(file.bytes);
@@ -50,10 +51,7 @@ export function decodeSource(file: SourceFile): string {
       // Try the next encoding.
     }
   }
-  throw new MunicipalImportError(
-    `${file.name} の文字コードを読み取れません（UTF-8 か Shift_JIS で保存されたファイルが必要です）`,
-    file.name,
-  );
+  throw new MunicipalImportError(t('import.file.encoding', { name: file.name }), file.name);
 }
 
 /** One row of a CSV file with its line number (1-based, as an editor shows it). */
@@ -66,13 +64,13 @@ export interface CsvRow {
  * The rows of a CSV text: quoted fields, CRLF or LF, blank lines left out. A quote that is never
  * closed is refused with the line where it opens.
  */
-export function parseCsv(text: string, fileName: string): CsvRow[] {
+export function parseCsv(text: string, fileName: string, { t }: Words): CsvRow[] {
   const body = text.startsWith('\uFEFF') ? text.slice(1) : text;
   const result = Papa.parse<string[]>(body, { delimiter: ',', skipEmptyLines: false });
   const fatal = result.errors.find((error) => error.code === 'MissingQuotes');
   if (fatal) {
     const line = lineOfRow(body, fatal.row ?? 0);
-    throw new MunicipalImportError(`${fileName} の${line}行目: 引用符（"）が閉じていません`, fileName, line);
+    throw new MunicipalImportError(t('import.file.openQuote', { name: fileName, line }), fileName, line);
   }
   const rows: CsvRow[] = [];
   let line = 1;

@@ -1,9 +1,10 @@
+import { activeLocale } from '../i18n/runtime';
 import type { ImportLanguage } from '../model/municipal_import_model';
 
 /**
- * The language the interface shows: the one place screens ask it. Japanese until the language
- * setting is in place; then it answers with the setting.
+ * The language the interface shows, as the import asks it: an English interface is offered the
+ * publisher's English copy of the data.
  */
 export function interfaceLanguage(): ImportLanguage {
-  return 'ja';
+  return activeLocale();
 }

@@ -28,27 +28,27 @@ import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CloseIcon from '@mui/icons-material/Close';
 import { type ChosenFile, MunicipalImportModel, type SourceMode } from '../model/municipal_import_model';
-import { checkMonthsMessage, type KindPreview, staleDataMessage } from '../municipal/preview';
+import type { KindPreview } from '../municipal/preview';
 import { type DayNumber, parseIsoDate } from '../dates/civil_date';
-import { dateWithWeekdayLabel } from '../schedule/labels';
+import type { Words } from '../i18n/catalog';
+import { dateWithWeekdayText } from '../schedule/labels';
 import { debugLog, errorMessage } from '../platform/debug_log';
 import { useBackAction } from './back_action';
 import { useListened } from './model_provider';
 import { useChange } from './use_change';
 import { CatalogSourceNote } from './import/catalog_source_note';
-import { CatalogStep, catalogModeLabel, filesModeLabel } from './import/catalog_step';
+import { CatalogStep } from './import/catalog_step';
+import { importEntryKey } from './import/entry_label';
 import { interfaceLanguage } from './interface_language';
+import { useWords } from './language';
 
-export const importDialogTitle = '地域のデータから追加';
-export const importButtonLabel = '読み込む';
-
-function dateText(day: DayNumber): string {
-  return dateWithWeekdayLabel(day, true);
+function dateText(words: Words, day: DayNumber): string {
+  return dateWithWeekdayText(words, day, true);
 }
 
-function isoText(iso: string): string {
+function isoText(words: Words, iso: string): string {
   const day = parseIsoDate(iso);
-  return day === undefined ? iso : dateText(day);
+  return day === undefined ? iso : dateText(words, day);
 }
 
 function useImportModel(model: MunicipalImportModel): void {
@@ -95,13 +95,14 @@ async function droppedFiles(transfer: DataTransfer): Promise<ChosenFile[]> {
 export interface MunicipalImportDialogProps {
   open: boolean;
   onClose: () => void;
-  /** Called after a successful import with the number of collection days stored. */
-  onImported: (count: number, source: string, area: string) => void;
+  /** Called after a successful import with what to tell: how many collection days came, from where. */
+  onImported: (message: string) => void;
 }
 
 /** The full-screen import: sources → area → preview → 読み込む. */
 export function MunicipalImportDialog({ open, onClose, onImported }: MunicipalImportDialogProps): ReactElement {
   const change = useChange();
+  const { t } = useWords();
   // The host builds the dialog anew for each opening, so each starts from the sources.
   const [model] = useState(() => new MunicipalImportModel(undefined, undefined, interfaceLanguage()));
   useImportModel(model);
@@ -133,7 +134,7 @@ export function MunicipalImportDialog({ open, onClose, onImported }: MunicipalIm
     const source = model.sourceLabel;
     const area = model.preview ? model.areaName(model.preview.area) : '';
     const count = await change('municipal/import', model);
-    if (count !== undefined) onImported(count, source, area);
+    if (count !== undefined) onImported(t('import.done', { source, area, count }));
   };
 
   const startStore = async () => {
@@ -147,21 +148,21 @@ export function MunicipalImportDialog({ open, onClose, onImported }: MunicipalIm
     else await store();
   };
 
-  const title = model.step === 'preview' && model.preview ? model.areaName(model.preview.area) : importDialogTitle;
+  const title = model.step === 'preview' && model.preview ? model.areaName(model.preview.area) : t(importEntryKey);
 
   return (
     <Dialog fullScreen open={open} onClose={onClose} aria-labelledby="municipal-import-title">
       <AppBar position="sticky" elevation={2} sx={{ pt: 'env(safe-area-inset-top, 0px)' }}>
         <Toolbar>
           {model.step === 'source' ? (
-            <IconButton edge="start" color="inherit" aria-label="閉じる" onClick={onClose}>
+            <IconButton edge="start" color="inherit" aria-label={t('import.close')} onClick={onClose}>
               <CloseIcon />
             </IconButton>
           ) : (
             <IconButton
               edge="start"
               color="inherit"
-              aria-label="戻る"
+              aria-label={t('import.back')}
               onClick={() => model.back()}
               disabled={model.busy}
             >
@@ -178,7 +179,7 @@ export function MunicipalImportDialog({ open, onClose, onImported }: MunicipalIm
             {title}
           </Typography>
         </Toolbar>
-        {model.busy && <LinearProgress color="secondary" aria-label="読み込み中" />}
+        {model.busy && <LinearProgress color="secondary" aria-label={t('import.busy')} />}
       </AppBar>
       <Box
         sx={{
@@ -201,23 +202,25 @@ export function MunicipalImportDialog({ open, onClose, onImported }: MunicipalIm
         {model.step === 'preview' && <PreviewStep model={model} onStore={() => void startStore()} />}
       </Box>
       <Dialog open={confirmReplace > 0} onClose={() => setConfirmReplace(0)} aria-labelledby="replace-import-title">
-        <DialogTitle id="replace-import-title">読み込み済みのデータを置き換えますか？</DialogTitle>
+        <DialogTitle id="replace-import-title">{t('import.replace.title')}</DialogTitle>
         <DialogContent>
           <DialogContentText>
-            「{model.sourceLabel}」の「{model.preview && model.areaName(model.preview.area)}」から前回読み込んだ収集日（
-            {confirmReplace}
-            件）を、今回の内容に置き換えます。手で追加した収集日はそのまま残ります。
+            {t('import.replace.body', {
+              source: model.sourceLabel,
+              area: model.preview ? model.areaName(model.preview.area) : '',
+              count: confirmReplace,
+            })}
           </DialogContentText>
         </DialogContent>
         <DialogActions>
-          <Button onClick={() => setConfirmReplace(0)}>キャンセル</Button>
+          <Button onClick={() => setConfirmReplace(0)}>{t('import.cancel')}</Button>
           <Button
             onClick={() => {
               setConfirmReplace(0);
               void store();
             }}
           >
-            置き換える
+            {t('import.replace.confirm')}
           </Button>
         </DialogActions>
       </Dialog>
@@ -227,9 +230,10 @@ export function MunicipalImportDialog({ open, onClose, onImported }: MunicipalIm
 
 /** The first step: a municipality of the catalog, or the person's own files. */
 function SourceModes({ model }: { model: MunicipalImportModel }): ReactElement {
+  const { t } = useWords();
   const modes: readonly [SourceMode, string][] = [
-    ['catalog', catalogModeLabel],
-    ['files', filesModeLabel],
+    ['catalog', t('import.mode.catalog')],
+    ['files', t('import.mode.files')],
   ];
   return (
     <>
@@ -237,7 +241,7 @@ function SourceModes({ model }: { model: MunicipalImportModel }): ReactElement {
         value={model.sourceMode}
         onChange={(_event, mode: SourceMode) => model.setSourceMode(mode)}
         variant="fullWidth"
-        aria-label="読み込み方"
+        aria-label={t('import.modes')}
         sx={{ borderBottom: 1, borderColor: 'divider', flexShrink: 0 }}
       >
         {modes.map(([mode, label]) => (
@@ -250,6 +254,7 @@ function SourceModes({ model }: { model: MunicipalImportModel }): ReactElement {
 }
 
 function SourceStep({ model }: { model: MunicipalImportModel }): ReactElement {
+  const { t } = useWords();
   const [address, setAddress] = useState('');
   const [dragging, setDragging] = useState(false);
   const filesInput = useRef<HTMLInputElement>(null);
@@ -278,16 +283,13 @@ function SourceStep({ model }: { model: MunicipalImportModel }): ReactElement {
       onDrop={(event) => void dropped(event)}
     >
       <Stack spacing={2}>
-        <Typography variant="body2">
-          市区町村などが「5374」の形式で公開している収集日のデータ（area_days.csv と、あれば
-          center.csv・description.csv・remarks.csv）から、お住まいの地域の収集日をまとめて追加します。
-        </Typography>
+        <Typography variant="body2">{t('import.files.intro')}</Typography>
         <Stack direction="row" spacing={1} useFlexGap sx={{ flexWrap: 'wrap' }}>
           <Button variant="contained" onClick={() => filesInput.current?.click()} disabled={model.busy}>
-            ファイルを選ぶ
+            {t('import.files.choose')}
           </Button>
           <Button variant="outlined" onClick={() => folderInput.current?.click()} disabled={model.busy}>
-            フォルダを選ぶ
+            {t('import.files.chooseFolder')}
           </Button>
         </Stack>
         <input
@@ -312,7 +314,7 @@ function SourceStep({ model }: { model: MunicipalImportModel }): ReactElement {
           onChange={(event) => void picked(event)}
         />
         <Typography variant="body2" color="text.secondary">
-          パソコンでは、ファイルやフォルダをここにドロップすることもできます。
+          {t('import.files.drop')}
         </Typography>
         <Divider />
         <Box
@@ -324,7 +326,7 @@ function SourceStep({ model }: { model: MunicipalImportModel }): ReactElement {
         >
           <Stack spacing={1}>
             <TextField
-              label="データフォルダのアドレス"
+              label={t('import.address.label')}
               placeholder="https://example.jp/5374/data/"
               value={address}
               onChange={(event) => setAddress(event.target.value)}
@@ -334,7 +336,7 @@ function SourceStep({ model }: { model: MunicipalImportModel }): ReactElement {
             />
             <Box>
               <Button type="submit" variant="outlined" disabled={model.busy || address.trim() === ''}>
-                アドレスから取得
+                {t('import.address.fetch')}
               </Button>
             </Box>
           </Stack>
@@ -345,6 +347,7 @@ function SourceStep({ model }: { model: MunicipalImportModel }): ReactElement {
 }
 
 function AreaStep({ model }: { model: MunicipalImportModel }): ReactElement {
+  const { t } = useWords();
   const { shown, total } = model.matchingAreas;
   const hasFurigana = model.municipality?.areas.some((area) => area.furigana !== '') ?? false;
   return (
@@ -354,19 +357,17 @@ function AreaStep({ model }: { model: MunicipalImportModel }): ReactElement {
           <Typography sx={{ fontWeight: 500 }}>{model.sourceLabel}</Typography>
         ) : (
           <TextField
-            label="データの名前（市区町村名など）"
+            label={t('import.sourceName.label')}
             value={model.sourceName}
             onChange={(event) => model.setSourceName(event.target.value)}
             required
             error={model.sourceName.trim() === ''}
-            helperText={
-              model.sourceName.trim() === '' ? '入力してください（同じ名前と地域で読み込み直すと置き換わります）' : ' '
-            }
+            helperText={model.sourceName.trim() === '' ? t('import.sourceName.required') : ' '}
             fullWidth
           />
         )}
         <TextField
-          label={hasFurigana ? '地域を検索（ふりがなでも）' : '地域を検索'}
+          label={hasFurigana ? t('import.area.searchFurigana') : t('import.area.search')}
           value={model.query}
           onChange={(event) => model.setQuery(event.target.value)}
           type="search"
@@ -377,12 +378,12 @@ function AreaStep({ model }: { model: MunicipalImportModel }): ReactElement {
       </Stack>
       <Typography variant="caption" color="text.secondary" sx={{ px: 2 }} aria-live="polite">
         {total === 0
-          ? '一致する地域がありません'
+          ? t('import.area.none')
           : total > shown.length
-            ? `${total}件中${shown.length}件を表示しています。絞り込んでください`
-            : `${total}件`}
+            ? t('import.area.tooMany', { total, shown: shown.length })
+            : t('import.area.count', { count: total })}
       </Typography>
-      <List aria-label="地域" sx={{ overflowY: 'auto', flex: 1 }}>
+      <List aria-label={t('import.area.list')} sx={{ overflowY: 'auto', flex: 1 }}>
         {shown.map((area) => {
           const name = model.areaName(area);
           return (
@@ -404,6 +405,8 @@ function AreaStep({ model }: { model: MunicipalImportModel }): ReactElement {
 }
 
 function PreviewStep({ model, onStore }: { model: MunicipalImportModel; onStore: () => void }): ReactElement | null {
+  const words = useWords();
+  const { t } = words;
   const preview = model.preview;
   if (!preview) return null;
   return (
@@ -412,7 +415,7 @@ function PreviewStep({ model, onStore }: { model: MunicipalImportModel; onStore:
         component="ul"
         spacing={1}
         sx={{ listStyle: 'none', m: 0, p: 1, pb: 2, overflowY: 'auto', flex: 1, '& > li': { flexShrink: 0 } }}
-        aria-label="読み込む収集日"
+        aria-label={t('import.preview.list')}
       >
         {model.catalogEntry && (
           <Box component="li">
@@ -427,7 +430,13 @@ function PreviewStep({ model, onStore }: { model: MunicipalImportModel; onStore:
         {preview.pauses.length > 0 && (
           <Box component="li">
             <Alert severity="info" variant="outlined">
-              休止期間: {preview.pauses.map((pause) => `${isoText(pause.start)}〜${isoText(pause.end)}`).join('、')}
+              {t('import.preview.pauses', {
+                periods: preview.pauses
+                  .map((pause) =>
+                    t('import.preview.period', { start: isoText(words, pause.start), end: isoText(words, pause.end) }),
+                  )
+                  .join(t('import.listSeparator')),
+              })}
             </Alert>
           </Box>
         )}
@@ -441,12 +450,14 @@ function PreviewStep({ model, onStore }: { model: MunicipalImportModel; onStore:
         ))}
         {preview.otherItemKinds.length > 0 && (
           <Box component="li">
-            <Alert severity="info" variant="outlined" aria-label="収集日のない品目">
+            <Alert severity="info" variant="outlined" aria-label={t('import.preview.otherItems')}>
               <Typography variant="body2" component="div" sx={{ fontWeight: 500 }}>
-                収集日のない品目（分別の検索に出ます）
+                {t('import.preview.otherItemsTitle')}
               </Typography>
               <Typography variant="body2" sx={{ overflowWrap: 'anywhere' }}>
-                {preview.otherItemKinds.map((other) => `${other.label} ${other.count}件`).join('、')}
+                {preview.otherItemKinds
+                  .map((other) => t('import.preview.otherItem', { kind: other.label, count: other.count }))
+                  .join(t('import.listSeparator'))}
               </Typography>
             </Alert>
           </Box>
@@ -455,7 +466,7 @@ function PreviewStep({ model, onStore }: { model: MunicipalImportModel; onStore:
           <Box component="li">
             <Alert severity="warning" variant="outlined">
               <Typography variant="body2" component="div" sx={{ fontWeight: 500 }}>
-                読み込まない行
+                {t('import.preview.leftOut')}
               </Typography>
               {preview.reports.map((report) => (
                 <Typography key={report} variant="body2" sx={{ overflowWrap: 'anywhere' }}>
@@ -471,11 +482,11 @@ function PreviewStep({ model, onStore }: { model: MunicipalImportModel; onStore:
       >
         {model.sourceName.trim() === '' && (
           <Typography variant="body2" color="error" sx={{ mb: 1 }}>
-            前の画面でデータの名前を入力してください
+            {t('import.preview.needSourceName')}
           </Typography>
         )}
         <Button variant="contained" fullWidth size="large" disabled={!model.canStore} onClick={onStore}>
-          {importButtonLabel}（{model.chosen.size}種類）
+          {t('import.preview.store', { count: model.chosen.size })}
         </Button>
       </Box>
     </>
@@ -487,6 +498,7 @@ function PreviewStep({ model, onStore }: { model: MunicipalImportModel; onStore:
  * names), on unless turned off, with what stays in Japanese; or why the copy is not offered.
  */
 function EnglishChoice({ model }: { model: MunicipalImportModel }): ReactElement | null {
+  const { t } = useWords();
   if (model.english) {
     return (
       <Box>
@@ -498,8 +510,7 @@ function EnglishChoice({ model }: { model: MunicipalImportModel }): ReactElement
               onChange={(event) => void model.setUseEnglish(event.target.checked)}
             />
           }
-          // Use the English names
-          label="英語の名前を使う"
+          label={t('import.english.use')}
         />
         {model.useEnglish &&
           model.english.reports.map((report) => (
@@ -527,6 +538,8 @@ function KindCard({
   checked: boolean;
   onChange: (value: boolean) => void;
 }): ReactElement {
+  const words = useWords();
+  const { t } = words;
   const { reading } = kind;
   return (
     <Card component="li" variant="outlined" sx={{ p: 1.5 }} aria-label={kind.label}>
@@ -559,38 +572,44 @@ function KindCard({
         ))}
         {!kind.hasSchedule && (
           <Typography variant="body2" color="text.secondary">
-            {reading.text.trim() === '' ? 'この地域の予定はありません' : '収集日の指定はありません'}
+            {reading.text.trim() === '' ? t('import.kind.noSchedule') : t('import.kind.noRule')}
           </Typography>
         )}
         {kind.nextDates.length > 0 && (
           <Typography variant="body2" color="text.secondary" data-testid="next-dates">
-            次回: {kind.nextDates.map(dateText).join('、')}
+            {t('import.kind.next', {
+              dates: kind.nextDates.map((day) => dateText(words, day)).join(t('import.listSeparator')),
+            })}
           </Typography>
         )}
         {kind.itemCount > 0 && (
           <Typography variant="body2" color="text.secondary" data-testid="item-count">
-            品目 {kind.itemCount}件
+            {t('import.kind.items', { count: kind.itemCount })}
           </Typography>
         )}
         {kind.stale && (
           <Typography variant="body2" color="warning.main" sx={{ fontWeight: 500 }}>
-            {staleDataMessage}（この1年に日付がありません）
+            {t('import.kind.stale')}
           </Typography>
         )}
         {kind.notes.map((note) => (
           <Typography key={note.id} variant="body2" sx={{ mt: 0.5, overflowWrap: 'anywhere' }}>
-            {note.text === undefined ? `注記 *${note.id} は remarks.csv にありません` : `※ ${note.text}`}
+            {note.text === undefined
+              ? t('import.kind.noteMissing', { id: note.id })
+              : t('import.kind.note', { text: note.text })}
           </Typography>
         ))}
         {reading.notUnderstood.length > 0 && (
           <Typography variant="body2" color="error" sx={{ mt: 0.5, overflowWrap: 'anywhere' }}>
-            読み取れないため読み込みません: {reading.notUnderstood.map((token) => `「${token}」`).join(' ')}（元の記載:{' '}
-            {reading.text}）
+            {t('import.kind.notUnderstood', {
+              tokens: reading.notUnderstood.map((token) => t('import.kind.token', { token })).join(' '),
+              text: reading.text,
+            })}
           </Typography>
         )}
         {reading.monthsToCheck && (
           <Typography variant="body2" color="warning.main" sx={{ mt: 0.5 }}>
-            {checkMonthsMessage}（「{reading.text}」の月の指定は直前の1つだけに付けています）
+            {t('import.kind.checkMonths', { text: reading.text })}
           </Typography>
         )}
         {kind.startNotices.map((notice) => (

@@ -8,9 +8,6 @@ import { withAllMessages } from '../i18n/runtime';
 const MunicipalImportDialog = lazy(() => withAllMessages(import('./municipal_import_dialog')));
 const ImportedNotice = lazy(() => import('./imported_notice'));
 
-/** The label of every entry point to the import. */
-export const importEntryLabel = '地域のデータから追加';
-
 const ImportContext = createContext<(() => void) | null>(null);
 
 /** Opens the import from open data; undefined outside the root screen (nothing to open it in). */
@@ -36,10 +33,10 @@ export function MunicipalImportHost({ children }: { children: ReactNode }): Reac
             key={opening}
             open
             onClose={close}
-            onImported={(count, source, area) => {
+            onImported={(message) => {
               close();
               registry.lookup(RootViewModel).setSelectIndex(collectionDayTabIndex);
-              setDone(`${source}「${area}」から${count}件の収集日を読み込みました`);
+              setDone(message);
             }}
           />
         </Suspense>

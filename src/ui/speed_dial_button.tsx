@@ -12,7 +12,9 @@ import { dateMode, patternMode } from '../entity/collection_day_entity';
 import { CollectionDayViewModel } from '../model/collection_day_view_model';
 import type { OpenEditDialog } from './edit_dialog_context';
 import { useModelRegistry } from './model_provider';
-import { importEntryLabel, useOpenImport } from './municipal_import_host';
+import { useOpenImport } from './municipal_import_host';
+import { importEntryKey } from './import/entry_label';
+import { useWords } from './language';
 import { bottomBarHeight } from './root_layout';
 
 // The dimming overlay covers the app bar and the bottom bar; the dial sits above it.
@@ -26,6 +28,7 @@ export interface SpeedDialButtonProps {
 /** The floating button of the collection-day tab; its sub-buttons open the add dialog. */
 export default function SpeedDialButton({ openDialog }: SpeedDialButtonProps): ReactElement {
   const openImport = useOpenImport();
+  const { t } = useWords();
   const [open, setOpen] = useState(false);
 
   const registry = useModelRegistry();
@@ -42,7 +45,7 @@ export default function SpeedDialButton({ openDialog }: SpeedDialButtonProps): R
       ? [
           {
             id: 'speed-dial-import',
-            label: importEntryLabel,
+            label: t(importEntryKey),
             icon: <CloudDownloadIcon />,
             run: () => {
               openImport();

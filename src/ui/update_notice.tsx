@@ -2,10 +2,7 @@ import { useState } from 'react';
 import type { ReactElement } from 'react';
 import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
-
-/** The notice's text and its button's label. */
-export const updateNoticeText = '新しいバージョンがあります';
-export const updateReloadLabel = '再読み込み';
+import { useWords } from './language';
 
 const aboveBottomBar = 'calc(72px + env(safe-area-inset-bottom, 0px))';
 
@@ -17,11 +14,12 @@ export interface UpdateNoticeProps {
 /** Stays until the user reloads: the running page keeps working on its own build meanwhile. */
 export default function UpdateNotice({ onReload }: UpdateNoticeProps): ReactElement {
   const [reloading, setReloading] = useState(false);
+  const { t } = useWords();
   return (
     <Snackbar
       open
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      message={updateNoticeText}
+      message={t('update.notice')}
       // Above the bottom bar, at every width.
       sx={{ bottom: { xs: aboveBottomBar, sm: aboveBottomBar } }}
       action={
@@ -34,7 +32,7 @@ export default function UpdateNotice({ onReload }: UpdateNoticeProps): ReactElem
             onReload();
           }}
         >
-          {updateReloadLabel}
+          {t('update.reload')}
         </Button>
       }
     />

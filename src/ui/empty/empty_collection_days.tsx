@@ -12,7 +12,8 @@ import { dateMode, patternMode } from '../../entity/collection_day_entity';
 import { CollectionDayViewModel } from '../../model/collection_day_view_model';
 import { useOpenEditDialog } from '../edit_dialog_context';
 import { useModelRegistry } from '../model_provider';
-import { importEntryLabel, useOpenImport } from '../municipal_import_host';
+import { useOpenImport } from '../municipal_import_host';
+import { importEntryKey } from '../import/entry_label';
 import { useWords } from '../language';
 
 /** What the calendar and the collection-day tabs show while no collection day exists, with the ways to add one. */
@@ -54,7 +55,7 @@ export function EmptyCollectionDays(): ReactElement {
         </Button>
         {municipal && (
           <Button variant="outlined" startIcon={<LocationCityOutlinedIcon />} onClick={municipal}>
-            {importEntryLabel}
+            {t(importEntryKey)}
           </Button>
         )}
       </Stack>

@@ -14,16 +14,15 @@ import Typography from '@mui/material/Typography';
 import type { MunicipalImportModel } from '../../model/municipal_import_model';
 import { type CatalogEntry, catalogEntryLabel, loadCatalog, searchCatalog } from '../../municipal/catalog';
 import { parseIsoDate } from '../../dates/civil_date';
-import { fullDateLabel } from '../../schedule/labels';
+import type { Words } from '../../i18n/catalog';
+import { fullDateText } from '../../schedule/labels';
 import { debugLog, errorMessage } from '../../platform/debug_log';
+import { useWords } from '../language';
 
-export const catalogModeLabel = '市区町村から選ぶ';
-export const filesModeLabel = 'ファイルから読み込む';
-
-/** "2025年3月28日" from the entry's "2025-03-28". */
-export function changeDateText(entry: CatalogEntry): string {
+/** "2025年3月28日" / "Mar 28, 2025" from the entry's "2025-03-28". */
+export function changeDateText(words: Words, entry: CatalogEntry): string {
   const day = parseIsoDate(entry.lastChange);
-  return day === undefined ? entry.lastChange : fullDateLabel(day);
+  return day === undefined ? entry.lastChange : fullDateText(words, day);
 }
 
 function useCatalog(): { entries: readonly CatalogEntry[] | undefined; failed: boolean } {
@@ -50,6 +49,8 @@ function useCatalog(): { entries: readonly CatalogEntry[] | undefined; failed: b
 
 /** 市区町村から選ぶ: the catalog, searched by prefecture and name; a choice fetches that data. */
 export function CatalogStep({ model }: { model: MunicipalImportModel }): ReactElement {
+  const words = useWords();
+  const { t } = words;
   const { entries, failed } = useCatalog();
   const [query, setQuery] = useState('');
   const shown = useMemo(() => (entries ? searchCatalog(entries, query) : []), [entries, query]);
@@ -59,17 +60,21 @@ export function CatalogStep({ model }: { model: MunicipalImportModel }): ReactEl
     return (
       <Stack spacing={2} sx={{ p: 2 }}>
         <Typography>
-          {catalogEntryLabel(fetching.entry)}のデータを公開元から取得しています（{fetching.fetched}/{fetching.total}）
+          {t('catalog.fetching', {
+            entry: catalogEntryLabel(fetching.entry, words),
+            fetched: fetching.fetched,
+            total: fetching.total,
+          })}
         </Typography>
         <LinearProgress
           variant="determinate"
           value={(100 * fetching.fetched) / fetching.total}
-          aria-label="取得中"
+          aria-label={t('catalog.fetchingLabel')}
           sx={{ height: 6, borderRadius: 3 }}
         />
         <Box>
           <Button variant="outlined" onClick={() => model.cancelLoading()}>
-            キャンセル
+            {t('import.cancel')}
           </Button>
         </Box>
       </Stack>
@@ -79,25 +84,23 @@ export function CatalogStep({ model }: { model: MunicipalImportModel }): ReactEl
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: 0, flex: 1 }}>
       <Stack spacing={1} sx={{ p: 2, pb: 1 }}>
-        <Typography variant="body2">
-          市区町村などが公開している収集日のデータを、公開元から取得します。お住まいの市区町村を選んでください。
-        </Typography>
+        <Typography variant="body2">{t('catalog.intro')}</Typography>
         <TextField
-          label="市区町村を検索（都道府県名でも）"
+          label={t('catalog.search')}
           value={query}
           onChange={(event) => setQuery(event.target.value)}
           type="search"
           fullWidth
         />
-        {failed && <Alert severity="error">市区町村の一覧を読み込めませんでした。kerbly を開き直してください</Alert>}
+        {failed && <Alert severity="error">{t('catalog.loadFailed')}</Alert>}
         {entries && (
           <Typography variant="caption" color="text.secondary" aria-live="polite">
-            {shown.length === 0 ? '一致する市区町村がありません' : `${shown.length}件`}
+            {shown.length === 0 ? t('catalog.none') : t('catalog.count', { count: shown.length })}
           </Typography>
         )}
       </Stack>
       <Box sx={{ overflowY: 'auto', flex: 1 }}>
-        <List aria-label="市区町村" sx={{ py: 0 }}>
+        <List aria-label={t('catalog.list')} sx={{ py: 0 }}>
           {shown.map((entry) => (
             <ListItem key={`${entry.repository}/${entry.branch}/${entry.dataPath}`} disablePadding>
               <ListItemButton
@@ -105,8 +108,12 @@ export function CatalogStep({ model }: { model: MunicipalImportModel }): ReactEl
                 disabled={model.busy || entry.unreadable !== undefined}
               >
                 <ListItemText
-                  primary={`${entry.municipality}（${entry.prefecture}）`}
-                  secondary={entry.unreadable ?? `${changeDateText(entry)}更新・${entry.repository}`}
+                  primary={catalogEntryLabel(entry, words)}
+                  secondary={
+                    entry.unreadable === undefined
+                      ? t('catalog.entryDetail', { date: changeDateText(words, entry), repository: entry.repository })
+                      : t('catalog.unreadable')
+                  }
                   slotProps={{ secondary: { sx: { overflowWrap: 'anywhere' } } }}
                 />
               </ListItemButton>
@@ -115,12 +122,11 @@ export function CatalogStep({ model }: { model: MunicipalImportModel }): ReactEl
         </List>
         <Stack spacing={1} sx={{ p: 2 }}>
           <Typography variant="body2" color="text.secondary">
-            一覧にない市区町村は、その市区町村やお住まいの地域の団体が「5374」の形式で公開している収集日のデータ（area_days.csv
-            と、あれば center.csv・description.csv・remarks.csv）を探して、「{filesModeLabel}」から読み込めます。
+            {t('catalog.notListed', { files: t('import.mode.files') })}
           </Typography>
           <Box>
             <Button variant="text" onClick={() => model.setSourceMode('files')}>
-              {filesModeLabel}
+              {t('import.mode.files')}
             </Button>
           </Box>
         </Stack>

@@ -8,35 +8,45 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { catalogUpdates } from '../../model/catalog_update_model';
 import type { DateChange, ImportUpdate } from '../../municipal/import_update';
-import { dateWithWeekdayLabel } from '../../schedule/labels';
+import type { Words } from '../../i18n/catalog';
+import { dateWithWeekdayText } from '../../schedule/labels';
 import { whenIdle } from '../../platform/idle';
 import { debugLog, errorMessage } from '../../platform/debug_log';
+import { useWords } from '../language';
 import { useListened } from '../model_provider';
 import { useChange } from '../use_change';
-
-export const updateTitle = '地域のデータが更新されました';
-export const releasedKindsNotice = 'データにない種類は手動の収集日として残ります';
 
 /** The most dates of each list the notice names; the rest are counted. */
 const shownDates = 6;
 
-function datesText(dates: readonly DateChange[]): string {
-  const named = dates.slice(0, shownDates).map((change) => `${dateWithWeekdayLabel(change.date)} ${change.name}`);
+function datesText(words: Words, dates: readonly DateChange[]): string {
+  const { t } = words;
+  const named = dates
+    .slice(0, shownDates)
+    .map((change) => t('catalog.update.date', { date: dateWithWeekdayText(words, change.date), name: change.name }));
   const more = dates.length - named.length;
-  return named.join('、') + (more > 0 ? ` ほか${more}件` : '');
+  const list = named.join(t('import.listSeparator'));
+  return more > 0 ? t('catalog.update.more', { dates: list, count: more }) : list;
 }
 
 /** What the update changes, one line each, in words. */
-export function updateLines(update: ImportUpdate): string[] {
+export function updateLines(update: ImportUpdate, words: Words): string[] {
+  const { t } = words;
+  const list = (names: readonly string[]) => names.join(t('import.listSeparator'));
+  const rules = (labels: readonly string[]) =>
+    labels.join(t('catalog.update.ruleSeparator')) || t('catalog.update.noSchedule');
   const lines: string[] = [];
-  if (update.added.length > 0) lines.push(`追加される種類: ${update.added.join('、')}`);
-  if (update.removed.length > 0) lines.push(`データからなくなった種類: ${update.removed.join('、')}`);
+  if (update.added.length > 0) lines.push(t('catalog.update.added', { kinds: list(update.added) }));
+  if (update.removed.length > 0) lines.push(t('catalog.update.removed', { kinds: list(update.removed) }));
   for (const change of update.changed)
-    lines.push(`${change.name}: ${change.before.join('・') || '予定なし'} → ${change.after.join('・') || '予定なし'}`);
-  if (update.pausesChanged) lines.push('休止期間が変わります');
-  if (update.sortingChanged) lines.push('品目の一覧・出し方が変わります');
-  if (update.appearing.length > 0) lines.push(`増える収集日（2か月以内）: ${datesText(update.appearing)}`);
-  if (update.going.length > 0) lines.push(`なくなる収集日（2か月以内）: ${datesText(update.going)}`);
+    lines.push(
+      t('catalog.update.changed', { name: change.name, before: rules(change.before), after: rules(change.after) }),
+    );
+  if (update.pausesChanged) lines.push(t('catalog.update.pauses'));
+  if (update.sortingChanged) lines.push(t('catalog.update.sorting'));
+  if (update.appearing.length > 0)
+    lines.push(t('catalog.update.appearing', { dates: datesText(words, update.appearing) }));
+  if (update.going.length > 0) lines.push(t('catalog.update.going', { dates: datesText(words, update.going) }));
   return lines;
 }
 
@@ -47,6 +57,8 @@ export function updateLines(update: ImportUpdate): string[] {
 export default function CatalogUpdateSlot(): ReactElement | null {
   const model = catalogUpdates();
   const change = useChange();
+  const words = useWords();
+  const { t } = words;
   const pending = useListened(model, () => model.pending);
   const error = useListened(model, () => model.error);
   const [busy, setBusy] = useState(false);
@@ -68,19 +80,19 @@ export default function CatalogUpdateSlot(): ReactElement | null {
   };
   return (
     <Box sx={{ px: 1, pt: 1 }}>
-      <Alert severity="info" variant="outlined" aria-label={updateTitle}>
-        <AlertTitle>{updateTitle}</AlertTitle>
+      <Alert severity="info" variant="outlined" aria-label={t('catalog.update.title')}>
+        <AlertTitle>{t('catalog.update.title')}</AlertTitle>
         <Typography variant="body2" sx={{ fontWeight: 500, overflowWrap: 'anywhere' }}>
           {model.label}
         </Typography>
-        {updateLines(pending.update).map((line) => (
+        {updateLines(pending.update, words).map((line) => (
           <Typography key={line} variant="body2" sx={{ overflowWrap: 'anywhere' }}>
             {line}
           </Typography>
         ))}
         {pending.update.released.length > 0 && (
           <Typography variant="body2" sx={{ mt: 0.5 }}>
-            {releasedKindsNotice}
+            {t('catalog.update.released')}
           </Typography>
         )}
         {error !== '' && (
@@ -90,10 +102,10 @@ export default function CatalogUpdateSlot(): ReactElement | null {
         )}
         <Stack direction="row" spacing={1} sx={{ mt: 1 }}>
           <Button variant="contained" size="small" disabled={busy} onClick={() => run('municipal/update')}>
-            更新する
+            {t('catalog.update.apply')}
           </Button>
           <Button size="small" disabled={busy} onClick={() => run('municipal/update-later')}>
-            後で
+            {t('catalog.update.later')}
           </Button>
         </Stack>
       </Alert>

@@ -22,7 +22,8 @@ import { useModel } from '../model_provider';
 import { debugLog } from '../../platform/debug_log';
 import { useChange } from '../use_change';
 import { useWords } from '../language';
-import { importEntryLabel, useOpenImport } from '../municipal_import_host';
+import { useOpenImport } from '../municipal_import_host';
+import { importEntryKey } from '../import/entry_label';
 import { pageScrollerAttribute, useWindowedRows } from '../windowing/windowed_rows';
 import { sortingEntryLabelKey, useSortingEntry } from './sorting_entry';
 import { nextDateText } from './sorting_texts';
@@ -206,12 +207,12 @@ function SortingBody({
                   openImport();
                 }}
               >
-                {importEntryLabel}
+                {t(importEntryKey)}
               </Button>
             )
           }
         >
-          {t('sorting.noList', { entry: importEntryLabel })}
+          {t('sorting.noList', { entry: t(importEntryKey) })}
         </Alert>
       )}
       {loaded && query !== '' && rows.length === 0 && (
