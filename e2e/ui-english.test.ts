@@ -26,7 +26,8 @@ async function chooseEnglish(page: Page): Promise<void> {
   await tab(page, 'その他').click();
   await page.getByRole('button', { name: /^表示/ }).click();
   await page.getByRole('button', { name: /^言語/ }).click();
-  await page.getByRole('radiogroup', { name: '言語' }).getByRole('radio', { name: 'English' }).check();
+  // Tapped, not checked at once: the choice shows once the change has run (the English words loaded).
+  await page.getByRole('radiogroup', { name: '言語' }).getByRole('radio', { name: 'English' }).click();
   await expect(page.getByRole('radiogroup', { name: 'Language' })).toBeVisible();
   await expect(page.locator('html')).toHaveAttribute('lang', 'en');
   await page.keyboard.press('Escape');
@@ -99,7 +100,7 @@ test('a device whose first language is not Japanese starts in English, and the c
   await englishTab(page, 'More').click();
   await page.getByRole('button', { name: /^Display/ }).click();
   await page.getByRole('button', { name: /^Language/ }).click();
-  await page.getByRole('radiogroup', { name: 'Language' }).getByRole('radio', { name: '日本語' }).check();
+  await page.getByRole('radiogroup', { name: 'Language' }).getByRole('radio', { name: '日本語' }).click();
   await expect(page.getByRole('radiogroup', { name: '言語' })).toBeVisible();
   await expect(page.locator('html')).toHaveAttribute('lang', 'ja');
   await context.close();
