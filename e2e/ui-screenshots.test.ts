@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { startAppAt } from './helpers/app_clock';
+import { openEnglishApp, startInEnglish } from './helpers/english';
 import {
   addCollectionDay,
   appTitle,
@@ -240,5 +241,62 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await expect(banner).toContainText('燃えるゴミ（成人の日）');
     await shot(second, 'days_off');
     await context.close();
+  });
+}
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test(`in English: the calendar, the collection days, the reminders and the add dialog, ${colorScheme}`, async ({
+    page,
+  }, testInfo) => {
+    test.setTimeout(90_000);
+    const suffix = colorScheme === 'dark' ? '_dark' : '';
+    const shot = async (name: string) => {
+      await settle(page);
+      await page.screenshot({ path: target(`en_${name}${suffix}`, (n) => testInfo.outputPath(n)) });
+    };
+    await page.emulateMedia({ colorScheme });
+    const notice = page.getByRole('status').filter({ hasText: 'keep its data for good' });
+    await page.addLocatorHandler(notice, async () => {
+      await notice.getByRole('button').click();
+    });
+    await startInEnglish(page);
+    await startAppAt(page, '2027-01-08T09:00');
+    await openEnglishApp(page);
+    const nav = page.getByRole('navigation', { name: 'Tabs' });
+    const addByPattern = async (name: string, pattern: string, weekday: string) => {
+      await nav.getByRole('button', { name: 'Days', exact: true }).click();
+      await page.locator('.MuiSpeedDial-fab').click();
+      await page.getByRole('menu').getByRole('menuitem').first().click();
+      await dialog(page).getByLabel('Name').fill(name);
+      await choose(page, 'Pattern', pattern);
+      await choose(page, 'Weekday', weekday);
+      await dialog(page).getByRole('button', { name: 'Save' }).click();
+      await expect(dialog(page)).toHaveCount(0);
+    };
+    // The names a resident from abroad might give the kinds.
+    await addByPattern('Burnable waste', 'Every week', 'Friday');
+    await addByPattern('Bottles & cans', '2nd & 4th', 'Friday');
+    await addByPattern('Plastic packaging', '1st & 3rd', 'Wednesday');
+    await nav.getByRole('button', { name: 'Reminders', exact: true }).click();
+    await page.getByRole('button', { name: 'Day-before reminder ON' }).click();
+    await expect(page.getByText('Saved', { exact: true })).toHaveCount(0, { timeout: 8000 });
+    await shot('notifications');
+
+    await nav.getByRole('button', { name: 'Days', exact: true }).click();
+    await expect(page.getByRole('main').getByRole('list').first().getByRole('listitem')).toHaveCount(3);
+    await shot('collection_days');
+
+    await nav.getByRole('button', { name: 'Calendar', exact: true }).click();
+    await expect(page.locator('.MuiTimelineItem-root').first()).toBeVisible();
+    await shot('calendar');
+
+    await nav.getByRole('button', { name: 'Days', exact: true }).click();
+    await page.locator('.MuiSpeedDial-fab').click();
+    await page.getByRole('menu').getByRole('menuitem').first().click();
+    await dialog(page).getByLabel('Name').fill('Paper');
+    await choose(page, 'Pattern', '1st & 3rd');
+    await choose(page, 'Weekday', 'Thursday');
+    await shot('add_dialog');
+    await dialog(page).getByRole('button', { name: 'Cancel' }).click();
   });
 }

@@ -14,9 +14,10 @@ interface AxeViolation {
 
 /**
  * Runs axe-core on the page as it is now and fails with a readable list of every WCAG 2.1 A/AA
- * violation. The page must be opened with `bypassCSP` (axe is injected as a script).
+ * violation. The page must be opened with `bypassCSP` (axe is injected as a script). `soft` lets the
+ * test go on to its next screens, so that one run reports every screen's violations.
  */
-export async function expectNoAxeViolations(page: Page, where: string): Promise<void> {
+export async function expectNoAxeViolations(page: Page, where: string, { soft = false } = {}): Promise<void> {
   // Colours are judged once fades and slides have ended.
   await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
   const loaded = await page.evaluate(() => 'axe' in window);
@@ -38,5 +39,5 @@ export async function expectNoAxeViolations(page: Page, where: string): Promise<
     (violation) =>
       `${violation.id}: ${violation.help}\n${violation.nodes.map((node) => `  ${JSON.stringify(node.target)} ${node.failureSummary ?? ''}`).join('\n')}`,
   );
-  expect(readable, `axe violations on ${where}`).toEqual([]);
+  (soft ? expect.soft : expect)(readable, `axe violations on ${where}`).toEqual([]);
 }
