@@ -136,7 +136,7 @@ describe('the add/edit dialog and the pauses in English', () => {
       'Repeat every',
       '2 weeks',
       'Weekdays',
-      'aria-label="Monday"',
+      'aria-label="Mon"',
       '>Mon<',
       'Start date',
       'The start date isn’t on a chosen weekday',

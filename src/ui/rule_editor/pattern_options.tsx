@@ -36,7 +36,9 @@ function patternChoices(words: Words): PatternChoices {
     weekdays: weekdaysFromMonday.map((weekday) => ({
       value: weekday,
       text: weekdayShortText(words, weekday),
-      name: weekdayLongText(words, weekday),
+      // 月 is read as 月曜日; an English button is named by what it shows ("Mon"), since a name
+      // that does not contain the visible word ("Monday") fails those who speak to select it.
+      name: words.locale === 'ja' ? weekdayLongText(words, weekday) : undefined,
     })),
     weeks: ([1, 2, 3, 4, 5, lastWeek] as const).map((week) => ({ value: week, text: weekText(words, week) })),
     intervals: Array.from({ length: maxInterval - minInterval + 1 }, (_, i) => {
