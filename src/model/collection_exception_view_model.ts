@@ -3,13 +3,23 @@ import { CollectionExceptionDao } from '../dao/collection_exception_dao';
 import { CollectionExceptionEntity } from '../entity/collection_exception_entity';
 import { parseIsoDate } from '../dates/civil_date';
 import { DatabaseService } from '../service/database';
+import type { MessageKey, Words } from '../i18n/catalog';
+import { activeWords } from '../i18n/runtime';
 import { ChangeNotifier } from './change_notifier';
 
-/** Why a 振替 cannot be stored, in the words the screen shows. */
+/** Why a 振替 cannot be stored: a message of the catalogs (`exception.*`) and its values. */
 export class ExceptionError extends Error {
-  constructor(message: string) {
-    super(message);
+  constructor(
+    readonly key: MessageKey & `exception.${string}`,
+    readonly values?: Readonly<Record<string, string>>,
+  ) {
+    super(activeWords().t(key, values));
     this.name = 'ExceptionError';
+  }
+
+  /** The message in the words' language. */
+  textIn({ t }: Words): string {
+    return t(this.key, this.values);
   }
 }
 
@@ -61,8 +71,8 @@ export class CollectionExceptionViewModel extends ChangeNotifier {
   async move(collectionDayId: number, date: string, movedTo: string): Promise<void> {
     checkedDate(date);
     const target = parseIsoDate(movedTo);
-    if (target === undefined) throw new ExceptionError('振替先の日付を選択してください');
-    if (movedTo === date) throw new ExceptionError('元の日付と同じです');
+    if (target === undefined) throw new ExceptionError('exception.chooseDate');
+    if (movedTo === date) throw new ExceptionError('exception.sameDate');
     const days = await new CollectionDayDao(
       DatabaseService.dbProvider,
       DatabaseService.collectionDayTableName,
@@ -70,7 +80,7 @@ export class CollectionExceptionViewModel extends ChangeNotifier {
     const day = days.find((entity) => entity.id === collectionDayId);
     // The rules' expansion is no part of the first screen's code: it comes with the first 振替.
     const { ruleTakes } = await import('../schedule/expand');
-    if (day && ruleTakes(day.dayRule.recurrence, target)) throw new ExceptionError('その日はもともと収集日です');
+    if (day && ruleTakes(day.dayRule.recurrence, target)) throw new ExceptionError('exception.alreadyCollected');
     await this.dao.put(new CollectionExceptionEntity({ collectionDayId, date, movedTo }));
     await this.getAll();
   }
@@ -83,5 +93,5 @@ export class CollectionExceptionViewModel extends ChangeNotifier {
 }
 
 function checkedDate(date: string): void {
-  if (parseIsoDate(date) === undefined) throw new ExceptionError(`日付が正しくありません: ${date}`);
+  if (parseIsoDate(date) === undefined) throw new ExceptionError('exception.badDate', { date });
 }

@@ -14,6 +14,7 @@ import type { OpenEditDialog } from './edit_dialog_context';
 import { useModelRegistry } from './model_provider';
 import { importEntryLabel, useOpenImport } from './municipal_import_host';
 import { bottomBarHeight } from './root_layout';
+import { useWords } from './language';
 
 // The dimming overlay covers the app bar and the bottom bar; the dial sits above it.
 const backdropZIndex = 1150;
@@ -25,6 +26,7 @@ export interface SpeedDialButtonProps {
 
 /** The floating button of the collection-day tab; its sub-buttons open the add dialog. */
 export default function SpeedDialButton({ openDialog }: SpeedDialButtonProps): ReactElement {
+  const { t } = useWords();
   const openImport = useOpenImport();
   const [open, setOpen] = useState(false);
 
@@ -36,8 +38,8 @@ export default function SpeedDialButton({ openDialog }: SpeedDialButtonProps): R
   };
 
   const actions = [
-    { id: 'speed-dial-pattern', label: 'パターンで追加', icon: <WbSunnyIcon />, run: () => add(patternMode) },
-    { id: 'speed-dial-date', label: '日付で追加', icon: <TodayIcon />, run: () => add(dateMode) },
+    { id: 'speed-dial-pattern', label: t('days.addByPattern'), icon: <WbSunnyIcon />, run: () => add(patternMode) },
+    { id: 'speed-dial-date', label: t('days.addByDate'), icon: <TodayIcon />, run: () => add(dateMode) },
     ...(openImport
       ? [
           {
@@ -61,7 +63,7 @@ export default function SpeedDialButton({ openDialog }: SpeedDialButtonProps): R
         sx={{ zIndex: backdropZIndex, bgcolor: 'rgba(0, 0, 0, 0.5)' }}
       />
       <SpeedDial
-        ariaLabel="収集日を追加"
+        ariaLabel={t('days.add')}
         icon={<SpeedDialIcon sx={{ '& .MuiSvgIcon-root': { fontSize: 22 } }} />}
         open={open}
         onClick={() => setOpen((value) => !value)}
