@@ -150,10 +150,8 @@ describe('the collection-day screens in English', () => {
       'Move to another date',
       'Undo',
     ]);
-    expect(new ExceptionError('exception.alreadyCollected').textIn(en)).toBe('That date is already a collection day');
-    expect(new ExceptionError('exception.badDate', { date: '2027-02-30' }).textIn(en)).toBe(
-      'Not a valid date: 2027-02-30',
-    );
+    expect(new ExceptionError('alreadyCollected').textIn(en)).toBe('That date is already a collection day');
+    expect(new ExceptionError('badDate', { date: '2027-02-30' }).textIn(en)).toBe('Not a valid date: 2027-02-30');
   });
 
   it.each([
@@ -197,7 +195,7 @@ describe('the collection-day screens in English', () => {
 describe('storage’s start-up messages', () => {
   it('are the Japanese catalog’s start.* texts', () => {
     const catalog = japaneseCatalog as Record<string, string>;
-    for (const [key, text] of Object.entries(startMessageSourceTexts)) expect(text).toBe(catalog[key]);
+    for (const [name, text] of Object.entries(startMessageSourceTexts)) expect(text).toBe(catalog[`start.${name}`]);
   });
 
   it('are said in English by the start-up screen', async () => {
