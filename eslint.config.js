@@ -37,37 +37,6 @@ const upperFolders = [
 const uiLibraries = ['react', 'react/*', 'react-dom', 'react-dom/*', '@mui/*'];
 const anyOf = (names) => `/(^|\\/)(${names.join('|')})\\//`;
 
-// Files whose texts are not in the message catalogs yet: each one converted leaves this list.
-// Some hold Japanese that is data, not a text for people (stored names, the open data's tokens):
-// those lines get an eslint-disable comment saying so when their file leaves the list.
-const notYetInCatalogs = [
-  'src/backup/ics.ts',
-  'src/model/calendar_export_model.ts',
-  'src/model/collection_exception_view_model.ts',
-  'src/model/notification_view_model.ts',
-  'src/plugins/notification_plugin.ts',
-  'src/reminders/plan.ts',
-  'src/schedule/labels.ts',
-  'src/schedule/rule.ts',
-  'src/service/sqlite/driver_contract_cases.ts',
-  'src/service/sqlite/errors.ts',
-  'src/ui/card_names.ts',
-  'src/ui/collection_day_view.tsx',
-  'src/ui/exception/exception_actions.ts',
-  'src/ui/exception/move_dialog.tsx',
-  'src/ui/exception/tile_marks.ts',
-  'src/ui/exception/tile_menu_parts.tsx',
-  'src/ui/month/month_grid.ts',
-  'src/ui/notification_view.tsx',
-  'src/ui/on_demand/part_status.tsx',
-  'src/ui/other/about.tsx',
-  'src/ui/other/calendar_export.tsx',
-  'src/ui/other/other_page.tsx',
-  'src/ui/other_view.tsx',
-  'src/ui/speed_dial_button.tsx',
-  'src/ui/timeline/timeline_tile.tsx',
-];
-
 export default tseslint.config(
   {
     ignores: [
@@ -101,7 +70,9 @@ export default tseslint.config(
   {
     // Every text for people comes from the message catalogs; tests and dev-only files may say anything.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/test_support/**', '**/test_fixtures/**', ...notYetInCatalogs],
+    // Japanese that is data, not a text for people (stored names, the open data's tokens, parsed
+    // forms), carries an eslint-disable comment saying so.
+    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/test_support/**', '**/test_fixtures/**'],
     plugins: { kerbly },
     rules: { 'kerbly/no-japanese-literal': 'error' },
   },

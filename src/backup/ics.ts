@@ -6,6 +6,8 @@ import type { HolidayCalendar } from '../schedule/holidays';
 import type { CollectionRule, MonthWeek, Weekday } from '../schedule/rule';
 import { alarmText } from '../reminders/wording';
 import { runAtOnce, runInSlices } from '../platform/time_slices';
+import type { Words } from '../i18n/catalog';
+import { activeWords } from '../i18n/runtime';
 
 /** One collection day as the export needs it. */
 export interface ExportedDay {
@@ -29,6 +31,8 @@ export interface CalendarExportInput {
   readonly stampUtc: Date;
   /** The two reminder times ('HH:MM'): the day before and the day itself; absent: no alarms. */
   readonly alarms?: { readonly dayBefore: string; readonly onTheDay: string };
+  /** The language of the calendar's name and the alarms' words (by default the screens'). */
+  readonly words?: Words;
 }
 
 const byDay = ['', 'MO', 'TU', 'WE', 'TH', 'FR', 'SA', 'SU'] as const;
@@ -182,6 +186,7 @@ const expansionSliceDays = 31;
 function* calendarText(input: CalendarExportInput): Generator<void, string> {
   const from = input.today;
   const to = windowEnd(from);
+  const words = input.words ?? activeWords();
   const collectedOf = new Map<number, DayNumber[]>();
   for (let start = from; start <= to; start = addDays(start, expansionSliceDays)) {
     const end = Math.min(addDays(start, expansionSliceDays - 1), to) as DayNumber;
@@ -198,13 +203,13 @@ function* calendarText(input: CalendarExportInput): Generator<void, string> {
   calendar.addPropertyWithValue('prodid', '-//kerbly//kerbly//JA');
   calendar.addPropertyWithValue('version', '2.0');
   calendar.addPropertyWithValue('calscale', 'GREGORIAN');
-  calendar.addPropertyWithValue('x-wr-calname', 'kerbly 収集日');
+  calendar.addPropertyWithValue('x-wr-calname', words.t('export.calendarName'));
   const [head, tail] = splitAtEnd(calendar.toString());
   const pieces = [foldedLines(head)];
   const stamp = ICAL.Time.fromJSDate(input.stampUtc, true);
 
   for (const day of input.days) {
-    const event = eventOf(day, collectedOf.get(day.id) ?? [], from, to, stamp, input.alarms);
+    const event = eventOf(day, collectedOf.get(day.id) ?? [], from, to, stamp, input.alarms, words);
     if (event) pieces.push(foldedLines(event.toString()));
     yield;
   }
@@ -226,6 +231,7 @@ function eventOf(
   to: DayNumber,
   stamp: ICAL.Time,
   fileAlarms: CalendarExportInput['alarms'],
+  words: Words,
 ): ICAL.Component | undefined {
   // The recurrence starts on the rule's first date from today on (for 隔週, one of its own weeks,
   // so the weeks count on from there); a rule with no date ahead is exported by its dates alone.
@@ -262,7 +268,7 @@ function eventOf(
       const before = kind === 'dayBefore';
       const alarm = new ICAL.Component('valarm');
       alarm.addPropertyWithValue('action', 'DISPLAY');
-      alarm.addPropertyWithValue('description', icsText(alarmText(kind, day.name)));
+      alarm.addPropertyWithValue('description', icsText(alarmText(kind, day.name, words)));
       alarm.addPropertyWithValue('trigger', ICAL.Duration.fromString(alarmTrigger(time, before)));
       event.addSubcomponent(alarm);
     }

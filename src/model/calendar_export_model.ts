@@ -1,24 +1,23 @@
 import { debugLog, errorMessage } from '../platform/debug_log';
 import { ChangeNotifier } from './change_notifier';
 
-export const exportFailedMessage = 'カレンダーに書き出せませんでした。もう一度お試しください。';
-
 /** Exporting the collection days to calendar apps: the 通知も含める choice, progress and outcome. */
 export class CalendarExportModel extends ChangeNotifier {
   includeAlarms = false;
   busy = false;
-  message = '';
+  /** The last export failed (the screen says so until the next one starts). */
+  failed = false;
 
   setIncludeAlarms(value: boolean): void {
     this.includeAlarms = value;
     this.notifyListeners();
   }
 
-  /** Resolves 'done', 'cancelled' or 'failed' (then `message` says why). */
+  /** Resolves 'done', 'cancelled' or 'failed' (then `failed` is set). */
   async export(): Promise<'done' | 'cancelled' | 'failed'> {
     if (this.busy) return 'cancelled';
     this.busy = true;
-    this.message = '';
+    this.failed = false;
     this.notifyListeners();
     try {
       // The iCalendar code is loaded on first use, keeping it out of the first screen's scripts.
@@ -26,7 +25,7 @@ export class CalendarExportModel extends ChangeNotifier {
       return (await exportCalendar(this.includeAlarms)) ? 'done' : 'cancelled';
     } catch (error) {
       debugLog(`calendar export failed: ${errorMessage(error)}`);
-      this.message = exportFailedMessage;
+      this.failed = true;
       return 'failed';
     } finally {
       this.busy = false;

@@ -3,13 +3,35 @@ import { CollectionExceptionDao } from '../dao/collection_exception_dao';
 import { CollectionExceptionEntity } from '../entity/collection_exception_entity';
 import { parseIsoDate } from '../dates/civil_date';
 import { DatabaseService } from '../service/database';
+import type { MessageKey, Words } from '../i18n/catalog';
+import { activeWords } from '../i18n/runtime';
 import { ChangeNotifier } from './change_notifier';
 
-/** Why a 振替 cannot be stored, in the words the screen shows. */
+/** Why a 振替 cannot be stored. */
+export type ExceptionProblem = 'chooseDate' | 'sameDate' | 'alreadyCollected' | 'badDate';
+
+/**
+ * Why a 振替 cannot be stored: its message of the catalogs (`exception.*`) and its values. The key
+ * is built from the problem, not written out: this model is part of the first screen, whose script
+ * holds only the first screen's messages. Its changes run through the table of changes, which
+ * waits for every message, so the message is always there when one is raised.
+ */
 export class ExceptionError extends Error {
-  constructor(message: string) {
-    super(message);
+  readonly key: MessageKey;
+
+  constructor(
+    readonly problem: ExceptionProblem,
+    readonly values?: Readonly<Record<string, string>>,
+  ) {
+    const key = `exception.${problem}` satisfies MessageKey;
+    super(activeWords().t(key, values));
+    this.key = key;
     this.name = 'ExceptionError';
+  }
+
+  /** The message in the words' language. */
+  textIn({ t }: Words): string {
+    return t(this.key, this.values);
   }
 }
 
@@ -61,8 +83,8 @@ export class CollectionExceptionViewModel extends ChangeNotifier {
   async move(collectionDayId: number, date: string, movedTo: string): Promise<void> {
     checkedDate(date);
     const target = parseIsoDate(movedTo);
-    if (target === undefined) throw new ExceptionError('振替先の日付を選択してください');
-    if (movedTo === date) throw new ExceptionError('元の日付と同じです');
+    if (target === undefined) throw new ExceptionError('chooseDate');
+    if (movedTo === date) throw new ExceptionError('sameDate');
     const days = await new CollectionDayDao(
       DatabaseService.dbProvider,
       DatabaseService.collectionDayTableName,
@@ -70,7 +92,7 @@ export class CollectionExceptionViewModel extends ChangeNotifier {
     const day = days.find((entity) => entity.id === collectionDayId);
     // The rules' expansion is no part of the first screen's code: it comes with the first 振替.
     const { ruleTakes } = await import('../schedule/expand');
-    if (day && ruleTakes(day.dayRule.recurrence, target)) throw new ExceptionError('その日はもともと収集日です');
+    if (day && ruleTakes(day.dayRule.recurrence, target)) throw new ExceptionError('alreadyCollected');
     await this.dao.put(new CollectionExceptionEntity({ collectionDayId, date, movedTo }));
     await this.getAll();
   }
@@ -83,5 +105,5 @@ export class CollectionExceptionViewModel extends ChangeNotifier {
 }
 
 function checkedDate(date: string): void {
-  if (parseIsoDate(date) === undefined) throw new ExceptionError(`日付が正しくありません: ${date}`);
+  if (parseIsoDate(date) === undefined) throw new ExceptionError('badDate', { date });
 }

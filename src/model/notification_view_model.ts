@@ -313,7 +313,9 @@ export function remindersExplained(
 
 // The debug trace's words, which the browser tests read; never shown to the user.
 const traceLabels: Record<ReminderKind | 'openApp', string> = {
+  // eslint-disable-next-line kerbly/no-japanese-literal -- the debug trace's format, parsed by the browser tests
   dayBefore: '前日分',
+  // eslint-disable-next-line kerbly/no-japanese-literal -- the debug trace's format, parsed by the browser tests
   onTheDay: '当日分',
   openApp: 'kerbly',
 };

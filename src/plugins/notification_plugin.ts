@@ -16,24 +16,27 @@ import { reminderTitle } from '../reminders/titles';
 import { getLocation, initializeTimeZones, ZonedDateTime } from '../dates/time_zone';
 import { whenIdle } from '../platform/idle';
 import type { Words } from '../i18n/catalog';
-import { activeWords } from '../i18n/runtime';
+import { activeWords, sourceText } from '../i18n/runtime';
 
 export const notificationTimeZone = 'Asia/Tokyo';
 export const androidSmallIcon = 'app_notf_icon';
 /** A new id: a channel's name and description cannot change once Android has created it. */
 export const channelId = 'kerbly-reminders';
-export const channelName = 'ゴミ出しの通知';
-export const channelDescription = '収集日の前日と当日のお知らせ';
 /** The channel of earlier versions, deleted at start. */
 export const retiredChannelIds: readonly string[] = ['your channel id'];
 export const payloadLogPrefix = 'notification payload: ';
 
-/** How every reminder is presented on Android. */
+/** How every reminder is presented on Android (the channel named in the source language, Japanese). */
 export const reminderAndroidDetails: AndroidNotificationDetails = {
   channel: {
     id: channelId,
-    name: channelName,
-    description: channelDescription,
+    // Read when used: this module may load before the catalog's messages have come.
+    get name() {
+      return sourceText('reminder.channelName');
+    },
+    get description() {
+      return sourceText('reminder.channelDescription');
+    },
     importance: 3,
     showBadge: true,
     playSound: true,
@@ -110,7 +113,11 @@ export class NotificationPlugin {
 
   async initializePlatformSpecifics(): Promise<void> {
     const settings: NotificationInitializationSettings = {
-      android: { smallIcon: androidSmallIcon, channel: reminderAndroidDetails.channel, retiredChannelIds },
+      android: {
+        smallIcon: androidSmallIcon,
+        channel: reminderAndroidDetailsIn(activeWords()).channel,
+        retiredChannelIds,
+      },
       ios: {
         requestAlertPermission: true,
         requestSoundPermission: false,
@@ -155,7 +162,7 @@ export class NotificationPlugin {
       title: reminderTitle(timing === 0 ? 'dayBefore' : 'onTheDay'),
       body: reminder.name ?? '',
       at: { epochMs: zoned.epochMs, timeZone: zone.name, isoText: zoned.toIsoString() },
-      android: reminderAndroidDetails,
+      android: reminderAndroidDetailsIn(activeWords()),
       allowWhileIdle: true,
     };
     await this.ready().schedule(request);

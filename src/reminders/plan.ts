@@ -5,6 +5,8 @@ import type { Occurrence } from '../schedule/expand';
 import { type DayOff, type DayOffReason, notificationText, type ReminderKind, type ReminderSubject } from './wording';
 import type { Words } from '../i18n/catalog';
 import { activeWords } from '../i18n/runtime';
+import type { HolidayNames } from '../schedule/holidays';
+import { holidayText } from '../schedule/labels';
 
 /**
  * Which reminders kerbly wants pending, worked out from the expanded schedule alone: no clock, no
@@ -64,6 +66,8 @@ export interface MovedAway {
 export interface ReminderInputs {
   /** The language of the titles and bodies (by default the screens'). */
   readonly words?: Words;
+  /** The holidays' English names, for bodies in a language other than Japanese. */
+  readonly holidayNames?: HolidayNames;
   /** The expansion of the schedule over `collectionDates(today)`. */
   readonly occurrences: readonly Occurrence[];
   /** Collection-day names by id. */
@@ -151,7 +155,7 @@ const reminderKinds: readonly ReminderKind[] = ['dayBefore', 'onTheDay'];
 
 /** Why an occurrence that does not happen is off, in the words' terms. */
 function reasonOf(occurrence: Occurrence): DayOffReason | undefined {
-  if (occurrence.cancelledBy === 'holiday') return { kind: 'holiday', holiday: occurrence.holiday ?? '祝日' };
+  if (occurrence.cancelledBy === 'holiday') return { kind: 'holiday', holiday: occurrence.holiday ?? '' };
   if (occurrence.cancelledBy === 'pause') return { kind: 'pause' };
   if (occurrence.cancelledBy === 'exception') return { kind: 'exception' };
   return undefined;
@@ -244,6 +248,14 @@ export function wantedReminders(inputs: ReminderInputs): WantedReminder[] {
 
   const nameOf = (id: number) => inputs.names.get(id) ?? '';
   const words = inputs.words ?? activeWords();
+  // A holiday is said by its name in the words' language, or as 祝日 / a public holiday when it has none.
+  const saidReason = (reason: DayOffReason): DayOffReason =>
+    reason.kind === 'holiday'
+      ? {
+          kind: 'holiday',
+          holiday: holidayText(words, reason.holiday, inputs.holidayNames) || words.t('reminder.holiday'),
+        }
+      : reason;
   const budget = budgets[inputs.platform];
   const used = new Set<number>();
   const result: WantedReminder[] = [];
@@ -255,7 +267,7 @@ export function wantedReminders(inputs: ReminderInputs): WantedReminder[] {
       ...(draft.kind === 'dayBefore' && inputs.firstLines
         ? { firstLines: draft.collectionDayIds.map((id) => inputs.firstLines?.get(id) ?? '') }
         : {}),
-      off: draft.off.map((off): DayOff => ({ name: nameOf(off.collectionDayId), reason: off.reason })),
+      off: draft.off.map((off): DayOff => ({ name: nameOf(off.collectionDayId), reason: saidReason(off.reason) })),
       dateHasCollection: collectedOn.has(draft.date),
     };
     const { title, body } = notificationText(subject, words);

@@ -2,7 +2,7 @@ import type { DayNumber } from '../dates/civil_date';
 import { storedFirstLines } from '../model/kind_instructions';
 import { loadReminderSchedule } from '../model/reminder_schedule';
 import { expandSchedule, ruleTakes, type Schedule } from '../schedule/expand';
-import { japaneseHolidays } from '../schedule/holidays';
+import { holidayNamesInEnglish, japaneseHolidays } from '../schedule/holidays';
 import { readBooleanSetting, settingKeys } from '../settings/settings';
 import type { MovedAway, ReminderInputs, ReminderTime } from './plan';
 
@@ -41,6 +41,7 @@ export async function storedPlanningInputs(
   ];
   return {
     occurrences: expandSchedule(loaded.schedule, from, to, await japaneseHolidays()),
+    holidayNames: await holidayNamesInEnglish(),
     names: loaded.names,
     ...global,
     ownTimes: loaded.ownTimes,

@@ -1,5 +1,6 @@
 import { civilParts, dayNumber, type DayNumber, isoWeekday, parseIsoDate } from '../dates/civil_date';
 import type { Words } from '../i18n/catalog';
+import type { HolidayNames } from './holidays';
 import { type CollectionRule, lastWeek, type MonthWeek, type Weekday } from './rule';
 
 // The product's words for weekdays, weeks, months, days, dates and rules. Codes are stored;
@@ -9,6 +10,10 @@ import { type CollectionRule, lastWeek, type MonthWeek, type Weekday } from './r
 export const weekdaysFromMonday: readonly Weekday[] = [1, 2, 3, 4, 5, 6, 7];
 /** The weekdays Sunday first (the simple selector, the month grid: Japanese wall calendars). */
 export const weekdaysFromSunday: readonly Weekday[] = [7, 1, 2, 3, 4, 5, 6];
+
+/* eslint-disable kerbly/no-japanese-literal -- The Japanese written forms of codes: what the rows'
+   legacy columns store and the open data and old rows are parsed by, and what the words of a
+   language (below) write in Japanese. Not texts of their own: the catalogs hold those. */
 
 const weekdayChars: readonly string[] = ['', '月', '火', '水', '木', '金', '土', '日'];
 
@@ -61,14 +66,6 @@ export function dayLabel(day: number): string {
   return `${day}日`;
 }
 
-/** The words for a date's distance from today, by days ahead: "今日", "明日", "明後日", "3日後" … "7日後". */
-const daysLaterLabels = ['今日', '明日', '明後日', '3日後', '4日後', '5日後', '6日後', '7日後'] as const;
-
-/** The distance label of a date `days` ahead of today, or "" when it is in the past or more than a week ahead. */
-export function daysLaterLabel(days: number): string {
-  return daysLaterLabels[days] ?? '';
-}
-
 /** "1月1日" */
 export function monthDayLabel(n: DayNumber): string {
   const { month, day } = civilParts(n);
@@ -114,6 +111,8 @@ export function ruleLabel(rule: CollectionRule, today: DayNumber): string {
   }
 }
 
+/* eslint-enable kerbly/no-japanese-literal */
+
 // The same words in any of kerbly's languages, for the screens, the reminders and the files. The
 // functions above are the Japanese forms (also what is stored and parsed); these take the words of
 // a language (its catalog) and its locale, and write dates with the platform's `Intl` formats in
@@ -143,9 +142,12 @@ export function monthShortText(words: Words, month: number): string {
   return intlDate(words.locale, dayNumber(2024, month, 1), { month: 'short' });
 }
 
+/** The farthest distance a date is named by: a week ahead. */
+const namedDaysAhead = 7;
+
 /** 今日 / Today, 明日 / Tomorrow, … 7日後 / In 7 days; '' in the past or more than a week ahead. */
 export function daysAheadText(words: Words, days: number): string {
-  return Number.isInteger(days) && days >= 0 && days < daysLaterLabels.length ? words.t('distance.days', { days }) : '';
+  return Number.isInteger(days) && days >= 0 && days <= namedDaysAhead ? words.t('distance.days', { days }) : '';
 }
 
 /** 1月1日 / Jan 1 */
@@ -228,4 +230,15 @@ export function ruleText(words: Words, rule: CollectionRule, today: DayNumber): 
       return days.length === 1 ? date : t('rule.dates', { date, others: days.length - 1 });
     }
   }
+}
+
+/**
+ * A public holiday's name as stored (the table's Japanese name) in the words' language: as it is in
+ * Japanese; elsewhere its English name from `english` (the table has no other language), a name
+ * the table does not know as it is, and '' while the names are still loading (never Japanese in
+ * an English screen).
+ */
+export function holidayText(words: Words, name: string, english: HolidayNames | undefined): string {
+  if (words.locale === 'ja' || name === '') return name;
+  return english ? (english.get(name) ?? name) : '';
 }

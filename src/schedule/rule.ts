@@ -50,6 +50,8 @@ export interface RuleProblem {
  * and the importers', which also run outside the bundled app (scripts, a worker under tsx) where
  * no catalog is loaded. A test holds them equal to src/i18n/catalogs/ja.json.
  */
+/* eslint-disable kerbly/no-japanese-literal -- A fallback copy of the Japanese catalog's texts, for
+   code that runs where no catalog is loaded; the catalog stays their source. */
 export const ruleProblemSourceTexts: Readonly<Record<RuleProblem['key'], string>> = {
   'rule.error.months': '月は1月から12月です',
   'rule.error.chooseWeekdays': '曜日を選択してください',
@@ -64,6 +66,7 @@ export const ruleProblemSourceTexts: Readonly<Record<RuleProblem['key'], string>
   'rule.error.addDate': '日付を追加してください',
   'rule.error.badDate': '日付が正しくありません',
 };
+/* eslint-enable kerbly/no-japanese-literal */
 
 /** A problem in the Japanese source texts (placeholders are plain `{name}`s there). */
 function sourceText({ key, values }: RuleProblem): string {

@@ -16,7 +16,11 @@ import { KindInstructionsModel } from '../model/kind_instructions';
 import { now } from '../platform/clock';
 import { debugLog } from '../platform/debug_log';
 import { dayNumber } from '../dates/civil_date';
-import { collectionDayLabel } from '../entity/collection_day_rule';
+import { collectionDayLabel, recurrenceOf } from '../entity/collection_day_rule';
+import type { MessageKey, Words } from '../i18n/catalog';
+import { activeWords, sourceText } from '../i18n/runtime';
+import { ruleText } from '../schedule/labels';
+import { useWords } from './language';
 import { useOpenEditDialog } from './edit_dialog_context';
 import { useModel } from './model_provider';
 import { PauseSection } from './pause/pause_section';
@@ -31,25 +35,29 @@ import { useWindowedRows } from './windowing/windowed_rows';
 import { TopNotice } from './top_notice';
 import { InstructionsText, instructionsExpandable, instructionsToggleLabel } from './instructions/instructions_text';
 
-export const editMenuItem = '編集';
-export const deleteMenuItem = '削除';
-export const addItemMenuItem = '品目を追加';
-export const deleteFailedMessage = '削除できませんでした。もう一度お試しください。';
-export const restoreFailedMessage = '元に戻せませんでした。もう一度お試しください。';
-export const undoLabel = '元に戻す';
+/** What a card's menu offers: 編集, 品目を追加 (with the 分別 search), 削除. */
+type CardMenuItem = 'edit' | 'addItem' | 'delete';
 
-/** The snackbar after a delete: 「燃えるゴミ」を削除しました. */
-export function deletedMessage(name: string): string {
-  return `「${name}」を削除しました`;
-}
+const menuItemKeys: Readonly<Record<CardMenuItem, MessageKey>> = {
+  edit: 'days.edit',
+  addItem: 'days.addItem',
+  delete: 'days.delete',
+};
 
 /**
  * The rule of a collection day in words: for the base rules the pattern label, a blank, the day
- * label ("第2第4 金曜日"); richer rules read the same way ("毎週 月曜日・木曜日"). One-off dates
- * name the next one from today first.
+ * label ("第2第4 金曜日"); richer rules read the same way ("毎週 月曜日・木曜日"); in English
+ * "2nd & 4th Fri", "Every Mon & Thu". One-off dates name the next one from today first.
  */
-export function collectionDaySubtitle(record: CollectionDayEntity, today: LocalDateTime = now()): string {
-  return collectionDayLabel(record, dayNumber(today.year, today.month, today.day));
+export function collectionDaySubtitle(
+  record: CollectionDayEntity,
+  today: LocalDateTime = now(),
+  words: Words = activeWords(),
+): string {
+  const day = dayNumber(today.year, today.month, today.day);
+  if (words.locale === 'ja') return collectionDayLabel(record, day);
+  const rule = recurrenceOf(record);
+  return rule ? ruleText(words, rule, day) : '';
 }
 
 /** The line of a card's instructions, under its rule. */
@@ -66,6 +74,8 @@ interface CardMenuState {
 /** The page of tab 1: one card per collection day, each with a menu to edit or delete it. */
 export function CollectionDayView(): ReactElement {
   const change = useChange();
+  const words = useWords();
+  const { t } = words;
   const collectionDays = useModel(CollectionDayViewModel);
   const instructions = useModel(KindInstructionsModel);
   // The cards whose instructions are shown whole, by id (kept here: the list draws only the rows in view).
@@ -80,7 +90,7 @@ export function CollectionDayView(): ReactElement {
   const sorting = useSortingEntry();
   const [menu, setMenu] = useState<CardMenuState | null>(null);
   const [deleting, setDeleting] = useState(false);
-  const [failure, setFailure] = useState('');
+  const [failure, setFailure] = useState<'' | 'days.deleteFailed' | 'days.restoreFailed'>('');
   // The last deleted day, as it was, until its snackbar goes; 元に戻す stores it again.
   const [deleted, setDeleted] = useState<CollectionDayEntity | null>(null);
   const deletingRef = useRef(false);
@@ -90,18 +100,19 @@ export function CollectionDayView(): ReactElement {
     setMenu({ anchor: event.currentTarget, record });
   };
 
-  const pick = async (item: string) => {
+  const pick = async (item: CardMenuItem) => {
     const record = menu?.record;
     setMenu(null);
     if (!record) return;
-    debugLog(`メニュー選択：${item}`);
+    // eslint-disable-next-line kerbly/no-japanese-literal -- the debug trace's format, read by the browser tests
+    debugLog(`メニュー選択：${sourceText(menuItemKeys[item])}`);
     // No second action while a delete is still refreshing the calendar and reminders.
     if (deletingRef.current) return;
-    if (item === editMenuItem) {
+    if (item === 'edit') {
       openEditDialog((dialogModel) => dialogModel.setEditString(record));
-    } else if (item === addItemMenuItem) {
+    } else if (item === 'addItem') {
       sorting?.addOwnItem(record.name ?? '');
-    } else if (item === deleteMenuItem) {
+    } else if (item === 'delete') {
       deletingRef.current = true;
       setDeleting(true);
       setDeleted(null);
@@ -109,8 +120,8 @@ export function CollectionDayView(): ReactElement {
         await change('collection-day/delete', record);
         setDeleted(record);
       } catch (error) {
-        debugLog(`収集日の削除に失敗: ${String(error)}`);
-        setFailure(deleteFailedMessage);
+        debugLog(`deleting a collection day failed: ${String(error)}`);
+        setFailure('days.deleteFailed');
       } finally {
         deletingRef.current = false;
         setDeleting(false);
@@ -127,8 +138,8 @@ export function CollectionDayView(): ReactElement {
     try {
       await change('collection-day/restore', record);
     } catch (error) {
-      debugLog(`収集日を元に戻せなかった: ${String(error)}`);
-      setFailure(restoreFailedMessage);
+      debugLog(`restoring a deleted collection day failed: ${String(error)}`);
+      setFailure('days.restoreFailed');
     } finally {
       deletingRef.current = false;
       setDeleting(false);
@@ -143,9 +154,11 @@ export function CollectionDayView(): ReactElement {
     gap: 8,
     padding: 8,
   });
-  const subtitles = list.map((record) => collectionDaySubtitle(record));
+  const today = now();
+  const subtitles = list.map((record) => collectionDaySubtitle(record, today, words));
   const menuLabels = cardMenuLabels(
     list.map((record, index) => ({ name: record.name ?? '', subtitle: subtitles[index] })),
+    words,
   );
 
   return (
@@ -156,7 +169,7 @@ export function CollectionDayView(): ReactElement {
         ref={windowed.listRef}
         sx={{ listStyle: 'none', m: 0, px: 1 }}
         style={windowed.listStyle}
-        aria-label="収集日の一覧"
+        aria-label={t('days.list')}
         aria-busy={deleting}
       >
         {windowed.rows.map((row) => {
@@ -218,10 +231,10 @@ export function CollectionDayView(): ReactElement {
       </Box>
       <PauseSection />
       <Menu anchorEl={menu?.anchor ?? null} open={menu !== null} onClose={() => setMenu(null)}>
-        <MenuItem onClick={() => void pick(editMenuItem)}>{editMenuItem}</MenuItem>
-        {sorting && <MenuItem onClick={() => void pick(addItemMenuItem)}>{addItemMenuItem}</MenuItem>}
-        <MenuItem onClick={() => void pick(deleteMenuItem)} sx={{ color: 'error.main' }}>
-          {deleteMenuItem}
+        <MenuItem onClick={() => void pick('edit')}>{t('days.edit')}</MenuItem>
+        {sorting && <MenuItem onClick={() => void pick('addItem')}>{t('days.addItem')}</MenuItem>}
+        <MenuItem onClick={() => void pick('delete')} sx={{ color: 'error.main' }}>
+          {t('days.delete')}
         </MenuItem>
       </Menu>
       <Snackbar
@@ -232,14 +245,14 @@ export function CollectionDayView(): ReactElement {
           if (reason !== 'clickaway') setDeleted(null);
         }}
         anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
-        message={deleted ? deletedMessage(deleted.name ?? '') : ''}
+        message={deleted ? t('days.deleted', { name: deleted.name ?? '' }) : ''}
         action={
           <Button color="inherit" size="small" onClick={() => void undo()} sx={{ fontWeight: 700 }}>
-            {undoLabel}
+            {t('days.undo')}
           </Button>
         }
       />
-      <TopNotice message={failure} severity="error" onClose={() => setFailure('')} />
+      <TopNotice message={failure && t(failure)} severity="error" onClose={() => setFailure('')} />
     </>
   );
 }

@@ -11,6 +11,7 @@ import { RestoreFileMenuItem } from './other/restore_file';
 import { RemindersMenuItem } from './other/reminders';
 import { ShareMenuItem, ShareReadMenuItem } from './other/share';
 import { SortingMenuItem } from './other/sorting_entry';
+import { useWords } from './language';
 
 /**
  * The その他 tab: a menu, one entry per component in src/ui/other/, always in this order:
@@ -18,10 +19,11 @@ import { SortingMenuItem } from './other/sorting_entry';
  * カレンダーアプリに書き出す, 家族と共有, リンクから読み込む, このアプリについて. Each entry opens its own page or dialog.
  */
 export function OtherView(): ReactElement {
+  const { t } = useWords();
   return (
     <>
       <StorageNoticeSlot />
-      <List aria-label="その他のメニュー" disablePadding sx={{ bgcolor: 'background.paper' }}>
+      <List aria-label={t('other.menu')} disablePadding sx={{ bgcolor: 'background.paper' }}>
         <ImportMenuItem />
         <SortingMenuItem />
         <DisplayMenuItem />

@@ -27,8 +27,8 @@ export interface SpeedDialButtonProps {
 
 /** The floating button of the collection-day tab; its sub-buttons open the add dialog. */
 export default function SpeedDialButton({ openDialog }: SpeedDialButtonProps): ReactElement {
-  const openImport = useOpenImport();
   const { t } = useWords();
+  const openImport = useOpenImport();
   const [open, setOpen] = useState(false);
 
   const registry = useModelRegistry();
@@ -39,8 +39,8 @@ export default function SpeedDialButton({ openDialog }: SpeedDialButtonProps): R
   };
 
   const actions = [
-    { id: 'speed-dial-pattern', label: 'パターンで追加', icon: <WbSunnyIcon />, run: () => add(patternMode) },
-    { id: 'speed-dial-date', label: '日付で追加', icon: <TodayIcon />, run: () => add(dateMode) },
+    { id: 'speed-dial-pattern', label: t('days.addByPattern'), icon: <WbSunnyIcon />, run: () => add(patternMode) },
+    { id: 'speed-dial-date', label: t('days.addByDate'), icon: <TodayIcon />, run: () => add(dateMode) },
     ...(openImport
       ? [
           {
@@ -64,7 +64,7 @@ export default function SpeedDialButton({ openDialog }: SpeedDialButtonProps): R
         sx={{ zIndex: backdropZIndex, bgcolor: 'rgba(0, 0, 0, 0.5)' }}
       />
       <SpeedDial
-        ariaLabel="収集日を追加"
+        ariaLabel={t('days.add')}
         icon={<SpeedDialIcon sx={{ '& .MuiSvgIcon-root': { fontSize: 22 } }} />}
         open={open}
         onClick={() => setOpen((value) => !value)}

@@ -1,3 +1,5 @@
+/* eslint-disable kerbly/no-japanese-literal -- Test data: Japanese names as a household stores them,
+   which every driver must write and read back exactly. Nothing here is shown to anyone. */
 import type { SqlConnection, SqlDriver, SqlValue } from './types';
 
 /**

@@ -2,13 +2,33 @@ import { errorChain } from '../error_chain';
 
 /** Errors of the SQLite drivers that a screen may show as they are. */
 
+/** The start-up screen's messages of these errors: `start.<name>` in the catalogs. */
+type StartMessageName = 'inUse' | 'unavailable' | 'storageFull' | 'newerVersion' | 'upgradeFailed';
+
+/* eslint-disable kerbly/no-japanese-literal -- A copy of the Japanese catalog's start.* texts (by
+   their names, `start.` left off), which these errors carry as `userMessage`: storage raises them
+   where no catalog is loaded (the database worker, scripts), and the start-up screen says each one
+   in the active language by finding its key. The catalog stays their source; a test holds the two
+   equal. */
+export const startMessageSourceTexts: Readonly<Record<StartMessageName, string>> = {
+  inUse: 'kerbly は別のタブで開かれています。そのタブを閉じてから、この画面を再読み込みしてください。',
+  unavailable:
+    'このブラウザではデータを保存できません。最新の Chrome、Edge、Firefox、Safari のいずれかでお試しください。',
+  storageFull:
+    '保存領域の空きが足りないため、データを読み書きできません。端末の空き容量を増やしてから、再読み込みしてください。',
+  newerVersion: '新しいバージョンの kerbly で作られたデータです。kerbly を最新のバージョンに更新してください。',
+  upgradeFailed:
+    'データを新しい形式に更新できませんでした。データはそのまま残っています。再読み込みしてもう一度お試しください。',
+};
+/* eslint-enable kerbly/no-japanese-literal */
+
 /**
  * The database file is held by another tab or window of the app (a browser lets only one page
  * use it at a time). Nothing was opened: the app must not go on with an empty database.
  */
 export class DatabaseInUseError extends Error {
-  /** The message for the user, in Japanese. */
-  readonly userMessage = 'kerbly は別のタブで開かれています。そのタブを閉じてから、この画面を再読み込みしてください。';
+  /** The message for the user, in Japanese (the start-up screen words it in the active language). */
+  readonly userMessage = startMessageSourceTexts.inUse;
 
   constructor(
     readonly path: string,
@@ -21,8 +41,7 @@ export class DatabaseInUseError extends Error {
 
 /** The browser lacks what the database needs (the origin private file system, workers). */
 export class DatabaseUnavailableError extends Error {
-  readonly userMessage: string =
-    'このブラウザではデータを保存できません。最新の Chrome、Edge、Firefox、Safari のいずれかでお試しください。';
+  readonly userMessage: string = startMessageSourceTexts.unavailable;
 
   constructor(message: string, options?: { cause?: unknown }) {
     super(message, options);
@@ -32,8 +51,7 @@ export class DatabaseUnavailableError extends Error {
 
 /** The device or the browser has no room left for the database (QuotaExceededError). */
 export class DatabaseStorageFullError extends DatabaseUnavailableError {
-  override readonly userMessage: string =
-    '保存領域の空きが足りないため、データを読み書きできません。端末の空き容量を増やしてから、再読み込みしてください。';
+  override readonly userMessage: string = startMessageSourceTexts.storageFull;
 
   constructor(message: string, options?: { cause?: unknown }) {
     super(message, options);
@@ -92,8 +110,7 @@ export class SqliteError extends Error {
  * written to it: an older build must never rewrite, or lower the version of, what it cannot read.
  */
 export class DatabaseNewerVersionError extends Error {
-  readonly userMessage =
-    '新しいバージョンの kerbly で作られたデータです。kerbly を最新のバージョンに更新してください。';
+  readonly userMessage = startMessageSourceTexts.newerVersion;
 
   constructor(
     readonly path: string,
@@ -107,8 +124,7 @@ export class DatabaseNewerVersionError extends Error {
 
 /** Bringing an older file up to this build's schema failed; the file was left as it was. */
 export class DatabaseUpgradeError extends Error {
-  readonly userMessage =
-    'データを新しい形式に更新できませんでした。データはそのまま残っています。再読み込みしてもう一度お試しください。';
+  readonly userMessage = startMessageSourceTexts.upgradeFailed;
 
   constructor(
     readonly path: string,

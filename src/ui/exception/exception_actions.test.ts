@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { CalendarEntity, CalendarStatus } from '../../entity/calendar_entity';
 import { CollectionExceptionEntity } from '../../entity/collection_exception_entity';
 import { LocalDateTime } from '../../dates/local_date_time';
-import { ruleDateOf, tileActions } from './exception_actions';
+import { ruleDateOf, tileActionText, tileActions } from './exception_actions';
 import { tileMarks } from './tile_marks';
 
 const row = (status: CalendarStatus, movedFrom = '', holiday = '') =>
@@ -54,7 +54,7 @@ describe('timeline tiles', () => {
       ['休み', '振替'],
     ],
   ])('%s', (_case, entry, exceptions, actions) => {
-    expect(tileActions(entry, exceptions)).toEqual(actions);
+    expect(tileActions(entry, exceptions).map((action) => tileActionText(action))).toEqual(actions);
   });
 
   it('the rule date of a tile is its own date, or the date a 振替 came from', () => {

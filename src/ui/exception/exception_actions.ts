@@ -1,12 +1,23 @@
 import { CalendarStatus, type CalendarEntity } from '../../entity/calendar_entity';
 import type { CollectionExceptionViewModel } from '../../model/collection_exception_view_model';
 import { dayNumber, formatIsoDate } from '../../dates/civil_date';
+import type { MessageKey, Words } from '../../i18n/catalog';
+import { activeWords } from '../../i18n/runtime';
 import type { MakeChange } from '../use_change';
 
-export const skipItem = '休み';
-export const moveItem = '振替';
-export const undoItem = '元に戻す';
-export type TileAction = typeof skipItem | typeof moveItem | typeof undoItem;
+/** What a tile's menu can do to the date: 休み, 振替, 元に戻す. */
+export type TileAction = 'skip' | 'move' | 'undo';
+
+const actionKeys: Readonly<Record<TileAction, MessageKey>> = {
+  skip: 'tile.skip',
+  move: 'tile.move',
+  undo: 'tile.undo',
+};
+
+/** An action's menu item: 休み / Skip this date, 振替 / Move to another date, 元に戻す / Undo. */
+export function tileActionText(action: TileAction, { t }: Words = activeWords()): string {
+  return t(actionKeys[action]);
+}
 
 /** The rule's date a tile stands for ("YYYY-MM-DD"): its own, or for a 振替 the date it came from. */
 export function ruleDateOf(entry: CalendarEntity): string | undefined {
@@ -27,9 +38,9 @@ export function tileActions(
   if (date === undefined || entry.collectionDayId === undefined) return [];
   const marked = exceptions.exceptionOf(entry.collectionDayId, date) !== undefined;
   const actions: TileAction[] = [];
-  if (entry.status === CalendarStatus.Collected && !marked) actions.push(skipItem);
-  actions.push(moveItem);
-  if (marked) actions.push(undoItem);
+  if (entry.status === CalendarStatus.Collected && !marked) actions.push('skip');
+  actions.push('move');
+  if (marked) actions.push('undo');
   return actions;
 }
 
@@ -42,7 +53,7 @@ export async function tileChange(
 ): Promise<void> {
   const id = entry.collectionDayId ?? -1;
   const date = ruleDateOf(entry) ?? '';
-  if (action === skipItem) await change('date/skip', id, date);
-  else if (action === undoItem) await change('date/undo', id, date);
+  if (action === 'skip') await change('date/skip', id, date);
+  else if (action === 'undo') await change('date/undo', id, date);
   else await change('date/move', id, date, movedTo ?? '');
 }

@@ -6,9 +6,10 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import { parseIsoDate } from '../../dates/civil_date';
-import { fullDateLabel } from '../../schedule/labels';
+import { fullDateText } from '../../schedule/labels';
 import { useBackAction } from '../back_action';
 import { CancelOrConfirm } from '../cancel_or_confirm';
+import { useWords } from '../language';
 
 export interface MoveDialogProps {
   /** The collection day's name and the rule's date being moved ("YYYY-MM-DD"); null: closed. */
@@ -22,8 +23,11 @@ export interface MoveDialogProps {
 
 /** Picks the date a collection moves to (振替). */
 export function MoveDialog({ target, busy, failure, onCancel, onConfirm }: MoveDialogProps): ReactElement {
+  const words = useWords();
+  const { t } = words;
   const [text, setText] = useState('');
-  const [mark, setMark] = useState('');
+  // The message key of what is wrong with the chosen date, '' when nothing is.
+  const [mark, setMark] = useState<'' | 'tile.choose' | 'exception.sameDate'>('');
   const [shownFor, setShownFor] = useState<MoveDialogProps['target']>(null);
   // Each opening starts from the stored 振替 date, or empty.
   if (target !== shownFor) {
@@ -40,8 +44,8 @@ export function MoveDialog({ target, busy, failure, onCancel, onConfirm }: MoveD
   const original = target ? parseIsoDate(target.date) : undefined;
   const confirm = () => {
     if (!target) return;
-    if (parseIsoDate(text) === undefined) setMark('選択してください');
-    else if (text === target.date) setMark('元の日付と同じです');
+    if (parseIsoDate(text) === undefined) setMark('tile.choose');
+    else if (text === target.date) setMark('exception.sameDate');
     else onConfirm(text);
   };
   return (
@@ -52,20 +56,23 @@ export function MoveDialog({ target, busy, failure, onCancel, onConfirm }: MoveD
       maxWidth="xs"
       aria-labelledby="move-dialog-title"
     >
-      <DialogTitle id="move-dialog-title">振替</DialogTitle>
+      <DialogTitle id="move-dialog-title">{t('tile.moveTitle')}</DialogTitle>
       <DialogContent>
         <DialogContentText sx={{ mb: 2 }}>
           {target
-            ? `${target.name}（${original === undefined ? target.date : fullDateLabel(original)}）の収集を移す日`
+            ? t('tile.moveWhat', {
+                name: target.name,
+                date: original === undefined ? target.date : fullDateText(words, original),
+              })
             : ''}
         </DialogContentText>
         <TextField
           type="date"
-          label="振替先"
+          label={t('tile.moveTo')}
           value={text}
           disabled={busy}
           error={Boolean(mark)}
-          helperText={mark || failure || ' '}
+          helperText={(mark && t(mark)) || failure || ' '}
           onChange={(event) => {
             setText(event.target.value);
             setMark('');

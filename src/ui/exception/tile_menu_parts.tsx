@@ -11,12 +11,11 @@ import { debugLog } from '../../platform/debug_log';
 import { InstructionsText, instructionsExpandable, instructionsToggleLabel } from '../instructions/instructions_text';
 import { useModel } from '../model_provider';
 import { useChange } from '../use_change';
-import { moveItem, ruleDateOf, type TileAction, tileActions, tileChange } from './exception_actions';
+import { ruleDateOf, type TileAction, tileActionText, tileActions, tileChange } from './exception_actions';
 import { MoveDialog } from './move_dialog';
 import { TopNotice } from '../top_notice';
+import { useWords } from '../language';
 import type { TileMenuState } from './tile_menu_state';
-
-export const changeFailedMessage = '変更できませんでした。もう一度お試しください。';
 
 export interface TileMenuPartsProps {
   /** The open menu's tile, or null while it is closed. */
@@ -29,6 +28,8 @@ export interface TileMenuPartsProps {
 /** What a tile's menu shows and does: the menu, the 振替 dialog, the failure notice, and the change itself. */
 export default function TileMenuParts({ menu, onCloseMenu, busyRef }: TileMenuPartsProps): ReactElement {
   const change = useChange();
+  const words = useWords();
+  const { t } = words;
   const exceptions = useModel(CollectionExceptionViewModel);
   const collectionDays = useModel(CollectionDayViewModel);
   const instructions = useModel(KindInstructionsModel);
@@ -42,16 +43,16 @@ export default function TileMenuParts({ menu, onCloseMenu, busyRef }: TileMenuPa
 
   /** Runs the change; '' when done, else the words to show. */
   const run = async (action: TileAction, entry: CalendarEntity, movedTo?: string): Promise<string> => {
-    if (busyRef.current) return changeFailedMessage;
+    if (busyRef.current) return t('tile.changeFailed');
     busyRef.current = true;
     setBusy(true);
     try {
       await tileChange(change, action, entry, movedTo);
       return '';
     } catch (error) {
-      if (error instanceof ExceptionError) return error.message;
-      debugLog(`収集日の変更に失敗: ${String(error)}`);
-      return changeFailedMessage;
+      if (error instanceof ExceptionError) return error.textIn(words);
+      debugLog(`changing a date of a collection day failed: ${String(error)}`);
+      return t('tile.changeFailed');
     } finally {
       busyRef.current = false;
       setBusy(false);
@@ -62,8 +63,8 @@ export default function TileMenuParts({ menu, onCloseMenu, busyRef }: TileMenuPa
     const entry = menu?.entry;
     onCloseMenu();
     if (!entry) return;
-    debugLog(`メニュー選択：${action}`);
-    if (action === moveItem) {
+    debugLog(`tile menu: ${action}`);
+    if (action === 'move') {
       setMoveFailure('');
       setMoving(entry);
       return;
@@ -104,7 +105,7 @@ export default function TileMenuParts({ menu, onCloseMenu, busyRef }: TileMenuPa
         {lines.length > 0 && <Divider />}
         {actions.map((action) => (
           <MenuItem key={action} onClick={() => pick(action)}>
-            {action}
+            {tileActionText(action, words)}
           </MenuItem>
         ))}
       </Menu>
@@ -116,7 +117,7 @@ export default function TileMenuParts({ menu, onCloseMenu, busyRef }: TileMenuPa
         onConfirm={(movedTo) => {
           if (!moving) return;
           setMoveFailure('');
-          void run(moveItem, moving, movedTo).then((problem) => {
+          void run('move', moving, movedTo).then((problem) => {
             if (problem === '') setMoving(null);
             else setMoveFailure(problem);
           });

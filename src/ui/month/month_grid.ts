@@ -1,10 +1,10 @@
 import type { CalendarEntity } from '../../entity/calendar_entity';
 import { kindColorOf } from '../../color';
 import { addDays, civilParts, type DayNumber, dayNumber, daysInMonthOf, isoWeekday } from '../../dates/civil_date';
-import { dateWithWeekdayText, weekdayChar, weekdayShortText, weekdaysFromSunday } from '../../schedule/labels';
+import { dateWithWeekdayText, holidayText, weekdayShortText, weekdaysFromSunday } from '../../schedule/labels';
 import type { Words } from '../../i18n/catalog';
 import { activeWords } from '../../i18n/runtime';
-import type { HolidayCalendar } from '../../schedule/holidays';
+import { type HolidayCalendar, type HolidayNames, loadedHolidayNamesInEnglish } from '../../schedule/holidays';
 
 /** What one date of the month grid shows. */
 export interface MonthCell {
@@ -13,7 +13,7 @@ export interface MonthCell {
   /** 1 (Monday) to 7 (Sunday). */
   readonly weekday: number;
   readonly isToday: boolean;
-  /** The public holiday's name, '' on other days. */
+  /** The public holiday's name as the table has it (Japanese), '' on other days. */
   readonly holiday: string;
   /** The calendar rows on this date, in the calendar's order (collected, 休み and 振替 alike). */
   readonly entries: readonly CalendarEntity[];
@@ -24,14 +24,11 @@ export interface MonthCell {
 export interface MonthGrid {
   readonly year: number;
   readonly month: number;
-  /** 2027年1月 */
+  /** 2027年1月 / January 2027 */
   readonly title: string;
   /** Weeks from Sunday to Saturday; null before the first and after the last date. */
   readonly weeks: readonly (readonly (MonthCell | null)[])[];
 }
-
-/** Column headings, Sunday first as Japanese wall calendars have them. */
-export const weekdayHeadings: readonly string[] = weekdaysFromSunday.map(weekdayChar);
 
 function dayOf(entry: CalendarEntity): DayNumber | undefined {
   const date = entry.date;
@@ -50,6 +47,7 @@ export function buildMonthGrids(
   rows: readonly CalendarEntity[],
   today: DayNumber,
   holidays: HolidayCalendar,
+  words: Words = activeWords(),
 ): MonthGrid[] {
   const byDay = new Map<DayNumber, CalendarEntity[]>();
   for (const row of rows) {
@@ -61,7 +59,10 @@ export function buildMonthGrids(
   }
   const { year, month } = civilParts(today);
   const next = month === 12 ? { year: year + 1, month: 1 } : { year, month: month + 1 };
-  return [monthGrid(year, month, today, byDay, holidays), monthGrid(next.year, next.month, today, byDay, holidays)];
+  return [
+    monthGrid(year, month, today, byDay, holidays, words),
+    monthGrid(next.year, next.month, today, byDay, holidays, words),
+  ];
 }
 
 function monthGrid(
@@ -70,6 +71,7 @@ function monthGrid(
   today: DayNumber,
   byDay: ReadonlyMap<DayNumber, CalendarEntity[]>,
   holidays: HolidayCalendar,
+  words: Words,
 ): MonthGrid {
   const first = dayNumber(year, month, 1);
   const length = daysInMonthOf(year, month);
@@ -99,15 +101,23 @@ function monthGrid(
   while (cells.length % 7 !== 0) cells.push(null);
   const weeks: (MonthCell | null)[][] = [];
   for (let i = 0; i < cells.length; i += 7) weeks.push(cells.slice(i, i + 7));
-  return { year, month, title: `${year}年${month}月`, weeks };
+  return { year, month, title: monthTitleText(words, { year, month }), weeks };
 }
 
-/** How a date is read out: 1月8日（金）, then 今日 / the holiday / the kinds, for its button's name. */
-export function cellLabel(cell: MonthCell, words: Words = activeWords()): string {
+/**
+ * How a date is read out: 1月8日（金）, then 今日 / the holiday / the kinds, for its button's name
+ * (the holiday by its English name outside Japanese, once `english` has come).
+ */
+export function cellLabel(
+  cell: MonthCell,
+  words: Words = activeWords(),
+  english: HolidayNames | undefined = loadedHolidayNamesInEnglish(),
+): string {
   const { t } = words;
   const parts = [dateWithWeekdayText(words, cell.day)];
   if (cell.isToday) parts.push(t('month.today'));
-  if (cell.holiday !== '') parts.push(cell.holiday);
+  const holiday = holidayText(words, cell.holiday, english);
+  if (holiday !== '') parts.push(holiday);
   const names = [...new Set(cell.entries.filter((entry) => entry.isCollected).map((entry) => entry.name ?? ''))];
   parts.push(names.length > 0 ? names.join(t('month.nameSeparator')) : t('month.nothing'));
   return parts.join(' ');

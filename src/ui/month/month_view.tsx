@@ -22,8 +22,9 @@ import { tileMarks } from '../exception/tile_marks';
 import { useTileMenu } from '../exception/tile_menu';
 import { useModel } from '../model_provider';
 import { KindDot } from './kind_dot';
-import { dateWithWeekdayText } from '../../schedule/labels';
+import { dateWithWeekdayText, holidayText } from '../../schedule/labels';
 import { useWords } from '../language';
+import { useHolidayNames } from '../holiday_names';
 import {
   buildMonthGrids,
   cellLabel,
@@ -119,12 +120,13 @@ const DateCell = memo(function DateCell({
   onPick: (cell: MonthCell) => void;
 }): ReactElement {
   const words = useWords();
+  const english = useHolidayNames();
   const red = cell.holiday !== '' || cell.weekday === 7;
   return (
     <button
       type="button"
       onClick={() => onPick(cell)}
-      aria-label={cellLabel(cell, words)}
+      aria-label={cellLabel(cell, words, english)}
       aria-current={cell.isToday ? 'date' : undefined}
       data-date={cell.day}
       data-red={red ? '' : undefined}
@@ -184,14 +186,16 @@ function DayDialog({ cell, onClose }: { cell: MonthCell | null; onClose: () => v
   const words = useWords();
   const { t } = words;
   const title = cell ? dateWithWeekdayText(words, cell.day) : '';
+  const english = useHolidayNames();
+  const holiday = cell ? holidayText(words, cell.holiday, english) : '';
   return (
     <>
       <Dialog open={cell !== null} onClose={onClose} fullWidth maxWidth="xs" aria-labelledby="month-day-title">
         <DialogTitle id="month-day-title">
           {title}
-          {cell && cell.holiday !== '' && (
+          {holiday !== '' && (
             <Typography component="span" sx={{ ml: 1, color: 'error.main', fontSize: 15 }}>
-              {cell.holiday}
+              {holiday}
             </Typography>
           )}
         </DialogTitle>

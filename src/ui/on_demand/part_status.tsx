@@ -2,9 +2,7 @@ import type { ReactElement } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
-
-/** Shown while a part loaded on demand is still coming (a slow link). */
-export const partLoadingMessage = '読み込んでいます…';
+import { useWords } from '../language';
 
 export interface PartStatusProps {
   /** 'loading' while the part's script is fetched; 'failed' when it could not be. */
@@ -29,6 +27,7 @@ const actionStyle = {
  * first screen's script already holds: it has to show when that part's script cannot come.
  */
 export function PartStatus({ state, failedMessage, onRetry, onClose }: PartStatusProps): ReactElement {
+  const { t } = useWords();
   const failed = state === 'failed';
   return (
     <Paper
@@ -51,14 +50,14 @@ export function PartStatus({ state, failedMessage, onRetry, onClose }: PartStatu
         color: failed ? 'error.contrastText' : 'common.white',
       }}
     >
-      <Typography sx={{ flex: 1, py: 0.75 }}>{failed ? failedMessage : partLoadingMessage}</Typography>
+      <Typography sx={{ flex: 1, py: 0.75 }}>{failed ? failedMessage : t('root.part.loading')}</Typography>
       {failed && (
         <>
           <ButtonBase onClick={onRetry} sx={actionStyle}>
-            再試行
+            {t('root.part.retry')}
           </ButtonBase>
           <ButtonBase onClick={onClose} sx={actionStyle}>
-            閉じる
+            {t('root.part.close')}
           </ButtonBase>
         </>
       )}

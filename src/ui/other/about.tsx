@@ -12,6 +12,7 @@ import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import { version } from '../../../package.json';
 import { OtherMenuEntry } from './menu_entry';
 import { OtherPage } from './other_page';
+import { useWords } from '../language';
 
 /** A package the build ships, as the build lists it in licenses.json. */
 export interface ShippedLicence {
@@ -22,7 +23,6 @@ export interface ShippedLicence {
 }
 
 export const appVersion: string = version;
-export const licencesUnavailableMessage = 'ライセンス情報を読み込めませんでした。';
 
 /** Reads the build's list of shipped packages; rejects when it is missing or not a list. */
 export async function loadLicences(fetcher: typeof fetch = fetch): Promise<ShippedLicence[]> {
@@ -34,6 +34,7 @@ export async function loadLicences(fetcher: typeof fetch = fetch): Promise<Shipp
 }
 
 function Licences(): ReactElement {
+  const { t } = useWords();
   const [state, setState] = useState<ShippedLicence[] | 'loading' | 'failed'>('loading');
   useEffect(() => {
     let live = true;
@@ -45,10 +46,10 @@ function Licences(): ReactElement {
       live = false;
     };
   }, []);
-  if (state === 'loading') return <CircularProgress size={24} aria-label="読み込み中" />;
-  if (state === 'failed') return <Alert severity="warning">{licencesUnavailableMessage}</Alert>;
+  if (state === 'loading') return <CircularProgress size={24} aria-label={t('about.loading')} />;
+  if (state === 'failed') return <Alert severity="warning">{t('about.licencesUnavailable')}</Alert>;
   return (
-    <section aria-label="ライセンス">
+    <section aria-label={t('about.licences')}>
       {state.map((entry) => (
         <Accordion
           key={`${entry.name}@${entry.version}`}
@@ -77,28 +78,28 @@ function Licences(): ReactElement {
 
 /** その他 → このアプリについて: the version and the licences of what the app ships. */
 export function AboutMenuItem(): ReactElement {
+  const { t } = useWords();
   const [open, setOpen] = useState(false);
+  const versionText = t('about.version', { version: appVersion });
   return (
     <>
       <OtherMenuEntry
         icon={<InfoOutlinedIcon />}
-        label="このアプリについて"
-        secondary={`バージョン ${appVersion}`}
+        label={t('about.title')}
+        secondary={versionText}
         onClick={() => setOpen(true)}
       />
-      <OtherPage open={open} title="このアプリについて" onClose={() => setOpen(false)}>
+      <OtherPage open={open} title={t('about.title')} onClose={() => setOpen(false)}>
         <Stack spacing={2}>
           <div>
             <Typography variant="h5" component="h2">
               kerbly
             </Typography>
-            <Typography>バージョン {appVersion}</Typography>
-            <Typography sx={{ color: 'text.secondary', mt: 1 }}>
-              収集日のお知らせアプリ。データはこの端末の中だけに保存されます。
-            </Typography>
+            <Typography>{versionText}</Typography>
+            <Typography sx={{ color: 'text.secondary', mt: 1 }}>{t('about.summary')}</Typography>
           </div>
           <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 'bold' }}>
-            使用しているソフトウェアのライセンス
+            {t('about.licencesTitle')}
           </Typography>
           {open && <Licences />}
         </Stack>

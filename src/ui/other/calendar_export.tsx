@@ -11,9 +11,11 @@ import { CalendarExportModel } from '../../model/calendar_export_model';
 import { useLocalModel } from './local_model';
 import { OtherMenuEntry } from './menu_entry';
 import { OtherPage } from './other_page';
+import { useWords } from '../language';
 
 /** その他 → カレンダーアプリに書き出す: an .ics file of every collection day, optionally with alarms. */
 export function CalendarExportMenuItem(): ReactElement {
+  const { t } = useWords();
   const model = useLocalModel(() => new CalendarExportModel());
   const [open, setOpen] = useState(false);
   const [done, setDone] = useState(false);
@@ -21,18 +23,16 @@ export function CalendarExportMenuItem(): ReactElement {
     <>
       <OtherMenuEntry
         icon={<EventIcon />}
-        label="カレンダーアプリに書き出す"
-        secondary="Google カレンダーなどに収集日を取り込めます"
+        label={t('export.title')}
+        secondary={t('export.hint')}
         onClick={() => {
           setDone(false);
           setOpen(true);
         }}
       />
-      <OtherPage open={open} title="カレンダーアプリに書き出す" onClose={() => setOpen(false)} canClose={!model.busy}>
+      <OtherPage open={open} title={t('export.title')} onClose={() => setOpen(false)} canClose={!model.busy}>
         <Stack spacing={2}>
-          <Typography>
-            収集日ごとに繰り返しの予定（終日）を1件ずつ書き出します。休み・振替・休止期間・祝日は今日から1年分が反映されます。書き出し直した予定は前回と同じ予定として扱われるため、対応するカレンダーアプリでは重複せずに更新されます。
-          </Typography>
+          <Typography>{t('export.explain')}</Typography>
           <FormControlLabel
             control={
               <Checkbox
@@ -40,14 +40,10 @@ export function CalendarExportMenuItem(): ReactElement {
                 onChange={(event) => model.setIncludeAlarms(event.target.checked)}
               />
             }
-            label="通知も含める（前日と当日の通知時刻）"
+            label={t('export.alarms')}
           />
-          {model.message && <Alert severity="error">{model.message}</Alert>}
-          {done && (
-            <Alert severity="success">
-              書き出しました。カレンダーアプリでファイル（kerbly.ics）を開いて取り込んでください。
-            </Alert>
-          )}
+          {model.failed && <Alert severity="error">{t('export.failed')}</Alert>}
+          {done && <Alert severity="success">{t('export.done')}</Alert>}
           <Button
             variant="contained"
             disabled={model.busy}
@@ -56,7 +52,7 @@ export function CalendarExportMenuItem(): ReactElement {
               void model.export().then((outcome) => setDone(outcome === 'done'));
             }}
           >
-            {model.busy ? '書き出しています…' : '書き出す'}
+            {t(model.busy ? 'export.busy' : 'export.start')}
           </Button>
         </Stack>
       </OtherPage>

@@ -8,6 +8,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { useBackAction } from '../back_action';
+import { useWords } from '../language';
 
 export interface OtherPageProps {
   open: boolean;
@@ -24,6 +25,7 @@ export interface OtherPageProps {
  */
 export function OtherPage({ open, title, onClose, canClose = true, children }: OtherPageProps): ReactElement {
   const titleId = useId();
+  const { t } = useWords();
   useBackAction(open, () => {
     if (!canClose) return false;
     onClose();
@@ -33,7 +35,7 @@ export function OtherPage({ open, title, onClose, canClose = true, children }: O
     <Dialog fullScreen open={open} onClose={() => canClose && onClose()} aria-labelledby={titleId}>
       <AppBar position="static" elevation={4} sx={{ pt: 'env(safe-area-inset-top, 0px)' }}>
         <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="戻る" disabled={!canClose} onClick={onClose}>
+          <IconButton edge="start" color="inherit" aria-label={t('other.back')} disabled={!canClose} onClick={onClose}>
             <ArrowBackIcon />
           </IconButton>
           <Typography id={titleId} variant="h6" component="h1" sx={{ fontWeight: 500, ml: 1 }}>

@@ -7,12 +7,13 @@ import { styled, type Theme } from '@mui/material/styles';
 import { kindColorOf } from '../../color';
 import { CalendarStatus, type CalendarEntity } from '../../entity/calendar_entity';
 import type { LocalDateTime } from '../../dates/local_date_time';
-import { tileMarks } from '../exception/tile_marks';
+import { type TileMark, tileMarkList } from '../exception/tile_marks';
 import { dayNumber } from '../../dates/civil_date';
 import { dateWithWeekdayText } from '../../schedule/labels';
 import type { Words } from '../../i18n/catalog';
 import { activeWords } from '../../i18n/runtime';
 import { useWords } from '../language';
+import { useHolidayNames } from '../holiday_names';
 
 /** The date as the timeline writes it: 4月5日（月） / Mon, Apr 5. */
 export function calendarDateText(date: LocalDateTime, words: Words = activeWords()): string {
@@ -145,7 +146,7 @@ export const TimelineTile = memo(function TimelineTile({
             <div className="MuiCardHeader-root">
               <div className="MuiCardHeader-content">
                 <div className="MuiCardHeader-title">
-                  <TileTitle entry={entry} />
+                  <TileTitle entry={entry} words={words} />
                 </div>
                 <span className="MuiCardHeader-subheader">{date ? calendarDateText(date, words) : ''}</span>
               </div>
@@ -161,23 +162,27 @@ const cancelled = (entry: CalendarEntity) => entry.status === CalendarStatus.Can
 const struckThrough = { textDecoration: 'line-through' } as const;
 
 /** 休み in red, 振替 in kerbly's green, a holiday's name in grey: each readable on the card in both themes. */
-function markColor(mark: string): string | ((theme: Theme) => string) {
-  if (mark === '休み')
+function markColor(mark: TileMark): string | ((theme: Theme) => string) {
+  if (mark.kind === 'skipped')
     return (theme: Theme) => (theme.palette.mode === 'dark' ? theme.palette.error.light : theme.palette.error.dark);
-  return mark.startsWith('振替') ? 'primary.main' : 'text.secondary';
+  return mark.kind === 'moved' ? 'primary.main' : 'text.secondary';
 }
 
 /** The name, cut with an ellipsis when too long, then what is special about the date. */
-function TileTitle({ entry }: { entry: CalendarEntity }): ReactElement {
-  const marks = tileMarks(entry);
+function TileTitle({ entry, words }: { entry: CalendarEntity; words: Words }): ReactElement {
+  const marks = tileMarkList(entry, words, useHolidayNames());
   return (
     <>
       <span className="kerbly-tile-name" style={cancelled(entry) ? struckThrough : undefined}>
         {entry.name}
       </span>
       {marks.map((mark) => (
-        <Box key={mark} component="span" sx={{ flexShrink: 0, fontSize: 14, fontWeight: 700, color: markColor(mark) }}>
-          {` ${mark}`}
+        <Box
+          key={mark.kind}
+          component="span"
+          sx={{ flexShrink: 0, fontSize: 14, fontWeight: 700, color: markColor(mark) }}
+        >
+          {` ${mark.text}`}
         </Box>
       ))}
     </>
