@@ -41,6 +41,9 @@ const written = [
   'びん・缶・ペットボトル・われもの・有害ごみ',
   '松美台',
   '生駒管理センター',
+  // Typed into the import's searches.
+  '生駒',
+  '松美',
 ];
 
 /** The catalog's municipalities and prefectures, as the catalog's file writes them. */

@@ -5,7 +5,8 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import { ThemeProvider } from '@mui/material/styles';
 import { themeChoiceStore, type ThemeChoice, type ThemeChoiceStore } from '../settings/theme_choice';
 import { useListened } from './model_provider';
-import { createKerblyTheme, type ThemeMode } from './theme';
+import { createKerblyTheme, prefersDenseControls, type ThemeMode } from './theme';
+import { useWords } from './language';
 
 /** Reads the store's choice and redraws when it changes. */
 export function useThemeChoice(store: ThemeChoiceStore = themeChoiceStore): ThemeChoice {
@@ -32,7 +33,8 @@ export function KerblyThemeProvider({
   const choice = useThemeChoice(store);
   const systemPrefersDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const mode = themeModeOf(choice, systemPrefersDark);
-  const theme = useMemo(() => createKerblyTheme(mode), [mode]);
+  const { locale } = useWords();
+  const theme = useMemo(() => createKerblyTheme(mode, prefersDenseControls(), locale), [mode, locale]);
   useEffect(() => {
     document.querySelector('meta[name="theme-color"]')?.setAttribute('content', themeColors[mode]);
   }, [mode]);

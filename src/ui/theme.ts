@@ -1,5 +1,6 @@
 import { green } from '@mui/material/colors';
-import { jaJP } from '@mui/material/locale';
+import { enUS, jaJP } from '@mui/material/locale';
+import type { Locale } from '../i18n/catalog';
 import { createTheme, type Theme } from '@mui/material/styles';
 import { kindColorSurfaces } from '../color';
 
@@ -43,10 +44,14 @@ export function prefersDenseControls(): boolean {
 
 /**
  * The app's theme in light or dark: kerbly's green, flat dark surfaces (no lighter overlay on raised
- * cards, so every surface is one the kind colours were checked against), Japanese texts for the
- * toolkit's own controls, and denser controls where a mouse is used.
+ * cards, so every surface is one the kind colours were checked against), the toolkit's own texts
+ * (a notice's close button, …) in the interface's language, and denser controls where a mouse is used.
  */
-export function createKerblyTheme(mode: ThemeMode = 'light', dense: boolean = prefersDenseControls()): Theme {
+export function createKerblyTheme(
+  mode: ThemeMode = 'light',
+  dense: boolean = prefersDenseControls(),
+  locale: Locale = 'ja',
+): Theme {
   const dark = mode === 'dark';
   return createTheme(
     {
@@ -76,6 +81,6 @@ export function createKerblyTheme(mode: ThemeMode = 'light', dense: boolean = pr
         MuiToolbar: { defaultProps: { variant: dense ? 'dense' : 'regular' } },
       },
     },
-    jaJP,
+    locale === 'ja' ? jaJP : enUS,
   );
 }
