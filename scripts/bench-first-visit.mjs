@@ -7,10 +7,11 @@
 //   does not reach the database worker or the service worker, which run at full speed.
 // - Link: a Fast-3G-like one (CDP Network.emulateNetworkConditions: 150 ms latency, 1.6 Mbit/s
 //   down, 750 kbit/s up) for the page's own requests.
-// - Bytes: what crossed the wire (CDP Network.loadingFinished encodedDataLength: headers and the
-//   compressed body) from navigation until the service worker holds the offline copy and the
-//   network has been quiet for two seconds; the service worker's own fetches are counted from
-//   Playwright's request sizes, as the page's CDP session does not see them. Against it, the
+// - Bytes: what crossed the wire (Playwright's request sizes: headers and the compressed body)
+//   from navigation until the service worker holds the offline copy and the network has been
+//   quiet for two seconds: every request of the page, of its database worker
+//   (the engine) and of the service worker, once each (Playwright's request events cover all
+//   three; a CDP session of the page alone misses the workers' fetches). Against it, the
 //   gzip sizes of the distinct files the first screen and the offline copy need (the service
 //   worker's file list, the page and the files loaded before the first screen).
 //
@@ -61,56 +62,63 @@ async function firstVisit(browser, origin, path) {
     await cdp.send('Network.emulateNetworkConditions', phoneLink);
     const app = path === '/';
     await page.addInitScript(firstVisitProbe, app);
-    let pageBytes = 0;
-    let inFlight = 0;
-    let lastActivity = Date.now();
-    const requests = new Set();
-    let pageRequests = 0;
-    cdp.on('Network.requestWillBeSent', (event) => {
-      if (requests.has(event.requestId)) return; // a redirect goes on under the same id
-      requests.add(event.requestId);
-      pageRequests++;
-      inFlight++;
-      lastActivity = Date.now();
-    });
-    const ended = (event) => {
-      if (!requests.has(event.requestId)) return;
-      requests.delete(event.requestId);
-      inFlight--;
-      lastActivity = Date.now();
-      pageBytes += event.encodedDataLength ?? 0;
-    };
-    cdp.on('Network.loadingFinished', ended);
-    cdp.on('Network.loadingFailed', ended);
-    let workerBytes = 0;
-    let workerRequests = 0;
-    const pendingSizes = [];
-    context.on('requestfinished', (request) => {
-      if (!request.serviceWorker()) return;
-      workerRequests++;
-      lastActivity = Date.now();
-      pendingSizes.push(
-        request.sizes().then((sizes) => {
-          workerBytes += sizes.responseBodySize + sizes.responseHeadersSize;
-        }),
-      );
-    });
+    // Every request of the visit, the page's, its database worker's and the service worker's,
+    // counted once: the context hears them all (a CDP session of the page would miss the
+    // workers' own fetches, the engine among them).
+    const traffic = watchTraffic(context);
     await page.goto(`${origin}${path}`);
     await page.waitForFunction(() => window.__firstVisitMs !== undefined, undefined, { timeout: 180_000, polling: 50 });
     const ms = await page.evaluate(() => window.__firstVisitMs);
     if (!app) return { ms };
     // The offline copy is taken after the first screen: wait until the worker holds it.
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-    // A request the page never hears the end of (one answered by the service worker, a stream
-    // left open) must not hold the count up: two quiet seconds end it, at most a minute after.
+    // A request never heard to end (a stream left open) must not hold the count up: two quiet
+    // seconds end it, at most a minute after.
     const giveUp = Date.now() + 60_000;
-    while ((inFlight > 0 && Date.now() < giveUp) || Date.now() - lastActivity < 2000)
+    while ((traffic.inFlight() > 0 && Date.now() < giveUp) || Date.now() - traffic.lastActivity() < 2000)
       await new Promise((r) => setTimeout(r, 200));
-    await Promise.all(pendingSizes);
-    return { ms, bytes: pageBytes + workerBytes, requests: pageRequests + workerRequests };
+    return { ms, ...(await traffic.totals()) };
   } finally {
     await context.close();
   }
+}
+
+/**
+ * Follows every request of the context until `totals`: how many there were and the bytes that
+ * crossed the wire for them (headers and the compressed body). A page request that the service
+ * worker answered moved nothing on the wire itself: the service worker's own fetch, counted too,
+ * did. A file taken from the HTTP cache counts what its response says came over the network.
+ */
+export function watchTraffic(context) {
+  const open = new Set();
+  const sizes = [];
+  let lastActivity = Date.now();
+  let requests = 0;
+  context.on('request', (request) => {
+    open.add(request);
+    lastActivity = Date.now();
+  });
+  const ended = (request, finished) => {
+    if (!open.delete(request)) return;
+    lastActivity = Date.now();
+    requests++;
+    if (!finished) return;
+    sizes.push(
+      (async () => {
+        const response = await request.response();
+        if (!response || response.fromServiceWorker()) return 0;
+        const { responseBodySize, responseHeadersSize } = await request.sizes();
+        return responseBodySize + responseHeadersSize;
+      })().catch(() => 0),
+    );
+  };
+  context.on('requestfinished', (request) => ended(request, true));
+  context.on('requestfailed', (request) => ended(request, false));
+  return {
+    inFlight: () => open.size,
+    lastActivity: () => lastActivity,
+    totals: async () => ({ bytes: (await Promise.all(sizes)).reduce((sum, size) => sum + size, 0), requests }),
+  };
 }
 
 /** The gzip sizes of the files the first screen and the offline copy need, each once. */
