@@ -225,6 +225,27 @@ for (const colorScheme of ['light', 'dark'] as const) {
   });
 }
 
+test('a theme picked while the code of changes is still on its way shows as picked at once, and applies once it has come', async ({
+  page,
+}) => {
+  // The table of changes is a chunk of its own: held back here until released.
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/table-[^/]+\.js$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  await openApp(page);
+  await tab(page, 'その他').click();
+  await page.getByRole('button', { name: /^表示/ }).click();
+  await page.getByRole('radio', { name: 'ダーク' }).check();
+  await expect(page.getByRole('radio', { name: 'ダーク' })).toBeChecked();
+  await expect(page.getByRole('radio', { name: 'システムに合わせる' })).not.toBeChecked();
+  release();
+  await expect(page.locator('body')).toHaveCSS('background-color', 'rgb(18, 18, 18)');
+  await expect(page.getByRole('radio', { name: 'ダーク' })).toBeChecked();
+});
+
 test('the theme chosen under 表示 holds after a reload and on the other-tab notice, before any database', async ({
   page,
   context,

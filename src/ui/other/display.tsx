@@ -45,23 +45,33 @@ export function DisplayMenuItem(): ReactElement {
   const change = useChange();
   const { t } = useWords();
   const [failure, setFailure] = useState('');
+  // What was just picked shows at once, while its change (and the code it needs) is on its way;
+  // once the change has run, the stored choice shows again (the old one if it failed).
+  const [pickedTheme, setPickedTheme] = useState<ThemeChoice>();
+  const [pickedLanguage, setPickedLanguage] = useState<LanguageChoice>();
   const labelId = useId();
   const languageLabelId = useId();
 
   const pick = (next: ThemeChoice) => {
     setFailure('');
-    change('display/theme', next).catch((error: unknown) => {
-      debugLog(`theme setting not saved: ${errorMessage(error)}`);
-      setFailure(t('display.themeSaveFailed'));
-    });
+    setPickedTheme(next);
+    change('display/theme', next)
+      .catch((error: unknown) => {
+        debugLog(`theme setting not saved: ${errorMessage(error)}`);
+        setFailure(t('display.themeSaveFailed'));
+      })
+      .finally(() => setPickedTheme(undefined));
   };
 
   const pickLanguage = (next: LanguageChoice) => {
     setFailure('');
-    change('display/language', next).catch((error: unknown) => {
-      debugLog(`language setting not saved: ${errorMessage(error)}`);
-      setFailure(t('display.languageSaveFailed'));
-    });
+    setPickedLanguage(next);
+    change('display/language', next)
+      .catch((error: unknown) => {
+        debugLog(`language setting not saved: ${errorMessage(error)}`);
+        setFailure(t('display.languageSaveFailed'));
+      })
+      .finally(() => setPickedLanguage(undefined));
   };
 
   return (
@@ -81,7 +91,7 @@ export function DisplayMenuItem(): ReactElement {
             <FormLabel id={labelId}>{t('display.theme')}</FormLabel>
             <RadioGroup
               aria-labelledby={labelId}
-              value={choice}
+              value={pickedTheme ?? choice}
               onChange={(_event, value) => pick(value as ThemeChoice)}
             >
               {themeChoices.map((value) => (
@@ -109,7 +119,7 @@ export function DisplayMenuItem(): ReactElement {
           <FormLabel id={languageLabelId}>{t('display.language')}</FormLabel>
           <RadioGroup
             aria-labelledby={languageLabelId}
-            value={language}
+            value={pickedLanguage ?? language}
             onChange={(_event, value) => pickLanguage(value as LanguageChoice)}
           >
             {languageChoices.map((value) => (
