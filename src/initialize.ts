@@ -18,7 +18,7 @@ let makeModels: () => StartupModels = () => {
   let notifications: StartupModels['notifications'] | undefined;
   return {
     get calendar() {
-      return (calendar ??= new CalendarViewModel());
+      return (calendar ??= new CalendarViewModel({ read: false }));
     },
     get notifications() {
       return (notifications ??= plannerLoadedOnDemand());

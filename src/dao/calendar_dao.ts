@@ -124,30 +124,23 @@ export class CalendarDao {
 
   /**
    * The first `limit` rows of the upcoming calendar (getAll's first rows, in its order), read by
-   * the index on the date: what the first screen shows, without reading every row of both months.
-   * Rows of collection days that no longer exist are left out, as in getAll.
+   * the index on the date with their days' names and colours: what the first screen shows, without
+   * reading every row of both months or every collection day. Rows of collection days that no
+   * longer exist are left out, as in getAll.
    */
   async getUpcomingFirst(limit: number): Promise<CalendarEntity[]> {
     const today = now();
     const from = formatIsoDate(dayNumber(today.year, today.month, today.day));
-    const [rows, days] = await Promise.all([
-      this.dbProvider.database.then((db) =>
-        db.select(
-          `SELECT id, collection_day_id, date, status, moved_from, holiday FROM ${this.table} ` +
-            `WHERE date >= ? AND collection_day_id IN (SELECT id FROM ${collectionDayTable}) ` +
-            `ORDER BY date, collection_day_id, id LIMIT ?`,
-          [from, limit],
-        ),
-      ),
-      new CollectionDayDao(this.dbProvider, collectionDayTable).getAll(),
-    ]);
-    const byId = new Map<number, CollectionDayEntity>();
-    for (const day of days) if (day.id !== undefined) byId.set(day.id, day);
+    const db = await this.dbProvider.database;
+    const rows = await db.select(
+      `SELECT c.id, c.collection_day_id, c.date, c.status, c.moved_from, c.holiday, d.name, d.color ` +
+        `FROM ${this.table} AS c JOIN ${collectionDayTable} AS d ON d.id = c.collection_day_id ` +
+        `WHERE c.date >= ? ORDER BY c.date, c.collection_day_id, c.id LIMIT ?`,
+      [from, limit],
+    );
     const dates = new Map<string, ReadDate>();
     const list: CalendarEntity[] = [];
     for (const row of rows) {
-      const day = byId.get(readInteger(row, 'collection_day_id'));
-      if (!day) continue;
       const text = readText(row, 'date');
       let date = dates.get(text);
       if (!date) dates.set(text, (date = readDate(text)));
@@ -156,10 +149,10 @@ export class CalendarDao {
       list.push(
         new CalendarEntity({
           id: readInteger(row, 'id'),
-          collectionDayId: day.id,
+          collectionDayId: readInteger(row, 'collection_day_id'),
           date: date.moment,
-          name: day.name ?? '',
-          color: day.color,
+          name: readText(row, 'name'),
+          color: readOptionalText(row, 'color'),
           status,
           movedFrom: readOptionalText(row, 'moved_from'),
           holiday: readOptionalText(row, 'holiday'),

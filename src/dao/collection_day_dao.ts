@@ -1,6 +1,7 @@
 import { CollectionDayEntity } from '../entity/collection_day_entity';
 import type { DatabaseService } from '../service/database';
 import type { SqlConnection } from '../service/sqlite/types';
+import { readInteger } from '../entity/row_values';
 import { randomId } from '../platform/random_id';
 import { checkedTableName, insertStatement, updateByIdStatement } from './table_statements';
 
@@ -104,6 +105,13 @@ export class CollectionDayDao {
       return rows.map((row) => CollectionDayEntity.fromDatabaseJson(row));
     });
     return list.slice();
+  }
+
+  /** How many collection days are stored, counted by the database (no row is read). */
+  async count(): Promise<number> {
+    const db = await this.dbProvider.database;
+    const [row] = await db.select(`SELECT count(*) AS n FROM ${this.table}`);
+    return readInteger(row, 'n');
   }
 
   /**

@@ -96,8 +96,10 @@ describe('CollectionDayDao', () => {
     const future = LocalDateTime.parseIso('2099-03-01T00:00:00.000Z');
     await calendar.create(dated(kept, future));
     await calendar.create(dated(gone, future.addDays(1)));
+    expect(await collectionDays.count()).toBe(2);
     expect(await collectionDays.delete(gone)).toBe(1);
     expect(await collectionDays.delete(gone)).toBe(0);
+    expect(await collectionDays.count()).toBe(1);
     expect(await calendarTableRows()).toHaveLength(2);
     expect((await calendar.getAll()).map((entry) => [entry.collectionDayId, entry.name])).toEqual([
       [kept, '燃えるゴミ'],

@@ -438,6 +438,57 @@ describe('createCalendar: recurrence rules', () => {
     expect(shown).toEqual([snapshotTiles, whole.length, whole.length]);
   });
 
+  it("a model made for the start-up's refresh reads no dates (the screens' reads come first) and still regenerates", async () => {
+    await storeRules([0, 0, 3]);
+    clockAt(2024, 5, 8);
+    const firstReads = vi.spyOn(CalendarDao.prototype, 'getUpcomingFirst');
+    const wholeReads = vi.spyOn(CalendarDao.prototype, 'getCalendar');
+    const model = new CalendarViewModel({ read: false });
+    await model.loaded;
+    expect(await model.refreshIfStale()).toBe(true);
+    expect(firstReads).not.toHaveBeenCalled();
+    expect(wholeReads).not.toHaveBeenCalled();
+    expect(model.calendarList).toEqual([]);
+    expect(model.fromDatabase).toBe(false);
+    // May and June 2024 have nine Wednesdays.
+    expect(await storedRows()).toHaveLength(9);
+  });
+
+  it("the start-up's refresh, asked for first, lets the screens' first read go to the database before its own reads", async () => {
+    await storeRules([0, 0, 3], [0, 0, 5]);
+    clockAt(2024, 5, 8);
+    await regenerate();
+    // A new start, the database not open yet: both wait for it.
+    await (await connection()).close();
+    const driver = new NodeSqliteDriver(directory);
+    const order: string[] = [];
+    const open = driver.open.bind(driver);
+    let letOpen: () => void = () => undefined;
+    const opening = new Promise<void>((resolve) => (letOpen = resolve));
+    driver.open = async (path) => {
+      // The file opens while the first screen is drawn: slowly, as in the browser.
+      await opening;
+      const opened = await open(path);
+      const select = opened.select.bind(opened);
+      opened.select = (sql, params) => {
+        order.push(sql);
+        return select(sql, params);
+      };
+      return opened;
+    };
+    DatabaseService.installDriver(driver);
+    const refresh = new CalendarViewModel({ read: false }).refreshIfStale();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const screens = new CalendarViewModel();
+    letOpen();
+    await Promise.all([refresh, screens.loaded]);
+    const firstScreen = order.findIndex((sql) => /JOIN/.test(sql));
+    // The refresh reads every collection day (the screens' first read only counts them).
+    const refreshReads = order.findIndex((sql) => sql.startsWith('SELECT * FROM collection_day'));
+    expect(firstScreen).toBeGreaterThanOrEqual(0);
+    expect(refreshReads).toBeGreaterThan(firstScreen);
+  });
+
   it('reads the clock once, does not notify and leaves calendarList alone', async () => {
     await storeRules([0, 0, 3]);
     const moment = LocalDateTime.local(2024, 5, 15, 8, 30);

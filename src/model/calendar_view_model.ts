@@ -22,6 +22,20 @@ import { keepFirstScreen, keptFirstScreen, snapshotTiles } from './first_screen_
 /** How long a start's regeneration waits at most for the first screen to be drawn (ms). */
 const firstScreenWaitMs = 300;
 
+/** The first screen's read of its dates, once a screens' model has asked for it (see afterFirstScreenRead). */
+let firstScreenReading: Promise<unknown> | undefined;
+
+/**
+ * Lets the first screen's read go to the database before the start-up's refresh: the refresh
+ * reads every collection day, exception and pause to tell whether the stored calendar is current,
+ * which holds up the first screen's few dates when asked for first (both wait for the database to
+ * open, and the one that asked first is answered first).
+ */
+async function afterFirstScreenRead(): Promise<void> {
+  await DatabaseService.dbProvider.database;
+  await firstScreenReading;
+}
+
 /** Step of `_getNextMonthDay`, in days. */
 const nextMonthStepDays = 15;
 
@@ -53,9 +67,18 @@ export class CalendarViewModel extends ChangeNotifier {
   private readsStarted = 0;
   private newestReadShown = 0;
 
-  constructor() {
+  /**
+   * With `read: false` (the start-up's refresh, which only brings the stored calendar up to date)
+   * nothing is read at construction: the screens' own model reads the dates, and a second read
+   * would go to the database ahead of theirs.
+   */
+  constructor({ read = true }: { readonly read?: boolean } = {}) {
     super();
     this.calendarDao = new CalendarDao(DatabaseService.dbProvider, DatabaseService.calendarTableName);
+    if (!read) {
+      this.loaded = Promise.resolve();
+      return;
+    }
     // The dates the app last read, drawn while the database opens; getAll replaces them.
     const kept = keptFirstScreen(now());
     if (kept) {
@@ -76,13 +99,16 @@ export class CalendarViewModel extends ChangeNotifier {
     const read = ++this.readsStarted;
     const daysDao = new CollectionDayDao(DatabaseService.dbProvider, DatabaseService.collectionDayTableName);
     // The first read of a run shows the first screen's dates first (a few rows by the index on
-    // the date), then every row: reading both months whole takes long with many collection days.
+    // the date, with their days' names, and the days' count), then every row: reading both months
+    // and every collection day whole takes long with many collection days.
     if (!this.fromDatabase) {
-      const [first, days] = await Promise.all([this.calendarDao.getUpcomingFirst(snapshotTiles), daysDao.getAll()]);
+      const reading = Promise.all([this.calendarDao.getUpcomingFirst(snapshotTiles), daysDao.count()]);
+      firstScreenReading = reading.catch(() => undefined);
+      const [first, dayCount] = await reading;
       if (read >= this.newestReadShown && !this.fromDatabase) {
         this.newestReadShown = read;
         this.calendarList = first;
-        this.collectionDayCount = days.length;
+        this.collectionDayCount = dayCount;
         this.fromDatabase = true;
         this.notifyListeners();
       }
@@ -138,6 +164,7 @@ export class CalendarViewModel extends ChangeNotifier {
       const settings = new SettingsDao(service, DatabaseService.settingsTableName);
       // Asked for together: the worker answers them one after another without waiting for the page.
       // The stored stamp matters only to a refresh that may leave the calendar as it is.
+      if (onlyIfStale) await afterFirstScreenRead();
       const [collectionDays, exceptions, pauses, stored] = await Promise.all([
         new CollectionDayDao(service, DatabaseService.collectionDayTableName).getAll(),
         new CollectionExceptionDao(service, DatabaseService.exceptionTableName).getAll(),
