@@ -34,7 +34,8 @@
 // with, per size, startup_shift days=N layout_shift_after_first_screen=X: the layout shift score
 // from the first screen (drawn from the kept copy) on, the worst of the runs; 0 when the rows
 // read from the database replace the kept picture without moving it.
-// KERBLY_BENCH_ONLY=first_visit runs the first visit's lines alone.
+// KERBLY_BENCH_ONLY=first_visit runs the first visit's lines alone, KERBLY_BENCH_ONLY=startup the
+// start-up lines of each size alone.
 // and the scripts the page asked for before its painted first screen (what it fetches while idle
 // afterwards is not counted), the database worker's script and the engine apart:
 //                     first_screen_js_gzip_kb page=… database_worker=… engine=…
@@ -46,6 +47,7 @@ import { chromium } from '@playwright/test';
 import { findChromium } from './find-chromium.mjs';
 import { freePort } from './free-port.mjs';
 import { actionLines, measureActions } from './bench-actions.mjs';
+import { dataActionLines, measureDataActions } from './bench-data-actions.mjs';
 import { firstVisitLines, measureFirstVisit } from './bench-first-visit.mjs';
 import { measureSave, saveLine } from './bench-save.mjs';
 import { measureSecondTabNotice, secondTabLine } from './bench-second-tab.mjs';
@@ -63,6 +65,10 @@ const floorPath = '/bench-floor/';
 const seedPage = '/__bench_seed.html';
 // KERBLY_BENCH_ONLY=first_visit measures the first visit alone.
 const onlyFirstVisit = process.env.KERBLY_BENCH_ONLY === 'first_visit';
+// KERBLY_BENCH_ONLY=startup prints the start-up lines of each size alone (no save, tabs, actions or first visit);
+// KERBLY_BENCH_ONLY=data the data's steps (ics, backup, restore, import) alone, at each size asked for.
+const onlyStartup = process.env.KERBLY_BENCH_ONLY === 'startup';
+const onlyData = process.env.KERBLY_BENCH_ONLY === 'data';
 
 const executablePath = findChromium();
 if (!executablePath) {
@@ -112,6 +118,9 @@ ${workerPageScript(workerScript)}window.seed = async (count) => {
       : [2, '剪定枝 ' + i, 0, 0, JSON.stringify({ kind: 'monthly', day: (i % 28) + 1, months: [4, 5, 6, 10, 11, 12] })];
     statements.push({ sql: insert, params });
   }
+  // Each day a uid of its own, as the app gives every day it stores (a restore refuses a day without one).
+  const uid = "lower(hex(randomblob(4))) || '-' || lower(hex(randomblob(2))) || '-4' || substr(lower(hex(randomblob(2))), 2) || '-' || substr('89ab', 1 + (random() & 3), 1) || substr(lower(hex(randomblob(2))), 2) || '-' || lower(hex(randomblob(6)))";
+  statements.push({ sql: "UPDATE collection_day SET uid = " + uid + " WHERE uid = ''", params: [] });
   statements.push({ sql: 'UPDATE notification SET use_flg = 1', params: [] });
   await call({ type: 'batch', connection, statements, exclusive: false });
   const days = await call({ type: 'select', connection, sql: 'SELECT COUNT(*) AS n FROM collection_day', params: [] });
@@ -398,10 +407,38 @@ try {
   let tabResult;
   let secondTabResult;
   let actionResult;
+  let dataResult;
   const ratioLine = (name, days, key, appMs, floorMs) =>
     `${name} days=${days} reminders=on ${key}=${appMs.toFixed(1)} floor_ms=${floorMs.toFixed(1)} ratio=${(appMs / floorMs).toFixed(2)}`;
+  /** An app page of `context` once its start is over, without the save dialog (downloads instead), storage kept. */
+  const appPage = async (context) => {
+    const page = await context.newPage();
+    await page.addInitScript(paintProbe);
+    await page.addInitScript(workerProbe);
+    await page.addInitScript(() => {
+      delete window.showSaveFilePicker;
+      StorageManager.prototype.persisted = async () => true;
+      StorageManager.prototype.persist = async () => true;
+    });
+    await page.goto(`${origin}/`);
+    await startFinished(page);
+    return page;
+  };
+  const dataActions = async (days, context) => ({
+    days,
+    ...(await measureDataActions({
+      openApp: () => appPage(context),
+      whenQuiet: startFinished,
+      runs: Math.min(runs, 5),
+    })),
+  });
   for (const days of sizes) {
     const context = await seededContext(days);
+    if (onlyData) {
+      for (const line of dataActionLines(days, await dataActions(days, context))) console.log(line);
+      await context.close();
+      continue;
+    }
     const kept = [];
     const data = [];
     const shifts = [];
@@ -435,9 +472,10 @@ try {
       floorItems = loaded.items;
       if (i % 2 === 0) await loadFloor(floor);
     }
-    if (days === 1000) saveResult = { days, ...(await measureSave({ context, origin, runs, workerScript })) };
-    if (days === 1000) tabResult = { days, ...(await measureTabReturn({ context, origin, runs })) };
-    if (days === 1000) {
+    const extras = days === 1000 && !onlyStartup;
+    if (extras) saveResult = { days, ...(await measureSave({ context, origin, runs, workerScript })) };
+    if (extras) tabResult = { days, ...(await measureTabReturn({ context, origin, runs })) };
+    if (extras) {
       const openApp = async () => {
         const page = await context.newPage();
         await page.addInitScript(paintProbe);
@@ -451,7 +489,7 @@ try {
         ...(await measureActions({ openApp, whenQuiet: startFinished, runs: Math.min(runs, 5) })),
       };
     }
-    secondTabResult ??= await measureSecondTabNotice({ context, origin, runs });
+    if (!onlyStartup) secondTabResult ??= await measureSecondTabNotice({ context, origin, runs });
     // Last, as it leaves a calendar of a later month. A new month at every load: the clock moves
     // one more month each time, so the stored calendar (and the kept copy) is the month before's.
     const started = Date.now();
@@ -462,6 +500,7 @@ try {
       floorItems = loaded.items;
       if (i % 2 === 0) await loadFloor(newMonthFloor);
     }
+    if (extras) dataResult = await dataActions(days, context);
     await context.close();
     const floorMs = median(floor);
     console.log(ratioLine('startup_kept', days, 'painted_ms', median(kept), floorMs));
@@ -475,6 +514,11 @@ try {
       console.log(`  kept ${list(kept)} | data ${list(data)} | floor ${list(floor)}`);
       console.log(`  new month ${list(newMonth)} | floor ${list(newMonthFloor)}`);
     }
+  }
+  if (onlyData) {
+    await browser.close();
+    stopServer();
+    process.exit(0);
   }
   let page = 0;
   let worker = 0;
@@ -494,10 +538,12 @@ try {
   if (tabResult) console.log(tabReturnLine(tabResult.days, tabResult));
   if (secondTabResult) console.log(secondTabLine(secondTabResult));
   if (actionResult) for (const line of actionLines(actionResult.days, actionResult)) console.log(line);
-  for (const line of firstVisitLines(
-    await measureFirstVisit({ browser, origin, floorPath, outDir, runs: Math.min(runs, 5) }),
-  ))
-    console.log(line);
+  if (dataResult) for (const line of dataActionLines(dataResult.days, dataResult)) console.log(line);
+  if (!onlyStartup)
+    for (const line of firstVisitLines(
+      await measureFirstVisit({ browser, origin, floorPath, outDir, runs: Math.min(runs, 5) }),
+    ))
+      console.log(line);
   console.log(
     `first_screen_js_gzip_kb page=${page.toFixed(1)} database_worker=${worker.toFixed(1)} engine=${engine.toFixed(1)}`,
   );
