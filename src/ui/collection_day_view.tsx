@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import type { MouseEvent, ReactElement } from 'react';
 import Card from '@mui/material/Card';
 import CardHeader from '@mui/material/CardHeader';
@@ -16,6 +16,7 @@ import { KindInstructionsModel } from '../model/kind_instructions';
 import { now } from '../platform/clock';
 import { debugLog } from '../platform/debug_log';
 import { dayNumber } from '../dates/civil_date';
+import { startOfCalendarDay } from '../entity/calendar_entity';
 import { collectionDayLabel, recurrenceOf } from '../entity/collection_day_rule';
 import type { MessageKey, Words } from '../i18n/catalog';
 import { activeWords, sourceText } from '../i18n/runtime';
@@ -27,7 +28,7 @@ import { PauseSection } from './pause/pause_section';
 import { useChange } from './use_change';
 import Button from '@mui/material/Button';
 import { kindColorOf } from '../color';
-import { cardMenuLabels } from './card_names';
+import { cardMenuLabeller } from './card_names';
 import { useSortingEntry } from './sorting/sorting_entry';
 import { EmptyCollectionDays } from './empty/empty_collection_days';
 import { KindDot } from './month/kind_dot';
@@ -154,12 +155,26 @@ export function CollectionDayView(): ReactElement {
     gap: 8,
     padding: 8,
   });
-  const today = now();
-  const subtitles = list.map((record) => collectionDaySubtitle(record, today, words));
-  const menuLabels = cardMenuLabels(
-    list.map((record, index) => ({ name: record.name ?? '', subtitle: subtitles[index] })),
-    words,
-  );
+  // The cards' texts are worked out for the cards drawn (and, for the menus' names, for cards of a
+  // repeated name), kept while the list, the day and the language stay: a list of many days draws
+  // a screenful of cards.
+  const moment = now();
+  const day = dayNumber(moment.year, moment.month, moment.day);
+  const { subtitleOf, menuLabelOf } = useMemo(() => {
+    const today = startOfCalendarDay(day);
+    const subtitles = new Map<number, string>();
+    const subtitle = (index: number) => {
+      let text = subtitles.get(index);
+      if (text === undefined) subtitles.set(index, (text = collectionDaySubtitle(list[index], today, words)));
+      return text;
+    };
+    const labels = cardMenuLabeller(
+      list.map((record) => record.name ?? ''),
+      subtitle,
+      words,
+    );
+    return { subtitleOf: subtitle, menuLabelOf: labels };
+  }, [list, day, words]);
 
   return (
     <>
@@ -192,7 +207,7 @@ export function CollectionDayView(): ReactElement {
               <CardHeader
                 avatar={<KindDot color={kindColorOf(record)} size={16} />}
                 title={record.name}
-                subheader={subtitles[index]}
+                subheader={subtitleOf(index)}
                 sx={{ '& .MuiCardHeader-action': { alignSelf: 'center', m: 0 } }}
                 slotProps={{
                   title: { variant: 'subtitle1', sx: { fontWeight: 500, overflowWrap: 'anywhere' } },
@@ -200,7 +215,7 @@ export function CollectionDayView(): ReactElement {
                 }}
                 action={
                   <IconButton
-                    aria-label={menuLabels[index]}
+                    aria-label={menuLabelOf(index)}
                     aria-haspopup="menu"
                     disabled={deleting}
                     onClick={(event) => openMenu(event, record)}
