@@ -12,6 +12,9 @@
 // origin private file system to another in the same page (read whole, written whole), and the
 // ratio to it.
 //
+// KERBLY_BENCH_PROFILE=1 prints the page's CPU profile of the first restore's check (functions by
+// time of their own; "(program)" is the browser's own work, such as reading the worker's messages).
+//
 // Prints:   action name=ics days=N ms=X longest_task_ms=Y runs=…
 //           action name=backup days=N ms=X longest_task_ms=Y copy_floor_ms=Z ratio=R runs=…
 //           action name=restore days=N ms=X longest_task_ms=Y copy_floor_ms=Z ratio=R runs=… check_ms=… install_ms=…
@@ -67,6 +70,30 @@ const copyInPrivateFiles = async (base64) => {
   return ms;
 };
 
+/** KERBLY_BENCH_PROFILE=1: the page's CPU profile of one step, its functions by time of their own printed. */
+async function startProfile(page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  return {
+    async stop(label) {
+      const { profile } = await cdp.send('Profiler.stop');
+      const self = new Map();
+      const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+      const gaps = profile.timeDeltas;
+      profile.samples.forEach((id, index) => {
+        const frame = byId.get(id).callFrame;
+        const key = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${frame.lineNumber}`;
+        self.set(key, (self.get(key) ?? 0) + (gaps[index + 1] ?? 0) / 1000);
+      });
+      const top = [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25);
+      console.log(`profile ${label}:`);
+      for (const [key, ms] of top) console.log(`  ${ms.toFixed(1)} ms ${key}`);
+    },
+  };
+}
+
 const otherTab = (page) => page.getByRole('navigation').getByRole('button', { name: 'その他', exact: true });
 const menuEntry = (page, label) => page.getByRole('main').getByRole('button', { name: new RegExp(`^${label}`) });
 
@@ -118,6 +145,7 @@ export async function measureDataActions({ openApp, whenQuiet, runs }) {
     await whenQuiet(page);
 
     const confirm = page.getByRole('dialog', { name: 'バックアップから復元' });
+    const profiling = process.env.KERBLY_BENCH_PROFILE === '1' && i === 0 ? await startProfile(page) : undefined;
     const checked = await timed(page, async () => {
       await page.getByLabel('バックアップファイル').setInputFiles(backupFile);
       await confirm
@@ -130,6 +158,7 @@ export async function measureDataActions({ openApp, whenQuiet, runs }) {
           });
         });
     });
+    if (profiling) await profiling.stop('restore check');
     const installed = await timed(page, async () => {
       await confirm.getByRole('button', { name: '復元する' }).click();
       await confirm.waitFor({ state: 'detached', timeout: 120_000 });

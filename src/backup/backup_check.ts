@@ -8,6 +8,7 @@ import { carriedAt, carriedTables, defaultReminderRows } from './carried_tables'
 import type { UnknownData } from './unknown_data';
 import type { MessageKey, MessageValues } from '../i18n/catalog';
 import { activeWords } from '../i18n/runtime';
+import { runInSlices } from '../platform/time_slices';
 
 /** Why a file cannot be restored: a catalog message, or words another step already chose for the user. */
 export type BackupFileReason =
@@ -122,14 +123,23 @@ function carriedRows(file: ReadFile): Map<string, SqlRow[]> {
   return kept;
 }
 
-/** Each value or row that is wrong, as "table id: what"; the first few go to the log. */
-function problemsOf(version: number, rows: ReadonlyMap<string, readonly SqlRow[]>): string[] {
+/** Rows checked between two points where the check may give the page back. */
+const checkSliceRows = 200;
+
+/**
+ * Each value or row that is wrong, as "table id: what"; the first few go to the log. Each `yield`
+ * is a point where the check may stop for a moment (a file of many days holds tens of thousands
+ * of rows, checked on the page).
+ */
+function* problemsOf(version: number, rows: ReadonlyMap<string, readonly SqlRow[]>): Generator<void, string[]> {
   const problems: string[] = [];
+  let checked = 0;
   const dayIds = new Set((rows.get('collection_day') ?? []).map((row) => Number(row.id)));
   for (const { table, spec, columns } of carriedAt(version)) {
     const bad = (row: SqlRow, what: string) => problems.push(`${table} ${String(row.id ?? row.key)}: ${what}`);
     const seen = spec.unique.map(() => new Set<string>());
     for (const row of rows.get(table) ?? []) {
+      if (++checked % checkSliceRows === 0) yield;
       for (const column of columns) if (!spec.columns[column]!.check(row[column])) bad(row, column);
       const problem = spec.row?.(row, dayIds);
       if (problem) bad(row, problem);
@@ -216,7 +226,7 @@ export async function checkBackup(bytes: Uint8Array): Promise<CheckedBackup> {
   try {
     const file = await storage.readOutsideFile(bytes, (db, marks) => readKerblyFile(new BackupContentsDao(db), marks));
     const rows = carriedRows(file);
-    const problems = problemsOf(file.version, rows);
+    const problems = await runInSlices(problemsOf(file.version, rows));
     if (problems.length > 0) {
       throw new BackupFileError(
         { key: 'backup.badValues', values: { count: problems.length } },

@@ -281,6 +281,17 @@ describe.each(drivers)('restore on %s', (_label, makeDriver) => {
       () => changedCopy(`INSERT INTO pause (start_date, end_date) VALUES ('2027-01-05', '2027-01-01')`),
       /正しくない値/,
     ],
+    [
+      'a wrong value behind 600 sound rows (the check gives the page back between slices)',
+      () =>
+        changedCopy(
+          `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 600) ` +
+            `INSERT INTO pause (start_date, end_date) SELECT date('2027-01-01', '+' || i || ' days'), ` +
+            `date('2027-01-01', '+' || i || ' days') FROM n; ` +
+            `INSERT INTO pause (start_date, end_date) VALUES ('2030-01-05', '2030-01-01')`,
+        ),
+      /正しくない値/,
+    ],
   ])('refuses %s with a clear message and changes nothing', async (_label, make, message) => {
     await seed();
     const bytes = await make();
