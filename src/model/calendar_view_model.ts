@@ -162,9 +162,9 @@ export class CalendarViewModel extends ChangeNotifier {
     return refreshQueue.run(async () => {
       const service = DatabaseService.dbProvider;
       const settings = new SettingsDao(service, DatabaseService.settingsTableName);
+      if (onlyIfStale) await afterFirstScreenRead();
       // Asked for together: the worker answers them one after another without waiting for the page.
       // The stored stamp matters only to a refresh that may leave the calendar as it is.
-      if (onlyIfStale) await afterFirstScreenRead();
       const [collectionDays, exceptions, pauses, stored] = await Promise.all([
         new CollectionDayDao(service, DatabaseService.collectionDayTableName).getAll(),
         new CollectionExceptionDao(service, DatabaseService.exceptionTableName).getAll(),

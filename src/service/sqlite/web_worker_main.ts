@@ -1,8 +1,9 @@
 /// <reference lib="webworker" />
 /**
- * The database worker (its first script is web_worker.ts): SQLite WASM on the origin private file system through the "opfs-sahpool"
- * VFS, whose pool of access handles is the database directory. It serves one page at a time;
- * the page's WebSqliteDriver sends statements with bound parameters and gets rows and counts back.
+ * The database worker (its first script is web_worker.ts): SQLite WASM on the origin private file
+ * system through the "opfs-sahpool" VFS, whose pool of access handles is the database directory.
+ * It serves one page at a time; the page's WebSqliteDriver sends statements with bound parameters
+ * and gets rows and counts back.
  */
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { DatabaseInUseError, DatabaseStorageFullError, DatabaseUnavailableError, serializeError } from './errors';
