@@ -13,7 +13,7 @@
 import { median } from './bench-median.mjs';
 
 /** Starts gathering long tasks; `window.__longest()` says the longest since then. */
-const watchLongTasks = () => {
+export const watchLongTasks = () => {
   let longest = 0;
   const observer = new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration);
@@ -62,7 +62,9 @@ const switchLayout = ({ label, selector }) =>
     requestAnimationFrame(check);
   });
 
-const settle = (page) => page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 2000 })));
+/** Resolves once the page is idle (at most 2 s). */
+export const settle = (page) =>
+  page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 2000 })));
 
 /**
  * Measures `runs` flings and `runs` switches to the month grid in one app page (`openApp` opens

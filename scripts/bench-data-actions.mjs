@@ -21,23 +21,8 @@
 //           action name=import days=N ms=X longest_task_ms=Y runs=…
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { settle, watchLongTasks } from './bench-actions.mjs';
 import { median } from './bench-median.mjs';
-
-/** Starts gathering long tasks; `window.__longest()` says the longest since then. */
-const watchLongTasks = () => {
-  let longest = 0;
-  const observer = new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration);
-  });
-  observer.observe({ type: 'longtask' });
-  window.__longest = () => {
-    for (const entry of observer.takeRecords()) longest = Math.max(longest, entry.duration);
-    observer.disconnect();
-    return longest;
-  };
-};
-
-const settle = (page) => page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 2000 })));
 
 /** Times `step` (resolves when the step is done) with the long tasks it caused. */
 async function timed(page, step) {

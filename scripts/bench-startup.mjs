@@ -476,14 +476,7 @@ try {
     if (extras) saveResult = { days, ...(await measureSave({ context, origin, runs, workerScript })) };
     if (extras) tabResult = { days, ...(await measureTabReturn({ context, origin, runs })) };
     if (extras) {
-      const openApp = async () => {
-        const page = await context.newPage();
-        await page.addInitScript(paintProbe);
-        await page.addInitScript(workerProbe);
-        await page.goto(`${origin}/`);
-        await startFinished(page);
-        return page;
-      };
+      const openApp = () => appPage(context);
       actionResult = {
         days,
         ...(await measureActions({ openApp, whenQuiet: startFinished, runs: Math.min(runs, 5) })),

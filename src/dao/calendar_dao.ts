@@ -11,7 +11,7 @@ import type { LocalDateTime } from '../dates/local_date_time';
 import { now } from '../platform/clock';
 import { dayNumber, formatIsoDate, type DayNumber } from '../dates/civil_date';
 import type { DatabaseService } from '../service/database';
-import type { SqlStatement } from '../service/sqlite/types';
+import type { SqlRow, SqlStatement } from '../service/sqlite/types';
 import { CollectionDayDao } from './collection_day_dao';
 import { checkedTableName, insertStatement } from './table_statements';
 
@@ -32,6 +32,33 @@ interface StoredRow {
 interface ReadDate {
   readonly day: DayNumber;
   readonly moment: LocalDateTime;
+}
+
+/** A row of the table as read. */
+function storedRowOf(row: SqlRow): StoredRow {
+  return {
+    id: readInteger(row, 'id'),
+    collectionDayId: readInteger(row, 'collection_day_id'),
+    date: readText(row, 'date'),
+    status: readOptionalInteger(row, 'status'),
+    movedFrom: readOptionalText(row, 'moved_from'),
+    holiday: readOptionalText(row, 'holiday'),
+  };
+}
+
+/** The record of a stored row, with its day's name and colour; a status this build does not know fails the read. */
+function calendarRecord(row: StoredRow, date: ReadDate, name: string, color: string): CalendarEntity {
+  if (!(row.status in CalendarStatus)) throw new TypeError(`Unknown calendar status ${row.status}`);
+  return new CalendarEntity({
+    id: row.id,
+    collectionDayId: row.collectionDayId,
+    date: date.moment,
+    name,
+    color,
+    status: row.status,
+    movedFrom: row.movedFrom,
+    holiday: row.holiday,
+  });
 }
 
 /** The only code that issues SQL against calendar. */
@@ -105,17 +132,7 @@ export class CalendarDao {
     const whole: CalendarEntity[] = [];
     const upcoming: CalendarEntity[] = [];
     for (const { row, date, day } of joined) {
-      if (!(row.status in CalendarStatus)) throw new TypeError(`Unknown calendar status ${row.status}`);
-      const entity = new CalendarEntity({
-        id: row.id,
-        collectionDayId: row.collectionDayId,
-        date: date.moment,
-        name: day.name ?? '',
-        color: day.color,
-        status: row.status,
-        movedFrom: row.movedFrom,
-        holiday: row.holiday,
-      });
+      const entity = calendarRecord(row, date, day.name ?? '', day.color);
       whole.push(entity);
       if (date.day >= todayDay) upcoming.push(entity);
     }
@@ -139,27 +156,12 @@ export class CalendarDao {
       [from, limit],
     );
     const dates = new Map<string, ReadDate>();
-    const list: CalendarEntity[] = [];
-    for (const row of rows) {
-      const text = readText(row, 'date');
-      let date = dates.get(text);
-      if (!date) dates.set(text, (date = readDate(text)));
-      const status = readOptionalInteger(row, 'status');
-      if (!(status in CalendarStatus)) throw new TypeError(`Unknown calendar status ${status}`);
-      list.push(
-        new CalendarEntity({
-          id: readInteger(row, 'id'),
-          collectionDayId: readInteger(row, 'collection_day_id'),
-          date: date.moment,
-          name: readText(row, 'name'),
-          color: readOptionalText(row, 'color'),
-          status,
-          movedFrom: readOptionalText(row, 'moved_from'),
-          holiday: readOptionalText(row, 'holiday'),
-        }),
-      );
-    }
-    return list;
+    return rows.map((row) => {
+      const stored = storedRowOf(row);
+      let date = dates.get(stored.date);
+      if (!date) dates.set(stored.date, (date = readDate(stored.date)));
+      return calendarRecord(stored, date, readText(row, 'name'), readOptionalText(row, 'color'));
+    });
   }
 
   /** Every stored row in id order (from a function, so that written rows are turned into records only when read); kept until the table is written. */
@@ -168,14 +170,7 @@ export class CalendarDao {
       const rows = await db.select(
         `SELECT id, collection_day_id, date, status, moved_from, holiday FROM ${this.table} ORDER BY id`,
       );
-      const list = rows.map((row): StoredRow => ({
-        id: readInteger(row, 'id'),
-        collectionDayId: readInteger(row, 'collection_day_id'),
-        date: readText(row, 'date'),
-        status: readOptionalInteger(row, 'status'),
-        movedFrom: readOptionalText(row, 'moved_from'),
-        holiday: readOptionalText(row, 'holiday'),
-      }));
+      const list = rows.map(storedRowOf);
       return () => list;
     });
   }
